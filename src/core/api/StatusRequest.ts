@@ -1,0 +1,33 @@
+export const StatusRequest = {
+  none: 'none',
+  loading: 'loading',
+  success: 'success',
+  failure: 'failure',
+  offlineFailure: 'offlineFailure',
+  serverFailure: 'serverFailure',
+  serverException: 'serverException',
+  connectionError: 'connectionError',
+  badRequest: 'badRequest',
+  unauthorized: 'unauthorized',
+  forbidden: 'forbidden',
+  notFound: 'notFound',
+  conflict: 'conflict',
+  tooManyRequests: 'tooManyRequests',
+} as const;
+
+export type StatusRequest = (typeof StatusRequest)[keyof typeof StatusRequest];
+
+/** The failures a server call can come back with. */
+export type FailureStatus = Exclude<StatusRequest, 'none' | 'loading' | 'success'>;
+
+export function statusText(s: StatusRequest): string {
+  return `StatusRequest.${s}`;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+/** Either a failure status or the decoded JSON object of the answer. */
+export type ServerResult = { ok: false; status: FailureStatus } | { ok: true; data: JsonMap };
+
+export const failure = (status: FailureStatus): ServerResult => ({ ok: false, status });
+export const success = (data: JsonMap): ServerResult => ({ ok: true, data });

@@ -1,0 +1,94 @@
+import { type KeyValueStore, openKeyValueStore } from '../../platform/keyValueStore';
+import { platform } from '../../platform/platform';
+import type { ProtectedStore } from '../../platform/protectedStore';
+import { type Container, appContainer } from '../di/container';
+
+/** Keys that live only in the protected store. */
+export const PROTECTED_KEYS = ['authToken', 'biometric_username', 'biometric_password'] as const;
+export type ProtectedKey = (typeof PROTECTED_KEYS)[number];
+
+export type Role = 'admin' | 'manager' | 'teacher' | 'parent';
+export const ROLES: readonly Role[] = ['admin', 'manager', 'teacher', 'parent'];
+
+/** The session, user choices and caches of one scope. */
+export class PreferencesService {
+  constructor(
+    readonly prefs: KeyValueStore,
+    readonly secure: ProtectedStore,
+  ) {}
+
+  getString(key: string): string | undefined {
+    return this.prefs.getString(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.prefs.getBool(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.prefs.getInt(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.assertPlain(key);
+    return this.prefs.setString(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.assertPlain(key);
+    return this.prefs.setBool(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    this.assertPlain(key);
+    return this.prefs.setInt(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.prefs.remove(key);
+  }
+
+  readSecret(key: ProtectedKey): Promise<string | undefined> {
+    return this.secure.read(key);
+  }
+
+  writeSecret(key: ProtectedKey, value: string): Promise<void> {
+    return this.secure.write(key, value);
+  }
+
+  removeSecret(key: ProtectedKey): Promise<void> {
+    return this.secure.delete(key);
+  }
+
+  /** Empties the plain store and removes the protected keys too. */
+  async clear(): Promise<void> {
+    await this.prefs.clear();
+    for (const k of PROTECTED_KEYS) await this.secure.delete(k);
+  }
+
+  /** The stored role when it is one of the four, else undefined. */
+  role(): Role | undefined {
+    const r = this.getString('role');
+    return (ROLES as readonly string[]).includes(r ?? '') ? (r as Role) : undefined;
+  }
+
+  private assertPlain(key: string): void {
+    if ((PROTECTED_KEYS as readonly string[]).includes(key)) {
+      throw new Error(`${key} belongs in the protected store`);
+    }
+  }
+}
+
+/** Opens this scope's copy of the stored preferences. */
+export async function openPreferencesService(): Promise<PreferencesService> {
+  const p = platform();
+  const store = await openKeyValueStore(p.keyValueBackend);
+  return new PreferencesService(store, p.protectedStore);
+}
+
+export async function registerPreferencesService(container: Container = appContainer): Promise<PreferencesService> {
+  const existing = container.tryFind(PreferencesService);
+  if (existing) return existing;
+  const service = await openPreferencesService();
+  return container.put(PreferencesService, service);
+}
