@@ -29,17 +29,17 @@ export class PreferencesService {
     return this.prefs.getInt(key);
   }
 
-  setString(key: string, value: string): Promise<void> {
+  async setString(key: string, value: string): Promise<void> {
     this.assertPlain(key);
     return this.prefs.setString(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  async setBool(key: string, value: boolean): Promise<void> {
     this.assertPlain(key);
     return this.prefs.setBool(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  async setInt(key: string, value: number): Promise<void> {
     this.assertPlain(key);
     return this.prefs.setInt(key, value);
   }

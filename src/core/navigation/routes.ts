@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import type { Container } from '../di/container';
+import type { Role } from '../preferences/PreferencesService';
+
+/** Sends the navigator elsewhere before a page is built; undefined keeps the route. */
+export interface RouteGuard {
+  priority: number;
+  redirect(routeName: string): string | undefined;
+}
+
+export interface RouteContext {
+  container: Container;
+  args: unknown;
+}
+
+export interface AppRoute {
+  name: string;
+  /** The roles whose menus lead here; 'public' routes open without a session. */
+  roles: readonly Role[] | 'public';
+  /** Registers the controllers the screen needs; runs each time the route opens. */
+  bind?(ctx: RouteContext): void;
+  build(ctx: RouteContext): ReactNode;
+  guards?: readonly RouteGuard[];
+}
+
+export const ALL_ROLES: readonly Role[] = ['admin', 'manager', 'teacher', 'parent'];
+export const STAFF: readonly Role[] = ['admin', 'manager', 'teacher'];
+export const MANAGEMENT: readonly Role[] = ['admin', 'manager'];
