@@ -15,7 +15,9 @@ const env: Record<string, string | undefined> =
   (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8080';
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8080';
 }
 
 function build(): AppConfig {
@@ -25,7 +27,9 @@ function build(): AppConfig {
     .filter(Boolean);
   return {
     serverBaseUrl: base,
-    probeUrls: probes?.length ? probes : [`${base}/api/ping`, `${base}/api/ping?probe=2`, `${base}/api/ping?probe=3`],
+    probeUrls: probes?.length
+      ? probes
+      : [`${base}/api/ping`, `${base}/api/ping?probe=2`, `${base}/api/ping?probe=3`],
     lookupHost: env.VITE_LOOKUP_HOST || `${base}/api/ping`,
     updateManifestUrl: env.VITE_UPDATE_MANIFEST_URL || `${base}/updates/update.json`,
     recitationBaseUrl: env.VITE_RECITATION_BASE_URL || '',

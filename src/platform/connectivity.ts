@@ -35,7 +35,11 @@ export class WebConnectivity implements ConnectivityPlatform {
 
   async probe(url: string, timeoutMs: number): Promise<number | null> {
     try {
-      const res = await fetch(url, { method: 'GET', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+      const res = await fetch(url, {
+        method: 'GET',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
       await res.body?.cancel();
       return res.status;
     } catch {
@@ -99,7 +103,8 @@ export class ScriptedConnectivity implements ConnectivityPlatform {
   }
 
   async lookup(host: string): Promise<string[]> {
-    if (this.type === 'none' || this.lookupAnswer === 'error') throw new LookupError(`cannot resolve ${host}`);
+    if (this.type === 'none' || this.lookupAnswer === 'error')
+      throw new LookupError(`cannot resolve ${host}`);
     return this.lookupAnswer;
   }
 

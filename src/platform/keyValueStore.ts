@@ -147,11 +147,15 @@ let defaultBackend: KeyValueBackend | undefined;
 export function deviceKeyValueBackend(): KeyValueBackend {
   if (!defaultBackend) {
     defaultBackend =
-      typeof globalThis.localStorage !== 'undefined' ? new LocalStorageBackend() : new MemoryKeyValueBackend();
+      typeof globalThis.localStorage !== 'undefined'
+        ? new LocalStorageBackend()
+        : new MemoryKeyValueBackend();
   }
   return defaultBackend;
 }
 
-export async function openKeyValueStore(backend: KeyValueBackend = deviceKeyValueBackend()): Promise<KeyValueStore> {
+export async function openKeyValueStore(
+  backend: KeyValueBackend = deviceKeyValueBackend(),
+): Promise<KeyValueStore> {
   return new CachedKeyValueStore(backend);
 }

@@ -1,6 +1,12 @@
 // Node implementation for tests, benchmarks and tools: better-sqlite3 on a file or ":memory:".
 import Database from 'better-sqlite3';
-import { type RawSqlDriver, type SqlDatabase, type SqlRow, type SqlValue, SerialSqlDatabase } from './sqlDatabase';
+import {
+  type RawSqlDriver,
+  SerialSqlDatabase,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlValue,
+} from './sqlDatabase';
 
 class BetterSqliteDriver implements RawSqlDriver {
   private readonly statements = new Map<string, Database.Statement>();

@@ -113,9 +113,14 @@ export class WebProtectedStore implements ProtectedStore {
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= (async () => {
       const db = await this.db();
-      const existing = (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
+      const existing = (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as
+        | CryptoKey
+        | undefined;
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       const tx = db.transaction(KEYS, 'readwrite');
       tx.objectStore(KEYS).put(created, MASTER);
       await new Promise<void>((resolve, reject) => {

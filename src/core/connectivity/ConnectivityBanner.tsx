@@ -10,7 +10,8 @@ const pulse = keyframes`
 `;
 
 export const NO_NETWORK_TEXT = 'لا يوجد اتصال بالشبكة. يمكنك العمل محليًا ثم المزامنة لاحقًا.';
-export const NO_INTERNET_TEXT = 'يوجد اتصال بالشبكة، لكن لا يوجد إنترنت فعلي.\nيمكنك العمل محليًا ثم المزامنة لاحقًا.';
+export const NO_INTERNET_TEXT =
+  'يوجد اتصال بالشبكة، لكن لا يوجد إنترنت فعلي.\nيمكنك العمل محليًا ثم المزامنة لاحقًا.';
 
 /** A short notice at the top of data-entry screens while the phone is offline. */
 export function ConnectivityBanner({ controller }: { controller: ConnectivityController }) {

@@ -51,7 +51,9 @@ export async function hasInternetByDnsLookup(
   }
 }
 
-export async function hasNetworkConnection(net: ConnectivityPlatform = platform().connectivity): Promise<boolean> {
+export async function hasNetworkConnection(
+  net: ConnectivityPlatform = platform().connectivity,
+): Promise<boolean> {
   const type = await net.checkConnectivity();
   log.info('حالة الاتصال: ', type);
   return type !== 'none';

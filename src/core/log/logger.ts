@@ -60,6 +60,8 @@ export const log = {
     console.warn(parts.map((p) => scrubText(logText(p))).join(' '));
   },
   error(...parts: unknown[]): void {
-    console.error(parts.map((p) => scrubText(p instanceof Error ? `${p.name}: ${p.message}` : logText(p))).join(' '));
+    console.error(
+      parts.map((p) => scrubText(p instanceof Error ? `${p.name}: ${p.message}` : logText(p))).join(' '),
+    );
   },
 };

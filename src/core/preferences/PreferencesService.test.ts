@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CachedKeyValueStore, LocalStorageBackend, MemoryKeyValueBackend } from '../../platform/keyValueStore';
+import {
+  CachedKeyValueStore,
+  LocalStorageBackend,
+  MemoryKeyValueBackend,
+} from '../../platform/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/protectedStore';
 import { PreferencesService } from './PreferencesService';
 

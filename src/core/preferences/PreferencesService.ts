@@ -1,7 +1,7 @@
 import { type KeyValueStore, openKeyValueStore } from '../../platform/keyValueStore';
 import { platform } from '../../platform/platform';
 import type { ProtectedStore } from '../../platform/protectedStore';
-import { type Container, appContainer } from '../di/container';
+import { appContainer, type Container } from '../di/container';
 
 /** Keys that live only in the protected store. */
 export const PROTECTED_KEYS = ['authToken', 'biometric_username', 'biometric_password'] as const;
@@ -86,7 +86,9 @@ export async function openPreferencesService(): Promise<PreferencesService> {
   return new PreferencesService(store, p.protectedStore);
 }
 
-export async function registerPreferencesService(container: Container = appContainer): Promise<PreferencesService> {
+export async function registerPreferencesService(
+  container: Container = appContainer,
+): Promise<PreferencesService> {
   const existing = container.tryFind(PreferencesService);
   if (existing) return existing;
   const service = await openPreferencesService();

@@ -49,7 +49,9 @@ export function argbToCss(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  return a >= 1 ? `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}` : `rgba(${r}, ${g}, ${b}, ${a})`;
+  return a >= 1
+    ? `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`
+    : `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
 /** The three user colours, stored as ARGB whole numbers. */
@@ -62,7 +64,12 @@ export class ThemeColorsController {
     this.primary = prefs.getInt('primaryColor') ?? DEFAULT_PRIMARY;
     this.secondary = prefs.getInt('secondaryColor') ?? DEFAULT_SECONDARY;
     this.background = prefs.getInt('backgroundColor') ?? DEFAULT_BACKGROUND;
-    makeObservable(this, { primary: observable, secondary: observable, background: observable, setColors: action });
+    makeObservable(this, {
+      primary: observable,
+      secondary: observable,
+      background: observable,
+      setColors: action,
+    });
   }
 
   setColors(colors: { primary?: number; secondary?: number; background?: number }): void {

@@ -22,7 +22,9 @@ export class SnackbarService {
     return this.current !== undefined;
   }
 
-  show(m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>): void {
+  show(
+    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
+  ): void {
     this.current = { position: 'top', durationMs: 3000, severity: 'info', ...m, id: ++this.seq };
   }
 

@@ -1,0 +1,105 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { Alert, AlertTitle, Box, CssBaseline, Snackbar, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ConnectivityController } from '../core/connectivity/ConnectivityController';
+import { appContainer } from '../core/di/container';
+import type { Navigator } from '../core/navigation/Navigator';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { buildAppTheme } from '../core/theme/appTheme';
+import {
+  LanguageController,
+  ThemeColorsController,
+  ThemeModeController,
+} from '../core/theme/themeControllers';
+import { snackbar } from '../core/ui/snackbar';
+import { appState } from './appState';
+
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
+
+export const APP_TITLE = 'تارفيلو';
+export const OPEN_ELSEWHERE_TEXT = 'التطبيق مفتوح في نافذة أخرى';
+
+const SnackbarHost = observer(function SnackbarHost() {
+  const m = snackbar.current;
+  return (
+    <Snackbar
+      key={m?.id}
+      open={m !== undefined}
+      autoHideDuration={m?.durationMs}
+      onClose={() => snackbar.dismiss(m?.id)}
+      anchorOrigin={{ vertical: m?.position ?? 'top', horizontal: 'center' }}
+    >
+      <Alert severity={m?.severity ?? 'info'} variant="filled" sx={{ width: '100%' }}>
+        <AlertTitle>{m?.title}</AlertTitle>
+        {m?.message}
+      </Alert>
+    </Snackbar>
+  );
+});
+
+const PageHost = observer(function PageHost({ navigator }: { navigator: Navigator }) {
+  const page = navigator.current;
+  if (!page) return null;
+  return (
+    <Box data-route={page.name} key={page.key} sx={{ minHeight: '100dvh' }}>
+      {page.element}
+    </Box>
+  );
+});
+
+function OpenElsewhere() {
+  return (
+    <Box sx={{ p: 4, textAlign: 'center', mt: 10 }} data-testid="open-elsewhere">
+      <Typography variant="h5" component="h1" gutterBottom>
+        {OPEN_ELSEWHERE_TEXT}
+      </Typography>
+      <Typography color="text.secondary">أغلق هذه النافذة وتابع العمل في النافذة المفتوحة.</Typography>
+    </Box>
+  );
+}
+
+/** The root of the view tree: app-wide controllers, theme, language and the page stack. */
+export const RootApp = observer(function RootApp({ navigator }: { navigator: Navigator }) {
+  const container = appContainer;
+  container.putIfAbsent(ConnectivityController, () => new ConnectivityController());
+  const prefs = container.find(PreferencesService);
+  const mode = container.putIfAbsent(ThemeModeController, () => new ThemeModeController(prefs));
+  const language = container.putIfAbsent(LanguageController, () => new LanguageController(prefs));
+  const colors = container.putIfAbsent(ThemeColorsController, () => new ThemeColorsController(prefs));
+
+  const locale = language.locale ?? 'ar';
+  const direction = locale === 'ar' ? 'rtl' : 'ltr';
+  const theme = useMemo(
+    () =>
+      buildAppTheme({
+        dark: mode.isDarkMode,
+        direction,
+        primary: colors.primary,
+        secondary: colors.secondary,
+        background: colors.background,
+      }),
+    [mode.isDarkMode, direction, colors.primary, colors.secondary, colors.background],
+  );
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = locale;
+    document.documentElement.dir = direction;
+  }, [locale, direction]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {appState.databaseElsewhere ? <OpenElsewhere /> : <PageHost navigator={navigator} />}
+        <SnackbarHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+});

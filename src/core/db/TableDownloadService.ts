@@ -1,0 +1,211 @@
+// Delta download of one table: asks the server for the rows changed since the table's last
+// download and stores them. A row that waits for upload is never overwritten; while one holds a
+// downloaded row back, the table's download time stays put so the row comes again next time.
+import { config } from '../../config';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import { ConnectivityController } from '../connectivity/ConnectivityController';
+import { appContainer, type Container } from '../di/container';
+import { log, logText } from '../log/logger';
+import { PreferencesService } from '../preferences/PreferencesService';
+import { LocalDatabaseService } from './LocalDatabaseService';
+import {
+  type CleanRow,
+  insertSql,
+  isWaiting,
+  keepTableColumns,
+  quoteIdent,
+  ROWID,
+  readTableInfo,
+  type ServerRow,
+  type TableInfo,
+  updateByRowidSql,
+  withoutRowid,
+} from './tableInfo';
+
+export const NEVER_DOWNLOADED = '2000-01-01 00:00:00';
+
+/**
+ * downloaded: rows stored and the download time moved on; held: some rows were kept back by
+ * rows waiting for upload, so the time stays; skipped: no network or nothing usable in the
+ * answer; failed: an error, logged.
+ */
+export type DownloadOutcome = 'downloaded' | 'held' | 'skipped' | 'failed';
+
+/** "/api/x" lies on the server base, a full URL is used as it is, "x" lies under the API base. */
+export function resolveServerUrl(pathOrUrl: string, base: string = config.serverBaseUrl): string {
+  if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  const root = base.replace(/\/+$/, '');
+  if (pathOrUrl.startsWith('/api/')) return `${root}${pathOrUrl}`;
+  return `${root}/api/${pathOrUrl.replace(/^\/+/, '')}`;
+}
+
+/** The phone's local time as 2025-03-01T10:15:30.123. */
+export function localIsoTimestamp(d: Date = new Date()): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+export class TableDownloadService {
+  readonly connectivity: ConnectivityController;
+  readonly localDatabase: LocalDatabaseService;
+  readonly preferences: PreferencesService;
+
+  constructor(
+    container: Container = appContainer,
+    localDatabase: LocalDatabaseService = new LocalDatabaseService(),
+  ) {
+    this.connectivity = container.find(ConnectivityController);
+    this.localDatabase = localDatabase;
+    this.preferences = container.find(PreferencesService);
+  }
+
+  /**
+   * keyColumns name the table's natural key (attendance: student_id, session_id, date_day): a
+   * server row whose id is not on the phone then replaces the synced local copy of the same record
+   * instead of landing beside it. Failures are logged, never raised.
+   */
+  async downloadTable(
+    table: string,
+    url: string,
+    keyColumns: readonly string[] = [],
+  ): Promise<DownloadOutcome> {
+    if (!this.connectivity.hasNetwork) return 'skipped';
+    try {
+      const lastSync = await this.readLastSync(table);
+      const response = await fetch(resolveServerUrl(url), {
+        method: 'POST',
+        headers: await this.buildHeaders(),
+        body: JSON.stringify({
+          school_id: this.preferences.getString('schoolId') ?? null,
+          role: this.preferences.getString('role') ?? null,
+          teacher_id: this.preferences.getString('teacherId') ?? null,
+          last_sync: lastSync,
+          user_id: this.preferences.getString('userId') ?? null,
+        }),
+      });
+      const body = await response.text();
+      log.info(`⬇ DOWNLOAD RESPONSE: ${body}`);
+      if (response.status !== 200 || body.length === 0) return 'skipped';
+
+      const answer: unknown = JSON.parse(body);
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || !(table in answer)) {
+        return 'skipped';
+      }
+      const rows = (answer as Record<string, unknown>)[table];
+      if (!Array.isArray(rows)) throw new Error(`"${table}" in the answer is not a list`);
+
+      const held = await this.storeRows(table, rows, keyColumns);
+      if (held > 0) {
+        log.warn(`⚠️ لم يتم تحديث وقت آخر تحميل للجدول '${table}': ${held} سجل بانتظار الرفع`);
+        return 'held';
+      }
+      const db = await this.localDatabase.database();
+      await db.run('INSERT OR REPLACE INTO sync_info (table_name, last_sync) VALUES (?, ?)', [
+        table,
+        localIsoTimestamp(),
+      ]);
+      return 'downloaded';
+    } catch (error) {
+      log.error(`❌ خطأ أثناء تحميل الجدول '${table}': ${String(error)}`);
+      return 'failed';
+    }
+  }
+
+  async readLastSync(table: string): Promise<string> {
+    const rows = await this.localDatabase.rawQuery('SELECT last_sync FROM sync_info WHERE table_name = ?', [
+      table,
+    ]);
+    const stored = rows[0]?.last_sync;
+    return stored === null || stored === undefined ? NEVER_DOWNLOADED : String(stored);
+  }
+
+  readAuthToken(): Promise<string | undefined> {
+    return this.preferences.readSecret('authToken');
+  }
+
+  async buildHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=UTF-8',
+    };
+    const token = await this.readAuthToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** Stores the rows one by one; returns how many were held back by rows waiting for upload. */
+  private async storeRows(
+    table: string,
+    list: readonly unknown[],
+    keyColumns: readonly string[],
+  ): Promise<number> {
+    const db = await this.localDatabase.database();
+    const info = await readTableInfo(db, table);
+    if (info.columns.length === 0) throw new Error(`no such table: ${table}`);
+    const badKeys = keyColumns.filter((k) => !info.names.has(k));
+    if (badKeys.length) throw new Error(`${table} has no column ${badKeys.join(', ')}`);
+    if (list.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
+      throw new Error(`"${table}" in the answer holds an item that is not a row`);
+    }
+    const { rows, unknown } = keepTableColumns(list as ServerRow[], info, true);
+    if (unknown.size) {
+      log.warn(`⚠️ تم تجاهل أعمدة غير موجودة في الجدول '${table}': ${logText([...unknown])}`);
+    }
+    let held = 0;
+    for (const row of rows) {
+      // look-up and write together, so no other write of this scope slips in between
+      const stored = await db.transaction((tx) => storeRow(tx, info, row, keyColumns));
+      if (!stored) {
+        held++;
+        log.warn(`⚠️ سجل بانتظار الرفع، لم يتم استبداله: ${logText(row)}`);
+      }
+    }
+    return held;
+  }
+}
+
+/** Inserts or updates one downloaded row; false when a waiting row stands in its way. */
+async function storeRow(
+  tx: SqlExecutor,
+  info: TableInfo,
+  row: CleanRow,
+  keys: readonly string[],
+): Promise<boolean> {
+  const table = quoteIdent(info.table);
+  const select = `SELECT rowid AS ${quoteIdent(ROWID)}, * FROM ${table} WHERE `;
+  const where = (cols: readonly string[]) => cols.map((c) => `${quoteIdent(c)} = ?`).join(' AND ');
+
+  let target: SqlRow | undefined;
+  if (info.names.has('id') && row.id !== null && row.id !== undefined) {
+    const [byId] = await tx.all(`${select}"id" = ?`, [row.id]);
+    if (byId && isWaiting(byId)) return false;
+    target = byId;
+  }
+  if (!target && keys.length > 0) {
+    const same = await tx.all(
+      select + where(keys),
+      keys.map((k) => row[k] ?? null),
+    );
+    if (same.some(isWaiting)) return false;
+    target = same[0];
+  }
+
+  const merged: Record<string, unknown> = target ? { ...withoutRowid(target), ...row } : row;
+  for (const cols of info.uniqueSets) {
+    if (cols.some((c) => merged[c] === null || merged[c] === undefined)) continue;
+    const others = await tx.all(`${select}${where(cols)} AND rowid IS NOT ?`, [
+      ...cols.map((c) => merged[c] as SqlValue),
+      target ? target[ROWID] : null,
+    ]);
+    if (others.some(isWaiting)) return false;
+  }
+
+  const cols = Object.keys(row);
+  const args = cols.map((c) => row[c]);
+  if (target) await tx.run(updateByRowidSql(info.table, cols), [...args, target[ROWID]]);
+  else await tx.run(insertSql(info.table, cols), args);
+  return true;
+}

@@ -1,0 +1,110 @@
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import { createRoot } from 'react-dom/client';
+import { appRoutes } from './app/appRoutes';
+import { appState } from './app/appState';
+import { installBackgroundJobs } from './app/backgroundJobs';
+import { RootApp } from './app/RootApp';
+import { setSessionEvents } from './core/api/sessionEvents';
+import { callbackDispatcher } from './core/background/runBackgroundTask';
+import { LocalDatabaseService } from './core/db/LocalDatabaseService';
+import { appContainer } from './core/di/container';
+import { log } from './core/log/logger';
+import { Navigator } from './core/navigation/Navigator';
+import { createDefaultNotificationChannel } from './core/notifications/generalChannel';
+import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
+import { ThemeModeController } from './core/theme/themeControllers';
+import { snackbar } from './core/ui/snackbar';
+import { platform, setPlatform } from './platform/platform';
+import { DatabaseInUseElsewhereError } from './platform/sqlDatabase';
+import { createWebPlatform } from './platform/webPlatform';
+
+async function requestNotificationPermission(): Promise<void> {
+  const notifications = platform().notifications;
+  const state = await notifications.permissionState();
+  if (state === 'denied') {
+    await notifications.requestPermission();
+  } else if (state === 'permanentlyDenied') {
+    void notifications.openAppSettings();
+  }
+}
+
+/** A permission prompt that nobody answers must not hold up start-up. */
+function withinMs<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+}
+
+async function initServices(): Promise<void> {
+  await withinMs(requestNotificationPermission(), 5000);
+  const prefs = appContainer.find(PreferencesService);
+  appContainer.put(ThemeModeController, new ThemeModeController(prefs));
+  await platform().notifications.initialize({ icon: '/icons/icon.svg' });
+  await createDefaultNotificationChannel();
+  await platform().scheduler.initialize(callbackDispatcher());
+  log.info('✅ تم تهيئة الخدمات بنجاح');
+}
+
+/** Opens the database once at start so that a second window learns at once that it cannot. */
+async function openDatabase(): Promise<void> {
+  try {
+    await new LocalDatabaseService().database();
+  } catch (error) {
+    if (error instanceof DatabaseInUseElsewhereError) {
+      appState.databaseElsewhere = true;
+      return;
+    }
+    log.error('❌ تعذر فتح قاعدة البيانات', error);
+  }
+}
+
+function exposeTestHooks(ready: Promise<void>): void {
+  if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
+  const db = () => new LocalDatabaseService().database();
+  (window as unknown as { __tarvelo: unknown }).__tarvelo = {
+    ready,
+    run: async (sql: string, params?: []) => (await db()).run(sql, params),
+    all: async (sql: string, params?: []) => (await db()).all(sql, params),
+    container: appContainer,
+  };
+}
+
+async function main(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await registerPreferencesService();
+  installBackgroundJobs();
+
+  const navigator = new Navigator(
+    appRoutes(),
+    appContainer,
+    appContainer.find(PreferencesService),
+    window.history,
+  );
+  appContainer.put(Navigator, navigator);
+  setSessionEvents({
+    currentRoute: () => navigator.currentRoute,
+    showExpired: (message) =>
+      snackbar.show({
+        title: 'انتهت الجلسة',
+        message,
+        position: 'bottom',
+        durationMs: 4000,
+        severity: 'warning',
+      }),
+    openLogin: () => navigator.offAllNamed('/login'),
+  });
+  window.addEventListener('popstate', (e) => navigator.syncToHistory(e.state, location.pathname));
+
+  const dbReady = openDatabase();
+  exposeTestHooks(dbReady);
+  if ('serviceWorker' in window.navigator) {
+    window.navigator.serviceWorker.register('/sw.js').catch((e) => log.warn('service worker:', String(e)));
+  }
+
+  navigator.offAllNamed(navigator.hasRoute(location.pathname) ? location.pathname : '/');
+  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
+
+  await dbReady;
+  if (!appState.databaseElsewhere) await initServices();
+}
+
+void main();
