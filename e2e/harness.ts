@@ -1,0 +1,162 @@
+// Starts what a browser test needs: the built app behind the local API server (or a test-only
+// page behind a bare file server) and a headless Chromium. Everything is stopped by its handle.
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, join, resolve } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { inject, onTestFailed } from 'vitest';
+import { startStaticServer } from './staticServer';
+
+const repo = resolve(import.meta.dirname, '..');
+export const outDir = resolve(repo, 'e2e/.out');
+
+const SERVER_MODULE = resolve(repo, 'server/app.ts');
+const SERVER_WAIT_MS = 10 * 60_000;
+const ACTION_TIMEOUT_MS = 60_000;
+
+export interface BrowserSession {
+  /** Origin of the server, without a trailing slash. */
+  url: string;
+  browser: Browser;
+  /** A fresh profile: its own localStorage, OPFS and locks. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+interface Stoppable {
+  url: string;
+  close(): Promise<void> | void;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or run `apt-get install -y chromium`');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+async function withBrowser(server: Stoppable): Promise<BrowserSession> {
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    url: server.url.replace(/\/+$/, ''),
+    browser,
+    async newContext(options) {
+      const context = await browser.newContext(options);
+      context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+      return context;
+    },
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
+/** The server module is written alongside these tests; wait for it rather than fail at once. */
+async function loadServerModule(): Promise<typeof import('../server/app')> {
+  const deadline = Date.now() + SERVER_WAIT_MS;
+  while (!existsSync(SERVER_MODULE)) {
+    if (Date.now() > deadline) throw new Error(`${SERVER_MODULE} did not appear`);
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  return import('../server/app');
+}
+
+/** The built app, served with a seeded local API server. */
+export async function startApp(): Promise<BrowserSession> {
+  const buildError = inject('appBuildError');
+  if (buildError) throw new Error(`the app was not built: ${buildError}`);
+  const { startServer } = await loadServerModule();
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: inject('appDist'),
+    seed: true,
+    testControls: true,
+  });
+  return withBrowser(server);
+}
+
+/** A page built only for a test, served as plain files. */
+export async function startPage(distDir: string): Promise<BrowserSession> {
+  return withBrowser(await startStaticServer(distDir));
+}
+
+/**
+ * Keeps a page's console, uncaught errors and failed requests, and prints them if the current
+ * test fails. Call it inside a test.
+ */
+export function watchConsole(page: Page, label = 'page'): { lines: string[]; text(): string } {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`[pageerror] ${e.stack ?? e.message}`));
+  page.on('requestfailed', (r) => lines.push(`[requestfailed] ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('worker', (w) => w.on('console', (m) => lines.push(`[worker ${m.type()}] ${m.text()}`)));
+  const text = () => lines.join('\n');
+  onTestFailed(() => {
+    console.log(`--- console of ${label} (${page.url()}) ---\n${text() || '(empty)'}`);
+  });
+  return { lines, text };
+}
+
+/** Sets localStorage entries for an origin before the app's first load there. */
+export async function seedLocalStorage(
+  context: BrowserContext,
+  url: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  const blank = `${url}/__e2e_blank__`;
+  await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  const page = await context.newPage();
+  try {
+    await page.goto(blank);
+    await page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, entries);
+  } finally {
+    await page.close();
+    await context.unroute(blank);
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(outDir, { recursive: true });
+  const path = resolve(outDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

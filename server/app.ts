@@ -1,0 +1,139 @@
+// The local API server: the school server's contract over SQLite, for development, the demo and
+// the integration and browser tests.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import type Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { requireAuth } from './auth';
+import { TestControls, testControlsMiddleware } from './faults';
+import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError } from './http';
+import { registerDownloads } from './routes/downloads';
+import { registerPing } from './routes/ping';
+import { registerTestControls } from './routes/testControls';
+import { registerUpdates } from './routes/updates';
+import { openDatabase } from './schema';
+import { seedDemo } from './seed';
+import { isServerPath, registerStatic } from './static';
+
+export interface StartServerOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  host?: string;
+  /** ':memory:' by default; a file keeps the data between runs. */
+  dbPath?: string;
+  /** The built app to serve, with index.html for unknown page addresses. */
+  staticDir?: string;
+  seed?: boolean;
+  /** Mounts /__test/* (faults, request log, tokens, manifest). Never for a real deployment. */
+  testControls?: boolean;
+  /** One line per request on the console (no headers, no bodies). */
+  log?: boolean;
+  /** How far before last_sync a delta download reaches back; 60 s by default. */
+  syncOverlapMs?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+/** Feature modules; each registers its own routes. */
+const ROUTE_MODULES: readonly RouteModule[] = [registerPing, registerDownloads, registerUpdates];
+
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+export function buildApp(
+  ctx: ServerContext,
+  opts: { staticDir?: string; testControls?: boolean; log?: boolean },
+) {
+  const app = new Hono<AppEnv>();
+
+  // Outermost, so that every answer carries them, faulted ones included.
+  app.use('*', async (c, next) => {
+    const started = Date.now();
+    await next();
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.res.headers.set(name, value);
+    if (opts.log) console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+  });
+
+  if (opts.testControls) {
+    const controls = new TestControls();
+    app.use('*', testControlsMiddleware(controls));
+    registerTestControls(app, ctx, controls);
+  }
+
+  // Lets a dev server on another origin reach the API.
+  app.use(
+    '/api/*',
+    cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'] }),
+  );
+  app.use('/updates/*', cors({ origin: '*' }));
+  app.use('/api/*', requireAuth(ctx));
+
+  for (const register of ROUTE_MODULES) register(app, ctx);
+  if (opts.staticDir) registerStatic(app, opts.staticDir);
+
+  app.notFound((c) => {
+    if (!isServerPath(c.req.path) && opts.staticDir === undefined) return c.text('Not found', 404);
+    return sendError(c, 404, 'Not found.');
+  });
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return sendError(c, error.status, error.message);
+    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return sendError(c, 500, 'Server error.');
+  });
+  return app;
+}
+
+export async function startServer(opts: StartServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  try {
+    if (opts.seed ?? true) seedDemo(db);
+    const anonymous = new Set<string>();
+    const ctx: ServerContext = {
+      db,
+      syncOverlapMs: opts.syncOverlapMs ?? 60_000,
+      allowAnonymous: (path) => anonymous.add(path),
+      isAnonymous: (path) => anonymous.has(path),
+    };
+    const app = buildApp(ctx, opts);
+    const server = createServer(getRequestListener(app.fetch));
+    await listen(server, opts.port ?? 0, host);
+    const { port } = server.address() as AddressInfo;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${shownHost}:${port}`,
+      port,
+      db,
+      close() {
+        closing ??= new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }).finally(() => db.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,146 @@
+// Shared pieces of every route module: the app's environment type, the JSON answer frame and
+// small readers for the loosely typed bodies the phone sends.
+import type { HttpBindings } from '@hono/node-server';
+import type Database from 'better-sqlite3';
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export type Role = 'admin' | 'manager' | 'teacher' | 'parent';
+
+/** The signed-in user behind a bearer token. */
+export interface AuthUser {
+  id: number;
+  username: string | null;
+  role: Role;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  school_id: number | null;
+  center_id: number | null;
+  teacher_id: number | null;
+  parent_id: number | null;
+  is_center_manager: number;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  /** Rows changed this long before the phone's last_sync are sent again (its clock is not ours). */
+  syncOverlapMs: number;
+  /** Paths under /api that need no token (sign-in, ping, the school list before sign-in). */
+  allowAnonymous(path: string): void;
+  isAnonymous(path: string): boolean;
+}
+
+export type AppEnv = {
+  Bindings: HttpBindings;
+  Variables: { user: AuthUser };
+};
+
+export type App = Hono<AppEnv>;
+export type Ctx = Context<AppEnv>;
+
+/** One feature's routes. */
+export type RouteModule = (app: App, ctx: ServerContext) => void;
+
+/** Thrown inside a handler to answer with the error frame. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The success frame: {"status": "success", "message", ...payload}. Lists go under "data" or
+ * under the key the contract names (`{ attendance: rows }`).
+ */
+export function sendSuccess(
+  c: Context,
+  payload: Record<string, unknown> = {},
+  message = '',
+  status: ContentfulStatusCode = 200,
+): Response {
+  return c.json({ status: 'success', message, ...payload }, status);
+}
+
+export function sendError(
+  c: Context,
+  status: ContentfulStatusCode,
+  message: string,
+  extra: Record<string, unknown> = {},
+): Response {
+  return c.json({ status: 'error', message, ...extra }, status);
+}
+
+/** The JSON object of the body; an empty body reads as {}. */
+export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Invalid JSON body.');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'The body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A whole number from a JSON value that may arrive as text; anything else gives null. */
+export function toId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** Local date and time as the server stores it: "yyyy-MM-dd HH:mm:ss". */
+export function formatLocalTime(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}
+
+export function nowText(): string {
+  return formatLocalTime(new Date());
+}
+
+/**
+ * Reads a sync time: "2000-01-01 00:00:00", "2025-03-01T10:15:30.123456", a bare date, or an ISO
+ * time with "Z" or an offset. Times without a zone are local times. Anything else gives null.
+ */
+export function parseSyncTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m =
+    /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?\s*$/i.exec(
+      value,
+    );
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  let date: Date;
+  if (zone) {
+    let utc = Date.UTC(...parts);
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+    }
+    date = new Date(utc);
+  } else {
+    date = new Date(...parts);
+  }
+  // Rejects 2025-02-31 and the like, which Date would roll over.
+  if (Number.isNaN(date.getTime()) || Number(mo) < 1 || Number(mo) > 12 || Number(d) > 31) return null;
+  if (!zone && (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d))) return null;
+  return date;
+}

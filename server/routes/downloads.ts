@@ -1,0 +1,226 @@
+// Delta downloads: the rows of one table changed since the phone's last_sync, in the columns of
+// the phone's own table so it can store them as they come.
+//
+// Who gets which rows (the body's role and teacher_id are not trusted; the token decides):
+// - administrators (school from the body) and managers: every row of the school;
+// - teachers: attendance of their circles, their own teacher attendance, daily reports of their
+//   circles or of students in them, plans of students in their circles;
+// - parents: rows of their own children; no teacher attendance;
+// - tasks: always the signed-in user's own.
+// Deleted rows come too (is_deleted 1), so phones learn of deletions.
+import { schoolScope } from '../auth';
+import {
+  type AuthUser,
+  formatLocalTime,
+  parseSyncTime,
+  type RouteModule,
+  readJsonBody,
+  sendSuccess,
+} from '../http';
+
+interface Filter {
+  where: string;
+  params: unknown[];
+}
+
+interface DeltaTable {
+  path: string;
+  /** The phone's table name, which is also the answer's key. */
+  key: string;
+  table: string;
+  columns: string[];
+  /** Tasks belong to a user, not to a school. */
+  perUser?: boolean;
+  narrow(user: AuthUser): Filter;
+}
+
+const CIRCLES_OF_TEACHER = 'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1';
+const STUDENTS_OF_TEACHER = `SELECT student_id FROM student_circles WHERE session_id IN (${CIRCLES_OF_TEACHER})`;
+const CHILDREN_OF_PARENT = 'SELECT id FROM students WHERE PARENT_ID = ?';
+const NOTHING: Filter = { where: '0', params: [] };
+const EVERYTHING: Filter = { where: '1', params: [] };
+
+function byRole(
+  user: AuthUser,
+  teacher: (teacherId: number) => Filter,
+  parent: (parentId: number) => Filter,
+): Filter {
+  switch (user.role) {
+    case 'admin':
+    case 'manager':
+      return EVERYTHING;
+    case 'teacher':
+      return user.teacher_id === null ? NOTHING : teacher(user.teacher_id);
+    case 'parent':
+      return user.parent_id === null ? NOTHING : parent(user.parent_id);
+  }
+}
+
+const childrenOf = (parentId: number): Filter => ({
+  where: `t.student_id IN (${CHILDREN_OF_PARENT})`,
+  params: [parentId],
+});
+
+export const DELTA_TABLES: readonly DeltaTable[] = [
+  {
+    path: '/api/download_attendance',
+    key: 'attendance',
+    table: 'attendance',
+    columns: [
+      'id',
+      'student_id',
+      'session_id',
+      'date_day',
+      'state',
+      'notes',
+      'school_id',
+      'is_deleted',
+      'created_at',
+      'updated_at',
+    ],
+    narrow: (user) =>
+      byRole(
+        user,
+        (teacherId) => ({ where: `t.session_id IN (${CIRCLES_OF_TEACHER})`, params: [teacherId] }),
+        childrenOf,
+      ),
+  },
+  {
+    path: '/api/attendance-teachers/download',
+    key: 'teacher_attendance',
+    table: 'teacher_attendance',
+    columns: [
+      'id',
+      'teacher_id',
+      'date_day',
+      'state',
+      'notes',
+      'school_id',
+      'is_deleted',
+      'created_at',
+      'updated_at',
+    ],
+    narrow: (user) =>
+      byRole(
+        user,
+        (teacherId) => ({ where: 't.teacher_id = ?', params: [teacherId] }),
+        () => NOTHING,
+      ),
+  },
+  {
+    path: '/api/daily-reports/download',
+    key: 'daily_report',
+    table: 'daily_reports',
+    columns: [
+      'id',
+      'student_id',
+      'date',
+      'type',
+      'start_surah_id',
+      'start_ayah',
+      'end_surah_id',
+      'end_ayah',
+      'evaluation',
+      'notes',
+      'school_id',
+      'session_id',
+      'old_data',
+      'is_deleted',
+      'created_at',
+      'updated_at',
+    ],
+    narrow: (user) =>
+      byRole(
+        user,
+        (teacherId) => ({
+          where: `(t.session_id IN (${CIRCLES_OF_TEACHER}) OR t.student_id IN (${STUDENTS_OF_TEACHER}))`,
+          params: [teacherId, teacherId],
+        }),
+        childrenOf,
+      ),
+  },
+  {
+    path: '/api/download-plans',
+    key: 'plans',
+    table: 'plans',
+    columns: [
+      'id',
+      'student_id',
+      'school_id',
+      'plan_type',
+      'from_sura',
+      'from_ayah',
+      'to_sura',
+      'to_ayah',
+      'start_date',
+      'end_date',
+      'state_plan',
+      'notes',
+      'is_deleted',
+      'created_at',
+      'updated_at',
+    ],
+    narrow: (user) =>
+      byRole(
+        user,
+        (teacherId) => ({ where: `t.student_id IN (${STUDENTS_OF_TEACHER})`, params: [teacherId] }),
+        childrenOf,
+      ),
+  },
+  {
+    path: '/api/download_tasks',
+    key: 'tasks',
+    table: 'tasks',
+    columns: [
+      'id',
+      'title',
+      'description',
+      'task_date',
+      'reminder_time',
+      'priority',
+      'status',
+      'color',
+      'user_id',
+      'school_id',
+      // The phone keeps the server's id of a task beside its own.
+      'CAST(t.id AS TEXT) AS server_id',
+      'created_at',
+      'updated_at',
+    ],
+    perUser: true,
+    narrow: (user) => ({ where: 't.user_id = ?', params: [user.id] }),
+  },
+];
+
+const column = (c: string) => (c.includes(' ') ? c : `t.${c}`);
+
+export const registerDownloads: RouteModule = (app, ctx) => {
+  for (const spec of DELTA_TABLES) {
+    app.post(spec.path, async (c) => {
+      const body = await readJsonBody(c);
+      const user = c.get('user');
+      const where: string[] = [];
+      const params: unknown[] = [];
+      if (!spec.perUser) {
+        where.push('t.school_id = ?');
+        params.push(schoolScope(user, body));
+      }
+      const narrow = spec.narrow(user);
+      where.push(narrow.where);
+      params.push(...narrow.params);
+      // A missing or unreadable last_sync means a first download: everything.
+      const since = parseSyncTime(body.last_sync);
+      if (since) {
+        where.push('t.updated_at >= ?');
+        params.push(formatLocalTime(new Date(since.getTime() - ctx.syncOverlapMs)));
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${spec.columns.map(column).join(', ')} FROM ${spec.table} t
+           WHERE ${where.join(' AND ')} ORDER BY t.updated_at, t.id`,
+        )
+        .all(...params);
+      return sendSuccess(c, { [spec.key]: rows });
+    });
+  }
+};

@@ -1,0 +1,228 @@
+// The server's own tables. Every row has an id, its school and its times; column names follow the
+// keys the phone reads, so answers need little renaming. Times are local "yyyy-MM-dd HH:mm:ss".
+import Database from 'better-sqlite3';
+
+const times = `created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))`;
+
+/** Run in order on every open; each statement is idempotent. New tables go at the end. */
+export const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS centers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    center_name TEXT NOT NULL,
+    center_phone TEXT NOT NULL DEFAULT '',
+    center_address TEXT NOT NULL DEFAULT '',
+    center_email TEXT NOT NULL DEFAULT '',
+    center_date_adding TEXT NOT NULL DEFAULT '',
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS schools (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    school_name TEXT NOT NULL,
+    school_name_en TEXT NOT NULL DEFAULT '',
+    school_phone TEXT NOT NULL DEFAULT '',
+    school_email TEXT NOT NULL DEFAULT '',
+    school_address TEXT NOT NULL DEFAULT '',
+    center_id INTEGER,
+    school_date_adding TEXT NOT NULL DEFAULT '',
+    isBoy INTEGER NOT NULL DEFAULT 1,
+    school_status INTEGER NOT NULL DEFAULT 1,
+    school_notes TEXT NOT NULL DEFAULT '',
+    classroom_count INTEGER NOT NULL DEFAULT 0,
+    school_image TEXT NOT NULL DEFAULT '',
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT UNIQUE,
+    password_hash TEXT,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'manager', 'teacher', 'parent')),
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT,
+    phone TEXT,
+    school_id INTEGER,
+    center_id INTEGER,
+    teacher_id INTEGER,
+    parent_id INTEGER,
+    is_center_manager INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  // Only a hash of each token is kept, so a copied database file signs nobody in.
+  `CREATE TABLE IF NOT EXISTS tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  )`,
+  `CREATE TABLE IF NOT EXISTS teachers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tech_name TEXT NOT NULL,
+    algans INTEGER,
+    can_add_students INTEGER NOT NULL DEFAULT 0,
+    date_of_birth TEXT NOT NULL DEFAULT '',
+    identity_type TEXT,
+    identity_num TEXT,
+    almuhal TEXT,
+    almuhal_date TEXT,
+    scoil_state TEXT,
+    child_num INTEGER,
+    work_other TEXT,
+    address_work TEXT,
+    address_home TEXT,
+    tel TEXT,
+    image_Name TEXT,
+    school_id INTEGER NOT NULL,
+    ${times}
+  )`,
+  // Circles; the phone calls them sessions (session_id = circles.id).
+  `CREATE TABLE IF NOT EXISTS circles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_name TEXT NOT NULL,
+    session_data_create TEXT,
+    session_location TEXT,
+    session_data_study TEXT,
+    session_type TEXT,
+    session_type_cat TEXT,
+    session_note TEXT,
+    school_id INTEGER NOT NULL,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS teacher_circles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL,
+    teacher_id INTEGER NOT NULL,
+    school_id INTEGER NOT NULL,
+    date_added TEXT NOT NULL DEFAULT '',
+    is_active INTEGER NOT NULL DEFAULT 1,
+    ${times},
+    UNIQUE (session_id, teacher_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS parents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    PARENT_NAME TEXT NOT NULL,
+    WORK TEXT,
+    ADDRESS_WORK TEXT,
+    ADDRESS_HOME TEXT,
+    TEL TEXT,
+    TEL2 TEXT,
+    school_id INTEGER NOT NULL,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS students (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_name TEXT NOT NULL,
+    Date_Of_Birth TEXT NOT NULL DEFAULT '',
+    student_algans TEXT,
+    class_id INTEGER,
+    student_image TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    is_genitive INTEGER NOT NULL DEFAULT 0,
+    school_name TEXT NOT NULL DEFAULT '',
+    PARENT_ID INTEGER,
+    Type_of_relation TEXT,
+    school_id INTEGER NOT NULL,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS student_circles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL,
+    session_id INTEGER NOT NULL,
+    date_added TEXT NOT NULL DEFAULT '',
+    notes TEXT NOT NULL DEFAULT '',
+    school_id INTEGER NOT NULL,
+    ${times},
+    UNIQUE (student_id, session_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS attendance (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL,
+    session_id INTEGER NOT NULL,
+    date_day TEXT NOT NULL,
+    state TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times},
+    UNIQUE (student_id, session_id, date_day)
+  )`,
+  `CREATE TABLE IF NOT EXISTS teacher_attendance (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    teacher_id INTEGER NOT NULL,
+    date_day TEXT NOT NULL,
+    state TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times},
+    UNIQUE (teacher_id, date_day)
+  )`,
+  `CREATE TABLE IF NOT EXISTS daily_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    type TEXT NOT NULL,
+    start_surah_id INTEGER NOT NULL,
+    start_ayah INTEGER NOT NULL,
+    end_surah_id INTEGER NOT NULL,
+    end_ayah INTEGER NOT NULL,
+    evaluation INTEGER NOT NULL DEFAULT 0,
+    notes TEXT,
+    school_id INTEGER NOT NULL,
+    session_id INTEGER,
+    teacher_id INTEGER,
+    old_data TEXT,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS plans (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER,
+    school_id INTEGER NOT NULL,
+    plan_type TEXT,
+    from_sura INTEGER,
+    from_ayah INTEGER,
+    to_sura INTEGER,
+    to_ayah INTEGER,
+    start_date TEXT,
+    end_date TEXT,
+    state_plan INTEGER NOT NULL DEFAULT 0,
+    notes TEXT,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS tasks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT,
+    description TEXT,
+    task_date TEXT,
+    reminder_time TEXT,
+    priority TEXT NOT NULL DEFAULT 'low',
+    status TEXT NOT NULL DEFAULT 'pending',
+    color TEXT,
+    user_id INTEGER NOT NULL,
+    school_id INTEGER,
+    ${times}
+  )`,
+  'CREATE INDEX IF NOT EXISTS attendance_sync ON attendance (school_id, updated_at)',
+  'CREATE INDEX IF NOT EXISTS teacher_attendance_sync ON teacher_attendance (school_id, updated_at)',
+  'CREATE INDEX IF NOT EXISTS daily_reports_sync ON daily_reports (school_id, updated_at)',
+  'CREATE INDEX IF NOT EXISTS plans_sync ON plans (school_id, updated_at)',
+  'CREATE INDEX IF NOT EXISTS tasks_sync ON tasks (user_id, updated_at)',
+];
+
+export function applySchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const statement of SCHEMA) db.exec(statement);
+  })();
+}
+
+export function openDatabase(path = ':memory:'): Database.Database {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  applySchema(db);
+  return db;
+}
