@@ -9,7 +9,7 @@ import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { setUpTestDatabase } from './dbTestKit';
-import { NEVER_DOWNLOADED, resolveServerUrl, TableDownloadService } from './TableDownloadService';
+import { NEVER_DOWNLOADED, TableDownloadService } from './TableDownloadService';
 
 const t = setUpTestDatabase();
 const TOKEN = 'tok-5f1e9a77c3';
@@ -188,15 +188,5 @@ describe('TableDownloadService.downloadTable', () => {
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=UTF-8',
     });
-  });
-});
-
-describe('resolveServerUrl', () => {
-  it.each([
-    ['/api/download-plans', 'http://school.example/api/download-plans'],
-    ['attendance-teachers/download', 'http://school.example/api/attendance-teachers/download'],
-    ['https://other.example/api/download_tasks', 'https://other.example/api/download_tasks'],
-  ])('%s', (path, url) => {
-    expect(resolveServerUrl(path, 'http://school.example/')).toBe(url);
   });
 });

@@ -1,10 +1,10 @@
 // Delta download of one table: asks the server for the rows changed since the table's last
 // download and stores them. A row that waits for upload is never overwritten; while one holds a
 // downloaded row back, the table's download time stays put so the row comes again next time.
-import { config } from '../../config';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, type Container } from '../di/container';
+import { apiUrl } from '../api/urls';
 import { log, logText } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { LocalDatabaseService } from './LocalDatabaseService';
@@ -30,14 +30,6 @@ export const NEVER_DOWNLOADED = '2000-01-01 00:00:00';
  * answer; failed: an error, logged.
  */
 export type DownloadOutcome = 'downloaded' | 'held' | 'skipped' | 'failed';
-
-/** "/api/x" lies on the server base, a full URL is used as it is, "x" lies under the API base. */
-export function resolveServerUrl(pathOrUrl: string, base: string = config.serverBaseUrl): string {
-  if (/^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
-  const root = base.replace(/\/+$/, '');
-  if (pathOrUrl.startsWith('/api/')) return `${root}${pathOrUrl}`;
-  return `${root}/api/${pathOrUrl.replace(/^\/+/, '')}`;
-}
 
 /** The phone's local time as 2025-03-01T10:15:30.123. */
 export function localIsoTimestamp(d: Date = new Date()): string {
@@ -75,7 +67,7 @@ export class TableDownloadService {
     if (!this.connectivity.hasNetwork) return 'skipped';
     try {
       const lastSync = await this.readLastSync(table);
-      const response = await fetch(resolveServerUrl(url), {
+      const response = await fetch(apiUrl(url), {
         method: 'POST',
         headers: await this.buildHeaders(),
         body: JSON.stringify({
