@@ -99,22 +99,24 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 }
 
-const PREFIX = 'tarvelo.prefs.';
-
 /** localStorage entries carry their type so that a boolean never reads back as text. */
 export class LocalStorageBackend implements KeyValueBackend {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  /** prefix keeps each store's entries apart, so that clearing one leaves the others. */
+  constructor(
+    private readonly storage: Storage = globalThis.localStorage,
+    private readonly prefix = 'tarvelo.prefs.',
+  ) {}
 
   load(): Map<string, StoredValue> {
     const out = new Map<string, StoredValue>();
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
-      if (!k?.startsWith(PREFIX)) continue;
+      if (!k?.startsWith(this.prefix)) continue;
       try {
         const parsed = JSON.parse(this.storage.getItem(k) ?? 'null') as { v?: unknown };
         const v = parsed?.v;
         if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') {
-          out.set(k.slice(PREFIX.length), v);
+          out.set(k.slice(this.prefix.length), v);
         }
       } catch {
         // a foreign or damaged entry is skipped rather than breaking start-up
@@ -124,18 +126,18 @@ export class LocalStorageBackend implements KeyValueBackend {
   }
 
   save(key: string, value: StoredValue): void {
-    this.storage.setItem(PREFIX + key, JSON.stringify({ v: value }));
+    this.storage.setItem(this.prefix + key, JSON.stringify({ v: value }));
   }
 
   delete(key: string): void {
-    this.storage.removeItem(PREFIX + key);
+    this.storage.removeItem(this.prefix + key);
   }
 
   clear(): void {
     const mine: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
-      if (k?.startsWith(PREFIX)) mine.push(k);
+      if (k?.startsWith(this.prefix)) mine.push(k);
     }
     for (const k of mine) this.storage.removeItem(k);
   }

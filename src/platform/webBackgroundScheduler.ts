@@ -1,7 +1,7 @@
 // The browser's background work: registrations in localStorage, due tasks run while a tab is open
 // — at start, when the network returns and on a timer — and one tab at a time per task (Web Locks).
 import type { PeriodicTaskOptions, TaskDispatcher, TaskOptions } from './backgroundScheduler';
-import type { KeyValueBackend, StoredValue } from './keyValueStore';
+import { LocalStorageBackend } from './keyValueStore';
 import { inProcessExclusive, PersistedScheduler, type RunExclusive } from './persistedScheduler';
 
 export const TICK_MS = 30_000;
@@ -9,30 +9,9 @@ const LOCK_PREFIX = 'tarvelo-task:';
 const STORAGE_PREFIX = 'tarvelo.scheduler.';
 
 /** localStorage entries of the scheduler alone, apart from the preferences that logout clears. */
-export class SchedulerStorageBackend implements KeyValueBackend {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
-
-  load(): Map<string, StoredValue> {
-    const out = new Map<string, StoredValue>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const k = this.storage.key(i);
-      if (!k?.startsWith(STORAGE_PREFIX)) continue;
-      const v = this.storage.getItem(k);
-      if (v !== null) out.set(k.slice(STORAGE_PREFIX.length), v);
-    }
-    return out;
-  }
-
-  save(key: string, value: StoredValue): void {
-    this.storage.setItem(STORAGE_PREFIX + key, String(value));
-  }
-
-  delete(key: string): void {
-    this.storage.removeItem(STORAGE_PREFIX + key);
-  }
-
-  clear(): void {
-    for (const k of [...this.load().keys()]) this.delete(k);
+export class SchedulerStorageBackend extends LocalStorageBackend {
+  constructor(storage: Storage = globalThis.localStorage) {
+    super(storage, STORAGE_PREFIX);
   }
 }
 

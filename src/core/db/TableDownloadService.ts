@@ -2,9 +2,9 @@
 // download and stores them. A row that waits for upload is never overwritten; while one holds a
 // downloaded row back, the table's download time stays put so the row comes again next time.
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import { apiUrl } from '../api/urls';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, type Container } from '../di/container';
-import { apiUrl } from '../api/urls';
 import { log, logText } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { LocalDatabaseService } from './LocalDatabaseService';
