@@ -1,21 +1,138 @@
-// Service worker: makes the app installable and routes notification taps back to a window.
+// Service worker: makes the app installable, receives push messages and routes notification taps
+// back to a window.
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const message = { type: 'notification-tap', payload: event.notification.data ?? null, action: event.action || null };
+// Shared with src/platform/webPushMessaging.ts: keep the names in step.
+const PUSH_DB_NAME = 'tarvelo-push';
+const PUSH_DB_VERSION = 1;
+const BACKGROUND_STORE = 'background';
+const OPENED_STORE = 'opened';
+const INITIAL_KEY = 'initial';
+/** Marks the notifications this worker shows for a push, so that a tap opens their screen. */
+const PUSH_KIND = 'tarvelo-push';
+
+function openPushDb() {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(PUSH_DB_NAME, PUSH_DB_VERSION);
+    r.onupgradeneeded = () => {
+      const db = r.result;
+      if (!db.objectStoreNames.contains(BACKGROUND_STORE)) {
+        db.createObjectStore(BACKGROUND_STORE, { autoIncrement: true });
+      }
+      if (!db.objectStoreNames.contains(OPENED_STORE)) db.createObjectStore(OPENED_STORE);
+    };
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+async function putInStore(storeName, value, key) {
+  const db = await openPushDb();
+  try {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(storeName, 'readwrite');
+      if (key === undefined) tx.objectStore(storeName).add(value);
+      else tx.objectStore(storeName).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function textOrUndefined(v) {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** {notification?: {title, body}, data: {type, school_id, screen, ...}} as the page reads it. */
+function readPush(event) {
+  let raw = {};
+  try {
+    raw = event.data ? event.data.json() : {};
+  } catch {
+    // a text push: keep it as the body of a notification
+    raw = { notification: { body: event.data.text() } };
+  }
+  if (!raw || typeof raw !== 'object') raw = {};
+  const data = raw.data && typeof raw.data === 'object' && !Array.isArray(raw.data) ? raw.data : {};
+  const n = raw.notification && typeof raw.notification === 'object' ? raw.notification : undefined;
+  return {
+    messageId: textOrUndefined(raw.message_id) ?? textOrUndefined(raw.messageId) ?? crypto.randomUUID(),
+    data,
+    notification: n ? { title: textOrUndefined(n.title), body: textOrUndefined(n.body) } : undefined,
+    sentTime: Date.now(),
+  };
+}
+
+async function windowClients() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+self.addEventListener('push', (event) => {
+  const message = readPush(event);
   event.waitUntil(
     (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const windows = await windowClients();
+      const visible = windows.filter((w) => w.visibilityState === 'visible');
+      if (visible.length > 0) {
+        // the app is on screen: it files and shows the message itself
+        const target = visible.find((w) => w.focused) ?? visible[0];
+        target.postMessage({ type: 'push-foreground', message });
+        return;
+      }
+      if (message.notification) {
+        await self.registration.showNotification(message.notification.title || '🔔 إشعار', {
+          body: message.notification.body ?? '',
+          icon: '/icons/icon.svg',
+          dir: 'auto',
+          tag: message.messageId,
+          timestamp: message.sentTime,
+          data: { kind: PUSH_KIND, message },
+        });
+      }
+      try {
+        await putInStore(BACKGROUND_STORE, message);
+      } finally {
+        for (const w of windows) w.postMessage({ type: 'push-background', message });
+      }
+    })(),
+  );
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    (async () => {
+      const options = event.oldSubscription?.options;
+      if (!event.newSubscription && options?.applicationServerKey) {
+        await self.registration.pushManager.subscribe(options).catch(() => undefined);
+      }
+      for (const w of await windowClients()) w.postMessage({ type: 'push-subscription-change' });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const isPush = data && typeof data === 'object' && data.kind === PUSH_KIND;
+  const message = isPush
+    ? { type: 'push-opened', message: data.message }
+    : { type: 'notification-tap', payload: data ?? null, action: event.action || null };
+  event.waitUntil(
+    (async () => {
+      const windows = await windowClients();
       const target = windows[0];
       if (target) {
         await target.focus();
         target.postMessage(message);
         return;
       }
+      // a new window may not be listening yet: it reads the opening message at start
+      if (isPush) await putInStore(OPENED_STORE, data.message, INITIAL_KEY).catch(() => undefined);
       const opened = await self.clients.openWindow('/');
-      opened?.postMessage(message);
+      if (!isPush) opened?.postMessage(message);
     })(),
   );
 });

@@ -5,8 +5,9 @@ import { appRoutes } from './app/appRoutes';
 import { appState } from './app/appState';
 import { installBackgroundJobs } from './app/backgroundJobs';
 import { RootApp } from './app/RootApp';
+import { config } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
-import { callbackDispatcher } from './core/background/runBackgroundTask';
+import { callbackDispatcher, registerBackgroundJob } from './core/background/runBackgroundTask';
 import { LocalDatabaseService } from './core/db/LocalDatabaseService';
 import { appContainer } from './core/di/container';
 import { log } from './core/log/logger';
@@ -15,6 +16,11 @@ import { createDefaultNotificationChannel } from './core/notifications/generalCh
 import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
 import { ThemeModeController } from './core/theme/themeControllers';
 import { snackbar } from './core/ui/snackbar';
+import {
+  appNotificationTapHandler,
+  handleBackgroundPushMessage,
+  NotificationController,
+} from './media/notifications/NotificationController';
 import { platform, setPlatform } from './platform/platform';
 import { DatabaseInUseElsewhereError } from './platform/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
@@ -38,7 +44,9 @@ async function initServices(): Promise<void> {
   await withinMs(requestNotificationPermission(), 5000);
   const prefs = appContainer.find(PreferencesService);
   appContainer.put(ThemeModeController, new ThemeModeController(prefs));
-  await platform().notifications.initialize({ icon: '/icons/icon.svg' });
+  platform().push?.setBackgroundMessageHandler(handleBackgroundPushMessage);
+  // every initialisation keeps the one tap handler, so a later one does not drop the taps
+  await platform().notifications.initialize({ icon: '/icons/icon.svg', onTap: appNotificationTapHandler });
   await createDefaultNotificationChannel();
   await platform().scheduler.initialize(callbackDispatcher());
   log.info('✅ تم تهيئة الخدمات بنجاح');
@@ -65,11 +73,13 @@ function exposeTestHooks(ready: Promise<void>): void {
     run: async (sql: string, params?: []) => (await db()).run(sql, params),
     all: async (sql: string, params?: []) => (await db()).all(sql, params),
     container: appContainer,
+    NotificationController,
+    registerBackgroundJob,
   };
 }
 
 async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
   await registerPreferencesService();
   installBackgroundJobs();
 
@@ -101,6 +111,7 @@ async function main(): Promise<void> {
   }
 
   navigator.offAllNamed(navigator.hasRoute(location.pathname) ? location.pathname : '/');
+  appContainer.put(NotificationController, new NotificationController());
   createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 
   await dbReady;

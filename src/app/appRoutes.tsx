@@ -3,6 +3,7 @@ import { ALL_ROLES, type AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { PlainHomePage, PlainLoginPage, PlainOnboardingPage } from '../core/pages/StartPages';
 import { PreferencesService } from '../core/preferences/PreferencesService';
+import { notificationRoutes } from '../media/notifications/notificationRoutes';
 
 let table: AppRoute[] | undefined;
 
@@ -19,6 +20,7 @@ export function appRoutes(): AppRoute[] {
     },
     { name: '/login', roles: 'public', build: () => <PlainLoginPage /> },
     { name: '/home', roles: ALL_ROLES, build: () => <PlainHomePage /> },
+    ...notificationRoutes(),
   ];
   return table;
 }

@@ -4,6 +4,7 @@ import type { ConnectivityPlatform } from './connectivity';
 import type { KeyValueBackend } from './keyValueStore';
 import type { LocalNotifications } from './localNotifications';
 import type { ProtectedStore } from './protectedStore';
+import type { PushMessaging } from './pushMessaging';
 import type { SqlOpener } from './sqlDatabase';
 
 export interface Platform {
@@ -13,6 +14,8 @@ export interface Platform {
   connectivity: ConnectivityPlatform;
   scheduler: BackgroundScheduler;
   notifications: LocalNotifications;
+  /** Absent where the platform has no push service. */
+  push?: PushMessaging;
 }
 
 let current: Platform | undefined;

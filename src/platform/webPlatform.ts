@@ -6,8 +6,9 @@ import { WebProtectedStore } from './protectedStore';
 import { openWebSqlDatabase } from './web/webSqlDatabase';
 import { WebBackgroundScheduler } from './webBackgroundScheduler';
 import { WebLocalNotifications } from './webLocalNotifications';
+import { WebPushMessaging } from './webPushMessaging';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: { pushPublicKey?: () => string } = {}): Platform {
   return {
     openSqlDatabase: openWebSqlDatabase,
     keyValueBackend: new LocalStorageBackend(),
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     scheduler: new WebBackgroundScheduler(),
     notifications: new WebLocalNotifications(),
+    push: new WebPushMessaging({ applicationServerKey: options.pushPublicKey ?? (() => '') }),
   };
 }
