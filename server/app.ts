@@ -9,8 +9,12 @@ import { cors } from 'hono/cors';
 import { requireAuth } from './auth';
 import { TestControls, testControlsMiddleware } from './faults';
 import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError } from './http';
+import { registerAccounts } from './routes/accounts';
+import { registerCircles } from './routes/circles';
 import { registerDownloads } from './routes/downloads';
 import { registerPing } from './routes/ping';
+import { registerStudents } from './routes/students';
+import { registerTeachers } from './routes/teachers';
 import { registerTestControls } from './routes/testControls';
 import { registerUpdates } from './routes/updates';
 import { openDatabase } from './schema';
@@ -41,8 +45,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Feature modules; each registers its own routes. */
-const ROUTE_MODULES: readonly RouteModule[] = [registerPing, registerDownloads, registerUpdates];
+/** Feature modules; each registers its own routes. Accounts comes early: it guards writes to "/api/schools". */
+const ROUTE_MODULES: readonly RouteModule[] = [
+  registerPing,
+  registerAccounts,
+  registerDownloads,
+  registerUpdates,
+  registerCircles,
+  registerStudents,
+  registerTeachers,
+];
 
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',

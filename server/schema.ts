@@ -211,6 +211,14 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS daily_reports_sync ON daily_reports (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS plans_sync ON plans (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS tasks_sync ON tasks (user_id, updated_at)',
+  // The phone's own id of a circle it stored offline, so that a repeated upload finds it again.
+  `CREATE TABLE IF NOT EXISTS circle_client_keys (
+    school_id INTEGER NOT NULL,
+    client_key TEXT NOT NULL,
+    circle_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    PRIMARY KEY (school_id, client_key)
+  )`,
 ];
 
 export function applySchema(db: Database.Database): void {

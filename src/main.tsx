@@ -1,5 +1,4 @@
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
+import './core/theme/appFonts';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from './app/appRoutes';
 import { appState } from './app/appState';

@@ -17,6 +17,7 @@ import {
   ThemeModeController,
 } from '../core/theme/themeControllers';
 import { snackbar } from '../core/ui/snackbar';
+import { DialogHost } from '../core/widgets/dialogs';
 import { appState } from './appState';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -73,8 +74,10 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
   const language = container.putIfAbsent(LanguageController, () => new LanguageController(prefs));
   const colors = container.putIfAbsent(ThemeColorsController, () => new ThemeColorsController(prefs));
 
-  const locale = language.locale ?? 'ar';
-  const direction = locale === 'ar' ? 'rtl' : 'ltr';
+  // a language the app has no controls for reads as Arabic, right to left
+  const direction = language.direction;
+  const locale = direction === 'rtl' ? 'ar' : 'en';
+  const languageTheme = language.appliedTheme;
   const theme = useMemo(
     () =>
       buildAppTheme({
@@ -83,8 +86,9 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
         primary: colors.primary,
         secondary: colors.secondary,
         background: colors.background,
+        languageTheme,
       }),
-    [mode.isDarkMode, direction, colors.primary, colors.secondary, colors.background],
+    [mode.isDarkMode, direction, colors.primary, colors.secondary, colors.background, languageTheme],
   );
 
   useEffect(() => {
@@ -98,6 +102,7 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {appState.databaseElsewhere ? <OpenElsewhere /> : <PageHost navigator={navigator} />}
+        <DialogHost />
         <SnackbarHost />
       </ThemeProvider>
     </CacheProvider>

@@ -1,7 +1,11 @@
+import { registerLoginController } from '../accounts/LoginController';
+import { LoginScreen } from '../accounts/LoginScreen';
 import { appContainer } from '../core/di/container';
 import { ALL_ROLES, type AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
-import { PlainHomePage, PlainLoginPage, PlainOnboardingPage } from '../core/pages/StartPages';
+import { registerOnboardingController } from '../core/onboarding/OnboardingController';
+import { OnboardingScreen } from '../core/onboarding/OnboardingScreen';
+import { PlainHomePage } from '../core/pages/StartPages';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 
@@ -16,9 +20,15 @@ export function appRoutes(): AppRoute[] {
       name: '/',
       roles: 'public',
       guards: [new StartupRouteGuard(prefs)],
-      build: () => <PlainOnboardingPage />,
+      bind: ({ container }) => registerOnboardingController(container),
+      build: () => <OnboardingScreen />,
     },
-    { name: '/login', roles: 'public', build: () => <PlainLoginPage /> },
+    {
+      name: '/login',
+      roles: 'public',
+      bind: ({ container }) => registerLoginController(container),
+      build: () => <LoginScreen />,
+    },
     { name: '/home', roles: ALL_ROLES, build: () => <PlainHomePage /> },
     ...notificationRoutes(),
   ];

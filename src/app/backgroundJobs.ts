@@ -1,3 +1,6 @@
 // Upload jobs by task name. Each feature adds its job here when it is built.
+import { installCircleUploadJob } from '../circles/circleUploadJob';
 
-export function installBackgroundJobs(): void {}
+export function installBackgroundJobs(): void {
+  installCircleUploadJob();
+}

@@ -1,0 +1,286 @@
+// Sign-in: the school list before anyone is signed in, staff sign-in by user name and password,
+// parent sign-in by school and phone, and the push tokens of signed-in devices.
+import type Database from 'better-sqlite3';
+import { bearerToken, findUserByToken, issueToken, verifyPassword } from '../auth';
+import {
+  type AuthUser,
+  type Ctx,
+  type RouteModule,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+  toId,
+} from '../http';
+
+const TOKEN_TYPE = 'Bearer';
+const BAD_CREDENTIALS = 'اسم المستخدم أو كلمة المرور غير صحيحة';
+const NO_CIRCLES = 'لا توجد حلقات مرتبطة بحسابك.';
+const PARENT_NOT_FOUND = 'لا يوجد ولي أمر بهذا الرقم في المدرسة المختارة.';
+
+const SCHOOL_LIST = `
+  SELECT s.id AS school_id, s.school_name, s.school_name_en, s.school_phone, s.school_email, s.school_address,
+    s.center_id, s.school_date_adding, s.isBoy, s.school_status,
+    (SELECT COUNT(*) FROM students st WHERE st.school_id = s.id AND st.is_active = 1) AS student_count,
+    (SELECT COUNT(*) FROM teachers t WHERE t.school_id = s.id) AS teacher_count,
+    s.school_notes, s.classroom_count, s.school_image
+  FROM schools s ORDER BY s.id`;
+
+interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string | null;
+  role: 'admin' | 'manager' | 'teacher' | 'parent';
+  name: string;
+  email: string | null;
+  school_id: number | null;
+  center_id: number | null;
+  teacher_id: number | null;
+  is_center_manager: number;
+}
+
+interface SchoolRow {
+  id: number;
+  school_name: string;
+  school_name_en: string;
+  school_address: string;
+  school_image: string;
+  center_id: number | null;
+}
+
+function schoolRow(db: Database.Database, id: number | null): SchoolRow | undefined {
+  if (id === null) return undefined;
+  return db
+    .prepare(
+      'SELECT id, school_name, school_name_en, school_address, school_image, center_id FROM schools WHERE id = ?',
+    )
+    .get(id) as SchoolRow | undefined;
+}
+
+function schoolData(s: SchoolRow) {
+  return {
+    school_id: s.id,
+    school_name: s.school_name,
+    school_name_en: s.school_name_en,
+    school_address: s.school_address,
+    school_image: s.school_image,
+    center_id: s.center_id,
+  };
+}
+
+function userData(u: UserRow) {
+  return { name: u.name, user_id: u.id, email: u.email };
+}
+
+/** The staff answer by role; null when the account cannot sign in as it stands. */
+function staffAnswer(
+  db: Database.Database,
+  u: UserRow,
+): Record<string, unknown> | { noCircles: true } | null {
+  const base = { role: u.role, userData: userData(u) };
+  switch (u.role) {
+    case 'admin':
+      return { ...base, adminData: [{ admin_id: u.id, admin_name: u.name }] };
+    case 'manager': {
+      const school = schoolRow(db, u.school_id);
+      if (!school) return null;
+      return {
+        ...base,
+        managerData: { id: u.id, is_center_manager: u.is_center_manager, email: u.email ?? '' },
+        schoolData: { ...schoolData(school), center_id: u.center_id ?? school.center_id },
+      };
+    }
+    case 'teacher': {
+      const school = schoolRow(db, u.school_id);
+      const teacher =
+        u.teacher_id === null
+          ? undefined
+          : (db
+              .prepare('SELECT id, tech_name, can_add_students, image_Name FROM teachers WHERE id = ?')
+              .get(u.teacher_id) as
+              | { id: number; tech_name: string; can_add_students: number; image_Name: string | null }
+              | undefined);
+      if (!school || !teacher) return null;
+      const circles = db
+        .prepare(
+          'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1 ORDER BY session_id',
+        )
+        .all(teacher.id) as { session_id: number }[];
+      if (circles.length === 0) return { noCircles: true };
+      return {
+        ...base,
+        schoolData: schoolData(school),
+        additionalData: {
+          id: teacher.id,
+          tech_name: teacher.tech_name,
+          can_add_students: teacher.can_add_students,
+          image_Name: teacher.image_Name ?? '',
+        },
+        dataSessionTeach: circles,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The signed-in user a request carries, or null. */
+function userOf(c: Ctx, db: Database.Database): AuthUser | null {
+  const token = bearerToken(c.req.header('Authorization'));
+  return token ? findUserByToken(db, token) : null;
+}
+
+/** The id a push token is registered under, per role, as the sign-in handed it out. */
+function pushIdOf(user: AuthUser): number | null {
+  switch (user.role) {
+    case 'admin':
+    case 'manager':
+      return user.id;
+    case 'teacher':
+      return user.teacher_id;
+    case 'parent':
+      return user.parent_id;
+  }
+}
+
+export const registerAccounts: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS fcm_tokens (
+    fcm_token TEXT PRIMARY KEY,
+    id_user INTEGER NOT NULL,
+    user_type TEXT NOT NULL,
+    school_id INTEGER,
+    user_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  )`);
+
+  for (const path of ['/api/schools', '/api/login', '/api/parentLogin']) ctx.allowAnonymous(path);
+
+  // Only reading the school list is open before sign-in; writes to the same path need a token.
+  app.use('/api/schools', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
+    const user = userOf(c, db);
+    if (!user) return sendError(c, 401, 'Unauthenticated.');
+    c.set('user', user);
+    return next();
+  });
+
+  app.get('/api/schools', (c) => sendSuccess(c, { data: db.prepare(SCHOOL_LIST).all() }));
+
+  app.post('/api/login', async (c) => {
+    const body = await readJsonBody(c);
+    const username = typeof body.username === 'string' ? body.username : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (username === '' || password === '') return sendError(c, 422, BAD_CREDENTIALS);
+    const user = db
+      .prepare(
+        `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager
+         FROM users WHERE username = ? AND role != 'parent'`,
+      )
+      .get(username) as UserRow | undefined;
+    // a rejection is a JSON answer, not 401: the phone reads 401 as an ended session
+    if (!user || !verifyPassword(password, user.password_hash)) return sendError(c, 422, BAD_CREDENTIALS);
+    const answer = staffAnswer(db, user);
+    if (answer === null) return sendError(c, 403, 'الحساب غير مرتبط بمدرسة.');
+    if ('noCircles' in answer) return c.json({ status: 'no_sessions', message: NO_CIRCLES }, 403);
+    return sendSuccess(
+      c,
+      { token: issueToken(db, user.id), token_type: TOKEN_TYPE, ...answer },
+      'تم تسجيل الدخول بنجاح',
+    );
+  });
+
+  app.post('/api/parentLogin', async (c) => {
+    const body = await readJsonBody(c);
+    const schoolId = toId(body.schoolId);
+    const phone = typeof body.parentPhone === 'string' ? body.parentPhone.trim() : '';
+    if (schoolId === null || phone === '') return sendError(c, 404, PARENT_NOT_FOUND);
+    const parent = db
+      .prepare(
+        'SELECT id, PARENT_NAME, TEL FROM parents WHERE school_id = ? AND (TEL = ? OR TEL2 = ?) ORDER BY id',
+      )
+      .get(schoolId, phone, phone) as { id: number; PARENT_NAME: string; TEL: string | null } | undefined;
+    const school = schoolRow(db, schoolId);
+    if (!parent || !school) return sendError(c, 404, PARENT_NOT_FOUND);
+
+    // parents added by staff have no account yet: it is made at their first sign-in
+    let account = db.prepare("SELECT id FROM users WHERE role = 'parent' AND parent_id = ?").get(parent.id) as
+      | { id: number }
+      | undefined;
+    if (!account) {
+      const { lastInsertRowid } = db
+        .prepare("INSERT INTO users (role, name, phone, school_id, parent_id) VALUES ('parent', ?, ?, ?, ?)")
+        .run(parent.PARENT_NAME, parent.TEL, schoolId, parent.id);
+      account = { id: Number(lastInsertRowid) };
+    }
+
+    const students = db
+      .prepare(
+        `SELECT st.id AS student_id, st.student_name, COALESCE(st.student_image, '') AS student_image,
+           st.Date_Of_Birth, COALESCE(c.session_name, '') AS session_name,
+           COALESCE(t.tech_name, '') AS teacher_name, COALESCE(t.tel, '') AS tel,
+           COALESCE(sc.date_added, '') AS date_added
+         FROM students st
+         LEFT JOIN student_circles sc ON sc.id = (
+           SELECT id FROM student_circles WHERE student_id = st.id ORDER BY id LIMIT 1)
+         LEFT JOIN circles c ON c.id = sc.session_id
+         LEFT JOIN teacher_circles tc ON tc.id = (
+           SELECT id FROM teacher_circles WHERE session_id = sc.session_id AND is_active = 1 ORDER BY id LIMIT 1)
+         LEFT JOIN teachers t ON t.id = tc.teacher_id
+         WHERE st.PARENT_ID = ? AND st.school_id = ?
+         ORDER BY st.id`,
+      )
+      .all(parent.id, schoolId);
+
+    return sendSuccess(
+      c,
+      {
+        token: issueToken(db, account.id),
+        token_type: TOKEN_TYPE,
+        role: 'parent',
+        school: {
+          school_id: school.id,
+          school_name: school.school_name,
+          school_name_en: school.school_name_en,
+          school_image: school.school_image,
+        },
+        parent: { PARENT_NAME: parent.PARENT_NAME, PARENT_ID: parent.id, TEL: parent.TEL ?? '' },
+        students,
+      },
+      'تم تسجيل الدخول بنجاح',
+    );
+  });
+
+  app.post('/api/fcm-tokens', async (c) => {
+    const user = c.get('user');
+    const body = await readJsonBody(c);
+    const token = typeof body.fcm_token === 'string' ? body.fcm_token : '';
+    const idUser = toId(body.id_user);
+    if (token === '' || idUser === null) return sendError(c, 422, 'id_user and fcm_token are required.');
+    // a device registers only for the user it is signed in as
+    if (body.user_type !== user.role || idUser !== pushIdOf(user)) {
+      return sendError(c, 403, 'The token belongs to another user.');
+    }
+    const schoolId = toId(body.school_id);
+    db.prepare(
+      `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (fcm_token) DO UPDATE SET id_user = excluded.id_user, user_type = excluded.user_type,
+         school_id = excluded.school_id, user_id = excluded.user_id, updated_at = datetime('now', 'localtime')`,
+    ).run(token, idUser, user.role, schoolId === 0 ? null : schoolId, user.id);
+    return sendSuccess(c, {}, 'تم حفظ رمز الإشعارات');
+  });
+
+  app.post('/api/delete-fcm-tokens', async (c) => {
+    const user = c.get('user');
+    const body = await readJsonBody(c);
+    const idUser = toId(body.id_user);
+    if (idUser === null) return sendError(c, 422, 'id_user is required.');
+    if (body.user_type !== user.role || idUser !== pushIdOf(user)) {
+      return sendError(c, 403, 'The tokens belong to another user.');
+    }
+    const { changes } = db
+      .prepare('DELETE FROM fcm_tokens WHERE id_user = ? AND user_type = ?')
+      .run(idUser, user.role);
+    return sendSuccess(c, { deleted: changes }, 'تم حذف رموز الإشعارات');
+  });
+};

@@ -1,0 +1,643 @@
+// The state behind the login screen and the parent dialog: staff and parent sign-in, the session
+// they write, and the fingerprint sign-in that replays the staff sign-in with the kept pair.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '../core/api/ApiClient';
+import { type JsonMap, StatusRequest } from '../core/api/StatusRequest';
+import {
+  ConnectivityController,
+  hasInternetByDnsLookup,
+  type InternetListener,
+} from '../core/connectivity/ConnectivityController';
+import { appContainer, type Container, type Lifecycle } from '../core/di/container';
+import { log } from '../core/log/logger';
+import { Navigator } from '../core/navigation/Navigator';
+import { PreferencesService, ROLES } from '../core/preferences/PreferencesService';
+import { TextFieldController } from '../core/widgets/TextFieldController';
+import { BiometricAuthService } from './BiometricAuthService';
+import { FormKey } from './formState';
+import { LoginApi } from './LoginApi';
+import { appLoginUi, type LoginUi, OK_ACTION } from './loginUi';
+import { registerPushToken } from './pushTokenRegistration';
+import { readSchoolList, type SchoolRecord } from './SchoolRecord';
+import { SessionWriter } from './SessionWriter';
+
+export interface LoginTimings {
+  /** Time limit of one staff sign-in attempt. */
+  attemptTimeoutMs: number;
+  /** Pause before a retry. */
+  retryDelayMs: number;
+  /** Delay of the fingerprint offer after a sign-in. */
+  offerDelayMs: number;
+}
+
+export const LOGIN_TIMINGS: LoginTimings = { attemptTimeoutMs: 8000, retryDelayMs: 2000, offerDelayMs: 1000 };
+const MAX_RETRIES = 2;
+
+export interface LoginNavigation {
+  offAllNamed(name: string): void;
+  toNamed(name: string): void;
+}
+
+export interface LoginControllerDeps {
+  connectivity?: ConnectivityController;
+  preferences?: PreferencesService;
+  loginApi?: LoginApi;
+  biometrics?: BiometricAuthService;
+  navigation?: LoginNavigation;
+  ui?: LoginUi;
+  registerPushToken?: (userId: string, userType: string, schoolId: string) => Promise<void>;
+  hasInternet?: () => Promise<boolean>;
+  timings?: Partial<LoginTimings>;
+}
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor() {
+    super('Timeout');
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+class AnswerError extends Error {
+  override name = 'AnswerError';
+}
+
+function isObject(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A value that must be text. */
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw new AnswerError(`${what} is not text`);
+  return v;
+}
+
+/** A value the server may send as a number or as text. */
+function asText(v: unknown, what: string): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new AnswerError(`${what} is missing`);
+}
+
+function asTextOr(v: unknown, fallback: string): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return fallback;
+}
+
+function objectOf(v: unknown, what: string): JsonMap {
+  if (!isObject(v)) throw new AnswerError(`${what} is not an object`);
+  return v;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class LoginController implements Lifecycle {
+  readonly connectivity: ConnectivityController;
+  private userNameController?: TextFieldController;
+  private passwordController?: TextFieldController;
+  readonly parentPhoneField = new TextFieldController();
+  readonly loginApi: LoginApi;
+  readonly preferences: PreferencesService;
+  staffStatus: StatusRequest = StatusRequest.none;
+  parentStatus: StatusRequest = StatusRequest.none;
+  chosenSchoolId = '';
+  schools: SchoolRecord[] = [];
+  readonly biometrics: BiometricAuthService;
+  biometricAvailable = false;
+  biometricEnabled = false;
+  readonly formKey = new FormKey();
+
+  private readonly navigation: LoginNavigation;
+  private readonly ui: LoginUi;
+  private readonly pushTokens: (userId: string, userType: string, schoolId: string) => Promise<void>;
+  private readonly hasInternet: () => Promise<boolean>;
+  readonly timings: LoginTimings;
+
+  constructor(deps: LoginControllerDeps = {}) {
+    this.connectivity = deps.connectivity ?? appContainer.find(ConnectivityController);
+    this.preferences = deps.preferences ?? appContainer.find(PreferencesService);
+    this.loginApi = deps.loginApi ?? new LoginApi(new ApiClient(this.preferences));
+    this.ui = deps.ui ?? appLoginUi;
+    this.biometrics = deps.biometrics ?? new BiometricAuthService(this.preferences, this.ui);
+    this.navigation = deps.navigation ?? appContainer.find(Navigator);
+    this.pushTokens = deps.registerPushToken ?? registerPushToken;
+    this.hasInternet = deps.hasInternet ?? (() => hasInternetByDnsLookup());
+    this.timings = { ...LOGIN_TIMINGS, ...deps.timings };
+    makeObservable(this, {
+      staffStatus: observable,
+      parentStatus: observable,
+      chosenSchoolId: observable,
+      schools: observable.ref,
+      biometricAvailable: observable,
+      biometricEnabled: observable,
+      chooseSchool: action,
+    });
+  }
+
+  get userNameField(): TextFieldController {
+    this.userNameController ??= new TextFieldController();
+    return this.userNameController;
+  }
+
+  get passwordField(): TextFieldController {
+    this.passwordController ??= new TextFieldController();
+    return this.passwordController;
+  }
+
+  onInit(): void {
+    void this.loadSchools();
+    void this.loadBiometricState();
+    this.connectivity.addInternetListener(this.onInternetChanged);
+  }
+
+  onClose(): void {
+    this.connectivity.removeInternetListener(this.onInternetChanged);
+    // the fields go with the screen; what they hold stays readable for the fingerprint offer
+    this.userNameController?.dispose();
+    this.passwordController?.dispose();
+    this.parentPhoneField.dispose();
+  }
+
+  readonly onInternetChanged: InternetListener = (online) => {
+    if (online) {
+      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة اللوجن.');
+      void this.loadSchools();
+    } else {
+      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة اللوجن.');
+    }
+  };
+
+  chooseSchool(schoolId: string): void {
+    this.chosenSchoolId = schoolId;
+  }
+
+  async loadSchools(): Promise<void> {
+    const result = await this.loginApi.fetchSchools();
+    if (result.ok && result.data.status === 'success') {
+      const { schools, error } = readSchoolList(result.data.data);
+      if (!error) {
+        runInAction(() => {
+          this.schools = schools;
+        });
+        return;
+      }
+      log.error(`❌ قائمة المدارس غير صالحة: ${error.message}`);
+    }
+    this.ui.snack({ title: 'خطأ', message: 'لم يتم تحميل قائمة المدارس.', severity: 'error' });
+  }
+
+  async loadBiometricState(): Promise<void> {
+    await this.biometrics.refreshState();
+    runInAction(() => {
+      this.biometricAvailable = this.biometrics.available;
+      this.biometricEnabled = this.biometrics.enabled;
+    });
+  }
+
+  private setStaffStatus(s: StatusRequest): void {
+    runInAction(() => {
+      this.staffStatus = s;
+    });
+  }
+
+  private setParentStatus(s: StatusRequest): void {
+    runInAction(() => {
+      this.parentStatus = s;
+    });
+  }
+
+  /** The staff sign-in: at most three attempts, each bounded in time, with a pause between them. */
+  async signIn(userName: string, password: string, isRetry = false, retryCount = 0): Promise<void> {
+    if (!isRetry && this.formKey.validate() !== true) return;
+    this.setStaffStatus(StatusRequest.loading);
+    try {
+      const result = await withTimeout(
+        this.loginApi.login(userName, password),
+        this.timings.attemptTimeoutMs,
+      );
+      this.setStaffStatus(result.ok ? StatusRequest.success : result.status);
+      if (result.ok && result.data.status === 'success') {
+        if (await this.saveStaffSession(result.data)) await this.afterStaffSignIn();
+      } else if (result.ok) {
+        this.showSignInRejection(result.data);
+      } else {
+        this.showServerError();
+      }
+    } catch (error) {
+      log.error(`❌ فشلت محاولة تسجيل الدخول: ${errorText(error)}`);
+      if (retryCount < MAX_RETRIES) {
+        this.setStaffStatus(StatusRequest.loading);
+        await sleep(this.timings.retryDelayMs);
+        await this.signIn(userName, password, true, retryCount + 1);
+        return;
+      }
+      this.ui.snack({
+        title: 'خطأ',
+        message: 'فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.',
+        position: 'bottom',
+        severity: 'error',
+      });
+      this.setStaffStatus(StatusRequest.failure);
+    }
+  }
+
+  /** After a staff session is written: the fingerprint account check, else the offer. */
+  private async afterStaffSignIn(): Promise<void> {
+    const stored = (await this.biometrics.readCredentials()).username;
+    if (stored && stored !== this.userNameField.text) {
+      const dialog = this.ui.openDialog({
+        title: 'تغيير حساب البصمة',
+        text: `يوجد حساب محفوظ للبصمة: ${stored}\nهل ترغب في استبداله بالحساب الحالي؟`,
+        icon: 'question',
+        actions: [
+          { label: 'إلغاء', color: 'error', onPress: (d) => d.close() },
+          { label: 'تحديث', color: 'success', onPress: () => void this.enableBiometricSignIn() },
+        ],
+      });
+      await dialog.closed;
+      return;
+    }
+    if (this.biometricAvailable && !this.biometricEnabled) {
+      setTimeout(() => void this.offerBiometricSignIn(), this.timings.offerDelayMs);
+    }
+  }
+
+  showSignInRejection(answer: JsonMap): void {
+    const message = typeof answer.message === 'string' ? answer.message : '';
+    if (answer.status === 'no_sessions') {
+      this.ui.openDialog({
+        title: '⚠️ خطأ',
+        text: `${message} قم بالتواصل مع مدير المدرسة لإعطائك صلاحيات حلقة معينة.`,
+        icon: 'warning',
+        actions: [OK_ACTION],
+      });
+      return;
+    }
+    this.ui.openDialog({
+      title: 'خطأ',
+      text: message,
+      icon: 'error',
+      transition: 'slideUp',
+      actions: [OK_ACTION],
+    });
+  }
+
+  showServerError(): void {
+    this.ui.snack({
+      title: 'Error',
+      message: 'حدث خطأ أثناء الاتصال بالخادم. الرجاء المحاولة مرة أخرى.',
+      severity: 'error',
+    });
+  }
+
+  /**
+   * Writes the staff session and hands over to the role's handler. True when the user ends signed
+   * in; otherwise everything written is taken back. A failure is thrown on after the roll-back.
+   */
+  async saveStaffSession(answer: JsonMap): Promise<boolean> {
+    const session = new SessionWriter(this.preferences);
+    try {
+      const userData = objectOf(answer.userData, 'userData');
+      await session.text('username', text(userData.name, 'userData.name'));
+      await session.text('userId', asText(userData.user_id, 'userData.user_id'));
+      const role = text(answer.role, 'role');
+      await session.text('role', role);
+      await session.text('step', '2');
+      await session.bool('changeSchool', true);
+      await session.token(text(answer.token, 'token'));
+      await session.text('tokenType', text(answer.token_type, 'token_type'));
+      let signedIn: boolean;
+      if (role === 'manager') signedIn = await this.handleManagerLogin(answer, session);
+      else if (role === 'teacher') signedIn = await this.handleTeacherLogin(answer, session);
+      else if (role === 'admin') signedIn = await this.handleAdminLogin(answer, session);
+      else {
+        this.ui.snack({ title: 'Error', message: 'Invalid role', severity: 'error' });
+        signedIn = false;
+      }
+      if (!signedIn) await session.rollback();
+      return signedIn;
+    } catch (error) {
+      await session.rollback();
+      throw error;
+    }
+  }
+
+  async handleAdminLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
+    const userData = objectOf(answer.userData, 'userData');
+    await session.text('email', asTextOr(userData.email, ''));
+    const role = text(answer.role, 'role');
+    const admins = Array.isArray(answer.adminData) ? answer.adminData : [];
+    for (const entry of admins) {
+      const admin = objectOf(entry, 'adminData entry');
+      const adminId = asText(admin.admin_id, 'admin_id');
+      await session.text('adminId', adminId);
+      await session.text('adminName', text(admin.admin_name, 'admin_name'));
+      await this.pushTokens(adminId, role, '0');
+    }
+    this.navigation.offAllNamed('/home');
+    return true;
+  }
+
+  async handleManagerLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
+    const school = objectOf(answer.schoolData, 'schoolData');
+    const manager = objectOf(answer.managerData, 'managerData');
+    const schoolId = asText(school.school_id, 'school_id');
+    await session.text('schoolId', schoolId);
+    await session.text('schoolName', text(school.school_name_en, 'school_name_en'));
+    await session.text('schoolNameAr', text(school.school_name, 'school_name'));
+    await session.text('schoolAddress', text(school.school_address, 'school_address'));
+    await session.text('schoolImage', text(school.school_image, 'school_image'));
+    const managerId = asText(manager.id, 'managerData.id');
+    await session.text('managerId', managerId);
+    await session.text('isCenterManager', asText(manager.is_center_manager, 'is_center_manager'));
+    await session.text('centerId', asText(school.center_id, 'center_id'));
+    await session.text('email', text(manager.email, 'managerData.email'));
+    await this.pushTokens(managerId, text(answer.role, 'role'), schoolId);
+    // the login screen stays below the manager's home page
+    this.navigation.toNamed('/home');
+    return true;
+  }
+
+  async handleTeacherLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
+    try {
+      const teacher = isObject(answer.additionalData) ? answer.additionalData : {};
+      const school = isObject(answer.schoolData) ? answer.schoolData : {};
+      const circles = answer.dataSessionTeach ?? [];
+      if (Object.keys(teacher).length === 0 || Object.keys(school).length === 0) {
+        log.error('❌ بيانات المدرس أو المدرسة غير موجودة');
+        this.ui.snack({ title: 'خطأ', message: 'بيانات المدرس غير كاملة', severity: 'error' });
+        return false;
+      }
+      log.info('📊 بيانات المدرس: ', teacher);
+      log.info('📊 اسم المدرس: ', teacher.tech_name);
+      log.info('📊 صورة المدرس: ', teacher.image_Name);
+
+      const schoolId = asTextOr(school.school_id, '');
+      await session.text('schoolId', schoolId);
+      await session.text('schoolName', asTextOr(school.school_name_en, ''));
+      await session.text('schoolNameAr', asTextOr(school.school_name, ''));
+      await session.text('schoolImage', asTextOr(school.school_image, ''));
+      await session.text('schoolAddress', asTextOr(school.school_address, ''));
+      const teacherId = asTextOr(teacher.id, '');
+      await session.text('teacherId', teacherId);
+      await session.text('teacherName', asTextOr(teacher.tech_name, ''));
+      await session.text('canAddStudents', asTextOr(teacher.can_add_students, '0'));
+      const image = asTextOr(teacher.image_Name, '').trim();
+      await session.text('teacherImage', image);
+      log.info('📷 صورة المدرس النهائية: ', image);
+
+      if (Array.isArray(circles) && circles.length > 0) {
+        for (const [i, circle] of circles.entries()) {
+          const id = isObject(circle) ? asTextOr(circle.session_id, '') : '';
+          if (id === '') continue;
+          await session.text(`sessionId_${i}`, id);
+          log.info(`📚 تم حفظ الحلقة ${i}: ${id}`);
+        }
+        const first = circles[0];
+        if (isObject(first)) await session.text('sessionId', asTextOr(first.session_id, ''));
+      } else {
+        log.warn('⚠️ لا توجد حلقات للمدرس');
+        await session.text('sessionId', '');
+      }
+
+      if (teacherId !== '' && schoolId !== '') await this.pushTokens(teacherId, 'teacher', schoolId);
+      else log.warn('⚠️ لا يمكن حفظ التوكن: teacherId أو schoolId فارغ');
+      this.navigation.offAllNamed('/home');
+      return true;
+    } catch (error) {
+      log.error('❌ خطأ في handleTeacherLogin: ', errorText(error));
+      log.error('📋 Stack trace: ', error instanceof Error ? (error.stack ?? '') : '');
+      await session.rollback();
+      this.ui.snack({
+        title: 'خطأ في تسجيل الدخول',
+        message: 'حدث خطأ أثناء تحميل بيانات المدرس. يرجى المحاولة مرة أخرى.',
+        position: 'bottom',
+        durationMs: 5000,
+        severity: 'error',
+      });
+      this.navigation.offAllNamed('/login');
+      return false;
+    }
+  }
+
+  /** The parent sign-in: no time limit and no retry; the phone and school are emptied afterwards. */
+  async signInParent(): Promise<void> {
+    if (!(await this.hasInternet())) {
+      this.ui.openDialog({
+        title: 'خطأ',
+        text: 'تأكد من توفر الانترنت',
+        icon: 'error',
+        transition: 'slideUp',
+        actions: [OK_ACTION],
+      });
+      return;
+    }
+    this.setParentStatus(StatusRequest.loading);
+    try {
+      const result = await this.loginApi.parentLogin(this.chosenSchoolId, this.parentPhoneField.text);
+      this.setParentStatus(result.ok ? StatusRequest.success : result.status);
+      if (result.ok && result.data.status === 'success') {
+        await this.saveParentSession(result.data);
+      } else if (result.ok) {
+        this.ui.snack({ title: 'خطا', message: 'لم يتم العثور على بيانات الأب.', severity: 'error' });
+      } else {
+        this.showParentServerError();
+      }
+    } catch (error) {
+      log.error(`❌ فشل تسجيل دخول ولي الأمر: ${errorText(error)}`);
+      this.setParentStatus(StatusRequest.failure);
+      this.showParentServerError();
+    } finally {
+      this.parentPhoneField.clear();
+      this.chooseSchool('');
+    }
+  }
+
+  private showParentServerError(): void {
+    this.ui.snack({ title: 'خطا', message: 'حدث خطأ أثناء الاتصال بالخادم.', severity: 'error' });
+  }
+
+  /** Writes the parent session; a broken answer leaves nothing written and is thrown on. */
+  async saveParentSession(answer: JsonMap): Promise<void> {
+    const role = text(answer.role, 'role');
+    // a role the app does not know would leave a session that no page opens for
+    if (!(ROLES as readonly string[]).includes(role)) {
+      this.ui.snack({ title: 'Error', message: 'Invalid role', severity: 'error' });
+      return;
+    }
+    const session = new SessionWriter(this.preferences);
+    try {
+      const school = objectOf(answer.school, 'school');
+      const parent = objectOf(answer.parent, 'parent');
+      await session.text('step', '2');
+      await session.token(text(answer.token, 'token'));
+      await session.text('tokenType', text(answer.token_type, 'token_type'));
+      const schoolId = asText(school.school_id, 'school_id');
+      await session.text('schoolId', schoolId);
+      await session.text('schoolName', text(school.school_name_en, 'school_name_en'));
+      await session.text('schoolNameAr', text(school.school_name, 'school_name'));
+      await session.text('schoolImage', text(school.school_image, 'school_image'));
+      await session.text('role', role);
+      await session.text('parentName', text(parent.PARENT_NAME, 'PARENT_NAME'));
+      const parentId = asText(parent.PARENT_ID, 'PARENT_ID');
+      await session.text('parentId', parentId);
+      await session.text('parentPhone', asText(parent.TEL, 'TEL'));
+      const students = answer.students;
+      await session.text(
+        'students',
+        Array.isArray(students) && students.length > 0 ? JSON.stringify(students) : '[]',
+      );
+      await this.pushTokens(parentId, 'parent', schoolId);
+      this.navigation.offAllNamed('/home');
+      this.ui.snack({ title: 'Success', message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
+    } catch (error) {
+      await session.rollback();
+      throw error;
+    }
+  }
+
+  /** The fingerprint button: the platform confirms the user, then the kept pair signs in. */
+  async signInWithBiometrics(): Promise<void> {
+    log.info('بدء المصادقة بالبصمة...');
+    if (!this.biometrics.readShowBiometricPromptOnStart()) {
+      log.info('البصمة غير مفعلة في الإعدادات!');
+      this.ui.snack({
+        title: 'البصمة غير مفعلة',
+        message: 'يرجى تسجيل الدخول أولاً ثم تفعيل خاصية البصمة',
+        position: 'bottom',
+        severity: 'warning',
+      });
+      return;
+    }
+    if (!this.biometrics.available) {
+      log.info('البصمة غير متوفرة في هذا الجهاز!');
+      this.ui.snack({
+        title: 'البصمة غير مدعومة',
+        message: 'جهازك لا يدعم المصادقة بالبصمة',
+        position: 'bottom',
+        severity: 'error',
+      });
+      return;
+    }
+    if (!(await this.biometrics.authenticate())) {
+      log.info('فشلت المصادقة بالبصمة - تم رفض المستخدم أو حدث خطأ');
+      return;
+    }
+    log.info('تمت المصادقة بالبصمة بنجاح!');
+    const { username, password } = await this.biometrics.readCredentials();
+    log.info(
+      `بيانات المستخدم المسترجعة - اسم المستخدم: ${username ? 'موجود' : 'غير موجود'}` +
+        `, كلمة المرور: ${password ? 'موجودة' : 'غير موجودة'}`,
+    );
+    if (username && password) {
+      log.info('تعبئة بيانات الدخول تلقائياً...');
+      this.userNameField.setText(username);
+      this.passwordField.setText(password);
+      await this.signIn(username, password);
+      return;
+    }
+    log.info('لم يتم العثور على بيانات محفوظة صالحة للبصمة!');
+    this.ui.snack({
+      title: 'خطأ في بيانات البصمة',
+      message:
+        'لم يتم العثور على بيانات الدخول المحفوظة للبصمة. يرجى تسجيل الدخول يدوياً ثم إعادة تفعيل البصمة',
+      position: 'bottom',
+      durationMs: 5000,
+      severity: 'error',
+    });
+    await this.biometrics.clearCredentials();
+  }
+
+  /** Asked over the home page after a password sign-in. */
+  offerBiometricSignIn(): void {
+    this.ui.openDialog({
+      title: 'تفعيل تسجيل الدخول بالبصمة',
+      text: 'هل ترغب في تفعيل تسجيل الدخول بالبصمة للمرات القادمة؟',
+      icon: 'question',
+      transition: 'scale',
+      actions: [
+        { label: 'لا', color: 'error', onPress: (d) => d.close(false) },
+        {
+          label: 'نعم',
+          color: 'success',
+          onPress: (d) => {
+            d.close(true);
+            void this.enableBiometricSignIn();
+          },
+        },
+      ],
+    });
+  }
+
+  async enableBiometricSignIn(): Promise<void> {
+    const userName = this.userNameField.text;
+    const password = this.passwordField.text;
+    if (!this.biometricAvailable || userName === '' || password === '') {
+      this.ui.snack({
+        title: 'تحذير',
+        message: 'يجب إدخال اسم المستخدم وكلمة المرور أولاً',
+        position: 'bottom',
+        severity: 'warning',
+      });
+      return;
+    }
+    await this.biometrics.saveCredentials(userName, password);
+    runInAction(() => {
+      this.biometricEnabled = true;
+    });
+    await this.preferences.setBool('show_biometric_prompt_on_start', false);
+    const stored = await this.biometrics.readCredentials();
+    if (stored.username && stored.password) {
+      this.ui.snack({
+        title: 'تم تفعيل البصمة',
+        message: 'يمكنك الآن تسجيل الدخول باستخدام البصمة من خلال زر البصمة',
+        position: 'bottom',
+        durationMs: 3000,
+        severity: 'success',
+      });
+    } else {
+      this.ui.snack({
+        title: 'خطأ',
+        message: 'لم يتم حفظ بيانات الدخول للبصمة بشكل صحيح',
+        position: 'bottom',
+        severity: 'error',
+      });
+    }
+  }
+}
+
+/** The binding of "/login": the screen finds this controller; it goes when the route leaves. */
+export function registerLoginController(container: Container = appContainer): LoginController {
+  // app-wide, not the route's: the first page can be built before the root app registers it
+  const connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
+    permanent: true,
+  });
+  return container.put(
+    LoginController,
+    new LoginController({
+      connectivity,
+      preferences: container.find(PreferencesService),
+      navigation: container.find(Navigator),
+    }),
+  );
+}

@@ -1,0 +1,416 @@
+// The page of "/login": staff sign-in form, fingerprint button, parent sign-in dialog, the features
+// that work without signing in, and the provider's contact card.
+import { keyframes } from '@emotion/react';
+import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import FacebookRounded from '@mui/icons-material/FacebookRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  CircularProgress,
+  Dialog,
+  DialogContent,
+  Divider,
+  IconButton,
+  Link,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { config } from '../config';
+import { StatusRequest } from '../core/api/StatusRequest';
+import { appContainer } from '../core/di/container';
+import { Navigator } from '../core/navigation/Navigator';
+import { tr } from '../core/translations/AppTranslations';
+import { snackbar } from '../core/ui/snackbar';
+import { AppForm } from '../core/widgets/AppForm';
+import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
+import { LabeledTextField } from '../core/widgets/LabeledTextField';
+import { PasswordField } from '../core/widgets/PasswordField';
+import { LoginController } from './LoginController';
+import { dialogPresenter } from './LoginDialogs';
+import { setDialogPresenter } from './loginUi';
+
+setDialogPresenter(dialogPresenter());
+
+const LOGO = '/assets/images/logo2.png';
+const FALLBACK_LOGO = '/icons/icon.svg';
+
+const PROGRESS_LINES = [
+  'جارٍ محاولة تسجيل الدخول...',
+  'لا تقلق، حتى لو كان الاتصال ضعيفًا سنستمر بالمحاولة 🚀',
+  'تحلَّ بالصبر قليلاَ 💡',
+];
+const TYPE_STEP_MS = 45;
+const LINE_PAUSE_MS = 2000;
+
+const rise = keyframes`
+  from { opacity: 0; transform: translateY(16px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** A part of the page that fades and slides in after a delay. */
+function Appear({ delay, children }: { delay: number; children: ReactNode }) {
+  return <Box sx={{ animation: `${rise} 450ms ease-out both`, animationDelay: `${delay}s` }}>{children}</Box>;
+}
+
+function controller(): LoginController {
+  return appContainer.find(LoginController);
+}
+
+function open(route: string): void {
+  appContainer.find(Navigator).toNamed(route);
+}
+
+/**
+ * The logo at the top of the page. Online the header would play a remote animation, but no address
+ * for one is set in this build, so the local logo shows online and offline alike.
+ */
+export const LoginLogoHeader = observer(function LoginLogoHeader(_props: { login: LoginController }) {
+  const [src, setSrc] = useState(LOGO);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+      <Box
+        component="img"
+        src={src}
+        alt="تارفيلو"
+        onError={() => setSrc(FALLBACK_LOGO)}
+        sx={{ width: 100, height: 100, borderRadius: '24px', objectFit: 'cover', boxShadow: 2 }}
+      />
+    </Box>
+  );
+});
+
+/** A rounded button that fills the width it is given. */
+export function LoginActionButton({ label, action }: { label: string; action: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disableElevation
+      onClick={action}
+      sx={{ borderRadius: '20px', height: 40, fontWeight: 700, fontSize: 16, textTransform: 'none' }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Types the progress lines out one after another, over and over. */
+function TypingLines() {
+  const [state, setState] = useState({ line: 0, chars: 0 });
+  useEffect(() => {
+    const full = PROGRESS_LINES[state.line];
+    const done = state.chars >= Array.from(full).length;
+    const timer = setTimeout(
+      () =>
+        setState((s) =>
+          done ? { line: (s.line + 1) % PROGRESS_LINES.length, chars: 0 } : { ...s, chars: s.chars + 1 },
+        ),
+      done ? LINE_PAUSE_MS : TYPE_STEP_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [state]);
+  const shown = Array.from(PROGRESS_LINES[state.line]).slice(0, state.chars).join('');
+  return (
+    <Typography
+      data-testid="signin-progress-text"
+      sx={{ minHeight: 56, textAlign: 'center', color: 'text.secondary', fontWeight: 600 }}
+    >
+      {shown}
+    </Typography>
+  );
+}
+
+const SignInArea = observer(function SignInArea({ login }: { login: LoginController }) {
+  if (login.staffStatus === StatusRequest.loading) {
+    return (
+      <Stack spacing={1.5} sx={{ py: 1, alignItems: 'center' }} data-testid="signin-progress">
+        <CircularProgress />
+        <TypingLines />
+      </Stack>
+    );
+  }
+  return (
+    <Stack direction="row" sx={{ mt: 1, alignItems: 'center' }}>
+      <Box sx={{ width: '66.666%' }}>
+        <LoginActionButton
+          label={tr('9')}
+          action={() => void login.signIn(login.userNameField.text.trim(), login.passwordField.text.trim())}
+        />
+      </Box>
+      {login.biometricAvailable && (
+        <Box sx={{ width: '33.333%', display: 'flex', justifyContent: 'center' }}>
+          <IconButton
+            aria-label="البصمة"
+            color="primary"
+            onClick={() => void login.signInWithBiometrics()}
+            data-testid="fingerprint-button"
+          >
+            <FingerprintRounded sx={{ fontSize: 50 }} />
+          </IconButton>
+        </Box>
+      )}
+    </Stack>
+  );
+});
+
+function FreeFeatureTile({
+  icon,
+  title,
+  subtitle,
+  route,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  route: string;
+}) {
+  const theme = useTheme();
+  return (
+    <CardActionArea onClick={() => open(route)} sx={{ borderRadius: 2, p: 1.5 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'action.hover',
+            color: 'primary.main',
+            flexShrink: 0,
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <ArrowForwardIosRounded
+          fontSize="small"
+          sx={{ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
+        />
+      </Stack>
+    </CardActionArea>
+  );
+}
+
+function ContactLine({ icon, text, href }: { icon: ReactNode; text: string; href: string }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ color: 'text.secondary', alignItems: 'center' }}>
+      {icon}
+      <Link
+        href={href}
+        target="_blank"
+        rel="noopener"
+        underline="hover"
+        sx={{ direction: 'ltr', wordBreak: 'break-all' }}
+      >
+        {text}
+      </Link>
+    </Stack>
+  );
+}
+
+function ContactCard() {
+  const c = config.contact;
+  const lines = [
+    c.website && { icon: <LanguageRounded fontSize="small" />, text: c.website, href: c.website },
+    c.social && { icon: <FacebookRounded fontSize="small" />, text: c.social, href: c.social },
+    c.email && { icon: <EmailOutlined fontSize="small" />, text: c.email, href: `mailto:${c.email}` },
+    c.phone && { icon: <PhoneRounded fontSize="small" />, text: c.phone, href: `tel:${c.phone}` },
+  ].filter(Boolean) as { icon: ReactNode; text: string; href: string }[];
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent>
+        <Typography sx={{ fontWeight: 700, mb: lines.length ? 1 : 0 }}>تواصل معنا</Typography>
+        <Stack spacing={0.75}>
+          {lines.map((l) => (
+            <ContactLine key={l.text} {...l} />
+          ))}
+        </Stack>
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ textAlign: 'center' }}>
+          <Link component="button" type="button" onClick={() => open('/aboutApp')} sx={{ fontWeight: 700 }}>
+            تعرف أكثر على التطبيق
+          </Link>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+function showParentFieldError(message: string): void {
+  snackbar.show({ title: 'خطأ', message, severity: 'error' });
+}
+
+/** The parent sign-in dialog over the login screen. */
+export const ParentLoginDialog = observer(function ParentLoginDialog({
+  login,
+  open: isOpen,
+  onClose,
+}: {
+  login: LoginController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const submit = () => {
+    const phone = login.parentPhoneField.text;
+    if (phone.length === 0) showParentFieldError('يرجى اختيار المدرسة وإدخال رقم الهاتف.');
+    else if (phone.length <= 5) showParentFieldError('يرجى إدخال رقم هاتف صحيح يحتوي على أكثر من 5 أرقام.');
+    else void login.signInParent();
+  };
+  return (
+    <Dialog
+      open={isOpen}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="parent-login-title"
+      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+    >
+      <DialogContent>
+        <Typography id="parent-login-title" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          مرحباً بولي الأمر
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mt: 1 }}>
+          يرجى اختيار المدرسة وإدخال رقم هاتفك لتسجيل الدخول.
+        </Typography>
+        <LabeledDropdownField
+          label="أختيار المدرسة"
+          name="school"
+          value={login.chosenSchoolId || undefined}
+          items={login.schools.map((s) => ({ value: s.school_id, label: s.school_name }))}
+          onChanged={(v) => login.chooseSchool(v ?? '')}
+        />
+        <LabeledTextField
+          label={tr('51')}
+          hint={tr('52')}
+          icon={<PhoneRounded />}
+          keyboardType="phone"
+          name="parentPhone"
+          controller={login.parentPhoneField}
+        />
+        <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center' }}>
+          {login.parentStatus === StatusRequest.loading ? (
+            <CircularProgress />
+          ) : (
+            <LoginActionButton label="تسجيل الدخول" action={submit} />
+          )}
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+});
+
+/** The login page; finds the controller that the route registered. */
+export const LoginScreen = observer(function LoginScreen() {
+  const login = controller();
+  const [parentOpen, setParentOpen] = useState(false);
+  useEffect(() => login.formKey.attach(), [login]);
+  return (
+    <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
+      <Box sx={{ m: '20px', maxWidth: 560, mx: { xs: '20px', sm: 'auto' } }}>
+        <AppForm form={login.formKey.form}>
+          <Appear delay={0.2}>
+            <LoginLogoHeader login={login} />
+          </Appear>
+          <Appear delay={0.4}>
+            <Typography variant="h4" component="h1" sx={{ fontWeight: 800, mt: 2, textAlign: 'center' }}>
+              {tr('9')}
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center', mb: 2 }}>
+              Login To Continue Using The App
+            </Typography>
+          </Appear>
+          <Appear delay={0.6}>
+            <Typography component="label" sx={{ fontWeight: 700, display: 'block', mb: 0.75 }}>
+              اسم المستخدم
+            </Typography>
+            <PasswordField
+              hint="ادخل اسم المستخدم"
+              name="username"
+              autoComplete="username"
+              controller={login.userNameField}
+              isPassword={false}
+              suffixIcon={<PersonOutlineRounded color="action" />}
+              validator={(t) => (t === '' ? 'يرجى إدخال اسم المستخدم' : undefined)}
+            />
+          </Appear>
+          <Appear delay={0.8}>
+            <Typography component="label" sx={{ fontWeight: 700, display: 'block', mt: 2, mb: 0.75 }}>
+              {tr('19')}
+            </Typography>
+            <PasswordField
+              hint={tr('13')}
+              name="password"
+              controller={login.passwordField}
+              isPassword
+              validator={(t) => (t === '' ? 'يرجى إدخال كلمة المرور' : undefined)}
+            />
+          </Appear>
+          <Appear delay={1.0}>
+            <Box sx={{ mt: 3 }}>
+              <SignInArea login={login} />
+            </Box>
+          </Appear>
+        </AppForm>
+        <Appear delay={1.2}>
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => showParentLoginDialog(setParentOpen)}
+            sx={{ mt: 2, borderRadius: '20px', height: 40, fontWeight: 700, textTransform: 'none' }}
+          >
+            دخول ولي الأمر
+          </Button>
+        </Appear>
+        <Appear delay={1.5}>
+          <Card variant="outlined" sx={{ mt: 3, borderRadius: 3 }}>
+            <CardContent sx={{ pb: '8px !important' }}>
+              <Typography sx={{ fontWeight: 700, mb: 1 }}>الميزات المجانية - لا تحتاج تسجيل دخول</Typography>
+              <FreeFeatureTile
+                icon={<HeadphonesRounded />}
+                title="القرآن الصوتي"
+                subtitle="استمع للقرآن الكريم بأصوات متعددة"
+                route="/quranAudioSelectionScreen"
+              />
+              <FreeFeatureTile
+                icon={<MenuBookRounded />}
+                title="اختبار الحفظ"
+                subtitle="اختبر حفظك للقرآن الكريم"
+                route="/typeQuranTestScreen"
+              />
+            </CardContent>
+          </Card>
+        </Appear>
+        <Appear delay={2.0}>
+          <Box sx={{ mt: 3, mb: 2 }}>
+            <ContactCard />
+          </Box>
+        </Appear>
+      </Box>
+      <ParentLoginDialog login={login} open={parentOpen} onClose={() => setParentOpen(false)} />
+    </Box>
+  );
+});
+
+/** Opens the parent dialog of the login screen on screen. */
+export function showParentLoginDialog(openDialog: (open: boolean) => void): void {
+  openDialog(true);
+}

@@ -1,0 +1,45 @@
+// The forms of this feature know their own field checks, so a save is refused with the fields'
+// messages even before (or without) a screen that registers its own; checks a screen registers
+// through the shared form run as well.
+import { action, makeObservable, override } from 'mobx';
+import { FormController } from '../core/widgets/AppForm';
+import { dropdownRequiredMessage } from '../core/widgets/LabeledDropdownField';
+
+export { TextFieldController } from '../core/widgets/TextFieldController';
+
+/** A field check: the message when it fails, undefined when it passes. */
+export interface FieldRule {
+  field: string;
+  check: () => string | undefined;
+}
+
+export function required(field: string, value: () => string, message: string): FieldRule {
+  return { field, check: () => (value() === '' ? message : undefined) };
+}
+
+/** The drop-down's own rule: nothing chosen gives "يرجى اختيار " followed by its label. */
+export function requiredChoice(field: string, value: () => string, label: string): FieldRule {
+  return { field, check: () => (value() === '' ? dropdownRequiredMessage(label) : undefined) };
+}
+
+export class FormState extends FormController {
+  constructor(private readonly rules: () => readonly FieldRule[] = () => []) {
+    super();
+    makeObservable(this, { clearErrors: action, validate: override });
+  }
+
+  override validate(): boolean {
+    const screenOk = super.validate();
+    const next = new Map(this.errors);
+    for (const rule of this.rules()) {
+      const message = rule.check();
+      if (message !== undefined && !next.has(rule.field)) next.set(rule.field, message);
+    }
+    this.errors = next;
+    return screenOk && next.size === 0;
+  }
+
+  clearErrors(): void {
+    this.errors = new Map();
+  }
+}

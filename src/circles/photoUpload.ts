@@ -1,0 +1,107 @@
+// Multipart uploads that carry a photo (students and teachers). They answer with a map built
+// from the HTTP outcome, or nothing when the request itself failed.
+import { buildUploadJsonHeaders, readUploadAuthToken } from '../core/api/ApiClient';
+import { log, logText } from '../core/log/logger';
+import type { PreferencesService } from '../core/preferences/PreferencesService';
+
+/** A picture the user picked: where it came from and its bytes. */
+export interface PickedPhoto {
+  path: string;
+  data: Blob;
+}
+
+/** The last segment of a path, as the file part's name. */
+export function baseName(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+export interface PhotoUploadOptions {
+  url: string;
+  fields: Record<string, unknown>;
+  photo: PickedPhoto | undefined;
+  fileField: string;
+  prefs: PreferencesService;
+  /** The file part goes before the text fields. */
+  fileFirst?: boolean;
+  fetch?: typeof fetch;
+}
+
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export interface RawAnswer {
+  code: number;
+  /** The reason phrase of the status line. */
+  reason: string;
+  body: string;
+  location: string | null;
+}
+
+/** Builds the form: text fields in order, the photo's part before or after them. */
+export function buildPhotoForm(
+  fields: Record<string, unknown>,
+  photo: PickedPhoto | undefined,
+  fileField: string,
+  fileFirst = false,
+): FormData {
+  const form = new FormData();
+  const addFile = () => {
+    if (photo) form.append(fileField, photo.data, baseName(photo.path) || 'photo.jpg');
+  };
+  if (fileFirst) addFile();
+  for (const [key, value] of Object.entries(fields)) form.append(key, fieldText(value));
+  if (!fileFirst) addFile();
+  return form;
+}
+
+/** One multipart POST read in full; a transport failure throws. No time limit. */
+export async function postForm(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  fetchImpl: typeof fetch = globalThis.fetch,
+): Promise<RawAnswer> {
+  const sent = { ...headers };
+  // the form's own multipart type with its boundary replaces the JSON one
+  delete sent['Content-Type'];
+  log.info(`POST ${url} - Data: ${logText(form)}`);
+  const response = await fetchImpl(url, { method: 'POST', headers: sent, body: form, redirect: 'manual' });
+  const body = await response.text();
+  return {
+    code: response.status,
+    reason: response.statusText,
+    body,
+    location: response.headers.get('location'),
+  };
+}
+
+export async function sendWithPhoto(options: PhotoUploadOptions): Promise<unknown> {
+  try {
+    const token = await readUploadAuthToken(options.prefs);
+    const form = buildPhotoForm(options.fields, options.photo, options.fileField, options.fileFirst);
+    const answer = await postForm(options.url, form, buildUploadJsonHeaders(token), options.fetch);
+    const { code, body } = answer;
+    log.info(`HTTP ${code}`);
+    log.info(body);
+    if (code === 200 || code === 201) {
+      try {
+        return JSON.parse(body) as unknown;
+      } catch {
+        return { status: code, body };
+      }
+    }
+    if (code === 301 || code === 302 || code === 307) {
+      const location = answer.location ?? '';
+      log.info(`Redirected to: ${location}`);
+      return { status: 'redirect', code, location, body };
+    }
+    log.error(`Error ${code}: ${body}`);
+    return { status: 'error', code, body };
+  } catch (error) {
+    log.error(`Error Catch: ${String(error)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,44 @@
+import { type LocalDatabaseService, sharedLocalDatabase } from '../db/LocalDatabaseService';
+import { log } from '../log/logger';
+import type { OptionMap } from './LabeledDropdownField';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+let firstCirclesDownload: (() => void) | undefined;
+
+/**
+ * What runs when the circles table is found empty: the attendance feature registers its first
+ * download of circles, students and links here. It is started, not awaited.
+ */
+export function setFirstCirclesDownload(start: (() => void) | undefined): void {
+  firstCirclesDownload = start;
+}
+
+/** The rows of session_create as circle options; an empty table starts the first download. */
+export async function loadLocalCircles(
+  source: LocalDatabaseService = sharedLocalDatabase,
+): Promise<OptionMap[]> {
+  const db = await source.tryDatabase();
+  if (!db) return [];
+  const rows = await db.all('SELECT * FROM session_create');
+  if (rows.length === 0) {
+    try {
+      firstCirclesDownload?.();
+    } catch (error) {
+      log.error(`❌ ${String(error)}`);
+    }
+    return [];
+  }
+  return rows.map((r) => ({ id: text(r.session_id), name: text(r.session_name) }));
+}
+
+/** The students of one circle (view_student_sessions rows) as student options. */
+export async function loadCircleStudentOptions(
+  circleId: string,
+  source: LocalDatabaseService = sharedLocalDatabase,
+): Promise<OptionMap[]> {
+  const db = await source.tryDatabase();
+  if (!db) return [];
+  const rows = await db.all('SELECT * FROM view_student_sessions WHERE session_id = ?', [circleId]);
+  return rows.map((r) => ({ id: text(r.student_id), name: text(r.student_name) }));
+}

@@ -1,0 +1,180 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { snackbar } from '../ui/snackbar';
+import { primaryCss } from './themeColors';
+
+interface OpenDialog {
+  id: number;
+  /** A tap outside (or Escape) closes it with no answer. */
+  dismissible: boolean;
+  render(close: (answer?: unknown) => void): ReactNode;
+  settle(answer: unknown): void;
+}
+
+export interface DialogHandle {
+  /** Closes this dialog (nothing when it is already closed). */
+  close(): void;
+}
+
+/** The modal dialogs of the UI scope, top last. The root app's DialogHost shows them. */
+export class DialogService {
+  stack: OpenDialog[] = [];
+  private seq = 0;
+
+  constructor() {
+    makeObservable(this, { stack: observable.shallow, open: action, close: action });
+  }
+
+  /** Shows a dialog; settles with the answer it closes with, undefined when dismissed. */
+  show<T>(
+    render: (close: (answer?: T) => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): { handle: DialogHandle; result: Promise<T | undefined> } {
+    let settle!: (v: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => {
+      settle = r;
+    });
+    const id = this.open({
+      dismissible: options.dismissible ?? true,
+      render: render as OpenDialog['render'],
+      settle: settle as OpenDialog['settle'],
+    });
+    return { handle: { close: () => this.close(id) }, result };
+  }
+
+  open(d: Omit<OpenDialog, 'id'>): number {
+    const id = ++this.seq;
+    this.stack = [...this.stack, { ...d, id }];
+    return id;
+  }
+
+  close(id: number, answer?: unknown): void {
+    const d = this.stack.find((x) => x.id === id);
+    if (!d) return;
+    this.stack = this.stack.filter((x) => x.id !== id);
+    d.settle(answer);
+  }
+
+  /** Closes the top dialog, as the back step after a loading dialog does. */
+  closeTop(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  get isOpen(): boolean {
+    return this.stack.length > 0;
+  }
+}
+
+export const dialogs = new DialogService();
+
+/** Shows the open dialogs; mounted once by the root app. */
+export const DialogHost = observer(function DialogHost({ service = dialogs }: { service?: DialogService }) {
+  return (
+    <>
+      {service.stack.map((d) => {
+        const close = (answer?: unknown) => service.close(d.id, answer);
+        return <DialogSlot key={d.id} dialog={d} close={close} />;
+      })}
+    </>
+  );
+});
+
+function DialogSlot({ dialog, close }: { dialog: OpenDialog; close: (answer?: unknown) => void }) {
+  return <>{dialog.render(close)}</>;
+}
+
+/** Props for an MUI Dialog that a tap outside closes only when the dialog is dismissible. */
+export function modalProps(close: () => void, dismissible: boolean) {
+  return {
+    open: true,
+    onClose: () => {
+      if (dismissible) close();
+    },
+  } as const;
+}
+
+/**
+ * A centred progress indicator as a modal dialog that a tap outside does not close. The caller
+ * closes it with the handle (or `dialogs.closeTop()`).
+ */
+export function showLoadingDialog(): DialogHandle {
+  return dialogs.show<void>(
+    (close) => (
+      <Dialog
+        {...modalProps(() => close(), false)}
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'hidden' } } }}
+      >
+        <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }} data-testid="loading-dialog">
+          <CircularProgress />
+        </Box>
+      </Dialog>
+    ),
+    { dismissible: false },
+  ).handle;
+}
+
+/** The red "خطأ" snack bar, unless a snack bar is already showing. */
+export function showErrorSnackbar(message: string): void {
+  if (snackbar.isShowing) return;
+  snackbar.show({ title: 'خطأ', message, severity: 'error' });
+}
+
+/** Ends the app: closes the window where the browser allows it, else leaves the app's page. */
+export let exitApp = (): void => {
+  window.close();
+  // a tab that scripts may not close: leave the app instead
+  setTimeout(() => {
+    if (!window.closed) window.location.replace('about:blank');
+  }, 100);
+};
+
+/** Tests replace the exit with a recorder. */
+export function setExitApp(fn: () => void): void {
+  exitApp = fn;
+}
+
+const ExitPrompt = observer(function ExitPrompt({ answer }: { answer: (v: boolean) => void }) {
+  const primary = primaryCss();
+  return (
+    <Dialog {...modalProps(() => answer(false), false)} aria-labelledby="exit-title">
+      <DialogTitle id="exit-title" sx={{ color: primary, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberRounded sx={{ color: primary }} />
+        تنبيه
+      </DialogTitle>
+      <DialogContent>
+        <Typography>هل تريد الخروج من التطبيق؟</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" color="success" onClick={() => answer(true)}>
+          تأكيد
+        </Button>
+        <Button variant="contained" color="error" onClick={() => answer(false)}>
+          إلغاء
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** The exit prompt of the home, onboarding and login pages. A confirmed prompt ends the app. */
+export async function confirmExitApp(): Promise<boolean> {
+  const { result } = dialogs.show<boolean>((close) => <ExitPrompt answer={close} />, { dismissible: false });
+  const confirmed = (await result) === true;
+  if (confirmed) exitApp();
+  return confirmed;
+}
