@@ -7,6 +7,7 @@ export interface AppHooks {
   ready: Promise<void>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  writeSecret(key: 'authToken', value: string): Promise<void>;
 }
 
 export type AppWindow = Window & { __tarvelo?: AppHooks };

@@ -3,7 +3,7 @@
 // next start files them; "sync" runs the upload jobs; a tap opens what the role may open.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
+import { type AppWindow, appReady, location } from './appPage';
 import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
 
 let app: BrowserSession;
@@ -38,8 +38,31 @@ async function profile(role: string): Promise<void> {
     'tarvelo.prefs.role': pref(role),
     'tarvelo.prefs.lang': pref('ar'),
   });
+  await storeToken(role);
   // about:blank is no window of the app, so the worker never counts it as the app on screen
   driver = await context.newCDPSession(await context.newPage());
+}
+
+const DEMO_USER: Record<string, string> = {
+  admin: 'admin',
+  manager: 'manager',
+  teacher: 'teacher1',
+  parent: 'parent1',
+};
+
+/** A real session token of the role, so that the home page's own requests are not refused. */
+async function storeToken(role: string): Promise<void> {
+  const answer = await fetch(`${app.url}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_USER[role] }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await appReady(page);
+  await page.evaluate((t) => (window as AppWindow).__tarvelo!.writeSecret('authToken', t), token);
+  await page.close();
 }
 
 async function openApp(path: string, label: string): Promise<Page> {

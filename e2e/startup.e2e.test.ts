@@ -1,6 +1,6 @@
 // Where opening "/" lands, by how far the user got last time (the stored "step" preference).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
+import { type AppWindow, appReady, location } from './appPage';
 import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
 
 let app: BrowserSession;
@@ -17,9 +17,15 @@ describe('start-up route', () => {
   it.each([
     { visit: 'the first visit', prefs: {}, route: '/', shot: 'startup-onboarding' },
     { visit: 'step "1"', prefs: { step: '1' }, route: '/login', shot: 'startup-login' },
-    // a signed-in session also has a role; /home is not open to anyone without one
-    { visit: 'step "2"', prefs: { step: '2', role: 'teacher' }, route: '/home', shot: 'startup-home' },
-  ])('opening "/" on $visit ends on $route', async ({ prefs, route, shot }) => {
+    // a signed-in session also has a role and a token; /home is not open to anyone without them
+    {
+      visit: 'step "2"',
+      prefs: { step: '2', role: 'teacher' },
+      token: 'teacher1',
+      route: '/home',
+      shot: 'startup-home',
+    },
+  ])('opening "/" on $visit ends on $route', async ({ prefs, token, route, shot }) => {
     const context = await app.newContext();
     try {
       const entries = Object.entries(prefs).map(([k, v]) => [`tarvelo.prefs.${k}`, pref(v)]);
@@ -28,6 +34,17 @@ describe('start-up route', () => {
       watchConsole(page, shot);
       await page.goto(`${app.url}/`);
       await appReady(page);
+      if (token) {
+        const answer = await fetch(`${app.url}/__test/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ username: token }),
+        });
+        const { token: secret } = (await answer.json()) as { token: string };
+        await page.evaluate((t) => (window as AppWindow).__tarvelo!.writeSecret('authToken', t), secret);
+        await page.goto(`${app.url}/`);
+        await appReady(page);
+      }
       await expect.poll(() => location(page), { timeout: 60_000 }).toEqual({ path: route, route });
       await screenshot(page, shot);
     } finally {

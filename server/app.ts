@@ -12,7 +12,9 @@ import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError
 import { registerAccounts } from './routes/accounts';
 import { registerCircles } from './routes/circles';
 import { registerDownloads } from './routes/downloads';
+import { registerPassword } from './routes/password';
 import { registerPing } from './routes/ping';
+import { registerSlider } from './routes/slider';
 import { registerStudents } from './routes/students';
 import { registerTeachers } from './routes/teachers';
 import { registerTestControls } from './routes/testControls';
@@ -49,11 +51,13 @@ export interface RunningServer {
 const ROUTE_MODULES: readonly RouteModule[] = [
   registerPing,
   registerAccounts,
+  registerPassword,
   registerDownloads,
   registerUpdates,
   registerCircles,
   registerStudents,
   registerTeachers,
+  registerSlider,
 ];
 
 const ISOLATION_HEADERS = {

@@ -72,6 +72,8 @@ function exposeTestHooks(ready: Promise<void>): void {
     run: async (sql: string, params?: []) => (await db()).run(sql, params),
     all: async (sql: string, params?: []) => (await db()).all(sql, params),
     container: appContainer,
+    writeSecret: (key: 'authToken', value: string) =>
+      appContainer.find(PreferencesService).writeSecret(key, value),
     NotificationController,
     registerBackgroundJob,
   };

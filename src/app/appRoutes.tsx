@@ -1,12 +1,13 @@
 import { registerLoginController } from '../accounts/LoginController';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { appContainer } from '../core/di/container';
-import { ALL_ROLES, type AppRoute } from '../core/navigation/routes';
+import { homeRoute } from '../core/home/homeRoute';
+import type { AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { registerOnboardingController } from '../core/onboarding/OnboardingController';
 import { OnboardingScreen } from '../core/onboarding/OnboardingScreen';
-import { PlainHomePage } from '../core/pages/StartPages';
 import { PreferencesService } from '../core/preferences/PreferencesService';
+import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 
 let table: AppRoute[] | undefined;
@@ -29,8 +30,9 @@ export function appRoutes(): AppRoute[] {
       bind: ({ container }) => registerLoginController(container),
       build: () => <LoginScreen />,
     },
-    { name: '/home', roles: ALL_ROLES, build: () => <PlainHomePage /> },
+    homeRoute(),
     ...notificationRoutes(),
+    ...appPageRoutes(),
   ];
   return table;
 }

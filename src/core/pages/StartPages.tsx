@@ -1,16 +1,13 @@
-import { Box, Typography } from '@mui/material';
-import { appContainer } from '../di/container';
-import { PreferencesService } from '../preferences/PreferencesService';
+import { Container as Page, Typography } from '@mui/material';
 
-// A plain home page until the home screens land.
+// Plain start pages until the login screen lands.
 
-export function PlainHomePage() {
-  const prefs = appContainer.find(PreferencesService);
+export function PlainLoginPage() {
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1">
-        {prefs.getString('schoolNameAr') || 'الصفحة الرئيسية'}
+    <Page maxWidth="sm" sx={{ py: 8, textAlign: 'center' }}>
+      <Typography variant="h4" component="h1" gutterBottom>
+        تسجيل الدخول
       </Typography>
-    </Box>
+    </Page>
   );
 }

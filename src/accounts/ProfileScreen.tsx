@@ -1,0 +1,88 @@
+// Who is signed in, for which school, with the change of password and the logout.
+import Lock from '@mui/icons-material/Lock';
+import Logout from '@mui/icons-material/Logout';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { config } from '../config';
+import { appContainer } from '../core/di/container';
+import { Navigator } from '../core/navigation/Navigator';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { primaryCss } from '../core/widgets/themeColors';
+import { confirmAndLogout } from './logout';
+
+const UNKNOWN = 'غير معروف';
+
+export function profilePhoto(prefs: PreferencesService, base = config.serverBaseUrl): string {
+  const role = prefs.getString('role') ?? 'parent';
+  const teacherImage = prefs.getString('teacherImage') ?? '';
+  const schoolImage = prefs.getString('schoolImage') ?? '';
+  const upload = `${base}/kestrum/public/storage/upload/school_`;
+  if (role === 'teacher' && teacherImage)
+    return `${upload}${prefs.getString('schoolName') ?? ''}/${teacherImage}`;
+  if (schoolImage) return `${upload}images_school/${schoolImage}`;
+  return '/assets/images/logo.png';
+}
+
+export function UserProfileScreen() {
+  const prefs = appContainer.find(PreferencesService);
+  // read once, when the page is built
+  const [info] = useState(() => {
+    const get = (k: string) => prefs.getString(k) || UNKNOWN;
+    return {
+      photo: profilePhoto(prefs),
+      username: get('username'),
+      lines: [
+        `الإيميل: ${get('email')}`,
+        `الصلاحية: ${get('role')}`,
+        `اسم المدرسة (عربي): ${get('schoolNameAr')}`,
+        `اسم المدرسة (إنجليزي): ${get('schoolName')}`,
+      ],
+    };
+  });
+  return (
+    <Box sx={{ minHeight: '100vh' }}>
+      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            الملف الشخصي
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Avatar src={info.photo} alt="" sx={{ width: 120, height: 120 }} />
+        <Typography variant="h5" sx={{ fontWeight: 700 }}>
+          {info.username}
+        </Typography>
+        {info.lines.map((l) => (
+          <Typography key={l} color="text.secondary" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {l}
+          </Typography>
+        ))}
+        <List sx={{ width: '100%' }}>
+          <ListItemButton onClick={() => appContainer.find(Navigator).toNamed('/changePassword')}>
+            <ListItemIcon>
+              <Lock sx={{ color: 'orange' }} />
+            </ListItemIcon>
+            <ListItemText primary="تغيير كلمة المرور" />
+          </ListItemButton>
+          <ListItemButton onClick={() => void confirmAndLogout()}>
+            <ListItemIcon>
+              <Logout sx={{ color: 'red' }} />
+            </ListItemIcon>
+            <ListItemText primary="تسجيل الخروج" />
+          </ListItemButton>
+        </List>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,179 @@
+// Logout over a real SQLite file and in-memory preferences: the waiting-row count covers every
+// table that tracks uploads, and the sign-out completes whatever step fails.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CREATE_TABLE_STATEMENTS } from '../core/db/schema';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/keyValueStore';
+import { openNodeSqlDatabase } from '../platform/nodeSqlDatabase';
+import { MemoryProtectedStore } from '../platform/protectedStore';
+import type { SqlDatabase } from '../platform/sqlDatabase';
+import { confirmAndLogout, countWaitingRows, type LogoutDeps } from './logout';
+
+let dir: string;
+let db: SqlDatabase;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarvelo-logout-'));
+  db = await openNodeSqlDatabase(join(dir, 'vexa.db'));
+  await db.exec('PRAGMA foreign_keys = OFF');
+  for (const s of CREATE_TABLE_STATEMENTS) await db.exec(s);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+async function insertWaiting(table: string, states: number[]): Promise<void> {
+  const cols = await db.all('SELECT name, "notnull" AS nn, dflt_value AS d, pk FROM pragma_table_info(?)', [
+    table,
+  ]);
+  for (const s of states) {
+    const names = ['is_synced'];
+    const values: (number | string)[] = [s];
+    for (const c of cols) {
+      if (c.name === 'is_synced' || c.pk) continue;
+      if (c.nn && c.d === null) {
+        names.push(String(c.name));
+        values.push(Math.floor(Math.random() * 1e9));
+      }
+    }
+    await db.run(
+      `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(',')}) VALUES (${names.map(() => '?').join(',')})`,
+      values,
+    );
+  }
+}
+
+function prefsWith(values: Record<string, string>) {
+  const prefs = new PreferencesService(
+    new CachedKeyValueStore(new MemoryKeyValueBackend()),
+    new MemoryProtectedStore(),
+  );
+  return Promise.all(Object.entries(values).map(([k, v]) => prefs.setString(k, v))).then(() => prefs);
+}
+
+function deps(prefs: PreferencesService, over: Partial<LogoutDeps> = {}) {
+  const calls: string[] = [];
+  const d: Partial<LogoutDeps> = {
+    prefs,
+    database: async () => db,
+    unregister: async (id, role) => {
+      calls.push(`unregister ${id} ${role}`);
+    },
+    cancelScheduledTasks: async () => {
+      calls.push('cancelAll');
+    },
+    goToLogin: () => calls.push('login'),
+    confirm: async (m) => {
+      calls.push(`confirm ${m.split('\n')[0]}`);
+      return true;
+    },
+    sync: async () => {},
+    hasNetwork: () => true,
+    ...over,
+  };
+  return { d, calls };
+}
+
+vi.mock('../core/widgets/dialogs', () => ({
+  showLoadingDialog: () => ({ close() {} }),
+  dialogs: { show: () => ({ handle: { close() {} }, result: Promise.resolve(undefined) }) },
+  modalProps: () => ({}),
+}));
+
+describe('countWaitingRows', () => {
+  it('counts new, edited and deleted rows of every table that has is_synced, known tables first', async () => {
+    await insertWaiting('attendance', [1, 0, 1, 1]);
+    await insertWaiting('teacher_attendance', [2, 3]);
+    await insertWaiting('notes', [1, 0]);
+    await insertWaiting('exam_questions', [0]);
+    expect(await countWaitingRows(db)).toEqual([
+      { table: 'attendance', count: 3 },
+      { table: 'teacher_attendance', count: 2 },
+      { table: 'notes', count: 1 },
+    ]);
+  });
+
+  it('skips tables without is_synced and reports nothing when every row is sent', async () => {
+    await db.exec('CREATE TABLE plain (a INTEGER)');
+    await db.run('INSERT INTO plain VALUES (1)');
+    await insertWaiting('daily_report', [0, 0]);
+    expect(await countWaitingRows(db)).toEqual([]);
+  });
+});
+
+describe('confirmAndLogout', () => {
+  it('warns per table, then discards every row and every personal key, keeping the fingerprint pair', async () => {
+    await insertWaiting('attendance', [1, 1, 1]);
+    await insertWaiting('teacher_attendance', [2, 2]);
+    await insertWaiting('student', [0]);
+    const prefs = await prefsWith({ role: 'teacher', teacherId: '7', username: 'teacher1', lang: 'en' });
+    await prefs.writeSecret('authToken', 'tok');
+    await prefs.writeSecret('biometric_username', 'teacher1');
+    await prefs.writeSecret('biometric_password', 'pw');
+    const { d, calls } = deps(prefs);
+
+    expect(await confirmAndLogout(d)).toBe(true);
+    expect(calls).toEqual([
+      'confirm تقارير حضور الطلاب عددها 3 غير مرسلة!',
+      'confirm تقارير حضور المدرسين عددها 2 غير مرسلة!',
+      'unregister 7 teacher',
+      'cancelAll',
+      'login',
+    ]);
+    for (const t of ['attendance', 'teacher_attendance', 'student']) {
+      expect((await db.all(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n).toBe(0);
+    }
+    expect(prefs.getString('step')).toBe('1');
+    expect(prefs.getString('username')).toBeUndefined();
+    expect(prefs.getBool('show_biometric_prompt_on_start')).toBe(true);
+    expect(await prefs.readSecret('authToken')).toBeUndefined();
+    expect(await prefs.readSecret('biometric_password')).toBe('pw');
+  });
+
+  it.each([
+    ['no', false as const],
+    ['sync', 'sync' as const],
+  ])('a %s answer leaves the session and the rows as they were', async (_, answer) => {
+    await insertWaiting('daily_report', [1]);
+    const prefs = await prefsWith({ role: 'manager', managerId: '2', step: '2' });
+    const { d, calls } = deps(prefs, { confirm: async () => answer });
+    expect(await confirmAndLogout(d)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(prefs.getString('step')).toBe('2');
+    expect((await db.all('SELECT COUNT(*) AS n FROM daily_report'))[0]?.n).toBe(1);
+  });
+
+  it.each<{ why: string; prefs: Record<string, string>; over: Partial<LogoutDeps> }>([
+    { why: 'an id that is no whole number', prefs: { role: 'teacher', teacherId: 'x7' }, over: {} },
+    { why: 'an unknown role', prefs: { role: 'guest' }, over: {} },
+    { why: 'a missing id', prefs: { role: 'admin' }, over: {} },
+    {
+      why: 'an offline token removal and a closed database',
+      prefs: { role: 'parent', parentId: '5' },
+      over: {
+        unregister: async () => {
+          throw new Error('Connection failed');
+        },
+        database: async () => undefined,
+        cancelScheduledTasks: async () => {
+          throw new Error('no scheduler');
+        },
+      },
+    },
+  ])('completes with $why', async (c) => {
+    const prefs = await prefsWith({ ...c.prefs, step: '2', username: 'u' });
+    const { d, calls } = deps(prefs, c.over);
+    expect(await confirmAndLogout(d)).toBe(true);
+    expect(calls.at(-1)).toBe('login');
+    expect(prefs.getString('step')).toBe('1');
+    expect(prefs.getString('username')).toBeUndefined();
+  });
+});

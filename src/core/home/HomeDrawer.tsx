@@ -1,0 +1,154 @@
+// The side drawer of the home page: the user's card and the app-wide entries.
+import {
+  AccessAlarm,
+  ChevronLeft,
+  InfoOutlined,
+  Logout,
+  Palette,
+  PersonOutlined,
+  SettingsOutlined,
+  SystemUpdate,
+} from '@mui/icons-material';
+import {
+  Box,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { uploadedImageUrl } from '../api/urls';
+import type { PreferencesService } from '../preferences/PreferencesService';
+import { primaryCss } from '../widgets/themeColors';
+import { safeSchoolImageName, schoolImageUrl } from './HomeController';
+import { DRAWER_ENTRIES } from './homeMenus';
+
+export const APP_LOGO = '/assets/images/logo.png';
+const FALLBACK_LOGO = '/icons/icon.svg';
+
+const ICONS: Record<string, ReactNode> = {
+  '/userProfile': <PersonOutlined />,
+  '/settingScreen': <SettingsOutlined />,
+  '/aboutApp': <InfoOutlined />,
+  '/colorSettings': <Palette />,
+  '/AlarmPage': <AccessAlarm />,
+  '/UpdateScreen': <SystemUpdate />,
+};
+
+export interface DrawerCard {
+  picture: string;
+  name: string;
+  secondLine: string;
+}
+
+/** The picture, name and second line of the drawer's header. */
+export function drawerCard(prefs: PreferencesService): DrawerCard {
+  const role = prefs.getString('role') ?? 'parent';
+  const teacherImage = safeSchoolImageName(prefs.getString('teacherImage'));
+  const schoolImage = safeSchoolImageName(prefs.getString('schoolImage'));
+  let picture = APP_LOGO;
+  if (role === 'teacher' && teacherImage) {
+    picture = uploadedImageUrl(prefs.getString('schoolName') ?? '', teacherImage);
+  } else if (schoolImage) {
+    picture = schoolImageUrl(schoolImage);
+  }
+  const parent = role === 'parent';
+  return {
+    picture,
+    name: prefs.getString(parent ? 'parentName' : 'username') || 'اسم غير متوفر',
+    secondLine: prefs.getString(parent ? 'parentPhone' : 'email') ?? '',
+  };
+}
+
+/** The round picture; one that fails to load gives the app's logo, then its icon. */
+function DrawerPicture({ src }: { src: string }) {
+  const [shown, setShown] = useState(src);
+  return (
+    <Box
+      component="img"
+      src={shown}
+      alt=""
+      onError={() => setShown((s) => (s === APP_LOGO ? FALLBACK_LOGO : s === FALLBACK_LOGO ? s : APP_LOGO))}
+      sx={{
+        width: 84,
+        height: 84,
+        display: 'block',
+        mx: 'auto',
+        mb: 1,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        bgcolor: '#fff',
+        border: '3px solid #fff',
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
+export function HomeDrawer(props: {
+  open: boolean;
+  onClose(): void;
+  prefs: PreferencesService;
+  hasRoute(name: string): boolean;
+  openRoute(name: string): void;
+  onLogout?: () => void;
+}) {
+  const card = drawerCard(props.prefs);
+  const primary = primaryCss();
+  const entries = DRAWER_ENTRIES.filter((e) => props.hasRoute(e.route));
+  const choose = (run: () => void) => () => {
+    props.onClose();
+    run();
+  };
+  return (
+    <Drawer
+      anchor="left"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { width: 270 }, 'aria-label': 'القائمة الجانبية' } as object }}
+    >
+      <Box
+        sx={{
+          px: 2,
+          pt: 'calc(env(safe-area-inset-top) + 24px)',
+          pb: 2.5,
+          color: '#fff',
+          textAlign: 'center',
+          background: `linear-gradient(160deg, ${primary}, color-mix(in srgb, ${primary} 55%, #000))`,
+        }}
+      >
+        <DrawerPicture src={card.picture} />
+        <Typography noWrap sx={{ fontWeight: 700 }} data-testid="drawer-name">
+          {card.name}
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ opacity: 0.9, minHeight: 20 }} data-testid="drawer-second">
+          {card.secondLine}
+        </Typography>
+      </Box>
+      <List>
+        {entries.map((e) => (
+          <ListItemButton key={e.route} onClick={choose(() => props.openRoute(e.route))}>
+            <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{ICONS[e.route]}</ListItemIcon>
+            <ListItemText primary={e.title} />
+            <ChevronLeft sx={{ color: 'text.disabled' }} />
+          </ListItemButton>
+        ))}
+        {props.onLogout && (
+          <>
+            <Divider sx={{ my: 1 }} />
+            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.main' }}>
+              <ListItemIcon sx={{ color: 'error.main', minWidth: 40 }}>
+                <Logout />
+              </ListItemIcon>
+              <ListItemText primary="تسجيل الخروج" />
+              <ChevronLeft sx={{ color: 'error.light' }} />
+            </ListItemButton>
+          </>
+        )}
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerResult } from '../../core/api/StatusRequest';
+import { failure, success } from '../../core/api/StatusRequest';
+import { Container } from '../../core/di/container';
+import { preferencesOver } from '../../core/widgets/widgetTestKit';
+import { SliderApi } from './SliderApi';
+import { SliderController } from './SliderController';
+import { SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';
+
+describe('reading a slide', () => {
+  it.each([
+    [{ is_link: 1, link: 'x.org' }, true],
+    [{ is_link: '1', link: 'x.org' }, false],
+    [{ is_link: true, link: 'x.org' }, false],
+    [{ is_link: 1, link: '' }, false],
+  ])('%j opens a link: %s', (json, opens) => {
+    expect(SliderImageModel.fromJson(json).opensLink).toBe(opens);
+  });
+
+  it('reads nulls as 0 and empty text', () => {
+    const s = SliderImageModel.fromJson({ id: null, display_order: null, image_url: null });
+    expect([s.id, s.display_order, s.image_url, s.created_at]).toEqual([0, 0, '', null]);
+    expect(SliderImageModel.fromJson({ created_at: '2024-05-01 10:00:00' }).created_at?.getFullYear()).toBe(
+      2024,
+    );
+  });
+
+  it.each([{ id: '7' }, { display_order: 1.5 }, { title: 3 }, { created_at: 'yesterday' }])(
+    'refuses %j',
+    (json) => {
+      expect(() => SliderImageModel.fromJson(json)).toThrow();
+    },
+  );
+
+  it.each([
+    ['example.org', 'https://example.org'],
+    ['http://example.org', 'http://example.org'],
+  ])('opens %s as %s', (link, target) => {
+    expect(sliderLinkTarget(link)).toBe(target);
+  });
+
+  it('keeps a picture name inside the slider folder', () => {
+    expect(sliderImagePublicUrl('../a b.png')).toMatch(/\/school_sliders_images\/\.\.%2Fa%20b\.png$/);
+  });
+});
+
+function controllerAnswering(answers: ServerResult[]) {
+  const prefs = preferencesOver();
+  const sent: unknown[] = [];
+  const api = new SliderApi(prefs, {
+    postData: async (url: string, body: unknown) => {
+      sent.push([url, body]);
+      return answers.shift() ?? failure('offlineFailure');
+    },
+  } as never);
+  return { controller: new SliderController({ container: new Container('t'), api }), sent };
+}
+
+const slides = (...orders: number[]) =>
+  success({
+    status: 'success',
+    data: orders.map((o, i) => ({ id: i + 1, image_url: `${o}.png`, display_order: o })),
+  });
+
+describe('loading the home slides', () => {
+  it('posts school "0" without a stored school and takes the list in the order received', async () => {
+    const { controller, sent } = controllerAnswering([slides(3, 9, 5)]);
+    await controller.loadSchoolSliderImages();
+    expect(sent).toEqual([['/api/slider-images_school', { school_id: '0' }]]);
+    expect(controller.images.map((s) => s.image_url)).toEqual(['3.png', '9.png', '5.png']);
+    expect(controller.maxDisplayOrder).toBe(9);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['offline', failure('offlineFailure')],
+    ['another status', success({ status: 'error', data: [] })],
+    ['an unreadable slide', success({ status: 'success', data: [{ id: '7' }] })],
+    ['data that is no list', success({ status: 'success', data: {} })],
+  ])('keeps the earlier list when answered %s', async (_case, answer) => {
+    const { controller } = controllerAnswering([slides(1, 2), answer]);
+    await controller.loadSchoolSliderImages();
+    await controller.loadSchoolSliderImages();
+    expect(controller.images).toHaveLength(2);
+    expect(controller.isLoading).toBe(false);
+  });
+});
