@@ -169,7 +169,7 @@ export const HomeScreen = observer(function HomeScreen(props: {
           color="text.secondary"
           sx={{ display: 'block', textAlign: 'center', py: 2 }}
         >
-          برمجة وتطوير فريق ترتيلو
+          برمجة وتطوير فريق تارفيلو
         </Typography>
       </PullToRefresh>
       <HomeDrawer
