@@ -187,6 +187,38 @@ describe('update page', () => {
   });
 });
 
+describe('update notice at home', () => {
+  afterEach(async () => {
+    // an older build than any installed one: no notice for the tests that follow
+    await setManifest({ latest_version: '0.0.1', latest_build: 0, notes: '' });
+  });
+
+  it.each([
+    { mandatory: false, title: 'تحديث  جديد متوفر', later: 1, path: '/UpdateScreen' },
+    { mandatory: true, title: 'تحديث  إجباري جديد متوفر', later: 0, path: '/UpdateScreen' },
+  ])('a newer build (mandatory $mandatory) is offered on the home page', async (c) => {
+    await setManifest({
+      latest_version: '9.9.0',
+      latest_build: 99,
+      apk_url: 'https://dl.example/t.apk',
+      notes: 'إصلاحات',
+      mandatory: c.mandatory,
+    });
+    const page = await signedIn('manager', 'manager123');
+    await page.getByText(c.title).waitFor(SOON);
+    expect(await page.getByRole('button', { name: 'لاحقًا' }).count()).toBe(c.later);
+    await screenshot(page, `apppages-update-notice-${c.mandatory ? 'mandatory' : 'optional'}`);
+    await page.getByRole('button', { name: 'التحديث' }).click();
+    await expect.poll(async () => (await location(page)).route, SOON).toBe(c.path);
+    if (c.mandatory) {
+      // the browser's back button cannot leave a mandatory update
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect((await location(page)).route).toBe('/UpdateScreen');
+    }
+  });
+});
+
 describe('about and profile', () => {
   it('show the version and the signed-in user', async () => {
     const page = await signedIn('teacher1', 'teacher123');
