@@ -37,8 +37,14 @@ async function firstVisit(label: string): Promise<{ context: BrowserContext; pag
 async function shownSlide(page: Page, title: string): Promise<Locator> {
   const slide = page.locator('[role="group"][aria-hidden="false"]');
   await expect.poll(() => slide.getAttribute('aria-label')).toBe(title);
-  const view = await page.getByTestId('onboarding-pages').boundingBox();
-  await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(Math.round(view!.x));
+  // right after a turn of the phone the boxes may not be laid out yet: both are read in each poll
+  const view = page.getByTestId('onboarding-pages');
+  await expect
+    .poll(async () => {
+      const [a, b] = [await slide.boundingBox(), await view.boundingBox()];
+      return a !== null && b !== null && Math.round(a.x) === Math.round(b.x);
+    })
+    .toBe(true);
   return slide;
 }
 
@@ -140,11 +146,19 @@ describe('onboarding', () => {
       await shownSlide(page, PAGES[1].title);
       await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
       const slide = await shownSlide(page, PAGES[1].title);
-      const pages = (await page.getByTestId('onboarding-pages').boundingBox())!;
-      const button = (await page.getByRole('button', { name: 'متابعه' }).boundingBox())!;
-      // right to left: the pages take the right three fifths, the button the left two
-      expect(Math.round(pages.width)).toBe(Math.round((PHONE.height * 3) / 5));
-      expect(button.x + button.width).toBeLessThanOrEqual(pages.x + 1);
+      const pagesBox = () => page.getByTestId('onboarding-pages').boundingBox();
+      const buttonBox = () => page.getByRole('button', { name: 'متابعه' }).boundingBox();
+      // right to left: the pages take the right three fifths, the button the left two; the layout
+      // settles a moment after the turn
+      await expect
+        .poll(async () => Math.round((await pagesBox())?.width ?? 0), { timeout: 20_000 })
+        .toBe(Math.round((PHONE.height * 3) / 5));
+      await expect
+        .poll(async () => {
+          const [pages, button] = [await pagesBox(), await buttonBox()];
+          return pages !== null && button !== null && button.x + button.width <= pages.x + 1;
+        })
+        .toBe(true);
       expect((await layoutOf(page, slide)).shapes).toBeGreaterThan(3);
       await screenshot(page, 'onboarding-landscape');
     } finally {
