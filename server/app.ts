@@ -12,6 +12,7 @@ import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError
 import { registerAccounts } from './routes/accounts';
 import { registerCircles } from './routes/circles';
 import { registerDownloads } from './routes/downloads';
+import { registerOrganisation } from './routes/organisation';
 import { registerPassword } from './routes/password';
 import { registerPing } from './routes/ping';
 import { registerSlider } from './routes/slider';
@@ -58,6 +59,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerStudents,
   registerTeachers,
   registerSlider,
+  registerOrganisation,
 ];
 
 const ISOLATION_HEADERS = {

@@ -1,5 +1,6 @@
 import { registerLoginController } from '../accounts/LoginController';
 import { LoginScreen } from '../accounts/LoginScreen';
+import { organisationRoutes } from '../accounts/organisation/organisationRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
 import type { AppRoute } from '../core/navigation/routes';
@@ -33,6 +34,7 @@ export function appRoutes(): AppRoute[] {
     homeRoute(),
     ...notificationRoutes(),
     ...appPageRoutes(),
+    ...organisationRoutes(),
   ];
   return table;
 }
