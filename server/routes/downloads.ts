@@ -195,17 +195,17 @@ export const DELTA_TABLES: readonly DeltaTable[] = [
 const column = (c: string) => (c.includes(' ') ? c : `t.${c}`);
 
 export const registerDownloads: RouteModule = (app, ctx) => {
-  for (const spec of DELTA_TABLES) {
-    app.post(spec.path, async (c) => {
+  for (const delta of DELTA_TABLES) {
+    app.post(delta.path, async (c) => {
       const body = await readJsonBody(c);
       const user = c.get('user');
       const where: string[] = [];
       const params: unknown[] = [];
-      if (!spec.perUser) {
+      if (!delta.perUser) {
         where.push('t.school_id = ?');
         params.push(schoolScope(user, body));
       }
-      const narrow = spec.narrow(user);
+      const narrow = delta.narrow(user);
       where.push(narrow.where);
       params.push(...narrow.params);
       // A missing or unreadable last_sync means a first download: everything.
@@ -216,11 +216,11 @@ export const registerDownloads: RouteModule = (app, ctx) => {
       }
       const rows = ctx.db
         .prepare(
-          `SELECT ${spec.columns.map(column).join(', ')} FROM ${spec.table} t
+          `SELECT ${delta.columns.map(column).join(', ')} FROM ${delta.table} t
            WHERE ${where.join(' AND ')} ORDER BY t.updated_at, t.id`,
         )
         .all(...params);
-      return sendSuccess(c, { [spec.key]: rows });
+      return sendSuccess(c, { [delta.key]: rows });
     });
   }
 };
