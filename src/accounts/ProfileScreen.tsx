@@ -13,8 +13,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { config } from '../config';
+import { uploadedImageUrl } from '../core/api/urls';
 import { appContainer } from '../core/di/container';
+import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { primaryCss } from '../core/widgets/themeColors';
@@ -22,14 +23,14 @@ import { confirmAndLogout } from './logout';
 
 const UNKNOWN = 'غير معروف';
 
-export function profilePhoto(prefs: PreferencesService, base = config.serverBaseUrl): string {
+/** The same checked picture addresses as the drawer's, with the profile's own fallback. */
+export function profilePhoto(prefs: PreferencesService): string {
   const role = prefs.getString('role') ?? 'parent';
-  const teacherImage = prefs.getString('teacherImage') ?? '';
-  const schoolImage = prefs.getString('schoolImage') ?? '';
-  const upload = `${base}/kestrum/public/storage/upload/school_`;
+  const teacherImage = safeSchoolImageName(prefs.getString('teacherImage'));
+  const schoolImage = safeSchoolImageName(prefs.getString('schoolImage'));
   if (role === 'teacher' && teacherImage)
-    return `${upload}${prefs.getString('schoolName') ?? ''}/${teacherImage}`;
-  if (schoolImage) return `${upload}images_school/${schoolImage}`;
+    return uploadedImageUrl(prefs.getString('schoolName') ?? '', teacherImage);
+  if (schoolImage) return schoolImageUrl(schoolImage);
   return '/assets/images/logo.png';
 }
 
