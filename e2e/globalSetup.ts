@@ -5,7 +5,8 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 const repo = resolve(import.meta.dirname, '..');
-export const outRoot = resolve(repo, 'e2e/.out');
+// E2E_OUT lets two runs on one machine keep their builds and screenshots apart.
+export const outRoot = resolve(repo, process.env.E2E_OUT ?? 'e2e/.out');
 
 declare module 'vitest' {
   export interface ProvidedContext {

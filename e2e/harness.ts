@@ -14,7 +14,8 @@ import { inject, onTestFailed } from 'vitest';
 import { startStaticServer } from './staticServer';
 
 const repo = resolve(import.meta.dirname, '..');
-export const outDir = resolve(repo, 'e2e/.out');
+// E2E_OUT lets two runs on one machine keep their builds and screenshots apart.
+export const outDir = resolve(repo, process.env.E2E_OUT ?? 'e2e/.out');
 
 const SERVER_MODULE = resolve(repo, 'server/app.ts');
 const SERVER_WAIT_MS = 10 * 60_000;
