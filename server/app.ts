@@ -15,7 +15,9 @@ import { registerDownloads } from './routes/downloads';
 import { registerOrganisation } from './routes/organisation';
 import { registerPassword } from './routes/password';
 import { registerPing } from './routes/ping';
+import { registerSchools } from './routes/schools';
 import { registerSlider } from './routes/slider';
+import { registerStaff } from './routes/staff';
 import { registerStudents } from './routes/students';
 import { registerTeachers } from './routes/teachers';
 import { registerTestControls } from './routes/testControls';
@@ -60,6 +62,8 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerTeachers,
   registerSlider,
   registerOrganisation,
+  registerSchools,
+  registerStaff,
 ];
 
 const ISOLATION_HEADERS = {

@@ -49,6 +49,10 @@ export const SCHEMA: readonly string[] = [
     teacher_id INTEGER,
     parent_id INTEGER,
     is_center_manager INTEGER NOT NULL DEFAULT 0,
+    admin_id INTEGER,
+    manager_id INTEGER,
+    status INTEGER NOT NULL DEFAULT 1,
+    date_adding TEXT NOT NULL DEFAULT '',
     ${times}
   )`,
   // Only a hash of each token is kept, so a copied database file signs nobody in.
@@ -218,6 +222,28 @@ export const SCHEMA: readonly string[] = [
     circle_id INTEGER NOT NULL,
     created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
     PRIMARY KEY (school_id, client_key)
+  )`,
+  // System administrators and school managers as people; their sign-in accounts are users rows
+  // that point here through admin_id / manager_id.
+  `CREATE TABLE IF NOT EXISTS admins (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    admin_name TEXT NOT NULL,
+    admin_phone TEXT,
+    admin_email TEXT NOT NULL,
+    isActive INTEGER NOT NULL DEFAULT 1,
+    date_added TEXT NOT NULL DEFAULT '',
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS managers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    school_id INTEGER NOT NULL,
+    phone TEXT,
+    email TEXT NOT NULL,
+    isActive INTEGER NOT NULL DEFAULT 1,
+    date_added TEXT NOT NULL DEFAULT '',
+    is_center_manager INTEGER NOT NULL DEFAULT 0,
+    ${times}
   )`,
 ];
 

@@ -123,6 +123,17 @@ export function seedDemo(db: Database.Database): void {
         t,
       });
     }
+    // The people behind the administrator's and the manager's sign-in accounts.
+    db.prepare(
+      `INSERT INTO admins (id, admin_name, admin_phone, admin_email, isActive, date_added, created_at, updated_at)
+       VALUES (1, 'مدير النظام', '0551000100', 'admin@alnoor.example', 1, '2024-09-01', ?, ?)`,
+    ).run(t, t);
+    db.prepare(
+      `INSERT INTO managers (id, name, school_id, phone, email, isActive, date_added, is_center_manager, created_at,
+         updated_at) VALUES (1, 'عبدالرحمن السالم', ?, '0551000200', 'manager@alnoor.example', 1, '2024-09-01', 0, ?, ?)`,
+    ).run(DEMO_SCHOOL_ID, t, t);
+    db.prepare('UPDATE users SET admin_id = 1 WHERE id = 1').run();
+    db.prepare('UPDATE users SET manager_id = 1 WHERE id = 2').run();
 
     const teacher = db.prepare(
       `INSERT INTO teachers (id, tech_name, algans, can_add_students, date_of_birth, identity_type, identity_num,

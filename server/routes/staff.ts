@@ -1,0 +1,443 @@
+// System administrators, school managers and the staff sign-in accounts of a school.
+// Administrators and managers are people; an account (a users row with a user name) signs in as
+// one of them, or as a teacher, through admin_id / manager_id / teacher_id. Only an
+// administrator keeps administrators and managers; a manager may keep the teacher accounts of
+// the own school. Passwords are stored hashed and never sent back.
+import type Database from 'better-sqlite3';
+import { hashPassword, schoolScope } from '../auth';
+import {
+  type AuthUser,
+  type Ctx,
+  HttpError,
+  nowText,
+  type RouteModule,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+  toId,
+} from '../http';
+
+const FORBIDDEN = 'غير مسموح بالوصول';
+const ADMIN_EMAIL_TAKEN = 'البريد الإلكتروني موجود مسبقًا.';
+const MANAGER_EMAIL_TAKEN = 'البريد الإلكتروني موجود سابقًا.';
+const NAME_EMAIL_REQUIRED = 'الاسم والبريد الإلكتروني مطلوبان.';
+const ADMIN_NOT_FOUND = 'المدير غير موجود.';
+const MANAGER_NOT_FOUND = 'المدير غير موجود.';
+const SCHOOL_NOT_FOUND = 'المدرسة غير موجودة.';
+const USER_NOT_FOUND = 'المستخدم غير موجود.';
+const USERNAME_TAKEN = 'اسم المستخدم مستخدم من قبل';
+const USERNAME_REQUIRED = 'اسم المستخدم والاسم مطلوبان.';
+const PASSWORD_REQUIRED = 'كلمة المرور مطلوبة.';
+const BAD_ROLE = 'الصلاحية غير صحيحة.';
+const LINK_NOT_FOUND = 'الحساب المرتبط غير موجود.';
+
+const STAFF_ROLES = ['teacher', 'manager', 'admin'] as const;
+type StaffRole = (typeof STAFF_ROLES)[number];
+
+const ADMIN_LIST = `SELECT id AS admin_id, admin_name, admin_phone, admin_email, isActive, date_added
+  FROM admins ORDER BY id`;
+
+const MANAGER_LIST = `SELECT id, name, school_id, phone, email, isActive, date_added AS created_at,
+  is_center_manager FROM managers ORDER BY id`;
+
+// The schools a manager can be put in, in the form the phone reads schools.
+const SCHOOL_CHOICES = `SELECT id AS school_id, school_name, school_name_en, school_phone, school_email,
+  school_address, center_id, school_date_adding, isBoy, school_status, school_notes, classroom_count,
+  school_image FROM schools ORDER BY id`;
+
+// link_id is the person the account signs in as, by role; no password column leaves the server.
+const ACCOUNT_SELECT = `SELECT id AS user_id, username, name, role,
+  CASE role WHEN 'teacher' THEN teacher_id WHEN 'manager' THEN manager_id WHEN 'admin' THEN admin_id END AS link_id,
+  status, COALESCE(NULLIF(date_adding, ''), substr(created_at, 1, 10)) AS created_at
+  FROM users`;
+
+// Columns that older database files lack.
+const ADDED_USER_COLUMNS: Record<string, string> = {
+  admin_id: 'INTEGER',
+  manager_id: 'INTEGER',
+  status: 'INTEGER NOT NULL DEFAULT 1',
+  date_adding: "TEXT NOT NULL DEFAULT ''",
+};
+
+function addMissingUserColumns(db: Database.Database): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of Object.entries(ADDED_USER_COLUMNS)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+  }
+}
+
+function requireAdmin(user: AuthUser): void {
+  if (user.role !== 'admin') throw new HttpError(403, FORBIDDEN);
+}
+
+function requireStaffManager(user: AuthUser): void {
+  if (user.role !== 'admin' && user.role !== 'manager') throw new HttpError(403, FORBIDDEN);
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+/** "1" / 1 / true: 1; anything else 0. */
+function flag(v: unknown): number {
+  return v === 1 || v === '1' || v === true ? 1 : 0;
+}
+
+/** A phone left empty is stored as none. */
+function optionalText(v: unknown): string | null {
+  const t = text(v);
+  return t === '' ? null : t;
+}
+
+function idParam(c: Ctx): number | null {
+  return toId(c.req.param('id'));
+}
+
+export const registerStaff: RouteModule = (app, { db }) => {
+  addMissingUserColumns(db);
+
+  // ---------- administrators ----------
+
+  const adminValues = (body: Record<string, unknown>) => {
+    const v = {
+      admin_name: text(body.admin_name),
+      admin_phone: optionalText(body.admin_phone),
+      admin_email: text(body.admin_email),
+      isActive: flag(body.isActive),
+      date_added: text(body.date_added),
+    };
+    if (v.admin_name === '' || v.admin_email === '') throw new HttpError(422, NAME_EMAIL_REQUIRED);
+    return v;
+  };
+  const adminEmailOwner = (email: string) =>
+    db.prepare('SELECT id FROM admins WHERE lower(admin_email) = lower(?)').get(email) as
+      | { id: number }
+      | undefined;
+
+  // Managers read it too: the supervisor dashboard loads it with the centre's schools.
+  app.get('/api/admins', (c) => {
+    requireStaffManager(c.get('user'));
+    return sendSuccess(c, { data: db.prepare(ADMIN_LIST).all() });
+  });
+
+  app.post('/api/admins', async (c) => {
+    requireAdmin(c.get('user'));
+    const v = adminValues(await readJsonBody(c));
+    if (adminEmailOwner(v.admin_email)) return sendError(c, 422, ADMIN_EMAIL_TAKEN);
+    const now = nowText();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO admins (admin_name, admin_phone, admin_email, isActive, date_added, created_at, updated_at)
+         VALUES (@admin_name, @admin_phone, @admin_email, @isActive, @date_added, @now, @now)`,
+      )
+      .run({ ...v, now });
+    return sendSuccess(c, { data: { admin_id: Number(lastInsertRowid) } }, 'تم إضافة المدير', 201);
+  });
+
+  app.put('/api/admins/:id', async (c) => {
+    requireAdmin(c.get('user'));
+    const id = idParam(c);
+    if (id === null || !db.prepare('SELECT 1 FROM admins WHERE id = ?').get(id)) {
+      return sendError(c, 404, ADMIN_NOT_FOUND);
+    }
+    const v = adminValues(await readJsonBody(c));
+    const owner = adminEmailOwner(v.admin_email);
+    if (owner && owner.id !== id) return sendError(c, 422, ADMIN_EMAIL_TAKEN);
+    db.prepare(
+      `UPDATE admins SET admin_name = @admin_name, admin_phone = @admin_phone, admin_email = @admin_email,
+         isActive = @isActive, date_added = @date_added, updated_at = @now WHERE id = @id`,
+    ).run({ ...v, now: nowText(), id });
+    return sendSuccess(c, {}, 'تم تعديل المدير');
+  });
+
+  app.delete('/api/admins/:id', (c) => {
+    requireAdmin(c.get('user'));
+    const id = idParam(c);
+    const gone =
+      id !== null &&
+      db.transaction(() => {
+        // the accounts stay, linked to nobody, until they are edited or deleted
+        db.prepare('UPDATE users SET admin_id = NULL WHERE admin_id = ?').run(id);
+        return db.prepare('DELETE FROM admins WHERE id = ?').run(id).changes > 0;
+      })();
+    if (!gone) return sendError(c, 404, ADMIN_NOT_FOUND);
+    return sendSuccess(c, {}, 'تم حذف المدير');
+  });
+
+  // ---------- managers ----------
+
+  const schoolCenter = (school: number) =>
+    db.prepare('SELECT center_id FROM schools WHERE id = ?').get(school) as
+      | { center_id: number | null }
+      | undefined;
+
+  const managerValues = (body: Record<string, unknown>) => {
+    const v = {
+      name: text(body.name),
+      school_id: toId(body.school_id),
+      phone: optionalText(body.phone),
+      email: text(body.email),
+      isActive: flag(body.isActive),
+      date_added: text(body.created_at),
+      is_center_manager: flag(body.is_center_manager),
+    };
+    if (v.name === '' || v.email === '') throw new HttpError(422, NAME_EMAIL_REQUIRED);
+    if (v.school_id === null || !schoolCenter(v.school_id)) throw new HttpError(422, SCHOOL_NOT_FOUND);
+    return v as typeof v & { school_id: number };
+  };
+  const managerEmailOwner = (email: string) =>
+    db.prepare('SELECT id FROM managers WHERE lower(email) = lower(?)').get(email) as
+      | { id: number }
+      | undefined;
+
+  /** The sign-in reads school, centre and the centre-manager right from the account row. */
+  const syncManagerAccounts = (managerId: number) => {
+    const m = db
+      .prepare('SELECT school_id, email, phone, is_center_manager FROM managers WHERE id = ?')
+      .get(managerId) as
+      | { school_id: number; email: string; phone: string | null; is_center_manager: number }
+      | undefined;
+    if (!m) return;
+    db.prepare(
+      `UPDATE users SET school_id = ?, center_id = ?, email = ?, phone = ?, is_center_manager = ?,
+         updated_at = ? WHERE role = 'manager' AND manager_id = ?`,
+    ).run(
+      m.school_id,
+      schoolCenter(m.school_id)?.center_id ?? null,
+      m.email,
+      m.phone,
+      m.is_center_manager,
+      nowText(),
+      managerId,
+    );
+  };
+
+  app.get('/api/managers', (c) => {
+    requireAdmin(c.get('user'));
+    return sendSuccess(c, {
+      data: db.prepare(MANAGER_LIST).all(),
+      schoolData: db.prepare(SCHOOL_CHOICES).all(),
+    });
+  });
+
+  app.post('/api/managers', async (c) => {
+    requireAdmin(c.get('user'));
+    const v = managerValues(await readJsonBody(c));
+    if (managerEmailOwner(v.email)) return sendError(c, 422, MANAGER_EMAIL_TAKEN);
+    const now = nowText();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO managers (name, school_id, phone, email, isActive, date_added, is_center_manager,
+           created_at, updated_at)
+         VALUES (@name, @school_id, @phone, @email, @isActive, @date_added, @is_center_manager, @now, @now)`,
+      )
+      .run({ ...v, now });
+    return sendSuccess(c, { data: { id: Number(lastInsertRowid) } }, 'تم إضافة المدير', 201);
+  });
+
+  app.put('/api/managers/:id', async (c) => {
+    requireAdmin(c.get('user'));
+    const id = idParam(c);
+    if (id === null || !db.prepare('SELECT 1 FROM managers WHERE id = ?').get(id)) {
+      return sendError(c, 404, MANAGER_NOT_FOUND);
+    }
+    const v = managerValues(await readJsonBody(c));
+    const owner = managerEmailOwner(v.email);
+    if (owner && owner.id !== id) return sendError(c, 422, MANAGER_EMAIL_TAKEN);
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE managers SET name = @name, school_id = @school_id, phone = @phone, email = @email,
+           isActive = @isActive, date_added = @date_added, is_center_manager = @is_center_manager,
+           updated_at = @now WHERE id = @id`,
+      ).run({ ...v, now: nowText(), id });
+      syncManagerAccounts(id);
+    })();
+    return sendSuccess(c, {}, 'تم تعديل المدير');
+  });
+
+  app.delete('/api/managers/:id', (c) => {
+    requireAdmin(c.get('user'));
+    const id = idParam(c);
+    const gone =
+      id !== null &&
+      db.transaction(() => {
+        db.prepare('UPDATE users SET manager_id = NULL WHERE manager_id = ?').run(id);
+        return db.prepare('DELETE FROM managers WHERE id = ?').run(id).changes > 0;
+      })();
+    if (!gone) return sendError(c, 404, MANAGER_NOT_FOUND);
+    return sendSuccess(c, {}, 'تم حذف المدير');
+  });
+
+  // ---------- sign-in accounts ----------
+
+  interface AccountRow {
+    id: number;
+    role: string;
+    school_id: number | null;
+  }
+
+  /** The account addressed by id, if the caller may change it. */
+  const accountFor = (user: AuthUser, id: number | null): AccountRow => {
+    const row =
+      id === null
+        ? undefined
+        : (db.prepare("SELECT id, role, school_id FROM users WHERE id = ? AND role != 'parent'").get(id) as
+            | AccountRow
+            | undefined);
+    if (!row) throw new HttpError(404, USER_NOT_FOUND);
+    if (user.role === 'manager' && (row.role !== 'teacher' || row.school_id !== user.school_id)) {
+      throw new HttpError(404, USER_NOT_FOUND);
+    }
+    return row;
+  };
+
+  /** Role, link and the columns the sign-in reads, from the person the account is linked to. */
+  const linkedColumns = (user: AuthUser, body: Record<string, unknown>, fallbackSchool: number | null) => {
+    const role = text(body.role) as StaffRole;
+    if (!STAFF_ROLES.includes(role)) throw new HttpError(422, BAD_ROLE);
+    if (user.role === 'manager' && role !== 'teacher') throw new HttpError(403, FORBIDDEN);
+    const link = toId(body.link_id);
+    const none = {
+      teacher_id: null,
+      manager_id: null,
+      admin_id: null,
+      center_id: null,
+      is_center_manager: 0,
+    };
+    if (link === null) throw new HttpError(422, LINK_NOT_FOUND);
+    if (role === 'teacher') {
+      const t = db.prepare('SELECT school_id FROM teachers WHERE id = ?').get(link) as
+        | { school_id: number }
+        | undefined;
+      if (!t || (user.role === 'manager' && t.school_id !== user.school_id)) {
+        throw new HttpError(422, LINK_NOT_FOUND);
+      }
+      return { ...none, role, teacher_id: link, school_id: t.school_id };
+    }
+    if (role === 'manager') {
+      const m = db.prepare('SELECT school_id, is_center_manager FROM managers WHERE id = ?').get(link) as
+        | { school_id: number; is_center_manager: number }
+        | undefined;
+      if (!m) throw new HttpError(422, LINK_NOT_FOUND);
+      return {
+        ...none,
+        role,
+        manager_id: link,
+        school_id: m.school_id,
+        center_id: schoolCenter(m.school_id)?.center_id ?? null,
+        is_center_manager: m.is_center_manager,
+      };
+    }
+    if (!db.prepare('SELECT 1 FROM admins WHERE id = ?').get(link)) throw new HttpError(422, LINK_NOT_FOUND);
+    return { ...none, role, admin_id: link, school_id: fallbackSchool };
+  };
+
+  const accountTexts = (body: Record<string, unknown>) => {
+    const v = {
+      username: text(body.username),
+      name: text(body.name),
+      status: flag(body.status),
+      date_adding: text(body.dataAdding),
+    };
+    if (v.username === '' || v.name === '') throw new HttpError(422, USERNAME_REQUIRED);
+    return v;
+  };
+
+  const usernameOwner = (username: string) =>
+    db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+
+  app.post('/api/getUsers', async (c) => {
+    const user = c.get('user');
+    requireStaffManager(user);
+    const school = schoolScope(user, await readJsonBody(c));
+    // administrators belong to no school; only an administrator sees their accounts
+    const rows =
+      user.role === 'admin'
+        ? db
+            .prepare(
+              `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role != 'parent'
+                 AND (school_id = ? OR role = 'admin') ORDER BY id`,
+            )
+            .all(school)
+        : db
+            .prepare(
+              `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role IN ('teacher', 'manager')
+                 AND school_id = ? ORDER BY id`,
+            )
+            .all(school);
+    return sendSuccess(c, { data: rows });
+  });
+
+  app.post('/api/user', async (c) => {
+    const user = c.get('user');
+    requireStaffManager(user);
+    const body = await readJsonBody(c);
+    const v = accountTexts(body);
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (password.trim() === '') return sendError(c, 422, PASSWORD_REQUIRED);
+    const school = user.role === 'admin' ? toId(body.school_id) : user.school_id;
+    const link = linkedColumns(user, body, school);
+    if (usernameOwner(v.username)) return sendError(c, 422, USERNAME_TAKEN);
+    const now = nowText();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO users (username, password_hash, role, name, school_id, center_id, teacher_id, manager_id,
+           admin_id, is_center_manager, status, date_adding, created_at, updated_at)
+         VALUES (@username, @hash, @role, @name, @school_id, @center_id, @teacher_id, @manager_id, @admin_id,
+           @is_center_manager, @status, @date_adding, @now, @now)`,
+      )
+      .run({ ...v, ...link, hash: hashPassword(password), now });
+    const id = Number(lastInsertRowid);
+    if (link.manager_id !== null) syncManagerAccounts(link.manager_id);
+    return sendSuccess(
+      c,
+      { data: db.prepare(`${ACCOUNT_SELECT} WHERE id = ?`).get(id) },
+      'تم إضافة المستخدم',
+      201,
+    );
+  });
+
+  app.put('/api/user/:id', async (c) => {
+    const user = c.get('user');
+    requireStaffManager(user);
+    const row = accountFor(user, idParam(c));
+    const body = await readJsonBody(c);
+    const v = accountTexts(body);
+    const link = linkedColumns(user, body, row.school_id);
+    const owner = usernameOwner(v.username);
+    if (owner && owner.id !== row.id) return sendError(c, 422, USERNAME_TAKEN);
+    // an empty or missing password leaves the stored one as it is
+    const password = typeof body.password === 'string' ? body.password : '';
+    const hash = password.trim() === '' ? null : hashPassword(password);
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE users SET username = @username, name = @name, role = @role, school_id = @school_id,
+           center_id = @center_id, teacher_id = @teacher_id, manager_id = @manager_id, admin_id = @admin_id,
+           is_center_manager = @is_center_manager, status = @status, date_adding = @date_adding,
+           password_hash = COALESCE(@hash, password_hash), updated_at = @now
+         WHERE id = @id`,
+      ).run({ ...v, ...link, hash, now: nowText(), id: row.id });
+      if (link.manager_id !== null) syncManagerAccounts(link.manager_id);
+    })();
+    return sendSuccess(
+      c,
+      { data: db.prepare(`${ACCOUNT_SELECT} WHERE id = ?`).get(row.id) },
+      'تم تعديل المستخدم',
+    );
+  });
+
+  app.delete('/api/user/:id', (c) => {
+    const user = c.get('user');
+    requireStaffManager(user);
+    const row = accountFor(user, idParam(c));
+    db.transaction(() => {
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
+    })();
+    return sendSuccess(c, {}, 'تم حذف المستخدم');
+  });
+};

@@ -1,0 +1,254 @@
+// State of the administrators screen and of the supervisor dashboard: the form, the server's
+// administrators, the schools of the user's centre and the school the user works in.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '../../core/api/ApiClient';
+import { StatusRequest, statusText } from '../../core/api/StatusRequest';
+import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { appContainer, type Container } from '../../core/di/container';
+import { log } from '../../core/log/logger';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
+import { FormController } from '../../core/widgets/AppForm';
+import { todayDateText } from '../../core/widgets/dateText';
+import { pickPhoneFromContacts } from '../../core/widgets/phoneFromContacts';
+import { TextFieldController } from '../../core/widgets/TextFieldController';
+import { readSchoolList, type SchoolRecord } from '../SchoolRecord';
+import { type AdminRecord, readAdmins } from './AdminRecord';
+import { AdminsApi, type AdminValues } from './AdminsApi';
+import { isSuccess, type OrgDeps, refusalText } from './CentersController';
+import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+
+export class AdminsController {
+  readonly adminName = new TextFieldController();
+  readonly adminEmail = new TextFieldController();
+  readonly dateAdded = new TextFieldController();
+  readonly adminPhone = new TextFieldController();
+  centerId = '';
+  readonly form = new FormController();
+  isActive = true;
+  readonly api: AdminsApi;
+  admins: AdminRecord[] = [];
+  schools: SchoolRecord[] = [];
+  readonly prefs: PreferencesService;
+  status: StatusRequest = StatusRequest.none;
+  editingAdmin: AdminRecord | undefined = undefined;
+  isSaving = false;
+  selectedSchoolId = '0';
+  readonly connectivity: ConnectivityController;
+  private readonly dialogs: OrgDialogs;
+  private readonly bar: Pick<SnackbarService, 'show'>;
+
+  constructor(deps: OrgDeps = {}) {
+    const container = deps.container ?? appContainer;
+    this.prefs = container.find(PreferencesService);
+    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
+      permanent: true,
+    });
+    this.api = new AdminsApi(container.putIfAbsent(ApiClient, () => new ApiClient(this.prefs)));
+    this.dialogs = deps.dialogs ?? appOrgDialogs();
+    this.bar = deps.snackbar ?? snackbar;
+    makeObservable(this, {
+      isActive: observable,
+      admins: observable.ref,
+      schools: observable.ref,
+      status: observable,
+      editingAdmin: observable.ref,
+      isSaving: observable,
+      selectedSchoolId: observable,
+      setActive: action,
+      startEdit: action,
+      resetForm: action,
+    });
+  }
+
+  /** False when the last look at the internet found none; the screen says so and writes nothing. */
+  get online(): boolean {
+    return this.connectivity.hasInternet !== false;
+  }
+
+  onInit(): void {
+    runInAction(() => {
+      this.selectedSchoolId = this.prefs.getString('schoolId') ?? '0';
+    });
+    this.centerId = this.prefs.getString('centerId') ?? '';
+    void this.loadAdmins();
+    void this.loadCenterSchools();
+    this.dateAdded.setText(todayDateText());
+    this.connectivity.addInternetListener(this.onInternetChanged);
+  }
+
+  onClose(): void {
+    this.connectivity.removeInternetListener(this.onInternetChanged);
+  }
+
+  readonly onInternetChanged = (reachable: boolean): void => {
+    if (!reachable) return;
+    void this.loadAdmins();
+    void this.loadCenterSchools();
+  };
+
+  private toast(title: string, message: string, error: boolean): void {
+    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
+  }
+
+  private setStatus(s: StatusRequest): void {
+    runInAction(() => (this.status = s));
+  }
+
+  setActive(value: boolean): void {
+    this.isActive = value;
+  }
+
+  async loadAdmins(): Promise<void> {
+    this.setStatus(StatusRequest.loading);
+    const r = await this.api.fetchAdmins();
+    let list: AdminRecord[] | undefined;
+    if (isSuccess(r) && r.ok) {
+      try {
+        list = readAdmins(r.data.data);
+      } catch (error) {
+        log.error(`❌ ${String(error)}`);
+      }
+    }
+    if (list) {
+      const rows = list;
+      runInAction(() => (this.admins = rows));
+    } else {
+      this.toast('خطأ', 'لم يتم تحميل المدراء.', true);
+    }
+    this.setStatus(StatusRequest.success);
+  }
+
+  async loadCenterSchools(): Promise<void> {
+    this.setStatus(StatusRequest.loading);
+    const r = await this.api.fetchSchoolsOfCenter(this.centerId);
+    const read = isSuccess(r) && r.ok ? readSchoolList(r.data.data) : undefined;
+    if (read && !read.error) {
+      runInAction(() => (this.schools = read.schools));
+    } else {
+      if (read?.error) log.error(`❌ ${String(read.error)}`);
+      this.toast('خطأ', 'لم يتم تحميل قائمة المدارس.', true);
+    }
+    this.setStatus(StatusRequest.success);
+  }
+
+  private values(): AdminValues {
+    return {
+      admin_name: this.adminName.text,
+      admin_phone: this.adminPhone.text,
+      admin_email: this.adminEmail.text,
+      isActive: this.isActive ? '1' : '0',
+      date_added: this.dateAdded.text,
+    };
+  }
+
+  /** Validation and the busy guard; true when the request may go. */
+  private begin(): boolean {
+    if (!this.form.validate()) {
+      this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
+      return false;
+    }
+    if (this.isSaving) return false;
+    runInAction(() => {
+      this.isSaving = true;
+      this.status = StatusRequest.loading;
+    });
+    return true;
+  }
+
+  private end(): void {
+    runInAction(() => (this.isSaving = false));
+  }
+
+  async addAdmin(): Promise<void> {
+    if (!this.begin()) return;
+    try {
+      const r = await this.api.addAdmin(this.values());
+      this.setStatus(r.ok ? StatusRequest.success : r.status);
+      if (isSuccess(r)) {
+        // only a saved administrator empties the form; a refusal leaves it to correct
+        this.resetForm();
+        this.toast('نجاح', 'تم إضافة المدير بنجاح!', false);
+        await this.loadAdmins();
+      } else if (r.ok) {
+        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء إضافة المدير.'));
+      } else {
+        this.toast(statusText(r.status), 'حدث خطأ أثناء إضافة المدير. حاول مرة أخرى.', true);
+      }
+    } finally {
+      this.end();
+    }
+  }
+
+  async updateAdmin(admin: AdminRecord): Promise<void> {
+    if (!this.begin()) return;
+    try {
+      const r = await this.api.updateAdmin(admin.admin_id, this.values());
+      this.setStatus(r.ok ? StatusRequest.success : r.status);
+      if (isSuccess(r)) {
+        this.resetForm();
+        this.toast('نجاح', 'تم تعديل المدير بنجاح.', false);
+        await this.loadAdmins();
+      } else if (r.ok) {
+        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء تعديل المدير.'));
+      } else {
+        this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.', true);
+      }
+    } finally {
+      this.end();
+    }
+  }
+
+  /** Edit mode lasts until an edit succeeds or the form is reset, so a failed edit is not re-sent as an add. */
+  saveAdmin(): Promise<void> {
+    return this.editingAdmin ? this.updateAdmin(this.editingAdmin) : this.addAdmin();
+  }
+
+  startEdit(admin: AdminRecord): void {
+    this.editingAdmin = admin;
+    this.adminName.setText(admin.admin_name);
+    this.adminPhone.setText(admin.admin_phone ?? '');
+    this.adminEmail.setText(admin.admin_email);
+    this.dateAdded.setText(admin.date_added);
+    this.isActive = admin.isActive === '1';
+  }
+
+  resetForm(): void {
+    this.editingAdmin = undefined;
+    this.adminName.clear();
+    this.adminEmail.clear();
+    this.adminPhone.clear();
+    this.form.reset();
+  }
+
+  confirmDeleteAdmin(id: string): Promise<void> {
+    return this.dialogs.confirmAction('تحذير', 'هل تريد الاستمرار في حذف المدير؟', () =>
+      this.deleteAdmin(id),
+    );
+  }
+
+  /** True when the administrator is gone (the confirmation may close). */
+  async deleteAdmin(id: string): Promise<boolean> {
+    const r = await this.api.deleteAdmin(id);
+    if (!isSuccess(r)) {
+      this.toast('خطأ', 'لم يتم حذف المدير. حاول مرة أخرى.', true);
+      return false;
+    }
+    this.toast('نجاح', 'تم حذف المدير بنجاح!', false);
+    await this.loadAdmins();
+    return true;
+  }
+
+  async pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {
+    try {
+      const phone = await pick();
+      if (phone) this.adminPhone.setText(phone);
+    } catch (error) {
+      this.bar.show({ title: 'خطأ', message: `حدث خطأ أثناء الحصول على رقم الهاتف: ${String(error)}` });
+    }
+  }
+}
+
+export function registerAdminsController(container: Container): AdminsController {
+  return container.putIfAbsent(AdminsController, () => new AdminsController({ container }));
+}
