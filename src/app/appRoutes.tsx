@@ -1,6 +1,7 @@
 import { registerLoginController } from '../accounts/LoginController';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { organisationRoutes } from '../accounts/organisation/organisationRoutes';
+import { circleRoutes } from '../circles/circleRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
 import type { AppRoute } from '../core/navigation/routes';
@@ -35,6 +36,7 @@ export function appRoutes(): AppRoute[] {
     ...notificationRoutes(),
     ...appPageRoutes(),
     ...organisationRoutes(),
+    ...circleRoutes(),
   ];
   return table;
 }

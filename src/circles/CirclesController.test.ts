@@ -241,6 +241,12 @@ describe('a circle stored offline', () => {
       const [row] = (await localRows()).filter((r) => r.session_name === 'حلقة المغرب');
       expect(row).toMatchObject({ session_id: serverCircles('حلقة المغرب')[0].id, is_synced: 0 });
     });
+    // the list shows it under the server's id, so editing or deleting it reaches the server
+    await vi.waitFor(() =>
+      expect(c.circles.find((x) => x.session_name === 'حلقة المغرب')?.session_id).toBe(
+        String(serverCircles('حلقة المغرب')[0].id),
+      ),
+    );
     c.onClose();
   });
 

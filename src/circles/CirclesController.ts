@@ -100,8 +100,10 @@ export class CirclesController implements Lifecycle {
   readonly onConnectivityChanged = (online: boolean): void => {
     if (online) {
       log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة الحلقات .');
-      // circles stored while offline go up as soon as the internet is back
-      void this.uploadStoredCircles();
+      // circles stored while offline go up as soon as the internet is back; when the list
+      // shows some of them, it is read again so that its rows carry the server's ids
+      if (this.circles.some((c) => isLocalCircleId(c.session_id))) void this.loadCircles();
+      else void this.uploadStoredCircles();
     } else {
       log.info('🚫 الاتصال بالإنترنت مفقود في شاشة الحلقات.');
     }

@@ -11,6 +11,7 @@ import { errorText } from './answers';
 import { CircleMembershipController } from './CircleMembershipController';
 import { resolveUiDeps, Toasts, type UiDeps } from './controllerDeps';
 import { FormState, required, requiredChoice, TextFieldController } from './formState';
+import { isMobileNumber } from './phoneCheck';
 import { buildPhotoForm, postForm } from './photoUpload';
 import { isMap } from './records';
 import { StudentCircleLinkApi } from './StudentCircleLinkApi';
@@ -49,6 +50,8 @@ export class NewParentForm implements ParentFormFields {
   }
 }
 
+export const INVALID_PHONE_TEXT = 'رقم الهاتف غير صحيح';
+
 export interface StudentWizardDeps extends UiDeps {
   studentsController?: StudentsController;
   parentForm?: ParentFormFields;
@@ -82,7 +85,14 @@ export class StudentWizardController implements Lifecycle {
       required('work', () => p.workField.text, 'يرجى إدخال العمل'),
       required('workAddress', () => p.workAddressField.text, 'يرجى إدخال عنوان العمل'),
       required('homeAddress', () => p.homeAddressField.text, 'يرجى إدخال عنوان السكن'),
-      required('phone', () => p.phoneField.text, 'يرجى إدخال رقم الهاتف'),
+      {
+        field: 'phone',
+        check: () => {
+          const phone = p.phoneField.text;
+          if (phone === '') return 'يرجى إدخال رقم الهاتف';
+          return isMobileNumber(phone) ? undefined : INVALID_PHONE_TEXT;
+        },
+      },
     ];
   });
   readonly circleFormKey = new FormState(() => {

@@ -163,7 +163,15 @@ export class StudentsController implements Lifecycle {
       ...this.deps,
       container: this.container,
     });
-    void refresher.loadCircles();
+    const refreshed = refresher.loadCircles();
+    await this.readLocalCircles();
+    // the first read may come before the refresh has filled the table (a fresh phone has no
+    // circles yet): read again once it is done, so the circle pickers are not left empty
+    await refreshed.catch((error) => log.error(`Error refreshing circles: ${errorText(error)}`));
+    await this.readLocalCircles();
+  }
+
+  private async readLocalCircles(): Promise<void> {
     const rows = await this.newCirclesApi().readLocalCircles();
     runInAction(() => {
       this.circles = rows.map((row) => CircleRecord.fromJson(row));
@@ -570,11 +578,9 @@ export class StudentsController implements Lifecycle {
       return;
     }
     await this.loadStudents();
+    // the parent the screen answered with, not whichever the reloaded list has last
     runInAction(() => {
-      this.chosenParentId =
-        result !== '' && this.parentRecords.length > 1
-          ? this.parentRecords[this.parentRecords.length - 1].PARENT_ID
-          : '';
+      this.chosenParentId = result.trim();
     });
     log.info(`Selected Parent ID: ${this.chosenParentId}`);
   }

@@ -118,11 +118,11 @@ describe('the teacher form', () => {
     // the demo teachers have no last job, which the form requires
     c.lastJobField.setText('معلم');
     c.workAddressField.setText('الدمام');
-    c.phoneField.setText('0509');
+    c.phoneField.setText('0551234509');
     if (withPhoto) c.setPhoto(fixturePhoto());
     await c.saveTeacher();
     expect(t.lastToast()?.message).toBe('تم تعديل المدرس بنجاح');
-    expect(serverTeacher('خالد الحربي')).toMatchObject({ address_work: 'الدمام', tel: '0509' });
+    expect(serverTeacher('خالد الحربي')).toMatchObject({ address_work: 'الدمام', tel: '0551234509' });
     expect(Boolean(serverTeacher('خالد الحربي').image_Name)).toBe(withPhoto);
     const [sent] = await t.requests('/api/teachers/2', withPhoto ? 'POST' : 'PUT');
     if (withPhoto) expect(sent.body).toMatch(/name="_method"\r\n\r\nPUT\r\n/);
@@ -135,7 +135,7 @@ describe('the teacher form', () => {
     await c.loadTeachers();
     c.editTeacher(c.teachers[0]);
     c.lastJobField.setText('معلم');
-    c.phoneField.setText('0501');
+    c.phoneField.setText('0551234501');
     await t.fault({
       path: '/api/teachers/1',
       method: 'PUT',
@@ -166,8 +166,11 @@ describe('the teacher form', () => {
   });
 
   it.each([
-    ['050123456', undefined],
-    ['0501234567', 'الرقم غير صحيح يجب ان يكون اقل من 10'],
+    ['0551234567', undefined],
+    ['+966551234567', undefined],
+    ['00966 55 123 4567', undefined],
+    ['12345', 'الرقم غير صحيح يجب ان يكون اقل من 10'],
+    ['05512345ab', 'الرقم غير صحيح يجب ان يكون اقل من 10'],
     ['', 'يرجى إدخال رقم الهاتف'],
   ])('phone "%s"', async (phone, message) => {
     const c = teachers();

@@ -14,6 +14,7 @@ import { preferenceText, registeredApiClient, resolveUiDeps, Toasts, type UiDeps
 import type { Dialogs } from './dialogs';
 import { type FieldRule, FormState, required, requiredChoice, TextFieldController } from './formState';
 import { IdDocumentTypeOption, MaritalStatusOption } from './options';
+import { isMobileNumber } from './phoneCheck';
 import { baseName, type PickedPhoto } from './photoUpload';
 import { isMap, RecordReadError, readList, TeacherRecord } from './records';
 import { buildTeacherUrl, TeachersApi, type TeacherValues } from './TeachersApi';
@@ -28,13 +29,16 @@ export interface TeachersControllerDeps extends UiDeps {
   teachersApi?: TeachersApi;
 }
 
+export const WRONG_PHONE_TEXT = 'الرقم غير صحيح يجب ان يكون اقل من 10';
+
+/** Required, and a real mobile number (local or with a country code). */
 export function phoneRule(field: string, value: () => string, emptyMessage: string): FieldRule {
   return {
     field,
     check: () => {
       const v = value();
       if (v === '') return emptyMessage;
-      return v.length >= 10 ? 'الرقم غير صحيح يجب ان يكون اقل من 10' : undefined;
+      return isMobileNumber(v) ? undefined : WRONG_PHONE_TEXT;
     },
   };
 }

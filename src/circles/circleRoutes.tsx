@@ -1,0 +1,93 @@
+// The screens of circles, teachers and students that the manager's menus open.
+import { type AppRoute, MANAGEMENT, STAFF } from '../core/navigation/routes';
+import { attachCircleMembershipController } from './CircleMembershipController';
+import { CIRCLE_STUDENTS_ROUTE, CircleMembershipScreen } from './CircleMembershipScreen';
+import { CircleStudentsScreen } from './CircleStudentsScreen';
+import { CirclesManagementScreen, registerCirclesController } from './CirclesManagementScreen';
+import { registerStudentsController } from './ParentPickerDialog';
+import { installPendingDialogs } from './pendingDialogHost';
+import { StudentsListScreen } from './StudentsListScreen';
+import { StudentsManagementScreen } from './StudentsManagementScreen';
+import { StudentWizardController } from './StudentWizardController';
+import { StudentWizardScreen } from './StudentWizardScreen';
+import { registerTeacherCircleLinksController, TeacherCircleLinksScreen } from './TeacherCircleLinksScreen';
+import { registerTeachersController, TeachersManagementScreen } from './TeachersManagementScreen';
+import { registerTeacherWizard, TeacherWizardScreen } from './TeacherWizardScreen';
+
+export function circleRoutes(): AppRoute[] {
+  installPendingDialogs();
+  return [
+    {
+      name: '/session',
+      roles: MANAGEMENT,
+      bind: ({ container }) => registerCirclesController(container),
+      build: ({ container }) => <CirclesManagementScreen controller={registerCirclesController(container)} />,
+    },
+    {
+      name: '/session_student',
+      roles: STAFF,
+      bind: ({ container }) => attachCircleMembershipController(container),
+      build: ({ container }) => (
+        <CircleMembershipScreen controller={attachCircleMembershipController(container)} />
+      ),
+    },
+    {
+      name: CIRCLE_STUDENTS_ROUTE,
+      roles: STAFF,
+      bind: ({ container }) => attachCircleMembershipController(container),
+      build: ({ container }) => (
+        <CircleStudentsScreen controller={attachCircleMembershipController(container)} />
+      ),
+    },
+    {
+      name: '/session_teacher',
+      roles: MANAGEMENT,
+      bind: ({ container }) => registerTeacherCircleLinksController(container),
+      build: ({ container }) => (
+        <TeacherCircleLinksScreen controller={registerTeacherCircleLinksController(container)} />
+      ),
+    },
+    {
+      name: '/multiStepStudentForm',
+      roles: STAFF,
+      // the screen keeps one wizard while it is open; the students controller it edits is the
+      // one whose guardian button opens the parent choice
+      bind: ({ container }) => {
+        const studentsController = registerStudentsController(container);
+        container.putIfAbsent(
+          StudentWizardController,
+          () => new StudentWizardController({ container, studentsController }),
+        );
+      },
+      build: () => <StudentWizardScreen />,
+    },
+    {
+      name: '/add_Student',
+      roles: STAFF,
+      bind: ({ container }) => {
+        registerStudentsController(container);
+      },
+      build: () => <StudentsManagementScreen />,
+    },
+    {
+      name: '/viewStudents',
+      roles: STAFF,
+      bind: ({ container }) => {
+        registerStudentsController(container);
+      },
+      build: () => <StudentsListScreen />,
+    },
+    {
+      name: '/add_teacher_with_account',
+      roles: MANAGEMENT,
+      bind: ({ container }) => registerTeacherWizard(container),
+      build: () => <TeacherWizardScreen />,
+    },
+    {
+      name: '/add_techer',
+      roles: MANAGEMENT,
+      bind: ({ container }) => registerTeachersController(container),
+      build: () => <TeachersManagementScreen />,
+    },
+  ];
+}
