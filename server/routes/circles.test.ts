@@ -25,6 +25,16 @@ const circle = {
 
 describe('who may change what', () => {
   it.each([
+    ['teacher1', 201],
+    ['teacher2', 403],
+  ])('%s, as the school allows or not, may put a student into a circle', async (user, status) => {
+    const c = await clientAs(server, user);
+    server.db.prepare('DELETE FROM student_circles WHERE student_id = 1').run();
+    const res = await c.send('POST', '/api/session-students', { student_id: 1, session_id: 1 });
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
     ['a teacher adding a circle', 'teacher1', 'POST', '/api/sessions', circle, 403],
     ["a manager editing another school's circle", 'manager', 'PUT', '/api/sessions/50', circle, 404],
     ["a manager deleting another school's circle", 'manager', 'DELETE', '/api/sessions/50', undefined, 404],

@@ -15,7 +15,7 @@ import {
   sendSuccess,
   toId,
 } from '../http';
-import { flag, ownSchool, requireStaff, text } from './students';
+import { flag, ownSchool, requireStaff, requireStudentWriter, text } from './students';
 import { TEACHER_SELECT } from './teachers';
 
 const CIRCLE_SELECT = `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
@@ -199,7 +199,7 @@ export const registerCircles: RouteModule = (app, ctx) => {
 
   app.post('/api/session-students', async (c) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const student = studentInSchool(body.student_id, school);
@@ -222,7 +222,7 @@ export const registerCircles: RouteModule = (app, ctx) => {
 
   app.post('/api/session-students/delete', async (c) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const { changes } = db
@@ -247,7 +247,7 @@ export const registerCircles: RouteModule = (app, ctx) => {
 
   app.post('/api/session-students/edit', async (c) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const from = toId(body.oldSessionId);

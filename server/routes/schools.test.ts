@@ -127,6 +127,16 @@ describe('/api/schools', () => {
     const plainPost = await multipart(admin, '/api/schools/1', school('school@alnoor.example'));
     expect(plainPost.status).toBe(405);
   });
+
+  it('refuses to delete a school whose only link is a manager', async () => {
+    server.db.prepare("INSERT INTO schools (id, school_name, school_name_en) VALUES (9, 'مدرسة', 'x')").run();
+    server.db
+      .prepare("INSERT INTO managers (name, school_id, email) VALUES ('مدير', 9, 'm9@example.com')")
+      .run();
+    expect((await admin.send('DELETE', '/api/schools/9')).status).toBe(422);
+    server.db.prepare('DELETE FROM managers WHERE school_id = 9').run();
+    expect((await admin.send('DELETE', '/api/schools/9')).status).toBe(200);
+  });
 });
 
 describe('/api/get-school-by-center', () => {

@@ -13,7 +13,8 @@ const EMAIL_TAKEN = 'البريد الإلكتروني موجود سابقًا.'
 const NO_CENTER = 'المركز المختار غير موجود.';
 const NOT_FOUND = 'المدرسة غير موجودة.';
 const BAD_NUMBER = 'عدد الحلقات غير صحيح.';
-const IN_USE = 'لا يمكن حذف المدرسة لوجود مستخدمين أو مدرسين أو طلاب أو أولياء أمور أو حلقات مرتبطة بها.';
+const IN_USE =
+  'لا يمكن حذف المدرسة لوجود مستخدمين أو مدراء أو مدرسين أو طلاب أو أولياء أمور أو حلقات مرتبطة بها.';
 
 const TEXT_FIELDS = [
   'school_name',
@@ -188,7 +189,8 @@ export const registerSchools: RouteModule = (app, ctx) => {
            OR EXISTS (SELECT 1 FROM teachers WHERE school_id = @id)
            OR EXISTS (SELECT 1 FROM students WHERE school_id = @id)
            OR EXISTS (SELECT 1 FROM parents WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM circles WHERE school_id = @id) AS used`,
+           OR EXISTS (SELECT 1 FROM circles WHERE school_id = @id)
+           OR EXISTS (SELECT 1 FROM managers WHERE school_id = @id) AS used`,
       )
       .get({ id }) as { used: number };
     if (used.used) return sendError(c, 422, IN_USE);

@@ -150,6 +150,17 @@ export function requireStaff(user: AuthUser): void {
   if (user.role !== 'admin' && user.role !== 'manager') throw new HttpError(403, 'غير مسموح بالوصول');
 }
 
+/** Staff, or a teacher whom the school allows to register students. */
+export function requireStudentWriter(db: Database.Database, user: AuthUser): void {
+  if (user.role === 'teacher' && user.teacher_id !== null && user.teacher_id !== undefined) {
+    const row = db.prepare('SELECT can_add_students FROM teachers WHERE id = ?').get(user.teacher_id) as
+      | { can_add_students: number }
+      | undefined;
+    if (row?.can_add_students === 1) return;
+  }
+  requireStaff(user);
+}
+
 /** The school of a row addressed by id; others' rows are not found. */
 export function ownSchool(user: AuthUser, rowSchool: number | undefined): number {
   if (rowSchool === undefined || (user.role !== 'admin' && rowSchool !== user.school_id)) {
@@ -265,7 +276,7 @@ export const registerStudents: RouteModule = (app, ctx) => {
 
   const addStudent = async (c: Ctx) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const { fields, files } = await readFields(c);
     const school = schoolScope(user, fields);
     const v = studentValues(fields);
@@ -289,7 +300,7 @@ export const registerStudents: RouteModule = (app, ctx) => {
 
   const updateStudent = async (c: Ctx, fields: Record<string, unknown>, files: Record<string, File>) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const row = findStudent(db, user, c.req.param('id') ?? '');
     const v = studentValues(fields);
     const parent = parentId(db, row.school_id, fields.PARENT_ID);
@@ -321,7 +332,7 @@ export const registerStudents: RouteModule = (app, ctx) => {
 
   app.delete('/api/students/:id', async (c) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const body = await readJsonBody(c);
     const row = findStudent(db, user, c.req.param('id'));
     const folder = schoolFolder(db, row.school_id, body.school_name_quran);
@@ -341,7 +352,7 @@ export const registerStudents: RouteModule = (app, ctx) => {
   // student, guardian and membership in one request
   app.post('/api/storeFullData', async (c) => {
     const user = c.get('user');
-    requireStaff(user);
+    requireStudentWriter(db, user);
     const { fields, files } = await readFields(c);
     const school = schoolScope(user, fields);
     const v = studentValues(fields);

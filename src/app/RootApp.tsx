@@ -36,7 +36,12 @@ const SnackbarHost = observer(function SnackbarHost() {
       onClose={() => snackbar.dismiss(m?.id)}
       anchorOrigin={{ vertical: m?.position ?? 'top', horizontal: 'center' }}
     >
-      <Alert severity={m?.severity ?? 'info'} variant="filled" sx={{ width: '100%' }}>
+      {/* white text on every colour: the light greens and oranges of the palette would pick dark text */}
+      <Alert
+        severity={m?.severity ?? 'info'}
+        variant="filled"
+        sx={{ width: '100%', color: '#fff', '& .MuiAlert-icon': { color: '#fff' } }}
+      >
         <AlertTitle>{m?.title}</AlertTitle>
         {m?.message}
       </Alert>

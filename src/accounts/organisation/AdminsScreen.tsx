@@ -6,10 +6,10 @@ import { appContainer } from '../../core/di/container';
 import { AppForm } from '../../core/widgets/AppForm';
 import { pickDateIntoField } from '../../core/widgets/datePickers';
 import { LabeledTextField } from '../../core/widgets/LabeledTextField';
+import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../core/widgets/mobileNumber';
 import { primaryCss } from '../../core/widgets/themeColors';
 import { AdminsController } from './AdminsController';
 import { OFFLINE_TEXT } from './CentersScreen';
-import { INVALID_MOBILE_TEXT, isMobileNumber } from './phoneRule';
 import { StaffCheck, StaffTable, yesNo } from './StaffAccountTable';
 
 const required = (message: string) => (text: string) => (text.trim() === '' ? message : undefined);

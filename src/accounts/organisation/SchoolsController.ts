@@ -12,6 +12,7 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
 import { compressImageFile } from '../../core/widgets/compressImageFile';
+import { isMobileNumber } from '../../core/widgets/mobileNumber';
 import { pickPhoneFromContacts } from '../../core/widgets/phoneFromContacts';
 import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { type ImageSource, pickImageFile } from '../../platform/images';
@@ -19,7 +20,6 @@ import { readSchoolList, type SchoolRecord } from '../SchoolRecord';
 import { type CenterRecord, centersFromJson } from './CenterRecord';
 import { isSuccess, type OrgDeps, refusalText } from './CentersController';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
-import { isMobileNumber } from './phoneRule';
 import {
   orderedSchoolValues,
   SCHOOL_IMAGE_FOLDER,

@@ -1,5 +1,6 @@
-// Mobile numbers as people type them: local (0551234567), or with a country code written as
-// +966551234567 or 00966551234567. Spaces, dashes and brackets between the digits are allowed.
+// Mobile numbers as people type them: local (0551234567, or 771234567 without the trunk 0) or
+// with a country code written as +966… or 00966…. Blanks, dashes, dots and brackets between the
+// digits are allowed.
 const SEPARATORS = /[\s\-().]/g;
 
 /** What a phone field says when isMobileNumber refuses its text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobileNumber } from './phoneCheck';
+import { isMobileNumber } from './mobileNumber';
 
 describe('isMobileNumber', () => {
   it.each([
@@ -19,6 +19,9 @@ describe('isMobileNumber', () => {
     ['05512345ab', false],
     ['٠٥٥١٢٣٤٥٦٧', false],
     ['+', false],
+    ['   ', false],
+    ['966+551234567', false],
+    ['+44 7911 123456', true],
   ])('"%s" → %s', (text, expected) => {
     expect(isMobileNumber(text)).toBe(expected);
   });
