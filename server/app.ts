@@ -10,6 +10,7 @@ import { requireAuth } from './auth';
 import { TestControls, testControlsMiddleware } from './faults';
 import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError } from './http';
 import { registerAccounts } from './routes/accounts';
+import { registerAttendance } from './routes/attendance';
 import { registerCircles } from './routes/circles';
 import { registerDownloads } from './routes/downloads';
 import { registerOrganisation } from './routes/organisation';
@@ -60,6 +61,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerCircles,
   registerStudents,
   registerTeachers,
+  registerAttendance,
   registerSlider,
   registerOrganisation,
   registerSchools,

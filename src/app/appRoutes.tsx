@@ -1,6 +1,7 @@
 import { registerLoginController } from '../accounts/LoginController';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { organisationRoutes } from '../accounts/organisation/organisationRoutes';
+import { attendanceRoutes } from '../attendance/attendanceRoutes';
 import { circleRoutes } from '../circles/circleRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
@@ -37,6 +38,7 @@ export function appRoutes(): AppRoute[] {
     ...appPageRoutes(),
     ...organisationRoutes(),
     ...circleRoutes(),
+    ...attendanceRoutes(),
   ];
   return table;
 }

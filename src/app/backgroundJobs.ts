@@ -1,6 +1,8 @@
 // Upload jobs by task name. Each feature adds its job here when it is built.
+import { installStudentAttendanceJobs } from '../attendance/attendanceJobs';
 import { installCircleUploadJob } from '../circles/circleUploadJob';
 
 export function installBackgroundJobs(): void {
   installCircleUploadJob();
+  installStudentAttendanceJobs();
 }

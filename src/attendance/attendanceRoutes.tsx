@@ -1,0 +1,32 @@
+// The attendance pages the home tiles and notifications open.
+import type { Container } from '../core/di/container';
+import { type AppRoute, STAFF } from '../core/navigation/routes';
+import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
+import { StudentAttendanceController } from './StudentAttendanceController';
+import { StudentAttendanceRepository } from './StudentAttendanceRepository';
+import { STUDENT_ATTENDANCE_ROUTE, StudentAttendanceScreen } from './StudentAttendanceScreen';
+
+/** The screen's controller, registered for the route's lifetime (its start hook loads the lists). */
+export function registerStudentAttendanceController(container: Container): StudentAttendanceController {
+  return container.putIfAbsent(
+    StudentAttendanceController,
+    () =>
+      new StudentAttendanceController(StudentAttendanceRepository.create(container), {
+        container,
+        ui: { showSavedDialog: showAttendanceSavedDialog },
+      }),
+  );
+}
+
+export function attendanceRoutes(): AppRoute[] {
+  return [
+    {
+      name: STUDENT_ATTENDANCE_ROUTE,
+      roles: STAFF,
+      bind: ({ container }) => registerStudentAttendanceController(container),
+      build: ({ container }) => (
+        <StudentAttendanceScreen controller={registerStudentAttendanceController(container)} />
+      ),
+    },
+  ];
+}
