@@ -20,6 +20,7 @@ import { registerSchools } from './routes/schools';
 import { registerSlider } from './routes/slider';
 import { registerStaff } from './routes/staff';
 import { registerStudents } from './routes/students';
+import { registerTeacherAttendance } from './routes/teacherAttendance';
 import { registerTeachers } from './routes/teachers';
 import { registerTestControls } from './routes/testControls';
 import { registerUpdates } from './routes/updates';
@@ -62,6 +63,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerStudents,
   registerTeachers,
   registerAttendance,
+  registerTeacherAttendance,
   registerSlider,
   registerOrganisation,
   registerSchools,

@@ -1,8 +1,10 @@
 // Upload jobs by task name. Each feature adds its job here when it is built.
 import { installStudentAttendanceJobs } from '../attendance/attendanceJobs';
+import { installTeacherAttendanceJobs } from '../attendance/teacher/teacherAttendanceJobs';
 import { installCircleUploadJob } from '../circles/circleUploadJob';
 
 export function installBackgroundJobs(): void {
   installCircleUploadJob();
   installStudentAttendanceJobs();
+  installTeacherAttendanceJobs();
 }

@@ -5,6 +5,7 @@ import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
 import { StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceRepository } from './StudentAttendanceRepository';
 import { STUDENT_ATTENDANCE_ROUTE, StudentAttendanceScreen } from './StudentAttendanceScreen';
+import { teacherAttendanceRoutes } from './teacher/teacherAttendanceRoutes';
 
 /** The screen's controller, registered for the route's lifetime (its start hook loads the lists). */
 export function registerStudentAttendanceController(container: Container): StudentAttendanceController {
@@ -28,5 +29,6 @@ export function attendanceRoutes(): AppRoute[] {
         <StudentAttendanceScreen controller={registerStudentAttendanceController(container)} />
       ),
     },
+    ...teacherAttendanceRoutes(),
   ];
 }

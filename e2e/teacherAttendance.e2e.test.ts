@@ -1,0 +1,270 @@
+// A manager takes the teachers' attendance in the browser while offline, corrects one row and goes
+// online: the local API server then holds each row once, in its corrected state. Then the period
+// summary, one teacher's statistics and the summary PDF, looked at 375×812.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { type AppWindow, appReady, location } from './appPage';
+import { type BrowserSession, outDir, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+
+let app: BrowserSession;
+let context: BrowserContext | undefined;
+const SOON = { timeout: 20_000 };
+const ROUTE = '/attendance_teacher_screen';
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function signInAsManager(): Promise<Page> {
+  context = await app.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'ar-SA',
+    reducedMotion: 'reduce',
+    acceptDownloads: true,
+  });
+  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
+  const page = await context.newPage();
+  const console = watchConsole(page, 'teacher-attendance');
+  onTestFinished(() => {
+    expect(console.lines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+  await page.goto(`${app.url}/login`);
+  await appReady(page);
+  await page.locator('input[name="username"]').fill('manager');
+  await page.locator('input[name="password"]').fill('manager123');
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+  await page.goto(`${app.url}${ROUTE}`);
+  await appReady(page);
+  await expect.poll(() => location(page), SOON).toEqual({ path: ROUTE, route: ROUTE });
+  await page.getByRole('table', { name: 'مدرسين المدرسة المحددة' }).waitFor(SOON);
+  return page;
+}
+
+async function managerToken(): Promise<string> {
+  const tokenRes = await fetch(`${app.url}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'manager' }),
+  });
+  return ((await tokenRes.json()) as { token: string }).token;
+}
+
+/** The day daysBack before today, as this machine and the browser both count it. */
+function localDay(daysBack: number): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack);
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+async function serverRows(day: string): Promise<{ teacher_id: number; state: string; notes: string }[]> {
+  const token = await managerToken();
+  const res = await fetch(`${app.url}/api/get-attendance-teacher`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ school_id: '1' }),
+  });
+  const body = (await res.json()) as {
+    dataAttendance: { teacher_id: number; date_day: string; state: string; notes: string }[];
+  };
+  return body.dataAttendance
+    .filter((r) => r.date_day === day)
+    .map(({ teacher_id, state, notes }) => ({ teacher_id, state, notes }));
+}
+
+function localRows(page: Page, day: string) {
+  return page.evaluate(
+    (d) =>
+      (window as AppWindow).__tarvelo!.all(
+        'SELECT teacher_id, state, notes, is_synced FROM teacher_attendance WHERE date_day = ? ORDER BY teacher_id',
+        [d],
+      ),
+    day,
+  );
+}
+
+function dayText(page: Page, daysBack: number): Promise<{ day: string; otherMonth: boolean }> {
+  return page.evaluate((back) => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+    return {
+      day: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+      otherMonth: d.getMonth() !== now.getMonth(),
+    };
+  }, daysBack);
+}
+
+async function pickDay(page: Page, field: string, day: string, previousMonth = false): Promise<void> {
+  await page.locator(`input[name="${field}"]`).click();
+  const picker = page.getByTestId('date-picker');
+  if (previousMonth) await picker.getByRole('button', { name: 'الشهر السابق' }).click();
+  await picker.getByRole('button', { name: day, exact: true }).click();
+  await picker.getByRole('button', { name: 'موافق' }).click();
+  await expect.poll(() => page.locator(`input[name="${field}"]`).inputValue()).toBe(day);
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.MuiPopover-root').count(), SOON).toBe(0);
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
+describe('teacher attendance', () => {
+  it('offline take, a correction, then online: each row once on the server, corrected', async () => {
+    const page = await signInAsManager();
+    const { day: today } = await dayText(page, 0);
+    await expect.poll(() => page.locator('input[name="take_day"]').inputValue()).toBe(today);
+
+    await context!.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.waitForTimeout(500);
+    await choose(page, 'تحضير خالد الحربي', 'غائب');
+    await page.getByRole('textbox', { name: 'ملاحظات خالد الحربي' }).fill('إجازة مرضية');
+    await shot(page, 'teacher-attendance-take');
+    await page.getByRole('button', { name: 'تحضير المدرسين' }).click();
+    await expect
+      .poll(async () => (await localRows(page, today)).map((r) => [r.teacher_id, r.state, r.is_synced]), SOON)
+      .toEqual([
+        [1, '1', 1],
+        [2, '2', 1],
+      ]);
+    // the names stay after the save
+    await page.getByRole('cell', { name: 'أحمد العمري' }).waitFor();
+
+    await page.getByRole('tab', { name: 'تعديل حالة المدرس' }).click();
+    await page.getByRole('button', { name: 'بحث' }).click();
+    await choose(page, 'تحضير أحمد العمري', 'متأخر');
+    await page.getByRole('textbox', { name: 'ملاحظات أحمد العمري' }).fill('تأخر بسبب الزحام');
+    await shot(page, 'teacher-attendance-edit');
+    await page.getByRole('button', { name: 'تعديل الحضور' }).click();
+    await expect
+      .poll(async () => (await localRows(page, today)).map((r) => [r.teacher_id, r.state, r.is_synced]), SOON)
+      .toEqual([
+        [1, '3', 1],
+        [2, '2', 1],
+      ]);
+    expect(await serverRows(today)).toEqual([]);
+
+    await context!.setOffline(false);
+    await expect
+      .poll(() => serverRows(today), { timeout: 60_000 })
+      .toEqual([
+        { teacher_id: 1, state: '3', notes: 'تأخر بسبب الزحام' },
+        { teacher_id: 2, state: '2', notes: 'إجازة مرضية' },
+      ]);
+    await expect
+      .poll(async () => (await localRows(page, today)).map((r) => r.is_synced), SOON)
+      .toEqual([0, 0]);
+    // nothing went up twice: still one row per teacher once every job has run
+    await page.waitForTimeout(1500);
+    expect(await serverRows(today)).toHaveLength(2);
+  });
+
+  it('the summary, one teacher’s statistics and the summary PDF', async () => {
+    // a week already on the server: present most days, one absence, one late, one excused
+    const week = Array.from({ length: 7 }, (_, i) => localDay(7 - i));
+    const states = ['1', '1', '2', '1', '3', '4', '1'];
+    const token = await managerToken();
+    const res = await fetch(`${app.url}/api/attendance-teachers/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        attendances: week.flatMap((d, i) => [
+          {
+            local_id: `a${i}`,
+            teacher_id: '1',
+            state: states[i],
+            school_id: '1',
+            date_day: d,
+            notes: states[i] === '4' ? 'موعد طبي' : '',
+          },
+          {
+            local_id: `b${i}`,
+            teacher_id: '2',
+            state: i % 3 === 0 ? '2' : '1',
+            school_id: '1',
+            date_day: d,
+            notes: '',
+          },
+        ]),
+      }),
+    });
+    expect(res.status).toBe(200);
+    const page = await signInAsManager();
+
+    const from = await dayText(page, 7);
+    const to = await dayText(page, 1);
+    await page.getByRole('tab', { name: 'تقرير الحضور' }).click();
+    await choose(page, 'مدرسين المدرسة', 'أحمد العمري');
+    await pickDay(page, 'report_from', from.day, from.otherMonth);
+    await pickDay(page, 'report_to', to.day, to.otherMonth);
+    await page.getByRole('button', { name: 'عرض التقرير' }).click();
+    await expect
+      .poll(() => page.getByRole('table', { name: 'أيام الحضور' }).locator('tbody tr').count(), SOON)
+      .toBe(7);
+    expect(await page.getByTestId('total-الحضور').innerText()).toBe('4');
+    await shot(page, 'teacher-attendance-report');
+
+    await page.getByRole('tab', { name: 'تقري جماعي' }).click();
+    await pickDay(page, 'summary_from', from.day, from.otherMonth);
+    await pickDay(page, 'summary_to', to.day, to.otherMonth);
+    await page.getByRole('button', { name: 'عرض التقرير' }).click();
+    const table = page.getByRole('table', { name: 'التقرير الشهري للمدرسين' });
+    await expect.poll(() => table.locator('tbody tr').count(), SOON).toBe(2);
+    // name, present, absent, excused, late
+    expect((await table.locator('tbody tr').first().innerText()).split(/\s+/).filter(Boolean)).toEqual([
+      'أحمد',
+      'العمري',
+      '4',
+      '1',
+      '1',
+      '1',
+    ]);
+    await shot(page, 'teacher-attendance-summary');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'تصدير PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('تقرير الحضور.pdf');
+    const pdf = join(outDir, 'teacher-attendance-summary.pdf');
+    await file.saveAs(pdf);
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '70',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      pdf,
+      join(outDir, 'teacher-attendance-summary-pdf'),
+    ]);
+    const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('أحمد العمري');
+    expect(text).toContain('توقيع المدير');
+
+    await page.getByRole('button', { name: 'تفاصيل أحمد العمري' }).click();
+    await expect.poll(() => location(page), SOON).toMatchObject({ route: '/subjecTeacherDetailsScreents' });
+    await page.getByText('تفاصيل المدرس: أحمد العمري').waitFor();
+    await page.getByText('موعد طبي').waitFor(SOON);
+    await page.getByText('إحصائيات الحضور').waitFor();
+    await shot(page, 'teacher-attendance-stats');
+  });
+});

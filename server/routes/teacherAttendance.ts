@@ -1,0 +1,150 @@
+// Teacher attendance: the full read of a school's teachers and their attendance, the phone's batch
+// upload of new rows and the edit of one row by its server id.
+//
+// A row is one teacher on one day. A batch item for a day the server already holds (an earlier
+// batch stored it but the answer was lost, or two phones took it) is answered as already present,
+// with the row's id, and takes the item's values: the phone sends what it holds now.
+import type Database from 'better-sqlite3';
+import { schoolScope } from '../auth';
+import {
+  type AuthUser,
+  HttpError,
+  nowText,
+  type RouteModule,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+  toId,
+} from '../http';
+import { requireStaff, text } from './students';
+import { TEACHER_SELECT } from './teachers';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const STATES = new Set(['1', '2', '3', '4']);
+
+export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
+export const TEACHER_STORED = 'تم حفظ حضور المدرس';
+export const TEACHER_NOT_CHANGED = 'لم يتم تعديل أي بيانات';
+export const TEACHER_EDITED = 'تم تعديل حضور المدرس بنجاح';
+
+interface Values {
+  teacher_id: number;
+  date_day: string;
+  state: string;
+  notes: string;
+}
+
+interface StoredRow {
+  id: number;
+  teacher_id: number;
+  date_day: string;
+  state: string;
+  notes: string;
+  school_id: number;
+  is_deleted: number;
+}
+
+/** The item's values, or the reason it cannot be stored. */
+function readValues(db: Database.Database, school: number, f: Record<string, unknown>): Values | string {
+  const teacherId = toId(f.teacher_id);
+  if (teacherId === null) return 'رقم المدرس غير صالح';
+  const known = db.prepare('SELECT 1 FROM teachers WHERE id = ? AND school_id = ?').get(teacherId, school);
+  if (!known) return 'المدرس غير موجود في هذه المدرسة';
+  const day = text(f.date_day).trim();
+  if (!DAY.test(day)) return 'تاريخ غير صالح';
+  const state = text(f.state).trim();
+  if (!STATES.has(state)) return 'حالة الحضور غير صالحة';
+  return { teacher_id: teacherId, date_day: day, state, notes: text(f.notes) };
+}
+
+/** The school of the batch: the items name it; staff of a school are held to their own. */
+function batchSchool(user: AuthUser, body: Record<string, unknown>, items: unknown[]): number {
+  const first = items.find((i) => i && typeof i === 'object') as Record<string, unknown> | undefined;
+  return schoolScope(user, { school_id: first?.school_id ?? body.school_id });
+}
+
+export const registerTeacherAttendance: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const byDay = db.prepare(
+    'SELECT id, teacher_id, date_day, state, notes, school_id, is_deleted FROM teacher_attendance WHERE teacher_id = ? AND date_day = ?',
+  );
+  const byId = db.prepare(
+    'SELECT id, teacher_id, date_day, state, notes, school_id, is_deleted FROM teacher_attendance WHERE id = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_deleted, created_at, updated_at)
+     VALUES (@teacher_id, @date_day, @state, @notes, @school, 0, @now, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE teacher_attendance SET teacher_id = @teacher_id, date_day = @date_day, state = @state, notes = @notes,
+       is_deleted = 0, updated_at = @now WHERE id = @id`,
+  );
+
+  const same = (row: StoredRow, v: Values) =>
+    row.is_deleted === 0 &&
+    row.teacher_id === v.teacher_id &&
+    row.date_day === v.date_day &&
+    row.state === v.state &&
+    row.notes === v.notes;
+
+  app.post('/api/get-attendance-teacher', async (c) => {
+    const user = c.get('user');
+    requireStaff(user);
+    const school = schoolScope(user, await readJsonBody(c));
+    const dataTeacher = db.prepare(`${TEACHER_SELECT} WHERE school_id = ? ORDER BY id`).all(school);
+    const dataAttendance = db
+      .prepare(
+        `SELECT id, teacher_id, date_day, state, notes, school_id, created_at, updated_at FROM teacher_attendance
+         WHERE school_id = ? AND is_deleted = 0 ORDER BY date_day, id`,
+      )
+      .all(school);
+    return sendSuccess(c, { dataTeacher, dataAttendance });
+  });
+
+  app.post('/api/attendance-teachers/batch', async (c) => {
+    const user = c.get('user');
+    requireStaff(user);
+    const body = await readJsonBody(c);
+    const items = body.attendances;
+    if (!Array.isArray(items)) return sendError(c, 422, 'attendances مطلوبة');
+    const school = batchSchool(user, body, items);
+    const now = nowText();
+    const results = db.transaction(() =>
+      items.map((item: unknown) => {
+        if (!item || typeof item !== 'object' || Array.isArray(item)) {
+          return { local_id: null, status: 'error', message: 'عنصر غير صالح' };
+        }
+        const fields = item as Record<string, unknown>;
+        const local_id = fields.local_id === undefined ? null : text(fields.local_id);
+        const values = readValues(db, school, fields);
+        if (typeof values === 'string') return { local_id, status: 'error', message: values };
+        const found = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
+        if (found) {
+          if (!same(found, values)) update.run({ ...values, id: found.id, now });
+          return { local_id, id: found.id, status: 'success', message: TEACHER_ALREADY_PRESENT };
+        }
+        const id = Number(insert.run({ ...values, school, now }).lastInsertRowid);
+        return { local_id, id, status: 'success', message: TEACHER_STORED };
+      }),
+    )();
+    const stored = results.filter((r) => r.status === 'success').length;
+    return sendSuccess(c, { results }, `تم استلام ${stored} من ${results.length}`);
+  });
+
+  app.put('/api/attendance-teachers/:id', async (c) => {
+    const user = c.get('user');
+    requireStaff(user);
+    const body = await readJsonBody(c);
+    const school = schoolScope(user, body);
+    const id = toId(c.req.param('id'));
+    const row = id === null ? undefined : (byId.get(id) as StoredRow | undefined);
+    if (!row || row.school_id !== school) throw new HttpError(404, 'سجل الحضور غير موجود');
+    const values = readValues(db, school, body);
+    if (typeof values === 'string') return sendError(c, 422, values);
+    if (same(row, values)) return sendSuccess(c, { id: row.id }, TEACHER_NOT_CHANGED);
+    const other = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
+    if (other && other.id !== row.id) return sendError(c, 409, 'يوجد حضور آخر لهذا المدرس في هذا اليوم');
+    update.run({ ...values, id: row.id, now: nowText() });
+    return sendSuccess(c, { id: row.id }, TEACHER_EDITED);
+  });
+};

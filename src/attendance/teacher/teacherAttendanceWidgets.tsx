@@ -1,0 +1,114 @@
+// Pieces the teacher attendance pages share: state colours, headings, day fields and the day table.
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { arabicWeekdayName } from '../../core/widgets/dateText';
+import { LabeledTextField } from '../../core/widgets/LabeledTextField';
+import type { TextFieldController } from '../../core/widgets/TextFieldController';
+import { pickAttendanceDayIntoField } from './pickAttendanceDay';
+import type { TeacherAttendanceController } from './TeacherAttendanceController';
+
+export const NO_ATTENDANCE_TEXT = 'لا توجد بيانات للحضور.';
+
+/** State colours of the screens; any other code is grey. */
+export const TEACHER_STATE_COLORS: Readonly<Record<string, string>> = {
+  '1': '#2E7D32',
+  '2': '#D32F2F',
+  '3': '#EF6C00',
+  '4': '#1565C0',
+};
+
+export function stateColor(code: string): string {
+  return TEACHER_STATE_COLORS[code] ?? '#757575';
+}
+
+export const headCellSx = { fontWeight: 700, whiteSpace: 'nowrap', px: 1 } as const;
+export const cellSx = { px: 1, py: 0.5 } as const;
+
+export const tinted = (color: string, i: number, percent = 10) =>
+  i % 2 === 0 ? { bgcolor: `color-mix(in srgb, ${color} ${percent}%, white)` } : { bgcolor: '#FFFFFF' };
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 2, mb: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A day field that takes no typing: a tap opens the picker. */
+export const DayField = observer(function DayField({
+  label,
+  field,
+  validator,
+  name,
+}: {
+  label: string;
+  field: TextFieldController;
+  validator?: (t: string) => string | undefined;
+  name: string;
+}) {
+  return (
+    <LabeledTextField
+      name={name}
+      label={label}
+      hint={label}
+      icon={<CalendarMonth />}
+      controller={field}
+      readOnly
+      validator={validator}
+      onTap={() => void pickAttendanceDayIntoField(field)}
+      onIconPressed={() => void pickAttendanceDayIntoField(field)}
+    />
+  );
+});
+
+const HEADERS = ['#', 'اسم المدرس', 'تحضير', 'ملاحظات'];
+
+export function HeaderRow({ headers = HEADERS, color }: { headers?: readonly string[]; color?: string }) {
+  return (
+    <TableHead>
+      <TableRow>
+        {headers.map((h) => (
+          <TableCell key={h} sx={{ ...headCellSx, ...(color ? { color } : {}) }}>
+            {h}
+          </TableCell>
+        ))}
+      </TableRow>
+    </TableHead>
+  );
+}
+
+/** The day rows of a report: weekday, day, state in its colour, note. */
+export const TeacherDayTable = observer(function TeacherDayTable({
+  c,
+  rows,
+  tint,
+}: {
+  c: TeacherAttendanceController;
+  rows: readonly { date: string; state: string; notes: string | null }[];
+  tint?: string;
+}) {
+  if (rows.length === 0) return <Typography sx={{ my: 2 }}>{NO_ATTENDANCE_TEXT}</Typography>;
+  return (
+    <TableContainer sx={{ overflowX: 'auto' }}>
+      <Table size="small" aria-label="أيام الحضور">
+        <HeaderRow headers={['اليوم', 'التاريخ', 'الحالة', 'ملاحظة']} color="#EF6C00" />
+        <TableBody>
+          {rows.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a day list is replaced whole, never reordered
+            <TableRow key={`${r.date}-${i}`} sx={tint ? tinted(tint, i) : undefined}>
+              <TableCell sx={cellSx}>{arabicWeekdayName(r.date)}</TableCell>
+              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{r.date}</TableCell>
+              <TableCell sx={{ ...cellSx, fontWeight: 700, color: stateColor(r.state) }}>
+                {c.stateLabel(r.state)}
+              </TableCell>
+              <TableCell sx={cellSx}>{r.notes}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+});
