@@ -119,7 +119,7 @@ describe('staff accounts', () => {
     expect(await field(page, 'user_password').inputValue()).toBe('');
     await field(page, 'user_username').fill('teacher2');
     await page.locator('form').getByRole('button', { name: 'تعديل', exact: true }).click();
-    await acknowledge(page, 'اسم المستخدم مستخدم من قبل');
+    await acknowledge(page, 'حدث خطأ أثناء تعديل المستخدم.');
     expect(await page.locator('form').getByRole('button', { name: 'تعديل', exact: true }).count()).toBe(1);
     await field(page, 'user_username').fill('saeed-e2e');
     await field(page, 'user_full_name').fill('سعيد المعدل');
@@ -208,6 +208,8 @@ describe('staff accounts', () => {
     await expect.poll(() => row(page, 'مدير النظام').count(), SOON).toBe(1);
     // today is filled in when the screen opens
     expect(await field(page, 'admin_date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // this browser has no contact chooser: the phone is typed, with no icon that cannot work
+    expect(await page.getByRole('button', { name: 'رقم الهاتف' }).count()).toBe(0);
 
     await field(page, 'admin_name').fill('سالم الشمري');
     await field(page, 'admin_phone').fill('12345');
@@ -228,7 +230,7 @@ describe('staff accounts', () => {
     await row(page, 'سالم الشمري').getByRole('button', { name: 'تعديل' }).click();
     await field(page, 'admin_email').fill('admin@alnoor.example');
     await page.getByRole('button', { name: 'إضافة مدير' }).click();
-    await acknowledge(page, 'البريد الإلكتروني موجود مسبقًا.');
+    await acknowledge(page, 'حدث خطأ أثناء تعديل المدير.');
     await field(page, 'admin_email').fill('salem2-e2e@example.com');
     await page.getByRole('button', { name: 'إضافة مدير' }).click();
     await expect.poll(() => row(page, 'salem2-e2e@example.com').count(), SOON).toBe(1);

@@ -98,7 +98,7 @@ describe('AdminsController', () => {
     c.startEdit(one);
     c.adminEmail.setText('two@example.com');
     await c.saveAdmin();
-    expect(answers.alerts).toEqual(['البريد الإلكتروني موجود مسبقًا.']);
+    expect(answers.alerts).toEqual(['حدث خطأ أثناء تعديل المدير.']);
     expect(c.editingAdmin).toBe(one);
     c.adminEmail.setText('one-b@example.com');
     await c.saveAdmin();

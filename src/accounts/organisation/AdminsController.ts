@@ -17,6 +17,7 @@ import { type AdminRecord, readAdmins } from './AdminRecord';
 import { AdminsApi, type AdminValues } from './AdminsApi';
 import { isSuccess, type OrgDeps, refusalText } from './CentersController';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+import { activateSchool } from './SchoolSwitch';
 
 export class AdminsController {
   readonly adminName = new TextFieldController();
@@ -82,7 +83,11 @@ export class AdminsController {
   }
 
   readonly onInternetChanged = (reachable: boolean): void => {
-    if (!reachable) return;
+    if (!reachable) {
+      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المدراء.');
+      return;
+    }
+    log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المدراء.');
     void this.loadAdmins();
     void this.loadCenterSchools();
   };
@@ -190,7 +195,7 @@ export class AdminsController {
         this.toast('نجاح', 'تم تعديل المدير بنجاح.', false);
         await this.loadAdmins();
       } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء تعديل المدير.'));
+        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.');
       } else {
         this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.', true);
       }
@@ -237,6 +242,11 @@ export class AdminsController {
     this.toast('نجاح', 'تم حذف المدير بنجاح!', false);
     await this.loadAdmins();
     return true;
+  }
+
+  /** Makes the school the one the app works in (the dashboard's "تفعيل"). */
+  activateSchool(schoolName: string, schoolNameEn: string, schoolId: string): void {
+    activateSchool(this, schoolName, schoolNameEn, schoolId, this.bar);
   }
 
   async pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {

@@ -22,6 +22,11 @@ export function phoneError(text: string): string | undefined {
 
 export const CONTACTS_BLUE = '#1976D2';
 
+/** The browser's contact chooser; without one the phone is typed. */
+export function hasContactPicker(): boolean {
+  return typeof navigator !== 'undefined' && 'contacts' in navigator && 'ContactsManager' in window;
+}
+
 export const AdminsScreen = observer(function AdminsScreen() {
   const c = appContainer.putIfAbsent(AdminsController, () => new AdminsController());
   const primary = primaryCss();
@@ -50,7 +55,7 @@ export const AdminsScreen = observer(function AdminsScreen() {
           hint="انقر على الايقونه للانتقال الى الهاتف"
           keyboardType="phone"
           controller={c.adminPhone}
-          icon={<ContactPhone />}
+          icon={hasContactPicker() ? <ContactPhone /> : undefined}
           iconColor={CONTACTS_BLUE}
           onIconPressed={() => void c.pickPhone()}
           validator={phoneError}

@@ -88,7 +88,7 @@ describe('CentersController', () => {
     c.fillCenterForm(one);
     c.centerEmail.setText('two@example.com');
     await c.submitCenterForm();
-    expect(answers.alerts).toEqual(['البريد الإلكتروني موجود سابقًا.']);
+    expect(answers.alerts).toEqual(['حدث خطأ أثناء تعديل المركز.']);
     expect(c.editedCenter).toBe(one);
     c.centerEmail.setText('one-b@example.com');
     await c.submitCenterForm();

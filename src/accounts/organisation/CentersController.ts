@@ -149,7 +149,7 @@ export class CentersController {
         this.toast('نجاح', 'تم تعديل المركز بنجاح', false);
         await this.loadCenters();
       } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء تعديل المركز.'));
+        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المركز.');
       } else {
         outcome = r.status;
         this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المركز. حاول مرة أخرى.', true);

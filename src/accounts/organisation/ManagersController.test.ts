@@ -73,6 +73,13 @@ describe('ManagersController', () => {
     const seeded = c.managers[0];
     const count = c.managers.length;
     c.startEdit(seeded);
+    const refusal = '{"status":"error","message":"البريد الإلكتروني موجود سابقًا."}';
+    await t.fault([
+      { path: '/api/managers/*', method: 'PUT', mode: 'status', status: 422, body: refusal, times: 1 },
+    ]);
+    await c.saveManager();
+    expect(answers.alerts).toEqual(['حدث خطأ أثناء تعديل المدير.']);
+    expect(c.editingManager).toBe(seeded);
     await t.fault([{ path: '/api/managers/*', method: 'PUT', mode: 'status', status: 500, times: 1 }]);
     await c.saveManager();
     expect(t.lastToast()?.message).toBe('حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.');

@@ -75,7 +75,12 @@ export class ManagersController {
   }
 
   readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) void this.loadManagers();
+    if (reachable) {
+      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة مدراء المدارس.');
+      void this.loadManagers();
+    } else {
+      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة مدراء المدارس.');
+    }
   };
 
   private toast(title: string, message: string, error: boolean): void {
@@ -183,7 +188,7 @@ export class ManagersController {
         this.toast('نجاح', 'تم تعديل المدير بنجاح', false);
         await this.loadManagers();
       } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء تعديل المدير.'));
+        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.');
       } else {
         this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.', true);
       }

@@ -9,7 +9,7 @@ import { pickDateIntoField } from '../../core/widgets/datePickers';
 import { LabeledDropdownField } from '../../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/LabeledTextField';
 import { primaryCss } from '../../core/widgets/themeColors';
-import { CONTACTS_BLUE, phoneError } from './AdminsScreen';
+import { CONTACTS_BLUE, hasContactPicker, phoneError } from './AdminsScreen';
 import { OFFLINE_TEXT } from './CentersScreen';
 import { ManagersController } from './ManagersController';
 import { StaffCheck, StaffTable, yesNo } from './StaffAccountTable';
@@ -49,7 +49,7 @@ export const ManagersScreen = observer(function ManagersScreen() {
           hint="انقر على الايقونه للانتقال الى الهاتف"
           keyboardType="phone"
           controller={c.phone}
-          icon={<ContactPhone />}
+          icon={hasContactPicker() ? <ContactPhone /> : undefined}
           iconColor={CONTACTS_BLUE}
           onIconPressed={() => void c.pickPhone()}
           validator={phoneError}

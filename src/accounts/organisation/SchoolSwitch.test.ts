@@ -35,7 +35,7 @@ const prefsOfSchool = () =>
 describe('activateSchool', () => {
   it('makes the chosen school current with its own picture and address, and marks the rosters', () => {
     expect(c.selectedSchoolId).toBe('1');
-    activateSchool(c, 'مدرسة الهدى', 'alhuda', '7', t.deps().snackbar);
+    c.activateSchool('مدرسة الهدى', 'alhuda', '7');
     expect(c.selectedSchoolId).toBe('7');
     expect(prefsOfSchool()).toEqual({
       schoolId: '7',

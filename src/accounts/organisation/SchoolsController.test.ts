@@ -151,7 +151,7 @@ describe('SchoolsController', () => {
     c.fillSchoolForm(demo);
     c.schoolEmail.setText('taken-by-new@example.com');
     await c.submitSchoolForm();
-    expect(answers.alerts).toEqual(['البريد الإلكتروني موجود سابقًا.']);
+    expect(answers.alerts).toEqual(['حدث خطأ أثناء تعديل المدرسة.']);
     expect(c.editedSchool).toBe(demo);
     expect(c.status).toBe('failure');
     c.schoolEmail.setText('school@alnoor.example');

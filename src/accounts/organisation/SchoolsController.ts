@@ -267,7 +267,7 @@ export class SchoolsController {
         await this.loadSchoolsAndCenters();
       } else {
         outcome = StatusRequest.failure;
-        await this.dialogs.alert('تحذير', answer.data ? refusalText(answer.data, EDIT_FAILED) : EDIT_FAILED);
+        await this.dialogs.alert('تحذير', EDIT_FAILED);
       }
     } finally {
       this.setStatus(outcome);

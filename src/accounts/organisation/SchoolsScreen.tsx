@@ -39,16 +39,12 @@ import { LabeledDropdownField } from '../../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/LabeledTextField';
 import { primaryCss } from '../../core/widgets/themeColors';
 import type { ImageSource } from '../../platform/images';
+import { hasContactPicker } from './AdminsScreen';
 import { OFFLINE_TEXT } from './CentersScreen';
 import { SCHOOL_IMAGE_FOLDER } from './SchoolsApi';
 import { SchoolsController, validatePhoneNumber } from './SchoolsController';
 
 const required = (message: string) => (text: string) => (text.trim() === '' ? message : undefined);
-
-/** The browser's contact chooser; without one the phone is typed. */
-function hasContactPicker(): boolean {
-  return typeof navigator !== 'undefined' && 'contacts' in navigator && 'ContactsManager' in window;
-}
 
 const COLUMNS = ['67', '68', '69', '', '70', '71', '72', '73', '74'];
 

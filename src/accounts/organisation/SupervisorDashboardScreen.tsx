@@ -19,7 +19,6 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
 import { primaryCss } from '../../core/widgets/themeColors';
 import { AdminsController } from './AdminsController';
-import { activateSchool } from './SchoolSwitch';
 
 const COLUMNS = ['اسم المدرسة', 'رقم المدرسة', 'الاسم بالانجليزية', 'تفعيل'];
 
@@ -75,7 +74,7 @@ export const SupervisorDashboardScreen = observer(function SupervisorDashboardSc
                         '&:hover': { bgcolor: current ? '#b71c1c' : '#1565c0' },
                       }}
                       onClick={() =>
-                        activateSchool(c, school.school_name, school.school_name_en, school.school_id)
+                        c.activateSchool(school.school_name, school.school_name_en, school.school_id)
                       }
                     >
                       تفعيل

@@ -123,7 +123,7 @@ describe('UsersController', () => {
     await c.startEdit(teacher);
     c.username.setText('teacher2');
     await c.saveUser();
-    expect(answers.alerts).toEqual(['اسم المستخدم مستخدم من قبل']);
+    expect(answers.alerts).toEqual(['حدث خطأ أثناء تعديل المستخدم.']);
     expect([c.editingUser, c.saveLabel, c.username.text]).toEqual([teacher, 'تعديل', 'teacher2']);
     c.username.setText('teacher1b');
     await c.saveUser();

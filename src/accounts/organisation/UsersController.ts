@@ -113,7 +113,12 @@ export class UsersController {
   }
 
   readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) this.loadAll();
+    if (reachable) {
+      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المستخدمين.');
+      this.loadAll();
+    } else {
+      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المستخدمين.');
+    }
   };
 
   private loadAll(): void {
@@ -324,7 +329,7 @@ export class UsersController {
         await this.loadUsers();
       } else if (r.ok) {
         this.setStatus(StatusRequest.failure);
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء تعديل المستخدم.'));
+        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المستخدم.');
       } else {
         this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المستخدم. حاول مرة أخرى.', true);
       }
