@@ -1,9 +1,11 @@
 // The report tab's two ways out: one student's attendance between two days as a PDF written to
 // the documents folder and opened, and as a WhatsApp text. Both only read the report state.
+
 import { Box, CircularProgress, Dialog } from '@mui/material';
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
 import type { CircleMemberRecord, StudentRecord } from '../circles/records';
+import { config } from '../config';
 import { log } from '../core/log/logger';
 import { loadArabicPdfFonts } from '../core/pdf/arabicPdf';
 import { plainFileName, savePdfAndOpen } from '../core/pdf/pdfFiles';
@@ -32,11 +34,8 @@ export interface AttendanceReportState {
 export const APP_LOGO_ASSET = 'assets/images/logo.png';
 export const STUDENT_ATTENDANCE_PDF_PREFIX = 'تقرير_حضور_الطالب';
 
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
-
 /** The WhatsApp share link the text is appended to; set at build time. */
-export const WHATSAPP_SHARE_PREFIX = env.VITE_WHATSAPP_SHARE_PREFIX || 'whatsapp://send?text=';
+export const WHATSAPP_SHARE_PREFIX = config.whatsappSharePrefix;
 
 type Snackbar = Pick<SnackbarService, 'show'>;
 

@@ -1,5 +1,6 @@
 // One student's record, read-only: photo, personal data, circle, guardian and the guardian's
 // numbers with call, text-message and WhatsApp buttons.
+
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Badge from '@mui/icons-material/Badge';
 import Cake from '@mui/icons-material/Cake';
@@ -30,6 +31,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
+import { config } from '../config';
 import { uploadedImageUrl } from '../core/api/urls';
 import { appContainer } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -41,11 +43,8 @@ import type { StudentProfileRecord } from './records';
 
 export const APP_LOGO = '/assets/images/logo.png';
 
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
-
 /** The click-to-chat address a number is appended to; set at build time. */
-export const WHATSAPP_CHAT_BASE = env.VITE_WHATSAPP_CHAT_BASE || 'https://wa.me/';
+export const WHATSAPP_CHAT_BASE = config.whatsappChatBase;
 
 export const callLink = (number: string) => `tel:${number}`;
 export const smsLink = (number: string) => `sms:${number}`;

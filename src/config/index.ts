@@ -8,6 +8,10 @@ export interface AppConfig {
   updateManifestUrl: string;
   recitationBaseUrl: string;
   pushPublicKey: string;
+  /** The click-to-chat address a phone number is appended to. */
+  whatsappChatBase: string;
+  /** The WhatsApp share address an encoded text is appended to. */
+  whatsappSharePrefix: string;
   contact: { website: string; social: string; email: string; phone: string };
 }
 
@@ -34,6 +38,8 @@ function build(): AppConfig {
     updateManifestUrl: env.VITE_UPDATE_MANIFEST_URL || `${base}/updates/update.json`,
     recitationBaseUrl: env.VITE_RECITATION_BASE_URL || '',
     pushPublicKey: env.VITE_PUSH_PUBLIC_KEY || '',
+    whatsappChatBase: env.VITE_WHATSAPP_CHAT_BASE || 'https://wa.me/',
+    whatsappSharePrefix: env.VITE_WHATSAPP_SHARE_PREFIX || 'whatsapp://send?text=',
     contact: {
       website: env.VITE_CONTACT_WEBSITE || '',
       social: env.VITE_CONTACT_SOCIAL || '',
