@@ -191,7 +191,7 @@ describe('teachers', () => {
     await pictureShown(page, 'teacher-photo-box');
     await field(page, 'tel').fill('12345');
     await save.click();
-    await page.getByText('الرقم غير صحيح يجب ان يكون اقل من 10').waitFor();
+    await page.getByText('رقم الهاتف غير صحيح').waitFor();
     await field(page, 'tel').fill('+966551234567');
     await shoot(page, 'teachers-screen-edit');
     await save.click();

@@ -7,7 +7,7 @@ import { apiUrl } from '../core/api/urls';
 import type { Container, Lifecycle } from '../core/di/container';
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
-import { isMobileNumber } from '../core/widgets/mobileNumber';
+import { INVALID_MOBILE_TEXT, isMobileNumber } from '../core/widgets/mobileNumber';
 import { errorText } from './answers';
 import { CircleMembershipController } from './CircleMembershipController';
 import { resolveUiDeps, Toasts, type UiDeps } from './controllerDeps';
@@ -50,7 +50,7 @@ export class NewParentForm implements ParentFormFields {
   }
 }
 
-export const INVALID_PHONE_TEXT = 'رقم الهاتف غير صحيح';
+export const INVALID_PHONE_TEXT = INVALID_MOBILE_TEXT;
 
 export interface StudentWizardDeps extends UiDeps {
   studentsController?: StudentsController;

@@ -433,10 +433,14 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" sx={{ bgcolor: primary }}>
         <Toolbar>
+          {/* as wide as the menu button, so the title sits in the middle of the bar */}
+          <Box sx={{ width: 48 }} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
             إضافة طالب جديد
           </Typography>
-          <DataMenu />
+          <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>
+            <DataMenu />
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 640, mx: 'auto' }}>

@@ -32,7 +32,7 @@ import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { TextFieldController } from '../core/widgets/TextFieldController';
 import { primaryCss } from '../core/widgets/themeColors';
 import { clipboard } from '../platform/clipboard';
-import { formatAgeYearsMonths } from './ageText';
+import { ageTextFromBirthDate } from './ageText';
 import type { StudentProfileRecord } from './records';
 import { StudentProfileScreen, studentPhotoUrl } from './StudentProfileScreen';
 import { StudentsController } from './StudentsController';
@@ -108,7 +108,7 @@ function StudentCard({ student, onOpen }: { student: StudentProfileRecord; onOpe
           </Typography>
           <Typography variant="body2" color="text.secondary">{`الحلقة: ${student.session_name}`}</Typography>
           <Typography variant="body2" color="text.secondary">
-            {`العمر: ${formatAgeYearsMonths(student.Date_Of_Birth)} `}
+            {`العمر: ${ageTextFromBirthDate(student.Date_Of_Birth)} `}
           </Typography>
         </Box>
         <ChevronLeft color="action" />

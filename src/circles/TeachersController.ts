@@ -9,7 +9,7 @@ import { TableMirrorService } from '../core/db/TableMirrorService';
 import type { Lifecycle } from '../core/di/container';
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
-import { isMobileNumber } from '../core/widgets/mobileNumber';
+import { INVALID_MOBILE_TEXT, isMobileNumber } from '../core/widgets/mobileNumber';
 import { errorText, isSuccessAnswer, refusalText } from './answers';
 import { preferenceText, registeredApiClient, resolveUiDeps, Toasts, type UiDeps } from './controllerDeps';
 import type { Dialogs } from './dialogs';
@@ -29,7 +29,7 @@ export interface TeachersControllerDeps extends UiDeps {
   teachersApi?: TeachersApi;
 }
 
-export const WRONG_PHONE_TEXT = 'الرقم غير صحيح يجب ان يكون اقل من 10';
+export const WRONG_PHONE_TEXT = INVALID_MOBILE_TEXT;
 
 /** Required, and a real mobile number (local or with a country code). */
 export function phoneRule(field: string, value: () => string, emptyMessage: string): FieldRule {

@@ -25,7 +25,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { appContainer, type Container } from '../core/di/container';
 import { log } from '../core/log/logger';
@@ -123,7 +123,12 @@ const TopBar = observer(function TopBar() {
 /** The edited teacher's uploaded photo; its address goes to the log once per address. */
 function UploadedPhoto({ url }: { url: string }) {
   useEffect(() => log.info(`🖼️ صورة المدرس: ${url}`), [url]);
-  return <TeacherPicture src={url} size={100} alt="صورة المدرس" />;
+  // a photo replaced under the same name is fetched again, not taken from the cache
+  const src = useMemo(
+    () => `${url}${url.includes('?') ? '&' : '?'}v=${Math.floor(Date.now() / 1000)}`,
+    [url],
+  );
+  return <TeacherPicture src={src} size={100} alt="صورة المدرس" />;
 }
 
 const PhotoBox = observer(function PhotoBox({ c }: { c: TeachersController }) {

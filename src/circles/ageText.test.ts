@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAgeYearsMonths } from './ageText';
+import { ageTextFromBirthDate, formatAgeYearsMonths } from './ageText';
 
 describe('formatAgeYearsMonths', () => {
   it.each([
@@ -18,5 +18,21 @@ describe('formatAgeYearsMonths', () => {
 
   it.each([[''], ['15/03/2010'], ['2010-13-01'], ['2010-02-30'], ['غير']])('%j is not a date', (born) => {
     expect(formatAgeYearsMonths(born, new Date(2024, 4, 10))).toBe('غير متوفر');
+  });
+});
+
+describe('ageTextFromBirthDate', () => {
+  it.each([
+    ['2010-03-15', '2024-05-20', '14 سنة و 2 شهر'],
+    // a birthday later this month: the calendar answer, unlike the profile's age
+    ['2010-05-20', '2024-05-10', '13 سنة و 11 شهر'],
+    ['2010-03-25', '2024-05-10', '14 سنة و 1 شهر'],
+    ['2010-12-20', '2024-01-05', '13 سنة و 0 شهر'],
+    ['2010-05-10', '2024-05-10', '14 سنة و 0 شهر'],
+    ['', '2024-05-10', 'غير متوفر'],
+    ['15/03/2010', '2024-05-10', 'غير متوفر'],
+  ])('born %j, on %s: %s', (born, today, text) => {
+    const [y, m, d] = today.split('-').map(Number);
+    expect(ageTextFromBirthDate(born, new Date(y, m - 1, d))).toBe(text);
   });
 });

@@ -31,3 +31,20 @@ export function formatAgeYearsMonths(birthDate: string, today: Date = new Date()
   const months = (((month - born.month) % 12) + 12) % 12;
   return `${years} سنة و ${months} شهر`;
 }
+
+/**
+ * The students list's age: whole years, " سنة و ", the months since the last birthday, " شهر".
+ * Unlike formatAgeYearsMonths, a birthday still to come this month takes a month off.
+ */
+export function ageTextFromBirthDate(birthDate: string, today: Date = new Date()): string {
+  const born = readIsoDay(birthDate);
+  if (!born) return AGE_UNKNOWN;
+  let years = today.getFullYear() - born.year;
+  let months = today.getMonth() + 1 - born.month;
+  if (today.getDate() < born.day) months -= 1;
+  if (months < 0) {
+    months += 12;
+    years -= 1;
+  }
+  return `${years} سنة و ${months} شهر`;
+}

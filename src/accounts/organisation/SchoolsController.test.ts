@@ -208,8 +208,8 @@ describe('validatePhoneNumber', () => {
     ['+966551234567', undefined],
     ['00966551234567', undefined],
     ['055 123 4567', undefined],
-    ['05512abc67', 'الرقم غير صحيح'],
-    ['+0551234567', 'الرقم غير صحيح'],
+    ['05512abc67', 'رقم الهاتف غير صحيح'],
+    ['+0551234567', 'رقم الهاتف غير صحيح'],
   ])('%j gives %j', (text, message) => {
     expect(validatePhoneNumber(text)).toBe(message);
   });

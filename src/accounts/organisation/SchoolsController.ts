@@ -12,7 +12,7 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
 import { compressImageFile } from '../../core/widgets/compressImageFile';
-import { isMobileNumber } from '../../core/widgets/mobileNumber';
+import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../core/widgets/mobileNumber';
 import { pickPhoneFromContacts } from '../../core/widgets/phoneFromContacts';
 import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { type ImageSource, pickImageFile } from '../../platform/images';
@@ -39,7 +39,7 @@ export function validatePhoneNumber(text: string): string | undefined {
   const value = text.trim();
   if (value === '') return 'يرجى إدخال رقم الهاتف';
   if (value.length <= 5) return 'الرقم غير صحيح يجب ان يكون اكبر من 5';
-  if (!isMobileNumber(value)) return 'الرقم غير صحيح';
+  if (!isMobileNumber(value)) return INVALID_MOBILE_TEXT;
   return undefined;
 }
 
