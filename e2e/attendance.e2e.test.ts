@@ -199,6 +199,9 @@ describe('student attendance', () => {
     expect(await page.getByRole('combobox', { name: 'اسم الحلقة' }).textContent()).toBe(
       'حلقة أبي بكر الصديق',
     );
+    // choosing the shown circle again brings its members back for the next take
+    await choose(page, 'اسم الحلقة', 'حلقة أبي بكر الصديق');
+    await expect.poll(() => table.locator('tbody tr').count()).toBe(3);
 
     // a save without a day says so and keeps what the teacher marked
     await choose(page, 'اسم الحلقة', 'حلقة عمر بن الخطاب');

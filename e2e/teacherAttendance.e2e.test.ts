@@ -43,8 +43,9 @@ async function signInAsManager(): Promise<Page> {
   await page.locator('input[name="password"]').fill('manager123');
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
-  await page.goto(`${app.url}${ROUTE}`);
-  await appReady(page);
+  // the way a manager gets there: the daily work group of the home, then its tile
+  await page.getByRole('listitem', { name: 'العمليات اليومية' }).click();
+  await page.getByRole('listitem', { name: 'تحضير المدرسين' }).click();
   await expect.poll(() => location(page), SOON).toEqual({ path: ROUTE, route: ROUTE });
   await page.getByRole('table', { name: 'مدرسين المدرسة المحددة' }).waitFor(SOON);
   return page;
@@ -266,5 +267,17 @@ describe('teacher attendance', () => {
     await page.getByText('موعد طبي').waitFor(SOON);
     await page.getByText('إحصائيات الحضور').waitFor();
     await shot(page, 'teacher-attendance-stats');
+
+    // back on the summary, which the page's controller still holds; a teacher never late nor excused
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => location(page), SOON).toMatchObject({ route: ROUTE });
+    await page.getByRole('tab', { name: 'تقري جماعي' }).click();
+    await page.getByRole('button', { name: 'تفاصيل خالد الحربي' }).click();
+    await page.getByText('تفاصيل المدرس: خالد الحربي').waitFor(SOON);
+    // the legend names all four states, those with no days too
+    for (const label of ['حضور', 'غياب', 'استئذان', 'تأخير']) {
+      await page.locator('.MuiChartsLegend-root').getByText(label, { exact: true }).waitFor(SOON);
+    }
+    await shot(page, 'teacher-attendance-stats-no-late');
   });
 });

@@ -22,7 +22,7 @@ export const encouragementSentences: readonly string[] = Object.freeze([
   'استمر.. فبصمتك في قلوب طلابك لا تُنسى.',
   'هنيئًا لك، فأنت من ورثة الأنبياء.',
   'عملك هذا يرفعك عند الله درجات.',
-  'أخلاقك تُعلِّم قبل كلماتك.. وطلابك يرون فيك القدوة الحسنة.',
+  'أخلاقك تُعلِّم قبل كلماتك.. وطلابك يرون فيك القدوة الحسنة.',
   'يبقى أثرك في نفوس الطلاب مهما طال الزمن، فالمعلّم قدوة لا تُنسى.',
   'بابتسامتك وحُسن خُلقك، تزرع في نفوسهم حبّ القرآن وحبّ التعلم.',
   'سلوكك اليومي يربي أجيالاً قبل أن تُربّيهم دروسك.',
@@ -72,6 +72,7 @@ const ORANGE = '#EF6C00';
 
 function openDailyReports(): void {
   const navigator = appContainer.tryFind(Navigator);
+  if (navigator?.currentRoute === DAILY_REPORT_ROUTE) return;
   if (navigator?.hasRoute(DAILY_REPORT_ROUTE)) navigator.toNamed(DAILY_REPORT_ROUTE);
   else log.warn(`unknown route: ${DAILY_REPORT_ROUTE}`);
 }

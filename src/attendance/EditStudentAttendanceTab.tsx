@@ -16,7 +16,15 @@ import { observer } from 'mobx-react-lite';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
-import { cellSx, circleItems, Heading, headCellSx, NoteInput, StatePicker } from './attendanceWidgets';
+import {
+  ChosenAgain,
+  cellSx,
+  circleItems,
+  Heading,
+  headCellSx,
+  NoteInput,
+  StatePicker,
+} from './attendanceWidgets';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 
 /** The name of a student id among all students; "غير معروف" when none. */
@@ -83,17 +91,22 @@ export const EditStudentAttendanceTab = observer(function EditStudentAttendanceT
   return (
     <Box sx={{ p: 2 }}>
       <Heading>تعديل حالة الطالب</Heading>
-      <LabeledDropdownField
-        label="اسم الحلقة"
-        name="edit_circle"
-        value={c.editCircleId}
-        items={circleItems(c)}
-        onChanged={(id) => {
-          if (id === undefined) return;
-          c.setEditCircleId(id);
-          void c.loadEditRows(id, c.editDayField.text);
-        }}
-      />
+      <ChosenAgain
+        current={() => c.editCircleId}
+        onChosen={(id) => void c.loadEditRows(id, c.editDayField.text)}
+      >
+        <LabeledDropdownField
+          label="اسم الحلقة"
+          name="edit_circle"
+          value={c.editCircleId}
+          items={circleItems(c)}
+          onChanged={(id) => {
+            if (id === undefined) return;
+            c.setEditCircleId(id);
+            void c.loadEditRows(id, c.editDayField.text);
+          }}
+        />
+      </ChosenAgain>
       <LabeledTextField
         label="تاريخ التعديل"
         hint="اختر التاريخ"

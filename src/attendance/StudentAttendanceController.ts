@@ -310,6 +310,8 @@ export class StudentAttendanceController implements Lifecycle {
   private readonly registerTask: (uniqueName: string, taskName: string) => Promise<boolean>;
   private readonly now: () => number;
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Why the last delete of a circle's day failed, for the error snack bar. */
+  private deleteFailure = '';
 
   constructor(repository: StudentAttendanceRepository, deps: StudentAttendanceDeps = {}) {
     this.container = deps.container ?? appContainer;
@@ -772,10 +774,7 @@ export class StudentAttendanceController implements Lifecycle {
     if (sent === 0) {
       await this.notify('مزامنة التعديلات', `فشل إرسال ${failed} تعديل، سيتم المحاولة لاحقًا.`);
     } else {
-      await this.notify(
-        'مزامنة التعديلات',
-        `تم إرسال ${sent} تعديل بنجاح.${failed > 0 ? `\nفشل إرسال ${failed} تعديل.` : ''}`,
-      );
+      await this.notify('مزامنة التعديلات', `تم إرسال ${sent} تعديل بنجاح.`);
     }
     log.info(`🎯 النتائج النهائية: تم إرسال ${sent} تعديل بنجاح، وفشل ${failed} تعديل.`);
     return { kind: sent > 0 || failed === 0 ? 'sent' : 'failed', sent, failed };
@@ -1250,7 +1249,7 @@ export class StudentAttendanceController implements Lifecycle {
       } else {
         this.snackbar.show({
           title: 'خطأ',
-          message: 'حدث خطأ أثناء الحذف: فشل حذف من السيرفر',
+          message: `حدث خطأ أثناء الحذف: ${this.deleteFailure}`,
           severity: 'error',
         });
       }
@@ -1282,6 +1281,7 @@ export class StudentAttendanceController implements Lifecycle {
       return result.changes > 0 ? 'deleted' : 'nothing';
     } catch (error) {
       log.error(`خطأ في حذف السجلات المحلية: ${String(error)}`);
+      this.deleteFailure = String(error);
       return 'failed';
     }
   }
@@ -1295,6 +1295,7 @@ export class StudentAttendanceController implements Lifecycle {
       return local === 'failed' ? 'failed' : 'deleted';
     } catch (error) {
       log.error(`خطأ في حذف السجلات المتزامنة: ${String(error)}`);
+      this.deleteFailure = 'فشل حذف من السيرفر';
       return 'failed';
     }
   }

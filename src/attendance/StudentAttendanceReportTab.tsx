@@ -22,7 +22,7 @@ import { arabicWeekdayName } from '../core/widgets/dateText';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
-import { cellSx, circleItems, Heading, headCellSx } from './attendanceWidgets';
+import { ChosenAgain, cellSx, circleItems, Heading, headCellSx } from './attendanceWidgets';
 import { countState } from './pdf/studentAttendancePdf';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 import { runPdfExportAction, shareStudentAttendanceOnWhatsApp } from './studentAttendanceExports';
@@ -132,15 +132,17 @@ export const StudentAttendanceReportTab = observer(function StudentAttendanceRep
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Heading>تقرير الحضور</Heading>
-        <LabeledDropdownField
-          label="اسم الحلقة"
-          name="report_circle"
-          value={c.reportCircleId}
-          items={circleItems(c)}
-          onChanged={(id) => {
-            if (id !== undefined) c.selectReportCircle(id);
-          }}
-        />
+        <ChosenAgain current={() => c.reportCircleId} onChosen={(id) => c.selectReportCircle(id)}>
+          <LabeledDropdownField
+            label="اسم الحلقة"
+            name="report_circle"
+            value={c.reportCircleId}
+            items={circleItems(c)}
+            onChanged={(id) => {
+              if (id !== undefined) c.selectReportCircle(id);
+            }}
+          />
+        </ChosenAgain>
         <LabeledDropdownField
           label="طلاب الحلقة"
           name="report_student"

@@ -99,8 +99,10 @@ describe('take tab', () => {
     expect(within(table).getAllByRole('row')).toHaveLength(1);
     expect((screen.getByRole('textbox', { name: 'تاريخ الحضور' }) as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('combobox', { name: 'اسم الحلقة' }).textContent).toBe('حلقة الفجر');
-    // choosing the circle again starts with fresh notes
-    act(() => c.selectTakeCircle('1'));
+    // choosing the shown circle again brings its members back, with fresh notes
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'اسم الحلقة' }));
+    fireEvent.click(screen.getByRole('option', { name: 'حلقة الفجر' }));
+    expect(within(table).getAllByRole('row')).toHaveLength(3);
     expect((screen.getByRole('textbox', { name: 'ملاحظات ماجد' }) as HTMLInputElement).value).toBe('');
   });
 

@@ -37,7 +37,15 @@ import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
-import { cellSx, circleItems, Heading, headCellSx, NoteInput, StatePicker } from './attendanceWidgets';
+import {
+  ChosenAgain,
+  cellSx,
+  circleItems,
+  Heading,
+  headCellSx,
+  NoteInput,
+  StatePicker,
+} from './attendanceWidgets';
 import { EditStudentAttendanceTab } from './EditStudentAttendanceTab';
 import { CALLER_UNSENT_BANNER, type StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceReportTab } from './StudentAttendanceReportTab';
@@ -129,15 +137,17 @@ const CircleBlock = observer(function CircleBlock({ c }: { c: StudentAttendanceC
       return <Typography sx={{ py: 1 }}>فشل في تحميل البيانات</Typography>;
     case StatusRequest.success:
       return (
-        <LabeledDropdownField
-          label="اسم الحلقة"
-          name="take_circle"
-          value={c.takeCircleId}
-          items={circleItems(c)}
-          onChanged={(id) => {
-            if (id !== undefined) c.selectTakeCircle(id);
-          }}
-        />
+        <ChosenAgain current={() => c.takeCircleId} onChosen={(id) => c.selectTakeCircle(id)}>
+          <LabeledDropdownField
+            label="اسم الحلقة"
+            name="take_circle"
+            value={c.takeCircleId}
+            items={circleItems(c)}
+            onChanged={(id) => {
+              if (id !== undefined) c.selectTakeCircle(id);
+            }}
+          />
+        </ChosenAgain>
       );
     default:
       return (

@@ -1,5 +1,5 @@
 // Pieces the attendance tabs share: headings, the state picker and the note field of a table row.
-import { MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, MenuItem, Select, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 
@@ -16,6 +16,32 @@ export const cellSx = { px: 1, py: 0.5 } as const;
 
 export function circleItems(c: StudentAttendanceController) {
   return c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }));
+}
+
+/**
+ * The menu of a picker reports changes only, but choosing the shown circle again must run its
+ * choice too: after a save that is how the circle's list comes back.
+ */
+export function ChosenAgain({
+  current,
+  onChosen,
+  children,
+}: {
+  current: () => string;
+  onChosen: (value: string) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      onClickCapture={(e) => {
+        const option = (e.target as Element).closest?.('[role="option"][data-value]');
+        const value = option?.getAttribute('data-value');
+        if (value && value === current()) onChosen(value);
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function Heading({ children }: { children: ReactNode }) {

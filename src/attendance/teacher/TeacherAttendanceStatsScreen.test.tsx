@@ -61,6 +61,20 @@ describe('the teacher statistics screen', () => {
     expect(reads).toHaveLength(2);
   });
 
+  it('names all four states in the legend, also those with no days', async () => {
+    const { c } = controllerReading(days);
+    const data = { attendanceCount: 3, absenceCount: 0, permissionCount: 1, lateCount: 0 };
+    render(
+      <TeacherAttendanceStatsScreen
+        controller={c}
+        args={{ teacher_id: '2', teacher_name: 'خالد الحربي', data }}
+      />,
+    );
+    await screen.findByText('مريض');
+    expect(screen.getByText('إحصائيات الحضور')).toBeTruthy();
+    for (const label of ['حضور', 'غياب', 'استئذان', 'تأخير']) expect(screen.getByText(label)).toBeTruthy();
+  });
+
   it('labels each segment with its share of the counted days', () => {
     const points = teacherChartPoints({
       attendanceCount: 1,

@@ -59,13 +59,14 @@ const TeacherChart = function TeacherChart({ data }: { data: JsonMap }) {
           height={300}
           series={[
             {
-              data: points
-                .map((p, i) => ({ id: i, value: p.value, label: p.label, color: p.color }))
-                .filter((p) => p.value > 0),
+              // all four stay, so the legend names every state; an empty one has no arc to label
+              data: points.map((p, i) => ({ id: i, value: p.value, label: p.label, color: p.color })),
               innerRadius: 40,
               outerRadius: 75,
               arcLabel: (item) =>
-                segmentLabel(points.find((p) => p.label === item.label) ?? points[0], points),
+                item.value > 0
+                  ? segmentLabel(points.find((p) => p.label === item.label) ?? points[0], points)
+                  : '',
               arcLabelRadius: 128,
               valueFormatter: (v) => String(v.value),
             },
