@@ -1,9 +1,9 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { Alert, AlertTitle, Box, CssBaseline, Snackbar, Typography } from '@mui/material';
+import { Alert, AlertTitle, Box, CircularProgress, CssBaseline, Snackbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
@@ -54,7 +54,16 @@ const PageHost = observer(function PageHost({ navigator }: { navigator: Navigato
   if (!page) return null;
   return (
     <Box data-route={page.name} key={page.key} sx={{ minHeight: '100dvh' }}>
-      {page.element}
+      {/* a screen whose code is still loading */}
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
+            <CircularProgress />
+          </Box>
+        }
+      >
+        {page.element}
+      </Suspense>
     </Box>
   );
 });

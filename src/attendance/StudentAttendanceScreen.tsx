@@ -50,7 +50,7 @@ import { EditStudentAttendanceTab } from './EditStudentAttendanceTab';
 import { CALLER_UNSENT_BANNER, type StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceReportTab } from './StudentAttendanceReportTab';
 
-export const STUDENT_ATTENDANCE_ROUTE = '/attendanceScreen';
+export { STUDENT_ATTENDANCE_ROUTE } from './attendanceRouteNames';
 
 export const NO_DATA_HINT =
   ' \n ربما حصل خطأ ما أنقر على زر التحديث في أعلى الشاشة لكي يتم تحديث البيانات \nوتأكد من توفر البيانات لا توجد بيانات';

@@ -1,11 +1,16 @@
 // The attendance pages the home tiles and notifications open.
 import type { Container } from '../core/di/container';
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
 import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
+import { STUDENT_ATTENDANCE_ROUTE } from './attendanceRouteNames';
 import { StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceRepository } from './StudentAttendanceRepository';
-import { STUDENT_ATTENDANCE_ROUTE, StudentAttendanceScreen } from './StudentAttendanceScreen';
 import { teacherAttendanceRoutes } from './teacher/teacherAttendanceRoutes';
+
+const StudentAttendanceScreen = lazyScreen(() =>
+  import('./StudentAttendanceScreen').then((m) => m.StudentAttendanceScreen),
+);
 
 /** The screen's controller, registered for the route's lifetime (its start hook loads the lists). */
 export function registerStudentAttendanceController(container: Container): StudentAttendanceController {

@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { ArabicPdfWriter, type PdfFonts } from '../../core/pdf/arabicPdf';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ArabicPdfWriter, loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
 import { columnWidths, drawPdfTable } from '../../core/pdf/pdfTable';
 import { attendanceStateLabel } from '../attendanceRecords';
 import {
@@ -67,6 +67,8 @@ const data = (rows: AttendanceReportRow[]) => ({
   rows,
   stateLabelOf: attendanceStateLabel,
 });
+
+beforeAll(loadPdfKit);
 
 describe('student attendance PDF', () => {
   it('is a PDF with the Amiri font embedded on one A4 page for a short period', async () => {

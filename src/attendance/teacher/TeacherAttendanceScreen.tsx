@@ -41,7 +41,7 @@ import {
   tinted,
 } from './teacherAttendanceWidgets';
 
-export const TEACHER_ATTENDANCE_ROUTE = '/attendance_teacher_screen';
+export { TEACHER_ATTENDANCE_ROUTE } from './teacherAttendanceRouteNames';
 export const TEACHER_TAB_TEXTS = [
   'تحضير المدرسين',
   'تعديل حالة المدرس',

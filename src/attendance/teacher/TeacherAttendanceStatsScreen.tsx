@@ -11,7 +11,7 @@ import { Navigator } from '../../core/navigation/Navigator';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
 import { TEACHER_STATE_COLORS, TeacherDayTable } from './teacherAttendanceWidgets';
 
-export const TEACHER_STATS_ROUTE = '/subjecTeacherDetailsScreents';
+export { TEACHER_STATS_ROUTE } from './teacherAttendanceRouteNames';
 
 export interface TeacherChartPoint {
   label: string;

@@ -20,7 +20,7 @@ import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
 import { cssColor, primaryCss, secondaryArgb } from '../../core/widgets/themeColors';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
-import { TEACHER_STATS_ROUTE } from './TeacherAttendanceStatsScreen';
+import { TEACHER_STATS_ROUTE } from './teacherAttendanceRouteNames';
 import {
   cellSx,
   DayField,

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
-import type { PdfFonts } from '../../core/pdf/arabicPdf';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
 import { buildTeacherSummaryTable, renderTeacherAttendancePdf } from './teacherAttendancePdf';
 import type { TeacherSummaryRow } from './teacherAttendanceRecords';
 
@@ -70,6 +70,8 @@ const row = (name: string, counts: [number, number, number, number], rate: strin
   lateCount: counts[3],
   attendancePercentage: rate,
 });
+
+beforeAll(loadPdfKit);
 
 describe('the teachers summary PDF', () => {
   it('lays the table out from the left with the rate first and the row number last', () => {

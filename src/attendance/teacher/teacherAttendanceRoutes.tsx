@@ -2,12 +2,19 @@
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { Container } from '../../core/di/container';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { type AppRoute, MANAGEMENT } from '../../core/navigation/routes';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { TeacherAttendanceController } from './TeacherAttendanceController';
 import { TeacherAttendanceRepository } from './TeacherAttendanceRepository';
-import { TEACHER_ATTENDANCE_ROUTE, TeacherAttendanceScreen } from './TeacherAttendanceScreen';
-import { TEACHER_STATS_ROUTE, TeacherAttendanceStatsScreen } from './TeacherAttendanceStatsScreen';
+import { TEACHER_ATTENDANCE_ROUTE, TEACHER_STATS_ROUTE } from './teacherAttendanceRouteNames';
+
+const TeacherAttendanceScreen = lazyScreen(() =>
+  import('./TeacherAttendanceScreen').then((m) => m.TeacherAttendanceScreen),
+);
+const TeacherAttendanceStatsScreen = lazyScreen(() =>
+  import('./TeacherAttendanceStatsScreen').then((m) => m.TeacherAttendanceStatsScreen),
+);
 
 /** The page's controller, registered for the route's lifetime (its start hook loads the lists). */
 export function registerTeacherAttendanceController(container: Container): TeacherAttendanceController {

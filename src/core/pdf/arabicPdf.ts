@@ -4,7 +4,7 @@
 // right-to-left run with the `rtla` feature so the engine lays it out as one reversed run.
 // 'pdfkit' resolves to its browser build in the app bundle and to its Node build under tests.
 import bidiFactory from 'bidi-js';
-import PDFDocument from 'pdfkit';
+import type PDFDocument from 'pdfkit';
 import { loadAsset } from '../../platform/assets';
 import { log } from '../log/logger';
 import { loadArabicPdfFont } from '../widgets/pdfFont';
@@ -93,8 +93,16 @@ const BOLD = 'ArabicBold';
 
 export const ARABIC_BOLD_PDF_FONT_ASSET = 'assets/fonts/Amiri/Amiri-Bold.ttf';
 
-/** Amiri for the reports; undefined when the regular face cannot be loaded (logged). */
+let pdfKit: typeof PDFDocument | undefined;
+
+/** pdfkit is most of the app's weight: it loads with the first report, not with the app. */
+export async function loadPdfKit(): Promise<void> {
+  pdfKit ??= (await import('pdfkit')).default;
+}
+
+/** Amiri for the reports (and the PDF builder with them); undefined when the font cannot be loaded. */
 export async function loadArabicPdfFonts(): Promise<PdfFonts | undefined> {
+  await loadPdfKit();
   const regular = await loadArabicPdfFont();
   if (!regular) return undefined;
   let bold: Uint8Array | undefined;
@@ -125,8 +133,9 @@ export class ArabicPdfWriter {
     fonts: PdfFonts,
     readonly margin = TWO_CM,
   ) {
+    if (!pdfKit) throw new Error('the PDF builder is not loaded: call loadArabicPdfFonts first');
     // no standard font: the browser build has none registered
-    this.doc = new PDFDocument({
+    this.doc = new pdfKit({
       size: 'A4',
       margin,
       font: null as unknown as string,

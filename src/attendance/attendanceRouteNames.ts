@@ -1,0 +1,1 @@
+export const STUDENT_ATTENDANCE_ROUTE = '/attendanceScreen';
