@@ -2,8 +2,8 @@
 // administrators, the schools of the user's centre and the school the user works in.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/ApiClient';
-import { StatusRequest, statusText } from '../../core/api/StatusRequest';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { StatusRequest } from '../../core/api/StatusRequest';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -15,8 +15,17 @@ import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { readSchoolList, type SchoolRecord } from '../SchoolRecord';
 import { type AdminRecord, readAdmins } from './AdminRecord';
 import { AdminsApi, type AdminValues } from './AdminsApi';
-import { isSuccess, type OrgDeps, refusalText } from './CentersController';
+import type { OrgDeps } from './CentersController';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+import {
+  isSuccess,
+  OrgFormFlow,
+  orgConnectivity,
+  orgInternetListener,
+  pickPhoneInto,
+  readListAnswer,
+  refusalText,
+} from './orgFormFlow';
 import { activateSchool } from './SchoolSwitch';
 
 export class AdminsController {
@@ -38,16 +47,21 @@ export class AdminsController {
   readonly connectivity: ConnectivityController;
   private readonly dialogs: OrgDialogs;
   private readonly bar: Pick<SnackbarService, 'show'>;
+  private readonly flow: OrgFormFlow;
 
   constructor(deps: OrgDeps = {}) {
     const container = deps.container ?? appContainer;
     this.prefs = container.find(PreferencesService);
-    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-      permanent: true,
-    });
+    this.connectivity = orgConnectivity(container);
     this.api = new AdminsApi(container.putIfAbsent(ApiClient, () => new ApiClient(this.prefs)));
     this.dialogs = deps.dialogs ?? appOrgDialogs();
     this.bar = deps.snackbar ?? snackbar;
+    this.flow = new OrgFormFlow({
+      form: this.form,
+      bar: this.bar,
+      reset: () => this.resetForm(),
+      reload: () => this.loadAdmins(),
+    });
     makeObservable(this, {
       isActive: observable,
       admins: observable.ref,
@@ -82,19 +96,10 @@ export class AdminsController {
     this.connectivity.removeInternetListener(this.onInternetChanged);
   }
 
-  readonly onInternetChanged = (reachable: boolean): void => {
-    if (!reachable) {
-      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المدراء.');
-      return;
-    }
-    log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المدراء.');
+  readonly onInternetChanged = orgInternetListener('شاشة المدراء', () => {
     void this.loadAdmins();
     void this.loadCenterSchools();
-  };
-
-  private toast(title: string, message: string, error: boolean): void {
-    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
-  }
+  });
 
   private setStatus(s: StatusRequest): void {
     runInAction(() => (this.status = s));
@@ -106,21 +111,9 @@ export class AdminsController {
 
   async loadAdmins(): Promise<void> {
     this.setStatus(StatusRequest.loading);
-    const r = await this.api.fetchAdmins();
-    let list: AdminRecord[] | undefined;
-    if (isSuccess(r) && r.ok) {
-      try {
-        list = readAdmins(r.data.data);
-      } catch (error) {
-        log.error(`❌ ${String(error)}`);
-      }
-    }
-    if (list) {
-      const rows = list;
-      runInAction(() => (this.admins = rows));
-    } else {
-      this.toast('خطأ', 'لم يتم تحميل المدراء.', true);
-    }
+    const list = readListAnswer(await this.api.fetchAdmins(), readAdmins);
+    if (list) runInAction(() => (this.admins = list));
+    else this.flow.toast('خطأ', 'لم يتم تحميل المدراء.', true);
     this.setStatus(StatusRequest.success);
   }
 
@@ -132,7 +125,7 @@ export class AdminsController {
       runInAction(() => (this.schools = read.schools));
     } else {
       if (read?.error) log.error(`❌ ${String(read.error)}`);
-      this.toast('خطأ', 'لم يتم تحميل قائمة المدارس.', true);
+      this.flow.toast('خطأ', 'لم يتم تحميل قائمة المدارس.', true);
     }
     this.setStatus(StatusRequest.success);
   }
@@ -147,61 +140,22 @@ export class AdminsController {
     };
   }
 
-  /** Validation and the busy guard; true when the request may go. */
-  private begin(): boolean {
-    if (!this.form.validate()) {
-      this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
-      return false;
-    }
-    if (this.isSaving) return false;
-    runInAction(() => {
-      this.isSaving = true;
-      this.status = StatusRequest.loading;
+  addAdmin(): Promise<void> {
+    return this.flow.submit(this, {
+      send: () => this.api.addAdmin(this.values()),
+      saved: 'تم إضافة المدير بنجاح!',
+      failed: 'حدث خطأ أثناء إضافة المدير. حاول مرة أخرى.',
+      refused: (data) => this.dialogs.alert('تحذير', refusalText(data, 'حدث خطأ أثناء إضافة المدير.')),
     });
-    return true;
   }
 
-  private end(): void {
-    runInAction(() => (this.isSaving = false));
-  }
-
-  async addAdmin(): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.addAdmin(this.values());
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        // only a saved administrator empties the form; a refusal leaves it to correct
-        this.resetForm();
-        this.toast('نجاح', 'تم إضافة المدير بنجاح!', false);
-        await this.loadAdmins();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء إضافة المدير.'));
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء إضافة المدير. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
-  }
-
-  async updateAdmin(admin: AdminRecord): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.updateAdmin(admin.admin_id, this.values());
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        this.resetForm();
-        this.toast('نجاح', 'تم تعديل المدير بنجاح.', false);
-        await this.loadAdmins();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.');
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
+  updateAdmin(admin: AdminRecord): Promise<void> {
+    return this.flow.submit(this, {
+      send: () => this.api.updateAdmin(admin.admin_id, this.values()),
+      saved: 'تم تعديل المدير بنجاح.',
+      failed: 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.',
+      refused: () => this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.'),
+    });
   }
 
   /** Edit mode lasts until an edit succeeds or the form is reset, so a failed edit is not re-sent as an add. */
@@ -233,15 +187,11 @@ export class AdminsController {
   }
 
   /** True when the administrator is gone (the confirmation may close). */
-  async deleteAdmin(id: string): Promise<boolean> {
-    const r = await this.api.deleteAdmin(id);
-    if (!isSuccess(r)) {
-      this.toast('خطأ', 'لم يتم حذف المدير. حاول مرة أخرى.', true);
-      return false;
-    }
-    this.toast('نجاح', 'تم حذف المدير بنجاح!', false);
-    await this.loadAdmins();
-    return true;
+  deleteAdmin(id: string): Promise<boolean> {
+    return this.flow.remove(() => this.api.deleteAdmin(id), {
+      deleted: 'تم حذف المدير بنجاح!',
+      failed: 'لم يتم حذف المدير. حاول مرة أخرى.',
+    });
   }
 
   /** Makes the school the one the app works in (the dashboard's "تفعيل"). */
@@ -249,13 +199,10 @@ export class AdminsController {
     activateSchool(this, schoolName, schoolNameEn, schoolId, this.bar);
   }
 
-  async pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {
-    try {
-      const phone = await pick();
-      if (phone) this.adminPhone.setText(phone);
-    } catch (error) {
-      this.bar.show({ title: 'خطأ', message: `حدث خطأ أثناء الحصول على رقم الهاتف: ${String(error)}` });
-    }
+  pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {
+    return pickPhoneInto(this.adminPhone, pick, (error) =>
+      this.bar.show({ title: 'خطأ', message: `حدث خطأ أثناء الحصول على رقم الهاتف: ${error}` }),
+    );
   }
 }
 

@@ -1,36 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpCirclesTest } from '../../circles/circlesTestKit';
 import { CentersController } from './CentersController';
-import type { OrgDialogs } from './orgDialogs';
+import { Answers, signInAsAdmin } from './StaffAccountTestKit';
 
 const t = setUpCirclesTest();
-
-class Answers implements OrgDialogs {
-  readonly alerts: string[] = [];
-  /** Whether each confirmation is accepted; true when they run out. */
-  accept: boolean[] = [];
-  closed: boolean[] = [];
-
-  async alert(_title: string, message: string): Promise<void> {
-    this.alerts.push(message);
-  }
-
-  async confirmAction(_title: string, _message: string, run: () => Promise<boolean>): Promise<void> {
-    if (this.accept.length > 0 && !this.accept.shift()) return;
-    this.closed.push(await run());
-  }
-}
 
 let answers: Answers;
 let c: CentersController;
 
 beforeEach(async () => {
-  const res = await fetch(`${t.server.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin' }),
-  });
-  await t.prefs.writeSecret('authToken', ((await res.json()) as { token: string }).token);
+  await signInAsAdmin(t);
   answers = new Answers();
   c = new CentersController({ container: t.container, dialogs: answers, snackbar: t.deps().snackbar });
   c.form.validate = () => true; // no fields are mounted outside the screen

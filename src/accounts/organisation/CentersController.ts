@@ -1,10 +1,9 @@
 // State of the centres screen: the form, the server's list, add/edit mode and the busy flag.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/ApiClient';
-import { type ServerResult, StatusRequest, statusText } from '../../core/api/StatusRequest';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { StatusRequest } from '../../core/api/StatusRequest';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
-import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
@@ -12,20 +11,21 @@ import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { type CenterRecord, centersFromJson } from './CenterRecord';
 import { CentersApi } from './CentersApi';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+import {
+  isSuccess,
+  type OrgChange,
+  OrgFormFlow,
+  orgConnectivity,
+  orgInternetListener,
+  refusalText,
+} from './orgFormFlow';
+
+export { isSuccess, refusalText };
 
 export interface OrgDeps {
   container?: Container;
   dialogs?: OrgDialogs;
   snackbar?: Pick<SnackbarService, 'show'>;
-}
-
-/** The server's own reason when it gave one, else the fallback. */
-export function refusalText(data: Record<string, unknown>, fallback: string): string {
-  return typeof data.message === 'string' && data.message.trim() !== '' ? data.message : fallback;
-}
-
-export function isSuccess(r: ServerResult): boolean {
-  return r.ok && r.data.status === 'success';
 }
 
 export class CentersController {
@@ -41,17 +41,20 @@ export class CentersController {
   editedCenter: CenterRecord | undefined = undefined;
   readonly connectivity: ConnectivityController;
   private readonly dialogs: OrgDialogs;
-  private readonly bar: Pick<SnackbarService, 'show'>;
+  private readonly flow: OrgFormFlow;
 
   constructor(deps: OrgDeps = {}) {
     const container = deps.container ?? appContainer;
-    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-      permanent: true,
-    });
+    this.connectivity = orgConnectivity(container);
     const client = container.putIfAbsent(ApiClient, () => new ApiClient(container.find(PreferencesService)));
     this.api = new CentersApi(client);
     this.dialogs = deps.dialogs ?? appOrgDialogs();
-    this.bar = deps.snackbar ?? snackbar;
+    this.flow = new OrgFormFlow({
+      form: this.form,
+      bar: deps.snackbar ?? snackbar,
+      reset: () => this.resetCenterForm(),
+      reload: () => this.loadCenters(),
+    });
     makeObservable(this, {
       centers: observable.ref,
       status: observable,
@@ -75,18 +78,7 @@ export class CentersController {
     this.connectivity.removeInternetListener(this.onInternetChanged);
   }
 
-  readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) {
-      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المراكز.');
-      void this.loadCenters();
-    } else {
-      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المراكز.');
-    }
-  };
-
-  private toast(title: string, message: string, error: boolean): void {
-    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
-  }
+  readonly onInternetChanged = orgInternetListener('شاشة المراكز', () => void this.loadCenters());
 
   async loadCenters(): Promise<void> {
     const r = await this.api.fetchCenters();
@@ -95,7 +87,7 @@ export class CentersController {
       if (list) runInAction(() => (this.centers = list));
       return;
     }
-    this.toast('خطأ', 'لم يتم تحميل المراكز.', true);
+    this.flow.toast('خطأ', 'لم يتم تحميل المراكز.', true);
   }
 
   private values() {
@@ -108,52 +100,43 @@ export class CentersController {
     };
   }
 
-  private validated(): boolean {
-    if (this.form.validate()) return true;
-    this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
-    return false;
-  }
-
   private setStatus(s: StatusRequest): void {
     runInAction(() => (this.status = s));
   }
 
-  async addCenter(): Promise<void> {
-    if (!this.validated()) return;
-    this.setStatus(StatusRequest.loading);
-    try {
-      const r = await this.api.addCenter(this.values());
-      if (isSuccess(r)) {
-        // Only a saved centre empties the form; a refusal leaves it to correct.
-        this.resetCenterForm();
-        this.toast('نجاح', 'تم إضافة المركز بنجاح!', false);
-        await this.loadCenters();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء إضافة المركز.'));
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء إضافة المركز. حاول مرة أخرى.', true);
-      }
-    } finally {
-      if (this.status === StatusRequest.loading) this.setStatus(StatusRequest.none);
-    }
+  addCenter(): Promise<void> {
+    return this.send(
+      {
+        send: () => this.api.addCenter(this.values()),
+        saved: 'تم إضافة المركز بنجاح!',
+        failed: 'حدث خطأ أثناء إضافة المركز. حاول مرة أخرى.',
+        refused: (data) => this.dialogs.alert('تحذير', refusalText(data, 'حدث خطأ أثناء إضافة المركز.')),
+      },
+      false,
+    );
   }
 
-  async updateCenter(center: CenterRecord): Promise<void> {
-    if (!this.validated()) return;
+  updateCenter(center: CenterRecord): Promise<void> {
+    return this.send(
+      {
+        send: () => this.api.updateCenter(center.center_id, this.values()),
+        saved: 'تم تعديل المركز بنجاح',
+        failed: 'حدث خطأ أثناء تعديل المركز. حاول مرة أخرى.',
+        refused: () => this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المركز.'),
+      },
+      true,
+    );
+  }
+
+  /** Here the status is the busy flag: it ends at none, or after a failed edit at that failure. */
+  private async send(change: OrgChange, keepFailedStatus: boolean): Promise<void> {
+    if (!this.flow.validated()) return;
     this.setStatus(StatusRequest.loading);
     let outcome: StatusRequest = StatusRequest.none;
     try {
-      const r = await this.api.updateCenter(center.center_id, this.values());
-      if (isSuccess(r)) {
-        this.resetCenterForm();
-        this.toast('نجاح', 'تم تعديل المركز بنجاح', false);
-        await this.loadCenters();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المركز.');
-      } else {
-        outcome = r.status;
-        this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المركز. حاول مرة أخرى.', true);
-      }
+      const r = await change.send();
+      if (!r.ok && keepFailedStatus) outcome = r.status;
+      await this.flow.settle(r, change);
     } finally {
       this.setStatus(outcome);
     }
@@ -194,15 +177,11 @@ export class CentersController {
   }
 
   /** True when the centre is gone (the confirmation may close). */
-  async deleteCenter(id: string): Promise<boolean> {
-    const r = await this.api.deleteCenter(id);
-    if (!isSuccess(r)) {
-      this.toast('خطأ', 'لم يتم حذف المركز. حاول مرة أخرى.', true);
-      return false;
-    }
-    this.toast('نجاح', 'تم حذف المركز بنجاح!', false);
-    await this.loadCenters();
-    return true;
+  deleteCenter(id: string): Promise<boolean> {
+    return this.flow.remove(() => this.api.deleteCenter(id), {
+      deleted: 'تم حذف المركز بنجاح!',
+      failed: 'لم يتم حذف المركز. حاول مرة أخرى.',
+    });
   }
 }
 

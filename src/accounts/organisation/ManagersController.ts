@@ -2,7 +2,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/ApiClient';
 import { StatusRequest, statusText } from '../../core/api/StatusRequest';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -11,10 +11,18 @@ import { FormController } from '../../core/widgets/AppForm';
 import { pickPhoneFromContacts } from '../../core/widgets/phoneFromContacts';
 import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { readSchoolList, type SchoolRecord } from '../SchoolRecord';
-import { isSuccess, type OrgDeps, refusalText } from './CentersController';
+import type { OrgDeps } from './CentersController';
 import { type ManagerRecord, readManagers } from './ManagerRecord';
 import { ManagersApi, type ManagerValues } from './ManagersApi';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+import {
+  isSuccess,
+  OrgFormFlow,
+  orgConnectivity,
+  orgInternetListener,
+  pickPhoneInto,
+  refusalText,
+} from './orgFormFlow';
 
 export class ManagersController {
   readonly name = new TextFieldController();
@@ -34,16 +42,21 @@ export class ManagersController {
   readonly connectivity: ConnectivityController;
   private readonly dialogs: OrgDialogs;
   private readonly bar: Pick<SnackbarService, 'show'>;
+  private readonly flow: OrgFormFlow;
 
   constructor(deps: OrgDeps = {}) {
     const container = deps.container ?? appContainer;
-    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-      permanent: true,
-    });
+    this.connectivity = orgConnectivity(container);
     const client = container.putIfAbsent(ApiClient, () => new ApiClient(container.find(PreferencesService)));
     this.api = new ManagersApi(client);
     this.dialogs = deps.dialogs ?? appOrgDialogs();
     this.bar = deps.snackbar ?? snackbar;
+    this.flow = new OrgFormFlow({
+      form: this.form,
+      bar: this.bar,
+      reset: () => this.resetForm(),
+      reload: () => this.loadManagers(),
+    });
     makeObservable(this, {
       isActive: observable,
       isCenterManager: observable,
@@ -74,18 +87,7 @@ export class ManagersController {
     this.connectivity.removeInternetListener(this.onInternetChanged);
   }
 
-  readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) {
-      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة مدراء المدارس.');
-      void this.loadManagers();
-    } else {
-      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة مدراء المدارس.');
-    }
-  };
-
-  private toast(title: string, message: string, error: boolean): void {
-    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
-  }
+  readonly onInternetChanged = orgInternetListener('شاشة مدراء المدارس', () => void this.loadManagers());
 
   private setStatus(s: StatusRequest): void {
     runInAction(() => (this.status = s));
@@ -123,7 +125,7 @@ export class ManagersController {
         this.schools = schools;
       });
     } else {
-      this.toast('خطأ', 'لم يتم تحميل المديرين.', true);
+      this.flow.toast('خطأ', 'لم يتم تحميل المديرين.', true);
     }
     this.setStatus(StatusRequest.success);
   }
@@ -140,61 +142,26 @@ export class ManagersController {
     };
   }
 
-  private begin(): boolean {
-    if (!this.form.validate()) {
-      this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
-      return false;
-    }
-    if (this.isSaving) return false;
-    runInAction(() => {
-      this.isSaving = true;
-      this.status = StatusRequest.loading;
+  addManager(): Promise<void> {
+    return this.flow.submit(this, {
+      send: () => this.api.addManager(this.values()),
+      saved: 'تم إضافة المدير بنجاح!',
+      failed: 'حدث خطأ أثناء إضافة المدير. حاول مرة أخرى.',
+      refused: (data) => this.dialogs.alert('تحذير', refusalText(data, 'حدث خطأ أثناء إضافة المدير.')),
     });
-    return true;
   }
 
-  private end(): void {
-    runInAction(() => (this.isSaving = false));
-  }
-
-  async addManager(): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.addManager(this.values());
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        // only a saved manager empties the form; a refusal leaves it to correct
-        this.resetForm();
-        this.toast('نجاح', 'تم إضافة المدير بنجاح!', false);
-        await this.loadManagers();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', refusalText(r.data, 'حدث خطأ أثناء إضافة المدير.'));
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء إضافة المدير. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
-  }
-
-  async updateManager(manager: ManagerRecord): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.updateManager(manager.id, this.values());
-      log.info(`✏️ تعديل المدير ${manager.id}: ${r.ok ? String(r.data.status) : statusText(r.status)}`);
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        this.resetForm();
-        this.toast('نجاح', 'تم تعديل المدير بنجاح', false);
-        await this.loadManagers();
-      } else if (r.ok) {
-        await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.');
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
+  updateManager(manager: ManagerRecord): Promise<void> {
+    return this.flow.submit(this, {
+      send: async () => {
+        const r = await this.api.updateManager(manager.id, this.values());
+        log.info(`✏️ تعديل المدير ${manager.id}: ${r.ok ? String(r.data.status) : statusText(r.status)}`);
+        return r;
+      },
+      saved: 'تم تعديل المدير بنجاح',
+      failed: 'حدث خطأ أثناء تعديل المدير. حاول مرة أخرى.',
+      refused: () => this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المدير.'),
+    });
   }
 
   /** Edit mode lasts until an edit succeeds or the form is reset, so a failed edit is not re-sent as an add. */
@@ -229,24 +196,17 @@ export class ManagersController {
     );
   }
 
-  async deleteManager(id: string): Promise<boolean> {
-    const r = await this.api.deleteManager(id);
-    if (!isSuccess(r)) {
-      this.toast('خطأ', 'لم يتم حذف المدير. حاول مرة أخرى.', true);
-      return false;
-    }
-    this.toast('نجاح', 'تم حذف المدير بنجاح!', false);
-    await this.loadManagers();
-    return true;
+  deleteManager(id: string): Promise<boolean> {
+    return this.flow.remove(() => this.api.deleteManager(id), {
+      deleted: 'تم حذف المدير بنجاح!',
+      failed: 'لم يتم حذف المدير. حاول مرة أخرى.',
+    });
   }
 
-  async pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {
-    try {
-      const phone = await pick();
-      if (phone) this.phone.setText(phone);
-    } catch (error) {
-      this.bar.show({ title: 'خطأ', message: `حدث خطأ أثناء الحقول على رقم الهاتف: ${String(error)}` });
-    }
+  pickPhone(pick: () => Promise<string | undefined> = pickPhoneFromContacts): Promise<void> {
+    return pickPhoneInto(this.phone, pick, (error) =>
+      this.bar.show({ title: 'خطأ', message: `حدث خطأ أثناء الحقول على رقم الهاتف: ${error}` }),
+    );
   }
 }
 

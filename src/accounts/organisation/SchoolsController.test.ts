@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverRows, setUpCirclesTest } from '../../circles/circlesTestKit';
 import { setImageCodec } from '../../platform/images';
-import type { OrgDialogs } from './orgDialogs';
 import { addRefusalText, SchoolsController, validatePhoneNumber } from './SchoolsController';
+import { Answers, signInAsAdmin } from './StaffAccountTestKit';
 
 const t = setUpCirclesTest();
-
-class Answers implements OrgDialogs {
-  readonly alerts: string[] = [];
-  accept: boolean[] = [];
-  closed: boolean[] = [];
-
-  async alert(_title: string, message: string): Promise<void> {
-    this.alerts.push(message);
-  }
-
-  async confirmAction(_title: string, _message: string, run: () => Promise<boolean>): Promise<void> {
-    if (this.accept.length > 0 && !this.accept.shift()) return;
-    this.closed.push(await run());
-  }
-}
 
 /** What the codec was asked for, and JPEG bytes that name the quality they were made at. */
 const encoded: number[] = [];
@@ -29,12 +14,7 @@ let c: SchoolsController;
 let nextPicture: File | undefined;
 
 beforeEach(async () => {
-  const res = await fetch(`${t.server.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin' }),
-  });
-  await t.prefs.writeSecret('authToken', ((await res.json()) as { token: string }).token);
+  await signInAsAdmin(t);
   encoded.length = 0;
   setImageCodec({
     decode: async (bytes) => (bytes[0] === 0xff ? { width: 4, height: 4 } : undefined),

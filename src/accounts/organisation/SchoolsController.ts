@@ -5,11 +5,10 @@ import type { PickedPhoto } from '../../circles/photoUpload';
 import { ApiClient } from '../../core/api/ApiClient';
 import { type JsonMap, type ServerResult, StatusRequest, statusText } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
-import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
+import { snackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
 import { compressImageFile } from '../../core/widgets/compressImageFile';
 import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../core/widgets/mobileNumber';
@@ -18,8 +17,16 @@ import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { type ImageSource, pickImageFile } from '../../platform/images';
 import { readSchoolList, type SchoolRecord } from '../SchoolRecord';
 import { type CenterRecord, centersFromJson } from './CenterRecord';
-import { isSuccess, type OrgDeps, refusalText } from './CentersController';
+import type { OrgDeps } from './CentersController';
 import { appOrgDialogs, type OrgDialogs } from './orgDialogs';
+import {
+  isSuccess,
+  OrgFormFlow,
+  orgConnectivity,
+  orgInternetListener,
+  pickPhoneInto,
+  refusalText,
+} from './orgFormFlow';
 import {
   orderedSchoolValues,
   SCHOOL_IMAGE_FOLDER,
@@ -96,20 +103,23 @@ export class SchoolsController {
   imagePath = '';
   readonly connectivity: ConnectivityController;
   private readonly dialogs: OrgDialogs;
-  private readonly bar: Pick<SnackbarService, 'show'>;
+  private readonly flow: OrgFormFlow;
   private readonly deps: SchoolsDeps;
 
   constructor(deps: SchoolsDeps = {}) {
     const container = deps.container ?? appContainer;
     this.deps = deps;
     const prefs = container.find(PreferencesService);
-    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-      permanent: true,
-    });
+    this.connectivity = orgConnectivity(container);
     const client = container.putIfAbsent(ApiClient, () => new ApiClient(prefs));
     this.api = new SchoolsApi(client, prefs, deps.fetch);
     this.dialogs = deps.dialogs ?? appOrgDialogs();
-    this.bar = deps.snackbar ?? snackbar;
+    this.flow = new OrgFormFlow({
+      form: this.form,
+      bar: deps.snackbar ?? snackbar,
+      reset: () => this.resetSchoolForm(),
+      reload: () => this.loadSchoolsAndCenters(),
+    });
     makeObservable(this, {
       isActive: observable,
       isBoy: observable,
@@ -159,18 +169,7 @@ export class SchoolsController {
     for (const f of this.textFields) f.dispose();
   }
 
-  readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) {
-      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المدارس.');
-      void this.loadSchoolsAndCenters();
-    } else {
-      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المدارس.');
-    }
-  };
-
-  private toast(title: string, message: string, error: boolean): void {
-    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
-  }
+  readonly onInternetChanged = orgInternetListener('شاشة المدارس', () => void this.loadSchoolsAndCenters());
 
   private setStatus(s: StatusRequest): void {
     runInAction(() => (this.status = s));
@@ -180,7 +179,7 @@ export class SchoolsController {
     const schoolsResult = await this.api.fetchSchools();
     const centersResult = await this.api.fetchCenters();
     if (!isSuccess(schoolsResult) || !schoolsResult.ok) {
-      this.toast('خطأ', 'لم يتم تحميل المراكز.', true);
+      this.flow.toast('خطأ', 'لم يتم تحميل المراكز.', true);
       return;
     }
     const read = readSchoolList(schoolsResult.data.data);
@@ -213,17 +212,11 @@ export class SchoolsController {
     };
   }
 
-  private validated(): boolean {
-    if (this.form.validate()) return true;
-    this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
-    return false;
-  }
-
   async addSchool(): Promise<void> {
-    if (!this.validated()) return;
+    if (!this.flow.validated()) return;
     const picture = this.pickedImage;
     if (!picture) {
-      this.toast('خطأ', 'يرجى اختيار صورة المدرسة.', true);
+      this.flow.toast('خطأ', 'يرجى اختيار صورة المدرسة.', true);
       return;
     }
     this.setStatus(StatusRequest.loading);
@@ -234,7 +227,7 @@ export class SchoolsController {
         picture,
       );
       if (answer?.status === 'success') {
-        this.toast('نجاح', 'تم إضافة المدرسة بنجاح!', false);
+        this.flow.toast('نجاح', 'تم إضافة المدرسة بنجاح!', false);
         this.resetSchoolForm();
         await this.loadSchoolsAndCenters();
       } else {
@@ -247,7 +240,7 @@ export class SchoolsController {
   }
 
   async updateSchool(school: SchoolRecord): Promise<void> {
-    if (!this.validated()) return;
+    if (!this.flow.validated()) return;
     this.setStatus(StatusRequest.loading);
     let outcome: StatusRequest = StatusRequest.none;
     try {
@@ -260,9 +253,9 @@ export class SchoolsController {
       const answer = editAnswer(r);
       if ('failure' in answer) {
         outcome = answer.failure;
-        this.toast(statusText(answer.failure), 'حدث خطأ أثناء تعديل المدرسة. حاول مرة أخرى.', true);
+        this.flow.toast(statusText(answer.failure), 'حدث خطأ أثناء تعديل المدرسة. حاول مرة أخرى.', true);
       } else if (answer.data?.status === 'success') {
-        this.toast('نجاح', 'تم تعديل المدرسة بنجاح', false);
+        this.flow.toast('نجاح', 'تم تعديل المدرسة بنجاح', false);
         this.afterEdit();
         await this.loadSchoolsAndCenters();
       } else {
@@ -342,10 +335,10 @@ export class SchoolsController {
   async deleteSchool(id: string): Promise<boolean> {
     const r = await this.api.deleteSchool(id);
     if (!isSuccess(r)) {
-      this.toast('خطأ', r.ok ? refusalText(r.data, DELETE_FAILED) : DELETE_FAILED, true);
+      this.flow.toast('خطأ', r.ok ? refusalText(r.data, DELETE_FAILED) : DELETE_FAILED, true);
       return false;
     }
-    this.toast('نجاح', 'تم حذف المدرسة بنجاح.', false);
+    this.flow.toast('نجاح', 'تم حذف المدرسة بنجاح.', false);
     this.resetSchoolForm();
     await this.loadSchoolsAndCenters();
     return true;
@@ -359,7 +352,7 @@ export class SchoolsController {
     try {
       compressed = await compressImageFile(file);
     } catch (error) {
-      this.toast('خطأ', error instanceof Error ? error.message : String(error), true);
+      this.flow.toast('خطأ', error instanceof Error ? error.message : String(error), true);
       return;
     }
     runInAction(() => {
@@ -369,13 +362,10 @@ export class SchoolsController {
     });
   }
 
-  async pickPhone(): Promise<void> {
-    try {
-      const phone = await (this.deps.pickPhone ?? pickPhoneFromContacts)();
-      if (phone) this.schoolPhone.setText(phone);
-    } catch (error) {
-      this.toast('خطأ', `حدث خطأ أثناء الحصول على رقم الهاتف: ${String(error)}`, true);
-    }
+  pickPhone(): Promise<void> {
+    return pickPhoneInto(this.schoolPhone, this.deps.pickPhone ?? pickPhoneFromContacts, (error) =>
+      this.flow.toast('خطأ', `حدث خطأ أثناء الحصول على رقم الهاتف: ${error}`, true),
+    );
   }
 
   private dropPickedImage(): void {

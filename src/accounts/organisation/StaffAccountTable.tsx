@@ -1,8 +1,11 @@
-// The sideways-scrolling table of the administrators, managers and accounts tabs: alternate rows
-// tinted with the main colour, an edit and a delete icon per row.
+// The sideways-scrolling table of the management screens (centres, schools, and the accounts,
+// managers and administrators tabs): alternate rows tinted with the main colour, an edit and a
+// delete icon per row. Also the person fields the managers and administrators tabs share.
+import ContactPhone from '@mui/icons-material/ContactPhone';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import {
+  Box,
   Checkbox,
   FormControlLabel,
   IconButton,
@@ -15,7 +18,12 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { pickDateIntoField } from '../../core/widgets/datePickers';
+import { LabeledTextField } from '../../core/widgets/LabeledTextField';
+import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../core/widgets/mobileNumber';
+import type { TextFieldController } from '../../core/widgets/TextFieldController';
 import { primaryCss } from '../../core/widgets/themeColors';
+import { required } from './orgScreenParts';
 
 export interface StaffRow {
   key: string;
@@ -29,6 +37,8 @@ export const StaffTable = observer(function StaffTable(props: {
   headers: string[];
   rows: StaffRow[];
   disabled: boolean;
+  /** The titles of the edit and delete columns. */
+  actionHeaders?: readonly [string, string];
 }) {
   const primary = primaryCss();
   return (
@@ -36,7 +46,7 @@ export const StaffTable = observer(function StaffTable(props: {
       <Table size="small" aria-label={props.label}>
         <TableHead>
           <TableRow>
-            {[...props.headers, 'تعديل', 'حذف'].map((h) => (
+            {[...props.headers, ...(props.actionHeaders ?? ['تعديل', 'حذف'])].map((h) => (
               <TableCell key={h} sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
                 {h}
               </TableCell>
@@ -96,3 +106,80 @@ export function StaffCheck(props: {
 }
 
 export const yesNo = (flag: string) => (flag === '1' ? 'نعم' : 'لا');
+
+/** Empty, or not a mobile number with or without a country code. */
+export function phoneError(text: string): string | undefined {
+  if (text.trim() === '') return 'يرجى إدخال رقم الهاتف';
+  return isMobileNumber(text) ? undefined : INVALID_MOBILE_TEXT;
+}
+
+export const CONTACTS_BLUE = '#1976D2';
+
+/** The browser's contact chooser; without one the phone is typed. */
+export function hasContactPicker(): boolean {
+  return typeof navigator !== 'undefined' && 'contacts' in navigator && 'ContactsManager' in window;
+}
+
+/**
+ * A manager's or administrator's name with the "نشط" box, phone (from the contacts where the
+ * browser has a picker), e-mail and date; the inputs are named `<prefix>_name` and so on.
+ */
+export const StaffPersonFields = observer(function StaffPersonFields(props: {
+  prefix: string;
+  name: TextFieldController;
+  phone: TextFieldController;
+  email: TextFieldController;
+  date: TextFieldController;
+  isActive: boolean;
+  setActive(v: boolean): void;
+  pickPhone(): void;
+}) {
+  const { prefix } = props;
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <LabeledTextField
+          name={`${prefix}_name`}
+          label="اسم المدير"
+          hint="ادخل اسم المدير"
+          controller={props.name}
+          validator={required('يرجى إدخال اسم المدير')}
+        />
+        <StaffCheck
+          name={`${prefix}_active`}
+          label="نشط"
+          checked={props.isActive}
+          onChange={(v) => props.setActive(v)}
+        />
+      </Box>
+      <LabeledTextField
+        name={`${prefix}_phone`}
+        label="رقم الهاتف"
+        hint="انقر على الايقونه للانتقال الى الهاتف"
+        keyboardType="phone"
+        controller={props.phone}
+        icon={hasContactPicker() ? <ContactPhone /> : undefined}
+        iconColor={CONTACTS_BLUE}
+        onIconPressed={() => props.pickPhone()}
+        validator={phoneError}
+      />
+      <LabeledTextField
+        name={`${prefix}_email`}
+        label="البريد الإلكتروني"
+        hint="ادخل البريد الإلكتروني"
+        keyboardType="email"
+        controller={props.email}
+        validator={required('يرجى إدخال البريد الإلكتروني')}
+      />
+      <LabeledTextField
+        name={`${prefix}_date`}
+        label="التاريخ "
+        hint="التاريخ الإضافة"
+        readOnly
+        onTap={() => void pickDateIntoField(props.date)}
+        controller={props.date}
+        validator={required('يرجى تحديد تاريخ ')}
+      />
+    </>
+  );
+});

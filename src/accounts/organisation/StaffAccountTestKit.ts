@@ -1,4 +1,4 @@
-// Shared pieces of the administrators, managers and accounts tests.
+// Shared pieces of the organisation controllers' tests.
 import type { CirclesTestContext } from '../../circles/circlesTestKit';
 import type { UserAccountDialogs } from './UserAccountDialogs';
 

@@ -1,6 +1,6 @@
 // The staff accounts screen: the accounts of the current school, and for a system administrator
 // two more tabs with the managers and the administrators.
-import { Alert, AppBar, Box, Button, CircularProgress, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
@@ -12,12 +12,10 @@ import { LabeledDropdownField, optionsToMenuEntries } from '../../core/widgets/L
 import { LabeledTextField } from '../../core/widgets/LabeledTextField';
 import { primaryCss, secondaryArgb } from '../../core/widgets/themeColors';
 import { AdminsScreen } from './AdminsScreen';
-import { OFFLINE_TEXT } from './CentersScreen';
 import { ManagersScreen } from './ManagersScreen';
+import { OfflineBanner, OrgList, OrgSaveButton, required } from './orgScreenParts';
 import { StaffCheck, StaffTable, yesNo } from './StaffAccountTable';
 import { UsersController } from './UsersController';
-
-const required = (message: string) => (text: string) => (text.trim() === '' ? message : undefined);
 
 function usersController(): UsersController {
   return appContainer.putIfAbsent(UsersController, () => new UsersController());
@@ -29,11 +27,7 @@ export const UsersScreen = observer(function UsersScreen() {
   const editing = c.editingUser !== undefined;
   return (
     <Box sx={{ p: 2 }}>
-      {!c.online && (
-        <Alert severity="warning" sx={{ mb: 1 }}>
-          {OFFLINE_TEXT}
-        </Alert>
-      )}
+      <OfflineBanner online={c.online} />
       <Typography sx={{ fontWeight: 700 }}>إضافة مستخدم جديد</Typography>
       <AppForm form={c.form} onSubmit={() => void c.saveUser()}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -90,33 +84,23 @@ export const UsersScreen = observer(function UsersScreen() {
           onChanged={(v) => c.chooseLink(v)}
         />
         <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
-          {c.isSaving ? (
-            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={28} />
-            </Box>
-          ) : (
-            <Button
-              variant="contained"
-              type="submit"
-              disabled={!c.online}
-              sx={{ flex: 1, bgcolor: argbToCss(secondaryArgb()) }}
-            >
-              {c.saveLabel}
-            </Button>
-          )}
+          <OrgSaveButton
+            busy={c.isSaving}
+            online={c.online}
+            label={c.saveLabel}
+            color={argbToCss(secondaryArgb())}
+          />
           <Button variant="contained" color="success" onClick={() => c.resetForm()} sx={{ flex: 1 }}>
             إعادة تعيين
           </Button>
         </Box>
       </AppForm>
-      <Typography sx={{ fontWeight: 700, mt: 3, mb: 1 }}>قائمة المستخدمين</Typography>
-      {c.users.length === 0 ? (
-        c.status === StatusRequest.loading ? (
-          <CircularProgress size={28} />
-        ) : (
-          <Typography>لا يوجد مستخدمون</Typography>
-        )
-      ) : (
+      <OrgList
+        title="قائمة المستخدمين"
+        empty={c.users.length === 0}
+        emptyText="لا يوجد مستخدمون"
+        loading={c.status === StatusRequest.loading}
+      >
         <StaffTable
           label="المستخدمون"
           headers={['رقم', 'الاسم', ' الصلاحيات', 'الحساب المرتبط به', 'نشط']}
@@ -128,7 +112,7 @@ export const UsersScreen = observer(function UsersScreen() {
             onDelete: () => void c.confirmDeleteUser(u.user_id),
           }))}
         />
-      )}
+      </OrgList>
     </Box>
   );
 });

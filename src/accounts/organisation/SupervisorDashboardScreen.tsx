@@ -1,6 +1,5 @@
 // The supervisor's choice of the school the app works in, among the schools of the centre.
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -10,7 +9,6 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -19,6 +17,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
 import { primaryCss } from '../../core/widgets/themeColors';
 import { AdminsController } from './AdminsController';
+import { OrgScreenFrame } from './orgScreenParts';
 
 const COLUMNS = ['اسم المدرسة', 'رقم المدرسة', 'الاسم بالانجليزية', 'تفعيل'];
 
@@ -89,18 +88,9 @@ export const SupervisorDashboardScreen = observer(function SupervisorDashboardSc
     );
   }
   return (
-    <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            لوحة تحكم المشرف
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2 }}>
-        <Typography sx={{ textAlign: 'center', fontWeight: 700, mb: 2 }}>المدارس المسجلة</Typography>
-        {list}
-      </Box>
-    </Box>
+    <OrgScreenFrame title="لوحة تحكم المشرف">
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, mb: 2 }}>المدارس المسجلة</Typography>
+      {list}
+    </OrgScreenFrame>
   );
 });

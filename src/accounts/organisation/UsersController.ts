@@ -3,18 +3,23 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { readList, TeacherRecord } from '../../circles/records';
 import { ApiClient } from '../../core/api/ApiClient';
-import { type ServerResult, StatusRequest, statusText } from '../../core/api/StatusRequest';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { type ServerResult, StatusRequest } from '../../core/api/StatusRequest';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
-import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarService, snackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
 import type { OptionMap } from '../../core/widgets/LabeledDropdownField';
 import { TextFieldController } from '../../core/widgets/TextFieldController';
 import { type AdminRecord, readAdmins } from './AdminRecord';
-import { isSuccess, refusalText } from './CentersController';
 import { type ManagerRecord, readManagers } from './ManagerRecord';
+import {
+  OrgFormFlow,
+  orgConnectivity,
+  orgInternetListener,
+  readListAnswer,
+  refusalText,
+} from './orgFormFlow';
 import { appUserAccountDialogs, type UserAccountDialogs } from './UserAccountDialogs';
 import {
   ALL_ROLE_OPTIONS,
@@ -61,18 +66,21 @@ export class UsersController {
   readonly prefs: PreferencesService;
   readonly connectivity: ConnectivityController;
   private readonly dialogs: UserAccountDialogs;
-  private readonly bar: Pick<SnackbarService, 'show'>;
+  private readonly flow: OrgFormFlow;
 
   constructor(deps: UsersDeps = {}) {
     const container = deps.container ?? appContainer;
     this.prefs = container.find(PreferencesService);
-    this.connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-      permanent: true,
-    });
+    this.connectivity = orgConnectivity(container);
     const client = container.putIfAbsent(ApiClient, () => new ApiClient(this.prefs));
     this.api = new UsersApi(client, this.prefs);
     this.dialogs = deps.dialogs ?? appUserAccountDialogs();
-    this.bar = deps.snackbar ?? snackbar;
+    this.flow = new OrgFormFlow({
+      form: this.form,
+      bar: deps.snackbar ?? snackbar,
+      reset: () => this.resetForm(),
+      reload: () => this.loadUsers(),
+    });
     makeObservable(this, {
       selectedRole: observable,
       selectedLinkId: observable,
@@ -112,14 +120,7 @@ export class UsersController {
     this.connectivity.removeInternetListener(this.onInternetChanged);
   }
 
-  readonly onInternetChanged = (reachable: boolean): void => {
-    if (reachable) {
-      log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة المستخدمين.');
-      this.loadAll();
-    } else {
-      log.info('🚫 الاتصال بالإنترنت مفقود في شاشة المستخدمين.');
-    }
-  };
+  readonly onInternetChanged = orgInternetListener('شاشة المستخدمين', () => this.loadAll());
 
   private loadAll(): void {
     void this.loadUsers();
@@ -130,55 +131,55 @@ export class UsersController {
     }
   }
 
-  private toast(title: string, message: string, error: boolean): void {
-    this.bar.show({ title, message, position: 'bottom', severity: error ? 'error' : 'success' });
-  }
-
   private setStatus(s: StatusRequest): void {
     runInAction(() => (this.status = s));
   }
 
-  /** The list read from a successful answer's "data", or undefined (then the caller warns). */
-  private readData<T>(r: ServerResult, read: (data: unknown) => T[]): T[] | undefined {
-    if (!isSuccess(r) || !r.ok) return undefined;
-    try {
-      return read(r.data.data);
-    } catch (error) {
-      log.error(`❌ ${String(error)}`);
-      return undefined;
-    }
-  }
-
   async loadUsers(): Promise<void> {
-    const list = this.readData(await this.api.fetchUsers(), readUserAccounts);
+    const list = readListAnswer(await this.api.fetchUsers(), readUserAccounts);
     if (list) runInAction(() => (this.users = list));
-    else this.toast('خطأ', 'لم يتم تحميل قائمة المستخدمين.', true);
+    else this.flow.toast('خطأ', 'لم يتم تحميل قائمة المستخدمين.', true);
   }
 
-  async loadTeachers(): Promise<void> {
+  /** A list the link picker offers; the screen shows the busy state while it loads. */
+  private async loadPeople<T>(
+    fetch: () => Promise<ServerResult>,
+    read: (data: unknown) => T[],
+    keep: (list: T[]) => void,
+    failed: string,
+  ): Promise<void> {
     this.setStatus(StatusRequest.loading);
-    const list = this.readData(await this.api.fetchTeachers(), (d) =>
-      readList(d, (m) => TeacherRecord.fromJson(m), 'teachers'),
+    const list = readListAnswer(await fetch(), read);
+    if (list) runInAction(() => keep(list));
+    else this.flow.toast('خطأ', failed, true);
+    this.setStatus(StatusRequest.success);
+  }
+
+  loadTeachers(): Promise<void> {
+    return this.loadPeople(
+      () => this.api.fetchTeachers(),
+      (d) => readList(d, (m) => TeacherRecord.fromJson(m), 'teachers'),
+      (list) => (this.teachers = list),
+      'لم يتم تحميل قائمة المدرسين.',
     );
-    if (list) runInAction(() => (this.teachers = list));
-    else this.toast('خطأ', 'لم يتم تحميل قائمة المدرسين.', true);
-    this.setStatus(StatusRequest.success);
   }
 
-  async loadAdmins(): Promise<void> {
-    this.setStatus(StatusRequest.loading);
-    const list = this.readData(await this.api.fetchAdmins(), readAdmins);
-    if (list) runInAction(() => (this.admins = list));
-    else this.toast('خطأ', 'لم يتم تحميل المدراء.', true);
-    this.setStatus(StatusRequest.success);
+  loadAdmins(): Promise<void> {
+    return this.loadPeople(
+      () => this.api.fetchAdmins(),
+      readAdmins,
+      (list) => (this.admins = list),
+      'لم يتم تحميل المدراء.',
+    );
   }
 
-  async loadManagers(): Promise<void> {
-    this.setStatus(StatusRequest.loading);
-    const list = this.readData(await this.api.fetchManagers(), readManagers);
-    if (list) runInAction(() => (this.managers = list));
-    else this.toast('خطأ', 'لم يتم تحميل المديرين.', true);
-    this.setStatus(StatusRequest.success);
+  loadManagers(): Promise<void> {
+    return this.loadPeople(
+      () => this.api.fetchManagers(),
+      readManagers,
+      (list) => (this.managers = list),
+      'لم يتم تحميل المديرين.',
+    );
   }
 
   /** The role picker's change: the link chosen before no longer fits. */
@@ -279,63 +280,31 @@ export class UsersController {
     };
   }
 
-  private begin(): boolean {
-    if (!this.form.validate()) {
-      this.toast('خطأ', 'يرجى التحقق من صحة البيانات المدخلة.', true);
-      return false;
-    }
-    if (this.isSaving) return false;
-    runInAction(() => {
-      this.isSaving = true;
-      this.status = StatusRequest.loading;
-    });
-    return true;
-  }
-
-  private end(): void {
-    runInAction(() => (this.isSaving = false));
-  }
-
-  async addUser(): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.addUser(this.values());
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        this.toast('نجاح', 'تم إضافة المستخدم بنجاح!', false);
-        this.resetForm();
-        await this.loadUsers();
-      } else if (r.ok && refusalText(r.data, '') !== '') {
-        await this.dialogs.refusal(refusalText(r.data, ''));
-      } else if (r.ok) {
+  addUser(): Promise<void> {
+    return this.flow.submit(this, {
+      send: () => this.api.addUser(this.values()),
+      saved: 'تم إضافة المستخدم بنجاح!',
+      failed: 'حدث خطأ أثناء إضافة المستخدم. حاول مرة أخرى.',
+      refused: async (data) => {
+        // the server's own reason has its own dialog; without one, the general warning
+        const reason = refusalText(data, '');
+        if (reason !== '') return this.dialogs.refusal(reason);
         this.setStatus(StatusRequest.failure);
         await this.dialogs.alert('تحذير', 'حدث خطأ أثناء إضافة المستخدم.');
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء إضافة المستخدم. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
+      },
+    });
   }
 
-  async updateUser(account: UserAccountRecord): Promise<void> {
-    if (!this.begin()) return;
-    try {
-      const r = await this.api.updateUser(account.user_id, this.values());
-      this.setStatus(r.ok ? StatusRequest.success : r.status);
-      if (isSuccess(r)) {
-        this.toast('نجاح', 'تم تعديل المستخدم بنجاح!', false);
-        this.resetForm();
-        await this.loadUsers();
-      } else if (r.ok) {
+  updateUser(account: UserAccountRecord): Promise<void> {
+    return this.flow.submit(this, {
+      send: () => this.api.updateUser(account.user_id, this.values()),
+      saved: 'تم تعديل المستخدم بنجاح!',
+      failed: 'حدث خطأ أثناء تعديل المستخدم. حاول مرة أخرى.',
+      refused: async () => {
         this.setStatus(StatusRequest.failure);
         await this.dialogs.alert('تحذير', 'حدث خطأ أثناء تعديل المستخدم.');
-      } else {
-        this.toast(statusText(r.status), 'حدث خطأ أثناء تعديل المستخدم. حاول مرة أخرى.', true);
-      }
-    } finally {
-      this.end();
-    }
+      },
+    });
   }
 
   /** Edit mode lasts until an edit succeeds or the form is reset, so a failed edit is not re-sent as an add. */
@@ -349,15 +318,11 @@ export class UsersController {
     );
   }
 
-  async deleteUser(id: string): Promise<boolean> {
-    const r = await this.api.deleteUser(id);
-    if (!isSuccess(r)) {
-      this.toast('خطأ', 'لم يتم حذف المستخدم. حاول مرة أخرى.', true);
-      return false;
-    }
-    this.toast('نجاح', 'تم حذف المستخدم بنجاح.', false);
-    await this.loadUsers();
-    return true;
+  deleteUser(id: string): Promise<boolean> {
+    return this.flow.remove(() => this.api.deleteUser(id), {
+      deleted: 'تم حذف المستخدم بنجاح.',
+      failed: 'لم يتم حذف المستخدم. حاول مرة أخرى.',
+    });
   }
 }
 
