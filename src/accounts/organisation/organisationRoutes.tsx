@@ -1,16 +1,22 @@
 // The organisation screens the administrator's and manager's menus open.
+import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { AppRoute } from '../../core/navigation/routes';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { registerAdminsController } from './AdminsController';
-import { AdminsScreen } from './AdminsScreen';
 import { registerCentersController } from './CentersController';
-import { CentersScreen } from './CentersScreen';
 import { registerManagersController } from './ManagersController';
 import { registerSchoolsController } from './SchoolsController';
-import { SchoolsScreen } from './SchoolsScreen';
-import { StaffAccountsScreen } from './StaffAccountsScreen';
-import { SupervisorDashboardScreen } from './SupervisorDashboardScreen';
 import { registerUsersController } from './UsersController';
+
+const AdminsScreen = lazyScreen(() => import('./AdminsScreen').then((m) => m.AdminsScreen));
+const CentersScreen = lazyScreen(() => import('./CentersScreen').then((m) => m.CentersScreen));
+const SchoolsScreen = lazyScreen(() => import('./SchoolsScreen').then((m) => m.SchoolsScreen));
+const StaffAccountsScreen = lazyScreen(() =>
+  import('./StaffAccountsScreen').then((m) => m.StaffAccountsScreen),
+);
+const SupervisorDashboardScreen = lazyScreen(() =>
+  import('./SupervisorDashboardScreen').then((m) => m.SupervisorDashboardScreen),
+);
 
 export function organisationRoutes(): AppRoute[] {
   return [
