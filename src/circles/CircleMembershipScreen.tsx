@@ -11,8 +11,10 @@ import {
   ListItemIcon,
   ListItemText,
   Paper,
+  type SxProps,
   Tab,
   Tabs,
+  type Theme,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -67,6 +69,35 @@ const StepBadge = observer(function StepBadge({ number, title }: { number: strin
     </Box>
   );
 });
+
+/** A student's row in a pick list: a tick box in the main colour and the name. */
+function StudentTick({
+  name,
+  ticked,
+  onToggle,
+  sx,
+}: {
+  name: string;
+  ticked: boolean;
+  onToggle: () => void;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <ListItemButton role="checkbox" aria-checked={ticked} onClick={onToggle} sx={sx}>
+      <ListItemIcon sx={{ minWidth: 36 }}>
+        <Checkbox
+          edge="start"
+          checked={ticked}
+          tabIndex={-1}
+          disableRipple
+          sx={{ '&.Mui-checked': { color: primaryCss() } }}
+          slotProps={{ input: { 'aria-hidden': true } }}
+        />
+      </ListItemIcon>
+      <ListItemText primary={name} />
+    </ListItemButton>
+  );
+}
 
 const onlyDate = (message: string) => (text: string) => (text === '' ? message : undefined);
 
@@ -138,11 +169,11 @@ export const AddStudentsToCircleTab = observer(function AddStudentsToCircleTab({
                 {c.availableStudents.map((student) => {
                   const ticked = c.selectedStudents.some((s) => s.student_id === student.student_id);
                   return (
-                    <ListItemButton
+                    <StudentTick
                       key={student.student_id}
-                      role="checkbox"
-                      aria-checked={ticked}
-                      onClick={() => c.toggleStudentSelection(student)}
+                      name={student.student_name}
+                      ticked={ticked}
+                      onToggle={() => c.toggleStudentSelection(student)}
                       sx={{
                         my: 0.5,
                         borderRadius: 2,
@@ -150,19 +181,7 @@ export const AddStudentsToCircleTab = observer(function AddStudentsToCircleTab({
                         borderColor: ticked ? primary : 'grey.300',
                         bgcolor: ticked ? tint(primary, 8) : undefined,
                       }}
-                    >
-                      <ListItemIcon sx={{ minWidth: 36 }}>
-                        <Checkbox
-                          edge="start"
-                          checked={ticked}
-                          tabIndex={-1}
-                          disableRipple
-                          sx={{ '&.Mui-checked': { color: primary } }}
-                          slotProps={{ input: { 'aria-hidden': true } }}
-                        />
-                      </ListItemIcon>
-                      <ListItemText primary={student.student_name} />
-                    </ListItemButton>
+                    />
                   );
                 })}
               </List>
@@ -226,24 +245,12 @@ export const MoveStudentsTab = observer(function MoveStudentsTab({
           {c.oldCircleStudents.map((student) => {
             const ticked = c.studentsToMove.some((s) => s.student_id === student.student_id);
             return (
-              <ListItemButton
+              <StudentTick
                 key={student.student_id}
-                role="checkbox"
-                aria-checked={ticked}
-                onClick={() => c.toggleStudentToMove(student)}
-              >
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <Checkbox
-                    edge="start"
-                    checked={ticked}
-                    tabIndex={-1}
-                    disableRipple
-                    sx={{ '&.Mui-checked': { color: primary } }}
-                    slotProps={{ input: { 'aria-hidden': true } }}
-                  />
-                </ListItemIcon>
-                <ListItemText primary={student.student_name} />
-              </ListItemButton>
+                name={student.student_name}
+                ticked={ticked}
+                onToggle={() => c.toggleStudentToMove(student)}
+              />
             );
           })}
         </List>

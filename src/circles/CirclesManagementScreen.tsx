@@ -7,11 +7,7 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
   Toolbar,
   Typography,
@@ -31,6 +27,7 @@ import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
 import { CirclesApi } from './CirclesApi';
 import { CirclesController } from './CirclesController';
+import { HeadedTable } from './HeadedTable';
 import type { CodedOption } from './options';
 import type { CircleRecord } from './records';
 
@@ -189,55 +186,39 @@ export const CirclesManagementScreen = observer(function CirclesManagementScreen
         {c.circles.length === 0 ? (
           <Typography>لا توجد حلقات.</Typography>
         ) : (
-          <TableContainer sx={{ overflowX: 'auto' }}>
-            <Table size="small" sx={{ '& .MuiTableCell-root': { px: 1 } }} aria-label="الحلقات">
-              <TableHead>
-                <TableRow>
-                  {HEADERS.map((h) => (
-                    <TableCell key={h} sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {c.circles.map((circle, i) => (
-                  <TableRow
-                    key={circle.session_id}
-                    sx={i % 2 === 0 ? { bgcolor: tint(primary, 10) } : undefined}
+          <HeadedTable label="الحلقات" headers={HEADERS}>
+            {c.circles.map((circle, i) => (
+              <TableRow key={circle.session_id} sx={i % 2 === 0 ? { bgcolor: tint(primary, 10) } : undefined}>
+                <TableCell>{i + 1}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_name}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_data_create}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_location}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                  {optionLabel(c.periods, circle.session_data_study)}
+                </TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                  {optionLabel(c.studentCategories, circle.session_type_cat)}
+                </TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                  {optionLabel(c.circleTypes, circle.session_type)}
+                </TableCell>
+                <TableCell>
+                  <IconButton aria-label="تعديل" onClick={() => edit(circle)}>
+                    <Edit />
+                  </IconButton>
+                </TableCell>
+                <TableCell>
+                  <IconButton
+                    aria-label="حذف"
+                    color="error"
+                    onClick={() => void c.deleteCircle(circle.session_id)}
                   >
-                    <TableCell>{i + 1}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_name}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_data_create}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{circle.session_location}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                      {optionLabel(c.periods, circle.session_data_study)}
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                      {optionLabel(c.studentCategories, circle.session_type_cat)}
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                      {optionLabel(c.circleTypes, circle.session_type)}
-                    </TableCell>
-                    <TableCell>
-                      <IconButton aria-label="تعديل" onClick={() => edit(circle)}>
-                        <Edit />
-                      </IconButton>
-                    </TableCell>
-                    <TableCell>
-                      <IconButton
-                        aria-label="حذف"
-                        color="error"
-                        onClick={() => void c.deleteCircle(circle.session_id)}
-                      >
-                        <Delete />
-                      </IconButton>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </HeadedTable>
         )}
       </Box>
     </Box>

@@ -1,15 +1,30 @@
-// Pieces the student wizard and the students form share: the photo box and its choice sheet,
-// and the rotating saving hint.
+// Pieces the student wizard and the students form share: the student's first fields, the photo
+// box and its choice sheet, and the rotating saving hint.
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import Image from '@mui/icons-material/Image';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { Box, Button, Chip, Drawer, LinearProgress, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import {
+  Box,
+  Button,
+  type ButtonProps,
+  Drawer,
+  LinearProgress,
+  type SxProps,
+  type Theme,
+  Typography,
+} from '@mui/material';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
 import { snackbar } from '../core/ui/snackbar';
 import { compressImageFile, UNREADABLE_PICTURE } from '../core/widgets/compressImageFile';
+import { pickDateIntoField } from '../core/widgets/datePickers';
+import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
+import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { type ImageSource, pickImageFile } from '../platform/images';
+import { PhotoFrame, PhotoInvitation, useBlobUrl } from './PhotoFrame';
 import type { PickedPhoto } from './photoUpload';
+import type { StudentsController } from './StudentsController';
 
 /** Picks a picture, compresses it and hands it over; undefined when none was picked or it is unreadable. */
 export async function pickCompressedPhoto(
@@ -27,13 +42,6 @@ export async function pickCompressedPhoto(
     snackbar.show({ title: 'خطأ', message, severity: 'error', position: 'bottom' });
     return undefined;
   }
-}
-
-/** A local picture's address for as long as the view shows it. */
-function useBlobUrl(data: Blob | undefined): string | undefined {
-  const url = useMemo(() => (data ? URL.createObjectURL(data) : undefined), [data]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
 }
 
 function Picture({ src, label }: { src: string; label: string }) {
@@ -71,32 +79,11 @@ export function StudentPhotoBox({
   if (localUrl) content = <Picture key={localUrl} src={localUrl} label="صورة الطالب" />;
   else if (serverUrl) content = <Picture key={serverUrl} src={serverUrl} label="صورة الطالب" />;
   else if (noPhotoText) content = <Typography color="text.secondary">{noPhotoText}</Typography>;
-  else
-    content = (
-      <>
-        <Image sx={{ fontSize: 48, color: 'grey.500' }} />
-        <Typography sx={{ fontWeight: 600 }}>إضافة صورة الطالب</Typography>
-        <Chip size="small" label="اختياري" sx={{ mt: 0.5 }} />
-      </>
-    );
+  else content = <PhotoInvitation text="إضافة صورة الطالب" fontWeight={600} />;
   return (
-    <Box
-      data-testid="student-photo-box"
-      sx={{
-        mt: 2,
-        border: '1px dashed',
-        borderColor: 'grey.400',
-        borderRadius: 2,
-        minHeight: 130,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PhotoFrame testId="student-photo-box" minHeight={130}>
       {content}
-    </Box>
+    </PhotoFrame>
   );
 }
 
@@ -142,6 +129,41 @@ export function PhotoChoiceSheet({
   );
 }
 
+/**
+ * The "اختيار صورة" button and the sheet it opens; the picture picked there goes through pick and,
+ * when there is one, to onPhoto. Each form styles its own button.
+ */
+export function PhotoPickButton({
+  variant,
+  color,
+  sx,
+  pick,
+  onPhoto,
+}: {
+  variant: ButtonProps['variant'];
+  color?: ButtonProps['color'];
+  sx: SxProps<Theme>;
+  pick: (source: ImageSource) => Promise<PickedPhoto | undefined>;
+  onPhoto: (photo: PickedPhoto) => void;
+}) {
+  const [sheet, setSheet] = useState(false);
+  return (
+    <>
+      <Button fullWidth variant={variant} color={color} sx={sx} onClick={() => setSheet(true)}>
+        اختيار صورة
+      </Button>
+      <PhotoChoiceSheet
+        open={sheet}
+        onClose={() => setSheet(false)}
+        onPick={async (source) => {
+          const photo = await pick(source);
+          if (photo) onPhoto(photo);
+        }}
+      />
+    </>
+  );
+}
+
 export const SAVING_HINTS = [
   'قد يستغرق بعض ثوانٍ لحفظ البيانات مع الصورة...',
   'يعتمد الإدخال على سرعة الإنترنت...',
@@ -166,3 +188,51 @@ export function SavingHint() {
     </Box>
   );
 }
+
+const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
+
+/** The heading and the student's name, gender (each form's own control), birth date, grade and school. */
+export const StudentBasicFields = observer(function StudentBasicFields({
+  s,
+  gender,
+}: {
+  s: StudentsController;
+  gender: ReactNode;
+}) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700 }}>قم بتعبئة بيانات الطالب</Typography>
+      <LabeledTextField
+        name="student_name"
+        label="اسم الطالب"
+        hint="ادخل اسم الطالب"
+        controller={s.nameField}
+        validator={filled('يرجى إدخال اسم الطالب')}
+      />
+      {gender}
+      <LabeledTextField
+        name="date_of_birth"
+        label="تاريخ الميلاد"
+        hint="ادخل تاريخ الميلاد"
+        controller={s.birthDateField}
+        readOnly
+        onTap={() => void pickDateIntoField(s.birthDateField)}
+        validator={filled('يرجى إدخال تاريخ الميلاد')}
+      />
+      <LabeledDropdownField
+        name="class_id"
+        label="الصف"
+        value={s.chosenGradeId}
+        items={s.schoolGrades.map((g) => ({ value: g.id, label: g.label }))}
+        onChanged={(v) => runInAction(() => (s.chosenGradeId = v ?? ''))}
+      />
+      <LabeledTextField
+        name="school_name"
+        label="اسم المدرسة"
+        hint="يدرس بمدرسة"
+        controller={s.schoolNameField}
+        validator={filled('يرجى إدخال اسم المدرسة')}
+      />
+    </>
+  );
+});

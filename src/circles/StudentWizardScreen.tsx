@@ -1,22 +1,15 @@
 // Registers a new student with the guardian (chosen or new) and the circle in three steps, sent
 // as one request at the end.
-import Check from '@mui/icons-material/Check';
-import Edit from '@mui/icons-material/Edit';
 import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
 import {
   AppBar,
   Box,
   Button,
-  Divider,
   FormControlLabel,
-  IconButton,
   LinearProgress,
-  Menu,
-  MenuItem,
   Radio,
   RadioGroup,
   Step,
@@ -24,14 +17,11 @@ import {
   StepLabel,
   Stepper,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, type ReactNode, useState } from 'react';
 import { appContainer } from '../core/di/container';
-import { Navigator } from '../core/navigation/Navigator';
 import { AppForm } from '../core/widgets/AppForm';
 import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
@@ -40,28 +30,19 @@ import { isMobileNumber } from '../core/widgets/mobileNumber';
 import { primaryCss } from '../core/widgets/themeColors';
 import type { StudentsController } from './StudentsController';
 import { INVALID_PHONE_TEXT, StudentWizardController } from './StudentWizardController';
-import { PhotoChoiceSheet, pickCompressedPhoto, SavingHint, StudentPhotoBox } from './StudentWizardFields';
+import {
+  PhotoPickButton,
+  pickCompressedPhoto,
+  StudentBasicFields,
+  StudentPhotoBox,
+} from './StudentWizardFields';
+import { type DataMenuEntry, WizardDataMenu, WizardStepControls, WizardStepIcon } from './WizardShell';
 
 const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
 
-/** One entry of a wizard's data-management menu: an icon in the main colour and a label. */
-export function buildDataMenuItem(
-  icon: ReactNode,
-  label: string,
-  value: string,
-  onSelect: (v: string) => void,
-) {
-  return (
-    <MenuItem key={value} sx={{ height: 48, gap: 1.5 }} onClick={() => onSelect(value)}>
-      <Box component="span" sx={{ color: primaryCss(), display: 'flex' }}>
-        {icon}
-      </Box>
-      {label}
-    </MenuItem>
-  );
-}
+export { buildDataMenuItem } from './WizardShell';
 
-const MENU = [
+const MENU: readonly DataMenuEntry[] = [
   { icon: <ManageAccounts />, label: 'إدارةالطلاب', value: 'edit_student', route: '/add_Student' },
   { icon: <People />, label: 'إدارة أولياء الأمور', value: 'edit_parent', route: '/add_parent' },
   {
@@ -71,36 +52,6 @@ const MENU = [
     route: '/session_student',
   },
 ];
-
-function DataMenu() {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const navigator = appContainer.tryFind(Navigator);
-  // only the screens the app has so far
-  const entries = MENU.filter((m) => navigator?.hasRoute(m.route));
-  if (entries.length === 0) return null;
-  const open = (value: string) => {
-    setAnchor(null);
-    const entry = MENU.find((m) => m.value === value);
-    if (entry) navigator?.toNamed(entry.route);
-  };
-  return (
-    <>
-      <Tooltip title="إدارة البيانات">
-        <IconButton color="inherit" aria-label="إدارة البيانات" onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((m, i) => (
-          <Fragment key={m.value}>
-            {i > 0 && <Divider />}
-            {buildDataMenuItem(m.icon, m.label, m.value, open)}
-          </Fragment>
-        ))}
-      </Menu>
-    </>
-  );
-}
 
 const ProgressHeader = observer(function ProgressHeader({ w }: { w: StudentWizardController }) {
   const primary = primaryCss();
@@ -174,45 +125,18 @@ function RadioRow({
 }
 
 const StudentStep = observer(function StudentStep({ s }: { s: StudentsController }) {
-  const [sheet, setSheet] = useState(false);
   return (
     <>
-      <Typography sx={{ fontWeight: 700 }}>قم بتعبئة بيانات الطالب</Typography>
-      <LabeledTextField
-        name="student_name"
-        label="اسم الطالب"
-        hint="ادخل اسم الطالب"
-        controller={s.nameField}
-        validator={filled('يرجى إدخال اسم الطالب')}
-      />
-      <RadioRow
-        name="student_gender"
-        value={s.isMale}
-        options={['ذكر', 'أنثى']}
-        onChange={(v) => runInAction(() => (s.isMale = v))}
-      />
-      <LabeledTextField
-        name="date_of_birth"
-        label="تاريخ الميلاد"
-        hint="ادخل تاريخ الميلاد"
-        controller={s.birthDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(s.birthDateField)}
-        validator={filled('يرجى إدخال تاريخ الميلاد')}
-      />
-      <LabeledDropdownField
-        name="class_id"
-        label="الصف"
-        value={s.chosenGradeId}
-        items={s.schoolGrades.map((g) => ({ value: g.id, label: g.label }))}
-        onChanged={(v) => runInAction(() => (s.chosenGradeId = v ?? ''))}
-      />
-      <LabeledTextField
-        name="school_name"
-        label="اسم المدرسة"
-        hint="يدرس بمدرسة"
-        controller={s.schoolNameField}
-        validator={filled('يرجى إدخال اسم المدرسة')}
+      <StudentBasicFields
+        s={s}
+        gender={
+          <RadioRow
+            name="student_gender"
+            value={s.isMale}
+            options={['ذكر', 'أنثى']}
+            onChange={(v) => runInAction(() => (s.isMale = v))}
+          />
+        }
       />
       <LabeledDropdownField
         name="Type_of_relation"
@@ -229,16 +153,11 @@ const StudentStep = observer(function StudentStep({ s }: { s: StudentsController
         onChange={(v) => runInAction(() => (s.isActive = v))}
       />
       <StudentPhotoBox photo={s.photoFile} />
-      <Button fullWidth variant="outlined" sx={{ mt: 1 }} onClick={() => setSheet(true)}>
-        اختيار صورة
-      </Button>
-      <PhotoChoiceSheet
-        open={sheet}
-        onClose={() => setSheet(false)}
-        onPick={async (source) => {
-          const photo = await pickCompressedPhoto(source);
-          if (photo) s.setPhoto(photo);
-        }}
+      <PhotoPickButton
+        variant="outlined"
+        sx={{ mt: 1 }}
+        pick={(source) => pickCompressedPhoto(source)}
+        onPhoto={(photo) => s.setPhoto(photo)}
       />
     </>
   );
@@ -375,49 +294,6 @@ const CircleStep = observer(function CircleStep({ w }: { w: StudentWizardControl
   );
 });
 
-const StepControls = observer(function StepControls({ w }: { w: StudentWizardController }) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, mt: 2, alignItems: 'center' }}>
-      {w.currentStep > 0 && (
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => w.previousStep()}>
-          السابق
-        </Button>
-      )}
-      {w.isSaving ? (
-        <SavingHint />
-      ) : (
-        <Button variant="contained" sx={{ flex: 2 }} onClick={() => w.nextStep()}>
-          {w.currentStep === 2 ? 'إنهاء و حفظ' : 'التالي'}
-        </Button>
-      )}
-    </Box>
-  );
-});
-
-function StepIcon({ index, current }: { index: number; current: number }) {
-  const primary = primaryCss();
-  const done = index < current;
-  const editing = index === current && index > 0;
-  return (
-    <Box
-      sx={{
-        width: 26,
-        height: 26,
-        borderRadius: '50%',
-        bgcolor: done || index === current ? primary : 'grey.400',
-        color: 'common.white',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 13,
-        fontWeight: 700,
-      }}
-    >
-      {done ? <Check sx={{ fontSize: 18 }} /> : editing ? <Edit sx={{ fontSize: 16 }} /> : index + 1}
-    </Box>
-  );
-}
-
 const TITLES = ['بيانات الطالب', 'ولي الأمر', 'الحلقه'];
 
 export const StudentWizardScreen = observer(function StudentWizardScreen() {
@@ -439,7 +315,7 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
             إضافة طالب جديد
           </Typography>
           <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>
-            <DataMenu />
+            <WizardDataMenu entries={MENU} />
           </Box>
         </Toolbar>
       </AppBar>
@@ -449,7 +325,7 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
           {TITLES.map((title, i) => (
             <Step key={title} completed={i < w.currentStep}>
               <StepLabel
-                slots={{ stepIcon: () => <StepIcon index={i} current={w.currentStep} /> }}
+                slots={{ stepIcon: () => <WizardStepIcon index={i} current={w.currentStep} /> }}
                 slotProps={{ label: { sx: { fontWeight: 700 } } }}
               >
                 {title}
@@ -457,7 +333,7 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
               <StepContent slotProps={{ transition: { unmountOnExit: true } }}>
                 <AppForm form={forms[i]}>
                   {bodies[i]}
-                  <StepControls w={w} />
+                  <WizardStepControls w={w} finishLabel="إنهاء و حفظ" />
                 </AppForm>
               </StepContent>
             </Step>

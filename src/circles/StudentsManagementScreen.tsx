@@ -32,18 +32,19 @@ import { useEffect, useMemo, useState } from 'react';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { appContainer } from '../core/di/container';
 import { AppForm } from '../core/widgets/AppForm';
-import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { TextFieldController } from '../core/widgets/TextFieldController';
 import { primaryCss } from '../core/widgets/themeColors';
 import { formatAgeYearsMonths } from './ageText';
 import type { StudentProfileRecord } from './records';
 import { studentPhotoUrl } from './StudentProfileScreen';
 import { StudentsController } from './StudentsController';
-import { PhotoChoiceSheet, pickCompressedPhoto, StudentPhotoBox } from './StudentWizardFields';
-
-const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
+import {
+  PhotoPickButton,
+  pickCompressedPhoto,
+  StudentBasicFields,
+  StudentPhotoBox,
+} from './StudentWizardFields';
 
 /** Rows of the table: the search result, or the whole list while both the result and the box are empty. */
 export function tableRows(
@@ -71,7 +72,6 @@ const GenderRadios = observer(function GenderRadios({ c }: { c: StudentsControll
 });
 
 const StudentForm = observer(function StudentForm({ c }: { c: StudentsController }) {
-  const [sheet, setSheet] = useState(false);
   const editing = c.editingStudent;
   // a replaced photo is fetched again: the address carries the time the edit began
   const serverPhoto = useMemo(
@@ -84,38 +84,7 @@ const StudentForm = observer(function StudentForm({ c }: { c: StudentsController
   const saving = c.status === StatusRequest.loading;
   return (
     <AppForm form={c.formKey} onSubmit={() => void c.saveStudent()}>
-      <Typography sx={{ fontWeight: 700 }}>قم بتعبئة بيانات الطالب</Typography>
-      <LabeledTextField
-        name="student_name"
-        label="اسم الطالب"
-        hint="ادخل اسم الطالب"
-        controller={c.nameField}
-        validator={filled('يرجى إدخال اسم الطالب')}
-      />
-      <GenderRadios c={c} />
-      <LabeledTextField
-        name="date_of_birth"
-        label="تاريخ الميلاد"
-        hint="ادخل تاريخ الميلاد"
-        controller={c.birthDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(c.birthDateField)}
-        validator={filled('يرجى إدخال تاريخ الميلاد')}
-      />
-      <LabeledDropdownField
-        name="class_id"
-        label="الصف"
-        value={c.chosenGradeId}
-        items={c.schoolGrades.map((g) => ({ value: g.id, label: g.label }))}
-        onChanged={(v) => runInAction(() => (c.chosenGradeId = v ?? ''))}
-      />
-      <LabeledTextField
-        name="school_name"
-        label="اسم المدرسة"
-        hint="يدرس بمدرسة"
-        controller={c.schoolNameField}
-        validator={filled('يرجى إدخال اسم المدرسة')}
-      />
+      <StudentBasicFields s={c} gender={<GenderRadios c={c} />} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <LabeledDropdownField
@@ -164,22 +133,12 @@ const StudentForm = observer(function StudentForm({ c }: { c: StudentsController
       ) : (
         <StudentPhotoBox photo={c.photoFile} />
       )}
-      <Button
-        fullWidth
+      <PhotoPickButton
         variant="contained"
         color={c.photoFile ? 'success' : 'primary'}
         sx={c.photoFile ? { mt: 1 } : { mt: 1, bgcolor: '#1976d2' }}
-        onClick={() => setSheet(true)}
-      >
-        اختيار صورة
-      </Button>
-      <PhotoChoiceSheet
-        open={sheet}
-        onClose={() => setSheet(false)}
-        onPick={async (source) => {
-          const file = await pickCompressedPhotoAfterPause(source);
-          if (file) c.setPhoto(file);
-        }}
+        pick={pickCompressedPhotoAfterPause}
+        onPhoto={(photo) => c.setPhoto(photo)}
       />
       <Box sx={{ display: 'flex', gap: 1, mt: 2, alignItems: 'center' }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => c.resetForm()}>

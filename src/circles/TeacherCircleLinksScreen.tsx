@@ -8,11 +8,7 @@ import {
   CircularProgress,
   FormControlLabel,
   IconButton,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
   Toolbar,
   Typography,
@@ -29,6 +25,7 @@ import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
 import { circleEntries } from './CircleMembershipScreen';
+import { HeadedTable } from './HeadedTable';
 import type { CircleRecord, TeacherCircleLinkRecord, TeacherRecord } from './records';
 import { TeacherCircleLinkApi } from './TeacherCircleLinkApi';
 import { TeacherCircleLinksController } from './TeacherCircleLinksController';
@@ -78,43 +75,26 @@ const LinksTable = observer(function LinksTable({
   }
   if (c.links.length === 0) return <Typography color="error">لا توجد ارتباطات.</Typography>;
   return (
-    <TableContainer sx={{ overflowX: 'auto' }}>
-      <Table size="small" sx={{ '& .MuiTableCell-root': { px: 1 } }} aria-label="المدرسون المرتبطون بالحلقات">
-        <TableHead>
-          <TableRow>
-            {HEADERS.map((h) => (
-              <TableCell key={h} sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
-                {h}
-              </TableCell>
-            ))}
+    <HeadedTable label="المدرسون المرتبطون بالحلقات" headers={HEADERS}>
+      {c.links.map((link, i) => {
+        const texts = linkRowTexts(link, c.teachers, c.circles);
+        return (
+          <TableRow key={link.id}>
+            <TableCell>{i + 1}</TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap', color: 'orange', fontWeight: 700 }}>
+              {texts.teacher}
+            </TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap' }}>{texts.circle}</TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>{texts.day}</TableCell>
+            <TableCell>
+              <IconButton aria-label="حذف" color="error" onClick={() => void c.deleteTeacherLink(link.id)}>
+                <Delete />
+              </IconButton>
+            </TableCell>
           </TableRow>
-        </TableHead>
-        <TableBody>
-          {c.links.map((link, i) => {
-            const texts = linkRowTexts(link, c.teachers, c.circles);
-            return (
-              <TableRow key={link.id}>
-                <TableCell>{i + 1}</TableCell>
-                <TableCell sx={{ whiteSpace: 'nowrap', color: 'orange', fontWeight: 700 }}>
-                  {texts.teacher}
-                </TableCell>
-                <TableCell sx={{ whiteSpace: 'nowrap' }}>{texts.circle}</TableCell>
-                <TableCell sx={{ whiteSpace: 'nowrap', color: 'grey.600' }}>{texts.day}</TableCell>
-                <TableCell>
-                  <IconButton
-                    aria-label="حذف"
-                    color="error"
-                    onClick={() => void c.deleteTeacherLink(link.id)}
-                  >
-                    <Delete />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
-    </TableContainer>
+        );
+      })}
+    </HeadedTable>
   );
 });
 

@@ -1,39 +1,16 @@
 // Registers a teacher in three steps (data and photo, sign-in account, circle) and sends it all
 // as one request at the end.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Check from '@mui/icons-material/Check';
-import Edit from '@mui/icons-material/Edit';
 import Groups from '@mui/icons-material/Groups';
-import Image from '@mui/icons-material/Image';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
-import MoreVert from '@mui/icons-material/MoreVert';
 import People from '@mui/icons-material/People';
-import {
-  AppBar,
-  Box,
-  Button,
-  Chip,
-  Divider,
-  IconButton,
-  LinearProgress,
-  Menu,
-  Step,
-  StepContent,
-  StepLabel,
-  Stepper,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, LinearProgress, Step, StepContent, StepLabel, Stepper, Typography } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../core/di/container';
-import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { argbToCss } from '../core/theme/colors';
 import { AppForm } from '../core/widgets/AppForm';
@@ -43,10 +20,17 @@ import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss, secondaryArgb } from '../core/widgets/themeColors';
 import { pickImageFile } from '../platform/images';
 import { CirclesApi } from './CirclesApi';
-import { PhotoChoiceSheet, SavingHint } from './StudentWizardFields';
-import { buildDataMenuItem } from './StudentWizardScreen';
+import { PhotoFrame, PhotoInvitation, useBlobUrl } from './PhotoFrame';
+import { PhotoPickButton } from './StudentWizardFields';
 import { TeacherWizardController } from './TeacherWizardController';
-import { CheckRow, GenderChoice, TeacherPicture, useBlobUrl } from './TeacherWizardParts';
+import { CheckRow, TeacherDataFields, TeacherPicture } from './TeacherWizardParts';
+import {
+  BackTitleBar,
+  type DataMenuEntry,
+  WizardDataMenu,
+  WizardStepControls,
+  WizardStepIcon,
+} from './WizardShell';
 
 export const TEACHER_WIZARD_TITLE = 'إضافة مدرس شامل';
 
@@ -59,7 +43,7 @@ export function registerTeacherWizard(container: Container): TeacherWizardContro
 
 const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
 
-const MENU = [
+const MENU: readonly DataMenuEntry[] = [
   { icon: <ManageAccounts />, label: 'إدارة المدرسين', value: 'edit_teachers', route: '/add_techer' },
   { icon: <People />, label: 'إدارة المستخدمين', value: 'edit_users', route: '/users' },
   {
@@ -69,61 +53,6 @@ const MENU = [
     route: '/session_teacher',
   },
 ];
-
-function DataMenu() {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const navigator = appContainer.tryFind(Navigator);
-  // only the screens the app has so far
-  const entries = MENU.filter((m) => navigator?.hasRoute(m.route));
-  if (entries.length === 0) return null;
-  const open = (value: string) => {
-    setAnchor(null);
-    const entry = MENU.find((m) => m.value === value);
-    if (entry) navigator?.toNamed(entry.route);
-  };
-  return (
-    <>
-      <Tooltip title="إدارة البيانات">
-        <IconButton color="inherit" aria-label="إدارة البيانات" onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((m, i) => (
-          <Fragment key={m.value}>
-            {i > 0 && <Divider />}
-            {buildDataMenuItem(m.icon, m.label, m.value, open)}
-          </Fragment>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
-const TopBar = observer(function TopBar() {
-  const navigator = appContainer.tryFind(Navigator);
-  const theme = useTheme();
-  const canGoBack = (navigator?.stack.length ?? 0) > 1;
-  return (
-    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss() }}>
-      <Toolbar>
-        <Box sx={{ width: 48 }}>
-          {canGoBack && (
-            <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={() => navigator?.back()}>
-              {theme.direction === 'rtl' ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
-        </Box>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }} noWrap>
-          {TEACHER_WIZARD_TITLE}
-        </Typography>
-        <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>
-          <DataMenu />
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
-});
 
 /** The whole-number percentage of the steps reached, the current one included. */
 export function progressPercent(currentStep: number, stepCount: number): number {
@@ -216,156 +145,45 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: TeacherWizar
 const PhotoBox = observer(function PhotoBox({ w }: { w: TeacherWizardController }) {
   const url = useBlobUrl(w.photoFile?.data);
   return (
-    <Box
-      data-testid="teacher-photo-box"
-      sx={{
-        mt: 2,
-        border: '1px dashed',
-        borderColor: 'grey.400',
-        borderRadius: 2,
-        minHeight: 140,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PhotoFrame testId="teacher-photo-box" minHeight={140}>
       {w.photoPath !== '' && url ? (
         <TeacherPicture src={url} size={120} alt="صورة المدرس" />
       ) : (
-        <>
-          <Image sx={{ fontSize: 48, color: 'grey.500' }} />
-          <Typography sx={{ fontWeight: 700 }}>أضف صورة المدرس</Typography>
-          <Chip size="small" label="اختياري" sx={{ mt: 0.5 }} />
-        </>
+        <PhotoInvitation text="أضف صورة المدرس" fontWeight={700} />
       )}
-    </Box>
+    </PhotoFrame>
   );
 });
 
 const TeacherDataStep = observer(function TeacherDataStep({ w }: { w: TeacherWizardController }) {
-  const [sheet, setSheet] = useState(false);
   return (
     <>
-      <LabeledTextField
-        name="tech_name"
-        label="اسم المدرس"
-        hint="ادخل اسم المدرس"
-        controller={w.nameField}
-        validator={filled('يرجى إدخال اسم المدرس')}
-      />
-      <GenderChoice
-        name="algans"
-        isMale={w.isMale}
-        onChange={(male) => runInAction(() => (w.isMale = male))}
-      />
-      <LabeledTextField
-        name="date_of_birth"
-        label="تاريخ الميلاد"
-        hint="ادخل تاريخ الميلاد"
-        controller={w.birthDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(w.birthDateField)}
-        validator={filled('يرجى إدخال تاريخ الميلاد')}
-      />
-      <LabeledDropdownField
-        name="identity_type"
-        label="نوع الهوية"
-        value={w.idTypeId}
-        items={optionsToMenuEntries(w.idTypes)}
-        onChanged={(v) => runInAction(() => (w.idTypeId = v ?? ''))}
-      />
-      <LabeledTextField
-        name="identity_num"
-        label="رقم الهوية"
-        hint="ادخل رقم الهوية"
-        keyboardType="number"
-        controller={w.idNumberField}
-        validator={filled('يرجى إدخال رقم الهوية')}
-      />
-      <LabeledTextField
-        name="almuhal"
-        label="المؤهل"
-        hint="ادخل المؤهل"
-        controller={w.qualificationField}
-        validator={filled('يرجى إدخال المؤهل')}
-      />
-      <LabeledTextField
-        name="almuhal_date"
-        label="تاريخ المؤهل"
-        hint="ادخل تاريخ المؤهل"
-        controller={w.qualificationDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(w.qualificationDateField)}
-        validator={filled('يرجى إدخال تاريخ المؤهل')}
-      />
-      <LabeledDropdownField
-        name="scoil_state"
-        label="الحالة الاجتماعية"
-        value={w.maritalStatusId}
-        items={optionsToMenuEntries(w.maritalStatuses)}
-        onChanged={(v) => runInAction(() => (w.maritalStatusId = v ?? ''))}
-      />
-      <LabeledTextField
-        name="child_num"
-        label="عدد الأولاد"
-        hint="ادخل عدد الأولاد"
-        keyboardType="number"
-        controller={w.childrenCountField}
-        enabled={w.childrenCountEditable}
-      />
-      <LabeledTextField
-        name="work_other"
-        label="عمل آخر"
-        hint="ادخل عمل آخر"
-        controller={w.lastJobField}
-        validator={filled('يرجى إدخال آخر عمل')}
-      />
-      <LabeledTextField
-        name="address_work"
-        label="عنوان العمل"
-        hint="ادخل عنوان العمل"
-        controller={w.workAddressField}
-        validator={filled('يرجى إدخال عنوان العمل')}
-      />
-      <LabeledTextField
-        name="address_home"
-        label="عنوان السكن"
-        hint="ادخل عنوان السكن"
-        controller={w.homeAddressField}
-        validator={filled('يرجى إدخال عنوان السكن')}
-      />
-      <LabeledTextField
-        name="tel"
-        label="رقم الهاتف"
-        hint="ادخل رقم الهاتف"
-        keyboardType="phone"
-        controller={w.phoneField}
-        validator={filled('يرجى إدخال رقم الهاتف')}
-      />
-      <CheckRow
-        label="يُسمح له بإضافة الطلاب"
-        checked={w.canAddStudents}
-        onChange={(v) => runInAction(() => (w.canAddStudents = v))}
+      <TeacherDataFields
+        t={w}
+        idTypeItems={optionsToMenuEntries(w.idTypes)}
+        maritalStatusItems={optionsToMenuEntries(w.maritalStatuses)}
+        onMaritalStatus={(id) => runInAction(() => (w.maritalStatusId = id))}
+        phoneField={
+          <LabeledTextField
+            name="tel"
+            label="رقم الهاتف"
+            hint="ادخل رقم الهاتف"
+            keyboardType="phone"
+            controller={w.phoneField}
+            validator={filled('يرجى إدخال رقم الهاتف')}
+          />
+        }
       />
       <PhotoBox w={w} />
-      <Button
-        fullWidth
+      <PhotoPickButton
         variant="contained"
         sx={{ mt: 1, bgcolor: w.photoFile ? 'success.main' : argbToCss(secondaryArgb()) }}
-        onClick={() => setSheet(true)}
-      >
-        اختيار صورة
-      </Button>
-      <PhotoChoiceSheet
-        open={sheet}
-        onClose={() => setSheet(false)}
-        onPick={async (source) => {
+        pick={async (source) => {
           // the teacher photo goes up as it was picked
           const file = await pickImageFile(source);
-          if (file) w.setPhoto({ path: file.name, data: file });
+          return file ? { path: file.name, data: file } : undefined;
         }}
+        onPhoto={(photo) => w.setPhoto(photo)}
       />
     </>
   );
@@ -428,69 +246,6 @@ const CircleStep = observer(function CircleStep({ w }: { w: TeacherWizardControl
   );
 });
 
-const StepControls = observer(function StepControls({ w }: { w: TeacherWizardController }) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, mt: 2, alignItems: 'center' }}>
-      {w.currentStep > 0 && (
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => w.previousStep()}>
-          السابق
-        </Button>
-      )}
-      {w.isSaving ? (
-        <SavingHint />
-      ) : (
-        <Button variant="contained" sx={{ flex: 2, bgcolor: primaryCss() }} onClick={() => w.nextStep()}>
-          {w.currentStep === 2 ? 'حفظ' : 'التالي'}
-        </Button>
-      )}
-    </Box>
-  );
-});
-
-/** Done: a check mark; being edited: a pencil; otherwise the step's number. */
-function StepBadge({
-  kind,
-  number,
-  active,
-}: {
-  kind: 'done' | 'editing' | 'number';
-  number: number;
-  active: boolean;
-}) {
-  const primary = primaryCss();
-  return (
-    <Box
-      sx={{
-        width: 26,
-        height: 26,
-        borderRadius: '50%',
-        bgcolor: active ? primary : 'grey.400',
-        color: 'common.white',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 13,
-        fontWeight: 700,
-      }}
-    >
-      {kind === 'done' ? (
-        <Check sx={{ fontSize: 18 }} />
-      ) : kind === 'editing' ? (
-        <Edit sx={{ fontSize: 16 }} />
-      ) : (
-        number
-      )}
-    </Box>
-  );
-}
-
-function badgeKind(index: number, current: number): 'done' | 'editing' | 'number' {
-  if (index < current) return 'done';
-  // the first step never shows the pencil
-  if (index === current && index > 0) return 'editing';
-  return 'number';
-}
-
 const STEP_TITLES = ['بيانات المدرس', 'حساب المدرس', 'ربط الحلقة'];
 
 export const TeacherWizardScreen = observer(function TeacherWizardScreen() {
@@ -502,29 +257,21 @@ export const TeacherWizardScreen = observer(function TeacherWizardScreen() {
   ];
   return (
     <Box sx={{ minHeight: '100dvh', pb: 4 }}>
-      <TopBar />
+      <BackTitleBar title={TEACHER_WIZARD_TITLE} end={<WizardDataMenu entries={MENU} />} />
       <AppForm form={w.formKey}>
         <ProgressHeader w={w} />
         <Stepper activeStep={w.currentStep} orientation="vertical" sx={{ px: 1.5, pt: 2 }}>
           {STEP_TITLES.map((title, i) => (
             <Step key={title} active={i === w.currentStep} completed={i < w.currentStep}>
-              <StepLabel
-                slots={{
-                  stepIcon: () => (
-                    <StepBadge
-                      kind={badgeKind(i, w.currentStep)}
-                      number={i + 1}
-                      active={i <= w.currentStep}
-                    />
-                  ),
-                }}
-              >
+              <StepLabel slots={{ stepIcon: () => <WizardStepIcon index={i} current={w.currentStep} /> }}>
                 <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
               </StepLabel>
               {/* every step stays mounted, so the save's whole-form check reaches all fields */}
               <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
                 {bodies[i]}
-                {i === w.currentStep && <StepControls w={w} />}
+                {i === w.currentStep && (
+                  <WizardStepControls w={w} finishLabel="حفظ" nextColor={primaryCss()} />
+                )}
               </StepContent>
             </Step>
           ))}

@@ -1,16 +1,11 @@
 // The school's teachers: a form that adds or edits one (with an optional photo) above the table
 // of all of them, with edit and delete per row.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import Image from '@mui/icons-material/Image';
 import {
-  AppBar,
   Box,
   Button,
-  Chip,
   CircularProgress,
   IconButton,
   Table,
@@ -19,31 +14,27 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { appContainer, type Container } from '../core/di/container';
 import { log } from '../core/log/logger';
-import { Navigator } from '../core/navigation/Navigator';
 import { tr } from '../core/translations/AppTranslations';
 import { snackbar } from '../core/ui/snackbar';
 import { AppForm } from '../core/widgets/AppForm';
-import { pickDateIntoField } from '../core/widgets/datePickers';
-import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { pickPhoneFromContacts } from '../core/widgets/phoneFromContacts';
 import { primaryCss } from '../core/widgets/themeColors';
 import { formatAgeYearsMonths } from './ageText';
 import { IdDocumentTypeOption, MaritalStatusOption } from './options';
+import { PhotoFrame, PhotoInvitation, useBlobUrl } from './PhotoFrame';
 import type { TeacherRecord } from './records';
-import { PhotoChoiceSheet, pickCompressedPhoto } from './StudentWizardFields';
+import { PhotoPickButton, pickCompressedPhoto } from './StudentWizardFields';
 import { phoneRule, TeachersController } from './TeachersController';
-import { CheckRow, GenderChoice, TeacherPicture, useBlobUrl } from './TeacherWizardParts';
+import { TeacherDataFields, TeacherPicture } from './TeacherWizardParts';
+import { BackTitleBar } from './WizardShell';
 
 export const TEACHERS_TITLE = 'إضافة مدرس';
 export const NO_TEACHERS_TEXT = 'لا توجد بيانات للمدرسين.';
@@ -52,7 +43,6 @@ export function registerTeachersController(container: Container): TeachersContro
   return container.putIfAbsent(TeachersController, () => new TeachersController({ container }));
 }
 
-const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
 const phoneMessage = (text: string) => phoneRule('phone', () => text, 'يرجى إدخال رقم الهاتف').check();
 
 const COLUMNS = [
@@ -97,29 +87,6 @@ export function teacherCells(t: TeacherRecord, today: Date = new Date()): string
   ];
 }
 
-const TopBar = observer(function TopBar() {
-  const navigator = appContainer.tryFind(Navigator);
-  const theme = useTheme();
-  const canGoBack = (navigator?.stack.length ?? 0) > 1;
-  return (
-    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss() }}>
-      <Toolbar>
-        <Box sx={{ width: 48 }}>
-          {canGoBack && (
-            <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={() => navigator?.back()}>
-              {theme.direction === 'rtl' ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
-        </Box>
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }} noWrap>
-          {TEACHERS_TITLE}
-        </Typography>
-        <Box sx={{ width: 48 }} />
-      </Toolbar>
-    </AppBar>
-  );
-});
-
 /** The edited teacher's uploaded photo; its address goes to the log once per address. */
 function UploadedPhoto({ url }: { url: string }) {
   useEffect(() => log.info(`🖼️ صورة المدرس: ${url}`), [url]);
@@ -149,32 +116,12 @@ const PhotoBox = observer(function PhotoBox({ c }: { c: TeachersController }) {
         <UploadedPhoto url={c.photoPath} />
       );
   } else {
-    content = (
-      <>
-        <Image sx={{ fontSize: 48, color: 'grey.500' }} />
-        <Typography sx={{ fontWeight: 700 }}>إضافة صورة الطالب</Typography>
-        <Chip size="small" label="اختياري" sx={{ mt: 0.5 }} />
-      </>
-    );
+    content = <PhotoInvitation text="إضافة صورة الطالب" fontWeight={700} />;
   }
   return (
-    <Box
-      data-testid="teacher-photo-box"
-      sx={{
-        mt: 2,
-        border: '1px dashed',
-        borderColor: 'grey.400',
-        borderRadius: 2,
-        minHeight: 130,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PhotoFrame testId="teacher-photo-box" minHeight={130}>
       {content}
-    </Box>
+    </PhotoFrame>
   );
 });
 
@@ -192,130 +139,34 @@ async function pickPhoneNumber(c: TeachersController): Promise<void> {
 }
 
 const TeacherForm = observer(function TeacherForm({ c }: { c: TeachersController }) {
-  const [sheet, setSheet] = useState(false);
   const primary = primaryCss();
   return (
     <AppForm form={c.formKey} onSubmit={() => void c.saveTeacher()}>
-      <LabeledTextField
-        name="tech_name"
-        label="اسم المدرس"
-        hint="ادخل اسم المدرس"
-        controller={c.nameField}
-        validator={filled('يرجى إدخال اسم المدرس')}
-      />
-      <GenderChoice
-        name="algans"
-        isMale={c.isMale}
-        onChange={(male) => runInAction(() => (c.isMale = male))}
-      />
-      <LabeledTextField
-        name="date_of_birth"
-        label="تاريخ الميلاد"
-        hint="ادخل تاريخ الميلاد"
-        controller={c.birthDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(c.birthDateField)}
-        validator={filled('يرجى إدخال تاريخ الميلاد')}
-      />
-      <LabeledDropdownField
-        name="identity_type"
-        label="نوع الهوية"
-        value={c.idTypeId}
-        items={c.idDocumentTypes.map((o) => ({ value: o.id, label: o.label }))}
-        onChanged={(v) => runInAction(() => (c.idTypeId = v ?? ''))}
-      />
-      <LabeledTextField
-        name="identity_num"
-        label="رقم الهوية"
-        hint="ادخل رقم الهوية"
-        keyboardType="number"
-        controller={c.idNumberField}
-        validator={filled('يرجى إدخال رقم الهوية')}
-      />
-      <LabeledTextField
-        name="almuhal"
-        label="المؤهل"
-        hint="ادخل المؤهل"
-        controller={c.qualificationField}
-        validator={filled('يرجى إدخال المؤهل')}
-      />
-      <LabeledTextField
-        name="almuhal_date"
-        label="تاريخ المؤهل"
-        hint="ادخل تاريخ المؤهل"
-        controller={c.qualificationDateField}
-        readOnly
-        onTap={() => void pickDateIntoField(c.qualificationDateField)}
-        validator={filled('يرجى إدخال تاريخ المؤهل')}
-      />
-      <LabeledDropdownField
-        name="scoil_state"
-        label="الحالة الاجتماعية"
-        value={c.maritalStatusId}
-        items={c.maritalStatuses.map((o) => ({ value: o.id, label: o.label }))}
-        onChanged={(v) => c.chooseMaritalStatus(v ?? '')}
-      />
-      <LabeledTextField
-        name="child_num"
-        label="عدد الأولاد"
-        hint="ادخل عدد الأولاد"
-        keyboardType="number"
-        controller={c.childrenCountField}
-        enabled={c.childrenCountEditable}
-      />
-      <LabeledTextField
-        name="work_other"
-        label="عمل آخر"
-        hint="ادخل عمل آخر"
-        controller={c.lastJobField}
-        validator={filled('يرجى إدخال آخر عمل')}
-      />
-      <LabeledTextField
-        name="address_work"
-        label="عنوان العمل"
-        hint="ادخل عنوان العمل"
-        controller={c.workAddressField}
-        validator={filled('يرجى إدخال عنوان العمل')}
-      />
-      <LabeledTextField
-        name="address_home"
-        label="عنوان السكن"
-        hint="ادخل عنوان السكن"
-        controller={c.homeAddressField}
-        validator={filled('يرجى إدخال عنوان السكن')}
-      />
-      <LabeledTextField
-        name="tel"
-        label="رقم الهاتف"
-        hint="انقر على الايقونه للانتقال الى الهاتف"
-        keyboardType="phone"
-        controller={c.phoneField}
-        icon={<ContactPhone />}
-        onIconPressed={() => void pickPhoneNumber(c)}
-        validator={phoneMessage}
-      />
-      <CheckRow
-        label="يُسمح له بإضافة الطلاب"
-        checked={c.canAddStudents}
-        onChange={(v) => runInAction(() => (c.canAddStudents = v))}
+      <TeacherDataFields
+        t={c}
+        idTypeItems={c.idDocumentTypes.map((o) => ({ value: o.id, label: o.label }))}
+        maritalStatusItems={c.maritalStatuses.map((o) => ({ value: o.id, label: o.label }))}
+        onMaritalStatus={(id) => c.chooseMaritalStatus(id)}
+        phoneField={
+          <LabeledTextField
+            name="tel"
+            label="رقم الهاتف"
+            hint="انقر على الايقونه للانتقال الى الهاتف"
+            keyboardType="phone"
+            controller={c.phoneField}
+            icon={<ContactPhone />}
+            onIconPressed={() => void pickPhoneNumber(c)}
+            validator={phoneMessage}
+          />
+        }
       />
       <PhotoBox c={c} />
-      <Button
-        fullWidth
+      <PhotoPickButton
         variant="contained"
         color={c.photoFile ? 'success' : 'info'}
         sx={{ mt: 1 }}
-        onClick={() => setSheet(true)}
-      >
-        اختيار صورة
-      </Button>
-      <PhotoChoiceSheet
-        open={sheet}
-        onClose={() => setSheet(false)}
-        onPick={async (source) => {
-          const photo = await pickCompressedPhoto(source);
-          if (photo) c.setPhoto(photo);
-        }}
+        pick={(source) => pickCompressedPhoto(source)}
+        onPhoto={(photo) => c.setPhoto(photo)}
       />
       <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => c.resetForm()}>
@@ -396,7 +247,7 @@ export const TeachersManagementScreen = observer(function TeachersManagementScre
   const c = appContainer.find(TeachersController);
   return (
     <Box sx={{ minHeight: '100dvh', pb: 4 }}>
-      <TopBar />
+      <BackTitleBar title={TEACHERS_TITLE} />
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 700 }}>قم بتعبئة بيانات المدرس</Typography>
         <TeacherForm c={c} />
