@@ -31,9 +31,10 @@ import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
 import type { CircleMembershipController } from './CircleMembershipController';
 import { tint } from './CirclesManagementScreen';
+import { CIRCLE_STUDENTS_ROUTE } from './circleControllers';
 import type { CircleRecord } from './records';
 
-export const CIRCLE_STUDENTS_ROUTE = '/view_session_student';
+export { CIRCLE_STUDENTS_ROUTE };
 
 /** The circles as drop-down entries: the id as value, the name as text. */
 export function circleEntries(circles: readonly CircleRecord[]) {

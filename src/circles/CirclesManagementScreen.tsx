@@ -15,31 +15,18 @@ import {
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { ApiClient } from '../core/api/ApiClient';
 import { StatusRequest } from '../core/api/StatusRequest';
-import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import type { Container } from '../core/di/container';
-import { PreferencesService } from '../core/preferences/PreferencesService';
 import { AppForm } from '../core/widgets/AppForm';
 import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
-import { CirclesApi } from './CirclesApi';
-import { CirclesController } from './CirclesController';
+import type { CirclesController } from './CirclesController';
 import { HeadedTable } from './HeadedTable';
 import type { CodedOption } from './options';
 import type { CircleRecord } from './records';
 
-/** The route's controller: a new one on a new data source, unless one is registered. */
-export function registerCirclesController(container: Container): CirclesController {
-  return container.putIfAbsent(CirclesController, () => {
-    const prefs = container.find(PreferencesService);
-    return new CirclesController(new CirclesApi(new ApiClient(prefs), new LocalDatabaseService()), {
-      container,
-    });
-  });
-}
+export { registerCirclesController } from './circleControllers';
 
 const required = (message: string) => (text: string) => (text === '' ? message : undefined);
 

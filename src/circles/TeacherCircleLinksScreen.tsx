@@ -15,10 +15,7 @@ import {
 } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ApiClient } from '../core/api/ApiClient';
 import { StatusRequest } from '../core/api/StatusRequest';
-import type { Container } from '../core/di/container';
-import { PreferencesService } from '../core/preferences/PreferencesService';
 import { AppForm } from '../core/widgets/AppForm';
 import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
@@ -27,22 +24,9 @@ import { primaryCss } from '../core/widgets/themeColors';
 import { circleEntries } from './CircleMembershipScreen';
 import { HeadedTable } from './HeadedTable';
 import type { CircleRecord, TeacherCircleLinkRecord, TeacherRecord } from './records';
-import { TeacherCircleLinkApi } from './TeacherCircleLinkApi';
-import { TeacherCircleLinksController } from './TeacherCircleLinksController';
+import type { TeacherCircleLinksController } from './TeacherCircleLinksController';
 
-/** The route's controller: a new one on a new data source, unless one is registered. */
-export function registerTeacherCircleLinksController(container: Container): TeacherCircleLinksController {
-  return container.putIfAbsent(
-    TeacherCircleLinksController,
-    () =>
-      new TeacherCircleLinksController(
-        new TeacherCircleLinkApi(new ApiClient(container.find(PreferencesService))),
-        {
-          container,
-        },
-      ),
-  );
-}
+export { registerTeacherCircleLinksController } from './circleControllers';
 
 const UNKNOWN = 'غير معروف';
 

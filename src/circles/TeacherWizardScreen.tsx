@@ -8,10 +8,7 @@ import { Box, LinearProgress, Step, StepContent, StepLabel, Stepper, Typography 
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { ApiClient } from '../core/api/ApiClient';
-import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { appContainer, type Container } from '../core/di/container';
-import { PreferencesService } from '../core/preferences/PreferencesService';
+import { appContainer } from '../core/di/container';
 import { argbToCss } from '../core/theme/colors';
 import { AppForm } from '../core/widgets/AppForm';
 import { pickDateIntoField } from '../core/widgets/datePickers';
@@ -19,7 +16,6 @@ import { LabeledDropdownField, optionsToMenuEntries } from '../core/widgets/Labe
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss, secondaryArgb } from '../core/widgets/themeColors';
 import { pickImageFile } from '../platform/images';
-import { CirclesApi } from './CirclesApi';
 import { PhotoFrame, PhotoInvitation, useBlobUrl } from './PhotoFrame';
 import { PhotoPickButton } from './StudentWizardFields';
 import { TeacherWizardController } from './TeacherWizardController';
@@ -34,12 +30,7 @@ import {
 
 export const TEACHER_WIZARD_TITLE = 'إضافة مدرس شامل';
 
-/** The wizard's page: its own client on the session's preferences, and the wizard on it. */
-export function registerTeacherWizard(container: Container): TeacherWizardController {
-  const client = container.put(ApiClient, new ApiClient(container.find(PreferencesService)));
-  const circlesApi = new CirclesApi(client, new LocalDatabaseService());
-  return container.putIfAbsent(TeacherWizardController, () => new TeacherWizardController(circlesApi));
-}
+export { registerTeacherWizard } from './circleControllers';
 
 const filled = (message: string) => (text: string) => (text === '' ? message : undefined);
 

@@ -19,7 +19,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { StatusRequest } from '../core/api/StatusRequest';
-import { appContainer, type Container } from '../core/di/container';
+import { appContainer } from '../core/di/container';
 import { log } from '../core/log/logger';
 import { tr } from '../core/translations/AppTranslations';
 import { snackbar } from '../core/ui/snackbar';
@@ -39,9 +39,7 @@ import { BackTitleBar } from './WizardShell';
 export const TEACHERS_TITLE = 'إضافة مدرس';
 export const NO_TEACHERS_TEXT = 'لا توجد بيانات للمدرسين.';
 
-export function registerTeachersController(container: Container): TeachersController {
-  return container.putIfAbsent(TeachersController, () => new TeachersController({ container }));
-}
+export { registerTeachersController } from './circleControllers';
 
 const phoneMessage = (text: string) => phoneRule('phone', () => text, 'يرجى إدخال رقم الهاتف').check();
 

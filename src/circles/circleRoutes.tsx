@@ -1,18 +1,43 @@
 // The screens of circles, teachers and students that the manager's menus open.
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import { type AppRoute, MANAGEMENT, STAFF } from '../core/navigation/routes';
 import { attachCircleMembershipController } from './CircleMembershipController';
-import { CIRCLE_STUDENTS_ROUTE, CircleMembershipScreen } from './CircleMembershipScreen';
-import { CircleStudentsScreen } from './CircleStudentsScreen';
-import { CirclesManagementScreen, registerCirclesController } from './CirclesManagementScreen';
+import {
+  CIRCLE_STUDENTS_ROUTE,
+  registerCirclesController,
+  registerTeacherCircleLinksController,
+  registerTeachersController,
+  registerTeacherWizard,
+} from './circleControllers';
 import { registerStudentsController } from './ParentPickerDialog';
 import { installPendingDialogs } from './pendingDialogHost';
-import { StudentsListScreen } from './StudentsListScreen';
-import { StudentsManagementScreen } from './StudentsManagementScreen';
 import { StudentWizardController } from './StudentWizardController';
-import { StudentWizardScreen } from './StudentWizardScreen';
-import { registerTeacherCircleLinksController, TeacherCircleLinksScreen } from './TeacherCircleLinksScreen';
-import { registerTeachersController, TeachersManagementScreen } from './TeachersManagementScreen';
-import { registerTeacherWizard, TeacherWizardScreen } from './TeacherWizardScreen';
+
+const CircleMembershipScreen = lazyScreen(() =>
+  import('./CircleMembershipScreen').then((m) => m.CircleMembershipScreen),
+);
+const CircleStudentsScreen = lazyScreen(() =>
+  import('./CircleStudentsScreen').then((m) => m.CircleStudentsScreen),
+);
+const CirclesManagementScreen = lazyScreen(() =>
+  import('./CirclesManagementScreen').then((m) => m.CirclesManagementScreen),
+);
+const StudentsListScreen = lazyScreen(() => import('./StudentsListScreen').then((m) => m.StudentsListScreen));
+const StudentsManagementScreen = lazyScreen(() =>
+  import('./StudentsManagementScreen').then((m) => m.StudentsManagementScreen),
+);
+const StudentWizardScreen = lazyScreen(() =>
+  import('./StudentWizardScreen').then((m) => m.StudentWizardScreen),
+);
+const TeacherCircleLinksScreen = lazyScreen(() =>
+  import('./TeacherCircleLinksScreen').then((m) => m.TeacherCircleLinksScreen),
+);
+const TeachersManagementScreen = lazyScreen(() =>
+  import('./TeachersManagementScreen').then((m) => m.TeachersManagementScreen),
+);
+const TeacherWizardScreen = lazyScreen(() =>
+  import('./TeacherWizardScreen').then((m) => m.TeacherWizardScreen),
+);
 
 export function circleRoutes(): AppRoute[] {
   installPendingDialogs();
