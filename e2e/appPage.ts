@@ -1,6 +1,8 @@
 // The app's test hooks (present when it is built with VITE_E2E_HOOKS=1) and waits around them.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunResult, SqlRow, SqlValue } from '../src/platform/sqlDatabase';
+import { type AppUnderTest, screenshot, seedLocalStorage, watchConsole } from './harness';
 
 export interface AppHooks {
   /** Settles once start-up has opened the database (or learnt that another tab holds it). */
@@ -26,4 +28,168 @@ export function location(page: Page): Promise<{ path: string; route: string | nu
     path: window.location.pathname,
     route: document.querySelector('#root [data-route]')?.getAttribute('data-route') ?? null,
   }));
+}
+
+export const SOON = { timeout: 20_000 };
+
+/** The phone the screens are looked at on. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 375, height: 812 }, locale: 'ar-SA' };
+/** The same phone with animations cut short, so that screenshots catch no motion. */
+export const STILL_PHONE: BrowserContextOptions = { ...PHONE, reducedMotion: 'reduce' };
+
+/** localStorage entries for stored preferences, onboarding already done unless `step` says otherwise. */
+export function storedPrefs(prefs: Record<string, unknown> = {}): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries({ step: '1', ...prefs }).map(([k, v]) => [`tarvelo.prefs.${k}`, JSON.stringify({ v })]),
+  );
+}
+
+export interface LoginOptions {
+  /** What the page's console is printed under when a test fails. */
+  label: string;
+  /** Stored preferences besides the finished onboarding. */
+  prefs?: Record<string, unknown>;
+  /** The profile's options; STILL_PHONE unless told. */
+  context?: BrowserContextOptions;
+  /** What the profile needs before its first page: permissions, init scripts. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+export interface OpenPage {
+  page: Page;
+  console: ReturnType<typeof watchConsole>;
+}
+
+/** A fresh profile that has been through onboarding, on the login screen. */
+export async function openLogin(app: AppUnderTest, options: LoginOptions): Promise<OpenPage> {
+  const context = await app.newContext(options.context ?? STILL_PHONE);
+  await options.prepare?.(context);
+  await seedLocalStorage(context, app.url, storedPrefs(options.prefs));
+  const page = await context.newPage();
+  const console = watchConsole(page, options.label);
+  await page.goto(`${app.url}/login`);
+  await appReady(page);
+  await page.locator('input[name="username"]').waitFor();
+  return { page, console };
+}
+
+/** Types a staff account into the login screen and sends it. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+}
+
+/** Signs a staff account in through the login screen of a fresh profile, up to its home. */
+export async function signInThroughLogin(
+  app: AppUnderTest,
+  username: string,
+  password: string,
+  options: LoginOptions,
+): Promise<OpenPage> {
+  const opened = await openLogin(app, options);
+  await submitLogin(opened.page, username, password);
+  await waitForHome(opened.page);
+  return opened;
+}
+
+/** Opens a route by its address, as a bookmark or a link from another screen would. */
+export async function openRoute(app: AppUnderTest, page: Page, route: string): Promise<void> {
+  await page.goto(`${app.url}${route}`);
+  await appReady(page);
+  await expect.poll(() => location(page), SOON).toEqual({ path: route, route });
+}
+
+/** From the home screen: a group tile, then one of its tiles. */
+export async function openHomeTile(page: Page, group: string, tile: string, route: string): Promise<void> {
+  const tiles = page.getByRole('list', { name: 'قائمة الخدمات' });
+  await tiles.waitFor();
+  // the home screen may come back with the last group still open
+  const mainMenu = page.getByRole('button', { name: 'القائمة الرئيسية' });
+  if ((await mainMenu.count()) > 0) await mainMenu.click();
+  await tiles.getByRole('listitem', { name: group }).click();
+  await tiles.getByRole('listitem', { name: tile }).click();
+  await expect.poll(() => location(page), SOON).toMatchObject({ route });
+}
+
+/** Cuts the profile's network and tells the page at once, rather than when the browser notices. */
+export async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** A real session token of a demo user, from the server's test controls. */
+export async function testToken(app: AppUnderTest, username: string): Promise<string> {
+  const answer = await fetch(`${app.url}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+export type Launched = Window & { __launched?: string[] };
+
+/**
+ * Keeps what the launcher hands to the browser in `window.__launched` instead of leaving the app:
+ * web links through window.open, phone links as a click.
+ */
+export async function recordLaunches(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as Launched;
+    w.__launched = [];
+    window.open = (url?: string | URL) => {
+      w.__launched!.push(String(url));
+      return null;
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|sms):/.test(this.href)) w.__launched!.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+/** Picks today in the date field's picker. */
+export async function pickToday(page: Page, field: string): Promise<void> {
+  await page.locator(`input[name="${field}"]`).click();
+  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
+}
+
+/** The continue button of the shown wizard step, once the step change has finished. */
+export async function nextStep(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'التالي', exact: true });
+  await expect.poll(() => button.count(), SOON).toBe(1);
+  await button.click();
+}
+
+/**
+ * The whole page from its top, once what matches `gone` (menus, snack bars) has left and dialogs
+ * have faded in; tables are scrolled back to their start.
+ */
+export async function screenshotAtRest(page: Page, name: string, gone: string): Promise<void> {
+  await expect.poll(() => page.locator(gone).count(), SOON).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.MuiDialog-container')].every(
+          (d) => getComputedStyle(d).opacity === '1',
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+    for (const table of document.querySelectorAll('.MuiTableContainer-root')) table.scrollLeft = 0;
+  });
+  await screenshot(page, name);
 }

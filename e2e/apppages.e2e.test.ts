@@ -1,44 +1,18 @@
 // The app's own pages in the browser against the local API server: settings that outlast a reload,
 // logout with rows still waiting for upload, the table browser, the update page, about and profile.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, screenshot as save, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppWindow, appReady, location, PHONE, SOON, signInThroughLogin } from './appPage';
+import { appForFile, screenshot as save } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-
-const pref = (v: unknown) => JSON.stringify({ v });
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = appForFile();
 
 async function signedIn(
   username: string,
   password: string,
   prefs: Record<string, unknown> = {},
 ): Promise<Page> {
-  context = await app.newContext({ viewport: { width: 375, height: 812 }, locale: 'ar-SA' });
-  const entries = Object.entries({ step: '1', ...prefs }).map(([k, v]) => [`tarvelo.prefs.${k}`, pref(v)]);
-  await seedLocalStorage(context, app.url, Object.fromEntries(entries));
-  const page = await context.newPage();
-  watchConsole(page, username);
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill(username);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(async () => (await location(page)).route, SOON).toBe('/home');
-  return page;
+  return (await signInThroughLogin(app, username, password, { label: username, prefs, context: PHONE })).page;
 }
 
 /** Lets dialogs and snack bars finish fading in before the picture is taken. */

@@ -2,49 +2,26 @@
 // (add, refuse an incomplete form, edit, delete with its question), memberships (add students,
 // move one, list and remove), teacher links (link with the already-linked question, delete),
 // and what each does offline and when the internet returns. Screenshots at 375×812.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type AppWindow,
+  goOffline,
+  goOnline,
+  location,
+  openRoute,
+  pickToday,
+  SOON,
+  screenshotAtRest,
+  signInThroughLogin,
+  testToken,
+} from './appPage';
+import { appForFile } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = appForFile();
 
 async function signInAsManager(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, 'circles');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('manager');
-  await page.locator('input[name="password"]').fill('manager123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
-  return page;
-}
-
-/** Opens a route by its address, as a bookmark or a link from another screen would. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`${app.url}${route}`);
-  await appReady(page);
-  await expect.poll(() => location(page), SOON).toEqual({ path: route, route });
+  return (await signInThroughLogin(app, 'manager', 'manager123', { label: 'circles' })).page;
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -53,29 +30,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
 }
 
-async function pickToday(page: Page, field: string): Promise<void> {
-  await page.locator(`input[name="${field}"]`).click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
-}
-
 /** A look at the screen from its top, once snack bars and menus have gone and dialogs have faded in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.MuiSnackbar-root, .MuiPopover-root').count(), SOON).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.MuiDialog-container')].every(
-          (d) => getComputedStyle(d).opacity === '1',
-        ),
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() => {
-    window.scrollTo(0, 0);
-    for (const table of document.querySelectorAll('.MuiTableContainer-root')) table.scrollLeft = 0;
-  });
-  await screenshot(page, name);
-}
+const shot = (page: Page, name: string) =>
+  screenshotAtRest(page, name, '.MuiSnackbar-root, .MuiPopover-root');
 
 /** The form's save button, whose label follows the form's mode. */
 const saveButton = (page: Page) => page.locator('form button[type="submit"]');
@@ -91,24 +48,9 @@ async function fillCircle(page: Page, name: string): Promise<void> {
   await choose(page, 'نوع فئة طلاب الحلقة', 'كبار');
 }
 
-async function goOffline(page: Page): Promise<void> {
-  await context!.setOffline(true);
-  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await context!.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
-
 /** A call to the local server as the manager, from outside the app. */
 async function asManager(path: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {
-  const tokenAnswer = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'manager' }),
-  });
-  const { token } = (await tokenAnswer.json()) as { token: string };
+  const token = await testToken(app, 'manager');
   const res = await fetch(`${app.url}${path}`, {
     method,
     headers: {
@@ -214,7 +156,7 @@ describe('circles screen', () => {
 
   it('offline stores a new circle on the phone, refuses edits and deletes, and uploads it when back', async () => {
     const page = await signInAsManager();
-    await open(page, '/session');
+    await openRoute(app, page, '/session');
     await expect.poll(() => row(page, 'حلقة أبي بكر الصديق').count(), SOON).toBe(1);
     await goOffline(page);
 
@@ -275,7 +217,7 @@ describe('circle memberships', () => {
       school_id: '1',
     });
     expect(created.status).toBe('success');
-    await open(page, '/session_student');
+    await openRoute(app, page, '/session_student');
     await expect.poll(() => page.getByTestId('available-count').textContent(), SOON).toBe('8');
 
     await choose(page, 'اختر الحلقة', 'حلقة الأنفال');
@@ -341,7 +283,7 @@ describe('circle memberships', () => {
 
   it('loads the memberships again when the internet returns', async () => {
     const page = await signInAsManager();
-    await open(page, '/view_session_student');
+    await openRoute(app, page, '/view_session_student');
     await expect.poll(() => page.getByRole('row').count(), SOON).toBeGreaterThan(1);
     const rows = await page.getByRole('row').count();
     await goOffline(page);
@@ -362,7 +304,7 @@ describe('circle memberships', () => {
 describe('teacher-circle links', () => {
   it('links a teacher to a circle, asking first when he already has one, and deletes a link', async () => {
     const page = await signInAsManager();
-    await open(page, '/session_teacher');
+    await openRoute(app, page, '/session_teacher');
     await expect.poll(() => page.getByRole('row').count(), SOON).toBeGreaterThan(1);
     const rows = await page.getByRole('row').count();
 
@@ -402,7 +344,7 @@ describe('teacher-circle links', () => {
 
   it('loads the links again when the internet returns', async () => {
     const page = await signInAsManager();
-    await open(page, '/session_teacher');
+    await openRoute(app, page, '/session_teacher');
     await expect.poll(() => page.getByRole('row').count(), SOON).toBeGreaterThan(1);
     const rows = await page.getByRole('row').count();
     await goOffline(page);

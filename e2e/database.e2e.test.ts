@@ -1,23 +1,14 @@
 // The app's local database in Chromium: rows outlive a reload, and only one tab may hold it.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type AppWindow, appReady, OPEN_ELSEWHERE } from './appPage';
-import { type BrowserSession, startApp, watchConsole } from './harness';
+import { appForFile, watchConsole } from './harness';
 
-let app: BrowserSession;
+const app = appForFile();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
 beforeEach(async () => {
   context = await app.newContext();
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 async function openApp(label: string): Promise<Page> {

@@ -10,7 +10,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
 import { startStaticServer } from './staticServer';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -160,4 +160,42 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = resolve(outDir, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/** The app of one test file; each profile a test opens is closed when that test ends. */
+export interface AppUnderTest {
+  /** Origin of the server, without a trailing slash. */
+  readonly url: string;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * Starts the app before the file's first test and stops it after the last. Call at the top level.
+ * `afterEachTest` runs once the test's profiles are closed, so that no page of it is still talking.
+ */
+export function appForFile(afterEachTest?: () => Promise<void>): AppUnderTest {
+  let session: BrowserSession | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    session = await startApp();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  afterEach(async () => {
+    for (const context of opened.splice(0)) await context.close();
+    await afterEachTest?.();
+  });
+  return {
+    get url() {
+      if (!session) throw new Error('the app is started in beforeAll');
+      return session.url;
+    },
+    async newContext(options) {
+      if (!session) throw new Error('the app is started in beforeAll');
+      const context = await session.newContext(options);
+      opened.push(context);
+      return context;
+    },
+  };
 }

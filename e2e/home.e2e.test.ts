@@ -1,42 +1,13 @@
 // Each role's home in the browser, signed in through the login screen: the title, the slides
 // from the local server, the tiles the app can open so far, and the drawer. Screenshots of each
 // home and drawer at 375×812 go to e2e/.out/.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DRAWER_ENTRIES, groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import { location, openLogin, SOON, submitLogin, waitForHome } from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function openLogin(label: string): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, label);
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').waitFor();
-  return page;
-}
+const app = appForFile();
 
 async function signIn(
   page: Page,
@@ -50,11 +21,9 @@ async function signIn(
     await dialog.locator('input[name="parentPhone"]').fill(who.phone);
     await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
   } else {
-    await page.locator('input[name="username"]').fill(who.username ?? '');
-    await page.locator('input[name="password"]').fill(who.password ?? '');
-    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await submitLogin(page, who.username ?? '', who.password ?? '');
   }
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+  await waitForHome(page);
 }
 
 /** A stored preference of the page, undefined when absent. */
@@ -91,7 +60,7 @@ const ROLES = [
 
 describe.each(ROLES)('the home of $role', (who) => {
   it('shows the title, the slides and the tiles the app can open, then the drawer', async () => {
-    const page = await openLogin(who.role);
+    const { page } = await openLogin(app, { label: who.role });
     await signIn(page, who);
     expect(await pref(page, 'role')).toBe(who.role);
     const routes = await routeNames(page);

@@ -3,71 +3,30 @@
 // student's guardian reached from the profile. The server's records are checked at the end.
 // Screenshots at 375×812 go to the output folder.
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type Launched,
+  location,
+  nextStep,
+  openHomeTile,
+  recordLaunches,
+  SOON,
+  screenshotAtRest,
+  signInThroughLogin,
+  testToken,
+} from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
+const app = appForFile();
 const PHOTO = resolve(import.meta.dirname, 'fixtures/images/teacher.png');
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-type Launched = Window & { __launched?: string[] };
-
 async function signInAsManager(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
+  const { page } = await signInThroughLogin(app, 'manager', 'manager123', {
+    label: 'manager journey',
+    prepare: recordLaunches,
   });
-  // what the launcher hands to the browser: web links through window.open, phone links as a click
-  await context.addInitScript(() => {
-    const w = window as Launched;
-    w.__launched = [];
-    window.open = (url?: string | URL) => {
-      w.__launched!.push(String(url));
-      return null;
-    };
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (/^(tel|sms):/.test(this.href)) w.__launched!.push(this.href);
-      else click.call(this);
-    };
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, 'manager journey');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('manager');
-  await page.locator('input[name="password"]').fill('manager123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
   return page;
-}
-
-/** From the home screen: a group tile, then one of its tiles. */
-async function openFromHome(page: Page, group: string, tile: string, route: string): Promise<void> {
-  const tiles = page.getByRole('list', { name: 'قائمة الخدمات' });
-  await tiles.waitFor();
-  // the home screen may come back with the last group still open
-  const mainMenu = page.getByRole('button', { name: 'القائمة الرئيسية' });
-  if ((await mainMenu.count()) > 0) await mainMenu.click();
-  await tiles.getByRole('listitem', { name: group }).click();
-  await tiles.getByRole('listitem', { name: tile }).click();
-  await expect.poll(() => location(page), SOON).toMatchObject({ route });
 }
 
 /** The phone's back gesture, until the home screen shows. */
@@ -101,31 +60,8 @@ async function pickToday(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.getByTestId('date-picker').count(), SOON).toBe(0);
 }
 
-/** The continue button of the shown step, once the step change has finished. */
-async function next(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'التالي', exact: true });
-  await expect.poll(() => button.count(), SOON).toBe(1);
-  await button.click();
-}
-
 /** The whole page from its top, once menus have gone and dialogs have faded in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.MuiPopover-root, .MuiMenu-root').count(), SOON).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.MuiDialog-container')].every(
-          (d) => getComputedStyle(d).opacity === '1',
-        ),
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() => {
-    window.scrollTo(0, 0);
-    for (const table of document.querySelectorAll('.MuiTableContainer-root')) table.scrollLeft = 0;
-  });
-  await screenshot(page, name);
-}
+const shot = (page: Page, name: string) => screenshotAtRest(page, name, '.MuiPopover-root, .MuiMenu-root');
 
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
 const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
@@ -141,12 +77,7 @@ async function pictureShown(page: Page, selector: string): Promise<void> {
 
 /** A call to the local server as the manager, from outside the app. */
 async function asManager(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const tokenAnswer = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'manager' }),
-  });
-  const { token } = (await tokenAnswer.json()) as { token: string };
+  const token = await testToken(app, 'manager');
   const res = await fetch(`${app.url}${path}`, {
     method: 'POST',
     headers: {
@@ -182,7 +113,7 @@ async function registerStudent(
   await choose(page, 'الصف', 'الصف الرابع');
   await field(page, 'school_name').fill('مدرسة الرواد');
   await choose(page, 'صلة القربى مع ولي الامر', 'أب');
-  await next(page);
+  await nextStep(page);
 
   await page.getByText('66% مكتمل').waitFor();
   if ('existing' in guardian) {
@@ -197,7 +128,7 @@ async function registerStudent(
   }
   const which = 'existing' in guardian ? 'first' : 'second';
   await shot(page, `journey-student-${which}-guardian`);
-  await next(page);
+  await nextStep(page);
 
   await page.getByText('100% مكتمل').waitFor();
   await choose(page, 'اختر الحلقة', CIRCLE);
@@ -218,7 +149,7 @@ describe('a manager sets up a circle', () => {
     await shot(page, 'journey-home');
 
     // the circle
-    await openFromHome(page, 'الإدارة العامة', 'الحلقات', '/session');
+    await openHomeTile(page, 'الإدارة العامة', 'الحلقات', '/session');
     await expect.poll(() => row(page, 'حلقة أبي بكر الصديق').count(), SOON).toBe(1);
     await field(page, 'session_name').fill(CIRCLE);
     await pickToday(page, 'session_data_create');
@@ -232,7 +163,7 @@ describe('a manager sets up a circle', () => {
     await backToHome(page);
 
     // the teacher, with a photo, linked to the new circle by the wizard's last step
-    await openFromHome(page, 'الإدارة العامة', 'إضافة مدرس متقدم', '/add_teacher_with_account');
+    await openHomeTile(page, 'الإدارة العامة', 'إضافة مدرس متقدم', '/add_teacher_with_account');
     await field(page, 'tech_name').fill(TEACHER);
     await pickToday(page, 'date_of_birth');
     await choose(page, 'نوع الهوية', 'البطاقة الشخصية');
@@ -251,12 +182,12 @@ describe('a manager sets up a circle', () => {
     await (await chooser).setFiles(PHOTO);
     await pictureShown(page, '[data-testid="teacher-photo-box"] img');
     await shot(page, 'journey-teacher-details');
-    await next(page);
+    await nextStep(page);
 
     await expect.poll(() => page.getByTestId('wizard-percent').textContent(), SOON).toBe('66%');
     await field(page, 'username').fill('badr_teacher');
     await field(page, 'password').fill('badr12345');
-    await next(page);
+    await nextStep(page);
 
     await expect.poll(() => page.getByTestId('wizard-percent').textContent(), SOON).toBe('100%');
     await choose(page, 'اختر الحلقة', CIRCLE);
@@ -275,7 +206,7 @@ describe('a manager sets up a circle', () => {
     await backToHome(page);
 
     // two students into the new circle: one with a known guardian, one with a new guardian
-    await openFromHome(page, 'شؤون الطلاب', 'إضافة طالب متقدم', '/multiStepStudentForm');
+    await openHomeTile(page, 'شؤون الطلاب', 'إضافة طالب متقدم', '/multiStepStudentForm');
     await registerStudent(page, STAYS, { existing: 'فهد الدوسري' });
     await registerStudent(page, MOVES, { name: NEW_GUARDIAN, phone: GUARDIAN_PHONE });
 
@@ -294,7 +225,7 @@ describe('a manager sets up a circle', () => {
     await backToHome(page);
 
     // the students list by circle, then the moved student's profile
-    await openFromHome(page, 'شؤون الطلاب', 'عرض الطلاب', '/viewStudents');
+    await openHomeTile(page, 'شؤون الطلاب', 'عرض الطلاب', '/viewStudents');
     const cards = page.getByTestId('student-card');
     await choose(page, 'اسم الحلقة', CIRCLE);
     await expect.poll(() => cards.filter({ hasText: STAYS }).count(), SOON).toBe(1);

@@ -1,41 +1,15 @@
 // The administrator's centres screen in the browser, signed in through the login screen: add,
 // a refused add that keeps the form, edit and delete, and the offline state. Screenshot at
 // 375×812 goes to e2e/.out/.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { goOffline, location, pickToday, SOON, signInThroughLogin } from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = appForFile();
 
 async function openCentres(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, 'centres');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('admin');
-  await page.locator('input[name="password"]').fill('admin123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+  const { page } = await signInThroughLogin(app, 'admin', 'admin123', { label: 'centres' });
   await page.getByText('المراكز', { exact: true }).first().click();
   await expect.poll(() => location(page), SOON).toMatchObject({ route: '/center' });
   return page;
@@ -46,8 +20,7 @@ async function fillCentre(page: Page, name: string, email: string): Promise<void
   await page.locator('input[name="center_phone"]').fill('+966551234567');
   await page.locator('input[name="center_address"]').fill('الرياض');
   await page.locator('input[name="center_email"]').fill(email);
-  await page.locator('input[name="center_date_adding"]').click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
+  await pickToday(page, 'center_date_adding');
 }
 
 const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
@@ -82,8 +55,7 @@ describe('centres screen', () => {
     const page = await openCentres();
     await expect.poll(() => page.getByRole('row').count(), SOON).toBeGreaterThan(1);
     const rows = await page.getByRole('row').count();
-    await context!.setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await goOffline(page);
     await expect.poll(() => page.getByText('لا يوجد اتصال بالإنترنت').count(), SOON).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: 'إضافة', exact: true }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'حذف' }).first().isDisabled()).toBe(true);

@@ -2,11 +2,11 @@
 // screen they go to the inbox and show a copy; with the app closed the worker shows them, and the
 // next start files them; "sync" runs the upload jobs; a tap opens what the role may open.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type AppWindow, appReady, location, testToken } from './appPage';
+import { appForFile, screenshot, seedLocalStorage, watchConsole } from './harness';
 
-let app: BrowserSession;
+const app = appForFile();
 let context: BrowserContext;
 let driver: CDPSession;
 let registrationId: string;
@@ -18,16 +18,6 @@ type HookWindow = Window & { __tarvelo?: Hooks; __syncRuns?: string[]; __shownBy
 
 const pref = (v: string) => JSON.stringify({ v });
 const SOON = { timeout: 15_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 /** A signed-in profile with notifications allowed, and a blank page that drives the worker. */
 async function profile(role: string): Promise<void> {
@@ -52,12 +42,7 @@ const DEMO_USER: Record<string, string> = {
 
 /** A real session token of the role, so that the home page's own requests are not refused. */
 async function storeToken(role: string): Promise<void> {
-  const answer = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USER[role] }),
-  });
-  const { token } = (await answer.json()) as { token: string };
+  const token = await testToken(app, DEMO_USER[role]);
   const page = await context.newPage();
   await page.goto(`${app.url}/login`);
   await appReady(page);

@@ -2,42 +2,15 @@
 // through the login screen: a school added with its picture, edited (the picture stays when none
 // is chosen) and deleted; a refused add that keeps the form; the offline state; the school switch.
 // Screenshots at 375×812 go to the output folder.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { goOffline, location, pickToday, SOON, signInThroughLogin, testToken } from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = appForFile();
 
 async function signInAsAdmin(label: string): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, label);
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('admin');
-  await page.locator('input[name="password"]').fill('admin123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
-  return page;
+  return (await signInThroughLogin(app, 'admin', 'admin123', { label })).page;
 }
 
 async function openSchools(): Promise<Page> {
@@ -80,8 +53,7 @@ async function fillSchool(page: Page, name: string, email: string): Promise<void
   await page.locator('input[name="teacher_count"]').fill('4');
   await page.locator('input[name="classroom_count"]').fill('5');
   await page.locator('input[name="student_count"]').fill('40');
-  await page.locator('input[name="school_date_adding"]').click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
+  await pickToday(page, 'school_date_adding');
 }
 
 /** A screenshot from the top of the page, once dialogs and sheets have finished appearing. */
@@ -167,8 +139,7 @@ describe('schools screen', () => {
   it('says when it is offline and sends nothing', async () => {
     const page = await openSchools();
     const rows = await page.getByRole('row').count();
-    await context!.setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await goOffline(page);
     await expect.poll(() => page.getByText('لا يوجد اتصال بالإنترنت').count(), SOON).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: 'إضافة', exact: true }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'حذف' }).first().isDisabled()).toBe(true);
@@ -180,12 +151,7 @@ describe('schools screen', () => {
 
 /** A school of the demo centre with its picture, added straight through the API. */
 async function addSchoolWithPicture(page: Page, name: string, nameEn: string, email: string) {
-  const tokenRes = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin' }),
-  });
-  const { token } = (await tokenRes.json()) as { token: string };
+  const token = await testToken(app, 'admin');
   const form = new FormData();
   const fields: Record<string, string> = {
     school_name: name,

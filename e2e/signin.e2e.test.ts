@@ -4,15 +4,14 @@
 
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, outDir, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appReady, location, storedPrefs, submitLogin, waitForHome } from './appPage';
+import { appForFile, outDir, screenshot, seedLocalStorage, watchConsole } from './harness';
 
-let app: BrowserSession;
+const app = appForFile();
 let context: BrowserContext | undefined;
 
 const pref = (v: unknown) => JSON.stringify({ v });
-const SOON = { timeout: 20_000 };
 /** The parts of the login page fade in over 2.5 s. */
 const FADE_IN_MS = 2_600;
 
@@ -21,15 +20,9 @@ async function screenshotViewport(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(outDir, `${name}.png`) });
 }
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
 afterEach(async () => {
   await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
-  await context?.close();
+  // the profile itself is closed with the test; the next test opens a fresh one
   context = undefined;
 });
 
@@ -56,11 +49,7 @@ async function openLogin(
     viewport: { width: 375, height: 812 },
     locale: options.locale ?? 'ar-SA',
   });
-  const entries = Object.entries({ step: '1', ...options.prefs }).map(([k, v]) => [
-    `tarvelo.prefs.${k}`,
-    pref(v),
-  ]);
-  await seedLocalStorage(context, origin, Object.fromEntries(entries));
+  await seedLocalStorage(context, origin, storedPrefs(options.prefs));
   const page = await context.newPage();
   const console = watchConsole(page, options.label ?? 'login');
   await page.goto(`${origin}/login`);
@@ -68,15 +57,6 @@ async function openLogin(
   await page.locator('input[name="username"]').waitFor();
   return { page, console };
 }
-
-async function signInAs(page: Page, username: string, password: string): Promise<void> {
-  await page.locator('input[name="username"]').fill(username);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-}
-
-const onHome = (page: Page) =>
-  expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
 
 /** What the page keeps in plain storage. */
 function plainStorage(page: Page): Promise<Record<string, string>> {
@@ -90,8 +70,8 @@ describe('staff sign-in', () => {
     { username: 'teacher1', password: 'teacher123', role: 'teacher' },
   ])('$role ends on "/home" with the session stored and no secret in plain storage', async (c) => {
     const { page, console } = await openLogin({ label: c.role });
-    await signInAs(page, c.username, c.password);
-    await onHome(page);
+    await submitLogin(page, c.username, c.password);
+    await waitForHome(page);
     const stored = await plainStorage(page);
     expect(stored['tarvelo.prefs.step']).toBe(pref('2'));
     expect(stored['tarvelo.prefs.role']).toBe(pref(c.role));
@@ -102,7 +82,7 @@ describe('staff sign-in', () => {
     // the token went to the protected store: a reload still opens "/home" signed in
     await page.reload();
     await appReady(page);
-    await onHome(page);
+    await waitForHome(page);
   });
 
   it.each([
@@ -132,7 +112,7 @@ describe('staff sign-in', () => {
     await page.waitForTimeout(FADE_IN_MS);
     await controls('/__test/requests', 'DELETE');
     if (fault) await controls('/__test/faults', 'POST', fault);
-    await signInAs(page, 'teacher1', fault ? 'teacher123' : 'wrong-password');
+    await submitLogin(page, 'teacher1', fault ? 'teacher123' : 'wrong-password');
     await expectShown(page).waitFor({ timeout: 45_000 });
     // the app's own attempts (the browser itself may resend a request whose connection was cut)
     expect(console.lines.filter((l) => /POST \S+\/api\/login - Data/.test(l))).toHaveLength(attempts);
@@ -167,7 +147,7 @@ describe('parent sign-in', () => {
     await dialog.locator('input[name="parentPhone"]').fill('0551000001');
     await screenshotViewport(page, 'signin-parent-dialog');
     await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await onHome(page);
+    await waitForHome(page);
     await page.getByText('تم تسجيل الدخول بنجاح.').waitFor();
     const stored = await plainStorage(page);
     expect(stored['tarvelo.prefs.role']).toBe(pref('parent'));
@@ -224,8 +204,8 @@ describe('fingerprint sign-in', () => {
     await appReady(page);
     await page.getByTestId('fingerprint-button').waitFor();
 
-    await signInAs(page, 'teacher1', 'teacher123');
-    await onHome(page);
+    await submitLogin(page, 'teacher1', 'teacher123');
+    await waitForHome(page);
     const offer = page.getByRole('dialog').filter({ hasText: 'تفعيل تسجيل الدخول بالبصمة' });
     await offer.getByRole('button', { name: 'نعم' }).click();
     await page.getByText('تم تفعيل البصمة').waitFor();
@@ -235,7 +215,7 @@ describe('fingerprint sign-in', () => {
       await logOut(page);
       await controls('/__test/requests', 'DELETE');
       await page.getByTestId('fingerprint-button').click();
-      await onHome(page);
+      await waitForHome(page);
       const [request] = await loginRequests();
       expect(JSON.parse(request.body)).toEqual({ username: 'teacher1', password: 'teacher123' });
     }

@@ -2,63 +2,27 @@
 // administrators screen ("/admins") in the browser, against the local API server: add, refused
 // add that keeps the form, edit, failed edit that stays in edit mode, delete, no password on
 // screen, and the offline state. Screenshots at 375×812 go to the output folder.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { goOffline, openRoute, pickToday, SOON, signInThroughLogin } from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
+const app = appForFile(async () => {
   await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
   await fetch(`${app.url}/__test/requests`, { method: 'DELETE' });
 });
 
 async function signIn(username: string, password: string): Promise<{ page: Page; console: () => string }> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  const watched = watchConsole(page, 'staff');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill(username);
-  await page.locator('input[name="password"]').fill(password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+  const { page, console } = await signInThroughLogin(app, username, password, { label: 'staff' });
   // the administrator works in the demo school, as after choosing it on the dashboard
   await page.evaluate(() => localStorage.setItem('tarvelo.prefs.schoolId', JSON.stringify({ v: '1' })));
-  return { page, console: watched.text };
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`${app.url}${route}`);
-  await appReady(page);
-  await expect.poll(() => location(page), SOON).toEqual({ path: route, route });
+  return { page, console: console.text };
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
   await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-}
-
-async function pickToday(page: Page, field: string): Promise<void> {
-  await page.locator(`input[name="${field}"]`).click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
 }
 
 /** From the top, so that the sticky bar is where a user sees it. */
@@ -92,7 +56,7 @@ async function acknowledge(page: Page, text: string, button = 'موافق'): Pro
 describe('staff accounts', () => {
   it('adds, refuses, edits and deletes an account, and shows no password', async () => {
     const { page, console } = await signIn('admin', 'admin123');
-    await open(page, '/users');
+    await openRoute(app, page, '/users');
     await expect.poll(() => page.getByRole('tab').count(), SOON).toBe(3);
     await expect.poll(() => row(page, 'أحمد العمري').count(), SOON).toBeGreaterThan(0);
 
@@ -154,7 +118,7 @@ describe('staff accounts', () => {
         }),
       },
     ]);
-    await open(page, '/users');
+    await openRoute(app, page, '/users');
     await expect.poll(() => row(page, 'أحمد العمري').count(), SOON).toBe(1);
     expect(await page.content()).not.toContain('hunter22');
     expect(await page.content()).not.toContain('Typed-Secret-9');
@@ -164,7 +128,7 @@ describe('staff accounts', () => {
 
   it('adds, refuses, edits, keeps a failed edit and deletes a manager', async () => {
     const { page } = await signIn('admin', 'admin123');
-    await open(page, '/users');
+    await openRoute(app, page, '/users');
     await page.getByRole('tab', { name: 'ادارة المدراء' }).click();
     await expect.poll(() => row(page, 'عبدالرحمن السالم').count(), SOON).toBe(1);
 
@@ -204,7 +168,7 @@ describe('staff accounts', () => {
 
   it('adds, refuses, edits, keeps a failed edit and deletes an administrator', async () => {
     const { page } = await signIn('admin', 'admin123');
-    await open(page, '/admins');
+    await openRoute(app, page, '/admins');
     await expect.poll(() => row(page, 'مدير النظام').count(), SOON).toBe(1);
     // today is filled in when the screen opens
     expect(await field(page, 'admin_date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -244,11 +208,10 @@ describe('staff accounts', () => {
 
   it('says on each screen when it is offline and sends nothing', async () => {
     const { page } = await signIn('admin', 'admin123');
-    await open(page, '/users');
+    await openRoute(app, page, '/users');
     await expect.poll(() => row(page, 'أحمد العمري').count(), SOON).toBeGreaterThan(0);
     const before = await writes();
-    await context!.setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await goOffline(page);
     const checks: [tab: string, save: string, shot: string][] = [
       ['إدارة المستخدمين', 'أضافة', 'staff-accounts-offline'],
       ['ادارة المدراء', 'إضافة مدير', 'staff-managers-offline'],
@@ -268,7 +231,7 @@ describe('staff accounts', () => {
 
   it('shows a school manager the accounts tab alone, with the teacher role only', async () => {
     const { page } = await signIn('manager', 'manager123');
-    await open(page, '/users');
+    await openRoute(app, page, '/users');
     await expect.poll(() => page.getByRole('tab').count(), SOON).toBe(1);
     await page.getByRole('combobox', { name: 'الصلاحيات' }).click();
     await expect.poll(() => page.getByRole('option').allTextContents(), SOON).toEqual(['مدرس']);

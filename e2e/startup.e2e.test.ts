@@ -1,16 +1,9 @@
 // Where opening "/" lands, by how far the user got last time (the stored "step" preference).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type AppWindow, appReady, location, testToken } from './appPage';
+import { appForFile, screenshot, seedLocalStorage, watchConsole } from './harness';
 
-let app: BrowserSession;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('start-up route', () => {
   const pref = (v: string) => JSON.stringify({ v });
@@ -35,12 +28,7 @@ describe('start-up route', () => {
       await page.goto(`${app.url}/`);
       await appReady(page);
       if (token) {
-        const answer = await fetch(`${app.url}/__test/token`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ username: token }),
-        });
-        const { token: secret } = (await answer.json()) as { token: string };
+        const secret = await testToken(app, token);
         await page.evaluate((t) => (window as AppWindow).__tarvelo!.writeSecret('authToken', t), secret);
         await page.goto(`${app.url}/`);
         await appReady(page);

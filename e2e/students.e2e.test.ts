@@ -2,67 +2,36 @@
 // finds them on the students list by circle and by name, copies a circle's names and opens a
 // profile whose call, text and WhatsApp buttons carry the guardian's number. Screenshots of each
 // wizard step and screen at 375×812 go to the output folder.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  appReady,
+  type Launched,
+  location,
+  nextStep,
+  openHomeTile,
+  pickToday,
+  recordLaunches,
+  SOON,
+  signInThroughLogin,
+} from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-type Launched = Window & { __launched?: string[] };
+const app = appForFile();
 
 async function signInAsManager(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
+  const { page } = await signInThroughLogin(app, 'manager', 'manager123', {
+    label: 'students',
+    async prepare(context) {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await recordLaunches(context);
+    },
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  // what the launcher hands to the browser: web links through window.open, phone links as a click
-  await context.addInitScript(() => {
-    const w = window as Launched;
-    w.__launched = [];
-    window.open = (url?: string | URL) => {
-      w.__launched!.push(String(url));
-      return null;
-    };
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (/^(tel|sms):/.test(this.href)) w.__launched!.push(this.href);
-      else click.call(this);
-    };
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, 'students');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('manager');
-  await page.locator('input[name="password"]').fill('manager123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
   return page;
 }
 
-async function openFromHome(page: Page, tile: string, route: string): Promise<void> {
-  const tiles = page.getByRole('list', { name: 'قائمة الخدمات' });
-  await tiles.getByRole('listitem', { name: 'شؤون الطلاب' }).click();
-  await tiles.getByRole('listitem', { name: tile }).click();
-  await expect.poll(() => location(page), SOON).toMatchObject({ route });
-}
+const openFromHome = (page: Page, tile: string, route: string) =>
+  openHomeTile(page, 'شؤون الطلاب', tile, route);
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
@@ -96,17 +65,9 @@ async function pictureFile(page: Page): Promise<{ name: string; mimeType: string
   return { name: 'student.png', mimeType: 'image/png', buffer: Buffer.from(bytes) };
 }
 
-/** The continue button of the current step, once the last step's content has folded away. */
-async function next(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'التالي', exact: true });
-  await expect.poll(() => button.count(), SOON).toBe(1);
-  await button.click();
-}
-
 async function fillStudentStep(page: Page, name: string): Promise<void> {
   await field(page, 'student_name').fill(name);
-  await field(page, 'date_of_birth').click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
+  await pickToday(page, 'date_of_birth');
   await choose(page, 'الصف', 'الصف الرابع');
   await field(page, 'school_name').fill('مدرسة الرواد');
   await choose(page, 'صلة القربى مع ولي الامر', 'أب');
@@ -118,8 +79,7 @@ async function finishWizard(page: Page, circle: string): Promise<void> {
   if ((await field(page, 'date_added').inputValue()) === '') {
     await page.getByRole('button', { name: 'إنهاء و حفظ' }).click();
     await page.getByText('حدد التاريخ').waitFor();
-    await field(page, 'date_added').click();
-    await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
+    await pickToday(page, 'date_added');
   }
   expect(await field(page, 'date_added').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await page.getByRole('button', { name: 'إنهاء و حفظ' }).click();
@@ -139,7 +99,7 @@ describe('students', () => {
     await openFromHome(page, 'إضافة طالب متقدم', '/multiStepStudentForm');
 
     // step 0 refuses an empty form
-    await next(page);
+    await nextStep(page);
     await page.getByText('يرجى إدخال اسم الطالب').waitFor();
     expect(await page.getByText('33% مكتمل').count()).toBe(1);
 
@@ -156,15 +116,15 @@ describe('students', () => {
       return img?.complete && img.naturalWidth > 0;
     });
     await shot(page, 'students-wizard-step1');
-    await next(page);
+    await nextStep(page);
 
     // step 1: an existing guardian must be chosen
     await page.getByText('66% مكتمل').waitFor();
-    await next(page);
+    await nextStep(page);
     await expect.poll(() => page.getByText('يرجى اختيار الوالد أولاً').count(), SOON).toBe(1);
     await choose(page, 'ولي الأمر', 'سعد القحطاني');
     await shot(page, 'students-wizard-step2');
-    await next(page);
+    await nextStep(page);
 
     await page.getByText('100% مكتمل').waitFor();
     await choose(page, 'اختر الحلقة', 'حلقة عمر بن الخطاب');
@@ -186,18 +146,18 @@ describe('students', () => {
     await page.goBack();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/multiStepStudentForm' });
     expect(await field(page, 'student_name').inputValue()).toBe(SECOND);
-    await next(page);
+    await nextStep(page);
     await page.getByRole('button', { name: 'إضافة ولي أمر جديد' }).click();
     await field(page, 'PARENT_NAME').fill('حسن الاختبار');
     await field(page, 'WORK').fill('مهندس');
     await field(page, 'ADDRESS_WORK').fill('الرياض');
     await field(page, 'ADDRESS_HOME').fill('جدة');
     await field(page, 'TEL').fill('05512');
-    await next(page);
+    await nextStep(page);
     await page.getByText('رقم الهاتف غير صحيح').waitFor();
     await field(page, 'TEL').fill(NEW_PARENT_PHONE);
     await shot(page, 'students-wizard-new-parent');
-    await next(page);
+    await nextStep(page);
     await page.getByText('100% مكتمل').waitFor();
     await finishWizard(page, 'حلقة عثمان بن عفان');
 

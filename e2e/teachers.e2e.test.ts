@@ -3,43 +3,16 @@
 // phone (a wrong number is refused, a real one accepted) and deletes the teacher. Screenshots of
 // each wizard step and of the teachers screen at 375×812 go to the output folder.
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appReady, location } from './appPage';
-import { type BrowserSession, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { location, nextStep, openHomeTile, pickToday, SOON, signInThroughLogin } from './appPage';
+import { appForFile, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
+const app = appForFile();
 const PHOTO = resolve(import.meta.dirname, 'fixtures/images/teacher.png');
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function signInAsManager(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-  });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  watchConsole(page, 'teachers');
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('manager');
-  await page.locator('input[name="password"]').fill('manager123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
-  return page;
+  return (await signInThroughLogin(app, 'manager', 'manager123', { label: 'teachers' })).page;
 }
 
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`);
@@ -47,11 +20,6 @@ const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
-}
-
-async function pickToday(page: Page, name: string): Promise<void> {
-  await field(page, name).click();
-  await page.getByTestId('date-picker').getByRole('button', { name: 'موافق' }).click();
 }
 
 /** Waits until the picture inside the test id has been decoded. */
@@ -71,12 +39,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-/** The continue button of the shown step, once the step change has finished. */
-async function next(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'التالي', exact: true });
-  await expect.poll(() => button.count(), SOON).toBe(1);
-  await button.click();
-}
 const percent = (page: Page) => page.getByTestId('wizard-percent').textContent();
 const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
@@ -85,19 +47,16 @@ const NAME = 'ياسر المدرس الاختبار';
 describe('teachers', () => {
   it('registers a teacher with a photo, then edits the phone and deletes the teacher', async () => {
     const page = await signInAsManager();
-    const tiles = page.getByRole('list', { name: 'قائمة الخدمات' });
-    await tiles.getByRole('listitem', { name: 'الإدارة العامة' }).click();
-    await tiles.getByRole('listitem', { name: 'إضافة مدرس متقدم' }).click();
-    await expect.poll(() => location(page), SOON).toMatchObject({ route: '/add_teacher_with_account' });
+    await openHomeTile(page, 'الإدارة العامة', 'إضافة مدرس متقدم', '/add_teacher_with_account');
 
     // step 0: the first missing one of name, birth date, ID type, ID number is named
     expect(await percent(page)).toBe('33%');
-    await next(page);
+    await nextStep(page);
     await snack(page, 'يرجى إدخال اسم المدرس.').waitFor();
     await field(page, 'tech_name').fill(NAME);
     await pickToday(page, 'date_of_birth');
     await field(page, 'identity_num').fill('1098765432');
-    await next(page);
+    await nextStep(page);
     await snack(page, 'يرجى اختيار نوع الهوية.').waitFor();
     await choose(page, 'نوع الهوية', 'جواز السفر');
     await field(page, 'almuhal').fill('بكالوريوس شريعة');
@@ -126,17 +85,17 @@ describe('teachers', () => {
     expect(await colour()).not.toBe(before);
     expect(g > r && g > b).toBe(true);
     await shoot(page, 'teachers-wizard-step1');
-    await next(page);
+    await nextStep(page);
 
     // step 1: the account; a taken user name comes back here with everything kept
     await expect.poll(() => percent(page)).toBe('66%');
-    await next(page);
+    await nextStep(page);
     await snack(page, 'يرجى إدخال اسم المستخدم.').waitFor();
     await field(page, 'username').fill('teacher1');
     await field(page, 'password').fill('secret123');
     expect(await field(page, 'account_date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await shoot(page, 'teachers-wizard-step2');
-    await next(page);
+    await nextStep(page);
 
     // step 2: the circle
     await expect.poll(() => percent(page)).toBe('100%');
@@ -150,7 +109,7 @@ describe('teachers', () => {
     await expect.poll(() => percent(page)).toBe('66%');
     expect(await field(page, 'tech_name').inputValue()).toBe(NAME);
     await field(page, 'username').fill('yasir_e2e');
-    await next(page);
+    await nextStep(page);
     await page.getByRole('button', { name: 'حفظ', exact: true }).click();
     await snack(page, 'تم إضافة المدرس وإنشاء الحساب وربطه بالحلقة بنجاح.').waitFor(SOON);
     await expect.poll(() => percent(page)).toBe('33%');
