@@ -75,6 +75,21 @@ describe('POST /api/login', () => {
     expect(res.body).toEqual({ status: 'error', message: 'اسم المستخدم أو كلمة المرور غير صحيحة' });
   });
 
+  it('refuses an account the school switched off, with no token', async () => {
+    server.db.prepare("UPDATE users SET status = 0 WHERE username = 'teacher1'").run();
+    try {
+      const res = await signIn('teacher1', 'teacher123');
+      expect(res.status).toBe(403);
+      expect(res.body).toMatchObject({
+        status: 'error',
+        message: 'هذا الحساب موقوف. تواصل مع إدارة المدرسة.',
+      });
+      expect(res.body.token).toBeUndefined();
+    } finally {
+      server.db.prepare("UPDATE users SET status = 1 WHERE username = 'teacher1'").run();
+    }
+  });
+
   it('answers "no_sessions" for a teacher without circles, with no token', async () => {
     server.db.prepare('UPDATE teacher_circles SET is_active = 0 WHERE teacher_id = 2').run();
     try {

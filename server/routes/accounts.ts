@@ -174,12 +174,15 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     if (username === '' || password === '') return sendError(c, 422, BAD_CREDENTIALS);
     const user = db
       .prepare(
-        `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager
+        `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager,
+           status
          FROM users WHERE username = ? AND role != 'parent'`,
       )
-      .get(username) as UserRow | undefined;
+      .get(username) as (UserRow & { status: number }) | undefined;
     // a rejection is a JSON answer, not 401: the phone reads 401 as an ended session
     if (!user || !verifyPassword(password, user.password_hash)) return sendError(c, 422, BAD_CREDENTIALS);
+    // an account the school switched off signs nobody in
+    if (user.status === 0) return sendError(c, 403, 'هذا الحساب موقوف. تواصل مع إدارة المدرسة.');
     const answer = staffAnswer(db, user);
     if (answer === null) return sendError(c, 403, 'الحساب غير مرتبط بمدرسة.');
     if ('noCircles' in answer) return c.json({ status: 'no_sessions', message: NO_CIRCLES }, 403);
