@@ -4,57 +4,33 @@
 // that fails its check keeps the teacher's marks, and a look at each tab at 375×812.
 
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, outDir, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type AppWindow,
+  type OpenPage,
+  openRoute,
+  SOON,
+  STILL_PHONE,
+  signInThroughLogin,
+  testToken,
+} from './appPage';
+import { choose, pickDay } from './attendancePages';
+import { appForFile, outDir, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
+const app = appForFile();
 const ROUTE = '/attendanceScreen';
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function signInAsTeacher(label: string): Promise<{ page: Page; console: { text(): string } }> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-    acceptDownloads: true,
+function signInAsTeacher(label: string): Promise<OpenPage> {
+  return signInThroughLogin(app, 'teacher1', 'teacher123', {
+    label,
+    context: { ...STILL_PHONE, acceptDownloads: true },
   });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  const console = watchConsole(page, label);
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('teacher1');
-  await page.locator('input[name="password"]').fill('teacher123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
-  return { page, console };
 }
 
 async function openAttendance(page: Page): Promise<void> {
-  await page.goto(`${app.url}${ROUTE}`);
-  await appReady(page);
-  await expect.poll(() => location(page), SOON).toEqual({ path: ROUTE, route: ROUTE });
+  await openRoute(app, page, ROUTE);
   await page.getByRole('combobox', { name: 'اسم الحلقة' }).waitFor();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
 }
 
 /** The browser's today, and the day before. */
@@ -68,16 +44,6 @@ async function days(page: Page): Promise<{ today: string; yesterday: string; sam
   });
 }
 
-/** Opens the field's date picker and picks the day (today or an earlier day of the shown months). */
-async function pickDay(page: Page, field: string, day: string, previousMonth = false): Promise<void> {
-  await page.locator(`input[name="${field}"]`).click();
-  const picker = page.getByTestId('date-picker');
-  if (previousMonth) await picker.getByRole('button', { name: 'الشهر السابق' }).click();
-  await picker.getByRole('button', { name: day, exact: true }).click();
-  await picker.getByRole('button', { name: 'موافق' }).click();
-  await expect.poll(() => page.locator(`input[name="${field}"]`).inputValue()).toBe(day);
-}
-
 async function setState(page: Page, student: string, state: string): Promise<void> {
   await page.getByRole('combobox', { name: `تحضير ${student}` }).click();
   await page.getByRole('option', { name: state, exact: true }).click();
@@ -88,12 +54,7 @@ async function setState(page: Page, student: string, state: string): Promise<voi
 async function serverRows(
   day: string,
 ): Promise<{ student_id: number; session_id: number; state: string; notes: string }[]> {
-  const tokenRes = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'teacher1' }),
-  });
-  const { token } = (await tokenRes.json()) as { token: string };
+  const token = await testToken(app, 'teacher1');
   const res = await fetch(`${app.url}/api/attendance-readData`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -233,7 +194,7 @@ describe('student attendance', () => {
     const { yesterday, sameMonth } = await days(page);
     const postsBefore = await batchPosts();
 
-    await context!.setOffline(true);
+    await page.context().setOffline(true);
     await page.getByText('لا يوجد اتصال بالشبكة', { exact: false }).first().waitFor();
     await choose(page, 'اسم الحلقة', 'حلقة أبي بكر الصديق');
     await pickDay(page, 'take_day', yesterday, !sameMonth);
@@ -268,7 +229,7 @@ describe('student attendance', () => {
     await page.getByText('يوجد تحضيرات غير متزامنة - اضغط للمزامنة').waitFor();
     await shot(page, 'attendance-offline-waiting');
 
-    await context!.setOffline(false);
+    await page.context().setOffline(false);
     await expect
       .poll(() => serverRows(yesterday), { timeout: 60_000 })
       .toEqual([

@@ -3,46 +3,23 @@
 // summary, one teacher's statistics and the summary PDF, looked at 375×812.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { type AppWindow, appReady, location } from './appPage';
-import { type BrowserSession, outDir, screenshot, seedLocalStorage, startApp, watchConsole } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { type AppWindow, location, SOON, STILL_PHONE, signInThroughLogin, testToken } from './appPage';
+import { choose, pickDay } from './attendancePages';
+import { appForFile, outDir, screenshot } from './harness';
 
-let app: BrowserSession;
-let context: BrowserContext | undefined;
-const SOON = { timeout: 20_000 };
+const app = appForFile();
 const ROUTE = '/attendance_teacher_screen';
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function signInAsManager(): Promise<Page> {
-  context = await app.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'ar-SA',
-    reducedMotion: 'reduce',
-    acceptDownloads: true,
+  const { page, console } = await signInThroughLogin(app, 'manager', 'manager123', {
+    label: 'teacher-attendance',
+    context: { ...STILL_PHONE, acceptDownloads: true },
   });
-  await seedLocalStorage(context, app.url, { 'tarvelo.prefs.step': JSON.stringify({ v: '1' }) });
-  const page = await context.newPage();
-  const console = watchConsole(page, 'teacher-attendance');
   onTestFinished(() => {
     expect(console.lines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
-  await page.goto(`${app.url}/login`);
-  await appReady(page);
-  await page.locator('input[name="username"]').fill('manager');
-  await page.locator('input[name="password"]').fill('manager123');
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
   // the way a manager gets there: the daily work group of the home, then its tile
   await page.getByRole('listitem', { name: 'العمليات اليومية' }).click();
   await page.getByRole('listitem', { name: 'تحضير المدرسين' }).click();
@@ -51,13 +28,8 @@ async function signInAsManager(): Promise<Page> {
   return page;
 }
 
-async function managerToken(): Promise<string> {
-  const tokenRes = await fetch(`${app.url}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'manager' }),
-  });
-  return ((await tokenRes.json()) as { token: string }).token;
+function managerToken(): Promise<string> {
+  return testToken(app, 'manager');
 }
 
 /** The day daysBack before today, as this machine and the browser both count it. */
@@ -106,21 +78,6 @@ function dayText(page: Page, daysBack: number): Promise<{ day: string; otherMont
   }, daysBack);
 }
 
-async function pickDay(page: Page, field: string, day: string, previousMonth = false): Promise<void> {
-  await page.locator(`input[name="${field}"]`).click();
-  const picker = page.getByTestId('date-picker');
-  if (previousMonth) await picker.getByRole('button', { name: 'الشهر السابق' }).click();
-  await picker.getByRole('button', { name: day, exact: true }).click();
-  await picker.getByRole('button', { name: 'موافق' }).click();
-  await expect.poll(() => page.locator(`input[name="${field}"]`).inputValue()).toBe(day);
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.MuiPopover-root').count(), SOON).toBe(0);
   await page.waitForTimeout(600);
@@ -133,7 +90,7 @@ describe('teacher attendance', () => {
     const { day: today } = await dayText(page, 0);
     await expect.poll(() => page.locator('input[name="take_day"]').inputValue()).toBe(today);
 
-    await context!.setOffline(true);
+    await page.context().setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.waitForTimeout(500);
     await choose(page, 'تحضير خالد الحربي', 'غائب');
@@ -163,7 +120,7 @@ describe('teacher attendance', () => {
       ]);
     expect(await serverRows(today)).toEqual([]);
 
-    await context!.setOffline(false);
+    await page.context().setOffline(false);
     await expect
       .poll(() => serverRows(today), { timeout: 60_000 })
       .toEqual([

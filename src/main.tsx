@@ -1,3 +1,4 @@
+import { preloadLaterCode } from './core/navigation/lazyScreen';
 import './core/theme/appFonts';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from './app/appRoutes';
@@ -114,6 +115,9 @@ async function main(): Promise<void> {
   navigator.offAllNamed(navigator.hasRoute(location.pathname) ? location.pathname : '/');
   appContainer.put(NotificationController, new NotificationController());
   createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
+
+  // the screens not yet opened, fetched while the network is there
+  setTimeout(preloadLaterCode, 300);
 
   await dbReady;
   if (!appState.databaseElsewhere) await initServices();

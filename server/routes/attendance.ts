@@ -17,10 +17,9 @@ import {
   sendSuccess,
   toId,
 } from '../http';
+import { batchSchool, DAY, STATES, storeBatch } from './attendanceShared';
 import { text } from './students';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const STATES = new Set(['1', '2', '3', '4']);
 const CIRCLES_OF_TEACHER = 'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1';
 
 export const ALREADY_PRESENT = 'موجود مسبقاً';
@@ -162,26 +161,16 @@ export const registerAttendance: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const items = body.attendances;
     if (!Array.isArray(items)) return sendError(c, 422, 'attendances مطلوبة');
-    const school = schoolScope(user, {
-      school_id: items.find((i) => i && typeof i === 'object')?.school_id ?? body.school_id,
+    const school = batchSchool(user, body, items);
+    const { results, message } = storeBatch(db, items, (fields, local_id) => {
+      const values = readValues(db, user, school, fields);
+      if (typeof values === 'string') return values;
+      const outcome = store(values, school);
+      if (outcome === 'present') return { local_id, status: 'success', message: ALREADY_PRESENT };
+      if (outcome === 'updated') return { local_id, status: 'success', message: ALREADY_PRESENT_UPDATED };
+      return { local_id, status: 'success', message: 'تم حفظ الحضور' };
     });
-    const results = db.transaction(() =>
-      items.map((item: unknown) => {
-        if (!item || typeof item !== 'object' || Array.isArray(item)) {
-          return { local_id: null, status: 'error', message: 'عنصر غير صالح' };
-        }
-        const fields = item as Record<string, unknown>;
-        const local_id = fields.local_id === undefined ? null : text(fields.local_id);
-        const values = readValues(db, user, school, fields);
-        if (typeof values === 'string') return { local_id, status: 'error', message: values };
-        const outcome = store(values, school);
-        if (outcome === 'present') return { local_id, status: 'success', message: ALREADY_PRESENT };
-        if (outcome === 'updated') return { local_id, status: 'success', message: ALREADY_PRESENT_UPDATED };
-        return { local_id, status: 'success', message: 'تم حفظ الحضور' };
-      }),
-    )();
-    const stored = results.filter((r) => r.status === 'success').length;
-    return sendSuccess(c, { results }, `تم استلام ${stored} من ${results.length}`);
+    return sendSuccess(c, { results }, message);
   });
 
   app.post('/api/attendance-editData', async (c) => {

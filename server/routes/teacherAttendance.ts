@@ -6,21 +6,10 @@
 // with the row's id, and takes the item's values: the phone sends what it holds now.
 import type Database from 'better-sqlite3';
 import { schoolScope } from '../auth';
-import {
-  type AuthUser,
-  HttpError,
-  nowText,
-  type RouteModule,
-  readJsonBody,
-  sendError,
-  sendSuccess,
-  toId,
-} from '../http';
+import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../http';
+import { batchSchool, DAY, STATES, storeBatch } from './attendanceShared';
 import { requireStaff, text } from './students';
 import { TEACHER_SELECT } from './teachers';
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const STATES = new Set(['1', '2', '3', '4']);
 
 export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
 export const TEACHER_STORED = 'تم حفظ حضور المدرس';
@@ -55,12 +44,6 @@ function readValues(db: Database.Database, school: number, f: Record<string, unk
   const state = text(f.state).trim();
   if (!STATES.has(state)) return 'حالة الحضور غير صالحة';
   return { teacher_id: teacherId, date_day: day, state, notes: text(f.notes) };
-}
-
-/** The school of the batch: the items name it; staff of a school are held to their own. */
-function batchSchool(user: AuthUser, body: Record<string, unknown>, items: unknown[]): number {
-  const first = items.find((i) => i && typeof i === 'object') as Record<string, unknown> | undefined;
-  return schoolScope(user, { school_id: first?.school_id ?? body.school_id });
 }
 
 export const registerTeacherAttendance: RouteModule = (app, ctx) => {
@@ -109,26 +92,18 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     if (!Array.isArray(items)) return sendError(c, 422, 'attendances مطلوبة');
     const school = batchSchool(user, body, items);
     const now = nowText();
-    const results = db.transaction(() =>
-      items.map((item: unknown) => {
-        if (!item || typeof item !== 'object' || Array.isArray(item)) {
-          return { local_id: null, status: 'error', message: 'عنصر غير صالح' };
-        }
-        const fields = item as Record<string, unknown>;
-        const local_id = fields.local_id === undefined ? null : text(fields.local_id);
-        const values = readValues(db, school, fields);
-        if (typeof values === 'string') return { local_id, status: 'error', message: values };
-        const found = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
-        if (found) {
-          if (!same(found, values)) update.run({ ...values, id: found.id, now });
-          return { local_id, id: found.id, status: 'success', message: TEACHER_ALREADY_PRESENT };
-        }
-        const id = Number(insert.run({ ...values, school, now }).lastInsertRowid);
-        return { local_id, id, status: 'success', message: TEACHER_STORED };
-      }),
-    )();
-    const stored = results.filter((r) => r.status === 'success').length;
-    return sendSuccess(c, { results }, `تم استلام ${stored} من ${results.length}`);
+    const { results, message } = storeBatch(db, items, (fields, local_id) => {
+      const values = readValues(db, school, fields);
+      if (typeof values === 'string') return values;
+      const found = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
+      if (found) {
+        if (!same(found, values)) update.run({ ...values, id: found.id, now });
+        return { local_id, id: found.id, status: 'success', message: TEACHER_ALREADY_PRESENT };
+      }
+      const id = Number(insert.run({ ...values, school, now }).lastInsertRowid);
+      return { local_id, id, status: 'success', message: TEACHER_STORED };
+    });
+    return sendSuccess(c, { results }, message);
   });
 
   app.put('/api/attendance-teachers/:id', async (c) => {

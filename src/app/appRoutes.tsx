@@ -5,13 +5,18 @@ import { attendanceRoutes } from '../attendance/attendanceRoutes';
 import { circleRoutes } from '../circles/circleRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { registerOnboardingController } from '../core/onboarding/OnboardingController';
-import { OnboardingScreen } from '../core/onboarding/OnboardingScreen';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
+
+// the animations of the first pages load with them
+const OnboardingScreen = lazyScreen(() =>
+  import('../core/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+);
 
 let table: AppRoute[] | undefined;
 

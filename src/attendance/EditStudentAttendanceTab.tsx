@@ -1,6 +1,5 @@
 // The edit tab: the stored attendance of one circle on one day, each student's state and note
 // open to correction.
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import {
   Box,
   Button,
@@ -8,20 +7,19 @@ import {
   TableBody,
   TableCell,
   TableContainer,
-  TableHead,
   TableRow,
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
 import {
   ChosenAgain,
   cellSx,
   circleItems,
+  DayField,
+  HeaderRow,
   Heading,
-  headCellSx,
   NoteInput,
   StatePicker,
 } from './attendanceWidgets';
@@ -38,15 +36,7 @@ const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceContr
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تعديل حالة الطالب">
-        <TableHead>
-          <TableRow>
-            {['#', 'اسم الطالب', 'تحضير', 'ملاحظات'].map((h) => (
-              <TableCell key={h} sx={headCellSx}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <HeaderRow headers={['#', 'اسم الطالب', 'تحضير', 'ملاحظات']} />
         <TableBody>
           {c.editRecords.map((r, i) => {
             const name = studentNameOf(c, r.student_id);
@@ -59,8 +49,8 @@ const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceContr
                 <TableCell sx={{ ...cellSx, minWidth: 90 }}>{name}</TableCell>
                 <TableCell sx={cellSx}>
                   <StatePicker
-                    c={c}
-                    bold={false}
+                    options={c.stateOptions}
+                    styled={{ labelOf: (v) => c.stateLabelOf(v), bold: false }}
                     label={`تحضير ${name}`}
                     value={c.editStates.get(r.student_id) ?? r.state}
                     onChange={(code) => c.setEditState(r.student_id, code)}
@@ -107,15 +97,12 @@ export const EditStudentAttendanceTab = observer(function EditStudentAttendanceT
           }}
         />
       </ChosenAgain>
-      <LabeledTextField
+      <DayField
         label="تاريخ التعديل"
         hint="اختر التاريخ"
         name="edit_day"
-        readOnly
-        controller={c.editDayField}
-        icon={<CalendarMonth />}
-        onTap={() => void c.pickEditDay()}
-        onIconPressed={() => void c.pickEditDay()}
+        field={c.editDayField}
+        onPick={() => void c.pickEditDay()}
       />
       <EditTable c={c} />
       <Button

@@ -6,19 +6,17 @@
 // The screen installs its saved dialog with `setUi({ showSavedDialog })`, passes its own
 // `isSyncing` box to `syncAndReload`, and changes the observable maps through the setters.
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
-import { CircleMemberRecord, CircleRecord, type JsonMap, StudentRecord, textForm } from '../circles/records';
+import { CircleMemberRecord, CircleRecord, type JsonMap, StudentRecord } from '../circles/records';
 import { isJsonObject } from '../core/api/ApiClient';
 import { StatusRequest } from '../core/api/StatusRequest';
-import { withJobLock } from '../core/background/jobLock';
 import { registerPeriodicUploadTask } from '../core/background/runBackgroundTask';
-import { ConnectivityController, hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
+import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../core/db/TableDownloadService';
 import { TableMirrorService } from '../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle, type TypeKey } from '../core/di/container';
 import { log, logText } from '../core/log/logger';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import type { SnackbarMessage } from '../core/ui/snackbar';
 import { snackbar as appSnackbar } from '../core/ui/snackbar';
 import { FormController } from '../core/widgets/AppForm';
 import { todayDateText } from '../core/widgets/dateText';
@@ -43,7 +41,20 @@ import {
   PRESENT,
   StudentAttendanceRecord,
 } from './attendanceRecords';
+import {
+  AsyncLock,
+  type AttendanceSnackbar,
+  EDIT_NO_CHANGE_TEXTS,
+  readEachRow,
+  safeDnsLookup,
+  sleep,
+  text,
+  withJobLockWaiting,
+  withTimeout,
+} from './attendanceShared';
 import type { StudentAttendanceRepository } from './StudentAttendanceRepository';
+
+export { AsyncLock } from './attendanceShared';
 
 export const SEND_ATTENDANCE_TASK = 'send_attendance';
 export const SEND_ATTENDANCE_UNIQUE_NAME = 'send_attendance_task';
@@ -71,39 +82,6 @@ export const PROGRESS_TEXTS: readonly string[] = Object.freeze([
 const ATTENDANCE_KEYS = ['session_id', 'student_id', 'date_day'] as const;
 const MAX_UPLOAD_RETRIES = 3;
 const EDIT_TRIES = 3;
-const NO_CHANGE_TEXTS = [
-  'لم يتم تعديل أي بيانات',
-  'محدثة بالفعل',
-  'البيانات نفسها موجودة بالفعل',
-  'موجود مسبقاً',
-];
-
-/** A mutual-exclusion lock of one instance: callers run one after another. */
-export class AsyncLock {
-  private tail: Promise<void> = Promise.resolve();
-  private users = 0;
-
-  /** Held, or waited for. */
-  get isLocked(): boolean {
-    return this.users > 0;
-  }
-
-  async run<T>(fn: () => Promise<T>): Promise<T> {
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((r) => {
-      release = r;
-    });
-    this.users++;
-    try {
-      await before;
-      return await fn();
-    } finally {
-      this.users--;
-      release();
-    }
-  }
-}
 
 export interface AttendanceTiming {
   /** Pause before retry number attempt + 1 of a failed batch. */
@@ -125,13 +103,7 @@ export const DEFAULT_ATTENDANCE_TIMING: AttendanceTiming = {
   jobPollMs: 200,
 };
 
-type Snackbar = {
-  show(
-    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
-  ): void;
-  readonly isShowing: boolean;
-  dismiss(id?: number): void;
-};
+type Snackbar = AttendanceSnackbar & { dismiss(id?: number): void };
 
 export interface StudentAttendanceDeps {
   /** The scope whose preferences and connectivity the controller uses. */
@@ -168,65 +140,14 @@ export type DeleteOutcome = 'deleted' | 'nothing' | 'failed';
 
 export type ReportRow = { student_id: string; date: string; state: string; notes: string | null };
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : textForm(v);
-}
-
 /** Reads each row; a row that does not read is logged and left out. */
 function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T, what: string): T[] {
-  const out: T[] = [];
-  for (const row of rows) {
-    if (!isJsonObject(row)) continue;
-    try {
-      out.push(read(row));
-    } catch (error) {
-      log.warn(`⚠️ تعذر قراءة سجل ${what}: ${String(error)}`);
-    }
-  }
-  return out;
+  return readEachRow(rows, read, (error) => log.warn(`⚠️ تعذر قراءة سجل ${what}: ${String(error)}`));
 }
 
 /** Server rows of attendance without the server's id: the phone's id column is its own. */
 function withoutServerId(rows: readonly unknown[]): JsonMap[] {
   return rows.filter(isJsonObject).map(({ id: _id, ...rest }) => rest);
-}
-
-/** Waits for the app-wide lock of kind; undefined when it stayed taken for waitMs. */
-async function withJobLockWaiting<T>(
-  kind: string,
-  fn: () => Promise<T>,
-  waitMs: number,
-  pollMs: number,
-): Promise<{ value: T } | undefined> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    let ran = false;
-    const value = await withJobLock(kind, async () => {
-      ran = true;
-      return fn();
-    });
-    if (ran) return { value: value as T };
-    if (Date.now() >= deadline) return undefined;
-    await sleep(pollMs);
-  }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 /** The scope as the download service reads it, with the preferences and watcher this controller uses. */
@@ -241,6 +162,15 @@ function scopeWith(
     return container.find(type);
   };
   return { find } as unknown as Container;
+}
+
+/** Closes the progress dialog the first time it is called; later calls do nothing. */
+function closingOnce(progress: { close(): void }): () => void {
+  let closed = false;
+  return () => {
+    if (!closed) progress.close();
+    closed = true;
+  };
 }
 
 const UI_KEYS = ['confirm', 'alert', 'showProgress', 'showSavedDialog', 'pickDay'] as const;
@@ -332,15 +262,7 @@ export class StudentAttendanceController implements Lifecycle {
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
     this.timing = { ...DEFAULT_ATTENDANCE_TIMING, ...deps.timing };
-    this.dnsLookup =
-      deps.hasInternetByDnsLookup ??
-      (async () => {
-        try {
-          return await hasInternetByDnsLookup();
-        } catch {
-          return false;
-        }
-      });
+    this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
     this.registerTask =
       deps.registerTask ??
       ((unique, task) =>
@@ -807,7 +729,7 @@ export class StudentAttendanceController implements Lifecycle {
         if (!answer.ok) throw new Error(`❌ استجابة غير متوقعة من السيرفر: ${answer.status}`);
         const status = text(answer.data.status);
         const message = text(answer.data.message);
-        const noChange = NO_CHANGE_TEXTS.some((t) => message.includes(t));
+        const noChange = EDIT_NO_CHANGE_TEXTS.some((t) => message.includes(t));
         if (status === 'success' || noChange) {
           // only what was sent: an edit made meanwhile stays waiting
           await db.run(
@@ -1151,12 +1073,7 @@ export class StudentAttendanceController implements Lifecycle {
       danger: true,
     });
     if (!yes) return;
-    const progress = this.ui.showProgress();
-    let closed = false;
-    const close = () => {
-      if (!closed) progress.close();
-      closed = true;
-    };
+    const close = closingOnce(this.ui.showProgress());
     try {
       const answer = await this.repository.deleteRemoteStudentDay(studentId, day);
       close();
@@ -1214,12 +1131,7 @@ export class StudentAttendanceController implements Lifecycle {
       cancelLabel: 'لا',
     });
     if (!yes) return;
-    const progress = this.ui.showProgress();
-    let closed = false;
-    const close = () => {
-      if (!closed) progress.close();
-      closed = true;
-    };
+    const close = closingOnce(this.ui.showProgress());
     try {
       let result: DeleteOutcome;
       if (await this.hasSyncedRowsOfCircleDay(day)) {

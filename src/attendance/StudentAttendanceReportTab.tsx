@@ -12,7 +12,6 @@ import {
   TableBody,
   TableCell,
   TableContainer,
-  TableHead,
   TableRow,
   Typography,
 } from '@mui/material';
@@ -22,7 +21,7 @@ import { arabicWeekdayName } from '../core/widgets/dateText';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
-import { ChosenAgain, cellSx, circleItems, Heading, headCellSx } from './attendanceWidgets';
+import { ChosenAgain, cellSx, circleItems, HeaderRow, Heading } from './attendanceWidgets';
 import { countState } from './pdf/studentAttendancePdf';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 import { runPdfExportAction, shareStudentAttendanceOnWhatsApp } from './studentAttendanceExports';
@@ -48,15 +47,7 @@ const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceControl
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تقرير الحضور">
-        <TableHead>
-          <TableRow>
-            {['اليوم', 'التاريخ', 'الحالة', 'ملاحظة', 'حذف'].map((h) => (
-              <TableCell key={h} sx={headCellSx}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <HeaderRow headers={['اليوم', 'التاريخ', 'الحالة', 'ملاحظة', 'حذف']} />
         <TableBody>
           {c.reportRows.map((r, i) => (
             <TableRow

@@ -1,7 +1,7 @@
 // The student attendance page: take a circle's attendance for a day, correct what was stored,
 // and look at one student's days; the app bar deletes a circle's day and syncs with the server.
+
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Delete from '@mui/icons-material/Delete';
 import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
@@ -18,7 +18,6 @@ import {
   TableBody,
   TableCell,
   TableContainer,
-  TableHead,
   TableRow,
   Tabs,
   Toolbar,
@@ -27,7 +26,7 @@ import {
 } from '@mui/material';
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { ConnectivityBanner } from '../core/connectivity/ConnectivityBanner';
 import { appContainer } from '../core/di/container';
@@ -35,14 +34,15 @@ import { Navigator } from '../core/navigation/Navigator';
 import { AppForm } from '../core/widgets/AppForm';
 import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { LabeledTextField } from '../core/widgets/LabeledTextField';
 import { primaryCss } from '../core/widgets/themeColors';
+import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
 import {
   ChosenAgain,
   cellSx,
   circleItems,
+  DayField,
+  HeaderRow,
   Heading,
-  headCellSx,
   NoteInput,
   StatePicker,
 } from './attendanceWidgets';
@@ -81,15 +81,7 @@ const TakeStudentsTable = observer(function TakeStudentsTable({ c }: { c: Studen
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="طلاب الحلقة المحدده">
-        <TableHead>
-          <TableRow>
-            {['#', 'اسم الطالب', 'تحضير', 'ملاحظات'].map((h) => (
-              <TableCell key={h} sx={headCellSx}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <HeaderRow headers={['#', 'اسم الطالب', 'تحضير', 'ملاحظات']} />
         <TableBody>
           {c.takeMembers.map((m, i) => {
             const field = c.noteFields[i];
@@ -99,8 +91,8 @@ const TakeStudentsTable = observer(function TakeStudentsTable({ c }: { c: Studen
                 <TableCell sx={{ ...cellSx, ...entering(i * 120), minWidth: 90 }}>{m.student_name}</TableCell>
                 <TableCell sx={{ ...cellSx, ...entering(i * 140) }}>
                   <StatePicker
-                    c={c}
-                    bold
+                    options={c.stateOptions}
+                    styled={{ labelOf: (v) => c.stateLabelOf(v), bold: true }}
                     label={`تحضير ${m.student_name}`}
                     value={c.takeStates.get(m.student_id) ?? c.stateOptions[0].id}
                     onChange={(code) => c.setTakeState(m.student_id, code)}
@@ -216,15 +208,12 @@ export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceT
       <AppForm form={c.formKey}>
         <Heading>تحضير الحلقات</Heading>
         <CircleBlock c={c} />
-        <LabeledTextField
+        <DayField
           label="تاريخ الحضور"
           hint="اختر التاريخ"
           name="take_day"
-          readOnly
-          controller={c.takeDayField}
-          icon={<CalendarMonth />}
-          onTap={() => void pickDateIntoField(c.takeDayField)}
-          onIconPressed={() => void pickDateIntoField(c.takeDayField)}
+          field={c.takeDayField}
+          onPick={() => void pickDateIntoField(c.takeDayField)}
           validator={(t) => (t === '' ? 'يرجى تحديد تاريخ الحضور' : undefined)}
         />
         <Heading>طلاب الحلقة المحدده</Heading>
@@ -278,6 +267,8 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
   controller: StudentAttendanceController;
 }) {
   const c = controller;
+  // the dialog comes with the screen's code, so a save made offline can still show it
+  useEffect(() => c.setUi({ showSavedDialog: showAttendanceSavedDialog }), [c]);
   const [isSyncing] = useState(() => observable.box(false));
   const [tab, setTab] = useState(0);
   const primary = primaryCss();

@@ -2,7 +2,6 @@
 import type { Container } from '../core/di/container';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
-import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
 import { STUDENT_ATTENDANCE_ROUTE } from './attendanceRouteNames';
 import { StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceRepository } from './StudentAttendanceRepository';
@@ -19,7 +18,6 @@ export function registerStudentAttendanceController(container: Container): Stude
     () =>
       new StudentAttendanceController(StudentAttendanceRepository.create(container), {
         container,
-        ui: { showSavedDialog: showAttendanceSavedDialog },
       }),
   );
 }

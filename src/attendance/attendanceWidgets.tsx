@@ -1,6 +1,12 @@
-// Pieces the attendance tabs share: headings, the state picker and the note field of a table row.
-import { Box, MenuItem, Select, TextField, Typography } from '@mui/material';
+// Pieces the attendance tabs of students and teachers share: headings, cell styles, the state
+// picker and the note field of a table row.
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import { Box, MenuItem, Select, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { LabeledTextField } from '../core/widgets/LabeledTextField';
+import type { TextFieldController } from '../core/widgets/TextFieldController';
+import type { AttendanceStateOption } from './attendanceRecords';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 
 /** State colours on the screen; the pickers show any other code in black. */
@@ -52,6 +58,52 @@ export function Heading({ children }: { children: ReactNode }) {
   );
 }
 
+/** The head row of an attendance table. */
+export function HeaderRow({ headers, color }: { headers: readonly string[]; color?: string }) {
+  return (
+    <TableHead>
+      <TableRow>
+        {headers.map((h) => (
+          <TableCell key={h} sx={{ ...headCellSx, ...(color ? { color } : {}) }}>
+            {h}
+          </TableCell>
+        ))}
+      </TableRow>
+    </TableHead>
+  );
+}
+
+/** A day field that takes no typing: a tap opens the picker. */
+export const DayField = observer(function DayField({
+  label,
+  hint = label,
+  field,
+  validator,
+  name,
+  onPick,
+}: {
+  label: string;
+  hint?: string;
+  field: TextFieldController;
+  validator?: (t: string) => string | undefined;
+  name: string;
+  onPick: () => void;
+}) {
+  return (
+    <LabeledTextField
+      name={name}
+      label={label}
+      hint={hint}
+      icon={<CalendarMonth />}
+      controller={field}
+      readOnly
+      validator={validator}
+      onTap={onPick}
+      onIconPressed={onPick}
+    />
+  );
+});
+
 /** The borderless note field of a table row. */
 export function NoteInput({
   value,
@@ -76,22 +128,25 @@ export function NoteInput({
 
 /** The state picker of a table row; an empty or unknown value shows no choice. */
 export function StatePicker({
-  c,
+  options,
   value,
   onChange,
   label,
-  bold,
+  styled,
 }: {
-  c: StudentAttendanceController;
+  options: readonly AttendanceStateOption[];
   value: string;
   onChange: (code: string) => void;
   label: string;
-  /** Labels bold in their state's colour (take tab); plain otherwise (edit tab). */
-  bold: boolean;
+  /**
+   * Student tabs draw the labels themselves: bold in their state's colour (take tab) or plain
+   * (edit tab). Without it the menu's own text shows (teacher pages).
+   */
+  styled?: { labelOf: (code: string) => string; bold: boolean };
 }) {
-  const known = c.stateOptions.some((o) => o.id === value);
+  const known = options.some((o) => o.id === value);
   const style = (id: string) =>
-    bold ? { color: SCREEN_STATE_COLORS[id] ?? '#000000', fontWeight: 700 } : { fontWeight: 400 };
+    styled?.bold ? { color: SCREEN_STATE_COLORS[id] ?? '#000000', fontWeight: 700 } : { fontWeight: 400 };
   return (
     <Select
       variant="standard"
@@ -99,12 +154,16 @@ export function StatePicker({
       value={known ? value : ''}
       onChange={(e) => onChange(String(e.target.value))}
       inputProps={{ 'aria-label': label }}
-      renderValue={(v) => (v === '' ? '' : <span style={style(String(v))}>{c.stateLabelOf(String(v))}</span>)}
+      renderValue={
+        styled
+          ? (v) => (v === '' ? '' : <span style={style(String(v))}>{styled.labelOf(String(v))}</span>)
+          : undefined
+      }
       displayEmpty
       sx={{ minWidth: 76 }}
     >
-      {c.stateOptions.map((o) => (
-        <MenuItem key={o.id} value={o.id} sx={style(o.id)}>
+      {options.map((o) => (
+        <MenuItem key={o.id} value={o.id} sx={styled ? style(o.id) : undefined}>
           {o.state}
         </MenuItem>
       ))}

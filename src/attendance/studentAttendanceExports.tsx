@@ -13,11 +13,10 @@ import type { PreferencesService } from '../core/preferences/PreferencesService'
 import { snackbar as appSnackbar, type SnackbarService } from '../core/ui/snackbar';
 import { parseDayText } from '../core/widgets/dateText';
 import { dialogs } from '../core/widgets/dialogs';
-import { documentFileExists, readDocumentFile } from '../core/widgets/documentFiles';
 import type { TextFieldController } from '../core/widgets/TextFieldController';
-import { loadAsset } from '../platform/assets';
 import { launchUrl } from '../platform/launcher';
 import { type AttendanceReportRow, countState, renderStudentAttendancePdf } from './pdf/studentAttendancePdf';
+import { APP_LOGO_ASSET, schoolHeaderPicture } from './schoolHeaderPicture';
 
 /** What the two outputs read of the attendance controller. */
 export interface AttendanceReportState {
@@ -31,7 +30,7 @@ export interface AttendanceReportState {
   stateLabelOf(code: string): string;
 }
 
-export const APP_LOGO_ASSET = 'assets/images/logo.png';
+export { APP_LOGO_ASSET };
 export const STUDENT_ATTENDANCE_PDF_PREFIX = 'تقرير_حضور_الطالب';
 
 /** The WhatsApp share link the text is appended to; set at build time. */
@@ -55,28 +54,6 @@ function membershipOf(state: AttendanceReportState): CircleMemberRecord | undefi
   return state.reportStudents.find((m) => m.student_id === state.reportStudentId);
 }
 
-/** The cached school picture, else the app's logo; undefined when neither can be read. */
-async function headerPicture(state: AttendanceReportState): Promise<Uint8Array | undefined> {
-  let picture: Uint8Array | undefined;
-  try {
-    const image = state.preferences.getString('schoolImage') ?? '';
-    if (image !== '') {
-      const name = `school_${image}`;
-      if (await documentFileExists(name)) picture = await readDocumentFile(name);
-      else log.info(`الصورة غير موجودة في التخزين المحلي: ${name}`);
-    }
-  } catch (error) {
-    log.error(`خطأ في جلب الصورة المخزنة: ${String(error)}`);
-  }
-  if (picture && picture.byteLength > 0) return picture;
-  try {
-    return await loadAsset(APP_LOGO_ASSET);
-  } catch (error) {
-    log.error(`تعذر تحميل شعار التطبيق: ${String(error)}`);
-    return undefined;
-  }
-}
-
 /** "تقرير_حضور_الطالب" + the student's name + ".pdf", as one plain file name. */
 export function studentAttendancePdfName(studentName: string): string {
   return `${STUDENT_ATTENDANCE_PDF_PREFIX}${plainFileName(studentName)}.pdf`;
@@ -96,7 +73,7 @@ export async function exportStudentAttendancePdf(
     const membership = membershipOf(state);
     const fonts = await loadArabicPdfFonts();
     if (!fonts) throw new Error('تعذر تحميل الخط');
-    const picture = await headerPicture(state);
+    const picture = await schoolHeaderPicture(state.preferences);
     const bytes = await renderStudentAttendancePdf(
       fonts,
       {

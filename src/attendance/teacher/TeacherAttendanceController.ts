@@ -3,22 +3,18 @@
 // corrected rows one by one). Rows are stored locally first; a row waiting for upload is never
 // lost or overwritten by a read from the server.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { type JsonMap, TeacherRecord, textForm } from '../../circles/records';
+import { type JsonMap, TeacherRecord } from '../../circles/records';
 import { isJsonObject } from '../../core/api/ApiClient';
 import { statusText } from '../../core/api/StatusRequest';
-import { withJobLock } from '../../core/background/jobLock';
 import { registerPeriodicUploadTask, registerUploadTask } from '../../core/background/runBackgroundTask';
-import {
-  ConnectivityController,
-  hasInternetByDnsLookup,
-} from '../../core/connectivity/ConnectivityController';
+import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { snackbar as appSnackbar, type SnackbarMessage } from '../../core/ui/snackbar';
+import { snackbar as appSnackbar } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/AppForm';
 import { todayDateText } from '../../core/widgets/dateText';
 import { TextFieldController } from '../../core/widgets/TextFieldController';
@@ -29,6 +25,17 @@ import {
   type AttendanceStateOption,
   attendanceStateLabel,
 } from '../attendanceRecords';
+import {
+  AsyncLock,
+  type AttendanceSnackbar,
+  EDIT_NO_CHANGE_TEXTS,
+  readEachRow,
+  safeDnsLookup,
+  sleep,
+  text,
+  withJobLockWaiting,
+  withTimeout,
+} from '../attendanceShared';
 import {
   TEACHER_ATTENDANCE_DOWNLOAD_PATH,
   type TeacherAttendanceRepository,
@@ -49,6 +56,8 @@ import {
   settleSentEdit,
 } from './teacherAttendanceSync';
 
+export { AsyncLock } from '../attendanceShared';
+
 export const SEND_TEACHER_ATTENDANCE_TASK = 'send_teacher_attendance';
 export const SEND_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_teacher_attendance_task';
 export const SEND_EDIT_TEACHER_ATTENDANCE_TASK = 'send_edit_teacher_attendance';
@@ -57,38 +66,6 @@ export const SEND_EDIT_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_edit_teacher_atten
 const TEACHER_ATTENDANCE_KEYS = ['teacher_id', 'date_day'] as const;
 const MAX_UPLOAD_RETRIES = 3;
 const EDIT_TRIES = 3;
-const EDIT_ALREADY_TEXTS = [
-  'لم يتم تعديل أي بيانات',
-  'محدثة بالفعل',
-  'البيانات نفسها موجودة بالفعل',
-  'موجود مسبقاً',
-];
-
-/** A mutual-exclusion lock of one instance: callers run one after another. */
-export class AsyncLock {
-  private tail: Promise<void> = Promise.resolve();
-  private users = 0;
-
-  get isLocked(): boolean {
-    return this.users > 0;
-  }
-
-  async run<T>(fn: () => Promise<T>): Promise<T> {
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((r) => {
-      release = r;
-    });
-    this.users++;
-    try {
-      await before;
-      return await fn();
-    } finally {
-      this.users--;
-      release();
-    }
-  }
-}
 
 export interface TeacherAttendanceTiming {
   /** Pause before the retry of a failed batch. */
@@ -108,12 +85,7 @@ export const DEFAULT_TEACHER_ATTENDANCE_TIMING: TeacherAttendanceTiming = {
   jobPollMs: 200,
 };
 
-type Snackbar = {
-  show(
-    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
-  ): void;
-  readonly isShowing: boolean;
-};
+type Snackbar = AttendanceSnackbar;
 
 export interface TeacherAttendanceDeps {
   /** The scope whose preferences and connectivity the controller uses. */
@@ -130,63 +102,12 @@ export interface TeacherAttendanceDeps {
 /** How a run ended; the background job reports failure while rows still wait. */
 export type TeacherUploadOutcome = 'sent' | 'nothing' | 'offline' | 'busy' | 'failed';
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : textForm(v);
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T): T[] {
-  const out: T[] = [];
-  for (const row of rows) {
-    if (!isJsonObject(row)) continue;
-    try {
-      out.push(read(row));
-    } catch (error) {
-      log.warn(`⚠️ تعذر قراءة سجل: ${errorText(error)}`);
-    }
-  }
-  return out;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** Waits for the app-wide lock of kind; undefined when it stayed taken for waitMs. */
-async function withJobLockWaiting<T>(
-  kind: string,
-  fn: () => Promise<T>,
-  waitMs: number,
-  pollMs: number,
-): Promise<{ value: T } | undefined> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    let ran = false;
-    const value = await withJobLock(kind, async () => {
-      ran = true;
-      return fn();
-    });
-    if (ran) return { value: value as T };
-    if (Date.now() >= deadline) return undefined;
-    await sleep(pollMs);
-  }
+  return readEachRow(rows, read, (error) => log.warn(`⚠️ تعذر قراءة سجل: ${errorText(error)}`));
 }
 
 function defaultRegisterTask(kind: 'oneOffUpload' | 'periodicUpload' | 'periodicEdit'): Promise<boolean> {
@@ -262,15 +183,7 @@ export class TeacherAttendanceController implements Lifecycle {
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
     this.timing = { ...DEFAULT_TEACHER_ATTENDANCE_TIMING, ...deps.timing };
-    this.dnsLookup =
-      deps.hasInternetByDnsLookup ??
-      (async () => {
-        try {
-          return await hasInternetByDnsLookup();
-        } catch {
-          return false;
-        }
-      });
+    this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
     this.registerTask = deps.registerTask ?? defaultRegisterTask;
     this.now = deps.now ?? Date.now;
     makeObservable<TeacherAttendanceController>(this, {
@@ -881,7 +794,7 @@ export class TeacherAttendanceController implements Lifecycle {
           if (status === 'success') {
             await db.transaction((tx) => settleSentEdit(tx, Number(id), { state, notes }));
             log.info(`✅ تم تحديث حضور المدرس (local ID: ${id}) بنجاح.`);
-          } else if (EDIT_ALREADY_TEXTS.some((t) => message.includes(t))) {
+          } else if (EDIT_NO_CHANGE_TEXTS.some((t) => message.includes(t))) {
             await db.transaction((tx) => settleSentEdit(tx, Number(id), { state, notes }));
             log.info(`ℹ️ الخادم قال لا تغيير — تم وسم السجل محليًا كمتزامن (local ID: ${id}).`);
           } else {

@@ -9,8 +9,6 @@ import {
   Box,
   Button,
   IconButton,
-  MenuItem,
-  Select,
   Tab,
   Table,
   TableBody,
@@ -18,7 +16,6 @@ import {
   TableContainer,
   TableRow,
   Tabs,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -29,6 +26,7 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { AppForm } from '../../core/widgets/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/LabeledDropdownField';
 import { cssColor, primaryCss, secondaryArgb } from '../../core/widgets/themeColors';
+import { NoteInput, StatePicker } from '../attendanceWidgets';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
 import { TeacherMonthlySummaryTab } from './TeacherMonthlySummaryTab';
 import {
@@ -36,6 +34,7 @@ import {
   DayField,
   HeaderRow,
   Heading,
+  TEACHER_HEADERS,
   TEACHER_STATE_COLORS,
   TeacherDayTable,
   tinted,
@@ -49,58 +48,6 @@ export const TEACHER_TAB_TEXTS = [
   'تقري جماعي',
 ] as const;
 export const NO_TEACHERS_TEXT = 'لا توجد بيانات للمدرسين.';
-
-function StatePicker({
-  c,
-  value,
-  onChange,
-  label,
-}: {
-  c: TeacherAttendanceController;
-  value: string;
-  onChange: (code: string) => void;
-  label: string;
-}) {
-  const known = c.stateOptions.some((o) => o.id === value);
-  return (
-    <Select
-      variant="standard"
-      disableUnderline
-      value={known ? value : ''}
-      displayEmpty
-      onChange={(e) => onChange(String(e.target.value))}
-      inputProps={{ 'aria-label': label }}
-      sx={{ minWidth: 76 }}
-    >
-      {c.stateOptions.map((o) => (
-        <MenuItem key={o.id} value={o.id}>
-          {o.state}
-        </MenuItem>
-      ))}
-    </Select>
-  );
-}
-
-function NoteInput({
-  value,
-  onChange,
-  label,
-}: {
-  value: string;
-  onChange: (t: string) => void;
-  label: string;
-}) {
-  return (
-    <TextField
-      variant="standard"
-      value={value}
-      placeholder="أدخل ملاحظات"
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': label } }}
-      sx={{ minWidth: 110 }}
-    />
-  );
-}
 
 const TakeTeacherAttendanceTab = observer(function TakeTeacherAttendanceTab({
   c,
@@ -123,7 +70,7 @@ const TakeTeacherAttendanceTab = observer(function TakeTeacherAttendanceTab({
       ) : (
         <TableContainer sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="مدرسين المدرسة المحددة">
-            <HeaderRow />
+            <HeaderRow headers={TEACHER_HEADERS} />
             <TableBody>
               {c.teachers.map((t, i) => (
                 <TableRow key={t.id} sx={tinted(primary, i)}>
@@ -131,7 +78,7 @@ const TakeTeacherAttendanceTab = observer(function TakeTeacherAttendanceTab({
                   <TableCell sx={{ ...cellSx, minWidth: 100 }}>{t.tech_name}</TableCell>
                   <TableCell sx={cellSx}>
                     <StatePicker
-                      c={c}
+                      options={c.stateOptions}
                       label={`تحضير ${t.tech_name}`}
                       value={c.takeStates.get(t.id) ?? c.stateOptions[0].id}
                       onChange={(code) => c.setTakeState(t.id, code)}
@@ -186,7 +133,7 @@ const EditTeacherAttendanceTab = observer(function EditTeacherAttendanceTab({
       ) : (
         <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
           <Table size="small" aria-label="حضور اليوم">
-            <HeaderRow />
+            <HeaderRow headers={TEACHER_HEADERS} />
             <TableBody>
               {c.editRecords.map((r, i) => {
                 // a teacher no longer in the school's list keeps the row readable
@@ -197,7 +144,7 @@ const EditTeacherAttendanceTab = observer(function EditTeacherAttendanceTab({
                     <TableCell sx={{ ...cellSx, minWidth: 100 }}>{name}</TableCell>
                     <TableCell sx={cellSx}>
                       <StatePicker
-                        c={c}
+                        options={c.stateOptions}
                         label={`تحضير ${name}`}
                         value={c.editStates.get(r.teacher_id) ?? r.state}
                         onChange={(code) => c.setEditState(r.teacher_id, code)}

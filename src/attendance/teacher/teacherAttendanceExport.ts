@@ -3,36 +3,13 @@
 import { log } from '../../core/log/logger';
 import { loadArabicPdfFonts } from '../../core/pdf/arabicPdf';
 import { todayDateText } from '../../core/widgets/dateText';
-import { documentFileExists, readDocumentFile } from '../../core/widgets/documentFiles';
-import { loadAsset } from '../../platform/assets';
 import { documentsFolder } from '../../platform/documents';
 import { fileOpener } from '../../platform/fileOpener';
+import { APP_LOGO_ASSET, schoolHeaderPicture } from '../schoolHeaderPicture';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
 import { renderTeacherAttendancePdf, TEACHER_ATTENDANCE_PDF_NAME } from './teacherAttendancePdf';
 
-export const APP_LOGO_ASSET = 'assets/images/logo.png';
-
-/** The cached school picture, else the app's logo. */
-async function headerPicture(c: TeacherAttendanceController): Promise<Uint8Array | undefined> {
-  let picture: Uint8Array | undefined;
-  const image = c.preferences.getString('schoolImage') ?? '';
-  if (image !== '') {
-    const name = `school_${image}`;
-    try {
-      if (await documentFileExists(name)) picture = await readDocumentFile(name);
-      else log.info(`الصورة غير موجودة في التخزين المحلي: ${name}`);
-    } catch (error) {
-      log.error(`خطأ في جلب الصورة المخزنة: ${String(error)}`);
-    }
-  }
-  if (picture && picture.byteLength > 0) return picture;
-  try {
-    return await loadAsset(APP_LOGO_ASSET);
-  } catch (error) {
-    log.error(`تعذر تحميل شعار التطبيق: ${String(error)}`);
-    return undefined;
-  }
-}
+export { APP_LOGO_ASSET };
 
 /** The stored text, or the fallback when it is absent or empty. */
 function stored(c: TeacherAttendanceController, key: string, fallback: string): string {
@@ -61,7 +38,7 @@ export async function exportTeacherAttendancePdf(c: TeacherAttendanceController)
         to: c.summaryToField.text,
         rows: c.summaryRows,
       },
-      await headerPicture(c),
+      await schoolHeaderPicture(c.preferences),
     );
     await documentsFolder().write(TEACHER_ATTENDANCE_PDF_NAME, bytes);
     if (!c.isSnackbarShowing) {

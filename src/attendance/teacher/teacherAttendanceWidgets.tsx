@@ -1,13 +1,13 @@
 // Pieces the teacher attendance pages share: state colours, headings, day fields and the day table.
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Table, TableBody, TableCell, TableContainer, TableRow, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { arabicWeekdayName } from '../../core/widgets/dateText';
-import { LabeledTextField } from '../../core/widgets/LabeledTextField';
 import type { TextFieldController } from '../../core/widgets/TextFieldController';
+import { cellSx, HeaderRow, Heading, headCellSx, DayField as SharedDayField } from '../attendanceWidgets';
 import { pickAttendanceDayIntoField } from './pickAttendanceDay';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
+
+export { cellSx, HeaderRow, Heading, headCellSx };
 
 export const NO_ATTENDANCE_TEXT = 'لا توجد بيانات للحضور.';
 
@@ -23,19 +23,8 @@ export function stateColor(code: string): string {
   return TEACHER_STATE_COLORS[code] ?? '#757575';
 }
 
-export const headCellSx = { fontWeight: 700, whiteSpace: 'nowrap', px: 1 } as const;
-export const cellSx = { px: 1, py: 0.5 } as const;
-
 export const tinted = (color: string, i: number, percent = 10) =>
   i % 2 === 0 ? { bgcolor: `color-mix(in srgb, ${color} ${percent}%, white)` } : { bgcolor: '#FFFFFF' };
-
-export function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 2, mb: 0.5 }}>
-      {children}
-    </Typography>
-  );
-}
 
 /** A day field that takes no typing: a tap opens the picker. */
 export const DayField = observer(function DayField({
@@ -50,35 +39,17 @@ export const DayField = observer(function DayField({
   name: string;
 }) {
   return (
-    <LabeledTextField
+    <SharedDayField
       name={name}
       label={label}
-      hint={label}
-      icon={<CalendarMonth />}
-      controller={field}
-      readOnly
+      field={field}
       validator={validator}
-      onTap={() => void pickAttendanceDayIntoField(field)}
-      onIconPressed={() => void pickAttendanceDayIntoField(field)}
+      onPick={() => void pickAttendanceDayIntoField(field)}
     />
   );
 });
 
-const HEADERS = ['#', 'اسم المدرس', 'تحضير', 'ملاحظات'];
-
-export function HeaderRow({ headers = HEADERS, color }: { headers?: readonly string[]; color?: string }) {
-  return (
-    <TableHead>
-      <TableRow>
-        {headers.map((h) => (
-          <TableCell key={h} sx={{ ...headCellSx, ...(color ? { color } : {}) }}>
-            {h}
-          </TableCell>
-        ))}
-      </TableRow>
-    </TableHead>
-  );
-}
+export const TEACHER_HEADERS = ['#', 'اسم المدرس', 'تحضير', 'ملاحظات'] as const;
 
 /** The day rows of a report: weekday, day, state in its colour, note. */
 export const TeacherDayTable = observer(function TeacherDayTable({

@@ -7,6 +7,7 @@ import bidiFactory from 'bidi-js';
 import type PDFDocument from 'pdfkit';
 import { loadAsset } from '../../platform/assets';
 import { log } from '../log/logger';
+import { loadLater } from '../navigation/lazyScreen';
 import { loadArabicPdfFont } from '../widgets/pdfFont';
 
 const bidi = bidiFactory();
@@ -94,10 +95,11 @@ const BOLD = 'ArabicBold';
 export const ARABIC_BOLD_PDF_FONT_ASSET = 'assets/fonts/Amiri/Amiri-Bold.ttf';
 
 let pdfKit: typeof PDFDocument | undefined;
+// pdfkit is most of the app's weight: it loads apart from the app
+const fetchPdfKit = loadLater(() => import('pdfkit'));
 
-/** pdfkit is most of the app's weight: it loads with the first report, not with the app. */
 export async function loadPdfKit(): Promise<void> {
-  pdfKit ??= (await import('pdfkit')).default;
+  pdfKit ??= (await fetchPdfKit()).default;
 }
 
 /** Amiri for the reports (and the PDF builder with them); undefined when the font cannot be loaded. */
