@@ -1,7 +1,43 @@
-// Service worker: makes the app installable, receives push messages and routes notification taps
-// back to a window.
+// Service worker: makes the app installable, keeps its files so that it opens without a network,
+// receives push messages and routes notification taps back to a window.
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// The app's own files, fresh from the network while there is one and from this cache without.
+// Server data, pictures and the update manifest are never kept here.
+const APP_CACHE = 'tarvelo-app-v1';
+const NOT_APP_FILES = ['/api/', '/__test/', '/kestrum/', '/updates/'];
+const APP_FILE = /\.(js|mjs|css|wasm|json|webmanifest|png|svg|ico|ttf|woff2?)$/;
+
+function isAppFile(url) {
+  if (NOT_APP_FILES.some((prefix) => url.pathname.startsWith(prefix))) return false;
+  return url.pathname.startsWith('/assets/') || APP_FILE.test(url.pathname);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const page = request.mode === 'navigate';
+  if (!page && !isAppFile(url)) return;
+  // every address of the app is the same page
+  const key = page ? '/' : request;
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      try {
+        const response = await fetch(request);
+        if (response.ok) await cache.put(key, response.clone());
+        return response;
+      } catch (error) {
+        const kept = await cache.match(key);
+        if (kept) return kept;
+        throw error;
+      }
+    })(),
+  );
+});
 
 // Shared with src/platform/webPushMessaging.ts: keep the names in step.
 const PUSH_DB_NAME = 'tarvelo-push';
