@@ -1,13 +1,10 @@
 // Pieces the student wizard and the students form share: the student's first fields, the photo
 // box and its choice sheet, and the rotating saving hint.
 import BrokenImage from '@mui/icons-material/BrokenImage';
-import CameraAlt from '@mui/icons-material/CameraAlt';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import {
   Box,
   Button,
   type ButtonProps,
-  Drawer,
   LinearProgress,
   type SxProps,
   type Theme,
@@ -21,6 +18,7 @@ import { compressImageFile, UNREADABLE_PICTURE } from '../core/widgets/compressI
 import { pickDateIntoField } from '../core/widgets/datePickers';
 import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/LabeledTextField';
+import { PhotoChoiceSheet } from '../core/widgets/PhotoChoiceSheet';
 import { type ImageSource, pickImageFile } from '../platform/images';
 import { PhotoFrame, PhotoInvitation, useBlobUrl } from './PhotoFrame';
 import type { PickedPhoto } from './photoUpload';
@@ -84,48 +82,6 @@ export function StudentPhotoBox({
     <PhotoFrame testId="student-photo-box" minHeight={130}>
       {content}
     </PhotoFrame>
-  );
-}
-
-/** The "اختر صورة" sheet; a choice runs onPick and the sheet closes afterwards, picked or not. */
-export function PhotoChoiceSheet({
-  open,
-  onClose,
-  onPick,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onPick: (source: ImageSource) => Promise<void>;
-}) {
-  const choose = (source: ImageSource) => {
-    void onPick(source).finally(onClose);
-  };
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0' } } }}
-    >
-      <Box sx={{ p: 2 }} role="group" aria-label="اختر صورة">
-        <Typography variant="h6" sx={{ textAlign: 'center', mb: 2 }}>
-          اختر صورة
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PhotoLibrary />}
-            onClick={() => choose('gallery')}
-          >
-            من المعرض
-          </Button>
-          <Button fullWidth variant="contained" startIcon={<CameraAlt />} onClick={() => choose('camera')}>
-            من الكاميرا
-          </Button>
-        </Box>
-      </Box>
-    </Drawer>
   );
 }
 

@@ -1,19 +1,6 @@
-// The administrator's schools: a form with the school's picture above the table of the server's
-// schools.
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Drawer,
-  FormControlLabel,
-  Radio,
-  RadioGroup,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
@@ -24,7 +11,7 @@ import { AppForm } from '../../core/widgets/AppForm';
 import { pickDateIntoField } from '../../core/widgets/datePickers';
 import { LabeledDropdownField } from '../../core/widgets/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/LabeledTextField';
-import type { ImageSource } from '../../platform/images';
+import { PhotoChoiceSheet } from '../../core/widgets/PhotoChoiceSheet';
 import { hasContactPicker } from './AdminsScreen';
 import { OfflineBanner, OrgFormButtons, OrgList, OrgScreenFrame, required } from './orgScreenParts';
 import { SCHOOL_IMAGE_FOLDER } from './SchoolsApi';
@@ -32,41 +19,6 @@ import { SchoolsController, validatePhoneNumber } from './SchoolsController';
 import { StaffTable } from './StaffAccountTable';
 
 const COLUMNS = ['67', '68', '69', '', '70', '71', '72'];
-
-function PictureChoiceSheet(props: {
-  open: boolean;
-  onClose: () => void;
-  onPick: (source: ImageSource) => Promise<void>;
-}) {
-  const choose = (source: ImageSource) => void props.onPick(source).finally(props.onClose);
-  return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0' } } }}
-    >
-      <Box sx={{ p: 2 }} role="group" aria-label="اختر صورة">
-        <Typography variant="h6" sx={{ textAlign: 'center', mb: 2 }}>
-          اختر صورة
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PhotoLibrary />}
-            onClick={() => choose('gallery')}
-          >
-            من المعرض
-          </Button>
-          <Button fullWidth variant="contained" startIcon={<CameraAlt />} onClick={() => choose('camera')}>
-            من الكاميرا
-          </Button>
-        </Box>
-      </Box>
-    </Drawer>
-  );
-}
 
 const NO_PICTURE = <Typography color="text.secondary">لا توجد صورة مختارة</Typography>;
 
@@ -230,7 +182,7 @@ export const SchoolsScreen = observer(function SchoolsScreen() {
           onReset={() => c.resetSchoolForm()}
         />
       </AppForm>
-      <PictureChoiceSheet
+      <PhotoChoiceSheet
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
         onPick={(source) => c.pickSchoolImage(source)}
