@@ -19,9 +19,9 @@ import { Container } from '../src/core/di/container';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import { SnackbarService } from '../src/core/ui/snackbar';
 import { ScriptedConnectivity } from '../src/platform/connectivity';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../src/platform/keyValueStore';
-import { openNodeSqlDatabase } from '../src/platform/nodeSqlDatabase';
-import { MemoryProtectedStore } from '../src/platform/protectedStore';
+import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../src/platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../src/platform/storage/protectedStore';
 
 const CIRCLE_SIZE = 50;
 const DAYS_PER_ROUND = 40;

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { TableMirrorService } from '../src/core/db/TableMirrorService';
-import { openNodeSqlDatabase } from '../src/platform/nodeSqlDatabase';
-import type { SqlDatabase, SqlValue } from '../src/platform/sqlDatabase';
+import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
+import type { SqlDatabase, SqlValue } from '../src/platform/sql/sqlDatabase';
 
 const ROWS = 10_000;
 const WARM_UP = 2;

@@ -1,7 +1,7 @@
 // The app's test hooks (present when it is built with VITE_E2E_HOOKS=1) and waits around them.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { RunResult, SqlRow, SqlValue } from '../src/platform/sqlDatabase';
+import type { RunResult, SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
 import { type AppUnderTest, screenshot, seedLocalStorage, watchConsole } from './harness';
 
 export interface AppHooks {

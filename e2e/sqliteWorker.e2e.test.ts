@@ -2,7 +2,7 @@
 // across reloads and the one-tab rule.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { SqlDatabase } from '../src/platform/sqlDatabase';
+import type { SqlDatabase } from '../src/platform/sql/sqlDatabase';
 import { type BrowserSession, startPage, watchConsole } from './harness';
 
 type SqlWindow = Window & { __sql?: { opened: Promise<string>; db: Promise<SqlDatabase> } };

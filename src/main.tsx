@@ -22,7 +22,7 @@ import {
   NotificationController,
 } from './media/notifications/NotificationController';
 import { platform, setPlatform } from './platform/platform';
-import { DatabaseInUseElsewhereError } from './platform/sqlDatabase';
+import { DatabaseInUseElsewhereError } from './platform/sql/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
 
 async function requestNotificationPermission(): Promise<void> {

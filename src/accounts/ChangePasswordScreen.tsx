@@ -19,7 +19,7 @@ import { type ServerResult, StatusRequest } from '../core/api/StatusRequest';
 import { appContainer } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { snackbar } from '../core/ui/snackbar';
-import { primaryCss } from '../core/widgets/themeColors';
+import { primaryCss } from '../core/widgets/colors/themeColors';
 
 export class ChangePasswordApi {
   readonly api: ApiClient;

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StatusRequest } from '../core/api/StatusRequest';
-import { BiometricError } from '../platform/biometrics';
-import { MemoryProtectedStore } from '../platform/protectedStore';
-import { SHOW_PROMPT_KEY } from './BiometricAuthService';
 import {
   answer,
   loginHarness,
@@ -10,7 +6,11 @@ import {
   PARENT_ANSWER,
   STAFF_ANSWERS,
   UnavailableProtectedStore,
-} from './loginTestKit';
+} from '../../test-support/loginTestKit';
+import { StatusRequest } from '../core/api/StatusRequest';
+import { BiometricError } from '../platform/biometrics';
+import { MemoryProtectedStore } from '../platform/storage/protectedStore';
+import { SHOW_PROMPT_KEY } from './BiometricAuthService';
 
 const RETRY_FAILED = 'خطأ / فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.';
 

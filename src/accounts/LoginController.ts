@@ -12,7 +12,7 @@ import { appContainer, type Container, type Lifecycle } from '../core/di/contain
 import { log } from '../core/log/logger';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService, ROLES } from '../core/preferences/PreferencesService';
-import { TextFieldController } from '../core/widgets/TextFieldController';
+import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import { BiometricAuthService } from './BiometricAuthService';
 import { FormKey } from './formState';
 import { LoginApi } from './LoginApi';

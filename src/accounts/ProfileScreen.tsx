@@ -18,7 +18,7 @@ import { appContainer } from '../core/di/container';
 import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { primaryCss } from '../core/widgets/themeColors';
+import { primaryCss } from '../core/widgets/colors/themeColors';
 import { confirmAndLogout } from './logout';
 
 const UNKNOWN = 'غير معروف';

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATE_TABLE_STATEMENTS } from '../core/db/schema';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/keyValueStore';
-import { openNodeSqlDatabase } from '../platform/nodeSqlDatabase';
-import { MemoryProtectedStore } from '../platform/protectedStore';
-import type { SqlDatabase } from '../platform/sqlDatabase';
+import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
+import type { SqlDatabase } from '../platform/sql/sqlDatabase';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { confirmAndLogout, countWaitingRows, type LogoutDeps } from './logout';
 
 let dir: string;

@@ -24,7 +24,7 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import { snackbar } from '../core/ui/snackbar';
 import { dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs';
 import { platform } from '../platform/platform';
-import type { SqlExecutor } from '../platform/sqlDatabase';
+import type { SqlExecutor } from '../platform/sql/sqlDatabase';
 import { unregisterPushToken } from './pushTokenRegistration';
 
 /** Labels of the tables users know by name; any other table is shown by its own name. */

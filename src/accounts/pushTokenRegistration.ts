@@ -5,7 +5,7 @@ import { appContainer } from '../core/di/container';
 import { log } from '../core/log/logger';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { platform } from '../platform/platform';
-import type { PushMessaging } from '../platform/pushMessaging';
+import type { PushMessaging } from '../platform/push/pushMessaging';
 
 export interface PushTokenDeps {
   api?: ApiClient;

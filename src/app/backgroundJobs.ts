@@ -1,7 +1,7 @@
 // Upload jobs by task name. Each feature adds its job here when it is built.
 import { installStudentAttendanceJobs } from '../attendance/attendanceJobs';
 import { installTeacherAttendanceJobs } from '../attendance/teacher/teacherAttendanceJobs';
-import { installCircleUploadJob } from '../circles/circleUploadJob';
+import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
 
 export function installBackgroundJobs(): void {
   installCircleUploadJob();

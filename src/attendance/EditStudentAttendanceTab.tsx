@@ -11,8 +11,8 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { primaryCss } from '../core/widgets/themeColors';
+import { primaryCss } from '../core/widgets/colors/themeColors';
+import { LabeledDropdownField } from '../core/widgets/forms/LabeledDropdownField';
 import {
   ChosenAgain,
   cellSx,

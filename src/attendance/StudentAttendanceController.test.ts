@@ -1,8 +1,8 @@
 import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { setUpAttendanceTest } from '../../test-support/attendanceTestKit';
 import { CircleMemberRecord, CircleRecord } from '../circles/records';
 import type { JsonMap } from '../core/api/StatusRequest';
-import { setUpAttendanceTest } from './attendanceTestKit';
 
 const ctx = setUpAttendanceTest();
 

@@ -5,9 +5,9 @@
 //
 // The screen installs its saved dialog with `setUi({ showSavedDialog })`, passes its own
 // `isSyncing` box to `syncAndReload`, and changes the observable maps through the setters.
+
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
-import { CircleMemberRecord, CircleRecord, type JsonMap, StudentRecord } from '../circles/records';
-import { isJsonObject } from '../core/api/ApiClient';
+import { CircleMemberRecord, CircleRecord, StudentRecord } from '../circles/records';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { registerPeriodicUploadTask } from '../core/background/runBackgroundTask';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
@@ -15,14 +15,15 @@ import type { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../core/db/TableDownloadService';
 import { TableMirrorService } from '../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle, type TypeKey } from '../core/di/container';
+import { isMap, type JsonMap } from '../core/json/jsonReaders';
 import { log, logText } from '../core/log/logger';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { snackbar as appSnackbar } from '../core/ui/snackbar';
-import { FormController } from '../core/widgets/AppForm';
-import { todayDateText } from '../core/widgets/dateText';
-import { TextFieldController } from '../core/widgets/TextFieldController';
+import { todayDateText } from '../core/widgets/dates/dateText';
+import { FormController } from '../core/widgets/forms/AppForm';
+import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import { showLocalNotification } from '../media/notifications/notificationChannels';
-import type { SqlDatabase, SqlRow } from '../platform/sqlDatabase';
+import type { SqlDatabase, SqlRow } from '../platform/sql/sqlDatabase';
 import {
   buildUploadItems,
   claimWaitingRows,
@@ -147,7 +148,7 @@ function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T, what: st
 
 /** Server rows of attendance without the server's id: the phone's id column is its own. */
 function withoutServerId(rows: readonly unknown[]): JsonMap[] {
-  return rows.filter(isJsonObject).map(({ id: _id, ...rest }) => rest);
+  return rows.filter(isMap).map(({ id: _id, ...rest }) => rest);
 }
 
 /** The scope as the download service reads it, with the preferences and watcher this controller uses. */
@@ -557,7 +558,7 @@ export class StudentAttendanceController implements Lifecycle {
       const items = buildUploadItems(claim.rows, batchId, this.preferences.getString('schoolId') ?? 'null');
       log.info(`📤 [Batch ${batchId}] جاهز للإرسال: ${items.length} سجل`);
       const answer = await this.repository.postAttendanceBatch(items);
-      if (!answer || !isJsonObject(answer)) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
+      if (!answer || !isMap(answer)) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
       if (answer.status !== 'success') {
         throw new Error(`⚠️ [Batch ${batchId}] فشل في المزامنة: ${text(answer.message)}`);
       }

@@ -16,11 +16,11 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { pickDateIntoField } from '../core/widgets/datePickers';
-import { arabicWeekdayName } from '../core/widgets/dateText';
-import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { LabeledTextField } from '../core/widgets/LabeledTextField';
-import { primaryCss } from '../core/widgets/themeColors';
+import { primaryCss } from '../core/widgets/colors/themeColors';
+import { pickDateIntoField } from '../core/widgets/dates/datePickers';
+import { arabicWeekdayName } from '../core/widgets/dates/dateText';
+import { LabeledDropdownField } from '../core/widgets/forms/LabeledDropdownField';
+import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
 import { ChosenAgain, cellSx, circleItems, HeaderRow, Heading } from './attendanceWidgets';
 import { countState } from './pdf/studentAttendancePdf';
 import type { StudentAttendanceController } from './StudentAttendanceController';

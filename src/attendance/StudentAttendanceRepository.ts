@@ -6,7 +6,7 @@ import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../core/di/container';
 import { log, logText } from '../core/log/logger';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import type { SqlRow } from '../platform/sqlDatabase';
+import type { SqlRow } from '../platform/sql/sqlDatabase';
 
 export const ATTENDANCE_BATCH_PATH = '/api/attendance-students/batch';
 export const ATTENDANCE_EDIT_PATH = '/api/attendance-editData';

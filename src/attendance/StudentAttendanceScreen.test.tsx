@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerThemeScope, type ThemeScope } from '../../test-support/widgetTestKit';
 import { CircleMemberRecord, CircleRecord } from '../circles/records';
 import { ApiClient } from '../core/api/ApiClient';
 import { StatusRequest } from '../core/api/StatusRequest';
@@ -12,7 +13,6 @@ import { ConnectivityController } from '../core/connectivity/ConnectivityControl
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer } from '../core/di/container';
 import { DialogHost } from '../core/widgets/dialogs';
-import { registerThemeScope, type ThemeScope } from '../core/widgets/widgetTestKit';
 import { ScriptedConnectivity } from '../platform/connectivity';
 import { AttendanceSavedCard, encouragementSentences, pickEncouragement } from './AttendanceSavedDialog';
 import type { ReportRow } from './StudentAttendanceController';

@@ -31,10 +31,10 @@ import { StatusRequest } from '../core/api/StatusRequest';
 import { ConnectivityBanner } from '../core/connectivity/ConnectivityBanner';
 import { appContainer } from '../core/di/container';
 import { Navigator } from '../core/navigation/Navigator';
-import { AppForm } from '../core/widgets/AppForm';
-import { pickDateIntoField } from '../core/widgets/datePickers';
-import { LabeledDropdownField } from '../core/widgets/LabeledDropdownField';
-import { primaryCss } from '../core/widgets/themeColors';
+import { primaryCss } from '../core/widgets/colors/themeColors';
+import { pickDateIntoField } from '../core/widgets/dates/datePickers';
+import { AppForm } from '../core/widgets/forms/AppForm';
+import { LabeledDropdownField } from '../core/widgets/forms/LabeledDropdownField';
 import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
 import {
   ChosenAgain,

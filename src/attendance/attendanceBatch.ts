@@ -1,8 +1,8 @@
 // The table side of the attendance batch upload: claiming the waiting rows, pairing the server's
 // results with them and writing the outcome. Only one upload of attendance runs at a time in the
 // whole app (the job lock), so a claim found when a run starts was left by a run that died.
-import { isMap, type JsonMap, textForm } from '../circles/records';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlDatabase';
+import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sqlDatabase';
 
 const CHUNK = 500;
 

@@ -1,9 +1,9 @@
 // The questions and notes the attendance controller shows, on the UI scope's dialog host.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { FIRST_PICKABLE_DAY, pickDate, startOfDay } from '../core/widgets/datePickers';
-import { formatDay } from '../core/widgets/dateText';
+import { FIRST_PICKABLE_DAY, pickDate, startOfDay } from '../core/widgets/dates/datePickers';
+import { formatDay } from '../core/widgets/dates/dateText';
 import { type DialogHandle, dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs';
-import type { TextFieldController } from '../core/widgets/TextFieldController';
+import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
 
 export interface ConfirmRequest {
   title: string;

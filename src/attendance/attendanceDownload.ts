@@ -6,7 +6,7 @@ import { apiUrl } from '../core/api/urls';
 import type { DownloadOutcome, TableDownloadService } from '../core/db/TableDownloadService';
 import { localIsoTimestamp } from '../core/db/TableDownloadService';
 import { log } from '../core/log/logger';
-import type { SqlExecutor, SqlValue } from '../platform/sqlDatabase';
+import type { SqlExecutor, SqlValue } from '../platform/sql/sqlDatabase';
 import { ATTENDANCE_DOWNLOAD_PATH } from './StudentAttendanceRepository';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>

@@ -3,13 +3,13 @@
 // background's upload at once, an edit while its row is in flight and a page that closed halfway
 // through an upload. In the end the server holds each row once with its latest state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAST_TIMING, setUpAttendanceTest } from '../../test-support/attendanceTestKit';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { Container } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { buildUploadItems, claimWaitingRows } from './attendanceBatch';
 import { installStudentAttendanceJobs } from './attendanceJobs';
-import { FAST_TIMING, setUpAttendanceTest } from './attendanceTestKit';
 import {
   CALLER_BACKGROUND,
   DEFAULT_ATTENDANCE_TIMING,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAST_TIMING, setUpAttendanceTest } from '../../test-support/attendanceTestKit';
 import { backgroundJobs, runBackgroundTask } from '../core/background/runBackgroundTask';
 import { HomeController } from '../core/home/HomeController';
 import { handleBackgroundPushMessage } from '../media/notifications/NotificationController';
 import type { SliderController } from '../media/slider/SliderController';
 import { createMemoryDocumentsFolder } from '../platform/documents';
 import { installStudentAttendanceJobs } from './attendanceJobs';
-import { FAST_TIMING, setUpAttendanceTest } from './attendanceTestKit';
 import { CALLER_BACKGROUND, DEFAULT_ATTENDANCE_TIMING } from './StudentAttendanceController';
 
 const ctx = setUpAttendanceTest('teacher1');

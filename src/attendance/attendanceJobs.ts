@@ -6,7 +6,7 @@ import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer } from '../core/di/container';
 import { SnackbarService } from '../core/ui/snackbar';
 import { setFirstCirclesDownload } from '../core/widgets/circleOptions';
-import type { TaskInput } from '../platform/backgroundScheduler';
+import type { TaskInput } from '../platform/scheduler/backgroundScheduler';
 import { silentAttendanceUi } from './attendanceDialogs';
 import {
   CALLER_PUSH,

@@ -1,6 +1,6 @@
 // The attendance states and one student's attendance on one day in one circle, as the local
 // table `attendance` and the server's lists carry it.
-import { type JsonMap, readStrictText, readText } from '../circles/records';
+import { type JsonMap, readStrictText, readText } from '../core/json/jsonReaders';
 
 /** One selectable attendance state: the code stored in `state` and its Arabic label. */
 export class AttendanceStateOption {

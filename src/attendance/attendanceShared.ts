@@ -1,9 +1,9 @@
 // Pieces the student and teacher attendance controllers both run: their upload and claim logic
 // differs and stays in each; these helpers are the same for both.
-import { type JsonMap, textForm } from '../circles/records';
-import { isJsonObject } from '../core/api/ApiClient';
+
 import { withJobLock } from '../core/background/jobLock';
 import { hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
+import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
 import type { SnackbarMessage } from '../core/ui/snackbar';
 
 /** Server answers to an edit that changed nothing; the row is as the server has it. */
@@ -62,7 +62,7 @@ export function readEachRow<T>(
 ): T[] {
   const out: T[] = [];
   for (const row of rows) {
-    if (!isJsonObject(row)) continue;
+    if (!isMap(row)) continue;
     try {
       out.push(read(row));
     } catch (error) {

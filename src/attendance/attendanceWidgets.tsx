@@ -4,8 +4,8 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Box, MenuItem, Select, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { LabeledTextField } from '../core/widgets/LabeledTextField';
-import type { TextFieldController } from '../core/widgets/TextFieldController';
+import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
+import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import type { AttendanceStateOption } from './attendanceRecords';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 

@@ -1,7 +1,7 @@
 // The picture at the head of the attendance PDFs of students and teachers.
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
-import { documentFileExists, readDocumentFile } from '../core/widgets/documentFiles';
+import { documentFileExists, readDocumentFile } from '../core/widgets/files/documentFiles';
 import { loadAsset } from '../platform/assets';
 
 export const APP_LOGO_ASSET = 'assets/images/logo.png';

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircleMemberRecord, StudentRecord } from '../circles/records';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { TextFieldController } from '../core/widgets/TextFieldController';
+import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import { setAssetLoader } from '../platform/assets';
 import { createMemoryDocumentsFolder, setDocumentsFolder } from '../platform/documents';
 import { setFileOpener } from '../platform/fileOpener';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/keyValueStore';
-import { MemoryProtectedStore } from '../platform/protectedStore';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { attendanceStateLabel } from './attendanceRecords';
 import type { AttendanceReportRow } from './pdf/studentAttendancePdf';
 import {

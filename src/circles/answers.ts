@@ -1,6 +1,6 @@
 // Reading the server's answers: success means a JSON object whose "status" is "success".
 import { type JsonMap, type ServerResult, statusText } from '../core/api/StatusRequest';
-import { isMap } from './records';
+import { isMap } from '../core/json/jsonReaders';
 
 export function answerMap(result: ServerResult | undefined): JsonMap | undefined {
   return result?.ok ? result.data : undefined;

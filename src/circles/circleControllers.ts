@@ -4,12 +4,12 @@ import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import type { Container } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { CirclesApi } from './CirclesApi';
-import { CirclesController } from './CirclesController';
-import { TeacherCircleLinkApi } from './TeacherCircleLinkApi';
-import { TeacherCircleLinksController } from './TeacherCircleLinksController';
-import { TeachersController } from './TeachersController';
-import { TeacherWizardController } from './TeacherWizardController';
+import { CirclesApi } from './circles/CirclesApi';
+import { CirclesController } from './circles/CirclesController';
+import { TeacherCircleLinkApi } from './links/TeacherCircleLinkApi';
+import { TeacherCircleLinksController } from './links/TeacherCircleLinksController';
+import { TeachersController } from './teachers/TeachersController';
+import { TeacherWizardController } from './wizards/TeacherWizardController';
 
 export const CIRCLE_STUDENTS_ROUTE = '/view_session_student';
 

@@ -1,7 +1,6 @@
 // The screens of circles, teachers and students that the manager's menus open.
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { type AppRoute, MANAGEMENT, STAFF } from '../core/navigation/routes';
-import { attachCircleMembershipController } from './CircleMembershipController';
 import {
   CIRCLE_STUDENTS_ROUTE,
   registerCirclesController,
@@ -9,34 +8,37 @@ import {
   registerTeachersController,
   registerTeacherWizard,
 } from './circleControllers';
-import { registerStudentsController } from './ParentPickerDialog';
+import { attachCircleMembershipController } from './circles/CircleMembershipController';
 import { installPendingDialogs } from './pendingDialogHost';
-import { StudentWizardController } from './StudentWizardController';
+import { registerStudentsController } from './students/ParentPickerDialog';
+import { StudentWizardController } from './wizards/StudentWizardController';
 
 const CircleMembershipScreen = lazyScreen(() =>
-  import('./CircleMembershipScreen').then((m) => m.CircleMembershipScreen),
+  import('./circles/CircleMembershipScreen').then((m) => m.CircleMembershipScreen),
 );
 const CircleStudentsScreen = lazyScreen(() =>
-  import('./CircleStudentsScreen').then((m) => m.CircleStudentsScreen),
+  import('./circles/CircleStudentsScreen').then((m) => m.CircleStudentsScreen),
 );
 const CirclesManagementScreen = lazyScreen(() =>
-  import('./CirclesManagementScreen').then((m) => m.CirclesManagementScreen),
+  import('./circles/CirclesManagementScreen').then((m) => m.CirclesManagementScreen),
 );
-const StudentsListScreen = lazyScreen(() => import('./StudentsListScreen').then((m) => m.StudentsListScreen));
+const StudentsListScreen = lazyScreen(() =>
+  import('./students/StudentsListScreen').then((m) => m.StudentsListScreen),
+);
 const StudentsManagementScreen = lazyScreen(() =>
-  import('./StudentsManagementScreen').then((m) => m.StudentsManagementScreen),
+  import('./students/StudentsManagementScreen').then((m) => m.StudentsManagementScreen),
 );
 const StudentWizardScreen = lazyScreen(() =>
-  import('./StudentWizardScreen').then((m) => m.StudentWizardScreen),
+  import('./wizards/StudentWizardScreen').then((m) => m.StudentWizardScreen),
 );
 const TeacherCircleLinksScreen = lazyScreen(() =>
-  import('./TeacherCircleLinksScreen').then((m) => m.TeacherCircleLinksScreen),
+  import('./links/TeacherCircleLinksScreen').then((m) => m.TeacherCircleLinksScreen),
 );
 const TeachersManagementScreen = lazyScreen(() =>
-  import('./TeachersManagementScreen').then((m) => m.TeachersManagementScreen),
+  import('./teachers/TeachersManagementScreen').then((m) => m.TeachersManagementScreen),
 );
 const TeacherWizardScreen = lazyScreen(() =>
-  import('./TeacherWizardScreen').then((m) => m.TeacherWizardScreen),
+  import('./wizards/TeacherWizardScreen').then((m) => m.TeacherWizardScreen),
 );
 
 export function circleRoutes(): AppRoute[] {

@@ -2,10 +2,10 @@
 // messages even before (or without) a screen that registers its own; checks a screen registers
 // through the shared form run as well.
 import { action, makeObservable, override } from 'mobx';
-import { FormController } from '../core/widgets/AppForm';
-import { dropdownRequiredMessage } from '../core/widgets/LabeledDropdownField';
+import { FormController } from '../core/widgets/forms/AppForm';
+import { dropdownRequiredMessage } from '../core/widgets/forms/LabeledDropdownField';
 
-export { TextFieldController } from '../core/widgets/TextFieldController';
+export { TextFieldController } from '../core/widgets/forms/TextFieldController';
 
 /** A field check: the message when it fails, undefined when it passes. */
 export interface FieldRule {

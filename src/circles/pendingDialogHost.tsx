@@ -2,8 +2,8 @@
 // open question on the app's dialog host and hands the tapped answer back.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { reaction } from 'mobx';
+import { primaryCss } from '../core/widgets/colors/themeColors';
 import { dialogs as appDialogs, type DialogService } from '../core/widgets/dialogs';
-import { primaryCss } from '../core/widgets/themeColors';
 import {
   type AlertRequest,
   type ConfirmRequest,

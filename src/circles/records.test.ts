@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readList } from '../core/json/jsonReaders';
 import {
   CircleMemberRecord,
   CircleRecord,
-  readList,
   StudentNameRecord,
   StudentProfileRecord,
   StudentRecord,

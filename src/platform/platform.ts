@@ -1,11 +1,12 @@
 // The phone services of this run, chosen once at start-up (web in the browser, Node doubles in tests).
-import type { BackgroundScheduler } from './backgroundScheduler';
+
 import type { ConnectivityPlatform } from './connectivity';
-import type { KeyValueBackend } from './keyValueStore';
-import type { LocalNotifications } from './localNotifications';
-import type { ProtectedStore } from './protectedStore';
-import type { PushMessaging } from './pushMessaging';
-import type { SqlOpener } from './sqlDatabase';
+import type { LocalNotifications } from './notifications/localNotifications';
+import type { PushMessaging } from './push/pushMessaging';
+import type { BackgroundScheduler } from './scheduler/backgroundScheduler';
+import type { SqlOpener } from './sql/sqlDatabase';
+import type { KeyValueBackend } from './storage/keyValueStore';
+import type { ProtectedStore } from './storage/protectedStore';
 
 export interface Platform {
   openSqlDatabase: SqlOpener;

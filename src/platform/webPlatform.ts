@@ -1,12 +1,12 @@
 // The browser's phone services.
 import { WebConnectivity } from './connectivity';
-import { LocalStorageBackend } from './keyValueStore';
+import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import type { Platform } from './platform';
-import { WebProtectedStore } from './protectedStore';
-import { openWebSqlDatabase } from './web/webSqlDatabase';
-import { WebBackgroundScheduler } from './webBackgroundScheduler';
-import { WebLocalNotifications } from './webLocalNotifications';
-import { WebPushMessaging } from './webPushMessaging';
+import { WebPushMessaging } from './push/webPushMessaging';
+import { WebBackgroundScheduler } from './scheduler/webBackgroundScheduler';
+import { openWebSqlDatabase } from './sql/webSqlDatabase';
+import { LocalStorageBackend } from './storage/keyValueStore';
+import { WebProtectedStore } from './storage/protectedStore';
 
 export function createWebPlatform(options: { pushPublicKey?: () => string } = {}): Platform {
   return {

@@ -15,8 +15,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
-import { primaryCss } from '../../core/widgets/themeColors';
-import { AdminsController } from './AdminsController';
+import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { AdminsController } from './admins/AdminsController';
 import { OrgScreenFrame } from './orgScreenParts';
 
 const COLUMNS = ['اسم المدرسة', 'رقم المدرسة', 'الاسم بالانجليزية', 'تفعيل'];

@@ -6,8 +6,8 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import type { Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import type { SnackbarService } from '../../core/ui/snackbar';
-import type { FormController } from '../../core/widgets/AppForm';
-import type { TextFieldController } from '../../core/widgets/TextFieldController';
+import type { FormController } from '../../core/widgets/forms/AppForm';
+import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 
 /** The server's own reason when it gave one, else the fallback. */
 export function refusalText(data: Record<string, unknown>, fallback: string): string {

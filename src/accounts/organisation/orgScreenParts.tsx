@@ -3,7 +3,7 @@
 import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { primaryCss } from '../../core/widgets/themeColors';
+import { primaryCss } from '../../core/widgets/colors/themeColors';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت. هذه الشاشة تعمل عند الاتصال فقط.';
 

@@ -2,17 +2,17 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { AppRoute } from '../../core/navigation/routes';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { registerAdminsController } from './AdminsController';
-import { registerCentersController } from './CentersController';
-import { registerManagersController } from './ManagersController';
-import { registerSchoolsController } from './SchoolsController';
-import { registerUsersController } from './UsersController';
+import { registerAdminsController } from './admins/AdminsController';
+import { registerCentersController } from './centers/CentersController';
+import { registerManagersController } from './managers/ManagersController';
+import { registerSchoolsController } from './schools/SchoolsController';
+import { registerUsersController } from './users/UsersController';
 
-const AdminsScreen = lazyScreen(() => import('./AdminsScreen').then((m) => m.AdminsScreen));
-const CentersScreen = lazyScreen(() => import('./CentersScreen').then((m) => m.CentersScreen));
-const SchoolsScreen = lazyScreen(() => import('./SchoolsScreen').then((m) => m.SchoolsScreen));
+const AdminsScreen = lazyScreen(() => import('./admins/AdminsScreen').then((m) => m.AdminsScreen));
+const CentersScreen = lazyScreen(() => import('./centers/CentersScreen').then((m) => m.CentersScreen));
+const SchoolsScreen = lazyScreen(() => import('./schools/SchoolsScreen').then((m) => m.SchoolsScreen));
 const StaffAccountsScreen = lazyScreen(() =>
-  import('./StaffAccountsScreen').then((m) => m.StaffAccountsScreen),
+  import('./users/StaffAccountsScreen').then((m) => m.StaffAccountsScreen),
 );
 const SupervisorDashboardScreen = lazyScreen(() =>
   import('./SupervisorDashboardScreen').then((m) => m.SupervisorDashboardScreen),

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArabicPdfWriter, loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
-import { columnWidths, drawPdfTable } from '../../core/pdf/pdfTable';
-import { attendanceStateLabel } from '../attendanceRecords';
 import {
   buildPdfTable,
   PDF_TABLE_BORDER,
   PDF_TABLE_CELL_STYLE,
   PDF_TABLE_HEADER_STYLE,
-} from './buildPdfTable';
+} from '../../core/pdf/buildPdfTable';
+import { columnWidths, drawPdfTable } from '../../core/pdf/pdfTable';
+import { attendanceStateLabel } from '../attendanceRecords';
 import { type AttendanceReportRow, buildDayTable, renderStudentAttendancePdf } from './studentAttendancePdf';
 
 const fonts: PdfFonts = {

@@ -3,8 +3,6 @@
 
 import { log } from '../../core/log/logger';
 import { ArabicPdfWriter, type PdfFonts, type PdfTextStyle } from '../../core/pdf/arabicPdf';
-import { drawPdfTable, type PdfTable } from '../../core/pdf/pdfTable';
-import { arabicWeekdayName } from '../../core/widgets/dateText';
 import {
   BLUE_800,
   buildPdfTable,
@@ -12,7 +10,9 @@ import {
   PDF_TABLE_BORDER,
   PDF_TABLE_CELL_STYLE,
   PDF_TABLE_HEADER_STYLE,
-} from './buildPdfTable';
+} from '../../core/pdf/buildPdfTable';
+import { drawPdfTable, type PdfTable } from '../../core/pdf/pdfTable';
+import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
 
 /** One day of the report as the report tab holds it. */
 export interface AttendanceReportRow {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { setUpTeacherAttendanceTest } from '../../../test-support/teacherAttendanceTestKit';
 import { runBackgroundTask } from '../../core/background/runBackgroundTask';
 import { handleBackgroundPushMessage } from '../../media/notifications/NotificationController';
 import { teacherAttendanceUrl } from './TeacherAttendanceRepository';
 import { installTeacherAttendanceJobs } from './teacherAttendanceJobs';
-import { setUpTeacherAttendanceTest } from './teacherAttendanceTestKit';
 
 const ctx = setUpTeacherAttendanceTest();
 const BATCH = '/api/attendance-teachers/batch';

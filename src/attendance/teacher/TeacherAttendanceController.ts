@@ -2,9 +2,9 @@
 // of all teachers, corrections, the period summary and the two upload jobs (new rows in one batch,
 // corrected rows one by one). Rows are stored locally first; a row waiting for upload is never
 // lost or overwritten by a read from the server.
+
 import { makeObservable, observable, runInAction } from 'mobx';
-import { type JsonMap, TeacherRecord } from '../../circles/records';
-import { isJsonObject } from '../../core/api/ApiClient';
+import { TeacherRecord } from '../../circles/records';
 import { statusText } from '../../core/api/StatusRequest';
 import { registerPeriodicUploadTask, registerUploadTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
@@ -12,14 +12,15 @@ import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
+import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
-import { FormController } from '../../core/widgets/AppForm';
-import { todayDateText } from '../../core/widgets/dateText';
-import { TextFieldController } from '../../core/widgets/TextFieldController';
+import { todayDateText } from '../../core/widgets/dates/dateText';
+import { FormController } from '../../core/widgets/forms/AppForm';
+import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { showLocalNotification } from '../../media/notifications/notificationChannels';
-import type { SqlRow } from '../../platform/sqlDatabase';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import {
   ATTENDANCE_STATE_OPTIONS,
   type AttendanceStateOption,
@@ -288,7 +289,7 @@ export class TeacherAttendanceController implements Lifecycle {
       return;
     }
     const list = (key: string): JsonMap[] =>
-      Array.isArray(answer.data[key]) ? (answer.data[key] as unknown[]).filter(isJsonObject) : [];
+      Array.isArray(answer.data[key]) ? (answer.data[key] as unknown[]).filter(isMap) : [];
     const serverTeachers = list('dataTeacher');
     const serverAttendance = list('dataAttendance');
     this.setTeachers(serverTeachers);
@@ -671,7 +672,7 @@ export class TeacherAttendanceController implements Lifecycle {
     const items = buildBatchItems(rows, this.preferences.getString('schoolId') ?? 'null', batchId);
     log.info(`📤 إرسال ${items.length} حضور مدرس دفعة واحدة`);
     const answer = await this.repository.postTeacherAttendanceBatch(items);
-    if (!answer || !isJsonObject(answer)) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
+    if (!answer || !isMap(answer)) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
     if (answer.status !== 'success') throw new Error('❌ فشل الاستجابة من السيرفر');
     const results = Array.isArray(answer.results) ? answer.results : [];
     const paired = pairBatchResults(

@@ -1,12 +1,13 @@
 // The server and table operations of teacher attendance.
-import type { JsonMap } from '../../circles/records';
+
 import type { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl, pathSegment } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import type { JsonMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import type { SqlRow } from '../../platform/sqlDatabase';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { countTeacherStates, type TeacherPeriodSummary } from './teacherAttendanceRecords';
 
 export const TEACHER_ATTENDANCE_READ_PATH = 'get-attendance-teacher';

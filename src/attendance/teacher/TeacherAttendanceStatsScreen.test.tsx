@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer } from '../../core/di/container';
-import { registerThemeScope } from '../../core/widgets/widgetTestKit';
 import { ScriptedConnectivity } from '../../platform/connectivity';
-import type { SqlRow } from '../../platform/sqlDatabase';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { TeacherAttendanceController } from './TeacherAttendanceController';
 import type { TeacherAttendanceRepository } from './TeacherAttendanceRepository';
 import {

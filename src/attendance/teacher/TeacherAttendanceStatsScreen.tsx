@@ -4,8 +4,8 @@ import { AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/mate
 import { PieChart } from '@mui/x-charts/PieChart';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { isMap, type JsonMap, readText } from '../../circles/records';
 import { appContainer } from '../../core/di/container';
+import { isMap, type JsonMap, readText } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';

@@ -18,7 +18,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { cssColor, primaryCss, secondaryArgb } from '../../core/widgets/themeColors';
+import { cssColor, primaryCss, secondaryArgb } from '../../core/widgets/colors/themeColors';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';
 import { TEACHER_STATS_ROUTE } from './teacherAttendanceRouteNames';
 import {

@@ -1,6 +1,6 @@
-import { pickDate, startOfDay } from '../../core/widgets/datePickers';
-import { formatDay } from '../../core/widgets/dateText';
-import type { TextFieldController } from '../../core/widgets/TextFieldController';
+import { pickDate, startOfDay } from '../../core/widgets/dates/datePickers';
+import { formatDay } from '../../core/widgets/dates/dateText';
+import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 
 const FIRST_ATTENDANCE_DAY = new Date(2000, 0, 1);
 

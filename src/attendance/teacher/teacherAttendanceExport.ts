@@ -2,7 +2,7 @@
 // replaced) and handed to the file opener. The outcome is told in a snack bar.
 import { log } from '../../core/log/logger';
 import { loadArabicPdfFonts } from '../../core/pdf/arabicPdf';
-import { todayDateText } from '../../core/widgets/dateText';
+import { todayDateText } from '../../core/widgets/dates/dateText';
 import { documentsFolder } from '../../platform/documents';
 import { fileOpener } from '../../platform/fileOpener';
 import { APP_LOGO_ASSET, schoolHeaderPicture } from '../schoolHeaderPicture';

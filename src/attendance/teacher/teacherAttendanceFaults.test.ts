@@ -3,13 +3,13 @@
 // is in flight and a reload while the upload runs. At the end the server must hold each row once
 // with its latest state, and every row on the phone must be synced.
 import { describe, expect, it } from 'vitest';
+import { setUpTeacherAttendanceTest } from '../../../test-support/teacherAttendanceTestKit';
 import { runBackgroundTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { installTeacherAttendanceJobs } from './teacherAttendanceJobs';
 import { claimedRowIds } from './teacherAttendanceSync';
-import { setUpTeacherAttendanceTest } from './teacherAttendanceTestKit';
 
 const ctx = setUpTeacherAttendanceTest();
 const BATCH = '/api/attendance-teachers/batch';

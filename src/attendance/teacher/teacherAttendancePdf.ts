@@ -2,14 +2,14 @@
 // the date, the title and period, the summary table and the manager's signature.
 import { log } from '../../core/log/logger';
 import { ArabicPdfWriter, type PdfFonts, type PdfTextStyle } from '../../core/pdf/arabicPdf';
-import { drawPdfTable, type PdfTable } from '../../core/pdf/pdfTable';
 import {
   BLUE_800,
   buildPdfTable,
   PDF_TABLE_BORDER,
   PDF_TABLE_CELL_STYLE,
   PDF_TABLE_HEADER_STYLE,
-} from '../pdf/buildPdfTable';
+} from '../../core/pdf/buildPdfTable';
+import { drawPdfTable, type PdfTable } from '../../core/pdf/pdfTable';
 import type { TeacherSummaryRow } from './teacherAttendanceRecords';
 
 export const TEACHER_ATTENDANCE_PDF_NAME = 'تقرير الحضور.pdf';

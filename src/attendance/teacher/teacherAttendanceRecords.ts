@@ -1,6 +1,6 @@
 // One teacher's attendance on one day, as the local table `teacher_attendance` and the server's
 // lists carry it.
-import { type JsonMap, readText } from '../../circles/records';
+import { type JsonMap, readText } from '../../core/json/jsonReaders';
 
 export class TeacherAttendanceRecord {
   constructor(

@@ -3,8 +3,8 @@
 // lock keeps other tabs out and one run of a kind at a time. A claim is held by the ids read at
 // the start and released by them, whatever ids the rows carry by then. A row the server accepted takes the server's id, so that a later
 // correction is sent to a row the server knows and a download finds the same row again.
-import { isMap, type JsonMap, textForm } from '../../circles/records';
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 
 const claimed = new Set<number>();
 

@@ -1,8 +1,8 @@
 // Pieces the teacher attendance pages share: state colours, headings, day fields and the day table.
 import { Table, TableBody, TableCell, TableContainer, TableRow, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { arabicWeekdayName } from '../../core/widgets/dateText';
-import type { TextFieldController } from '../../core/widgets/TextFieldController';
+import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
+import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { cellSx, HeaderRow, Heading, headCellSx, DayField as SharedDayField } from '../attendanceWidgets';
 import { pickAttendanceDayIntoField } from './pickAttendanceDay';
 import type { TeacherAttendanceController } from './TeacherAttendanceController';

@@ -18,7 +18,7 @@ import { packageInfo } from '../../platform/packageInfo';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
 import { LanguageController } from '../theme/themeControllers';
-import { primaryCss } from '../widgets/themeColors';
+import { primaryCss } from '../widgets/colors/themeColors';
 
 const FEATURES: [ReactNode, string][] = [
   [<People key="p" />, 'إدارة الطلاب'],

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer } from '../../../server/app';
 import { config, setServerBaseUrl } from '../../config';
 import { ScriptedConnectivity } from '../../platform/connectivity';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/keyValueStore';
 import { type Platform, setPlatform } from '../../platform/platform';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { ApiClient, type ApiClientDeps, buildUploadJsonHeaders, readUploadAuthToken } from './ApiClient';
 import { failure, type ServerResult, StatusRequest, success } from './StatusRequest';

@@ -2,6 +2,7 @@
 // to the caller. Bodies, headers and errors are logged without passwords, tokens or push tokens.
 import type { ConnectivityPlatform } from '../../platform/connectivity';
 import { platform } from '../../platform/platform';
+import { isMap } from '../json/jsonReaders';
 import { log, logText } from '../log/logger';
 import type { PreferencesService } from '../preferences/PreferencesService';
 import {
@@ -54,10 +55,6 @@ const DELETED_ANSWER: JsonMap = { status: 'success', message: 'تم الحذف �
 /** A failure of the HTTP layer itself: refused, reset or broken connection. */
 class ClientError extends Error {
   override name = 'ClientException';
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function errorText(error: unknown): string {
@@ -160,7 +157,7 @@ function statusForCode(code: number): FailureStatus {
 }
 
 function messageOf(body: unknown): string | undefined {
-  const m = isJsonObject(body) ? body.message : undefined;
+  const m = isMap(body) ? body.message : undefined;
   return typeof m === 'string' && m !== '' ? m : undefined;
 }
 
@@ -265,7 +262,7 @@ export class ApiClient {
         log.warn('⚠ تحذير: الاستجابة قائمة وليست كائن JSON!');
         return undefined;
       }
-      if (isJsonObject(parsed.value)) {
+      if (isMap(parsed.value)) {
         log.info(`✅ استجابة ناجحة: ${logText(parsed.value)}`);
         return parsed.value;
       }
@@ -322,7 +319,7 @@ export class ApiClient {
       return failure(StatusRequest.unauthorized);
     }
     // a body that is JSON but not an object carries no "status" to read: map by code instead
-    if (isJsonObject(decoded)) return success(decoded);
+    if (isMap(decoded)) return success(decoded);
     return failure(statusForCode(code));
   }
 
@@ -376,7 +373,7 @@ export class ApiClient {
       const bytes = await readBytes(response);
       if (verb === 'DELETE' && bytes.length === 0) return success({ ...DELETED_ANSWER });
       const decoded = this.decodeResponseBody(bodyText(bytes, response.headers.get('content-type')));
-      if (!isJsonObject(decoded))
+      if (!isMap(decoded))
         throw new TypeError(
           `answer is not a JSON object but ${Array.isArray(decoded) ? 'a list' : typeof decoded}`,
         );

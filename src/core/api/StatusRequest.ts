@@ -1,3 +1,5 @@
+import type { JsonMap } from '../json/jsonReaders';
+
 export const StatusRequest = {
   none: 'none',
   loading: 'loading',
@@ -24,7 +26,7 @@ export function statusText(s: StatusRequest): string {
   return `StatusRequest.${s}`;
 }
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Either a failure status or the decoded JSON object of the answer. */
 export type ServerResult = { ok: false; status: FailureStatus } | { ok: true; data: JsonMap };

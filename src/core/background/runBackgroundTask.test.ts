@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedConnectivity } from '../../platform/connectivity';
-import { MemoryKeyValueBackend } from '../../platform/keyValueStore';
-import { MemoryLocalNotifications } from '../../platform/memoryLocalNotifications';
-import { PersistedScheduler } from '../../platform/persistedScheduler';
+import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
 import { platform, setPlatform } from '../../platform/platform';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
+import { PersistedScheduler } from '../../platform/scheduler/persistedScheduler';
+import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { ConnectivityController, setProbeSleep } from '../connectivity/ConnectivityController';
 import { appContainer } from '../di/container';
 import { PreferencesService, registerPreferencesService } from '../preferences/PreferencesService';

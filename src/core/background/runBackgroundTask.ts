@@ -1,8 +1,9 @@
 // The app's side of background work: a task name names one upload job, which runs in a scope of
 // its own (new container, preferences and connectivity), sharing only the database and the
 // stored preferences with the screens. The app's composition root fills the job table.
-import type { TaskDispatcher, TaskInput } from '../../platform/backgroundScheduler';
+
 import { platform } from '../../platform/platform';
+import type { TaskDispatcher, TaskInput } from '../../platform/scheduler/backgroundScheduler';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
 import { log } from '../log/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnsOf, setUpTestDatabase, writeOlderFile } from './dbTestKit';
+import { columnsOf, setUpTestDatabase, writeOlderFile } from '../../../test-support/dbTestKit';
 import { LocalDatabaseService, readAllLocalCircles, sharedLocalDatabase } from './LocalDatabaseService';
 
 const t = setUpTestDatabase();

@@ -8,7 +8,7 @@ import type {
   SqlOpener,
   SqlRow,
   SqlValue,
-} from '../../platform/sqlDatabase';
+} from '../../platform/sql/sqlDatabase';
 import { log } from '../log/logger';
 import {
   COLUMNS_ADDED_BEFORE_15,

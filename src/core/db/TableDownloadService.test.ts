@@ -1,14 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { config, setConfig } from '../../config';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/keyValueStore';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
-import type { SqlRow } from '../../platform/sqlDatabase';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
 import { PreferencesService } from '../preferences/PreferencesService';
-import { setUpTestDatabase } from './dbTestKit';
 import { NEVER_DOWNLOADED, TableDownloadService } from './TableDownloadService';
 
 const t = setUpTestDatabase();

@@ -1,7 +1,7 @@
 // Delta download of one table: asks the server for the rows changed since the table's last
 // download and stores them. A row that waits for upload is never overwritten; while one holds a
 // downloaded row back, the table's download time stays put so the row comes again next time.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { apiUrl } from '../api/urls';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, type Container } from '../di/container';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlRow } from '../../platform/sqlDatabase';
-import { setUpTestDatabase } from './dbTestKit';
+import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { TableMirrorService } from './TableMirrorService';
 
 const t = setUpTestDatabase();

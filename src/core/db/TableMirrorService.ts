@@ -1,6 +1,6 @@
 // Makes a local table agree with the rows the server just sent. Rows that wait for upload are
 // the phone's own work: they are never overwritten or deleted here.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { log, logText } from '../log/logger';
 import { LocalDatabaseService } from './LocalDatabaseService';
 import {

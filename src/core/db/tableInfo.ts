@@ -1,6 +1,6 @@
 // What the table services need to know about a table before server data goes into SQL:
 // its real columns, which of them are numeric, and its unique keys.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlDatabase';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { isSecretKey, logText } from '../log/logger';
 
 /** is_synced values of rows that wait for upload: new, edited, deleted. */

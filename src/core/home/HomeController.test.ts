@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { preferencesOver } from '../../../test-support/widgetTestKit';
 import type { SliderController } from '../../media/slider/SliderController';
 import { createMemoryDocumentsFolder } from '../../platform/documents';
 import type { BackgroundJob } from '../background/runBackgroundTask';
 import { ConnectivityController, type InternetListener } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
-import { preferencesOver } from '../widgets/widgetTestKit';
 import { HOME_UPLOAD_TASKS, HomeController, safeSchoolImageName, schoolImageUrl } from './HomeController';
 
 afterEach(() => vi.restoreAllMocks());

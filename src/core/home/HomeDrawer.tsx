@@ -22,7 +22,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { uploadedImageUrl } from '../api/urls';
 import type { PreferencesService } from '../preferences/PreferencesService';
-import { primaryCss } from '../widgets/themeColors';
+import { primaryCss } from '../widgets/colors/themeColors';
 import { safeSchoolImageName, schoolImageUrl } from './HomeController';
 import { DRAWER_ENTRIES } from './homeMenus';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import type { SliderController } from '../../media/slider/SliderController';
 import type { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer } from '../di/container';
-import { registerThemeScope } from '../widgets/widgetTestKit';
 import { HomeController } from './HomeController';
 import { HomeScreen } from './HomeScreen';
 

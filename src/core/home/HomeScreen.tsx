@@ -25,7 +25,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
 import { HomeSlider } from '../../media/slider/HomeSlider';
-import { primaryCss } from '../widgets/themeColors';
+import { primaryCss } from '../widgets/colors/themeColors';
 import type { HomeController } from './HomeController';
 import { HomeDrawer } from './HomeDrawer';
 import {

@@ -2,7 +2,7 @@
 // ten rounds.
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { primaryCss } from '../widgets/themeColors';
+import { primaryCss } from '../widgets/colors/themeColors';
 
 export const SAYINGS: readonly { text: string; color: string; fontWeight: number }[] = [
   { text: '﴿ وَرَتِّلِ الْقُرْآنَ تَرْتِيلًا ﴾ 📖', color: '#ffffff', fontWeight: 700 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/keyValueStore';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { Container } from '../di/container';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { Navigator } from './Navigator';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalNotifications } from '../../platform/localNotifications';
-import { MemoryLocalNotifications } from '../../platform/memoryLocalNotifications';
-import { MemoryStorage } from '../../platform/memoryStorage';
-import { WebLocalNotifications } from '../../platform/webLocalNotifications';
+import type { LocalNotifications } from '../../platform/notifications/localNotifications';
+import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
+import { WebLocalNotifications } from '../../platform/notifications/webLocalNotifications';
+import { MemoryStorage } from '../../platform/storage/memoryStorage';
 import { createDefaultNotificationChannel, generalChannel } from './generalChannel';
 
 describe('createDefaultNotificationChannel', () => {

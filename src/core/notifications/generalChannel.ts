@@ -1,4 +1,7 @@
-import type { LocalNotifications, NotificationChannel } from '../../platform/localNotifications';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+} from '../../platform/notifications/localNotifications';
 import { platform } from '../../platform/platform';
 
 export const GENERAL_CHANNEL_ID = 'your_channel_id';

@@ -8,7 +8,7 @@ import type PDFDocument from 'pdfkit';
 import { loadAsset } from '../../platform/assets';
 import { log } from '../log/logger';
 import { loadLater } from '../navigation/lazyScreen';
-import { loadArabicPdfFont } from '../widgets/pdfFont';
+import { loadArabicPdfFont } from './pdfFont';
 
 const bidi = bidiFactory();
 

@@ -3,8 +3,8 @@ import {
   CachedKeyValueStore,
   LocalStorageBackend,
   MemoryKeyValueBackend,
-} from '../../platform/keyValueStore';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
+} from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { PreferencesService } from './PreferencesService';
 
 function service(backend = new MemoryKeyValueBackend(), secure = new MemoryProtectedStore()) {

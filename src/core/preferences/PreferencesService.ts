@@ -1,6 +1,6 @@
-import { type KeyValueStore, openKeyValueStore } from '../../platform/keyValueStore';
 import { platform } from '../../platform/platform';
-import type { ProtectedStore } from '../../platform/protectedStore';
+import { type KeyValueStore, openKeyValueStore } from '../../platform/storage/keyValueStore';
+import type { ProtectedStore } from '../../platform/storage/protectedStore';
 import { appContainer, type Container } from '../di/container';
 
 /** Keys that live only in the protected store. */

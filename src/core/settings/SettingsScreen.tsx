@@ -13,7 +13,7 @@ import { confirmAndLogout } from '../../accounts/logout';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
 import { LanguageController, ThemeModeController } from '../theme/themeControllers';
-import { primaryCss } from '../widgets/themeColors';
+import { primaryCss } from '../widgets/colors/themeColors';
 
 const LANGUAGES = [
   { code: 'ar', label: 'العربية' },

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { SqlDatabase, SqlRow } from '../../platform/sqlDatabase';
+import type { SqlDatabase, SqlRow } from '../../platform/sql/sqlDatabase';
 import { sharedLocalDatabase } from '../db/LocalDatabaseService';
 import { quoteIdent } from '../db/tableInfo';
 import { log } from '../log/logger';

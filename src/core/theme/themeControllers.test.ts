@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueBackend } from '../../platform/keyValueStore';
-import { preferencesOver } from '../widgets/widgetTestKit';
+import { preferencesOver } from '../../../test-support/widgetTestKit';
+import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { buildAppTheme } from './appTheme';
 import {
   argbFromHsv,

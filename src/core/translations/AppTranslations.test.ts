@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import { appContainer } from '../di/container';
-import { registerThemeScope } from '../widgets/widgetTestKit';
 import { AppTranslations, tr, translate } from './AppTranslations';
 
 describe('AppTranslations', () => {

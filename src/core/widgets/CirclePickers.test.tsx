@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestDatabase } from '../db/dbTestKit';
+import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import { appContainer } from '../di/container';
-import { AppForm, FormController } from './AppForm';
 import { CirclePicker, CircleStudentPicker } from './CirclePickers';
 import { loadLocalCircles, setFirstCirclesDownload } from './circleOptions';
-import type { OptionMap } from './LabeledDropdownField';
-import { registerThemeScope } from './widgetTestKit';
+import { AppForm, FormController } from './forms/AppForm';
+import type { OptionMap } from './forms/LabeledDropdownField';
 
 const db = setUpTestDatabase();
 

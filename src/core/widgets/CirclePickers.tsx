@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { loadCircleStudentOptions, loadLocalCircles } from './circleOptions';
-import { LabeledDropdownField, type OptionMap, optionsToMenuEntries } from './LabeledDropdownField';
+import { LabeledDropdownField, type OptionMap, optionsToMenuEntries } from './forms/LabeledDropdownField';
 
 const Progress = () => (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5, mt: '10px' }}>

@@ -1,6 +1,6 @@
 import { type LocalDatabaseService, sharedLocalDatabase } from '../db/LocalDatabaseService';
 import { log } from '../log/logger';
-import type { OptionMap } from './LabeledDropdownField';
+import type { OptionMap } from './forms/LabeledDropdownField';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import { type ContactsPicker, setContactsPicker } from '../../platform/contacts';
 import { appContainer } from '../di/container';
 import { snackbar } from '../ui/snackbar';
-import { addDays, pickDateIntoField, pickDateIntoFieldWithFutureRange } from './datePickers';
-import { formatDay } from './dateText';
+import { addDays, pickDateIntoField, pickDateIntoFieldWithFutureRange } from './dates/datePickers';
+import { formatDay } from './dates/dateText';
 import {
   confirmExitApp,
   type DialogHandle,
@@ -15,9 +16,8 @@ import {
   showErrorSnackbar,
   showLoadingDialog,
 } from './dialogs';
-import { digitsOnly, pickPhoneFromContacts } from './phoneFromContacts';
-import { TextFieldController } from './TextFieldController';
-import { registerThemeScope } from './widgetTestKit';
+import { digitsOnly, pickPhoneFromContacts } from './forms/phoneFromContacts';
+import { TextFieldController } from './forms/TextFieldController';
 
 let lines: string[];
 beforeEach(() => {

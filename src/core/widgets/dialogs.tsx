@@ -13,7 +13,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { snackbar } from '../ui/snackbar';
-import { primaryCss } from './themeColors';
+import { primaryCss } from './colors/themeColors';
 
 interface OpenDialog {
   id: number;

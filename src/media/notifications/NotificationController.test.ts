@@ -7,13 +7,13 @@ import { ALL_ROLES, type AppRoute, STAFF } from '../../core/navigation/routes';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
 import { ScriptedConnectivity } from '../../platform/connectivity';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/keyValueStore';
-import { MemoryLocalNotifications } from '../../platform/memoryLocalNotifications';
-import { MemoryPushMessaging } from '../../platform/memoryPushMessaging';
-import { PersistedScheduler } from '../../platform/persistedScheduler';
+import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
 import { setPlatform } from '../../platform/platform';
-import { MemoryProtectedStore } from '../../platform/protectedStore';
-import type { PushMessage } from '../../platform/pushMessaging';
+import { MemoryPushMessaging } from '../../platform/push/memoryPushMessaging';
+import type { PushMessage } from '../../platform/push/pushMessaging';
+import { PersistedScheduler } from '../../platform/scheduler/persistedScheduler';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import {
   handleBackgroundPushMessage,
   INBOX_KEY,

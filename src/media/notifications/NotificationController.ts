@@ -9,9 +9,16 @@ import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { openPreferencesService, PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
-import type { LocalNotifications, NotificationTapHandler } from '../../platform/localNotifications';
+import type {
+  LocalNotifications,
+  NotificationTapHandler,
+} from '../../platform/notifications/localNotifications';
 import { platform } from '../../platform/platform';
-import { type PushMessage, type PushMessaging, unavailablePushMessaging } from '../../platform/pushMessaging';
+import {
+  type PushMessage,
+  type PushMessaging,
+  unavailablePushMessaging,
+} from '../../platform/push/pushMessaging';
 import {
   ensureNotificationChannel,
   HIGH_IMPORTANCE_CHANNEL_ID,

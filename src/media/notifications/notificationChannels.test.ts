@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultNotificationChannel } from '../../core/notifications/generalChannel';
-import { MemoryLocalNotifications } from '../../platform/memoryLocalNotifications';
+import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
 import { createNotificationChannels, showLocalNotification } from './notificationChannels';
 
 let notifications: MemoryLocalNotifications;

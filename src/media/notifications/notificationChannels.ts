@@ -6,7 +6,7 @@ import type {
   LocalNotifications,
   NotificationAction,
   NotificationChannel,
-} from '../../platform/localNotifications';
+} from '../../platform/notifications/localNotifications';
 import { platform } from '../../platform/platform';
 
 export const GENERAL_CHANNEL_ID = generalChannel.id;

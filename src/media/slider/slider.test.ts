@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { preferencesOver } from '../../../test-support/widgetTestKit';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { failure, success } from '../../core/api/StatusRequest';
 import { Container } from '../../core/di/container';
-import { preferencesOver } from '../../core/widgets/widgetTestKit';
 import { SliderApi } from './SliderApi';
 import { SliderController } from './SliderController';
 import { SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';

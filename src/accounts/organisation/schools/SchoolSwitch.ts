@@ -1,0 +1,39 @@
+// The supervisor's school switch: makes a school of the centre the one the app works in.
+import { runInAction } from 'mobx';
+import { log } from '../../../core/log/logger';
+import { type SnackbarService, snackbar } from '../../../core/ui/snackbar';
+import type { AdminsController } from '../admins/AdminsController';
+
+/**
+ * Writes the chosen school into the preferences and marks the rosters for a new download. The
+ * school's picture and address go with it, so that reports and the home page never show the
+ * previous school's. Returns once the snack bar is asked for; the writes settle on their own.
+ */
+export function activateSchool(
+  controller: Pick<AdminsController, 'prefs' | 'schools' | 'selectedSchoolId'>,
+  schoolName: string,
+  schoolNameEn: string,
+  schoolId: string,
+  bar: Pick<SnackbarService, 'show'> = snackbar,
+): void {
+  const { prefs } = controller;
+  const school = controller.schools.find((s) => s.school_id === schoolId);
+  const writes = [
+    prefs.setString('schoolName', schoolNameEn),
+    prefs.setString('schoolNameAr', schoolName),
+    prefs.setString('schoolId', schoolId),
+    prefs.setString('schoolImage', school?.school_image ?? ''),
+    prefs.setString('schoolAddress', school?.school_address ?? ''),
+    prefs.setBool('changeSchool', true),
+  ];
+  for (const w of writes) w.catch((error) => log.error(`❌ تعذر حفظ المدرسة المختارة: ${String(error)}`));
+  runInAction(() => {
+    controller.selectedSchoolId = schoolId;
+  });
+  bar.show({
+    title: 'نجاح',
+    message: `تم تفعيل المدرسة: ${schoolNameEn}`,
+    position: 'bottom',
+    severity: 'success',
+  });
+}

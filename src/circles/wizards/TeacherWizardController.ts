@@ -1,0 +1,290 @@
+// The teacher data wizard: the teacher's data and photo, a sign-in account and the link to a
+// circle, sent as one multipart request.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { apiUrl } from '../../core/api/urls';
+import type { Lifecycle } from '../../core/di/container';
+import { isMap, readList } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { todayDateText } from '../../core/widgets/dates/dateText';
+import { errorText, isSuccessAnswer } from '../answers';
+import type { CirclesApi } from '../circles/CirclesApi';
+import { resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
+import { FormState, required, requiredChoice, TextFieldController } from '../formState';
+import { IdDocumentTypeOption, MaritalStatusOption, pickerItems } from '../options';
+import { buildPhotoForm, type PickedPhoto, postForm } from '../photoUpload';
+import { CircleRecord } from '../records';
+
+export interface TeacherWizardDeps extends UiDeps {
+  fetch?: typeof fetch;
+}
+
+const NO_CHILDREN_STATUSES = ['2', '3'];
+
+export class TeacherWizardController implements Lifecycle {
+  readonly nameField = new TextFieldController();
+  readonly birthDateField = new TextFieldController();
+  readonly idNumberField = new TextFieldController();
+  readonly qualificationField = new TextFieldController();
+  readonly qualificationDateField = new TextFieldController();
+  readonly childrenCountField = new TextFieldController();
+  readonly lastJobField = new TextFieldController();
+  readonly workAddressField = new TextFieldController();
+  readonly homeAddressField = new TextFieldController();
+  readonly phoneField = new TextFieldController();
+  readonly usernameField = new TextFieldController();
+  readonly passwordField = new TextFieldController();
+  readonly accountDateField = new TextFieldController();
+  readonly joinDateField = new TextFieldController();
+  isMale = true;
+  canAddStudents = false;
+  isActive = true;
+  idTypeId = '';
+  maritalStatusId = '';
+  chosenCircleId = '';
+  currentStep = 0;
+  readonly stepCount = 3;
+  isSaving = false;
+  circles: CircleRecord[] = [];
+  photoPath = '';
+  photoFile: PickedPhoto | undefined = undefined;
+  /** The whole wizard's field checks, all three steps. */
+  readonly formKey = new FormState(() => [
+    required('name', () => this.nameField.text, 'يرجى إدخال اسم المدرس'),
+    required('birthDate', () => this.birthDateField.text, 'يرجى إدخال تاريخ الميلاد'),
+    requiredChoice('idType', () => this.idTypeId, 'نوع الهوية'),
+    required('idNumber', () => this.idNumberField.text, 'يرجى إدخال رقم الهوية'),
+    required('qualification', () => this.qualificationField.text, 'يرجى إدخال المؤهل'),
+    required('qualificationDate', () => this.qualificationDateField.text, 'يرجى إدخال تاريخ المؤهل'),
+    requiredChoice('maritalStatus', () => this.maritalStatusId, 'الحالة الاجتماعية'),
+    required('lastJob', () => this.lastJobField.text, 'يرجى إدخال آخر عمل'),
+    required('workAddress', () => this.workAddressField.text, 'يرجى إدخال عنوان العمل'),
+    required('homeAddress', () => this.homeAddressField.text, 'يرجى إدخال عنوان السكن'),
+    required('phone', () => this.phoneField.text, 'يرجى إدخال رقم الهاتف'),
+    required('username', () => this.usernameField.text, 'يرجى إدخال اسم المستخدم'),
+    required('password', () => this.passwordField.text, 'يرجى إدخال كلمة المرور'),
+    required('accountDate', () => this.accountDateField.text, 'يرجى اختيار تاريخ الإضافة'),
+    requiredChoice('circle', () => this.chosenCircleId, 'اختر الحلقة'),
+    required('joinDate', () => this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام'),
+  ]);
+  readonly preferences: PreferencesService;
+  readonly idTypes = pickerItems(IdDocumentTypeOption.all, true);
+  readonly maritalStatuses = pickerItems(MaritalStatusOption.all, true);
+
+  private readonly toasts: Toasts;
+  private readonly fetchImpl?: typeof fetch;
+
+  constructor(
+    readonly circlesApi: CirclesApi,
+    deps: TeacherWizardDeps = {},
+  ) {
+    const d = resolveUiDeps(deps);
+    this.preferences = d.prefs;
+    this.toasts = new Toasts(d.snackbar);
+    this.fetchImpl = deps.fetch;
+    makeObservable(this, {
+      isMale: observable,
+      canAddStudents: observable,
+      isActive: observable,
+      idTypeId: observable,
+      maritalStatusId: observable,
+      chosenCircleId: observable,
+      currentStep: observable,
+      isSaving: observable,
+      circles: observable.ref,
+      photoPath: observable,
+      photoFile: observable.ref,
+      nextStep: action,
+      previousStep: action,
+      resetWizard: action,
+      setPhoto: action,
+    });
+  }
+
+  onInit(): void {
+    this.joinDateField.setText(todayDateText());
+    this.accountDateField.setText(todayDateText());
+    void this.loadCircles();
+  }
+
+  get childrenCountEditable(): boolean {
+    return !NO_CHILDREN_STATUSES.includes(this.maritalStatusId);
+  }
+
+  async loadCircles(): Promise<void> {
+    const result = await this.circlesApi.fetchCircles();
+    if (isSuccessAnswer(result) && result.ok) {
+      try {
+        const circles = readList(result.data.data, (m) => CircleRecord.fromJson(m), 'data');
+        runInAction(() => {
+          this.circles = circles;
+        });
+        return;
+      } catch (error) {
+        log.error(`❌ الحلقات غير صالحة: ${errorText(error)}`);
+      }
+    }
+    this.toasts.error('خطأ', 'تعذر تحميل الحلقات.', 'bottom');
+  }
+
+  /** The picked picture as it is (the teacher photo is not compressed). */
+  setPhoto(photo: PickedPhoto | undefined): void {
+    this.photoFile = photo;
+    this.photoPath = photo?.path ?? '';
+  }
+
+  nextStep(): void {
+    if (this.currentStep > 1) {
+      void this.saveTeacherWithAccount();
+      return;
+    }
+    if (this.validateStep()) this.currentStep += 1;
+  }
+
+  previousStep(): void {
+    if (this.currentStep > 0) this.currentStep -= 1;
+  }
+
+  /** The current step's own checks; the first failure shows in a snack bar. */
+  validateStep(): boolean {
+    const checks: [string, string][] =
+      this.currentStep === 0
+        ? [
+            [this.nameField.text, 'يرجى إدخال اسم المدرس.'],
+            [this.birthDateField.text, 'يرجى إدخال تاريخ الميلاد.'],
+            [this.idTypeId, 'يرجى اختيار نوع الهوية.'],
+            [this.idNumberField.text, 'يرجى إدخال رقم الهوية.'],
+          ]
+        : this.currentStep === 1
+          ? [
+              [this.usernameField.text, 'يرجى إدخال اسم المستخدم.'],
+              [this.passwordField.text, 'يرجى إدخال كلمة المرور.'],
+            ]
+          : this.currentStep === 2
+            ? [
+                [this.chosenCircleId, 'يرجى اختيار الحلقة.'],
+                [this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام.'],
+              ]
+            : [];
+    if (checks.length === 0) return false;
+    const failed = checks.find(([value]) => value === '');
+    if (failed) {
+      this.toasts.error('خطأ', failed[1], 'bottom');
+      return false;
+    }
+    return true;
+  }
+
+  resetWizard(): void {
+    for (const f of [
+      this.nameField,
+      this.birthDateField,
+      this.idNumberField,
+      this.qualificationField,
+      this.qualificationDateField,
+      this.childrenCountField,
+      this.lastJobField,
+      this.workAddressField,
+      this.homeAddressField,
+      this.phoneField,
+      this.usernameField,
+      this.passwordField,
+      this.accountDateField,
+      this.joinDateField,
+    ])
+      f.clear();
+    this.idTypeId = '';
+    this.maritalStatusId = '';
+    this.chosenCircleId = '';
+    this.isMale = true;
+    this.canAddStudents = false;
+    this.isActive = true;
+    this.photoPath = '';
+    this.photoFile = undefined;
+    this.currentStep = 0;
+    this.formKey.clearErrors();
+  }
+
+  async saveTeacherWithAccount(): Promise<void> {
+    if (!this.formKey.validate()) {
+      this.toasts.error('خطأ', 'يرجى التحقق من صحة البيانات.', 'bottom');
+      return;
+    }
+    if (this.usernameField.text === '' || this.passwordField.text === '') {
+      this.toasts.error('خطأ', 'يرجى إدخال اسم المستخدم وكلمة المرور لحساب المدرس.', 'bottom');
+      return;
+    }
+    if (this.chosenCircleId === '') {
+      this.toasts.error('خطأ', 'يرجى اختيار الحلقة.', 'bottom');
+      return;
+    }
+    runInAction(() => {
+      this.isSaving = true;
+    });
+    try {
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'X-Requested-With': 'XMLHttpRequest',
+      };
+      const token = await this.preferences.readSecret('authToken');
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const form = buildPhotoForm(
+        {
+          tech_name: this.nameField.text,
+          algans: this.isMale ? '1' : '0',
+          can_add_students: this.canAddStudents ? '1' : '0',
+          date_of_birth: this.birthDateField.text,
+          identity_type: this.idTypeId,
+          identity_num: this.idNumberField.text,
+          almuhal: this.qualificationField.text,
+          almuhal_date: this.qualificationDateField.text,
+          scoil_state: this.maritalStatusId,
+          child_num: this.childrenCountField.text,
+          work_other: this.lastJobField.text,
+          address_work: this.workAddressField.text,
+          address_home: this.homeAddressField.text,
+          tel: this.phoneField.text,
+          username: this.usernameField.text,
+          password: this.passwordField.text,
+          session_id: this.chosenCircleId,
+          school_id: this.preferences.getString('schoolId') ?? '',
+          school_Name_Quran: this.preferences.getString('schoolName') ?? '',
+        },
+        this.photoFile,
+        'teacher_image',
+      );
+      const answer = await postForm(apiUrl('/storeFullTeacherData'), form, headers, this.fetchImpl);
+      log.info(answer.body);
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(answer.body);
+      } catch {
+        decoded = undefined;
+      }
+      const map = isMap(decoded) ? decoded : undefined;
+      const message = map && typeof map.message === 'string' && map.message !== '' ? map.message : undefined;
+      if (answer.code === 200 || answer.code === 201) {
+        if (map?.status === 'success') {
+          this.toasts.success('نجاح', 'تم إضافة المدرس وإنشاء الحساب وربطه بالحلقة بنجاح.', 'bottom');
+          this.resetWizard();
+        } else {
+          this.toasts.error('خطأ', message ?? 'فشل في الاستجابة من الخادم.', 'bottom');
+        }
+      } else if (answer.code === 422) {
+        this.toasts.error('خطأ', 'حصل خطا اسم المستخدم مستخدم من قبل', 'bottom');
+        runInAction(() => {
+          this.currentStep = 1;
+        });
+      } else {
+        this.toasts.error('خطأ', message ?? answer.body, 'bottom');
+      }
+    } catch (error) {
+      log.error(`❌ تعذر إرسال بيانات المدرس: ${errorText(error)}`);
+      this.toasts.error('خطأ', `تعذر الاتصال بالخادم: ${errorText(error)}`, 'bottom');
+    } finally {
+      runInAction(() => {
+        this.isSaving = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,259 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fixturePhoto, serverRows, setUpCirclesTest } from '../../../test-support/circlesTestKit';
+import { CircleMembershipController } from '../circles/CircleMembershipController';
+import { CirclesApi } from '../circles/CirclesApi';
+import { StudentsController } from '../students/StudentsController';
+import { NewParentForm, StudentWizardController } from './StudentWizardController';
+import { TeacherWizardController } from './TeacherWizardController';
+
+const t = setUpCirclesTest();
+
+function teacherWizard(): TeacherWizardController {
+  const w = new TeacherWizardController(new CirclesApi(t.api), t.deps());
+  return w;
+}
+
+function fillTeacher(w: TeacherWizardController, username = 'teacher9') {
+  w.nameField.setText('ياسر القرني');
+  w.birthDateField.setText('1990-02-02');
+  w.idTypeId = '1';
+  w.idNumberField.setText('1099');
+  w.qualificationField.setText('بكالوريوس');
+  w.qualificationDateField.setText('2012-01-01');
+  w.maritalStatusId = '2';
+  w.childrenCountField.setText('0');
+  w.lastJobField.setText('مؤذن');
+  w.workAddressField.setText('الرياض');
+  w.homeAddressField.setText('الرياض');
+  w.phoneField.setText('0551');
+  w.usernameField.setText(username);
+  w.passwordField.setText('s3cret-pass');
+  w.accountDateField.setText('2025-03-01');
+  w.joinDateField.setText('2025-03-01');
+  w.chosenCircleId = '2';
+}
+
+describe('teacher wizard', () => {
+  it('loads the circles at start and dates the account and the link today', async () => {
+    const w = teacherWizard();
+    w.onInit();
+    await vi.waitFor(() => expect(w.circles).toHaveLength(3));
+    expect(w.joinDateField.text).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(w.idTypes[4]).toEqual({ id: '5', name: 'جامعية' });
+  });
+
+  it('a failed circle load says so', async () => {
+    await t.fault({ path: '/api/get_sessions', mode: 'status', status: 500 });
+    const w = teacherWizard();
+    await w.loadCircles();
+    expect(t.lastToast()).toMatchObject({ message: 'تعذر تحميل الحلقات.', position: 'bottom' });
+  });
+
+  it.each<[{ name?: string; birth?: string; number?: string }, string]>([
+    [{}, 'يرجى إدخال اسم المدرس.'],
+    [{ name: 'x', birth: '2000-01-01', number: '1' }, 'يرجى اختيار نوع الهوية.'],
+  ])('step 0 stops at the first missing value %o', (values, message) => {
+    const w = teacherWizard();
+    w.nameField.setText(values.name ?? '');
+    w.birthDateField.setText(values.birth ?? '');
+    w.idNumberField.setText(values.number ?? '');
+    w.nextStep();
+    expect(t.toasts.map((x) => x.message)).toEqual([message]);
+    expect(w.currentStep).toBe(0);
+  });
+
+  it('registers the teacher, the account and the link in one request', async () => {
+    const w = teacherWizard();
+    fillTeacher(w);
+    w.setPhoto(fixturePhoto('t.jpg'));
+    w.currentStep = 2;
+    await w.saveTeacherWithAccount();
+    expect(t.lastToast()?.message).toBe('تم إضافة المدرس وإنشاء الحساب وربطه بالحلقة بنجاح.');
+    const [teacher] = serverRows<{ id: number; image_Name: string }>(
+      t,
+      "SELECT id, image_Name FROM teachers WHERE tech_name = 'ياسر القرني'",
+    );
+    expect(teacher.image_Name).toMatch(/\.jpg$/);
+    expect(
+      serverRows(t, "SELECT role, teacher_id, school_id FROM users WHERE username = 'teacher9'"),
+    ).toEqual([{ role: 'teacher', teacher_id: teacher.id, school_id: 1 }]);
+    expect(serverRows(t, 'SELECT session_id FROM teacher_circles WHERE teacher_id = ?', teacher.id)).toEqual([
+      { session_id: 2 },
+    ]);
+    const [sent] = await t.requests('/api/storeFullTeacherData');
+    expect(sent.headers.authorization).toMatch(/^Bearer /);
+    expect(sent.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(t.lines.join('\n')).not.toContain('s3cret-pass');
+    expect([w.currentStep, w.nameField.text, w.photoFile, w.isSaving]).toEqual([0, '', undefined, false]);
+  });
+
+  it('a taken user name goes back to the account step with every field kept', async () => {
+    const w = teacherWizard();
+    fillTeacher(w, 'teacher1');
+    w.currentStep = 2;
+    await w.saveTeacherWithAccount();
+    expect(t.lastToast()?.message).toBe('حصل خطا اسم المستخدم مستخدم من قبل');
+    expect([w.currentStep, w.nameField.text, w.isSaving]).toEqual([1, 'ياسر القرني', false]);
+  });
+
+  it.each([
+    [
+      'a 200 error without message',
+      { mode: 'status', status: 200, body: '{"status":"error"}' },
+      'فشل في الاستجابة من الخادم.',
+    ],
+    ['another status with a message', { mode: 'status', status: 500, body: '{"message":"عطل"}' }, 'عطل'],
+    ['another status with a bare body', { mode: 'status', status: 503, body: 'down' }, 'down'],
+  ])('%s is shown and the wizard leaves the saving state', async (_case, fault, message) => {
+    await t.fault({ path: '/api/storeFullTeacherData', ...fault });
+    const w = teacherWizard();
+    fillTeacher(w);
+    await w.saveTeacherWithAccount();
+    expect(t.lastToast()?.message).toBe(message);
+    expect(w.isSaving).toBe(false);
+  });
+
+  it('a lost connection leaves the saving state and keeps the fields', async () => {
+    await t.fault({ path: '/api/storeFullTeacherData', mode: 'drop' });
+    const w = teacherWizard();
+    fillTeacher(w);
+    await w.saveTeacherWithAccount();
+    expect([w.isSaving, w.usernameField.text]).toEqual([false, 'teacher9']);
+    expect(t.lastToast()?.severity).toBe('error');
+  });
+
+  it('an incomplete wizard sends nothing', async () => {
+    const w = teacherWizard();
+    fillTeacher(w);
+    w.homeAddressField.setText('');
+    await w.saveTeacherWithAccount();
+    expect(t.lastToast()?.message).toBe('يرجى التحقق من صحة البيانات.');
+    expect(w.formKey.errors.get('homeAddress')).toBe('يرجى إدخال عنوان السكن');
+    expect(await t.requests('/api/storeFullTeacherData')).toHaveLength(0);
+  });
+});
+
+describe('student wizard', () => {
+  async function studentWizard(): Promise<StudentWizardController> {
+    const w = new StudentWizardController(t.deps());
+    w.onInit();
+    await vi.waitFor(() => expect(w.membershipController.circles).toHaveLength(3));
+    await vi.waitFor(() => expect(w.studentsController.parentRecords).toHaveLength(4));
+    return w;
+  }
+
+  function fillStudent(w: StudentWizardController) {
+    const s = w.studentsController;
+    s.nameField.setText('زياد الحارثي');
+    s.birthDateField.setText('2016-08-08');
+    s.chosenGradeId = '3';
+    s.schoolNameField.setText('ابتدائية النور');
+    s.chosenRelationId = '1';
+  }
+
+  it('registers the three controllers once, sharing any already registered', async () => {
+    const students = t.container.put(StudentsController, new StudentsController(t.deps()));
+    const w = await studentWizard();
+    expect(w.studentsController).toBe(students);
+    expect(t.container.find(CircleMembershipController)).toBe(w.membershipController);
+    expect(t.container.find(NewParentForm)).toBe(w.parentsController);
+  });
+
+  it('moves step by step: student, guardian, circle', async () => {
+    const w = await studentWizard();
+    w.nextStep();
+    expect(w.currentStep).toBe(0);
+    expect(w.studentFormKey.errors.get('name')).toBe('يرجى إدخال اسم الطالب');
+    fillStudent(w);
+    w.nextStep();
+    w.nextStep();
+    expect([w.currentStep, t.lastToast()?.message]).toEqual([1, 'يرجى اختيار الوالد أولاً']);
+    w.chooseParent('2');
+    w.nextStep();
+    expect(w.currentStep).toBe(2);
+    w.previousStep();
+    w.useExistingParent = false;
+    w.nextStep();
+    expect([w.currentStep, w.parentFormKey.errors.get('work')]).toEqual([1, 'يرجى إدخال العمل']);
+  });
+
+  it('sends student, chosen guardian and circle in one request', async () => {
+    const w = await studentWizard();
+    fillStudent(w);
+    w.chooseParent('2');
+    w.membershipController.chosenCircleId = '3';
+    w.membershipController.notesField.setText('جديد');
+    w.studentsController.setPhoto(fixturePhoto());
+    w.currentStep = 2;
+    await w.saveStudentWithParentAndCircle();
+    expect(t.lastToast()).toMatchObject({ title: 'نجح', message: 'تم إرسال البيانات بنجاح.' });
+    const [row] = serverRows<{ id: number; PARENT_ID: number; student_image: string }>(
+      t,
+      "SELECT id, PARENT_ID, student_image FROM students WHERE student_name = 'زياد الحارثي'",
+    );
+    expect(row.PARENT_ID).toBe(2);
+    expect(row.student_image).toMatch(/\.jpg$/);
+    expect(
+      serverRows(t, 'SELECT session_id, notes FROM student_circles WHERE student_id = ?', row.id),
+    ).toEqual([{ session_id: 3, notes: 'جديد' }]);
+    expect(t.prefs.getBool('changeSchool')).toBe(true);
+    expect([w.currentStep, w.chosenParentId, w.studentsController.nameField.text]).toEqual([0, '', '']);
+    expect([w.membershipController.chosenCircleId, w.membershipController.joinDateField.text]).toEqual([
+      '',
+      '',
+    ]);
+  });
+
+  it('sends a new guardian with the student', async () => {
+    const w = await studentWizard();
+    fillStudent(w);
+    w.useExistingParent = false;
+    const p = w.parentsController;
+    p.nameField.setText('حسن الحارثي');
+    p.workField.setText('تاجر');
+    p.workAddressField.setText('السوق');
+    p.homeAddressField.setText('الحي');
+    p.phoneField.setText('0559');
+    w.membershipController.chosenCircleId = '1';
+    w.currentStep = 2;
+    await w.saveStudentWithParentAndCircle();
+    expect(
+      serverRows(t, "SELECT WORK, TEL, school_id FROM parents WHERE PARENT_NAME = 'حسن الحارثي'"),
+    ).toEqual([{ WORK: 'تاجر', TEL: '0559', school_id: 1 }]);
+    const [sent] = await t.requests('/api/storeFullData');
+    expect(sent.body).not.toContain('name="PARENT_ID"');
+  });
+
+  it('a refused registration keeps every field and tells the reason', async () => {
+    const w = await studentWizard();
+    fillStudent(w);
+    w.chooseParent('1');
+    w.membershipController.chosenCircleId = '99';
+    w.currentStep = 2;
+    await w.saveStudentWithParentAndCircle();
+    expect(t.lastToast()?.message.startsWith('حدث خطأ أثناء الإرسال: ')).toBe(true);
+    expect([w.currentStep, w.studentsController.nameField.text, w.isSaving]).toEqual([
+      2,
+      'زياد الحارثي',
+      false,
+    ]);
+    expect(t.prefs.getBool('changeSchool')).toBeUndefined();
+  });
+
+  it('a refusal under status 200 is a refusal too', async () => {
+    await t.fault({
+      path: '/api/storeFullData',
+      mode: 'status',
+      status: 200,
+      body: '{"status":"error","message":"مكرر"}',
+    });
+    const w = await studentWizard();
+    fillStudent(w);
+    w.chooseParent('1');
+    w.membershipController.chosenCircleId = '1';
+    w.currentStep = 2;
+    await w.saveStudentWithParentAndCircle();
+    expect(t.lastToast()?.message).toBe('حدث خطأ أثناء الإرسال: مكرر');
+    expect(w.studentsController.nameField.text).toBe('زياد الحارثي');
+  });
+});

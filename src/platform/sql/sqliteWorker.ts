@@ -1,0 +1,177 @@
+// Dedicated worker that owns the app's SQLite file in the OPFS SAH pool. The page talks to it
+// through sqliteWorkerProtocol; requests are answered one at a time, in the order they came.
+
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlValue } from './sqlDatabase';
+import type { WorkerErrorInfo, WorkerRequest, WorkerResponse, WorkerResult } from './sqliteWorkerProtocol';
+
+const POOL_NAME = 'tarvelo';
+const POOL_CAPACITY = 8;
+const STATEMENT_CACHE_LIMIT = 200;
+// A page reloaded while its worker was busy starts this worker while the old one still holds the
+// pool's files (about 2 s in Chromium). Only the tab holding the database lock gets here, so that
+// hold is about to end: wait for it rather than report the database as open elsewhere.
+const INSTALL_WAIT_MS = 10_000;
+const INSTALL_RETRY_MS = 200;
+
+// the project's type library is the page's, so the worker's own global is described here
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+};
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+const statements = new Map<string, PreparedStatement>();
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+};
+
+async function answer(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  try {
+    response = { id: request.id, result: await handle(request) };
+  } catch (error) {
+    response = { id: request.id, error: describe(error) };
+  }
+  scope.postMessage(response);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open':
+      await open(request.name);
+      return null;
+    case 'run':
+      return run(request.sql, request.params);
+    case 'all':
+      return all(request.sql, request.params);
+    case 'exec':
+      connection().exec(request.sql);
+      return null;
+    case 'close':
+      close();
+      return null;
+  }
+}
+
+async function open(name: string): Promise<void> {
+  if (db) throw new Error(`a database is already open in this worker: ${db.filename}`);
+  sqlite3 ??= await sqlite3InitModule();
+  pool ??= await installPool(sqlite3);
+  if (pool.isPaused()) await pool.unpauseVfs();
+  db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+}
+
+async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
+  const deadline = Date.now() + INSTALL_WAIT_MS;
+  for (;;) {
+    try {
+      return await s.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: POOL_CAPACITY,
+        // without this a failed first attempt is handed back again on every retry
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (!isPoolBusy(error) || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
+}
+
+function isPoolBusy(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoModificationAllowedError';
+}
+
+function connection(): Database {
+  if (!db) throw new Error('the database is not open');
+  return db;
+}
+
+function statement(sql: string, params: readonly SqlValue[]): PreparedStatement {
+  const d = connection();
+  let st = statements.get(sql);
+  if (!st) {
+    st = d.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_LIMIT) finalizeStatements();
+    statements.set(sql, st);
+  }
+  // SQLite would quietly bind a missing value as NULL; the Node driver refuses, and so do we
+  if (params.length !== st.parameterCount) {
+    throw new RangeError(`expected ${st.parameterCount} parameter value(s), got ${params.length}`);
+  }
+  if (params.length > 0) st.bind(params);
+  return st;
+}
+
+function release(st: PreparedStatement): void {
+  try {
+    st.reset(true);
+  } catch {
+    // reset repeats the error the step already reported
+  }
+}
+
+function run(sql: string, params: readonly SqlValue[]): RunResult {
+  const st = statement(sql, params);
+  try {
+    while (st.step()) {
+      // rows of a statement run for its effect are dropped
+    }
+  } finally {
+    release(st);
+  }
+  const s = sqlite3!;
+  const d = connection();
+  if (s.capi.sqlite3_stmt_readonly(st) !== 0) return { changes: 0, lastInsertRowid: 0 };
+  return {
+    changes: Number(s.capi.sqlite3_changes(d)),
+    lastInsertRowid: Number(s.capi.sqlite3_last_insert_rowid(d)),
+  };
+}
+
+function all(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const st = statement(sql, params);
+  const rows: SqlRow[] = [];
+  try {
+    // INTEGER values come back as numbers; only those beyond 2^53 stay bigint, so none is rounded
+    while (st.step()) rows.push(st.get({}) as SqlRow);
+  } finally {
+    release(st);
+  }
+  return rows;
+}
+
+function finalizeStatements(): void {
+  for (const st of statements.values()) {
+    try {
+      st.finalize();
+    } catch {
+      // already gone with its database
+    }
+  }
+  statements.clear();
+}
+
+function close(): void {
+  finalizeStatements();
+  db?.close();
+  db = undefined;
+  // hand the pool's files back now, so a database opened next in this tab need not wait
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+}
+
+function describe(error: unknown): WorkerErrorInfo {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
