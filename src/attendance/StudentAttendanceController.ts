@@ -17,12 +17,12 @@ import { TableMirrorService } from '../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle, type TypeKey } from '../core/di/container';
 import { isMap, type JsonMap } from '../core/json/jsonReaders';
 import { log, logText } from '../core/log/logger';
+import { showLocalNotification } from '../core/notifications/generalChannel';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { snackbar as appSnackbar } from '../core/ui/snackbar';
 import { todayDateText } from '../core/widgets/dates/dateText';
 import { FormController } from '../core/widgets/forms/AppForm';
 import { TextFieldController } from '../core/widgets/forms/TextFieldController';
-import { showLocalNotification } from '../media/notifications/notificationChannels';
 import type { SqlDatabase, SqlRow } from '../platform/sql/sqlDatabase';
 import {
   buildUploadItems,

@@ -14,12 +14,12 @@ import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { showLocalNotification } from '../../core/notifications/generalChannel';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import { showLocalNotification } from '../../media/notifications/notificationChannels';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import {
   ATTENDANCE_STATE_OPTIONS,

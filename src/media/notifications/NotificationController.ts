@@ -7,6 +7,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import { appContainer, Container, type Lifecycle } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
+import { ensureNotificationChannel } from '../../core/notifications/generalChannel';
 import { openPreferencesService, PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
 import type {
@@ -19,11 +20,7 @@ import {
   type PushMessaging,
   unavailablePushMessaging,
 } from '../../platform/push/pushMessaging';
-import {
-  ensureNotificationChannel,
-  HIGH_IMPORTANCE_CHANNEL_ID,
-  highImportanceChannel,
-} from './notificationChannels';
+import { HIGH_IMPORTANCE_CHANNEL_ID, highImportanceChannel } from './notificationChannels';
 
 export const INBOX_KEY = 'notifications';
 export const DEFAULT_NOTIFICATION_TITLE = '🔔 إشعار';

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDefaultNotificationChannel } from '../../core/notifications/generalChannel';
+import {
+  createDefaultNotificationChannel,
+  showLocalNotification,
+} from '../../core/notifications/generalChannel';
 import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
-import { createNotificationChannels, showLocalNotification } from './notificationChannels';
+import { createNotificationChannels } from './notificationChannels';
 
 let notifications: MemoryLocalNotifications;
 let errors: string[];

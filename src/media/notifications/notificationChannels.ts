@@ -1,7 +1,6 @@
 // The app's own notification channels, the "open_app" action, and the upload reports.
 
-import { log } from '../../core/log/logger';
-import { generalChannel } from '../../core/notifications/generalChannel';
+import { ensureNotificationChannel, generalChannel } from '../../core/notifications/generalChannel';
 import type {
   LocalNotifications,
   NotificationAction,
@@ -57,41 +56,9 @@ export const OPEN_APP_ACTION: Readonly<NotificationAction> = Object.freeze({
   title: 'فتح التطبيق',
 });
 
-/** Creates the channel unless it exists; a channel already there keeps its stored settings. */
-export async function ensureNotificationChannel(
-  channel: Readonly<NotificationChannel>,
-  notifications: LocalNotifications = platform().notifications,
-): Promise<void> {
-  if (notifications.channels().some((c) => c.id === channel.id)) return;
-  await notifications.createChannel({ ...channel });
-}
-
 /** Creates every channel of the list that is not there yet. */
 export async function createNotificationChannels(
   notifications: LocalNotifications = platform().notifications,
 ): Promise<void> {
   for (const channel of notificationChannels) await ensureNotificationChannel(channel, notifications);
-}
-
-/**
- * An immediate notification on the general channel, with no payload. The upload jobs report
- * through it after their work is done, so a notification that cannot be shown is logged rather
- * than turned into a failure of the job.
- */
-export async function showLocalNotification(
-  title: string,
-  body: string,
-  notifications: LocalNotifications = platform().notifications,
-): Promise<void> {
-  try {
-    await ensureNotificationChannel(generalChannel, notifications);
-    await notifications.show({
-      id: Math.floor(Math.random() * 100_000),
-      title,
-      body,
-      channelId: GENERAL_CHANNEL_ID,
-    });
-  } catch (error) {
-    log.error('❌ تعذر عرض الإشعار:', error);
-  }
 }
