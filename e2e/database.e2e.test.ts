@@ -48,7 +48,7 @@ describe('app database in the browser', () => {
     }
   });
 
-  it('tells a second tab that the app is open elsewhere while the first keeps working', async () => {
+  it('tells a second tab that the app is open elsewhere while the first keeps working, then hands it over', async () => {
     const first = await openApp('first tab');
     await addNote(first, 'من النافذة الأولى');
 
@@ -64,9 +64,9 @@ describe('app database in the browser', () => {
     ]);
     expect(await first.getByText(OPEN_ELSEWHERE).count()).toBe(0);
 
-    // once the first tab is gone the second one gets the database on its next load
+    // once the first tab is gone the second one takes the database over by itself
     await first.close();
-    await second.reload();
+    await second.getByText(OPEN_ELSEWHERE).waitFor({ state: 'detached' });
     await appReady(second);
     expect(await notes(second)).toHaveLength(2);
     expect(await second.getByText(OPEN_ELSEWHERE).count()).toBe(0);

@@ -59,6 +59,10 @@ async function openDatabase(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseInUseElsewhereError) {
       appState.databaseElsewhere = true;
+      // start over once the other window lets the database go
+      void platform()
+        .whenSqlDatabaseFree?.()
+        .then(() => window.location.reload());
       return;
     }
     log.error('❌ تعذر فتح قاعدة البيانات', error);

@@ -10,6 +10,8 @@ import type { ProtectedStore } from './storage/protectedStore';
 
 export interface Platform {
   openSqlDatabase: SqlOpener;
+  /** Resolves once no other window holds the database; absent where only one window can run. */
+  whenSqlDatabaseFree?: () => Promise<void>;
   keyValueBackend: KeyValueBackend;
   protectedStore: ProtectedStore;
   connectivity: ConnectivityPlatform;

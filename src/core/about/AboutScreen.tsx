@@ -99,7 +99,12 @@ export const AboutScreen = observer(function AboutScreen() {
             boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
           }}
         >
-          <Avatar src="/assets/images/logo2.png" alt="" sx={{ width: 100, height: 100, bgcolor: 'white' }} />
+          {/* the logo is wider than high: contained, not cropped to the circle */}
+          <Avatar
+            src="/assets/images/logo2.png"
+            alt=""
+            sx={{ width: 100, height: 100, bgcolor: 'white', '& img': { objectFit: 'contain', p: '8px' } }}
+          />
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 28, mt: 1 }}>ليندافار</Typography>
         <Box

@@ -42,6 +42,16 @@ function requestLock(locks: LockManager): Promise<boolean> {
   });
 }
 
+/**
+ * Resolves when the window holding the database lets it go (closed or reloaded). The lock is given
+ * back at once, so the caller starts over and takes it the usual way.
+ */
+export function whenWebSqlDatabaseFree(): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve();
+  return locks.request(LOCK_NAME, () => undefined).then(() => undefined);
+}
+
 function toError(info: { name: string; message: string }): Error {
   if (info.name === 'NoModificationAllowedError') return new DatabaseInUseElsewhereError();
   const error = new Error(info.message);
