@@ -9,6 +9,13 @@ export interface SnackbarMessage {
   severity: 'error' | 'success' | 'warning' | 'info';
 }
 
+/** A message that names no colour takes the one its title stands for: errors red, successes green. */
+const TITLE_SEVERITY: Readonly<Record<string, SnackbarMessage['severity']>> = {
+  خطأ: 'error',
+  نجاح: 'success',
+  تنبيه: 'warning',
+};
+
 /** The one snack bar of the UI scope. */
 export class SnackbarService {
   current: SnackbarMessage | undefined = undefined;
@@ -25,7 +32,8 @@ export class SnackbarService {
   show(
     m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
   ): void {
-    this.current = { position: 'top', durationMs: 3000, severity: 'info', ...m, id: ++this.seq };
+    const severity = m.severity ?? TITLE_SEVERITY[m.title.trim()] ?? 'info';
+    this.current = { position: 'top', durationMs: 3000, ...m, severity, id: ++this.seq };
   }
 
   dismiss(id?: number): void {
