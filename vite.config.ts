@@ -2,11 +2,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { appAssets } from './scripts/appAssets';
+import { appShell } from './scripts/appShell';
 
 const build = Number(process.env.APP_BUILD ?? '1');
 
 export default defineConfig({
-  plugins: [react(), appAssets(import.meta.dirname)],
+  plugins: [react(), appAssets(import.meta.dirname), appShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

@@ -6,10 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { claimWaitingRows, markAccepted, releaseClaims } from '../src/attendance/attendanceBatch';
-import { silentAttendanceUi } from '../src/attendance/attendanceDialogs';
-import { StudentAttendanceController } from '../src/attendance/StudentAttendanceController';
-import { StudentAttendanceRepository } from '../src/attendance/StudentAttendanceRepository';
+import { silentAttendanceUi } from '../src/attendance/students/attendanceDialogs';
+import { StudentAttendanceController } from '../src/attendance/students/StudentAttendanceController';
+import { StudentAttendanceRepository } from '../src/attendance/students/StudentAttendanceRepository';
+import {
+  claimWaitingRows,
+  markAccepted,
+  releaseClaims,
+} from '../src/attendance/students/uploads/attendanceBatch';
 import { CircleMemberRecord } from '../src/circles/records';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { ConnectivityController } from '../src/core/connectivity/ConnectivityController';
@@ -28,8 +32,8 @@ const DAYS_PER_ROUND = 40;
 const WAITING = 5000;
 const WARM_UP = 2;
 const ROUNDS = 7;
-const STORE_TARGET = 3;
-const CLAIM_TARGET = 3;
+const STORE_TARGET = 2;
+const CLAIM_TARGET = 2;
 
 const day = (i: number) =>
   `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;

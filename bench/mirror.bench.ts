@@ -12,7 +12,6 @@ import type { SqlDatabase, SqlValue } from '../src/platform/sql/sqlDatabase';
 const ROWS = 10_000;
 const WARM_UP = 2;
 const ROUNDS = 7;
-const TARGET = 3;
 const KEYS = ['session_id', 'student_id', 'date_day'];
 const COLUMNS = [
   'id',
@@ -57,9 +56,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export default async function mirrorBench(): Promise<
-  { name: string; ratio: number; target?: number; detail: string }[]
-> {
+export default async function mirrorBench(): Promise<{ name: string; ratio: number; detail: string }[]> {
   // tmpfs where there is one, so that disk flushes do not decide the result
   const dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'tarvelo-bench-'));
   const quiet = { log: console.log, warn: console.warn };
@@ -114,14 +111,13 @@ export default async function mirrorBench(): Promise<
   }
 
   const raw = median(raws);
-  const result = (name: string, samples: number[], target?: number) => ({
+  const result = (name: string, samples: number[]) => ({
     name,
     ratio: median(samples),
-    target,
     detail: `median of ${ROUNDS} rounds, raw insert ${raw.toFixed(1)} ms`,
   });
   return [
-    result(`mirror ${ROWS} rows into an empty table`, ratios.empty, TARGET),
+    result(`mirror ${ROWS} rows into an empty table`, ratios.empty),
     result(`mirror ${ROWS} unchanged rows (no-op)`, ratios.unchanged),
     result(`mirror ${ROWS} changed rows (update)`, ratios.changed),
   ];

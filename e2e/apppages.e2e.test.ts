@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppWindow, appReady, location, PHONE, SOON, signInThroughLogin } from './appPage';
-import { appForFile, screenshot as save } from './harness';
+import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
 
@@ -13,12 +13,6 @@ async function signedIn(
   prefs: Record<string, unknown> = {},
 ): Promise<Page> {
   return (await signInThroughLogin(app, username, password, { label: username, prefs, context: PHONE })).page;
-}
-
-/** Lets dialogs and snack bars finish fading in before the picture is taken. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await save(page, name);
 }
 
 async function open(page: Page, route: string): Promise<void> {
@@ -185,10 +179,14 @@ describe('update notice at home', () => {
     await page.getByRole('button', { name: 'التحديث' }).click();
     await expect.poll(async () => (await location(page)).route, SOON).toBe(c.path);
     if (c.mandatory) {
-      // the browser's back button cannot leave a mandatory update
+      // the browser's back button cannot leave a mandatory update: once the page has handled
+      // the back press (our listener runs after the app's), it is still there
+      const handled = page.evaluate(
+        () => new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true })),
+      );
       await page.goBack();
-      await page.waitForTimeout(500);
-      expect((await location(page)).route).toBe('/UpdateScreen');
+      await handled;
+      expect(await location(page)).toEqual({ path: '/UpdateScreen', route: '/UpdateScreen' });
     }
   });
 });

@@ -3,7 +3,6 @@
 // with the background upload registered, and go up when the network returns. Also the take form
 // that fails its check keeps the teacher's marks, and a look at each tab at 375×812.
 
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -16,7 +15,7 @@ import {
   testToken,
 } from './appPage';
 import { choose, pickDay } from './attendancePages';
-import { appForFile, outDir, screenshot } from './harness';
+import { appForFile, outPath, screenshot } from './harness';
 
 const app = appForFile();
 const ROUTE = '/attendanceScreen';
@@ -97,10 +96,9 @@ function localRows(page: Page, day: string) {
   );
 }
 
-/** A look at the page once snack bars, menus and the dialog's entrance are over. */
+/** A look at the page once menus have left; the picture waits for the dialog's entrance. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.MuiPopover-root').count(), SOON).toBe(0);
-  await page.waitForTimeout(400);
   await screenshot(page, name);
 }
 
@@ -268,7 +266,7 @@ describe('student attendance', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('تقرير_حضور_الطالبيوسف فهد الدوسري.pdf');
     // the browser's build of the document, kept to be looked at
-    await file.saveAs(join(outDir, 'attendance-report.pdf'));
+    await file.saveAs(await outPath('attendance-report.pdf'));
     await page.getByText('تم تصدير تقرير الحضور إلى PDF بنجاح.').waitFor();
 
     await page.getByRole('tab', { name: 'تقرير جماعي' }).click();

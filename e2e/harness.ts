@@ -2,7 +2,7 @@
 // page behind a bare file server) and a headless Chromium. Everything is stopped by its handle.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { delimiter, join, resolve } from 'node:path';
+import { basename, delimiter, join, resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -10,12 +10,12 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject, onTestFailed } from 'vitest';
 import { startStaticServer } from './staticServer';
 
 const repo = resolve(import.meta.dirname, '..');
 // E2E_OUT lets two runs on one machine keep their builds and screenshots apart.
-export const outDir = resolve(repo, process.env.E2E_OUT ?? 'e2e/.out');
+const outRoot = resolve(repo, process.env.E2E_OUT ?? 'e2e/.out');
 
 const SERVER_MODULE = resolve(repo, 'server/app.ts');
 const SERVER_WAIT_MS = 10 * 60_000;
@@ -155,10 +155,52 @@ export async function seedLocalStorage(
   }
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
-  await mkdir(outDir, { recursive: true });
-  const path = resolve(outDir, `${name}.png`);
-  await page.screenshot({ path, fullPage: true });
+/** The output folder of the running test file: files run side by side and must not share one. */
+export function outDir(): string {
+  const file = expect.getState().testPath;
+  if (!file) throw new Error('outDir() is called from a test file');
+  return resolve(outRoot, basename(file).replace(/\.e2e\.test\.ts$/, ''));
+}
+
+/** Where a test file writes its output `name`; the folder exists once this returns. */
+export async function outPath(name: string): Promise<string> {
+  const dir = outDir();
+  await mkdir(dir, { recursive: true });
+  return resolve(dir, name);
+}
+
+/**
+ * Waits until nothing on the page is moving: no CSS transition and no finite animation (a fade,
+ * a slide, a delayed entrance) is running. Spinners and other endless animations do not count.
+ */
+export async function motionDone(page: Page): Promise<void> {
+  // a state change may not have reached the page's styles yet: let two frames pass first
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: ACTION_TIMEOUT_MS },
+  );
+}
+
+/**
+ * A picture of the page once it has stopped moving and its fonts are in. The whole page unless
+ * `viewport`, which shows what the phone's screen shows (a full-page capture cuts a dialog's backdrop).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { viewport?: boolean } = {},
+): Promise<string> {
+  await page.evaluate(() => document.fonts.ready);
+  await motionDone(page);
+  const path = await outPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: !options.viewport });
   return path;
 }
 

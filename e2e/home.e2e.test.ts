@@ -3,11 +3,14 @@
 // home and drawer at 375×812 go to e2e/.out/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DRAWER_ENTRIES, groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
+import { registerShellEntries } from '../src/app/shellEntries';
+import { drawerEntries, groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
 import { location, openLogin, SOON, submitLogin, waitForHome } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
+// the menus the app registers at start-up
+registerShellEntries();
 
 async function signIn(
   page: Page,
@@ -102,7 +105,6 @@ describe.each(ROLES)('the home of $role', (who) => {
     // laid out right to left, and nothing wider than the phone
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
     expect(await page.evaluate(() => document.scrollingElement?.scrollWidth)).toBeLessThanOrEqual(375);
-    await page.waitForTimeout(900);
     await screenshot(page, `home-${who.role}`);
 
     await page.getByRole('button', { name: 'القائمة' }).click();
@@ -114,11 +116,12 @@ describe.each(ROLES)('the home of $role', (who) => {
     expect(await drawer.getByTestId('drawer-second').textContent()).toBe(
       (await pref(page, parent ? 'parentPhone' : 'email')) ?? '',
     );
-    const entries = DRAWER_ENTRIES.filter((e) => has(e.route)).map((e) => e.title);
+    const entries = drawerEntries(who.role)
+      .filter((e) => has(e.route))
+      .map((e) => e.title);
     expect(entries.length).toBeGreaterThan(0);
     const shown = await drawer.getByRole('button').evaluateAll((els) => els.map((e) => e.textContent));
     expect(shown).toEqual([...entries, 'تسجيل الخروج']);
-    await page.waitForTimeout(400);
     await screenshot(page, `home-drawer-${who.role}`);
 
     await drawer.getByRole('button', { name: 'الإعدادات' }).click();

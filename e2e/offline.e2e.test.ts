@@ -24,7 +24,7 @@ describe('without a network', () => {
     await page.reload();
     await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
 
-    // the attendance screen's code came in the background while the network was there
+    // the attendance screen's code was kept by the worker's install, though never opened
     await page.getByText('العمليات اليومية', { exact: true }).click();
     await page.getByText('تحضير الطلاب', { exact: true }).click();
     await expect
@@ -33,5 +33,14 @@ describe('without a network', () => {
     await page.getByRole('tab', { name: 'تحضير الحلقات' }).waitFor();
     await screenshot(page, 'offline-attendance');
     expect(console.text()).not.toContain('Failed to fetch dynamically imported module');
+  });
+
+  it('opens without a network on a fresh profile that was online only to sign in', async () => {
+    const { page } = await signInThroughLogin(app, 'teacher1', 'teacher123', { label: 'fresh offline' });
+    // no page load went through the worker: only its install kept the app
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
   });
 });

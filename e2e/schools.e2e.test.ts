@@ -56,10 +56,9 @@ async function fillSchool(page: Page, name: string, email: string): Promise<void
   await pickToday(page, 'school_date_adding');
 }
 
-/** A screenshot from the top of the page, once dialogs and sheets have finished appearing. */
+/** A screenshot from the top of the page; the picture waits for dialogs and sheets to settle. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await page.waitForTimeout(400);
   await screenshot(page, name);
 }
 
@@ -206,9 +205,9 @@ describe('supervisor dashboard', () => {
     await activateIn(page, 'مدرسة النور').click();
     await expect.poll(() => pref(page, 'schoolId'), SOON).toBe('1');
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(400); // the colour change is animated
-    const red = await colourOf(page, 'مدرسة النور');
-    expect(red).toBe('rgb(211, 47, 47)');
+    // the colour change is animated
+    const red = 'rgb(211, 47, 47)';
+    await expect.poll(() => colourOf(page, 'مدرسة النور'), SOON).toBe(red);
 
     await activateIn(page, 'مدرسة الفلاح').click();
     await expect.poll(() => page.getByText('تم تفعيل المدرسة: alfalah').count(), SOON).toBe(1);

@@ -2,23 +2,15 @@
 // "/home"; a wrong password, a cut connection and a server slower than the attempt time-out end
 // in their messages; fingerprint sign-in runs through a virtual platform authenticator.
 
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appReady, location, storedPrefs, submitLogin, waitForHome } from './appPage';
-import { appForFile, outDir, screenshot, seedLocalStorage, watchConsole } from './harness';
+import { appForFile, motionDone, screenshot, seedLocalStorage, watchConsole } from './harness';
 
 const app = appForFile();
 let context: BrowserContext | undefined;
 
 const pref = (v: unknown) => JSON.stringify({ v });
-/** The parts of the login page fade in over 2.5 s. */
-const FADE_IN_MS = 2_600;
-
-/** A dialog over the page, as the phone's screen shows it (a full-page capture would cut the backdrop). */
-async function screenshotViewport(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(outDir, `${name}.png`) });
-}
 
 afterEach(async () => {
   await fetch(`${app.url}/__test/faults`, { method: 'DELETE' });
@@ -109,7 +101,8 @@ describe('staff sign-in', () => {
     },
   ])('$why ends in its message and leaves the user signed out', async ({ fault, expectShown, attempts }) => {
     const { page, console } = await openLogin();
-    await page.waitForTimeout(FADE_IN_MS);
+    // the parts of the login page fade in one after another
+    await motionDone(page);
     await controls('/__test/requests', 'DELETE');
     if (fault) await controls('/__test/faults', 'POST', fault);
     await submitLogin(page, 'teacher1', fault ? 'teacher123' : 'wrong-password');
@@ -126,7 +119,7 @@ describe('staff sign-in', () => {
     expect((await plainStorage(page))['tarvelo.prefs.step']).toBe(pref('1'));
     const dialog = page.getByRole('dialog');
     if (await dialog.count()) {
-      await screenshotViewport(page, 'signin-rejection-dialog');
+      await screenshot(page, 'signin-rejection-dialog', { viewport: true });
       await dialog.getByRole('button', { name: 'موافق' }).click();
     }
     // the button is back for another try
@@ -137,7 +130,7 @@ describe('staff sign-in', () => {
 describe('parent sign-in', () => {
   it('the parent dialog signs a parent in by school and phone', async () => {
     const { page } = await openLogin({ label: 'parent' });
-    await page.waitForTimeout(FADE_IN_MS);
+    await motionDone(page);
     await page.getByRole('button', { name: 'دخول ولي الأمر' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('مرحباً بولي الأمر').waitFor();
@@ -145,7 +138,7 @@ describe('parent sign-in', () => {
     await page.getByRole('option', { name: 'مدرسة النور' }).click();
     await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
     await dialog.locator('input[name="parentPhone"]').fill('0551000001');
-    await screenshotViewport(page, 'signin-parent-dialog');
+    await screenshot(page, 'signin-parent-dialog', { viewport: true });
     await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await waitForHome(page);
     await page.getByText('تم تسجيل الدخول بنجاح.').waitFor();
@@ -244,8 +237,6 @@ describe('the login screen as it looks', () => {
     const { page } = await openLogin({ prefs: { lang, isDarkMode: dark }, locale, label: `${lang}-${dark}` });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await page.getByText('تعرف أكثر على التطبيق').waitFor();
-    await page.waitForTimeout(FADE_IN_MS);
-    await page.evaluate(() => document.fonts.ready);
     await screenshot(page, `signin-login-${lang}-${dark ? 'dark' : 'light'}`);
     // nothing wider than the phone's screen
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);

@@ -2,12 +2,11 @@
 // online: the local API server then holds each row once, in its corrected state. Then the period
 // summary, one teacher's statistics and the summary PDF, looked at 375×812.
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { type AppWindow, location, SOON, STILL_PHONE, signInThroughLogin, testToken } from './appPage';
 import { choose, pickDay } from './attendancePages';
-import { appForFile, outDir, screenshot } from './harness';
+import { appForFile, outPath, screenshot } from './harness';
 
 const app = appForFile();
 const ROUTE = '/attendance_teacher_screen';
@@ -80,8 +79,29 @@ function dayText(page: Page, daysBack: number): Promise<{ day: string; otherMont
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.MuiPopover-root').count(), SOON).toBe(0);
-  await page.waitForTimeout(600);
   await screenshot(page, name);
+}
+
+type SentItem = Record<'method' | 'teacher_id' | 'state' | 'notes', string>;
+
+/** What reached the server for the day: each item of each upload batch, and each correction. */
+async function sentForDay(day: string): Promise<SentItem[]> {
+  const res = await fetch(`${app.url}/__test/requests`);
+  const { data } = (await res.json()) as { data: { method: string; path: string; body: string }[] };
+  const batch = (r: { method: string; path: string }) =>
+    r.method === 'POST' && r.path === '/api/attendance-teachers/batch';
+  const correction = (r: { method: string; path: string }) =>
+    r.method === 'PUT' && /^\/api\/attendance-teachers\/\d+$/.test(r.path);
+  return data
+    .filter((r) => batch(r) || correction(r))
+    .flatMap((r) => {
+      const body = JSON.parse(r.body);
+      const items: Record<string, string>[] = batch(r) ? body.attendances : [body];
+      return items.map((i): Record<string, string> => ({ ...i, method: r.method }));
+    })
+    .filter((i) => i.date_day === day)
+    .map(({ method, teacher_id, state, notes }) => ({ method, teacher_id, state, notes }))
+    .sort((a, b) => a.teacher_id.localeCompare(b.teacher_id));
 }
 
 describe('teacher attendance', () => {
@@ -92,7 +112,8 @@ describe('teacher attendance', () => {
 
     await page.context().setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.waitForTimeout(500);
+    // the screen has noticed: it reads the phone's tables again and says it works locally
+    await page.getByRole('alert').filter({ hasText: 'التخزين المحلي والمزامنة' }).waitFor(SOON);
     await choose(page, 'تحضير خالد الحربي', 'غائب');
     await page.getByRole('textbox', { name: 'ملاحظات خالد الحربي' }).fill('إجازة مرضية');
     await shot(page, 'teacher-attendance-take');
@@ -120,6 +141,15 @@ describe('teacher attendance', () => {
       ]);
     expect(await serverRows(today)).toEqual([]);
 
+    // upload requests still open in the page when the rows are marked synced
+    const uploading = new Set<Request>();
+    const settle = (r: Request) => uploading.delete(r);
+    page.on('request', (r) => {
+      if (r.url().includes('/api/attendance-teachers/')) uploading.add(r);
+    });
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await fetch(`${app.url}/__test/requests`, { method: 'DELETE' });
     await page.context().setOffline(false);
     await expect
       .poll(() => serverRows(today), { timeout: 60_000 })
@@ -130,9 +160,13 @@ describe('teacher attendance', () => {
     await expect
       .poll(async () => (await localRows(page, today)).map((r) => r.is_synced), SOON)
       .toEqual([0, 0]);
-    // nothing went up twice: still one row per teacher once every job has run
-    await page.waitForTimeout(1500);
-    expect(await serverRows(today)).toHaveLength(2);
+    // nothing went up twice (the server would take a second copy as "already present", so its
+    // table cannot tell): once no upload is open and no row waits, each row was sent exactly once
+    await expect.poll(() => uploading.size, SOON).toBe(0);
+    expect(await sentForDay(today)).toEqual([
+      { method: 'POST', teacher_id: '1', state: '3', notes: 'تأخر بسبب الزحام' },
+      { method: 'POST', teacher_id: '2', state: '2', notes: 'إجازة مرضية' },
+    ]);
   });
 
   it('the summary, one teacher’s statistics and the summary PDF', async () => {
@@ -201,19 +235,9 @@ describe('teacher attendance', () => {
     await page.getByRole('button', { name: 'تصدير PDF' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('تقرير الحضور.pdf');
-    const pdf = join(outDir, 'teacher-attendance-summary.pdf');
+    const pdf = await outPath('teacher-attendance-summary.pdf');
     await file.saveAs(pdf);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '70',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      pdf,
-      join(outDir, 'teacher-attendance-summary-pdf'),
-    ]);
+    execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', pdf, pdf.replace(/\.pdf$/, '-pdf')]);
     const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
     expect(text).toContain('أحمد العمري');
     expect(text).toContain('توقيع المدير');

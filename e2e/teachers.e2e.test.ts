@@ -119,7 +119,6 @@ describe('teachers', () => {
     // the data menu leads to the teachers screen, where the new teacher is listed
     await page.getByRole('button', { name: 'إدارة البيانات' }).click();
     await page.getByRole('menuitem', { name: 'إدارة المدرسين' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'teachers-wizard-menu');
     await page.getByRole('menuitem', { name: 'إدارة المدرسين' }).click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/add_techer' });

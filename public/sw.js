@@ -1,18 +1,69 @@
 // Service worker: makes the app installable, keeps its files so that it opens without a network,
 // receives push messages and routes notification taps back to a window.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The app's own files, fresh from the network while there is one and from this cache without.
 // Server data, pictures and the update manifest are never kept here.
 const APP_CACHE = 'tarvelo-app-v1';
 const NOT_APP_FILES = ['/api/', '/__test/', '/kestrum/', '/updates/'];
 const APP_FILE = /\.(js|mjs|css|wasm|json|webmanifest|png|svg|ico|ttf|woff2?)$/;
+// Every file of this build and the page ("/"), written in at build time; empty under the dev server.
+const BUILD_FILES = /* app files */ [];
+const BUILD = /* app version */ 'dev';
+/** Where the cache notes the files of the build that filled it. */
+const FILES_KEY = '/__app-files__';
+/** Bundled files carry a hash of their content in their name: one kept is still the right one. */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function isAppFile(url) {
   if (NOT_APP_FILES.some((prefix) => url.pathname.startsWith(prefix))) return false;
   return url.pathname.startsWith('/assets/') || APP_FILE.test(url.pathname);
 }
+
+async function keptFiles(cache) {
+  const kept = await cache.match(FILES_KEY);
+  return kept ? kept.json().catch(() => []) : [];
+}
+
+// The whole app at install, so that it opens without a network even if only its first page was
+// ever seen with one.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      const files = ['/', ...BUILD_FILES.filter((f) => f !== '/')];
+      await Promise.all(
+        files.map(async (file) => {
+          const hashed = HASHED.test(file);
+          if (hashed && (await cache.match(file, { ignoreVary: true }))) return;
+          // the others may have changed under the same name: asked again, not taken from the HTTP cache
+          const response = await fetch(file, { cache: hashed ? 'default' : 'no-cache' });
+          if (!response.ok) throw new Error(`${file}: ${response.status}`);
+          await cache.put(file, response);
+        }),
+      );
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+// Files of builds before the last two go; a page still open from the previous build keeps its own.
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      const previous = await keptFiles(cache);
+      if (BUILD !== 'dev') {
+        const keep = new Set(['/', ...BUILD_FILES, ...previous]);
+        for (const request of await cache.keys()) {
+          const path = new URL(request.url).pathname;
+          if (path !== FILES_KEY && !keep.has(path)) await cache.delete(request);
+        }
+        await cache.put(FILES_KEY, new Response(JSON.stringify(BUILD_FILES)));
+      }
+      await self.clients.claim();
+    })(),
+  ),
+);
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -26,15 +77,20 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(APP_CACHE);
+      let response;
       try {
-        const response = await fetch(request);
-        if (response.ok) await cache.put(key, response.clone());
-        return response;
+        response = await fetch(request);
       } catch (error) {
-        const kept = await cache.match(key);
+        const kept = await cache.match(key, { ignoreVary: true });
         if (kept) return kept;
         throw error;
       }
+      if (response.ok) {
+        await cache.put(key, response.clone());
+        return response;
+      }
+      // a file the server no longer has (a page open from before an update) may still be kept
+      return (await cache.match(key, { ignoreVary: true })) ?? response;
     })(),
   );
 });

@@ -33,7 +33,7 @@ describe('bearer tokens', () => {
     const viaTestRoute = await clientAs(server, 'manager');
     expect((await viaTestRoute.post(download, { last_sync: '2000-01-01 00:00:00' })).status).toBe(200);
 
-    const direct = client(server, issueToken(server.db, 3));
+    const direct = client(server, issueToken(server.db, 3, Date.now()));
     const res = await direct.post(download, {});
     expect(res.status).toBe(200);
     expect(res.body.status).toBe('success');

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { requireAuth } from './auth';
 import { TestControls, testControlsMiddleware } from './faults';
@@ -24,8 +25,10 @@ import { registerTeacherAttendance } from './routes/teacherAttendance';
 import { registerTeachers } from './routes/teachers';
 import { registerTestControls } from './routes/testControls';
 import { registerUpdates } from './routes/updates';
+import { registerUploads } from './routes/uploads';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
+import { BODY_LIMITS } from './settings';
 import { isServerPath, registerStatic } from './static';
 
 export interface StartServerOptions {
@@ -43,6 +46,8 @@ export interface StartServerOptions {
   log?: boolean;
   /** How far before last_sync a delta download reaches back; 60 s by default. */
   syncOverlapMs?: number;
+  /** The server's clock (token lifetimes, sign-in pauses); Date.now by default. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -60,6 +65,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerDownloads,
   registerUpdates,
   registerCircles,
+  registerUploads,
   registerStudents,
   registerTeachers,
   registerAttendance,
@@ -69,6 +75,30 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerSchools,
   registerStaff,
 ];
+
+/** The requests that may carry a picture, and so a larger body. */
+const UPLOAD_ROUTE =
+  /^\/api\/(?:(?:students|teachers|schools)(?:\/[^/]+)?|storeFullData|storeFullTeacherData)$/;
+
+function isUpload(req: Request): boolean {
+  return (
+    (req.method === 'POST' || req.method === 'PUT') &&
+    /^multipart\/form-data/i.test(req.headers.get('Content-Type') ?? '') &&
+    UPLOAD_ROUTE.test(new URL(req.url).pathname)
+  );
+}
+
+const TOO_LARGE = 'حجم البيانات المرسلة أكبر من المسموح';
+
+// The connection closes behind the refusal, so the rest of the body is not taken in.
+const limitFor = (maxSize: number) =>
+  bodyLimit({
+    maxSize,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return sendError(c, 413, TOO_LARGE, { max_bytes: maxSize });
+    },
+  });
 
 const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -88,6 +118,12 @@ export function buildApp(
     for (const [name, value] of Object.entries(ISOLATION_HEADERS)) c.res.headers.set(name, value);
     if (opts.log) console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
   });
+
+  // Before anything reads a body: a declared length over the limit is refused unread, and a
+  // body without one is cut off as soon as it passes the limit.
+  const jsonLimit = limitFor(BODY_LIMITS.json);
+  const uploadLimit = limitFor(BODY_LIMITS.upload);
+  app.use('*', (c, next) => (isUpload(c.req.raw) ? uploadLimit : jsonLimit)(c, next));
 
   if (opts.testControls) {
     const controls = new TestControls();
@@ -126,6 +162,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
     const anonymous = new Set<string>();
     const ctx: ServerContext = {
       db,
+      now: opts.clock ?? Date.now,
       syncOverlapMs: opts.syncOverlapMs ?? 60_000,
       allowAnonymous: (path) => anonymous.add(path),
       isAnonymous: (path) => anonymous.has(path),

@@ -3,6 +3,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type Database from 'better-sqlite3';
 import type { MiddlewareHandler } from 'hono';
 import { type AppEnv, type AuthUser, HttpError, type ServerContext, sendError, toId } from './http';
+import { TOKEN_IDLE_LIFETIME_MS, TOKEN_TOUCH_INTERVAL_MS } from './settings';
 
 const KEY_LENGTH = 32;
 
@@ -25,9 +26,13 @@ function tokenHash(token: string): string {
 }
 
 /** A new bearer token for the user; the caller hands it out once, only its hash is stored. */
-export function issueToken(db: Database.Database, userId: number): string {
+export function issueToken(db: Database.Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(tokenHash(token), userId);
+  db.prepare('INSERT INTO tokens (token_hash, user_id, last_used_ms) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+  );
   return token;
 }
 
@@ -35,14 +40,39 @@ export function revokeToken(db: Database.Database, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
 }
 
+/** Ends the user's sessions, all of them or all but the one given. */
+export function revokeUserTokens(db: Database.Database, userId: number, keep?: string | null): void {
+  if (keep) {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep));
+  } else {
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+}
+
 const USER_COLUMNS =
   'u.id, u.username, u.role, u.name, u.email, u.phone, u.school_id, u.center_id, u.teacher_id, u.parent_id, u.is_center_manager';
 
-export function findUserByToken(db: Database.Database, token: string): AuthUser | null {
+/**
+ * The user behind a token that is still alive: used within the idle lifetime, by an account that
+ * exists and is switched on. A live token's use is noted; a dead one is dropped.
+ */
+export function findUserByToken(db: Database.Database, token: string, now: number): AuthUser | null {
+  const hash = tokenHash(token);
   const row = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`)
-    .get(tokenHash(token)) as AuthUser | undefined;
-  return row ?? null;
+    .prepare(
+      `SELECT ${USER_COLUMNS}, u.status, t.last_used_ms FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ?`,
+    )
+    .get(hash) as (AuthUser & { status: number; last_used_ms: number }) | undefined;
+  if (row?.status !== 1 || now - row.last_used_ms > TOKEN_IDLE_LIFETIME_MS) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.last_used_ms >= TOKEN_TOUCH_INTERVAL_MS) {
+    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE token_hash = ?').run(now, hash);
+  }
+  const { status: _status, last_used_ms: _used, ...user } = row;
+  return user;
 }
 
 export function findUserById(db: Database.Database, id: number): AuthUser | null {
@@ -59,7 +89,7 @@ export function requireAuth(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (ctx.isAnonymous(c.req.path)) return next();
     const token = bearerToken(c.req.header('Authorization'));
-    const user = token ? findUserByToken(ctx.db, token) : null;
+    const user = token ? findUserByToken(ctx.db, token, ctx.now()) : null;
     if (!user) return sendError(c, 401, 'Unauthenticated.');
     c.set('user', user);
     return next();

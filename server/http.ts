@@ -24,6 +24,8 @@ export interface AuthUser {
 
 export interface ServerContext {
   db: Database.Database;
+  /** Milliseconds since the epoch; tests put in a clock of their own. */
+  now(): number;
   /** Rows changed this long before the phone's last_sync are sent again (its clock is not ours). */
   syncOverlapMs: number;
   /** Paths under /api that need no token (sign-in, ping, the school list before sign-in). */
@@ -74,9 +76,39 @@ export function sendError(
   return c.json({ status: 'error', message, ...extra }, status);
 }
 
-/** The JSON object of the body; an empty body reads as {}. */
+export const INVALID_TEXT = 'النص يحتوي على رموز غير صالحة';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** False for text with half of a UTF-16 pair, which SQLite would store as something else. */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Refuses a value that holds malformed text anywhere, keys included. */
+export function requireWellFormed(value: unknown): void {
+  if (typeof value === 'string') {
+    if (!isWellFormed(value)) throw new HttpError(422, INVALID_TEXT);
+  } else if (Array.isArray(value)) {
+    for (const v of value) requireWellFormed(v);
+  } else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      requireWellFormed(k);
+      requireWellFormed(v);
+    }
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The JSON object of the body; an empty body reads as {}. Bytes that are not UTF-8 are refused. */
 export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+  let text: string;
+  try {
+    text = utf8.decode(await c.req.arrayBuffer());
+  } catch {
+    throw new HttpError(400, 'The body is not UTF-8 text.');
+  }
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -87,6 +119,7 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'The body must be a JSON object.');
   }
+  requireWellFormed(value);
   return value as Record<string, unknown>;
 }
 

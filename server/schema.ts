@@ -59,7 +59,8 @@ export const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    last_used_ms INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE TABLE IF NOT EXISTS teachers (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -149,6 +150,7 @@ export const SCHEMA: readonly string[] = [
     notes TEXT NOT NULL DEFAULT '',
     school_id INTEGER NOT NULL,
     is_deleted INTEGER NOT NULL DEFAULT 0,
+    write_order INTEGER,
     ${times},
     UNIQUE (student_id, session_id, date_day)
   )`,
@@ -160,6 +162,7 @@ export const SCHEMA: readonly string[] = [
     notes TEXT NOT NULL DEFAULT '',
     school_id INTEGER NOT NULL,
     is_deleted INTEGER NOT NULL DEFAULT 0,
+    write_order INTEGER,
     ${times},
     UNIQUE (teacher_id, date_day)
   )`,
@@ -247,9 +250,37 @@ export const SCHEMA: readonly string[] = [
   )`,
 ];
 
+/**
+ * Columns that database files made before them lack, by table. The order of the write that last
+ * changed an attendance row ("write_order") is the phone's batch_id; null when the write had none.
+ */
+const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  users: {
+    admin_id: 'INTEGER',
+    manager_id: 'INTEGER',
+    status: 'INTEGER NOT NULL DEFAULT 1',
+    date_adding: "TEXT NOT NULL DEFAULT ''",
+  },
+  tokens: { last_used_ms: 'INTEGER NOT NULL DEFAULT 0' },
+  attendance: { write_order: 'INTEGER' },
+  teacher_attendance: { write_order: 'INTEGER' },
+};
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
+    const have = new Set(
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of Object.entries(columns)) {
+      if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+    }
+  }
+}
+
 export function applySchema(db: Database.Database): void {
   db.transaction(() => {
     for (const statement of SCHEMA) db.exec(statement);
+    addMissingColumns(db);
   })();
 }
 

@@ -42,3 +42,30 @@ export function defaultManifest(): UpdateManifest {
 export function readManifest(db: Database.Database): UpdateManifest {
   return readSetting<UpdateManifest>(db, MANIFEST_KEY) ?? defaultManifest();
 }
+
+// ---------- limits of the server itself ----------
+
+/** A token unused for this long is refused; every use renews it (30 days). */
+export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** A token's last use is written back at most this often, so a read stays a read. */
+export const TOKEN_TOUCH_INTERVAL_MS = 60_000;
+
+/** Request bodies, in bytes: JSON everywhere, the multipart requests that carry a picture. */
+export const BODY_LIMITS = {
+  json: 1024 * 1024,
+  upload: 5 * 1024 * 1024,
+} as const;
+
+/**
+ * Sign-in failures: an account (a user name, or a school and phone) and a client (the remote
+ * address) each get a few free failures; every failure past those shuts them out for a doubling
+ * time. Failures are forgotten after a quiet hour.
+ */
+export const SIGN_IN_THROTTLE = {
+  accountFreeFailures: 5,
+  clientFreeFailures: 20,
+  firstDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+} as const;

@@ -1,10 +1,11 @@
-import { preloadLaterCode } from './core/navigation/lazyScreen';
 import './core/theme/appFonts';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from './app/appRoutes';
 import { appState } from './app/appState';
 import { installBackgroundJobs } from './app/backgroundJobs';
+import { openFirstPage } from './app/openFirstPage';
 import { RootApp } from './app/RootApp';
+import { registerShell } from './app/registerShell';
 import { config } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
 import { callbackDispatcher, registerBackgroundJob } from './core/background/runBackgroundTask';
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
   setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
   await registerPreferencesService();
   installBackgroundJobs();
+  registerShell();
 
   const navigator = new Navigator(
     appRoutes(),
@@ -116,12 +118,8 @@ async function main(): Promise<void> {
     window.navigator.serviceWorker.register('/sw.js').catch((e) => log.warn('service worker:', String(e)));
   }
 
-  navigator.offAllNamed(navigator.hasRoute(location.pathname) ? location.pathname : '/');
-  appContainer.put(NotificationController, new NotificationController());
+  openFirstPage(navigator, appContainer, location.pathname);
   createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-
-  // the screens not yet opened, fetched while the network is there
-  setTimeout(preloadLaterCode, 300);
 
   await dbReady;
   if (!appState.databaseElsewhere) await initServices();

@@ -1,12 +1,16 @@
 // Set-up of the student attendance tests: the shared scope of attendanceTestScope with a
 // signed-in teacher, the scripted dialogs and a controller of that scope.
 
-import type { AlertRequest, AttendanceUi, ConfirmRequest } from '../src/attendance/attendanceDialogs';
+import type {
+  AlertRequest,
+  AttendanceUi,
+  ConfirmRequest,
+} from '../src/attendance/students/attendanceDialogs';
 import {
   StudentAttendanceController,
   type StudentAttendanceDeps,
-} from '../src/attendance/StudentAttendanceController';
-import { StudentAttendanceRepository } from '../src/attendance/StudentAttendanceRepository';
+} from '../src/attendance/students/StudentAttendanceController';
+import { StudentAttendanceRepository } from '../src/attendance/students/StudentAttendanceRepository';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
@@ -56,7 +60,7 @@ export class ScriptedAttendanceUi implements AttendanceUi {
 export interface AttendanceTestContext extends AttendanceTestScope {
   ui: ScriptedAttendanceUi;
   /** A controller of the test scope with fast retries, recorded notes and the scripted dialogs. */
-  controller(deps?: StudentAttendanceDeps): StudentAttendanceController;
+  controller(deps?: StudentAttendanceDeps, options?: { fetch?: typeof fetch }): StudentAttendanceController;
   /** Rows of the phone's attendance table, by id. */
   localRows(): Promise<SqlRow[]>;
   insertLocal(row: Record<string, SqlValue>): Promise<number>;
@@ -86,9 +90,9 @@ export function setUpAttendanceTest(username = 'teacher1'): AttendanceTestContex
     ],
     fill: () => {
       ctx.ui = new ScriptedAttendanceUi();
-      ctx.controller = (deps = {}) => {
+      ctx.controller = (deps = {}, options = {}) => {
         const repository = new StudentAttendanceRepository(
-          new ApiClient(ctx.prefs, { session: null }),
+          new ApiClient(ctx.prefs, { session: null, fetch: options.fetch }),
           ctx.prefs,
           new LocalDatabaseService(),
         );

@@ -125,3 +125,39 @@ export function setUpAttendanceTestScope<C extends AttendanceTestScope>(
     rmSync(dir, { recursive: true, force: true });
   });
 }
+
+/**
+ * A network that carries a request on to the server after the phone gave up on it (its time
+ * limit, or its page closed): the phone sees the abort, the server still gets the request, and
+ * the test can await the answer nobody on the phone reads.
+ */
+export function networkKeepingAbandoned(): {
+  fetch: typeof fetch;
+  /** The answer bodies of the requests the phone abandoned, in the order they were sent. */
+  abandoned: Promise<string>[];
+} {
+  const abandoned: Promise<string>[] = [];
+  const send: typeof fetch = (input, init = {}) => {
+    const { signal, ...rest } = init;
+    const real = fetch(input, rest);
+    return new Promise<Response>((resolve, reject) => {
+      const giveUp = () => {
+        abandoned.push(real.then((r) => r.text()));
+        reject(signal?.reason);
+      };
+      if (signal?.aborted) return giveUp();
+      signal?.addEventListener('abort', giveUp, { once: true });
+      real.then(
+        (r) => {
+          signal?.removeEventListener('abort', giveUp);
+          resolve(r);
+        },
+        (e) => {
+          signal?.removeEventListener('abort', giveUp);
+          reject(e);
+        },
+      );
+    });
+  };
+  return { fetch: send, abandoned };
+}

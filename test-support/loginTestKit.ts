@@ -90,7 +90,7 @@ export class RecordingNavigation {
 
 /** A LoginApi whose answers the test sets; each call is recorded. */
 export class ScriptedLoginApi {
-  loginCalls: { userName: string; password: string; at: number }[] = [];
+  loginCalls: { userName: string; password: string; at: number; signal?: AbortSignal }[] = [];
   parentCalls: { schoolId: string; phone: string }[] = [];
   /** One entry per attempt; the last one repeats. */
   loginAnswers: (() => Promise<ServerResult>)[] = [];
@@ -104,8 +104,8 @@ export class ScriptedLoginApi {
     return this.schoolsAnswer();
   }
 
-  login(userName: string, password: string): Promise<ServerResult> {
-    this.loginCalls.push({ userName, password, at: Date.now() });
+  login(userName: string, password: string, options?: { signal?: AbortSignal }): Promise<ServerResult> {
+    this.loginCalls.push({ userName, password, at: Date.now(), signal: options?.signal });
     const i = Math.min(this.loginCalls.length - 1, this.loginAnswers.length - 1);
     return this.loginAnswers[i]();
   }

@@ -1,21 +1,21 @@
 // Sign-in: the school list before anyone is signed in, staff sign-in by user name and password,
 // parent sign-in by school and phone, and the push tokens of signed-in devices.
+//
+// Failed sign-ins slow the account and the client down (see signInThrottle); a shut-out attempt
+// is answered 429 with the usual refusal, so the phone shows what it shows for a wrong password.
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import { bearerToken, findUserByToken, issueToken, verifyPassword } from '../auth';
-import {
-  type AuthUser,
-  type Ctx,
-  type RouteModule,
-  readJsonBody,
-  sendError,
-  sendSuccess,
-  toId,
-} from '../http';
+import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
+import { type SignInKeys, SignInThrottle } from '../signInThrottle';
+import { check, id, optionalId, optionalText, parseBody, text } from './shared/schemas';
 
 const TOKEN_TYPE = 'Bearer';
 const BAD_CREDENTIALS = 'اسم المستخدم أو كلمة المرور غير صحيحة';
 const NO_CIRCLES = 'لا توجد حلقات مرتبطة بحسابك.';
 const PARENT_NOT_FOUND = 'لا يوجد ولي أمر بهذا الرقم في المدرسة المختارة.';
+const SWITCHED_OFF = 'هذا الحساب موقوف. تواصل مع إدارة المدرسة.';
 
 const SCHOOL_LIST = `
   SELECT s.id AS school_id, s.school_name, s.school_name_en, s.school_phone, s.school_email, s.school_address,
@@ -124,10 +124,37 @@ function staffAnswer(
 }
 
 /** The signed-in user a request carries, or null. */
-function userOf(c: Ctx, db: Database.Database): AuthUser | null {
+function userOf(c: Ctx, db: Database.Database, now: number): AuthUser | null {
   const token = bearerToken(c.req.header('Authorization'));
-  return token ? findUserByToken(db, token) : null;
+  return token ? findUserByToken(db, token, now) : null;
 }
+
+/** The remote address of the request. */
+function clientOf(c: Ctx): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+const loginSchema = z.object({ username: optionalText(150), password: optionalText(200) });
+
+const parentLoginSchema = z.object({
+  schoolId: optionalId.catch(null),
+  parentPhone: optionalText(30)
+    .catch('')
+    .transform((v) => v.trim()),
+});
+
+const pushTokenSchema = z.object({
+  id_user: id,
+  user_type: optionalText(20),
+  fcm_token: text(4096).refine((v) => v !== '', { error: 'id_user and fcm_token are required.' }),
+  school_id: optionalId,
+});
+
+const pushLogoutSchema = z.object({ id_user: id, user_type: optionalText(20) });
 
 /** The id a push token is registered under, per role, as the sign-in handed it out. */
 function pushIdOf(user: AuthUser): number | null {
@@ -144,6 +171,13 @@ function pushIdOf(user: AuthUser): number | null {
 
 export const registerAccounts: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const throttle = new SignInThrottle(ctx.now);
+
+  /** The refusal of an attempt made while shut out. */
+  const shutOut = (c: Ctx, message: string, waitMs: number) => {
+    c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+    return sendError(c, 429, message);
+  };
   db.exec(`CREATE TABLE IF NOT EXISTS fcm_tokens (
     fcm_token TEXT PRIMARY KEY,
     id_user INTEGER NOT NULL,
@@ -159,7 +193,7 @@ export const registerAccounts: RouteModule = (app, ctx) => {
   // Only reading the school list is open before sign-in; writes to the same path need a token.
   app.use('/api/schools', async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
-    const user = userOf(c, db);
+    const user = userOf(c, db, ctx.now());
     if (!user) return sendError(c, 401, 'Unauthenticated.');
     c.set('user', user);
     return next();
@@ -168,10 +202,15 @@ export const registerAccounts: RouteModule = (app, ctx) => {
   app.get('/api/schools', (c) => sendSuccess(c, { data: db.prepare(SCHOOL_LIST).all() }));
 
   app.post('/api/login', async (c) => {
-    const body = await readJsonBody(c);
-    const username = typeof body.username === 'string' ? body.username : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (username === '' || password === '') return sendError(c, 422, BAD_CREDENTIALS);
+    const read = check(loginSchema, await readJsonBody(c));
+    const { username, password } = read.ok ? read.value : { username: '', password: '' };
+    const keys: SignInKeys = { account: `user:${username.trim().toLowerCase()}`, client: clientOf(c) };
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) return shutOut(c, BAD_CREDENTIALS, wait);
+    if (username === '' || password === '') {
+      throttle.failed(keys);
+      return sendError(c, 422, BAD_CREDENTIALS);
+    }
     const user = db
       .prepare(
         `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager,
@@ -180,41 +219,54 @@ export const registerAccounts: RouteModule = (app, ctx) => {
       )
       .get(username) as (UserRow & { status: number }) | undefined;
     // a rejection is a JSON answer, not 401: the phone reads 401 as an ended session
-    if (!user || !verifyPassword(password, user.password_hash)) return sendError(c, 422, BAD_CREDENTIALS);
+    if (!user || !verifyPassword(password, user.password_hash)) {
+      throttle.failed(keys);
+      return sendError(c, 422, BAD_CREDENTIALS);
+    }
+    throttle.succeeded(keys);
     // an account the school switched off signs nobody in
-    if (user.status === 0) return sendError(c, 403, 'هذا الحساب موقوف. تواصل مع إدارة المدرسة.');
+    if (user.status === 0) return sendError(c, 403, SWITCHED_OFF);
     const answer = staffAnswer(db, user);
     if (answer === null) return sendError(c, 403, 'الحساب غير مرتبط بمدرسة.');
     if ('noCircles' in answer) return c.json({ status: 'no_sessions', message: NO_CIRCLES }, 403);
     return sendSuccess(
       c,
-      { token: issueToken(db, user.id), token_type: TOKEN_TYPE, ...answer },
+      { token: issueToken(db, user.id, ctx.now()), token_type: TOKEN_TYPE, ...answer },
       'تم تسجيل الدخول بنجاح',
     );
   });
 
   app.post('/api/parentLogin', async (c) => {
-    const body = await readJsonBody(c);
-    const schoolId = toId(body.schoolId);
-    const phone = typeof body.parentPhone === 'string' ? body.parentPhone.trim() : '';
-    if (schoolId === null || phone === '') return sendError(c, 404, PARENT_NOT_FOUND);
+    const { schoolId, parentPhone: phone } = parseBody(parentLoginSchema, await readJsonBody(c));
+    const keys: SignInKeys = { account: `parent:${schoolId}:${phone}`, client: clientOf(c) };
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) return shutOut(c, PARENT_NOT_FOUND, wait);
+    if (schoolId === null || phone === '') {
+      throttle.failed(keys);
+      return sendError(c, 404, PARENT_NOT_FOUND);
+    }
     const parent = db
       .prepare(
         'SELECT id, PARENT_NAME, TEL FROM parents WHERE school_id = ? AND (TEL = ? OR TEL2 = ?) ORDER BY id',
       )
       .get(schoolId, phone, phone) as { id: number; PARENT_NAME: string; TEL: string | null } | undefined;
     const school = schoolRow(db, schoolId);
-    if (!parent || !school) return sendError(c, 404, PARENT_NOT_FOUND);
+    if (!parent || !school) {
+      throttle.failed(keys);
+      return sendError(c, 404, PARENT_NOT_FOUND);
+    }
+    throttle.succeeded(keys);
 
     // parents added by staff have no account yet: it is made at their first sign-in
-    let account = db.prepare("SELECT id FROM users WHERE role = 'parent' AND parent_id = ?").get(parent.id) as
-      | { id: number }
-      | undefined;
+    let account = db
+      .prepare("SELECT id, status FROM users WHERE role = 'parent' AND parent_id = ?")
+      .get(parent.id) as { id: number; status: number } | undefined;
+    if (account?.status === 0) return sendError(c, 403, SWITCHED_OFF);
     if (!account) {
       const { lastInsertRowid } = db
         .prepare("INSERT INTO users (role, name, phone, school_id, parent_id) VALUES ('parent', ?, ?, ?, ?)")
         .run(parent.PARENT_NAME, parent.TEL, schoolId, parent.id);
-      account = { id: Number(lastInsertRowid) };
+      account = { id: Number(lastInsertRowid), status: 1 };
     }
 
     const students = db
@@ -238,7 +290,7 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     return sendSuccess(
       c,
       {
-        token: issueToken(db, account.id),
+        token: issueToken(db, account.id, ctx.now()),
         token_type: TOKEN_TYPE,
         role: 'parent',
         school: {
@@ -257,14 +309,19 @@ export const registerAccounts: RouteModule = (app, ctx) => {
   app.post('/api/fcm-tokens', async (c) => {
     const user = c.get('user');
     const body = await readJsonBody(c);
-    const token = typeof body.fcm_token === 'string' ? body.fcm_token : '';
-    const idUser = toId(body.id_user);
-    if (token === '' || idUser === null) return sendError(c, 422, 'id_user and fcm_token are required.');
+    if (!check(pushTokenSchema.pick({ id_user: true, fcm_token: true }), body).ok) {
+      return sendError(c, 422, 'id_user and fcm_token are required.');
+    }
+    const {
+      fcm_token: token,
+      id_user: idUser,
+      user_type,
+      school_id: schoolId,
+    } = parseBody(pushTokenSchema, body);
     // a device registers only for the user it is signed in as
-    if (body.user_type !== user.role || idUser !== pushIdOf(user)) {
+    if (user_type !== user.role || idUser !== pushIdOf(user)) {
       return sendError(c, 403, 'The token belongs to another user.');
     }
-    const schoolId = toId(body.school_id);
     db.prepare(
       `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (fcm_token) DO UPDATE SET id_user = excluded.id_user, user_type = excluded.user_type,
@@ -275,10 +332,10 @@ export const registerAccounts: RouteModule = (app, ctx) => {
 
   app.post('/api/delete-fcm-tokens', async (c) => {
     const user = c.get('user');
-    const body = await readJsonBody(c);
-    const idUser = toId(body.id_user);
-    if (idUser === null) return sendError(c, 422, 'id_user is required.');
-    if (body.user_type !== user.role || idUser !== pushIdOf(user)) {
+    const read = check(pushLogoutSchema, await readJsonBody(c));
+    if (!read.ok) return sendError(c, 422, 'id_user is required.');
+    const { id_user: idUser, user_type } = read.value;
+    if (user_type !== user.role || idUser !== pushIdOf(user)) {
       return sendError(c, 403, 'The tokens belong to another user.');
     }
     const { changes } = db

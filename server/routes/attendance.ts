@@ -3,9 +3,12 @@
 //
 // A row is one student in one circle on one day. A batch item for a row the server already holds
 // (an earlier batch stored it but the answer was lost, or two phones took it) is answered as
-// already present and takes the item's values: the phone sends what it holds now. Deleted rows stay
-// as is_deleted 1 so that delta downloads carry the deletion; a later upload of the row revives it.
+// already present and takes the item's values: the phone sends what it holds now. An item or an
+// edit older than the row's last change is answered as superseded (see attendanceShared). Deleted
+// rows stay as is_deleted 1 so that delta downloads carry the deletion; a later upload of the row
+// revives it.
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import { schoolScope } from '../auth';
 import {
   type AuthUser,
@@ -15,111 +18,114 @@ import {
   readJsonBody,
   sendError,
   sendSuccess,
-  toId,
 } from '../http';
-import { batchSchool, DAY, STATES, storeBatch } from './attendanceShared';
-import { text } from './students';
-
-const CIRCLES_OF_TEACHER = 'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1';
+import {
+  ATTENDANCE_FIELDS,
+  batchSchool,
+  isSuperseded,
+  keptOrder,
+  MAX_BATCH_ITEMS,
+  SUPERSEDED,
+  storeBatch,
+} from './attendanceShared';
+import { CIRCLES_OF_TEACHER, refuseParent, teacherOf } from './shared/access';
+import { check, day, id, parseBody } from './shared/schemas';
 
 export const ALREADY_PRESENT = 'موجود مسبقاً';
 export const ALREADY_PRESENT_UPDATED = 'موجود مسبقاً، تم تحديث الحالة';
+export const NOT_IN_CIRCLE = 'الطالب غير مسجل في هذه الحلقة';
 
 interface Row {
   id: number;
   state: string;
   notes: string;
   is_deleted: number;
+  write_order: number | null;
 }
 
-function requireWriter(user: AuthUser): void {
-  if (user.role === 'parent') throw new HttpError(403, 'غير مسموح بالوصول');
+const writeSchema = z.object({ ...ATTENDANCE_FIELDS, session_id: id, student_id: id });
+
+const circleDaySchema = z.object({ session_id: id, date: day });
+const studentDaySchema = z.object({ student_id: id, date: day });
+
+/** True when the circle is of the school and the user may take attendance in it. */
+function writableCircle(db: Database.Database, user: AuthUser, school: number, circle: number): boolean {
+  return user.role === 'teacher'
+    ? !!db
+        .prepare(`SELECT 1 FROM circles WHERE id = ? AND school_id = ? AND id IN (${CIRCLES_OF_TEACHER})`)
+        .get(circle, school, teacherOf(user))
+    : !!db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(circle, school);
 }
 
-/** The circles this user may take attendance in, within the school. */
-function writableCircle(
-  db: Database.Database,
-  user: AuthUser,
-  school: number,
-  value: unknown,
-): number | null {
-  const id = toId(value);
-  if (id === null) return null;
-  const found =
-    user.role === 'teacher'
-      ? db
-          .prepare(`SELECT 1 FROM circles WHERE id = ? AND school_id = ? AND id IN (${CIRCLES_OF_TEACHER})`)
-          .get(id, school, user.teacher_id ?? -1)
-      : db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(id, school);
-  return found ? id : null;
-}
+type AttendanceValues = z.output<typeof writeSchema>;
 
-function studentOfSchool(db: Database.Database, school: number, value: unknown): number | null {
-  const id = toId(value);
-  if (id === null) return null;
-  return db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(id, school) ? id : null;
-}
-
-interface AttendanceValues {
-  student: number;
-  circle: number;
-  day: string;
-  state: string;
-  notes: string;
-}
-
-/** The checked values of one item, or the reason it cannot be stored. */
+/** The checked values of one write, or the reason it cannot be stored. */
 function readValues(
   db: Database.Database,
   user: AuthUser,
   school: number,
   item: Record<string, unknown>,
 ): AttendanceValues | string {
-  const day = text(item.date_day).trim();
-  const state = text(item.state).trim();
-  if (!DAY.test(day)) return 'التاريخ غير صالح';
-  if (!STATES.has(state)) return 'حالة الحضور غير صالحة';
-  const circle = writableCircle(db, user, school, item.session_id);
-  if (circle === null) return 'الحلقة غير موجودة';
-  const student = studentOfSchool(db, school, item.student_id);
-  if (student === null) return 'الطالب غير موجود';
-  return { student, circle, day, state, notes: text(item.notes) };
+  const read = check(writeSchema, item);
+  if (!read.ok) return read.message;
+  const v = read.value;
+  if (!writableCircle(db, user, school, v.session_id)) return 'الحلقة غير موجودة';
+  if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(v.student_id, school)) {
+    return 'الطالب غير موجود';
+  }
+  if (
+    !db
+      .prepare('SELECT 1 FROM student_circles WHERE student_id = ? AND session_id = ?')
+      .get(v.student_id, v.session_id)
+  ) {
+    return NOT_IN_CIRCLE;
+  }
+  return v;
 }
+
+type Outcome = 'inserted' | 'present' | 'updated' | 'revived' | 'superseded';
 
 export const registerAttendance: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const findRow = db.prepare(
-    'SELECT id, state, notes, is_deleted FROM attendance WHERE student_id = ? AND session_id = ? AND date_day = ?',
+    `SELECT id, state, notes, is_deleted, write_order FROM attendance
+     WHERE student_id = ? AND session_id = ? AND date_day = ?`,
   );
   const insertRow = db.prepare(
-    `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_deleted, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_deleted, write_order,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
   );
   const updateRow = db.prepare(
-    'UPDATE attendance SET state = ?, notes = ?, is_deleted = 0, updated_at = ? WHERE id = ?',
+    'UPDATE attendance SET state = ?, notes = ?, is_deleted = 0, write_order = ?, updated_at = ? WHERE id = ?',
   );
+  const setOrder = db.prepare('UPDATE attendance SET write_order = ? WHERE id = ?');
 
-  /** Stores the values; what happened to the row. */
-  const store = (v: AttendanceValues, school: number): 'inserted' | 'present' | 'updated' | 'revived' => {
+  /** Stores the values unless a later write changed the row; what happened to the row. */
+  const store = (v: AttendanceValues, school: number): Outcome => {
     const now = nowText();
-    const row = findRow.get(v.student, v.circle, v.day) as Row | undefined;
+    const row = findRow.get(v.student_id, v.session_id, v.date_day) as Row | undefined;
     if (!row) {
-      insertRow.run(v.student, v.circle, v.day, v.state, v.notes, school, now, now);
+      insertRow.run(v.student_id, v.session_id, v.date_day, v.state, v.notes, school, v.batch_id, now, now);
       return 'inserted';
     }
-    const same = row.state === v.state && row.notes === v.notes && row.is_deleted === 0;
-    if (same) return 'present';
-    updateRow.run(v.state, v.notes, now, row.id);
+    if (isSuperseded(v.batch_id, row.write_order)) return 'superseded';
+    const order = keptOrder(v.batch_id, row.write_order);
+    if (row.state === v.state && row.notes === v.notes && row.is_deleted === 0) {
+      if (order !== row.write_order) setOrder.run(order, row.id);
+      return 'present';
+    }
+    updateRow.run(v.state, v.notes, order, now, row.id);
     return row.is_deleted === 1 ? 'revived' : 'updated';
   };
 
   app.post('/api/attendance-readData', async (c) => {
     const user = c.get('user');
-    requireWriter(user);
+    refuseParent(user);
     const school = schoolScope(user, await readJsonBody(c));
     const teacher = user.role === 'teacher';
     const mine = (column: string) => (teacher ? ` AND ${column} IN (${CIRCLES_OF_TEACHER})` : '');
-    const params = (...first: unknown[]) => (teacher ? [...first, user.teacher_id ?? -1] : first);
+    const params = (...first: unknown[]) => (teacher ? [...first, teacherOf(user)] : first);
     const dataSession = db
       .prepare(
         `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
@@ -157,60 +163,74 @@ export const registerAttendance: RouteModule = (app, ctx) => {
 
   app.post('/api/attendance-students/batch', async (c) => {
     const user = c.get('user');
-    requireWriter(user);
+    refuseParent(user);
     const body = await readJsonBody(c);
     const items = body.attendances;
     if (!Array.isArray(items)) return sendError(c, 422, 'attendances مطلوبة');
+    if (items.length > MAX_BATCH_ITEMS) return sendError(c, 422, 'عدد السجلات أكبر من المسموح');
     const school = batchSchool(user, body, items);
     const { results, message } = storeBatch(db, items, (fields, local_id) => {
       const values = readValues(db, user, school, fields);
       if (typeof values === 'string') return values;
-      const outcome = store(values, school);
-      if (outcome === 'present') return { local_id, status: 'success', message: ALREADY_PRESENT };
-      if (outcome === 'updated') return { local_id, status: 'success', message: ALREADY_PRESENT_UPDATED };
-      return { local_id, status: 'success', message: 'تم حفظ الحضور' };
+      switch (store(values, school)) {
+        case 'superseded':
+          return { local_id, status: 'superseded', message: SUPERSEDED };
+        case 'present':
+          return { local_id, status: 'success', message: ALREADY_PRESENT };
+        case 'updated':
+          return { local_id, status: 'success', message: ALREADY_PRESENT_UPDATED };
+        default:
+          return { local_id, status: 'success', message: 'تم حفظ الحضور' };
+      }
     });
     return sendSuccess(c, { results }, message);
   });
 
   app.post('/api/attendance-editData', async (c) => {
     const user = c.get('user');
-    requireWriter(user);
+    refuseParent(user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const values = readValues(db, user, school, body);
     if (typeof values === 'string') return sendError(c, 422, values);
-    const outcome = store(values, school);
-    if (outcome === 'present') return sendSuccess(c, {}, 'لم يتم تعديل أي بيانات');
-    return sendSuccess(c, {}, 'تم تعديل الحضور بنجاح');
+    switch (store(values, school)) {
+      case 'superseded':
+        return c.json({ status: 'superseded', message: SUPERSEDED });
+      case 'present':
+        return sendSuccess(c, {}, 'لم يتم تعديل أي بيانات');
+      default:
+        return sendSuccess(c, {}, 'تم تعديل الحضور بنجاح');
+    }
   });
 
   app.post('/api/attendance-delete_by_session', async (c) => {
     const user = c.get('user');
-    requireWriter(user);
+    refuseParent(user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
-    const circle = writableCircle(db, user, school, body.session_id);
-    const day = text(body.date).trim();
-    if (circle === null || !DAY.test(day)) return sendError(c, 422, 'بيانات غير صالحة');
+    const read = check(circleDaySchema, body);
+    if (!read.ok || !writableCircle(db, user, school, read.value.session_id)) {
+      return sendError(c, 422, read.ok ? 'بيانات غير صالحة' : read.message);
+    }
     const { changes } = db
       .prepare(
         `UPDATE attendance SET is_deleted = 1, updated_at = ?
          WHERE school_id = ? AND session_id = ? AND date_day = ? AND is_deleted = 0`,
       )
-      .run(nowText(), school, circle, day);
+      .run(nowText(), school, read.value.session_id, read.value.date);
     // deleting what is already gone succeeds: the day ends up empty either way
     return sendSuccess(c, { deleted: changes }, 'تم الحذف بنجاح');
   });
 
   app.post('/api/attendance-deleteData', async (c) => {
     const user = c.get('user');
-    requireWriter(user);
+    refuseParent(user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
-    const student = studentOfSchool(db, school, body.student_id);
-    const day = text(body.date).trim();
-    if (student === null || !DAY.test(day)) return sendError(c, 422, 'بيانات غير صالحة');
+    const { student_id: student, date } = parseBody(studentDaySchema, body);
+    if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(student, school)) {
+      throw new HttpError(422, 'بيانات غير صالحة');
+    }
     const teacher = user.role === 'teacher';
     const { changes } = db
       .prepare(
@@ -218,7 +238,7 @@ export const registerAttendance: RouteModule = (app, ctx) => {
          WHERE school_id = ? AND student_id = ? AND date_day = ? AND is_deleted = 0
          ${teacher ? `AND session_id IN (${CIRCLES_OF_TEACHER})` : ''}`,
       )
-      .run(...[nowText(), school, student, day, ...(teacher ? [user.teacher_id ?? -1] : [])]);
+      .run(...[nowText(), school, student, date, ...(teacher ? [teacherOf(user)] : [])]);
     return sendSuccess(c, { deleted: changes }, 'تم حذف التقرير بنجاح');
   });
 };

@@ -1,12 +1,45 @@
-// What the student and teacher attendance routes share: the day and state checks, the school of a
-// batch and the walk over a batch's items. How each stores a row stays in its own module.
+// What the student and teacher attendance routes share: the fields of an attendance write, the
+// school of a batch, the walk over a batch's items and the order of writes. How each stores a row
+// stays in its own module.
+//
+// Every write may carry the phone's batch_id, an order that grows with each write of a row. The
+// server keeps, per row, the order of the write that last changed it; a write with a smaller
+// order comes from before that change (a batch held up on the way) and is answered as superseded,
+// unapplied. A write without an order (older phones) is applied as it comes and leaves the kept
+// order as it was.
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import { schoolScope } from '../auth';
 import type { AuthUser } from '../http';
-import { text } from './students';
+import { check, day, optionalText, text, writeOrder } from './shared/schemas';
 
-export const DAY = /^\d{4}-\d{2}-\d{2}$/;
-export const STATES = new Set(['1', '2', '3', '4']);
+export const STATES: ReadonlySet<string> = new Set(['1', '2', '3', '4']);
+
+/** The answer to a write older than the row's state; "موجود مسبقاً" lets phones take it as held. */
+export const SUPERSEDED = 'موجود مسبقاً بحالة أحدث';
+
+/** The fields every attendance write carries, in the order they are checked. */
+export const ATTENDANCE_FIELDS = {
+  date_day: day,
+  state: z
+    .union([text(4), z.null()])
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => STATES.has(v), { error: 'حالة الحضور غير صالحة' }),
+  notes: optionalText(2000),
+  batch_id: writeOrder,
+};
+
+/** True when a write of this order comes from before the row's kept order. */
+export function isSuperseded(order: number | null, kept: number | null): boolean {
+  return order !== null && kept !== null && order < kept;
+}
+
+/** The order a row keeps after a write of this order is applied. */
+export function keptOrder(order: number | null, kept: number | null): number | null {
+  if (order === null) return kept;
+  return kept === null ? order : Math.max(order, kept);
+}
 
 /** The school of the batch: the items name it; staff of a school are held to their own. */
 export function batchSchool(user: AuthUser, body: Record<string, unknown>, items: unknown[]): number {
@@ -16,9 +49,17 @@ export function batchSchool(user: AuthUser, body: Record<string, unknown>, items
 
 export interface BatchItemResult {
   local_id: string | null;
-  status: 'success' | 'error';
+  status: 'success' | 'superseded' | 'error';
   message: string;
 }
+
+const localId = z
+  .union([text(64), z.null()])
+  .optional()
+  .transform((v) => v ?? null);
+
+/** The most items one batch may carry; the phone sends up to 500 at a time. */
+export const MAX_BATCH_ITEMS = 1000;
 
 /**
  * Stores every item in one transaction. storeItem answers with the item's result, or with the
@@ -35,11 +76,12 @@ export function storeBatch<R extends BatchItemResult>(
         return { local_id: null, status: 'error', message: 'عنصر غير صالح' };
       }
       const fields = item as Record<string, unknown>;
-      const local_id = fields.local_id === undefined ? null : text(fields.local_id);
-      const result = storeItem(fields, local_id);
-      return typeof result === 'string' ? { local_id, status: 'error', message: result } : result;
+      const id = check(localId, fields.local_id);
+      if (!id.ok) return { local_id: null, status: 'error', message: 'عنصر غير صالح' };
+      const result = storeItem(fields, id.value);
+      return typeof result === 'string' ? { local_id: id.value, status: 'error', message: result } : result;
     }),
   )();
-  const stored = results.filter((r) => r.status === 'success').length;
-  return { results, message: `تم استلام ${stored} من ${results.length}` };
+  const received = results.filter((r) => r.status !== 'error').length;
+  return { results, message: `تم استلام ${received} من ${results.length}` };
 }

@@ -8,6 +8,7 @@
 // - parents: rows of their own children; no teacher attendance;
 // - tasks: always the signed-in user's own.
 // Deleted rows come too (is_deleted 1), so phones learn of deletions.
+import { z } from 'zod';
 import { schoolScope } from '../auth';
 import {
   type AuthUser,
@@ -17,6 +18,8 @@ import {
   readJsonBody,
   sendSuccess,
 } from '../http';
+import { CHILDREN_OF_PARENT, CIRCLES_OF_TEACHER, STUDENTS_OF_TEACHER } from './shared/access';
+import { parseBody, text } from './shared/schemas';
 
 interface Filter {
   where: string;
@@ -34,9 +37,7 @@ interface DeltaTable {
   narrow(user: AuthUser): Filter;
 }
 
-const CIRCLES_OF_TEACHER = 'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1';
-const STUDENTS_OF_TEACHER = `SELECT student_id FROM student_circles WHERE session_id IN (${CIRCLES_OF_TEACHER})`;
-const CHILDREN_OF_PARENT = 'SELECT id FROM students WHERE PARENT_ID = ?';
+const downloadSchema = z.object({ last_sync: z.union([text(64), z.null()]).optional() });
 const NOTHING: Filter = { where: '0', params: [] };
 const EVERYTHING: Filter = { where: '1', params: [] };
 
@@ -209,7 +210,7 @@ export const registerDownloads: RouteModule = (app, ctx) => {
       where.push(narrow.where);
       params.push(...narrow.params);
       // A missing or unreadable last_sync means a first download: everything.
-      const since = parseSyncTime(body.last_sync);
+      const since = parseSyncTime(parseBody(downloadSchema, body).last_sync);
       if (since) {
         where.push('t.updated_at >= ?');
         params.push(formatLocalTime(new Date(since.getTime() - ctx.syncOverlapMs)));

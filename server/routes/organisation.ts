@@ -1,8 +1,10 @@
-// Centres kept by the administrator: list, add, edit, delete. Writes need an administrator or a
-// manager; an e-mail may belong to one centre only.
+// Centres kept by the administrator: list, add, edit, delete. A centre holds schools that
+// belong to different managers, so only an administrator writes centres; an e-mail may belong to
+// one centre only.
+import { z } from 'zod';
 import { type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../http';
+import { dayText, name, parseBody } from './shared/schemas';
 
-const CENTER_FIELDS = ['center_name', 'center_phone', 'center_address', 'center_email', 'center_date_adding'];
 const EMAIL_TAKEN = 'البريد الإلكتروني موجود سابقًا.';
 const MISSING = 'جميع الحقول مطلوبة.';
 const NOT_FOUND = 'المركز غير موجود.';
@@ -12,14 +14,21 @@ const CENTER_LIST = `SELECT id AS center_id, center_name, center_phone, center_a
   center_date_adding FROM centers ORDER BY id`;
 
 function mayWrite(c: Ctx): boolean {
-  const role = c.get('user')?.role;
-  return role === 'admin' || role === 'manager';
+  return c.get('user')?.role === 'admin';
 }
 
-/** The five texts of a centre, or null when one is missing or empty. */
-function centerValues(body: Record<string, unknown>): string[] | null {
-  const values = CENTER_FIELDS.map((k) => (typeof body[k] === 'string' ? (body[k] as string).trim() : ''));
-  return values.every((v) => v !== '') ? values : null;
+const centerSchema = z.object({
+  center_name: name(MISSING, 150),
+  center_phone: name(MISSING, 30),
+  center_address: name(MISSING, 300),
+  center_email: name(MISSING, 150),
+  center_date_adding: name(MISSING, 30).pipe(dayText),
+});
+
+/** The five texts of a centre, in the order of its columns. */
+function centerValues(body: Record<string, unknown>): string[] {
+  const v = parseBody(centerSchema, body);
+  return [v.center_name, v.center_phone, v.center_address, v.center_email, v.center_date_adding];
 }
 
 export const registerOrganisation: RouteModule = (app, { db }) => {
@@ -33,7 +42,6 @@ export const registerOrganisation: RouteModule = (app, { db }) => {
   app.post('/api/centers', async (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
     const values = centerValues(await readJsonBody(c));
-    if (!values) return sendError(c, 422, MISSING);
     if (emailOwner(values[3])) return sendError(c, 422, EMAIL_TAKEN);
     const info = db
       .prepare(
@@ -51,7 +59,6 @@ export const registerOrganisation: RouteModule = (app, { db }) => {
       return sendError(c, 404, NOT_FOUND);
     }
     const values = centerValues(await readJsonBody(c));
-    if (!values) return sendError(c, 422, MISSING);
     const owner = emailOwner(values[3]);
     if (owner && owner.id !== id) return sendError(c, 422, EMAIL_TAKEN);
     db.prepare(

@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { client, clientAs } from '../testClient';
 
+// A fresh seeded server per case: a case that changes a password leaves nothing for the next.
 let server: RunningServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({ testControls: true });
 });
-afterAll(async () => {
+afterEach(async () => {
   await server?.close();
 });
 

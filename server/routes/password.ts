@@ -1,14 +1,20 @@
 // Password change of the signed-in user. The account is the token's: the body's id and role are
-// not trusted, so nobody changes another user's password.
-import { hashPassword, verifyPassword } from '../auth';
+// not trusted, so nobody changes another user's password. A change ends the account's other
+// sessions; the one that made it stays.
+import { z } from 'zod';
+import { bearerToken, hashPassword, revokeUserTokens, verifyPassword } from '../auth';
 import { type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
+import { optionalText, parseBody } from './shared/schemas';
+
+const passwordSchema = z.object({ old_password: optionalText(200), new_password: optionalText(200) });
 
 export const registerPassword: RouteModule = (app, ctx) => {
   app.post('/api/changePassword', async (c) => {
     const user = c.get('user');
-    const body = await readJsonBody(c);
-    const oldPassword = typeof body.old_password === 'string' ? body.old_password : '';
-    const newPassword = typeof body.new_password === 'string' ? body.new_password : '';
+    const { old_password: oldPassword, new_password: newPassword } = parseBody(
+      passwordSchema,
+      await readJsonBody(c),
+    );
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
       | { password_hash: string | null }
       | undefined;
@@ -17,7 +23,12 @@ export const registerPassword: RouteModule = (app, ctx) => {
       return sendError(c, 422, 'كلمة المرور القديمة غير صحيحة');
     }
     if (newPassword.length < 6) return sendError(c, 422, 'كلمة المرور الجديدة قصيرة جدًا');
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(hashPassword(newPassword), user.id);
+      revokeUserTokens(ctx.db, user.id, bearerToken(c.req.header('Authorization')));
+    })();
     return sendSuccess(c, {}, 'تم تغيير كلمة المرور بنجاح');
   });
 };

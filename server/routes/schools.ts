@@ -2,9 +2,12 @@
 // multipart with a new picture sent as POST with "_method" "PUT"), delete, and the schools of a
 // centre for the supervisor's school switch. The list itself is answered by the accounts module,
 // which also lets only signed-in users write to "/api/schools".
+import { z } from 'zod';
 import type { Ctx, RouteModule, ServerContext } from '../http';
-import { HttpError, readJsonBody, sendError, sendSuccess, toId } from '../http';
-import { removePhoto, savePhoto } from './students';
+import { readJsonBody, sendError, sendSuccess, toId } from '../http';
+import { readFields } from './shared/fields';
+import { removePhoto, savePhoto } from './shared/pictures';
+import { dayText, flag, id, name, optionalId, optionalText, parseBody } from './shared/schemas';
 
 export const SCHOOL_PICTURE_FOLDER = 'images_school';
 const FORBIDDEN = 'غير مسموح بالوصول';
@@ -16,15 +19,6 @@ const BAD_NUMBER = 'عدد الحلقات غير صحيح.';
 const IN_USE =
   'لا يمكن حذف المدرسة لوجود مستخدمين أو مدراء أو مدرسين أو طلاب أو أولياء أمور أو حلقات مرتبطة بها.';
 
-const TEXT_FIELDS = [
-  'school_name',
-  'school_name_en',
-  'school_phone',
-  'school_address',
-  'school_email',
-  'school_date_adding',
-] as const;
-
 const CENTER_SCHOOLS = `
   SELECT s.id AS school_id, s.school_name, s.school_name_en, s.school_phone, s.school_email, s.school_address,
     s.center_id, s.school_date_adding, s.isBoy, s.school_status,
@@ -33,82 +27,66 @@ const CENTER_SCHOOLS = `
     s.school_notes, s.classroom_count, s.school_image
   FROM schools s`;
 
-interface SchoolBody {
-  fields: Record<string, string>;
-  picture?: File;
-}
+const required = (max: number) => name(MISSING, max);
 
 /**
- * A JSON body, or a multipart one. The picture's file part and the text field that names the
- * stored picture share the name "school_image", so strings and files are read apart.
+ * A school from JSON or from a form. The picture's file part and the text field that names the
+ * stored picture share the name "school_image"; only the file counts.
  */
-async function readSchoolBody(c: Ctx): Promise<SchoolBody> {
-  const type = c.req.header('Content-Type') ?? '';
-  if (!/multipart\/form-data/i.test(type)) {
-    const json = await readJsonBody(c);
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(json)) {
-      if (typeof v === 'string') fields[k] = v;
-      else if (typeof v === 'number' || typeof v === 'boolean') fields[k] = String(v);
-    }
-    return { fields };
-  }
-  let body: Record<string, unknown>;
-  try {
-    body = await c.req.parseBody({ all: true });
-  } catch {
-    throw new HttpError(400, 'Invalid multipart body.');
-  }
-  const fields: Record<string, string> = {};
-  let picture: File | undefined;
-  for (const [key, value] of Object.entries(body)) {
-    for (const v of Array.isArray(value) ? value : [value]) {
-      if (typeof v === 'string') fields[key] = v;
-      else if (v instanceof File && key === 'school_image' && v.size > 0) picture = v;
-    }
-  }
-  return { fields, picture };
-}
+const schoolSchema = z.object({
+  school_name: required(150),
+  school_name_en: required(150),
+  school_phone: required(30),
+  school_address: required(300),
+  school_email: required(150),
+  school_date_adding: required(30).pipe(dayText),
+  center_id: optionalId.catch(null),
+  isBoy: flag(1),
+  school_status: flag(1),
+  school_notes: optionalText(2000).transform((v) => v.trim()),
+  classroom_count: z
+    .union([z.literal(''), z.null(), id.pipe(z.number().int().min(0).max(100_000))], {
+      error: BAD_NUMBER,
+    })
+    .optional()
+    .transform((v) => (typeof v === 'number' ? v : 0)),
+  FolderName: optionalText(100),
+  school_Name_Quran: optionalText(100),
+  _method: optionalText(10),
+});
 
-interface SchoolValues {
-  texts: string[];
-  centerId: number;
-  isBoy: number;
-  status: number;
-  notes: string;
-  classrooms: number;
-}
+type SchoolValues = z.output<typeof schoolSchema>;
 
-function flag(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  return value.trim() === '1' || value.trim().toLowerCase() === 'true' ? 1 : 0;
-}
+const centerAskedSchema = z.object({ center_id: optionalId });
 
-/** The school's values, or the reason they cannot be kept. */
-function schoolValues(ctx: ServerContext, f: Record<string, string>): SchoolValues | string {
-  const texts = TEXT_FIELDS.map((k) => (f[k] ?? '').trim());
-  if (texts.some((t) => t === '')) return MISSING;
-  const centerId = toId(f.center_id);
-  if (centerId === null || !ctx.db.prepare('SELECT 1 FROM centers WHERE id = ?').get(centerId))
+/** The school's values; a missing centre is refused like an unknown one. */
+function schoolValues(ctx: ServerContext, f: Record<string, unknown>): SchoolValues | string {
+  const v = parseBody(schoolSchema, f);
+  if (v.center_id === null || !ctx.db.prepare('SELECT 1 FROM centers WHERE id = ?').get(v.center_id)) {
     return NO_CENTER;
-  const rawCount = (f.classroom_count ?? '').trim();
-  const classrooms = rawCount === '' ? 0 : toId(rawCount);
-  if (classrooms === null || classrooms < 0) return BAD_NUMBER;
-  return {
-    texts,
-    centerId,
-    isBoy: flag(f.isBoy, 1),
-    status: flag(f.school_status, 1),
-    notes: (f.school_notes ?? '').trim(),
-    classrooms,
-  };
+  }
+  return v;
 }
+
+const columns = (v: SchoolValues) => [
+  v.school_name,
+  v.school_name_en,
+  v.school_phone,
+  v.school_address,
+  v.school_email,
+  v.school_date_adding,
+  v.center_id,
+  v.isBoy,
+  v.school_status,
+  v.school_notes,
+  v.classroom_count,
+];
 
 /** The folder a picture goes to: the one the phone names when it is a plain name. */
 function pictureFolder(requested: string | undefined): string {
-  const name = (requested ?? '').trim();
-  const plain = name !== '' && name.length <= 100 && /^[\w-]+$/.test(name);
-  return `school_${plain ? name : SCHOOL_PICTURE_FOLDER}`;
+  const folder = (requested ?? '').trim();
+  const plain = folder !== '' && folder.length <= 100 && /^[\w-]+$/.test(folder);
+  return `school_${plain ? folder : SCHOOL_PICTURE_FOLDER}`;
 }
 
 function mayWrite(c: Ctx): boolean {
@@ -129,18 +107,19 @@ export const registerSchools: RouteModule = (app, ctx) => {
 
   app.post('/api/schools', async (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
-    const { fields, picture } = await readSchoolBody(c);
+    const { fields, files } = await readFields(c);
+    const picture = files.school_image;
     const v = schoolValues(ctx, fields);
     if (typeof v === 'string') return sendError(c, 422, v);
-    if (emailOwner(v.texts[4])) return sendError(c, 422, EMAIL_TAKEN);
-    const image = picture ? await savePhoto(ctx, pictureFolder(fields.FolderName), picture) : '';
+    if (emailOwner(v.school_email)) return sendError(c, 422, EMAIL_TAKEN);
+    const image = picture ? await savePhoto(ctx, pictureFolder(v.FolderName), picture) : '';
     const info = db
       .prepare(
         `INSERT INTO schools (school_name, school_name_en, school_phone, school_address, school_email,
            school_date_adding, center_id, isBoy, school_status, school_notes, classroom_count, school_image)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(...v.texts, v.centerId, v.isBoy, v.status, v.notes, v.classrooms, image);
+      .run(...columns(v), image);
     return sendSuccess(
       c,
       { data: { school_id: Number(info.lastInsertRowid), school_image: image } },
@@ -154,25 +133,26 @@ export const registerSchools: RouteModule = (app, ctx) => {
     const id = toId(c.req.param('id'));
     const stored = id === null ? undefined : storedPicture(id);
     if (id === null || !stored) return sendError(c, 404, NOT_FOUND);
-    const { fields, picture } = await readSchoolBody(c);
-    if (c.req.method === 'POST' && (fields._method ?? '').toUpperCase() !== 'PUT') {
+    const { fields, files } = await readFields(c);
+    const picture = files.school_image;
+    if (c.req.method === 'POST' && String(fields._method ?? '').toUpperCase() !== 'PUT') {
       return sendError(c, 405, 'Method not allowed.');
     }
     const v = schoolValues(ctx, fields);
     if (typeof v === 'string') return sendError(c, 422, v);
-    const owner = emailOwner(v.texts[4]);
+    const owner = emailOwner(v.school_email);
     if (owner && owner.id !== id) return sendError(c, 422, EMAIL_TAKEN);
     // The picture changes only with a new upload; a name in the text fields never replaces it.
     let image = stored.school_image;
     if (picture) {
-      image = await savePhoto(ctx, pictureFolder(fields.school_Name_Quran), picture);
+      image = await savePhoto(ctx, pictureFolder(v.school_Name_Quran), picture);
       removePhoto(ctx, pictureFolder(SCHOOL_PICTURE_FOLDER), stored.school_image);
     }
     db.prepare(
       `UPDATE schools SET school_name = ?, school_name_en = ?, school_phone = ?, school_address = ?,
          school_email = ?, school_date_adding = ?, center_id = ?, isBoy = ?, school_status = ?, school_notes = ?,
          classroom_count = ?, school_image = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
-    ).run(...v.texts, v.centerId, v.isBoy, v.status, v.notes, v.classrooms, image, id);
+    ).run(...columns(v), image, id);
     return sendSuccess(c, { data: { school_id: id, school_image: image } }, 'تم تعديل المدرسة');
   };
   app.put('/api/schools/:id', update);
@@ -204,8 +184,7 @@ export const registerSchools: RouteModule = (app, ctx) => {
   app.post('/api/get-school-by-center', async (c) => {
     const user = c.get('user');
     if (user.role !== 'admin' && user.role !== 'manager') return sendError(c, 403, FORBIDDEN);
-    const body = await readJsonBody(c);
-    const asked = toId(body.center_id);
+    const asked = parseBody(centerAskedSchema, await readJsonBody(c)).center_id;
     const center = user.role === 'manager' ? user.center_id : asked;
     const rows =
       user.role === 'admin' && (center === null || center === 0)

@@ -87,6 +87,10 @@ export const registerSlider: RouteModule = (app, ctx) => {
   app.get(`${SLIDER_IMAGE_PATH}/:name`, (c, next) => {
     const picture = DEMO_SLIDE_PICTURES[c.req.param('name')];
     if (picture === undefined) return next();
-    return c.body(picture, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' });
+    return c.body(picture, 200, {
+      'Content-Type': 'image/svg+xml',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'public, max-age=3600',
+    });
   });
 };

@@ -3,8 +3,8 @@
 // one of them, or as a teacher, through admin_id / manager_id / teacher_id. Only an
 // administrator keeps administrators and managers; a manager may keep the teacher accounts of
 // the own school. Passwords are stored hashed and never sent back.
-import type Database from 'better-sqlite3';
-import { hashPassword, schoolScope } from '../auth';
+import { z } from 'zod';
+import { bearerToken, hashPassword, revokeUserTokens, schoolScope } from '../auth';
 import {
   type AuthUser,
   type Ctx,
@@ -16,6 +16,7 @@ import {
   sendSuccess,
   toId,
 } from '../http';
+import { flag, name, optionalId, optionalText, parseBody } from './shared/schemas';
 
 const FORBIDDEN = 'غير مسموح بالوصول';
 const ADMIN_EMAIL_TAKEN = 'البريد الإلكتروني موجود مسبقًا.';
@@ -51,23 +52,6 @@ const ACCOUNT_SELECT = `SELECT id AS user_id, username, name, role,
   status, COALESCE(NULLIF(date_adding, ''), substr(created_at, 1, 10)) AS created_at
   FROM users`;
 
-// Columns that older database files lack.
-const ADDED_USER_COLUMNS: Record<string, string> = {
-  admin_id: 'INTEGER',
-  manager_id: 'INTEGER',
-  status: 'INTEGER NOT NULL DEFAULT 1',
-  date_adding: "TEXT NOT NULL DEFAULT ''",
-};
-
-function addMissingUserColumns(db: Database.Database): void {
-  const have = new Set(
-    (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const [name, type] of Object.entries(ADDED_USER_COLUMNS)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
-  }
-}
-
 function requireAdmin(user: AuthUser): void {
   if (user.role !== 'admin') throw new HttpError(403, FORBIDDEN);
 }
@@ -76,43 +60,51 @@ function requireStaffManager(user: AuthUser): void {
   if (user.role !== 'admin' && user.role !== 'manager') throw new HttpError(403, FORBIDDEN);
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number') return String(v);
-  return '';
-}
-
-/** "1" / 1 / true: 1; anything else 0. */
-function flag(v: unknown): number {
-  return v === 1 || v === '1' || v === true ? 1 : 0;
-}
-
 /** A phone left empty is stored as none. */
-function optionalText(v: unknown): string | null {
-  const t = text(v);
-  return t === '' ? null : t;
-}
+const phone = optionalText(30).transform((v) => (v.trim() === '' ? null : v.trim()));
+const trimmed = (max: number) => optionalText(max).transform((v) => v.trim());
+/** 1 only for 1, "1" or true. */
+const strictFlag = flag(0);
+
+const adminSchema = z.object({
+  admin_name: name(NAME_EMAIL_REQUIRED),
+  admin_phone: phone,
+  admin_email: name(NAME_EMAIL_REQUIRED),
+  isActive: strictFlag,
+  date_added: trimmed(30),
+});
+
+const managerSchema = z.object({
+  name: name(NAME_EMAIL_REQUIRED),
+  school_id: optionalId.catch(null),
+  phone,
+  email: name(NAME_EMAIL_REQUIRED),
+  isActive: strictFlag,
+  created_at: trimmed(30),
+  is_center_manager: strictFlag,
+});
+
+const accountSchema = z.object({
+  username: name(USERNAME_REQUIRED, 100),
+  name: name(USERNAME_REQUIRED),
+  status: strictFlag,
+  dataAdding: trimmed(30),
+  password: optionalText(200),
+  role: trimmed(20),
+  link_id: optionalId.catch(null),
+  school_id: optionalId.catch(null),
+});
+
+type AccountBody = z.output<typeof accountSchema>;
 
 function idParam(c: Ctx): number | null {
   return toId(c.req.param('id'));
 }
 
 export const registerStaff: RouteModule = (app, { db }) => {
-  addMissingUserColumns(db);
-
   // ---------- administrators ----------
 
-  const adminValues = (body: Record<string, unknown>) => {
-    const v = {
-      admin_name: text(body.admin_name),
-      admin_phone: optionalText(body.admin_phone),
-      admin_email: text(body.admin_email),
-      isActive: flag(body.isActive),
-      date_added: text(body.date_added),
-    };
-    if (v.admin_name === '' || v.admin_email === '') throw new HttpError(422, NAME_EMAIL_REQUIRED);
-    return v;
-  };
+  const adminValues = (body: Record<string, unknown>) => parseBody(adminSchema, body);
   const adminEmailOwner = (email: string) =>
     db.prepare('SELECT id FROM admins WHERE lower(admin_email) = lower(?)').get(email) as
       | { id: number }
@@ -176,18 +168,9 @@ export const registerStaff: RouteModule = (app, { db }) => {
       | undefined;
 
   const managerValues = (body: Record<string, unknown>) => {
-    const v = {
-      name: text(body.name),
-      school_id: toId(body.school_id),
-      phone: optionalText(body.phone),
-      email: text(body.email),
-      isActive: flag(body.isActive),
-      date_added: text(body.created_at),
-      is_center_manager: flag(body.is_center_manager),
-    };
-    if (v.name === '' || v.email === '') throw new HttpError(422, NAME_EMAIL_REQUIRED);
+    const { created_at, ...v } = parseBody(managerSchema, body);
     if (v.school_id === null || !schoolCenter(v.school_id)) throw new HttpError(422, SCHOOL_NOT_FOUND);
-    return v as typeof v & { school_id: number };
+    return { ...v, school_id: v.school_id, date_added: created_at };
   };
   const managerEmailOwner = (email: string) =>
     db.prepare('SELECT id FROM managers WHERE lower(email) = lower(?)').get(email) as
@@ -296,11 +279,11 @@ export const registerStaff: RouteModule = (app, { db }) => {
   };
 
   /** Role, link and the columns the sign-in reads, from the person the account is linked to. */
-  const linkedColumns = (user: AuthUser, body: Record<string, unknown>, fallbackSchool: number | null) => {
-    const role = text(body.role) as StaffRole;
+  const linkedColumns = (user: AuthUser, body: AccountBody, fallbackSchool: number | null) => {
+    const role = body.role as StaffRole;
     if (!STAFF_ROLES.includes(role)) throw new HttpError(422, BAD_ROLE);
     if (user.role === 'manager' && role !== 'teacher') throw new HttpError(403, FORBIDDEN);
-    const link = toId(body.link_id);
+    const link = body.link_id;
     const none = {
       teacher_id: null,
       manager_id: null,
@@ -336,16 +319,12 @@ export const registerStaff: RouteModule = (app, { db }) => {
     return { ...none, role, admin_id: link, school_id: fallbackSchool };
   };
 
-  const accountTexts = (body: Record<string, unknown>) => {
-    const v = {
-      username: text(body.username),
-      name: text(body.name),
-      status: flag(body.status),
-      date_adding: text(body.dataAdding),
-    };
-    if (v.username === '' || v.name === '') throw new HttpError(422, USERNAME_REQUIRED);
-    return v;
-  };
+  const accountTexts = (body: AccountBody) => ({
+    username: body.username,
+    name: body.name,
+    status: body.status,
+    date_adding: body.dataAdding,
+  });
 
   const usernameOwner = (username: string) =>
     db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
@@ -375,11 +354,11 @@ export const registerStaff: RouteModule = (app, { db }) => {
   app.post('/api/user', async (c) => {
     const user = c.get('user');
     requireStaffManager(user);
-    const body = await readJsonBody(c);
+    const body = parseBody(accountSchema, await readJsonBody(c));
     const v = accountTexts(body);
-    const password = typeof body.password === 'string' ? body.password : '';
+    const password = body.password;
     if (password.trim() === '') return sendError(c, 422, PASSWORD_REQUIRED);
-    const school = user.role === 'admin' ? toId(body.school_id) : user.school_id;
+    const school = user.role === 'admin' ? body.school_id : user.school_id;
     const link = linkedColumns(user, body, school);
     if (usernameOwner(v.username)) return sendError(c, 422, USERNAME_TAKEN);
     const now = nowText();
@@ -405,13 +384,13 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const user = c.get('user');
     requireStaffManager(user);
     const row = accountFor(user, idParam(c));
-    const body = await readJsonBody(c);
+    const body = parseBody(accountSchema, await readJsonBody(c));
     const v = accountTexts(body);
     const link = linkedColumns(user, body, row.school_id);
     const owner = usernameOwner(v.username);
     if (owner && owner.id !== row.id) return sendError(c, 422, USERNAME_TAKEN);
     // an empty or missing password leaves the stored one as it is
-    const password = typeof body.password === 'string' ? body.password : '';
+    const password = body.password;
     const hash = password.trim() === '' ? null : hashPassword(password);
     db.transaction(() => {
       db.prepare(
@@ -422,6 +401,10 @@ export const registerStaff: RouteModule = (app, { db }) => {
          WHERE id = @id`,
       ).run({ ...v, ...link, hash, now: nowText(), id: row.id });
       if (link.manager_id !== null) syncManagerAccounts(link.manager_id);
+      // a new password or a switched-off account ends the account's sessions (but the editor's own)
+      if (hash !== null || v.status !== 1) {
+        revokeUserTokens(db, row.id, row.id === user.id ? bearerToken(c.req.header('Authorization')) : null);
+      }
     })();
     return sendSuccess(
       c,

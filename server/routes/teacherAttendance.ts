@@ -5,23 +5,30 @@
 // batch stored it but the answer was lost, or two phones took it) is answered as already present,
 // with the row's id, and takes the item's values: the phone sends what it holds now.
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import { schoolScope } from '../auth';
 import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../http';
-import { batchSchool, DAY, STATES, storeBatch } from './attendanceShared';
-import { requireStaff, text } from './students';
-import { TEACHER_SELECT } from './teachers';
+import {
+  ATTENDANCE_FIELDS,
+  batchSchool,
+  isSuperseded,
+  keptOrder,
+  MAX_BATCH_ITEMS,
+  SUPERSEDED,
+  storeBatch,
+} from './attendanceShared';
+import { requireStaff } from './shared/access';
+import { check, id } from './shared/schemas';
+import { TEACHER_SELECT } from './shared/teacherRows';
 
 export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
 export const TEACHER_STORED = 'تم حفظ حضور المدرس';
 export const TEACHER_NOT_CHANGED = 'لم يتم تعديل أي بيانات';
 export const TEACHER_EDITED = 'تم تعديل حضور المدرس بنجاح';
 
-interface Values {
-  teacher_id: number;
-  date_day: string;
-  state: string;
-  notes: string;
-}
+const writeSchema = z.object({ teacher_id: id, ...ATTENDANCE_FIELDS });
+
+type Values = z.output<typeof writeSchema>;
 
 interface StoredRow {
   id: number;
@@ -31,37 +38,46 @@ interface StoredRow {
   notes: string;
   school_id: number;
   is_deleted: number;
+  write_order: number | null;
 }
 
-/** The item's values, or the reason it cannot be stored. */
+/** The write's values, or the reason it cannot be stored. */
 function readValues(db: Database.Database, school: number, f: Record<string, unknown>): Values | string {
-  const teacherId = toId(f.teacher_id);
-  if (teacherId === null) return 'رقم المدرس غير صالح';
-  const known = db.prepare('SELECT 1 FROM teachers WHERE id = ? AND school_id = ?').get(teacherId, school);
+  const read = check(writeSchema, f);
+  if (!read.ok) return read.message;
+  const known = db
+    .prepare('SELECT 1 FROM teachers WHERE id = ? AND school_id = ?')
+    .get(read.value.teacher_id, school);
   if (!known) return 'المدرس غير موجود في هذه المدرسة';
-  const day = text(f.date_day).trim();
-  if (!DAY.test(day)) return 'تاريخ غير صالح';
-  const state = text(f.state).trim();
-  if (!STATES.has(state)) return 'حالة الحضور غير صالحة';
-  return { teacher_id: teacherId, date_day: day, state, notes: text(f.notes) };
+  return read.value;
 }
 
 export const registerTeacherAttendance: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const byDay = db.prepare(
-    'SELECT id, teacher_id, date_day, state, notes, school_id, is_deleted FROM teacher_attendance WHERE teacher_id = ? AND date_day = ?',
-  );
-  const byId = db.prepare(
-    'SELECT id, teacher_id, date_day, state, notes, school_id, is_deleted FROM teacher_attendance WHERE id = ?',
-  );
+  const COLUMNS = 'id, teacher_id, date_day, state, notes, school_id, is_deleted, write_order';
+  const byDay = db.prepare(`SELECT ${COLUMNS} FROM teacher_attendance WHERE teacher_id = ? AND date_day = ?`);
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM teacher_attendance WHERE id = ?`);
   const insert = db.prepare(
-    `INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_deleted, created_at, updated_at)
-     VALUES (@teacher_id, @date_day, @state, @notes, @school, 0, @now, @now)`,
+    `INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_deleted, write_order,
+       created_at, updated_at)
+     VALUES (@teacher_id, @date_day, @state, @notes, @school, 0, @batch_id, @now, @now)`,
   );
   const update = db.prepare(
     `UPDATE teacher_attendance SET teacher_id = @teacher_id, date_day = @date_day, state = @state, notes = @notes,
-       is_deleted = 0, updated_at = @now WHERE id = @id`,
+       is_deleted = 0, write_order = @order, updated_at = @now WHERE id = @id`,
   );
+  const setOrder = db.prepare('UPDATE teacher_attendance SET write_order = ? WHERE id = ?');
+
+  /** Writes the values over the row, or only the newer order when they are the same. */
+  const apply = (row: StoredRow, v: Values, now: string): 'changed' | 'same' => {
+    const order = keptOrder(v.batch_id, row.write_order);
+    if (same(row, v)) {
+      if (order !== row.write_order) setOrder.run(order, row.id);
+      return 'same';
+    }
+    update.run({ ...v, order, id: row.id, now });
+    return 'changed';
+  };
 
   const same = (row: StoredRow, v: Values) =>
     row.is_deleted === 0 &&
@@ -90,6 +106,7 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const items = body.attendances;
     if (!Array.isArray(items)) return sendError(c, 422, 'attendances مطلوبة');
+    if (items.length > MAX_BATCH_ITEMS) return sendError(c, 422, 'عدد السجلات أكبر من المسموح');
     const school = batchSchool(user, body, items);
     const now = nowText();
     const { results, message } = storeBatch(db, items, (fields, local_id) => {
@@ -97,7 +114,10 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
       if (typeof values === 'string') return values;
       const found = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
       if (found) {
-        if (!same(found, values)) update.run({ ...values, id: found.id, now });
+        if (isSuperseded(values.batch_id, found.write_order)) {
+          return { local_id, id: found.id, status: 'superseded', message: SUPERSEDED };
+        }
+        apply(found, values, now);
         return { local_id, id: found.id, status: 'success', message: TEACHER_ALREADY_PRESENT };
       }
       const id = Number(insert.run({ ...values, school, now }).lastInsertRowid);
@@ -116,10 +136,12 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     if (!row || row.school_id !== school) throw new HttpError(404, 'سجل الحضور غير موجود');
     const values = readValues(db, school, body);
     if (typeof values === 'string') return sendError(c, 422, values);
-    if (same(row, values)) return sendSuccess(c, { id: row.id }, TEACHER_NOT_CHANGED);
+    if (isSuperseded(values.batch_id, row.write_order)) {
+      return c.json({ status: 'superseded', id: row.id, message: SUPERSEDED });
+    }
     const other = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
     if (other && other.id !== row.id) return sendError(c, 409, 'يوجد حضور آخر لهذا المدرس في هذا اليوم');
-    update.run({ ...values, id: row.id, now: nowText() });
+    if (apply(row, values, nowText()) === 'same') return sendSuccess(c, { id: row.id }, TEACHER_NOT_CHANGED);
     return sendSuccess(c, { id: row.id }, TEACHER_EDITED);
   });
 };

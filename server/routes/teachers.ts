@@ -1,7 +1,8 @@
 // Teachers of a school: the list, add, edit (JSON, or multipart with a photo), delete, and the
 // one-request registration of a teacher with a sign-in account and a circle.
 import type Database from 'better-sqlite3';
-import { hashPassword, schoolScope } from '../auth';
+import { z } from 'zod';
+import { hashPassword, revokeUserTokens, schoolScope } from '../auth';
 import {
   type AuthUser,
   type Ctx,
@@ -13,29 +14,11 @@ import {
   sendSuccess,
   toId,
 } from '../http';
-import {
-  flag,
-  ownSchool,
-  PHOTO_MISSING,
-  photoExists,
-  pick,
-  readFields,
-  removePhoto,
-  requireStaff,
-  savePhoto,
-  schoolFolder,
-  text,
-} from './students';
-
-/** The columns of the phone's table teacher, with its NOT NULL columns always filled. */
-export const TEACHER_SELECT = `SELECT id, tech_name, COALESCE(algans, 1) AS algans,
-  COALESCE(can_add_students, 0) AS can_add_students, COALESCE(date_of_birth, '') AS date_of_birth,
-  COALESCE(identity_type, '') AS identity_type, COALESCE(identity_num, '') AS identity_num,
-  COALESCE(almuhal, '') AS almuhal, COALESCE(almuhal_date, '') AS almuhal_date,
-  COALESCE(scoil_state, '') AS scoil_state, COALESCE(child_num, 0) AS child_num,
-  COALESCE(work_other, '') AS work_other, COALESCE(address_work, '') AS address_work,
-  COALESCE(address_home, '') AS address_home, COALESCE(tel, '') AS tel, COALESCE(image_Name, '') AS image_Name,
-  school_id FROM teachers`;
+import { ownSchool, requireStaff } from './shared/access';
+import { pick, readFields } from './shared/fields';
+import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from './shared/pictures';
+import { flag, id, name, optionalDay, optionalId, optionalText, parseBody, text } from './shared/schemas';
+import { TEACHER_SELECT } from './shared/teacherRows';
 
 interface TeacherRow {
   id: number;
@@ -43,44 +26,54 @@ interface TeacherRow {
   image_Name: string | null;
 }
 
-interface TeacherValues {
-  tech_name: string;
-  algans: number;
-  can_add_students: number;
-  date_of_birth: string;
-  identity_type: string;
-  identity_num: string;
-  almuhal: string;
-  almuhal_date: string;
-  scoil_state: string;
-  child_num: number;
-  work_other: string;
-  address_work: string;
-  address_home: string;
-  tel: string;
+const teacherSchema = z.object({
+  tech_name: name('اسم المدرس مطلوب'),
+  algans: flag(1),
+  can_add_students: flag(0),
+  date_of_birth: optionalDay,
+  identity_type: optionalText(10),
+  identity_num: optionalText(30),
+  almuhal: optionalText(150),
+  almuhal_date: optionalDay,
+  scoil_state: optionalText(10),
+  child_num: optionalId.transform((n) => n ?? 0).pipe(z.number().int().min(0).max(99)),
+  work_other: optionalText(150),
+  address_work: optionalText(300),
+  address_home: optionalText(300),
+  tel: optionalText(30),
+});
+
+/** The column and the other name the add by JSON gives it. */
+const OTHER_NAMES: Record<string, string> = {
+  tech_name: 'teacher_name',
+  algans: 'gender',
+  almuhal: 'qualification',
+  almuhal_date: 'qualification_date',
+  child_num: 'children_count',
+  work_other: 'last_job',
+  address_work: 'work_address',
+  address_home: 'home_address',
+  tel: 'phone',
+};
+
+function teacherValues(f: Record<string, unknown>) {
+  const named: Record<string, unknown> = {};
+  for (const key of Object.keys(teacherSchema.shape)) {
+    named[key] = OTHER_NAMES[key] ? pick(f, key, OTHER_NAMES[key]) : f[key];
+  }
+  return parseBody(teacherSchema, named);
 }
 
-/** The add by JSON names the facts its own way; every other request uses the column names. */
-function teacherValues(f: Record<string, unknown>): TeacherValues {
-  const name = text(pick(f, 'tech_name', 'teacher_name')).trim();
-  if (name === '') throw new HttpError(422, 'اسم المدرس مطلوب');
-  return {
-    tech_name: name,
-    algans: flag(pick(f, 'algans', 'gender'), 1),
-    can_add_students: flag(f.can_add_students, 0),
-    date_of_birth: text(f.date_of_birth),
-    identity_type: text(f.identity_type),
-    identity_num: text(f.identity_num),
-    almuhal: text(pick(f, 'almuhal', 'qualification')),
-    almuhal_date: text(pick(f, 'almuhal_date', 'qualification_date')),
-    scoil_state: text(f.scoil_state),
-    child_num: toId(pick(f, 'child_num', 'children_count')) ?? 0,
-    work_other: text(pick(f, 'work_other', 'last_job')),
-    address_work: text(pick(f, 'address_work', 'work_address')),
-    address_home: text(pick(f, 'address_home', 'home_address')),
-    tel: text(pick(f, 'tel', 'phone')),
-  };
-}
+const accountSchema = z.object({
+  username: text(100).transform((v) => v.trim()),
+  password: text(200),
+  session_id: id,
+});
+
+const folderSchema = z.object({
+  school_Name_Quran: optionalText(200),
+  schoolName: optionalText(200),
+});
 
 const INSERT_TEACHER = `INSERT INTO teachers (tech_name, algans, can_add_students, date_of_birth, identity_type,
   identity_num, almuhal, almuhal_date, scoil_state, child_num, work_other, address_work, address_home, tel,
@@ -89,8 +82,8 @@ const INSERT_TEACHER = `INSERT INTO teachers (tech_name, algans, can_add_student
     @almuhal_date, @scoil_state, @child_num, @work_other, @address_work, @address_home, @tel, @image, @school,
     @now, @now)`;
 
-function findTeacher(db: Database.Database, user: AuthUser, id: string | undefined): TeacherRow {
-  const teacherId = toId(id);
+function findTeacher(db: Database.Database, user: AuthUser, idText: string | undefined): TeacherRow {
+  const teacherId = toId(idText);
   const row =
     teacherId === null
       ? undefined
@@ -105,8 +98,10 @@ export const registerTeachers: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const teacherById = (id: number) => db.prepare(`${TEACHER_SELECT} WHERE id = ?`).get(id);
 
+  // the teachers' files, identity numbers included, are for the school's staff
   app.post('/api/getTeachers', async (c) => {
     const user = c.get('user');
+    requireStaff(user);
     const school = schoolScope(user, await readJsonBody(c));
     return sendSuccess(c, {
       data: db.prepare(`${TEACHER_SELECT} WHERE school_id = ? ORDER BY id`).all(school),
@@ -121,8 +116,12 @@ export const registerTeachers: RouteModule = (app, ctx) => {
     const v = teacherValues(fields);
     let image: string | null = null;
     if (files.teacher_image) {
-      const folder = schoolFolder(db, school, pick(fields, 'school_Name_Quran', 'schoolName'));
-      image = await savePhoto(ctx, folder, files.teacher_image);
+      const f = parseBody(folderSchema, fields);
+      image = await savePhoto(
+        ctx,
+        schoolFolder(db, school, f.school_Name_Quran || f.schoolName),
+        files.teacher_image,
+      );
     }
     const { lastInsertRowid } = db.prepare(INSERT_TEACHER).run({ ...v, image, school, now: nowText() });
     return sendSuccess(c, { data: teacherById(Number(lastInsertRowid)) }, 'تم إضافة المدرس بنجاح', 201);
@@ -135,7 +134,7 @@ export const registerTeachers: RouteModule = (app, ctx) => {
     const v = teacherValues(fields);
     let image = row.image_Name;
     if (files.teacher_image) {
-      const folder = schoolFolder(db, row.school_id, fields.school_Name_Quran);
+      const folder = schoolFolder(db, row.school_id, parseBody(folderSchema, fields).school_Name_Quran);
       image = await savePhoto(ctx, folder, files.teacher_image);
       removePhoto(ctx, folder, row.image_Name);
     }
@@ -155,7 +154,7 @@ export const registerTeachers: RouteModule = (app, ctx) => {
   });
   app.post('/api/teachers/:id', async (c) => {
     const { fields, files } = await readFields(c);
-    if (text(fields._method).toUpperCase() !== 'PUT') return sendError(c, 405, 'Method not allowed.');
+    if (String(fields._method ?? '').toUpperCase() !== 'PUT') return sendError(c, 405, 'Method not allowed.');
     return updateTeacher(c, fields, files);
   });
 
@@ -170,6 +169,11 @@ export const registerTeachers: RouteModule = (app, ctx) => {
       return c.json({ status: 'failure', message: PHOTO_MISSING });
     }
     db.transaction(() => {
+      // an account left without its teacher has nothing to open: its sessions end
+      const accounts = db.prepare('SELECT id FROM users WHERE teacher_id = ?').all(row.id) as {
+        id: number;
+      }[];
+      for (const a of accounts) revokeUserTokens(db, a.id);
       db.prepare('DELETE FROM teacher_circles WHERE teacher_id = ?').run(row.id);
       db.prepare('UPDATE users SET teacher_id = NULL WHERE teacher_id = ?').run(row.id);
       db.prepare('DELETE FROM teachers WHERE id = ?').run(row.id);
@@ -185,24 +189,23 @@ export const registerTeachers: RouteModule = (app, ctx) => {
     const { fields, files } = await readFields(c);
     const school = schoolScope(user, fields);
     const v = teacherValues(fields);
-    const username = text(fields.username).trim();
-    const password = text(fields.password);
+    const username = text(100).safeParse(fields.username).data?.trim() ?? '';
+    const password = text(200).safeParse(fields.password).data ?? '';
     if (username === '' || password === '') throw new HttpError(422, 'اسم المستخدم وكلمة المرور مطلوبان');
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+    const login = parseBody(accountSchema, fields);
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(login.username)) {
       return sendError(c, 422, 'اسم المستخدم مستخدم من قبل', { errors: { username: ['taken'] } });
     }
-    const circle = toId(fields.session_id);
-    if (
-      circle === null ||
-      !db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(circle, school)
-    ) {
+    const circle = login.session_id;
+    if (!db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(circle, school)) {
       return sendError(c, 400, 'الحلقة غير موجودة');
     }
     let image: string | null = null;
     if (files.teacher_image) {
-      image = await savePhoto(ctx, schoolFolder(db, school, fields.school_Name_Quran), files.teacher_image);
+      const folder = schoolFolder(db, school, parseBody(folderSchema, fields).school_Name_Quran);
+      image = await savePhoto(ctx, folder, files.teacher_image);
     }
-    const hash = hashPassword(password);
+    const hash = hashPassword(login.password);
     const now = nowText();
     const ids = db.transaction(() => {
       const teacher = Number(db.prepare(INSERT_TEACHER).run({ ...v, image, school, now }).lastInsertRowid);
@@ -212,7 +215,7 @@ export const registerTeachers: RouteModule = (app, ctx) => {
             `INSERT INTO users (username, password_hash, role, name, phone, school_id, teacher_id, created_at, updated_at)
              VALUES (?, ?, 'teacher', ?, ?, ?, ?, ?, ?)`,
           )
-          .run(username, hash, v.tech_name, v.tel || null, school, teacher, now, now).lastInsertRowid,
+          .run(login.username, hash, v.tech_name, v.tel || null, school, teacher, now, now).lastInsertRowid,
       );
       const link = Number(
         db

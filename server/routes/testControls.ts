@@ -39,7 +39,7 @@ export function registerTestControls(app: App, ctx: ServerContext, controls: Tes
           : undefined
     ) as { id: number } | undefined;
     if (!row) return sendError(c, 404, 'No such user.');
-    return sendSuccess(c, { token: issueToken(ctx.db, row.id), user_id: row.id });
+    return sendSuccess(c, { token: issueToken(ctx.db, row.id, ctx.now()), user_id: row.id });
   });
 
   app.post('/__test/manifest', async (c) => {

@@ -3,14 +3,12 @@ import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -19,7 +17,7 @@ import { type ServerResult, StatusRequest } from '../core/api/StatusRequest';
 import { appContainer } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { snackbar } from '../core/ui/snackbar';
-import { primaryCss } from '../core/widgets/colors/themeColors';
+import { ScreenAppBar } from '../core/widgets/ScreenAppBar';
 
 export class ChangePasswordApi {
   readonly api: ApiClient;
@@ -80,13 +78,7 @@ export function ChangePasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            تغيير كلمة المرور
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="تغيير كلمة المرور" centerTitle={false} />
       {status === StatusRequest.loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
           <CircularProgress />

@@ -1,5 +1,5 @@
 // The sign-in requests. Each returns the client's ServerResult unchanged.
-import type { ApiClient } from '../core/api/ApiClient';
+import type { ApiClient, CallOptions } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
 
 export class LoginApi {
@@ -10,8 +10,8 @@ export class LoginApi {
     return this.api.getData('/api/schools');
   }
 
-  login(userName: string, password: string): Promise<ServerResult> {
-    return this.api.postData('/api/login', { username: userName, password });
+  login(userName: string, password: string, options?: CallOptions): Promise<ServerResult> {
+    return this.api.postData('/api/login', { username: userName, password }, options);
   }
 
   parentLogin(schoolId: string, phone: string): Promise<ServerResult> {

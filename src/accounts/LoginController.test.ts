@@ -49,6 +49,8 @@ describe('staff sign-in attempts', () => {
     await done;
 
     expect(h.api.loginCalls.map((c) => c.at)).toEqual([0, 10_000, 20_000]);
+    // an attempt given up on is aborted, so its late answer cannot sign anyone in
+    expect(h.api.loginCalls.map((c) => c.signal?.aborted)).toEqual([true, true, true]);
     expect(h.ui.snackTexts()).toEqual([RETRY_FAILED]);
     expect(h.ui.snacks[0]).toMatchObject({ position: 'bottom', severity: 'error' });
     expect(h.controller.staffStatus).toBe(StatusRequest.failure);

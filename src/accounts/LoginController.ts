@@ -16,6 +16,16 @@ import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import { BiometricAuthService } from './BiometricAuthService';
 import { FormKey } from './formState';
 import { LoginApi } from './LoginApi';
+import {
+  errorText,
+  type PushTokens,
+  text,
+  writeAdminSession,
+  writeManagerSession,
+  writeParentSession,
+  writeStaffBase,
+  writeTeacherSession,
+} from './loginAnswers';
 import { appLoginUi, type LoginUi, OK_ACTION } from './loginUi';
 import { registerPushToken } from './pushTokenRegistration';
 import { readSchoolList, type SchoolRecord } from './SchoolRecord';
@@ -45,7 +55,7 @@ export interface LoginControllerDeps {
   biometrics?: BiometricAuthService;
   navigation?: LoginNavigation;
   ui?: LoginUi;
-  registerPushToken?: (userId: string, userType: string, schoolId: string) => Promise<void>;
+  registerPushToken?: PushTokens;
   hasInternet?: () => Promise<boolean>;
   timings?: Partial<LoginTimings>;
 }
@@ -57,9 +67,15 @@ class TimeoutError extends Error {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** Gives up on the work after ms and aborts its request, so that a late answer cannot land. */
+function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const abort = new AbortController();
+  const work = start(abort.signal);
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError()), ms);
+    const timer = setTimeout(() => {
+      abort.abort();
+      reject(new TimeoutError());
+    }, ms);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -74,42 +90,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-class AnswerError extends Error {
-  override name = 'AnswerError';
-}
-
-function isObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A value that must be text. */
-function text(v: unknown, what: string): string {
-  if (typeof v !== 'string') throw new AnswerError(`${what} is not text`);
-  return v;
-}
-
-/** A value the server may send as a number or as text. */
-function asText(v: unknown, what: string): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new AnswerError(`${what} is missing`);
-}
-
-function asTextOr(v: unknown, fallback: string): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return fallback;
-}
-
-function objectOf(v: unknown, what: string): JsonMap {
-  if (!isObject(v)) throw new AnswerError(`${what} is not an object`);
-  return v;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export class LoginController implements Lifecycle {
   readonly connectivity: ConnectivityController;
@@ -129,7 +109,7 @@ export class LoginController implements Lifecycle {
 
   private readonly navigation: LoginNavigation;
   private readonly ui: LoginUi;
-  private readonly pushTokens: (userId: string, userType: string, schoolId: string) => Promise<void>;
+  private readonly pushTokens: PushTokens;
   private readonly hasInternet: () => Promise<boolean>;
   readonly timings: LoginTimings;
 
@@ -232,7 +212,7 @@ export class LoginController implements Lifecycle {
     this.setStaffStatus(StatusRequest.loading);
     try {
       const result = await withTimeout(
-        this.loginApi.login(userName, password),
+        (signal) => this.loginApi.login(userName, password, { signal }),
         this.timings.attemptTimeoutMs,
       );
       this.setStaffStatus(result.ok ? StatusRequest.success : result.status);
@@ -317,15 +297,7 @@ export class LoginController implements Lifecycle {
   async saveStaffSession(answer: JsonMap): Promise<boolean> {
     const session = new SessionWriter(this.preferences);
     try {
-      const userData = objectOf(answer.userData, 'userData');
-      await session.text('username', text(userData.name, 'userData.name'));
-      await session.text('userId', asText(userData.user_id, 'userData.user_id'));
-      const role = text(answer.role, 'role');
-      await session.text('role', role);
-      await session.text('step', '2');
-      await session.bool('changeSchool', true);
-      await session.token(text(answer.token, 'token'));
-      await session.text('tokenType', text(answer.token_type, 'token_type'));
+      const role = await writeStaffBase(answer, session);
       let signedIn: boolean;
       if (role === 'manager') signedIn = await this.handleManagerLogin(answer, session);
       else if (role === 'teacher') signedIn = await this.handleTeacherLogin(answer, session);
@@ -343,36 +315,13 @@ export class LoginController implements Lifecycle {
   }
 
   async handleAdminLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
-    const userData = objectOf(answer.userData, 'userData');
-    await session.text('email', asTextOr(userData.email, ''));
-    const role = text(answer.role, 'role');
-    const admins = Array.isArray(answer.adminData) ? answer.adminData : [];
-    for (const entry of admins) {
-      const admin = objectOf(entry, 'adminData entry');
-      const adminId = asText(admin.admin_id, 'admin_id');
-      await session.text('adminId', adminId);
-      await session.text('adminName', text(admin.admin_name, 'admin_name'));
-      await this.pushTokens(adminId, role, '0');
-    }
+    await writeAdminSession(answer, session, this.pushTokens);
     this.navigation.offAllNamed('/home');
     return true;
   }
 
   async handleManagerLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
-    const school = objectOf(answer.schoolData, 'schoolData');
-    const manager = objectOf(answer.managerData, 'managerData');
-    const schoolId = asText(school.school_id, 'school_id');
-    await session.text('schoolId', schoolId);
-    await session.text('schoolName', text(school.school_name_en, 'school_name_en'));
-    await session.text('schoolNameAr', text(school.school_name, 'school_name'));
-    await session.text('schoolAddress', text(school.school_address, 'school_address'));
-    await session.text('schoolImage', text(school.school_image, 'school_image'));
-    const managerId = asText(manager.id, 'managerData.id');
-    await session.text('managerId', managerId);
-    await session.text('isCenterManager', asText(manager.is_center_manager, 'is_center_manager'));
-    await session.text('centerId', asText(school.center_id, 'center_id'));
-    await session.text('email', text(manager.email, 'managerData.email'));
-    await this.pushTokens(managerId, text(answer.role, 'role'), schoolId);
+    await writeManagerSession(answer, session, this.pushTokens);
     // the login screen stays below the manager's home page
     this.navigation.toNamed('/home');
     return true;
@@ -380,48 +329,10 @@ export class LoginController implements Lifecycle {
 
   async handleTeacherLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
     try {
-      const teacher = isObject(answer.additionalData) ? answer.additionalData : {};
-      const school = isObject(answer.schoolData) ? answer.schoolData : {};
-      const circles = answer.dataSessionTeach ?? [];
-      if (Object.keys(teacher).length === 0 || Object.keys(school).length === 0) {
-        log.error('❌ بيانات المدرس أو المدرسة غير موجودة');
+      if (!(await writeTeacherSession(answer, session, this.pushTokens))) {
         this.ui.snack({ title: 'خطأ', message: 'بيانات المدرس غير كاملة', severity: 'error' });
         return false;
       }
-      log.info('📊 بيانات المدرس: ', teacher);
-      log.info('📊 اسم المدرس: ', teacher.tech_name);
-      log.info('📊 صورة المدرس: ', teacher.image_Name);
-
-      const schoolId = asTextOr(school.school_id, '');
-      await session.text('schoolId', schoolId);
-      await session.text('schoolName', asTextOr(school.school_name_en, ''));
-      await session.text('schoolNameAr', asTextOr(school.school_name, ''));
-      await session.text('schoolImage', asTextOr(school.school_image, ''));
-      await session.text('schoolAddress', asTextOr(school.school_address, ''));
-      const teacherId = asTextOr(teacher.id, '');
-      await session.text('teacherId', teacherId);
-      await session.text('teacherName', asTextOr(teacher.tech_name, ''));
-      await session.text('canAddStudents', asTextOr(teacher.can_add_students, '0'));
-      const image = asTextOr(teacher.image_Name, '').trim();
-      await session.text('teacherImage', image);
-      log.info('📷 صورة المدرس النهائية: ', image);
-
-      if (Array.isArray(circles) && circles.length > 0) {
-        for (const [i, circle] of circles.entries()) {
-          const id = isObject(circle) ? asTextOr(circle.session_id, '') : '';
-          if (id === '') continue;
-          await session.text(`sessionId_${i}`, id);
-          log.info(`📚 تم حفظ الحلقة ${i}: ${id}`);
-        }
-        const first = circles[0];
-        if (isObject(first)) await session.text('sessionId', asTextOr(first.session_id, ''));
-      } else {
-        log.warn('⚠️ لا توجد حلقات للمدرس');
-        await session.text('sessionId', '');
-      }
-
-      if (teacherId !== '' && schoolId !== '') await this.pushTokens(teacherId, 'teacher', schoolId);
-      else log.warn('⚠️ لا يمكن حفظ التوكن: teacherId أو schoolId فارغ');
       this.navigation.offAllNamed('/home');
       return true;
     } catch (error) {
@@ -487,27 +398,7 @@ export class LoginController implements Lifecycle {
     }
     const session = new SessionWriter(this.preferences);
     try {
-      const school = objectOf(answer.school, 'school');
-      const parent = objectOf(answer.parent, 'parent');
-      await session.text('step', '2');
-      await session.token(text(answer.token, 'token'));
-      await session.text('tokenType', text(answer.token_type, 'token_type'));
-      const schoolId = asText(school.school_id, 'school_id');
-      await session.text('schoolId', schoolId);
-      await session.text('schoolName', text(school.school_name_en, 'school_name_en'));
-      await session.text('schoolNameAr', text(school.school_name, 'school_name'));
-      await session.text('schoolImage', text(school.school_image, 'school_image'));
-      await session.text('role', role);
-      await session.text('parentName', text(parent.PARENT_NAME, 'PARENT_NAME'));
-      const parentId = asText(parent.PARENT_ID, 'PARENT_ID');
-      await session.text('parentId', parentId);
-      await session.text('parentPhone', asText(parent.TEL, 'TEL'));
-      const students = answer.students;
-      await session.text(
-        'students',
-        Array.isArray(students) && students.length > 0 ? JSON.stringify(students) : '[]',
-      );
-      await this.pushTokens(parentId, 'parent', schoolId);
+      await writeParentSession(answer, role, session, this.pushTokens);
       this.navigation.offAllNamed('/home');
       this.ui.snack({ title: 'Success', message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
     } catch (error) {

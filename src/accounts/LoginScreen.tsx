@@ -32,8 +32,10 @@ import { config } from '../config';
 import { StatusRequest } from '../core/api/StatusRequest';
 import { appContainer } from '../core/di/container';
 import { Navigator } from '../core/navigation/Navigator';
+import { useBackKey } from '../core/navigation/useBackKey';
 import { tr } from '../core/translations/AppTranslations';
 import { snackbar } from '../core/ui/snackbar';
+import { exitPromptOnBack } from '../core/widgets/dialogs';
 import { AppForm } from '../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
@@ -73,6 +75,26 @@ function open(route: string): void {
   appContainer.find(Navigator).toNamed(route);
 }
 
+/** Links lead only to the screens this build has. */
+function hasRoute(route: string): boolean {
+  return appContainer.tryFind(Navigator)?.hasRoute(route) ?? false;
+}
+
+const FREE_FEATURES = [
+  {
+    icon: <HeadphonesRounded />,
+    title: 'القرآن الصوتي',
+    subtitle: 'استمع للقرآن الكريم بأصوات متعددة',
+    route: '/quranAudioSelectionScreen',
+  },
+  {
+    icon: <MenuBookRounded />,
+    title: 'اختبار الحفظ',
+    subtitle: 'اختبر حفظك للقرآن الكريم',
+    route: '/typeQuranTestScreen',
+  },
+];
+
 /**
  * The logo at the top of the page. Online the header would play a remote animation, but no address
  * for one is set in this build, so the local logo shows online and offline alike.
@@ -86,7 +108,17 @@ export const LoginLogoHeader = observer(function LoginLogoHeader(_props: { login
         src={src}
         alt="تارفيلو"
         onError={() => setSrc(FALLBACK_LOGO)}
-        sx={{ width: 100, height: 100, borderRadius: '24px', objectFit: 'cover', boxShadow: 2 }}
+        // the logo is a wide picture: shown whole inside the square, not cut to its middle
+        sx={{
+          width: 100,
+          height: 100,
+          borderRadius: '24px',
+          objectFit: 'contain',
+          p: '8px',
+          boxSizing: 'border-box',
+          bgcolor: 'white',
+          boxShadow: 2,
+        }}
       />
     </Box>
   );
@@ -244,12 +276,21 @@ function ContactCard() {
             <ContactLine key={l.text} {...l} />
           ))}
         </Stack>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ textAlign: 'center' }}>
-          <Link component="button" type="button" onClick={() => open('/aboutApp')} sx={{ fontWeight: 700 }}>
-            تعرف أكثر على التطبيق
-          </Link>
-        </Box>
+        {hasRoute('/aboutApp') && (
+          <>
+            <Divider sx={{ my: 1.5 }} />
+            <Box sx={{ textAlign: 'center' }}>
+              <Link
+                component="button"
+                type="button"
+                onClick={() => open('/aboutApp')}
+                sx={{ fontWeight: 700 }}
+              >
+                تعرف أكثر على التطبيق
+              </Link>
+            </Box>
+          </>
+        )}
       </CardContent>
     </Card>
   );
@@ -322,7 +363,14 @@ export const ParentLoginDialog = observer(function ParentLoginDialog({
 export const LoginScreen = observer(function LoginScreen() {
   const login = controller();
   const [parentOpen, setParentOpen] = useState(false);
+  const [askToExit] = useState(exitPromptOnBack);
   useEffect(() => login.formKey.attach(), [login]);
+  // leaving the login screen by back is leaving the app; back first closes the parent dialog
+  useBackKey(() => {
+    if (parentOpen) setParentOpen(false);
+    else askToExit();
+  });
+  const freeFeatures = FREE_FEATURES.filter((f) => hasRoute(f.route));
   return (
     <Box sx={{ minHeight: '100dvh', overflowY: 'auto' }}>
       <Box sx={{ m: '20px', maxWidth: 560, mx: { xs: '20px', sm: 'auto' } }}>
@@ -380,25 +428,20 @@ export const LoginScreen = observer(function LoginScreen() {
             دخول ولي الأمر
           </Button>
         </Appear>
-        <Appear delay={1.5}>
-          <Card variant="outlined" sx={{ mt: 3, borderRadius: 3 }}>
-            <CardContent sx={{ pb: '8px !important' }}>
-              <Typography sx={{ fontWeight: 700, mb: 1 }}>الميزات المجانية - لا تحتاج تسجيل دخول</Typography>
-              <FreeFeatureTile
-                icon={<HeadphonesRounded />}
-                title="القرآن الصوتي"
-                subtitle="استمع للقرآن الكريم بأصوات متعددة"
-                route="/quranAudioSelectionScreen"
-              />
-              <FreeFeatureTile
-                icon={<MenuBookRounded />}
-                title="اختبار الحفظ"
-                subtitle="اختبر حفظك للقرآن الكريم"
-                route="/typeQuranTestScreen"
-              />
-            </CardContent>
-          </Card>
-        </Appear>
+        {freeFeatures.length > 0 && (
+          <Appear delay={1.5}>
+            <Card variant="outlined" sx={{ mt: 3, borderRadius: 3 }}>
+              <CardContent sx={{ pb: '8px !important' }}>
+                <Typography sx={{ fontWeight: 700, mb: 1 }}>
+                  الميزات المجانية - لا تحتاج تسجيل دخول
+                </Typography>
+                {freeFeatures.map((f) => (
+                  <FreeFeatureTile key={f.route} {...f} />
+                ))}
+              </CardContent>
+            </Card>
+          </Appear>
+        )}
         <Appear delay={2.0}>
           <Box sx={{ mt: 3, mb: 2 }}>
             <ContactCard />

@@ -19,6 +19,7 @@ import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { primaryCss } from '../core/widgets/colors/themeColors';
+import { BackArrowButton } from '../core/widgets/ScreenAppBar';
 import { confirmAndLogout } from './logout';
 
 const UNKNOWN = 'غير معروف';
@@ -34,26 +35,42 @@ export function profilePhoto(prefs: PreferencesService): string {
   return '/assets/images/logo.png';
 }
 
+export interface ProfileInfo {
+  photo: string;
+  name: string;
+  lines: string[];
+  canChangePassword: boolean;
+}
+
+/**
+ * What the profile shows. A parent signs in with the school and a phone number: the profile
+ * shows the name and phone the drawer shows, and there is no password to change.
+ */
+export function profileInfo(prefs: PreferencesService): ProfileInfo {
+  const get = (k: string) => prefs.getString(k) || UNKNOWN;
+  const parent = (prefs.getString('role') ?? 'parent') === 'parent';
+  return {
+    photo: profilePhoto(prefs),
+    name: get(parent ? 'parentName' : 'username'),
+    lines: [
+      parent ? `رقم الهاتف: ${get('parentPhone')}` : `الإيميل: ${get('email')}`,
+      `الصلاحية: ${get('role')}`,
+      `اسم المدرسة (عربي): ${get('schoolNameAr')}`,
+      `اسم المدرسة (إنجليزي): ${get('schoolName')}`,
+    ],
+    canChangePassword: !parent,
+  };
+}
+
 export function UserProfileScreen() {
   const prefs = appContainer.find(PreferencesService);
   // read once, when the page is built
-  const [info] = useState(() => {
-    const get = (k: string) => prefs.getString(k) || UNKNOWN;
-    return {
-      photo: profilePhoto(prefs),
-      username: get('username'),
-      lines: [
-        `الإيميل: ${get('email')}`,
-        `الصلاحية: ${get('role')}`,
-        `اسم المدرسة (عربي): ${get('schoolNameAr')}`,
-        `اسم المدرسة (إنجليزي): ${get('schoolName')}`,
-      ],
-    };
-  });
+  const [info] = useState(() => profileInfo(prefs));
   return (
     <Box sx={{ minHeight: '100vh' }}>
       <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
         <Toolbar>
+          <BackArrowButton />
           <Typography variant="h6" component="h1">
             الملف الشخصي
           </Typography>
@@ -62,7 +79,7 @@ export function UserProfileScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Avatar src={info.photo} alt="" sx={{ width: 120, height: 120 }} />
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
-          {info.username}
+          {info.name}
         </Typography>
         {info.lines.map((l) => (
           <Typography key={l} color="text.secondary" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
@@ -70,12 +87,14 @@ export function UserProfileScreen() {
           </Typography>
         ))}
         <List sx={{ width: '100%' }}>
-          <ListItemButton onClick={() => appContainer.find(Navigator).toNamed('/changePassword')}>
-            <ListItemIcon>
-              <Lock sx={{ color: 'orange' }} />
-            </ListItemIcon>
-            <ListItemText primary="تغيير كلمة المرور" />
-          </ListItemButton>
+          {info.canChangePassword && (
+            <ListItemButton onClick={() => appContainer.find(Navigator).toNamed('/changePassword')}>
+              <ListItemIcon>
+                <Lock sx={{ color: 'orange' }} />
+              </ListItemIcon>
+              <ListItemText primary="تغيير كلمة المرور" />
+            </ListItemButton>
+          )}
           <ListItemButton onClick={() => void confirmAndLogout()}>
             <ListItemIcon>
               <Logout sx={{ color: 'red' }} />

@@ -1,16 +1,9 @@
 // One school as the server sends it; every field is text.
 import type { JsonMap } from '../core/api/StatusRequest';
+import { textOrEmpty } from '../core/json/jsonReaders';
 
 export class SchoolReadError extends Error {
   override name = 'SchoolReadError';
-}
-
-/** Any JSON value as text: numbers and flags as written, null or absent as empty text. */
-function anyText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 function requiredText(json: JsonMap, key: string): string {
@@ -47,20 +40,20 @@ export class SchoolRecord {
   /** Throws a SchoolReadError when a required text field is missing, null or not text. */
   static fromJson(json: JsonMap): SchoolRecord {
     return new SchoolRecord(
-      anyText(json.school_id),
+      textOrEmpty(json.school_id),
       requiredText(json, 'school_name'),
       requiredText(json, 'school_name_en'),
       requiredText(json, 'school_phone'),
       requiredText(json, 'school_email'),
       requiredText(json, 'school_address'),
-      anyText(json.center_id),
+      textOrEmpty(json.center_id),
       requiredText(json, 'school_date_adding'),
-      anyText(json.isBoy),
-      anyText(json.school_status),
-      anyText(json.student_count),
-      anyText(json.teacher_count),
+      textOrEmpty(json.isBoy),
+      textOrEmpty(json.school_status),
+      textOrEmpty(json.student_count),
+      textOrEmpty(json.teacher_count),
       optionalText(json.school_notes),
-      anyText(json.classroom_count),
+      textOrEmpty(json.classroom_count),
       optionalText(json.school_image),
     );
   }

@@ -1,3 +1,4 @@
+import { accountRoutes } from '../accounts/accountRoutes';
 import { registerLoginController } from '../accounts/LoginController';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { organisationRoutes } from '../accounts/organisation/organisationRoutes';
@@ -5,18 +6,19 @@ import { attendanceRoutes } from '../attendance/attendanceRoutes';
 import { circleRoutes } from '../circles/circleRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
-import { lazyScreen } from '../core/navigation/lazyScreen';
+import { lazyRoute } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
-import { registerOnboardingController } from '../core/onboarding/OnboardingController';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 
-// the animations of the first pages load with them
-const OnboardingScreen = lazyScreen(() =>
-  import('../core/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-);
+// the onboarding pages and their animations come only for someone who has not seen them
+const onboardingCode = () =>
+  Promise.all([
+    import('../core/onboarding/OnboardingController'),
+    import('../core/onboarding/OnboardingScreen'),
+  ]).then(([controller, screen]) => ({ ...controller, ...screen }));
 
 let table: AppRoute[] | undefined;
 
@@ -25,13 +27,14 @@ export function appRoutes(): AppRoute[] {
   if (table) return table;
   const prefs = appContainer.find(PreferencesService);
   table = [
-    {
-      name: '/',
-      roles: 'public',
-      guards: [new StartupRouteGuard(prefs)],
-      bind: ({ container }) => registerOnboardingController(container),
-      build: () => <OnboardingScreen />,
-    },
+    lazyRoute(
+      { name: '/', roles: 'public', guards: [new StartupRouteGuard(prefs)] },
+      onboardingCode,
+      (code) => ({
+        bind: ({ container }) => code.registerOnboardingController(container),
+        build: () => <code.OnboardingScreen />,
+      }),
+    ),
     {
       name: '/login',
       roles: 'public',
@@ -41,6 +44,7 @@ export function appRoutes(): AppRoute[] {
     homeRoute(),
     ...notificationRoutes(),
     ...appPageRoutes(),
+    ...accountRoutes(),
     ...organisationRoutes(),
     ...circleRoutes(),
     ...attendanceRoutes(),

@@ -1,6 +1,6 @@
 // Upload jobs by task name. Each feature adds its job here when it is built.
-import { installStudentAttendanceJobs } from '../attendance/attendanceJobs';
-import { installTeacherAttendanceJobs } from '../attendance/teacher/teacherAttendanceJobs';
+import { installStudentAttendanceJobs } from '../attendance/students/uploads/attendanceJobs';
+import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teacherAttendanceJobs';
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
 
 export function installBackgroundJobs(): void {

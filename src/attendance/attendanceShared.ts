@@ -1,10 +1,11 @@
-// Pieces the student and teacher attendance controllers both run: their upload and claim logic
-// differs and stays in each; these helpers are the same for both.
+// Pieces the student and teacher attendance sides both use: the upload machinery is core's, its
+// tables and texts are each side's own; these are the same for both.
 
-import { withJobLock } from '../core/background/jobLock';
 import { hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
 import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
 import type { SnackbarMessage } from '../core/ui/snackbar';
+
+export { AsyncLock } from '../core/sync/asyncLock';
 
 /** Server answers to an edit that changed nothing; the row is as the server has it. */
 export const EDIT_NO_CHANGE_TEXTS: readonly string[] = Object.freeze([
@@ -21,34 +22,16 @@ export type AttendanceSnackbar = {
   readonly isShowing: boolean;
 };
 
-/** A mutual-exclusion lock of one instance: callers run one after another. */
-export class AsyncLock {
-  private tail: Promise<void> = Promise.resolve();
-  private users = 0;
-
-  /** Held, or waited for. */
-  get isLocked(): boolean {
-    return this.users > 0;
-  }
-
-  async run<T>(fn: () => Promise<T>): Promise<T> {
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((r) => {
-      release = r;
-    });
-    this.users++;
-    try {
-      await before;
-      return await fn();
-    } finally {
-      this.users--;
-      release();
-    }
-  }
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** The log lines of one edit's tries, the same on both sides. */
+export const EDIT_TRY_TEXTS = {
+  tryFailed: (id: string, attempt: number, error: unknown) =>
+    `🔁 فشل في الإرسال (ID: ${id}). المحاولة رقم ${attempt}. الخطأ: ${errorMessage(error)}`,
+  gaveUp: (id: string, tries: number) => `❌ فشل نهائي بعد ${tries} محاولات (ID: ${id}).`,
+};
 
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : textForm(v);
@@ -70,42 +53,6 @@ export function readEachRow<T>(
     }
   }
   return out;
-}
-
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
-/** Waits for the app-wide lock of kind; undefined when it stayed taken for waitMs. */
-export async function withJobLockWaiting<T>(
-  kind: string,
-  fn: () => Promise<T>,
-  waitMs: number,
-  pollMs: number,
-): Promise<{ value: T } | undefined> {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    let ran = false;
-    const value = await withJobLock(kind, async () => {
-      ran = true;
-      return fn();
-    });
-    if (ran) return { value: value as T };
-    if (Date.now() >= deadline) return undefined;
-    await sleep(pollMs);
-  }
 }
 
 /** The online test used when the caller gives none; a failing lookup counts as offline. */

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import type { AttendanceStateOption } from './attendanceRecords';
-import type { StudentAttendanceController } from './StudentAttendanceController';
+import type { StudentAttendanceController } from './students/StudentAttendanceController';
 
 /** State colours on the screen; the pickers show any other code in black. */
 export const SCREEN_STATE_COLORS: Readonly<Record<string, string>> = {

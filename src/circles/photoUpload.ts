@@ -1,6 +1,8 @@
-// Multipart uploads that carry a photo (students and teachers). They answer with a map built
-// from the HTTP outcome, or nothing when the request itself failed.
-import { buildUploadJsonHeaders, readUploadAuthToken } from '../core/api/ApiClient';
+// Multipart uploads that carry a photo (students and teachers). They go through the ApiClient
+// (time limit, token, session end on 401, redacted logs) and answer with a map built from the
+// HTTP outcome, or nothing when the request itself failed.
+import { ApiClient, type FormAnswer } from '../core/api/ApiClient';
+import { bodyForLog } from '../core/api/responseBody';
 import { log, logText } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
 
@@ -57,7 +59,7 @@ export function buildPhotoForm(
   return form;
 }
 
-/** One multipart POST read in full; a transport failure throws. No time limit. */
+/** One multipart POST read in full, with headers the caller built; a transport failure throws. */
 export async function postForm(
   url: string,
   form: FormData,
@@ -79,29 +81,27 @@ export async function postForm(
 }
 
 export async function sendWithPhoto(options: PhotoUploadOptions): Promise<unknown> {
-  try {
-    const token = await readUploadAuthToken(options.prefs);
-    const form = buildPhotoForm(options.fields, options.photo, options.fileField, options.fileFirst);
-    const answer = await postForm(options.url, form, buildUploadJsonHeaders(token), options.fetch);
-    const { code, body } = answer;
-    log.info(`HTTP ${code}`);
-    log.info(body);
-    if (code === 200 || code === 201) {
-      try {
-        return JSON.parse(body) as unknown;
-      } catch {
-        return { status: code, body };
-      }
-    }
-    if (code === 301 || code === 302 || code === 307) {
-      const location = answer.location ?? '';
-      log.info(`Redirected to: ${location}`);
-      return { status: 'redirect', code, location, body };
-    }
-    log.error(`Error ${code}: ${body}`);
-    return { status: 'error', code, body };
-  } catch (error) {
-    log.error(`Error Catch: ${String(error)}`);
+  const form = buildPhotoForm(options.fields, options.photo, options.fileField, options.fileFirst);
+  const api = new ApiClient(options.prefs, options.fetch ? { fetch: options.fetch } : {});
+  const answer = await api.postFormAnswer(options.url, form, { redirect: 'manual' });
+  if (!answer.ok) {
+    log.error(`Error Catch: ${answer.status}`);
     return undefined;
   }
+  const { code, body, location } = answer.data as FormAnswer;
+  log.info(`HTTP ${code}`);
+  log.info(bodyForLog(body));
+  if (code === 200 || code === 201) {
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      return { status: code, body };
+    }
+  }
+  if (code === 301 || code === 302 || code === 307) {
+    log.info(`Redirected to: ${location ?? ''}`);
+    return { status: 'redirect', code, location: location ?? '', body };
+  }
+  log.error(`Error ${code}: ${bodyForLog(body)}`);
+  return { status: 'error', code, body };
 }

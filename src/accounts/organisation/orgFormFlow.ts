@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { type JsonMap, type ServerResult, StatusRequest, statusText } from '../../core/api/StatusRequest';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { Container } from '../../core/di/container';
+import { refusalMessage } from '../../core/json/refusalMessage';
 import { log } from '../../core/log/logger';
 import type { SnackbarService } from '../../core/ui/snackbar';
 import type { FormController } from '../../core/widgets/forms/AppForm';
@@ -11,7 +12,7 @@ import type { TextFieldController } from '../../core/widgets/forms/TextFieldCont
 
 /** The server's own reason when it gave one, else the fallback. */
 export function refusalText(data: Record<string, unknown>, fallback: string): string {
-  return typeof data.message === 'string' && data.message.trim() !== '' ? data.message : fallback;
+  return refusalMessage(data, fallback);
 }
 
 export function isSuccess(r: ServerResult): boolean {

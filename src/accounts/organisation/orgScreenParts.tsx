@@ -1,9 +1,10 @@
 // The pieces the organisation screens share: the frame with its title bar, the offline banner,
 // the form's two buttons and the list below the form.
-import { Alert, AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت. هذه الشاشة تعمل عند الاتصال فقط.';
 
@@ -16,13 +17,7 @@ export const OrgScreenFrame = observer(function OrgScreenFrame(props: {
 }) {
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={props.title} centerTitle={false} />
       <Box sx={{ p: 2 }}>{props.children}</Box>
     </Box>
   );

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setUpTeacherAttendanceTest } from '../../../test-support/teacherAttendanceTestKit';
 import { runBackgroundTask } from '../../core/background/runBackgroundTask';
+import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { Container } from '../../core/di/container';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { handleBackgroundPushMessage } from '../../media/notifications/NotificationController';
 import { teacherAttendanceUrl } from './TeacherAttendanceRepository';
-import { installTeacherAttendanceJobs } from './teacherAttendanceJobs';
+import { installTeacherAttendanceJobs } from './uploads/teacherAttendanceJobs';
 
 const ctx = setUpTeacherAttendanceTest();
 const BATCH = '/api/attendance-teachers/batch';
@@ -44,6 +47,51 @@ describe('loading', () => {
     });
   });
 });
+
+describe('a full read beside an upload', () => {
+  it('waits for the upload of another scope, so a row it accepts meanwhile stays on the phone', async () => {
+    const reader = ctx.controller();
+    const read = reader.repository.fetchTeacherAttendanceData.bind(reader.repository);
+    const answered = gate();
+    const deliver = gate();
+    // the server has answered; the answer is still on its way back to the phone
+    vi.spyOn(reader.repository, 'fetchTeacherAttendanceData').mockImplementation(async () => {
+      const answer = await read();
+      answered.open();
+      await deliver.promise;
+      return answer;
+    });
+    const reading = reader.loadTeacherAttendanceData();
+    await answered.promise;
+    // meanwhile another scope takes a day and uploads it
+    const db = await ctx.db();
+    for (const teacher of [1, 2]) {
+      await db.run(
+        "INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_synced) VALUES (?, '2025-06-01', '1', '', 1, 1)",
+        [teacher],
+      );
+    }
+    const other = new Container('other');
+    other.put(PreferencesService, ctx.prefs);
+    other.put(ConnectivityController, new ConnectivityController(ctx.net));
+    const upload = ctx.controller({}, { container: other }).uploadPendingTeacherAttendance();
+    // the answer arrives once that upload is done, or after half a second while it waits
+    void Promise.race([upload, new Promise((r) => setTimeout(r, 500))]).then(deliver.open);
+    await Promise.all([reading, upload]);
+    const local = (await ctx.localRows()).filter((r) => r.date_day === '2025-06-01');
+    expect(local).toHaveLength(2);
+    expect(local.map((r) => [r.id, r.is_synced])).toEqual(serverDay('2025-06-01').map((r) => [r.id, 0]));
+    other.disposeAll();
+  });
+});
+
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open: () => open() };
+}
 
 describe('taking a day', () => {
   it('stores every teacher, uploads at once online, and keeps the teacher list for the names', async () => {
@@ -301,7 +349,7 @@ describe('the background jobs', () => {
       await ctx.connectivity.checkNow();
       await take(c, '2025-03-08');
       ctx.net.type = 'wifi';
-      await ctx.fault({ path: BATCH, mode: 'status', status: 500, times: 2 });
+      await ctx.fault({ path: BATCH, mode: 'status', status: 500, times: 1 });
       expect(await runBackgroundTask('send_teacher_attendance')).toBe(false);
       expect(await runBackgroundTask('send_teacher_attendance')).toBe(true);
       expect(serverDay('2025-03-08')).toHaveLength(2);

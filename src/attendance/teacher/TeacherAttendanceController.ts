@@ -1,90 +1,60 @@
 // The state holder of teacher attendance: the lists of the four tabs, taking a day's attendance
-// of all teachers, corrections, the period summary and the two upload jobs (new rows in one batch,
-// corrected rows one by one). Rows are stored locally first; a row waiting for upload is never
-// lost or overwritten by a read from the server.
+// of all teachers, corrections and the period summary. Rows are stored locally first (the
+// repository holds every statement); the uploads (new rows in one batch, corrected rows one by
+// one) are the upload machinery's (teacherAttendanceUploads), called here under the operations'
+// own names. A row waiting for upload is never lost or overwritten by a read from the server.
 
 import { makeObservable, observable, runInAction } from 'mobx';
 import { TeacherRecord } from '../../circles/records';
-import { statusText } from '../../core/api/StatusRequest';
 import { registerPeriodicUploadTask, registerUploadTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
-import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
-import { showLocalNotification } from '../../core/notifications/generalChannel';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { UploadOutcomeKind } from '../../core/sync/BatchUpload';
+import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import {
   ATTENDANCE_STATE_OPTIONS,
   type AttendanceStateOption,
   attendanceStateLabel,
 } from '../attendanceRecords';
-import {
-  AsyncLock,
-  type AttendanceSnackbar,
-  EDIT_NO_CHANGE_TEXTS,
-  readEachRow,
-  safeDnsLookup,
-  sleep,
-  text,
-  withJobLockWaiting,
-  withTimeout,
-} from '../attendanceShared';
+import { type AttendanceSnackbar, readEachRow, safeDnsLookup, text } from '../attendanceShared';
+import { exportTeacherAttendancePdf } from './exports/teacherAttendanceExport';
 import {
   TEACHER_ATTENDANCE_DOWNLOAD_PATH,
+  TEACHER_ATTENDANCE_KEYS,
   type TeacherAttendanceRepository,
 } from './TeacherAttendanceRepository';
-import { exportTeacherAttendancePdf } from './teacherAttendanceExport';
 import {
   TeacherAttendanceRecord,
   type TeacherReportRow,
   type TeacherSummaryRow,
 } from './teacherAttendanceRecords';
 import {
-  buildBatchItems,
-  claimRows,
-  isAcceptedBatchResult,
-  pairBatchResults,
-  releaseRows,
-  settleAcceptedRow,
-  settleSentEdit,
-} from './teacherAttendanceSync';
+  SEND_EDIT_TEACHER_ATTENDANCE_TASK,
+  SEND_EDIT_TEACHER_ATTENDANCE_UNIQUE_NAME,
+  SEND_TEACHER_ATTENDANCE_TASK,
+  SEND_TEACHER_ATTENDANCE_UNIQUE_NAME,
+  type TeacherAttendanceTiming,
+  TeacherAttendanceUploads,
+} from './uploads/teacherAttendanceUploads';
 
 export { AsyncLock } from '../attendanceShared';
-
-export const SEND_TEACHER_ATTENDANCE_TASK = 'send_teacher_attendance';
-export const SEND_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_teacher_attendance_task';
-export const SEND_EDIT_TEACHER_ATTENDANCE_TASK = 'send_edit_teacher_attendance';
-export const SEND_EDIT_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_edit_teacher_attendance_task';
-
-const TEACHER_ATTENDANCE_KEYS = ['teacher_id', 'date_day'] as const;
-const MAX_UPLOAD_RETRIES = 3;
-const EDIT_TRIES = 3;
-
-export interface TeacherAttendanceTiming {
-  /** Pause before the retry of a failed batch. */
-  retryDelayMs: number;
-  editTryTimeoutMs: number;
-  editRetryPauseMs: number;
-  /** How long a run waits while a run of its kind holds the app-wide lock (another scope or tab). */
-  jobWaitMs: number;
-  jobPollMs: number;
-}
-
-export const DEFAULT_TEACHER_ATTENDANCE_TIMING: TeacherAttendanceTiming = {
-  retryDelayMs: 3000,
-  editTryTimeoutMs: 15_000,
-  editRetryPauseMs: 2000,
-  jobWaitMs: 60_000,
-  jobPollMs: 200,
-};
+export {
+  DEFAULT_TEACHER_ATTENDANCE_TIMING,
+  SEND_EDIT_TEACHER_ATTENDANCE_TASK,
+  SEND_EDIT_TEACHER_ATTENDANCE_UNIQUE_NAME,
+  SEND_TEACHER_ATTENDANCE_TASK,
+  SEND_TEACHER_ATTENDANCE_UNIQUE_NAME,
+  type TeacherAttendanceTiming,
+} from './uploads/teacherAttendanceUploads';
 
 type Snackbar = AttendanceSnackbar;
 
@@ -101,7 +71,7 @@ export interface TeacherAttendanceDeps {
 }
 
 /** How a run ended; the background job reports failure while rows still wait. */
-export type TeacherUploadOutcome = 'sent' | 'nothing' | 'offline' | 'busy' | 'failed';
+export type TeacherUploadOutcome = UploadOutcomeKind;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -147,9 +117,6 @@ export class TeacherAttendanceController implements Lifecycle {
   readonly preferences: PreferencesService;
   isSaving = false;
   readonly stateOptions: readonly AttendanceStateOption[] = ATTENDANCE_STATE_OPTIONS;
-  readonly uploadLock = new AsyncLock();
-  readonly editLock = new AsyncLock();
-  isSending = false;
   teachers: TeacherRecord[] = [];
   readonly takeStates = new Map<string, string>();
   readonly takeNotes = new Map<string, string>();
@@ -158,17 +125,12 @@ export class TeacherAttendanceController implements Lifecycle {
   reportRows: TeacherReportRow[] = [];
   periodDays: TeacherAttendanceRecord[] = [];
   readonly downloadService: TableDownloadService;
+  readonly uploads: TeacherAttendanceUploads;
   rosterChanged: boolean | undefined = undefined;
-  /** The start-up hook's run, for callers that must not race it (the background jobs). */
-  ready: Promise<void> = Promise.resolve();
 
   private readonly snackbar: Snackbar;
-  private readonly notify: (title: string, body: string) => Promise<void>;
-  private readonly timing: TeacherAttendanceTiming;
   private readonly dnsLookup: () => Promise<boolean>;
   private readonly registerTask: TeacherAttendanceDeps['registerTask'] & {};
-  private readonly now: () => number;
-  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private oneOffRegistration: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -180,13 +142,19 @@ export class TeacherAttendanceController implements Lifecycle {
     this.connectivity =
       container.tryFind(ConnectivityController) ??
       container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), { permanent: true });
-    this.downloadService = new TableDownloadService(container, repository.localDb);
+    this.downloadService = new TableDownloadService(container, repository.localDb, repository.api);
+    this.uploads = new TeacherAttendanceUploads({
+      repository,
+      preferences: this.preferences,
+      connectivity: this.connectivity,
+      scope: syncScopeOf(container),
+      notify: deps.notify,
+      timing: deps.timing,
+      now: deps.now,
+    });
     this.snackbar = deps.snackbar ?? appSnackbar;
-    this.notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
-    this.timing = { ...DEFAULT_TEACHER_ATTENDANCE_TIMING, ...deps.timing };
     this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
     this.registerTask = deps.registerTask ?? defaultRegisterTask;
-    this.now = deps.now ?? Date.now;
     makeObservable<TeacherAttendanceController>(this, {
       reportTeacherId: observable,
       attendanceRecords: observable.ref,
@@ -194,7 +162,6 @@ export class TeacherAttendanceController implements Lifecycle {
       isExportingPdf: observable,
       summaryRows: observable.ref,
       isSaving: observable,
-      isSending: observable,
       teachers: observable.ref,
       takeStates: observable,
       takeNotes: observable,
@@ -207,12 +174,7 @@ export class TeacherAttendanceController implements Lifecycle {
 
   // ---- start, close, loading ----
 
-  onInit(): Promise<void> {
-    this.ready = this.start();
-    return this.ready;
-  }
-
-  private async start(): Promise<void> {
+  async onInit(): Promise<void> {
     this.rosterChanged = this.preferences.getBool('changeSchool');
     const today = todayDateText();
     this.takeDayField.setText(today);
@@ -227,7 +189,7 @@ export class TeacherAttendanceController implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.connectivity.removeInternetListener(this.onConnectivityChanged);
-    this.cancelUploadRetries();
+    this.uploads.batch.stopRetrying();
   }
 
   private setTeachers(rows: readonly unknown[]): void {
@@ -276,37 +238,41 @@ export class TeacherAttendanceController implements Lifecycle {
     if ((await this.repository.countWaiting(1)) > 0) await this.uploadPendingTeacherAttendance();
     if ((await this.repository.countWaiting(2)) > 0) await this.sendEditedTeacherAttendance();
     log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل للتحضير المدرسين من السيرفر لأول مرة...');
-    const answer = await this.repository.fetchTeacherAttendanceData();
-    if (!answer.ok || answer.data.status !== 'success') {
-      if (!this.snackbar.isShowing) {
-        this.snackbar.show({
-          title: 'خطأ',
-          message: 'لم يتم تحميل بيانات المدرسين.',
-          severity: 'error',
-          position: 'bottom',
-        });
+    // the read and its write wait for the uploads: a row accepted in between would be dropped here
+    const stored = await this.uploads.whileUploadsPaused(async () => {
+      const answer = await this.repository.fetchTeacherAttendanceData();
+      if (!answer.ok || answer.data.status !== 'success') {
+        if (!this.snackbar.isShowing) {
+          this.snackbar.show({
+            title: 'خطأ',
+            message: 'لم يتم تحميل بيانات المدرسين.',
+            severity: 'error',
+            position: 'bottom',
+          });
+        }
+        return false;
       }
-      return;
-    }
-    const list = (key: string): JsonMap[] =>
-      Array.isArray(answer.data[key]) ? (answer.data[key] as unknown[]).filter(isMap) : [];
-    const serverTeachers = list('dataTeacher');
-    const serverAttendance = list('dataAttendance');
-    this.setTeachers(serverTeachers);
-    runInAction(() => {
-      this.attendanceRecords = readRows(serverAttendance, TeacherAttendanceRecord.fromJson);
+      const list = (key: string): JsonMap[] =>
+        Array.isArray(answer.data[key]) ? (answer.data[key] as unknown[]).filter(isMap) : [];
+      const serverTeachers = list('dataTeacher');
+      const serverAttendance = list('dataAttendance');
+      this.setTeachers(serverTeachers);
+      runInAction(() => {
+        this.attendanceRecords = readRows(serverAttendance, TeacherAttendanceRecord.fromJson);
+      });
+      await this.repository.mirrorFullRead(serverTeachers, serverAttendance);
+      return true;
     });
-    const mirror = new TableMirrorService(this.localDb);
-    await mirror.mirrorServerRows('teacher', serverTeachers, ['id']);
-    await mirror.mirrorServerRows('teacher_attendance', serverAttendance, TEACHER_ATTENDANCE_KEYS);
-    this.setTeachers(await this.repository.readLocalTeachers());
+    if (stored) this.setTeachers(await this.repository.readLocalTeachers());
   }
 
   async downloadTeacherAttendanceSinceLastSync(): Promise<void> {
-    await this.downloadService.downloadTable(
-      'teacher_attendance',
-      TEACHER_ATTENDANCE_DOWNLOAD_PATH,
-      TEACHER_ATTENDANCE_KEYS,
+    await this.uploads.whileUploadsPaused(() =>
+      this.downloadService.downloadTable(
+        'teacher_attendance',
+        TEACHER_ATTENDANCE_DOWNLOAD_PATH,
+        TEACHER_ATTENDANCE_KEYS,
+      ),
     );
   }
 
@@ -359,33 +325,13 @@ export class TeacherAttendanceController implements Lifecycle {
   }
 
   async saveTeacherAttendanceLocally(): Promise<void> {
-    const db = await this.localDb.database();
-    const day = this.takeDayField.text;
     const school = this.preferences.getString('schoolId') ?? null;
-    const teachers = [...this.teachers];
-    const stored = await db.transaction(async (tx) => {
-      let count = 0;
-      for (const teacher of teachers) {
-        const id = teacher.id;
-        const state = this.takeStates.get(id) ?? '1';
-        const notes = this.takeNotes.get(id) ?? '';
-        const taken = await tx.all(
-          'SELECT 1 FROM teacher_attendance WHERE date_day = ? AND teacher_id = ? LIMIT 1',
-          [day, id],
-        );
-        if (taken.length > 0) {
-          log.info(`تم تجاهل المدرس ${id} لأنه محضر مسبقًا.`);
-          continue;
-        }
-        await tx.run(
-          'INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_synced) VALUES (?, ?, ?, ?, ?, 1)',
-          [id, day, state, notes, school],
-        );
-        count++;
-        log.info(`تم تخزين بيانات الحضور محليًا للمدرس ${id}`);
-      }
-      return count;
-    });
+    const marks = this.teachers.map((t) => ({
+      teacher_id: t.id,
+      state: this.takeStates.get(t.id) ?? '1',
+      notes: this.takeNotes.get(t.id) ?? '',
+    }));
+    const stored = await this.repository.storeTakenDay(this.takeDayField.text, school, marks);
     if (stored === 0) {
       this.snackbar.show({
         title: 'تنبيه',
@@ -438,40 +384,16 @@ export class TeacherAttendanceController implements Lifecycle {
   }
 
   async storeEditsLocally(): Promise<void> {
-    const changed = this.editRecords.filter(
-      (r) => this.editStates.has(r.teacher_id) || this.editNotes.has(r.teacher_id),
-    );
-    const day = this.editDayField.text;
+    const changed = this.editRecords
+      .filter((r) => this.editStates.has(r.teacher_id) || this.editNotes.has(r.teacher_id))
+      .map((r) => ({
+        teacher_id: r.teacher_id,
+        state: this.editStates.get(r.teacher_id) ?? r.state,
+        notes: this.editNotes.get(r.teacher_id) ?? r.notes,
+      }));
     const school = this.preferences.getString('schoolId') ?? null;
     try {
-      const db = await this.localDb.database();
-      await db.transaction(async (tx) => {
-        for (const row of changed) {
-          const teacherId = row.teacher_id;
-          const state = this.editStates.get(teacherId) ?? row.state;
-          const notes = this.editNotes.get(teacherId) ?? row.notes;
-          const found = await tx.all(
-            'SELECT is_synced FROM teacher_attendance WHERE teacher_id = ? AND date_day = ?',
-            [teacherId, day],
-          );
-          if (found.length > 0) {
-            const old = Number(found[0].is_synced ?? 0);
-            const next = old === 1 ? 1 : 2;
-            await tx.run(
-              'UPDATE teacher_attendance SET state = ?, notes = ?, is_synced = ? WHERE teacher_id = ? AND date_day = ?',
-              [state, notes, next, teacherId, day],
-            );
-            log.info(`تم تعديل سجل الحضور للمدرس ${teacherId} (is_synced من ${old} إلى ${next})`);
-          } else {
-            // the server has no row for that day: it goes up as new
-            await tx.run(
-              'INSERT INTO teacher_attendance (teacher_id, state, notes, school_id, date_day, is_synced) VALUES (?, ?, ?, ?, ?, 1)',
-              [teacherId, state, notes, school, day],
-            );
-            log.info(`تم إدخال سجل حضور جديد للمدرس ${teacherId}`);
-          }
-        }
-      });
+      await this.repository.storeCorrections(this.editDayField.text, school, changed);
       this.snackbar.show({
         title: 'تنبيه',
         message: 'تم تخزين تعديلات المدرسين محليًا.',
@@ -610,216 +532,27 @@ export class TeacherAttendanceController implements Lifecycle {
     });
   }
 
-  // ---- batch upload of new rows ----
+  // ---- uploads ----
 
   /** Never raises: failures are logged and retried 3 s later, at most three times. */
   async uploadPendingTeacherAttendance(attempt = 0): Promise<TeacherUploadOutcome> {
-    const batchId = this.now();
-    log.info(`🆔 بدء مزامنة حضور المدرسين (Batch ${batchId})`);
-    return this.uploadLock.run(async () => {
-      if (this.isSending) {
-        log.warn('⛔ عملية مزامنة أخرى قيد التنفيذ');
-        return 'busy';
-      }
-      runInAction(() => {
-        this.isSending = true;
-      });
-      try {
-        const db = await this.localDb.tryDatabase();
-        if (!this.connectivity.hasNetwork) {
-          log.info('🌐 لا يوجد اتصال بالإنترنت');
-          return 'offline';
-        }
-        if (!db) throw new Error('❌ قاعدة البيانات غير متاحة');
-        const ran = await withJobLockWaiting(
-          SEND_TEACHER_ATTENDANCE_TASK,
-          async () => {
-            const rows = await db.transaction((tx) => claimRows(tx, 1));
-            const ids = rows.map((r) => Number(r.id));
-            try {
-              return await this.runBatch(db, rows, batchId);
-            } finally {
-              releaseRows(ids);
-            }
-          },
-          this.timing.jobWaitMs,
-          this.timing.jobPollMs,
-        );
-        if (!ran) throw new Error('⛔ عملية مزامنة أخرى قيد التنفيذ');
-        return ran.value;
-      } catch (error) {
-        log.error(`🔴 خطأ في مزامنة حضور المدرسين: ${errorText(error)}`);
-        this.scheduleUploadRetry(attempt);
-        return 'failed';
-      } finally {
-        runInAction(() => {
-          this.isSending = false;
-        });
-        log.info(`🏁 انتهاء Batch ${batchId}`);
-      }
-    });
+    return (await this.uploads.uploadPendingTeacherAttendance(attempt)).kind;
   }
 
-  private async runBatch(
-    db: Awaited<ReturnType<LocalDatabaseService['database']>>,
-    rows: SqlRow[],
-    batchId: number,
-  ): Promise<TeacherUploadOutcome> {
-    if (rows.length === 0) {
-      log.info('✅ لا توجد بيانات حضور مدرسين للإرسال');
-      return 'nothing';
-    }
-    const items = buildBatchItems(rows, this.preferences.getString('schoolId') ?? 'null', batchId);
-    log.info(`📤 إرسال ${items.length} حضور مدرس دفعة واحدة`);
-    const answer = await this.repository.postTeacherAttendanceBatch(items);
-    if (!answer || !isMap(answer)) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
-    if (answer.status !== 'success') throw new Error('❌ فشل الاستجابة من السيرفر');
-    const results = Array.isArray(answer.results) ? answer.results : [];
-    const paired = pairBatchResults(
-      items.map((i) => String(i.local_id)),
-      results,
-    );
-    let sent = 0;
-    let failed = 0;
-    let editedInFlight = 0;
-    const renamed = new Map<number, number>();
-    await db.transaction(async (tx) => {
-      for (const item of items) {
-        const result = paired.get(String(item.local_id));
-        if (!result) continue;
-        if (!isAcceptedBatchResult(result)) {
-          failed++;
-          continue;
-        }
-        const settled = await settleAcceptedRow(tx, item, result, renamed);
-        sent++;
-        if (settled === 'edited') editedInFlight++;
-      }
-    });
-    log.info('📊 نتائج مزامنة حضور المدرسين:');
-    log.info(`✔️ تم الإرسال: ${sent}`);
-    log.info(`❌ فشل: ${failed}`);
-    if (sent >= 1) {
-      await this.notify(
-        'مزامنة حضور المدرسين',
-        `تم إرسال ${sent} حضور${failed > 0 ? `\nفشل ${failed}` : ''}`,
-      );
-    }
-    // a correction made while its row was in flight goes to the row the server now holds
-    if (editedInFlight > 0) void this.sendEditedTeacherAttendance();
-    return sent === items.length ? 'sent' : 'failed';
-  }
-
+  /** The retry of a failed run, 3 s later, while fewer than three were made. */
   scheduleUploadRetry(attempt: number): void {
-    if (attempt >= MAX_UPLOAD_RETRIES || this.closed) return;
-    const timer = setTimeout(() => {
-      this.retryTimers.delete(timer);
-      void this.uploadPendingTeacherAttendance(attempt + 1);
-    }, this.timing.retryDelayMs);
-    this.retryTimers.add(timer);
+    this.uploads.batch.scheduleRetry(attempt);
   }
 
   cancelUploadRetries(): void {
-    for (const t of this.retryTimers) clearTimeout(t);
-    this.retryTimers.clear();
+    this.uploads.batch.cancelRetries();
   }
 
-  // ---- corrections, one request each ----
+  get isSending(): boolean {
+    return this.uploads.batch.isSending;
+  }
 
   async sendEditedTeacherAttendance(): Promise<TeacherUploadOutcome> {
-    return this.editLock.run(async () => {
-      try {
-        if (!this.connectivity.hasNetwork) {
-          log.info('🌐 لا يوجد اتصال بالإنترنت، سيتم الإيقاف.');
-          return 'offline';
-        }
-        log.info('🟡 بدء عملية إرسال تعديلات حضور المدرسين...');
-        const db = await this.localDb.tryDatabase();
-        if (!db) throw new Error('❌ قاعدة البيانات غير متاحة.');
-        const ran = await withJobLockWaiting(
-          SEND_EDIT_TEACHER_ATTENDANCE_TASK,
-          async () => {
-            const rows = await db.transaction((tx) => claimRows(tx, 2));
-            try {
-              return await this.runEditSync(db, rows);
-            } finally {
-              releaseRows(rows.map((r) => Number(r.id)));
-            }
-          },
-          this.timing.jobWaitMs,
-          this.timing.jobPollMs,
-        );
-        if (!ran) throw new Error('⛔ عملية مزامنة أخرى قيد التنفيذ');
-        return ran.value;
-      } catch (error) {
-        log.error(`🔴 خطأ أثناء تنفيذ المزامنة: ${errorText(error)}`);
-        await this.notify('خطأ في المزامنة', 'حدث خطأ أثناء إرسال تعديلات المدرسين. يرجى المحاولة لاحقًا.');
-        return 'failed';
-      }
-    });
-  }
-
-  private async runEditSync(
-    db: Awaited<ReturnType<LocalDatabaseService['database']>>,
-    rows: SqlRow[],
-  ): Promise<TeacherUploadOutcome> {
-    if (rows.length === 0) {
-      log.info('✅ لا توجد تعديلات غير متزامنة لإرسالها.');
-      return 'nothing';
-    }
-    const school = this.preferences.getString('schoolId') ?? 'null';
-    let sent = 0;
-    let failed = 0;
-    for (const row of rows) {
-      const id = text(row.id);
-      const state = text(row.state);
-      const notes = text(row.notes);
-      let tries = 0;
-      let done = false;
-      while (!done && tries < EDIT_TRIES) {
-        try {
-          const result = await withTimeout(
-            this.repository.sendEditedTeacherRecord(
-              id,
-              text(row.teacher_id),
-              state,
-              school,
-              text(row.date_day),
-              notes,
-            ),
-            this.timing.editTryTimeoutMs,
-          );
-          if (!result.ok) throw new Error(`❌ استجابة غير متوقعة من السيرفر: ${statusText(result.status)}`);
-          const status = text(result.data.status);
-          const message = text(result.data.message);
-          if (status === 'success') {
-            await db.transaction((tx) => settleSentEdit(tx, Number(id), { state, notes }));
-            log.info(`✅ تم تحديث حضور المدرس (local ID: ${id}) بنجاح.`);
-          } else if (EDIT_NO_CHANGE_TEXTS.some((t) => message.includes(t))) {
-            await db.transaction((tx) => settleSentEdit(tx, Number(id), { state, notes }));
-            log.info(`ℹ️ الخادم قال لا تغيير — تم وسم السجل محليًا كمتزامن (local ID: ${id}).`);
-          } else {
-            throw new Error(`❌ استجابة فاشلة من السيرفر: ${message}`);
-          }
-          sent++;
-          done = true;
-        } catch (error) {
-          tries++;
-          log.warn(`🔁 فشل في الإرسال (ID: ${id}). المحاولة رقم ${tries}. الخطأ: ${errorText(error)}`);
-          if (tries >= EDIT_TRIES) {
-            log.error(`❌ فشل نهائي بعد 3 محاولات (ID: ${id}).`);
-            failed++;
-          } else {
-            await sleep(this.timing.editRetryPauseMs);
-          }
-        }
-      }
-    }
-    await this.notify(
-      'مزامنة تعديلات المدرسين',
-      `تم إرسال ${sent} تعديل بنجاح${failed > 0 ? `، وفشل ${failed} تعديل` : ''}.`,
-    );
-    log.info(`🎯 النتائج النهائية: تم إرسال ${sent} تعديل بنجاح، وفشل ${failed} تعديل.`);
-    return failed === 0 ? 'sent' : 'failed';
+    return (await this.uploads.sendEditedTeacherAttendance()).kind;
   }
 }

@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { StatusRequest, statusText } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
-import { RecordReadError, readList } from '../../core/json/jsonReaders';
+import { RecordReadError, readList, textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { todayDateText } from '../../core/widgets/dates/dateText';
@@ -258,11 +258,7 @@ export class CircleMembershipController implements Lifecycle {
         if (isSuccessAnswer(result)) {
           this.toasts.plain('نجاح', 'تمت العملية  بنجاح');
         } else if (result.ok) {
-          const status = result.data.status;
-          this.toasts.plain(
-            status === undefined || status === null ? '' : String(status),
-            messageText(result.data),
-          );
+          this.toasts.plain(textOrEmpty(result.data.status), messageText(result.data));
         } else {
           this.toasts.error(
             'خطأ',

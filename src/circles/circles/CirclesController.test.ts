@@ -123,6 +123,24 @@ describe('adding, editing and deleting online', () => {
     expect(c.status).toBe('success');
   });
 
+  it.each([
+    ['its message', { status: 'error', message: 'school_id is required.' }, 'school_id is required.'],
+    ['the general text without one', { status: 'error' }, 'حدث خطأ أثناء إضافة الحلقة.'],
+  ])('a refused add shows %s, never the answer map', async (_case, body, message) => {
+    await t.fault({
+      path: '/api/sessions',
+      method: 'POST',
+      mode: 'status',
+      status: 422,
+      body: JSON.stringify(body),
+    });
+    const c = controller();
+    fill(c, 'حلقة الظهر');
+    await c.addCircle();
+    expect(t.lastToast()).toMatchObject({ title: 'خطأ', message });
+    expect(c.nameField.text).toBe('حلقة الظهر');
+  });
+
   it('refuses an incomplete form and sends nothing', async () => {
     const c = controller();
     c.nameField.setText('حلقة');

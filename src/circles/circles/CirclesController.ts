@@ -23,6 +23,9 @@ export interface CirclesControllerDeps extends UiDeps {
 
 const ADD_LABEL = 'أضافة';
 const EDIT_LABEL = 'تعديل';
+// what a refusal says when the server gave no reason of its own
+const ADD_REFUSED = 'حدث خطأ أثناء إضافة الحلقة.';
+const EDIT_REFUSED = 'حدث خطأ أثناء تعديل الحلقة.';
 
 function valueKind(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
@@ -226,7 +229,7 @@ export class CirclesController implements Lifecycle {
           this.resetForm();
           await this.loadCircles();
         } else {
-          this.toasts.warning('خطأ', answerText(result), 'top', 4000);
+          this.toasts.warning('خطأ', answerText(result, ADD_REFUSED), 'top', 4000);
         }
       } else {
         await this.saveCircleLocally();
@@ -283,7 +286,7 @@ export class CirclesController implements Lifecycle {
         await this.loadCircles();
         this.toasts.plain('نجاح', 'تم تعديل بيانات حلقة ');
       } else {
-        this.toasts.plain('خطأ', `ُError ${answerText(result)}`);
+        this.toasts.plain('خطأ', answerText(result, EDIT_REFUSED));
       }
     } finally {
       this.resetForm();

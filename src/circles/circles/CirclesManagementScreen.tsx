@@ -1,17 +1,7 @@
 // The manager's circles: the circle form above the table of the school's circles.
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  TableCell,
-  TableRow,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TableCell, TableRow, Typography } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
@@ -21,6 +11,7 @@ import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { HeadedTable } from '../HeadedTable';
 import type { CodedOption } from '../options';
 import type { CircleRecord } from '../records';
@@ -81,13 +72,7 @@ export const CirclesManagementScreen = observer(function CirclesManagementScreen
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            إدارة الحلقات
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="إدارة الحلقات" centerTitle={false} sx={{ bgcolor: primary }} />
       <Box sx={{ p: 2 }}>
         <Box ref={formArea} sx={{ scrollMarginTop: 72 }}>
           <Typography component="h2" sx={{ fontWeight: 700 }}>

@@ -16,13 +16,13 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { Container } from '../../core/di/container';
+import { textOrEmpty } from '../../core/json/jsonReaders';
 import { dialogs } from '../../core/widgets/dialogs';
 import type { StudentParentRecord } from '../records';
 import { StudentsController } from './StudentsController';
 
 function parentPhone(p: StudentParentRecord): string {
-  const tel = p.raw.TEL;
-  return typeof tel === 'string' ? tel : tel === undefined || tel === null ? '' : String(tel);
+  return textOrEmpty(p.raw.TEL);
 }
 
 /** The parents whose name or phone contains the text. */

@@ -1,8 +1,11 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { fixturePhoto, serverRows, setUpCirclesTest } from '../../../test-support/circlesTestKit';
 import { CirclesApi } from '../circles/CirclesApi';
 import { CirclesController } from '../circles/CirclesController';
+import { StudentProfileRecord } from '../records';
 import { STUDENTS_CACHE_KEY, StudentsController } from './StudentsController';
+import { tableRows } from './StudentsManagementScreen';
 
 const t = setUpCirclesTest();
 
@@ -266,5 +269,32 @@ describe('deleting students', () => {
     await c.confirmDeleteStudent('1', '');
     expect(t.lastToast()?.message).toBe('يجب توفر الاتصال بالإنترنت لحذف الطالب.');
     expect(t.dialogs.asked).toEqual([]);
+  });
+});
+
+describe('showing all rows of the management table', () => {
+  // 25 students: 22 named أحمد, more than the 20 rows shown at first
+  const roster = Array.from({ length: 25 }, (_, i) =>
+    StudentProfileRecord.fromJson({
+      student_id: String(i + 1),
+      student_name: `${i < 22 ? 'أحمد' : 'سالم'} ${i}`,
+    }),
+  );
+
+  it.each([
+    ['a search that narrows the list', 'أحمد', 22],
+    ['a search that finds nobody', 'zz', 0],
+    ['no search', '', 25],
+  ])('after %s, "عرض الكل" leaves every row of the whole list shown', async (_case, search, found) => {
+    const c = students();
+    runInAction(() => {
+      c.formStudents = roster;
+      c.formStudentsShown = roster;
+    });
+    c.searchStudents(search);
+    await c.showAllRows();
+    expect(tableRows(c, search).rows).toHaveLength(found);
+    c.searchStudents('');
+    expect(tableRows(c, '').rows).toHaveLength(25);
   });
 });

@@ -277,9 +277,9 @@ export class StudentsController implements Lifecycle {
     });
     await new Promise((r) => setTimeout(r, 300));
     runInAction(() => {
-      this.shownCount = (
-        this.formStudentsShown.length > 0 ? this.formStudentsShown : this.formStudents
-      ).length;
+      // the whole list, not the search result of the moment: every row stays shown once the
+      // search is changed or cleared
+      this.shownCount = Math.max(this.formStudents.length, this.formStudentsShown.length);
       this.isShowingAll = false;
     });
   }

@@ -9,7 +9,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -31,6 +30,7 @@ import { snackbar } from '../../core/ui/snackbar';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { clipboard } from '../../platform/clipboard';
 import type { StudentProfileRecord } from '../records';
 import { ageTextFromBirthDate } from './ageText';
@@ -244,10 +244,11 @@ export const StudentsListScreen = observer(function StudentsListScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ background: `linear-gradient(135deg, ${primary}, ${primary}cc)` }}>
-        <Typography variant="h6" component="h1" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-          عرض بيانات الطلاب
-        </Typography>
+      <ScreenAppBar
+        title="عرض بيانات الطلاب"
+        centerTitle={false}
+        sx={{ background: `linear-gradient(135deg, ${primary}, ${primary}cc)` }}
+      >
         <Tabs
           value={tab}
           onChange={(_, v: number) => setTab(v)}
@@ -258,7 +259,7 @@ export const StudentsListScreen = observer(function StudentsListScreen() {
           <Tab label="بحث حسب الحلقه" icon={<Groups />} iconPosition="start" />
           <Tab label="بحث حسب الأسم" icon={<PersonSearch />} iconPosition="start" />
         </Tabs>
-      </AppBar>
+      </ScreenAppBar>
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         {tab === 0 ? (
           <>

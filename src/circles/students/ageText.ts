@@ -1,20 +1,7 @@
 // The age shown for a student or a teacher, from the stored birth date.
+import { parseDayText } from '../../core/widgets/dates/dateText';
 
 export const AGE_UNKNOWN = 'غير متوفر';
-
-/** The calendar day of an ISO-8601 date or date-time text, or undefined when it is none. */
-function readIsoDay(text: string): { year: number; month: number; day: number } | undefined {
-  const m =
-    /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(
-      text.trim(),
-    );
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) return undefined;
-  return { year, month, day };
-}
 
 /**
  * Whole years, " سنة و ", months, " شهر". The years count the day of the month; the months do not
@@ -22,7 +9,7 @@ function readIsoDay(text: string): { year: number; month: number; day: number } 
  */
 export function formatAgeYearsMonths(birthDate: string, today: Date = new Date()): string {
   if (birthDate === '') return AGE_UNKNOWN;
-  const born = readIsoDay(birthDate);
+  const born = parseDayText(birthDate);
   if (!born) return AGE_UNKNOWN;
   const month = today.getMonth() + 1;
   const day = today.getDate();
@@ -37,7 +24,7 @@ export function formatAgeYearsMonths(birthDate: string, today: Date = new Date()
  * Unlike formatAgeYearsMonths, a birthday still to come this month takes a month off.
  */
 export function ageTextFromBirthDate(birthDate: string, today: Date = new Date()): string {
-  const born = readIsoDay(birthDate);
+  const born = parseDayText(birthDate);
   if (!born) return AGE_UNKNOWN;
   let years = today.getFullYear() - born.year;
   let months = today.getMonth() + 1 - born.month;

@@ -28,6 +28,7 @@ import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { isMobileNumber } from '../../core/widgets/forms/mobileNumber';
+import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import type { StudentsController } from '../students/StudentsController';
 import { INVALID_PHONE_TEXT, StudentWizardController } from './StudentWizardController';
 import {
@@ -310,7 +311,9 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
       <AppBar position="sticky" sx={{ bgcolor: primary }}>
         <Toolbar>
           {/* as wide as the menu button, so the title sits in the middle of the bar */}
-          <Box sx={{ width: 48 }} />
+          <Box sx={{ width: 48 }}>
+            <BackArrowButton />
+          </Box>
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
             إضافة طالب جديد
           </Typography>

@@ -4,13 +4,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { apiUrl } from '../../core/api/urls';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, readList } from '../../core/json/jsonReaders';
+import { refusalMessage } from '../../core/json/refusalMessage';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { errorText, isSuccessAnswer } from '../answers';
 import type { CirclesApi } from '../circles/CirclesApi';
 import { resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
-import { FormState, required, requiredChoice, TextFieldController } from '../formState';
+import { type FieldRule, FormState, required, requiredChoice, TextFieldController } from '../formState';
 import { IdDocumentTypeOption, MaritalStatusOption, pickerItems } from '../options';
 import { buildPhotoForm, type PickedPhoto, postForm } from '../photoUpload';
 import { CircleRecord } from '../records';
@@ -20,6 +21,7 @@ export interface TeacherWizardDeps extends UiDeps {
 }
 
 const NO_CHILDREN_STATUSES = ['2', '3'];
+const NO_ANSWER_TEXT = 'فشل في الاستجابة من الخادم.';
 
 export class TeacherWizardController implements Lifecycle {
   readonly nameField = new TextFieldController();
@@ -48,25 +50,26 @@ export class TeacherWizardController implements Lifecycle {
   circles: CircleRecord[] = [];
   photoPath = '';
   photoFile: PickedPhoto | undefined = undefined;
-  /** The whole wizard's field checks, all three steps. */
-  readonly formKey = new FormState(() => [
-    required('name', () => this.nameField.text, 'يرجى إدخال اسم المدرس'),
-    required('birthDate', () => this.birthDateField.text, 'يرجى إدخال تاريخ الميلاد'),
-    requiredChoice('idType', () => this.idTypeId, 'نوع الهوية'),
-    required('idNumber', () => this.idNumberField.text, 'يرجى إدخال رقم الهوية'),
-    required('qualification', () => this.qualificationField.text, 'يرجى إدخال المؤهل'),
-    required('qualificationDate', () => this.qualificationDateField.text, 'يرجى إدخال تاريخ المؤهل'),
-    requiredChoice('maritalStatus', () => this.maritalStatusId, 'الحالة الاجتماعية'),
-    required('lastJob', () => this.lastJobField.text, 'يرجى إدخال آخر عمل'),
-    required('workAddress', () => this.workAddressField.text, 'يرجى إدخال عنوان العمل'),
-    required('homeAddress', () => this.homeAddressField.text, 'يرجى إدخال عنوان السكن'),
-    required('phone', () => this.phoneField.text, 'يرجى إدخال رقم الهاتف'),
-    required('username', () => this.usernameField.text, 'يرجى إدخال اسم المستخدم'),
-    required('password', () => this.passwordField.text, 'يرجى إدخال كلمة المرور'),
-    required('accountDate', () => this.accountDateField.text, 'يرجى اختيار تاريخ الإضافة'),
-    requiredChoice('circle', () => this.chosenCircleId, 'اختر الحلقة'),
-    required('joinDate', () => this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام'),
-  ]);
+  /** The whole wizard's field checks, each with the step that shows its field, in step order. */
+  private readonly fieldChecks: readonly (readonly [step: number, rule: FieldRule])[] = [
+    [0, required('name', () => this.nameField.text, 'يرجى إدخال اسم المدرس')],
+    [0, required('birthDate', () => this.birthDateField.text, 'يرجى إدخال تاريخ الميلاد')],
+    [0, requiredChoice('idType', () => this.idTypeId, 'نوع الهوية')],
+    [0, required('idNumber', () => this.idNumberField.text, 'يرجى إدخال رقم الهوية')],
+    [0, required('qualification', () => this.qualificationField.text, 'يرجى إدخال المؤهل')],
+    [0, required('qualificationDate', () => this.qualificationDateField.text, 'يرجى إدخال تاريخ المؤهل')],
+    [0, requiredChoice('maritalStatus', () => this.maritalStatusId, 'الحالة الاجتماعية')],
+    [0, required('lastJob', () => this.lastJobField.text, 'يرجى إدخال آخر عمل')],
+    [0, required('workAddress', () => this.workAddressField.text, 'يرجى إدخال عنوان العمل')],
+    [0, required('homeAddress', () => this.homeAddressField.text, 'يرجى إدخال عنوان السكن')],
+    [0, required('phone', () => this.phoneField.text, 'يرجى إدخال رقم الهاتف')],
+    [1, required('username', () => this.usernameField.text, 'يرجى إدخال اسم المستخدم')],
+    [1, required('password', () => this.passwordField.text, 'يرجى إدخال كلمة المرور')],
+    [1, required('accountDate', () => this.accountDateField.text, 'يرجى اختيار تاريخ الإضافة')],
+    [2, requiredChoice('circle', () => this.chosenCircleId, 'اختر الحلقة')],
+    [2, required('joinDate', () => this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام')],
+  ];
+  readonly formKey = new FormState(() => this.fieldChecks.map(([, rule]) => rule));
   readonly preferences: PreferencesService;
   readonly idTypes = pickerItems(IdDocumentTypeOption.all, true);
   readonly maritalStatuses = pickerItems(MaritalStatusOption.all, true);
@@ -175,6 +178,15 @@ export class TeacherWizardController implements Lifecycle {
     return true;
   }
 
+  /** The first field check of the whole form that fails, with the step that shows its field. */
+  firstInvalidField(): { step: number; message: string } | undefined {
+    for (const [step, rule] of this.fieldChecks) {
+      const message = rule.check();
+      if (message !== undefined) return { step, message };
+    }
+    return undefined;
+  }
+
   resetWizard(): void {
     for (const f of [
       this.nameField,
@@ -207,7 +219,11 @@ export class TeacherWizardController implements Lifecycle {
 
   async saveTeacherWithAccount(): Promise<void> {
     if (!this.formKey.validate()) {
-      this.toasts.error('خطأ', 'يرجى التحقق من صحة البيانات.', 'bottom');
+      // the field at fault may sit in a step closed long ago: open it, and say what is missing
+      const first = this.firstInvalidField();
+      if (first) runInAction(() => (this.currentStep = first.step));
+      const text = first ? `يرجى التحقق من صحة البيانات. ${first.message}` : 'يرجى التحقق من صحة البيانات.';
+      this.toasts.error('خطأ', text, 'bottom');
       return;
     }
     if (this.usernameField.text === '' || this.passwordField.text === '') {
@@ -262,13 +278,13 @@ export class TeacherWizardController implements Lifecycle {
         decoded = undefined;
       }
       const map = isMap(decoded) ? decoded : undefined;
-      const message = map && typeof map.message === 'string' && map.message !== '' ? map.message : undefined;
+      const reason = refusalMessage(map, '');
       if (answer.code === 200 || answer.code === 201) {
         if (map?.status === 'success') {
           this.toasts.success('نجاح', 'تم إضافة المدرس وإنشاء الحساب وربطه بالحلقة بنجاح.', 'bottom');
           this.resetWizard();
         } else {
-          this.toasts.error('خطأ', message ?? 'فشل في الاستجابة من الخادم.', 'bottom');
+          this.toasts.error('خطأ', reason || NO_ANSWER_TEXT, 'bottom');
         }
       } else if (answer.code === 422) {
         this.toasts.error('خطأ', 'حصل خطا اسم المستخدم مستخدم من قبل', 'bottom');
@@ -276,7 +292,9 @@ export class TeacherWizardController implements Lifecycle {
           this.currentStep = 1;
         });
       } else {
-        this.toasts.error('خطأ', message ?? answer.body, 'bottom');
+        // a plain-text body is the server's words; a JSON answer without a message is never shown raw
+        const plain = decoded === undefined && answer.body.trim() !== '';
+        this.toasts.error('خطأ', reason || (plain ? answer.body : NO_ANSWER_TEXT), 'bottom');
       }
     } catch (error) {
       log.error(`❌ تعذر إرسال بيانات المدرس: ${errorText(error)}`);

@@ -104,6 +104,11 @@ describe('teacher wizard', () => {
     ],
     ['another status with a message', { mode: 'status', status: 500, body: '{"message":"عطل"}' }, 'عطل'],
     ['another status with a bare body', { mode: 'status', status: 503, body: 'down' }, 'down'],
+    [
+      'another status with a map and no message',
+      { mode: 'status', status: 500, body: '{"status":"error","errors":{"tel":["x"]}}' },
+      'فشل في الاستجابة من الخادم.',
+    ],
   ])('%s is shown and the wizard leaves the saving state', async (_case, fault, message) => {
     await t.fault({ path: '/api/storeFullTeacherData', ...fault });
     const w = teacherWizard();
@@ -122,15 +127,40 @@ describe('teacher wizard', () => {
     expect(t.lastToast()?.severity).toBe('error');
   });
 
-  it('an incomplete wizard sends nothing', async () => {
-    const w = teacherWizard();
-    fillTeacher(w);
-    w.homeAddressField.setText('');
-    await w.saveTeacherWithAccount();
-    expect(t.lastToast()?.message).toBe('يرجى التحقق من صحة البيانات.');
-    expect(w.formKey.errors.get('homeAddress')).toBe('يرجى إدخال عنوان السكن');
-    expect(await t.requests('/api/storeFullTeacherData')).toHaveLength(0);
-  });
+  it.each<[string, (w: TeacherWizardController) => void, number, string, string]>([
+    ['"عمل آخر", passed by step 0', (w) => w.lastJobField.setText(''), 0, 'lastJob', 'يرجى إدخال آخر عمل'],
+    [
+      'the account date and the phone: the first in step order wins',
+      (w) => {
+        w.accountDateField.setText('');
+        w.phoneField.setText('');
+      },
+      0,
+      'phone',
+      'يرجى إدخال رقم الهاتف',
+    ],
+    [
+      'the account date',
+      (w) => w.accountDateField.setText(''),
+      1,
+      'accountDate',
+      'يرجى اختيار تاريخ الإضافة',
+    ],
+  ])(
+    'a submission missing %s opens its step, says what is missing and sends nothing',
+    async (_case, empty, step, field, message) => {
+      const w = teacherWizard();
+      fillTeacher(w);
+      empty(w);
+      w.currentStep = 2;
+      w.nextStep();
+      await vi.waitFor(() => expect(t.lastToast()).toBeDefined());
+      expect(t.lastToast()?.message).toBe(`يرجى التحقق من صحة البيانات. ${message}`);
+      expect(w.formKey.errors.get(field)).toBe(message);
+      expect(w.currentStep).toBe(step);
+      expect(await t.requests('/api/storeFullTeacherData')).toHaveLength(0);
+    },
+  );
 });
 
 describe('student wizard', () => {

@@ -254,6 +254,34 @@ describe('ApiClient failures on the way', () => {
     expect(await call(api, verb, '/api/ping')).toEqual(failure(StatusRequest.serverException));
   });
 
+  it('aborts a request it gives up on, at its time limit or by its caller’s signal', async () => {
+    // a slow endpoint: it never answers, and notes each request whose client went away
+    const arrived: string[] = [];
+    const gone: string[] = [];
+    const slow = createServer((req, res) => {
+      arrived.push(req.url ?? '');
+      res.on('close', () => gone.push(req.url ?? ''));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    try {
+      const { api } = await client(undefined, { timeoutMs: 100 });
+      expect(await api.postData(`${base}/limit`, { a: 1 })).toEqual(failure(StatusRequest.serverException));
+      const caller = new AbortController();
+      const batch = api.postRowsBatch(`${base}/signal`, 'rows', [], {
+        signal: caller.signal,
+        timeoutMs: 60_000,
+      });
+      await vi.waitFor(() => expect(arrived).toEqual(['/limit', '/signal']));
+      caller.abort();
+      expect(await batch).toEqual(failure(StatusRequest.serverException));
+      await vi.waitFor(() => expect(gone).toEqual(['/limit', '/signal']));
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+
   it('waits for a slow answer within its time limit', async () => {
     await fault({ path: '/api/ping', mode: 'delay', delayMs: 100 });
     const { api } = await client(undefined, { timeoutMs: 5000 });
@@ -360,7 +388,7 @@ describe('ApiClient session', () => {
 describe('ApiClient.postRowsBatch', () => {
   const rows = [{ local_id: 1, state: '1' }];
 
-  it.each<[string, Fault | undefined, Record<string, unknown> | undefined, string]>([
+  it.each<[string, Fault | undefined, ServerResult, string]>([
     [
       'an object answer',
       {
@@ -370,7 +398,7 @@ describe('ApiClient.postRowsBatch', () => {
         body: '{"status":"success","results":[]}',
         contentType: JSON_TYPE,
       },
-      { status: 'success', results: [] },
+      success({ status: 'success', results: [] }),
       '✅ استجابة ناجحة',
     ],
     [
@@ -382,37 +410,37 @@ describe('ApiClient.postRowsBatch', () => {
         body: '{"status":"success"}',
         contentType: JSON_TYPE,
       },
-      { status: 'success' },
+      success({ status: 'success' }),
       '✅ استجابة ناجحة',
     ],
     [
       'a list answer',
       { path: '/api/ping', mode: 'status', status: 200, body: '[{"id":1}]', contentType: JSON_TYPE },
-      undefined,
+      failure(StatusRequest.serverException),
       '⚠ تحذير: الاستجابة قائمة وليست كائن JSON!',
     ],
     [
       'a bare text answer',
       { path: '/api/ping', mode: 'status', status: 200, body: '"ok"', contentType: JSON_TYPE },
-      undefined,
+      failure(StatusRequest.serverException),
       '❌ خطأ: نوع الاستجابة غير معروف!',
     ],
     [
       'a 500 answer',
       { path: '/api/ping', mode: 'status', status: 500, body: '{"status":"error"}', contentType: JSON_TYPE },
-      undefined,
+      failure(StatusRequest.serverFailure),
       '❌ فشل في الاستجابة من السيرفر',
     ],
     [
       'an HTML answer',
       { path: '/api/ping', mode: 'status', status: 200, body: HTML_PAGE, contentType: 'text/html' },
-      undefined,
+      failure(StatusRequest.serverException),
       '❌ حدث خطأ أثناء الاتصال بالسيرفر',
     ],
     [
       'a dropped connection',
       { path: '/api/ping', mode: 'drop' },
-      undefined,
+      failure(StatusRequest.connectionError),
       '❌ حدث خطأ أثناء الاتصال بالسيرفر',
     ],
   ])('%s', async (_name, f, expected, logged) => {
@@ -436,10 +464,48 @@ describe('ApiClient.postRowsBatch', () => {
     });
     const { api } = await client('batch-token');
     connectivity.type = 'none';
-    expect(await api.postRowsBatch('ping', 'plans', rows)).toEqual({ status: 'success' });
+    expect(await api.postRowsBatch('ping', 'plans', rows)).toEqual(success({ status: 'success' }));
     const last = (await received()).filter((r) => r.path.startsWith('/api/ping')).at(-1)!;
     expect(last.method).toBe('POST');
     expect(JSON.stringify(last.headers)).toContain('Bearer batch-token');
+  });
+});
+
+describe('ApiClient batch and form posts on a 401', () => {
+  it.each<[string, (api: ApiClient) => Promise<ServerResult>, unknown]>([
+    [
+      'the batch post',
+      (api) => api.postRowsBatch('/api/ping', 'rows', []),
+      failure(StatusRequest.unauthorized),
+    ],
+    [
+      'the form post, which still hands back the answer',
+      (api) => api.postFormAnswer('/api/ping', new FormData()),
+      { ok: true, data: { code: 401 } },
+    ],
+  ])('%s ends the session like every other call', async (_name, post, expected) => {
+    await fault({ path: '/api/ping', mode: 'status', status: 401, body: '{"message":"x"}', times: 1 });
+    const { api, prefs } = await client('old-token');
+    expect(await post(api)).toMatchObject(expected as object);
+    expect(await prefs.readSecret('authToken')).toBeUndefined();
+  });
+});
+
+describe('ApiClient.postFormAnswer', () => {
+  it('hands back what the server answered, a redirect unfollowed when asked', async () => {
+    await fault({ path: '/api/ping', mode: 'status', status: 422, body: '{"status":"error"}', times: 1 });
+    const { api } = await client('up-token');
+    const form = new FormData();
+    form.set('student_name', 'سالم');
+    expect(await api.postFormAnswer('ping', form)).toEqual(
+      success({ code: 422, reason: 'Unprocessable Entity', body: '{"status":"error"}', location: null }),
+    );
+    await fault({ path: '/api/ping', mode: 'status', status: 302, body: '', times: 1 });
+    const redirected = await api.postFormAnswer('ping', form, { redirect: 'manual' });
+    expect(redirected).toMatchObject({ ok: true, data: { code: 302 } });
+    const last = (await received()).filter((r) => r.path.startsWith('/api/ping')).at(-1)!;
+    expect(last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last.headers.authorization).toBe('Bearer up-token');
   });
 });
 

@@ -1,10 +1,21 @@
 // The one HTTP/JSON client of the app. Every call comes back as a ServerResult; nothing throws
-// to the caller. Bodies, headers and errors are logged without passwords, tokens or push tokens.
+// to the caller. Every call has a time limit and can be ended by its caller's signal; either way
+// the request itself is aborted, never left running. Bodies, headers and errors are logged
+// without passwords, tokens or push tokens.
 import type { ConnectivityPlatform } from '../../platform/connectivity';
 import { platform } from '../../platform/platform';
 import { isMap } from '../json/jsonReaders';
 import { log, logText } from '../log/logger';
 import type { PreferencesService } from '../preferences/PreferencesService';
+import {
+  bodyForLog,
+  bodyText,
+  ClientError,
+  errorText,
+  invalidJsonAnswer,
+  parseJson,
+  readBytes,
+} from './responseBody';
 import {
   type FailureStatus,
   failure,
@@ -23,6 +34,22 @@ export interface ApiClientDeps {
   session?: SessionEvents | null;
   /** Time limit of a single request. */
   timeoutMs?: number;
+}
+
+/** What a caller may set for one call. */
+export interface CallOptions {
+  /** This call's time limit instead of the client's. */
+  timeoutMs?: number;
+  /** Ends the call early, aborting the request (the scope that asked for it closed). */
+  signal?: AbortSignal;
+}
+
+/** The answer of a form post as the HTTP layer gave it: code, reason phrase, text and redirect. */
+export interface FormAnswer extends JsonMap {
+  code: number;
+  reason: string;
+  body: string;
+  location: string | null;
 }
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -52,90 +79,6 @@ const FIXED_ERROR_TEXTS: Record<number, string> = {
 const SESSION_EXPIRED_TEXT = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مرة أخرى للمتابعة';
 const DELETED_ANSWER: JsonMap = { status: 'success', message: 'تم الحذف بنجاح' };
 
-/** A failure of the HTTP layer itself: refused, reset or broken connection. */
-class ClientError extends Error {
-  override name = 'ClientException';
-}
-
-function errorText(error: unknown): string {
-  const e = error instanceof ClientError && error.cause !== undefined ? error.cause : error;
-  if (!(e instanceof Error)) return String(e);
-  const cause = e.cause instanceof Error ? ` (${e.cause.message})` : '';
-  return `${e.name}: ${e.message}${cause}`;
-}
-
-function charsetOf(contentType: string | null): string | undefined {
-  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-}
-
-/** One character per byte, as ISO-8859-1 reads it (not windows-1252, which remaps 0x80–0x9F). */
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
-/**
- * The body as the HTTP layer reads it: UTF-8 when the answer says so, otherwise byte for byte,
- * which keeps the bytes so that the UTF-8 repair of decodeResponseBody can still read them.
- */
-function bodyText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  return charset === 'utf-8' || charset === 'utf8' ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
-}
-
-function charsAsBytes(text: string): Uint8Array | undefined {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 0xff) return undefined;
-    bytes[i] = c;
-  }
-  return bytes;
-}
-
-function invalidJsonAnswer(text: string): JsonMap {
-  const chars = Array.from(text);
-  return {
-    error: 'Invalid JSON',
-    status: 'error',
-    message: 'استجابة غير صالحة من الخادم',
-    raw_body: chars.length > 200 ? `${chars.slice(0, 200).join('')}...` : text,
-  };
-}
-
-/** The parsed JSON value of text, or undefined when neither reading parses. */
-function parseJson(text: string): { value: unknown } | undefined {
-  const bytes = charsAsBytes(text);
-  if (bytes) {
-    try {
-      return { value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) };
-    } catch {
-      // not UTF-8 bytes: read the text as it stands
-    }
-  }
-  try {
-    return { value: JSON.parse(text) };
-  } catch {
-    return undefined;
-  }
-}
-
-/** A body for a log line: JSON with its secret members left out, anything else as text. */
-function bodyForLog(text: string, parsed: { value: unknown } | undefined): string {
-  return parsed ? logText(parsed.value) : text;
-}
-
-async function readBytes(response: Response): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    throw error instanceof TypeError ? new ClientError(error.message, { cause: error }) : error;
-  }
-}
-
 function statusForCode(code: number): FailureStatus {
   switch (code) {
     case 400:
@@ -162,25 +105,36 @@ function messageOf(body: unknown): string | undefined {
 }
 
 /**
- * The time limit of one request. For GET and DELETE it covers the answer's head only, so it is
- * disarmed once the head is in; the body is then read in full.
+ * The end of one request: its time limit or the caller's signal, whichever comes first. For GET
+ * and DELETE the limit covers the answer's head only: it is disarmed once the head is in.
  */
 class Deadline {
   private readonly controller = new AbortController();
   private readonly timer: AbortSignal;
-  private readonly fire = () => this.controller.abort(this.timer.reason);
+  private readonly onTimer = () => this.controller.abort(this.timer.reason);
+  private readonly onCaller = () => this.controller.abort(this.caller?.reason);
 
-  constructor(ms: number) {
+  constructor(
+    ms: number,
+    private readonly caller: AbortSignal | undefined,
+  ) {
     this.timer = AbortSignal.timeout(ms);
-    this.timer.addEventListener('abort', this.fire, { once: true });
+    this.timer.addEventListener('abort', this.onTimer, { once: true });
+    if (caller?.aborted) this.onCaller();
+    else caller?.addEventListener('abort', this.onCaller, { once: true });
   }
 
   get signal(): AbortSignal {
     return this.controller.signal;
   }
 
-  disarm(): void {
-    this.timer.removeEventListener('abort', this.fire);
+  disarmTimer(): void {
+    this.timer.removeEventListener('abort', this.onTimer);
+  }
+
+  dispose(): void {
+    this.disarmTimer();
+    this.caller?.removeEventListener('abort', this.onCaller);
   }
 }
 
@@ -199,10 +153,25 @@ export function readUploadAuthToken(prefs: PreferencesService): Promise<string |
   return prefs.readSecret('authToken');
 }
 
-interface Payload {
-  json?: JsonMap;
+interface Request {
+  verb: Verb;
+  url: string;
+  json?: unknown;
   form?: FormData;
+  options?: CallOptions;
+  /** The time limit covers the answer's head only. */
+  headOnly?: boolean;
+  /** Callers that check the connection themselves skip the platform's check. */
+  checkNetwork?: boolean;
+  /** "VERB url - Data: …" before sending; off for bulk bodies. */
+  logRequest?: boolean;
+  redirect?: RequestRedirect;
 }
+
+type Exchange =
+  | { kind: 'answer'; target: string; response: Response; bytes: Uint8Array }
+  | { kind: 'offline' }
+  | { kind: 'broken'; error: unknown; transport: boolean };
 
 export class ApiClient {
   private readonly timeoutMs: number;
@@ -214,64 +183,124 @@ export class ApiClient {
     this.timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  getData(url: string): Promise<ServerResult> {
-    return this.request('GET', url, {}, true);
+  getData(url: string, options?: CallOptions): Promise<ServerResult> {
+    return this.request({ verb: 'GET', url, options, headOnly: true });
   }
 
-  postData(url: string, data: JsonMap): Promise<ServerResult> {
-    return this.request('POST', url, { json: data }, true);
+  postData(url: string, data: JsonMap, options?: CallOptions): Promise<ServerResult> {
+    return this.request({ verb: 'POST', url, json: data, options });
   }
 
-  putData(url: string, data: JsonMap): Promise<ServerResult> {
-    return this.request('PUT', url, { json: data }, true);
+  putData(url: string, data: JsonMap, options?: CallOptions): Promise<ServerResult> {
+    return this.request({ verb: 'PUT', url, json: data, options });
   }
 
-  deleteData(url: string, data?: JsonMap): Promise<ServerResult> {
-    return this.request('DELETE', url, { json: data }, true);
+  deleteData(url: string, data?: JsonMap, options?: CallOptions): Promise<ServerResult> {
+    return this.request({ verb: 'DELETE', url, json: data, options, headOnly: true });
   }
 
-  /** A multipart POST (uploads with a picture): no time limit, answered like postData. */
-  postMultipart(url: string, form: FormData): Promise<ServerResult> {
-    return this.request('POST', url, { form }, false);
+  /** A multipart POST (uploads with a picture), answered like postData. */
+  postMultipart(url: string, form: FormData, options?: CallOptions): Promise<ServerResult> {
+    return this.request({ verb: 'POST', url, form, options });
   }
 
-  /** Posts {key: rows}; the answer object, or undefined when the batch failed in any way. */
-  async postRowsBatch(url: string, key: string, rows: JsonMap[]): Promise<JsonMap | undefined> {
-    try {
-      const headers = this.buildHeaders(await this.readAuthToken());
-      const response = await this.transport(apiUrl(url), {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ [key]: rows }),
-      });
-      const text = new TextDecoder('utf-8').decode(await readBytes(response));
-      let parsed: { value: unknown } | undefined;
-      try {
-        parsed = { value: JSON.parse(text) };
-      } catch {
-        parsed = undefined;
-      }
-      log.info(`Response Status: ${response.status}`);
-      log.info(`Raw Response Body: ${bodyForLog(text, parsed)}`);
-      if (response.status !== 200 && response.status !== 201) {
-        log.error('❌ فشل في الاستجابة من السيرفر');
-        return undefined;
-      }
-      if (!parsed) throw new SyntaxError(`answer is not JSON: ${text.slice(0, 200)}`);
-      if (Array.isArray(parsed.value)) {
-        log.warn('⚠ تحذير: الاستجابة قائمة وليست كائن JSON!');
-        return undefined;
-      }
-      if (isMap(parsed.value)) {
-        log.info(`✅ استجابة ناجحة: ${logText(parsed.value)}`);
-        return parsed.value;
-      }
-      log.error('❌ خطأ: نوع الاستجابة غير معروف!');
-      return undefined;
-    } catch (error) {
-      log.error(`❌ حدث خطأ أثناء الاتصال بالسيرفر: ${errorText(error)}`);
-      return undefined;
+  /**
+   * Posts {key: rows} for an upload batch; the answer object when the server answered 200 or 201
+   * with one. The caller has checked the connection; the rows are not logged, the answer is.
+   */
+  async postRowsBatch(
+    url: string,
+    key: string,
+    rows: JsonMap[],
+    options?: CallOptions,
+  ): Promise<ServerResult> {
+    const sent = await this.exchange({
+      verb: 'POST',
+      url,
+      json: { [key]: rows },
+      options,
+      checkNetwork: false,
+      logRequest: false,
+    });
+    if (sent.kind !== 'answer') {
+      if (sent.kind === 'broken') log.error(`❌ حدث خطأ أثناء الاتصال بالسيرفر: ${errorText(sent.error)}`);
+      return this.brokenResult(sent);
     }
+    const { response, bytes } = sent;
+    const text = new TextDecoder('utf-8').decode(bytes);
+    let parsed: { value: unknown } | undefined;
+    try {
+      parsed = { value: JSON.parse(text) };
+    } catch {
+      parsed = undefined;
+    }
+    log.info(`Response Status: ${response.status}`);
+    log.info(`Raw Response Body: ${bodyForLog(text, parsed)}`);
+    if (response.status !== 200 && response.status !== 201) {
+      log.error('❌ فشل في الاستجابة من السيرفر');
+      if (response.status === 401) return this.sessionEnded(parsed?.value);
+      return failure(statusForCode(response.status));
+    }
+    if (!parsed) {
+      log.error(`❌ حدث خطأ أثناء الاتصال بالسيرفر: SyntaxError: answer is not JSON: ${text.slice(0, 200)}`);
+      return failure(StatusRequest.serverException);
+    }
+    if (Array.isArray(parsed.value)) {
+      log.warn('⚠ تحذير: الاستجابة قائمة وليست كائن JSON!');
+      return failure(StatusRequest.serverException);
+    }
+    if (isMap(parsed.value)) {
+      log.info(`✅ استجابة ناجحة: ${logText(parsed.value)}`);
+      return success(parsed.value);
+    }
+    log.error('❌ خطأ: نوع الاستجابة غير معروف!');
+    return failure(StatusRequest.serverException);
+  }
+
+  /**
+   * A delta download's POST: the answer object when the server answered 200 with one. Anything
+   * else that the server answered is a serverFailure (nothing to store); a body that is not JSON,
+   * a broken connection or the time limit are a serverException or connectionError.
+   */
+  async postDownload(url: string, data: JsonMap, options?: CallOptions): Promise<ServerResult> {
+    const sent = await this.exchange({ verb: 'POST', url, json: data, options, checkNetwork: false });
+    if (sent.kind !== 'answer') return this.brokenResult(sent);
+    const text = new TextDecoder('utf-8').decode(sent.bytes);
+    const parsed = text === '' ? undefined : parseJson(text);
+    log.info(`⬇ DOWNLOAD RESPONSE: ${bodyForLog(text, parsed)}`);
+    if (sent.response.status === 401) return this.sessionEnded(parsed?.value);
+    if (sent.response.status !== 200 || text === '') return failure(StatusRequest.serverFailure);
+    if (!parsed) {
+      log.error(`POST Exception: SyntaxError: answer is not JSON: ${text.slice(0, 200)}`);
+      return failure(StatusRequest.serverException);
+    }
+    return isMap(parsed.value) ? success(parsed.value) : failure(StatusRequest.serverFailure);
+  }
+
+  /**
+   * A multipart POST whose caller reads the HTTP answer itself (photo uploads, slides): every
+   * answer of the server comes back as a FormAnswer; redirect "manual" leaves redirects unfollowed.
+   */
+  async postFormAnswer(
+    url: string,
+    form: FormData,
+    options?: CallOptions & { redirect?: RequestRedirect },
+  ): Promise<ServerResult> {
+    const sent = await this.exchange({ verb: 'POST', url, form, options, redirect: options?.redirect });
+    if (sent.kind !== 'answer') {
+      if (sent.kind === 'broken') log.error(`POST Exception: ${errorText(sent.error)}`);
+      return this.brokenResult(sent);
+    }
+    const body = new TextDecoder('utf-8').decode(sent.bytes);
+    log.info(`POST Response Status: ${sent.response.status}`);
+    if (sent.response.status === 401) await this.handleSessionExpired(messageOf(parseJson(body)?.value));
+    const answer: FormAnswer = {
+      code: sent.response.status,
+      reason: sent.response.statusText,
+      body,
+      location: sent.response.headers.get('location'),
+    };
+    return success(answer);
   }
 
   /** False only when the platform reports no connection of any kind, or cannot say. */
@@ -308,19 +337,7 @@ export class ApiClient {
 
   /** The result of an answer whose code is not a success code of verb. */
   async mapErrorResponse(response: Response, verb: string): Promise<ServerResult> {
-    const code = response.status;
-    const text = bodyText(await readBytes(response), response.headers.get('content-type'));
-    const parsed = text === '' ? undefined : parseJson(text);
-    const decoded = text === '' ? undefined : parsed ? parsed.value : invalidJsonAnswer(text);
-    log.error(`${verb} Error ${code}: ${bodyForLog(text, parsed)}`);
-    log.error(`${verb} Error Message: ${this.errorMessageForStatus(code, decoded)}`);
-    if (code === 401) {
-      await this.handleSessionExpired(messageOf(decoded));
-      return failure(StatusRequest.unauthorized);
-    }
-    // a body that is JSON but not an object carries no "status" to read: map by code instead
-    if (isMap(decoded)) return success(decoded);
-    return failure(statusForCode(code));
+    return this.errorResult(response, await readBytes(response), verb);
   }
 
   errorMessageForStatus(code: number, body?: unknown): string {
@@ -345,32 +362,43 @@ export class ApiClient {
     }
   }
 
-  private async request(verb: Verb, url: string, payload: Payload, timed: boolean): Promise<ServerResult> {
-    const target = apiUrl(url);
-    if (!(await this.isNetworkAvailable())) return failure(StatusRequest.offlineFailure);
-    const deadline = timed ? new Deadline(this.timeoutMs) : undefined;
+  private async errorResult(response: Response, bytes: Uint8Array, verb: string): Promise<ServerResult> {
+    const code = response.status;
+    const text = bodyText(bytes, response.headers.get('content-type'));
+    const parsed = text === '' ? undefined : parseJson(text);
+    const decoded = text === '' ? undefined : parsed ? parsed.value : invalidJsonAnswer(text);
+    log.error(`${verb} Error ${code}: ${bodyForLog(text, parsed)}`);
+    log.error(`${verb} Error Message: ${this.errorMessageForStatus(code, decoded)}`);
+    if (code === 401) return this.sessionEnded(decoded);
+    // a body that is JSON but not an object carries no "status" to read: map by code instead
+    if (isMap(decoded)) return success(decoded);
+    return failure(statusForCode(code));
+  }
+
+  private async sessionEnded(body: unknown): Promise<ServerResult> {
+    await this.handleSessionExpired(messageOf(body));
+    return failure(StatusRequest.unauthorized);
+  }
+
+  private brokenResult(sent: Exclude<Exchange, { kind: 'answer' }>): ServerResult {
+    if (sent.kind === 'offline') return failure(StatusRequest.offlineFailure);
+    return failure(sent.transport ? StatusRequest.connectionError : StatusRequest.serverException);
+  }
+
+  private async request(req: Request): Promise<ServerResult> {
+    const { verb } = req;
+    const sent = await this.exchange(req);
+    if (sent.kind === 'offline') return failure(StatusRequest.offlineFailure);
     try {
-      const token = await this.readAuthToken();
-      const headers = payload.form ? buildUploadJsonHeaders(token) : this.buildHeaders(token);
-      // fetch sets the multipart type with its boundary itself
-      if (payload.form) delete headers['Content-Type'];
-      if (verb !== 'GET') log.info(`${verb} ${target} - Data: ${logText(payload.form ?? payload.json)}`);
-      const body = payload.form ?? (payload.json === undefined ? undefined : JSON.stringify(payload.json));
-      const response = await this.transport(target, {
-        method: verb,
-        headers,
-        body,
-        signal: deadline?.signal,
-      });
-      if (verb === 'GET' || verb === 'DELETE') deadline?.disarm();
+      if (sent.kind === 'broken') throw sent.error;
+      const { response, bytes, target } = sent;
       log.info(
         verb === 'GET'
           ? `GET ${target} - Status: ${response.status}`
           : `${verb} Response Status: ${response.status}`,
       );
-
-      if (!SUCCESS_CODES[verb].includes(response.status)) return await this.mapErrorResponse(response, verb);
-      const bytes = await readBytes(response);
+      if (!SUCCESS_CODES[verb].includes(response.status))
+        return await this.errorResult(response, bytes, verb);
       if (verb === 'DELETE' && bytes.length === 0) return success({ ...DELETED_ANSWER });
       const decoded = this.decodeResponseBody(bodyText(bytes, response.headers.get('content-type')));
       if (!isMap(decoded))
@@ -385,8 +413,32 @@ export class ApiClient {
       }
       log.error(`${verb} Exception: ${errorText(error)}`);
       return failure(StatusRequest.serverException);
+    }
+  }
+
+  /** Sends one request and reads its whole body, within the deadline; never throws. */
+  private async exchange(req: Request): Promise<Exchange> {
+    const target = apiUrl(req.url);
+    if (req.checkNetwork !== false && !(await this.isNetworkAvailable())) return { kind: 'offline' };
+    const deadline = new Deadline(req.options?.timeoutMs ?? this.timeoutMs, req.options?.signal);
+    try {
+      const token = await this.readAuthToken();
+      const headers = req.form ? buildUploadJsonHeaders(token) : this.buildHeaders(token);
+      // fetch sets the multipart type with its boundary itself
+      if (req.form) delete headers['Content-Type'];
+      if (req.verb !== 'GET' && req.logRequest !== false) {
+        log.info(`${req.verb} ${target} - Data: ${logText(req.form ?? req.json)}`);
+      }
+      const body = req.form ?? (req.json === undefined ? undefined : JSON.stringify(req.json));
+      const init: RequestInit = { method: req.verb, headers, body, signal: deadline.signal };
+      if (req.redirect) init.redirect = req.redirect;
+      const response = await this.transport(target, init);
+      if (req.headOnly) deadline.disarmTimer();
+      return { kind: 'answer', target, response, bytes: await readBytes(response) };
+    } catch (error) {
+      return { kind: 'broken', error, transport: error instanceof ClientError };
     } finally {
-      deadline?.disarm();
+      deadline.dispose();
     }
   }
 

@@ -31,3 +31,40 @@ export async function withJobLock<T>(kind: string, fn: () => Promise<T>): Promis
     running.delete(kind);
   }
 }
+
+/**
+ * Waits for the app-wide lock of kind, trying every jobPollMs; undefined when it stayed taken for
+ * jobWaitMs, or when signal ended the wait first.
+ */
+export async function withJobLockWaiting<T>(
+  kind: string,
+  fn: () => Promise<T>,
+  wait: { jobWaitMs: number; jobPollMs: number; signal?: AbortSignal },
+): Promise<{ value: T } | undefined> {
+  const deadline = Date.now() + wait.jobWaitMs;
+  for (;;) {
+    if (wait.signal?.aborted) return undefined;
+    let ran = false;
+    const value = await withJobLock(kind, async () => {
+      ran = true;
+      return fn();
+    });
+    if (ran) return { value: value as T };
+    if (Date.now() >= deadline) return undefined;
+    await pause(wait.jobPollMs, wait.signal);
+  }
+}
+
+/** Resolves after ms, or as soon as signal aborts. */
+export function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}

@@ -112,7 +112,8 @@ describe('TableDownloadService.downloadTable', () => {
     expect(t.lines.filter((l) => l.startsWith('⚠️ تم تجاهل أعمدة غير موجودة'))).toHaveLength(1);
     expect(t.lines.some((l) => l.startsWith('⬇ DOWNLOAD RESPONSE: '))).toBe(true);
 
-    reply({ attendance: [mark(1, 1, { state: '2' })] });
+    // the answer's secret members stay out of the logged body
+    reply({ attendance: [mark(1, 1, { state: '2' })], access_token: TOKEN });
     await service.downloadTable('attendance', '/api/download_attendance');
     expect(seen[1].body.last_sync).toBe(last_sync);
     expect(await rows('SELECT id, state FROM attendance WHERE id = 1')).toEqual([{ id: 1, state: '2' }]);
@@ -174,6 +175,12 @@ describe('TableDownloadService.downloadTable', () => {
       { id: 900, student_id: 3, state: '1' },
     ]);
     expect((await rows('SELECT last_sync FROM sync_info'))[0].last_sync).toMatch(ISO_LOCAL);
+  });
+
+  it('ends the session on a 401, as every call of the client does', async () => {
+    reply({ message: 'Unauthenticated.' }, 401);
+    expect(await service.downloadTable('tasks', '/api/download_tasks')).toBe('skipped');
+    expect(await service.preferences.readSecret('authToken')).toBeUndefined();
   });
 
   it('sends nothing without a network', async () => {

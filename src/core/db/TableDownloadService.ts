@@ -2,7 +2,8 @@
 // download and stores them. A row that waits for upload is never overwritten; while one holds a
 // downloaded row back, the table's download time stays put so the row comes again next time.
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
-import { apiUrl } from '../api/urls';
+import { ApiClient, type CallOptions } from '../api/ApiClient';
+import { type FailureStatus, type ServerResult, StatusRequest } from '../api/StatusRequest';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, type Container } from '../di/container';
 import { log, logText } from '../log/logger';
@@ -40,18 +41,43 @@ export function localIsoTimestamp(d: Date = new Date()): string {
   );
 }
 
+/** A download that got no answer to store: failed when the request broke, skipped otherwise. */
+export function downloadOutcomeOf(status: FailureStatus): DownloadOutcome {
+  return status === StatusRequest.connectionError || status === StatusRequest.serverException
+    ? 'failed'
+    : 'skipped';
+}
+
 export class TableDownloadService {
   readonly connectivity: ConnectivityController;
   readonly localDatabase: LocalDatabaseService;
   readonly preferences: PreferencesService;
+  readonly api: ApiClient;
 
   constructor(
     container: Container = appContainer,
     localDatabase: LocalDatabaseService = new LocalDatabaseService(),
+    api?: ApiClient,
   ) {
     this.connectivity = container.find(ConnectivityController);
     this.localDatabase = localDatabase;
     this.preferences = container.find(PreferencesService);
+    this.api = api ?? new ApiClient(this.preferences);
+  }
+
+  /** Asks the server for the rows of table changed since its last download. */
+  async fetchChanges(table: string, url: string, options?: CallOptions): Promise<ServerResult> {
+    return this.api.postDownload(
+      url,
+      {
+        school_id: this.preferences.getString('schoolId') ?? null,
+        role: this.preferences.getString('role') ?? null,
+        teacher_id: this.preferences.getString('teacherId') ?? null,
+        last_sync: await this.readLastSync(table),
+        user_id: this.preferences.getString('userId') ?? null,
+      },
+      options,
+    );
   }
 
   /**
@@ -66,27 +92,14 @@ export class TableDownloadService {
   ): Promise<DownloadOutcome> {
     if (!this.connectivity.hasNetwork) return 'skipped';
     try {
-      const lastSync = await this.readLastSync(table);
-      const response = await fetch(apiUrl(url), {
-        method: 'POST',
-        headers: await this.buildHeaders(),
-        body: JSON.stringify({
-          school_id: this.preferences.getString('schoolId') ?? null,
-          role: this.preferences.getString('role') ?? null,
-          teacher_id: this.preferences.getString('teacherId') ?? null,
-          last_sync: lastSync,
-          user_id: this.preferences.getString('userId') ?? null,
-        }),
-      });
-      const body = await response.text();
-      log.info(`⬇ DOWNLOAD RESPONSE: ${body}`);
-      if (response.status !== 200 || body.length === 0) return 'skipped';
-
-      const answer: unknown = JSON.parse(body);
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || !(table in answer)) {
-        return 'skipped';
+      const answer = await this.fetchChanges(table, url);
+      if (!answer.ok) {
+        const outcome = downloadOutcomeOf(answer.status);
+        if (outcome === 'failed') log.error(`❌ خطأ أثناء تحميل الجدول '${table}': ${answer.status}`);
+        return outcome;
       }
-      const rows = (answer as Record<string, unknown>)[table];
+      if (!(table in answer.data)) return 'skipped';
+      const rows = answer.data[table];
       if (!Array.isArray(rows)) throw new Error(`"${table}" in the answer is not a list`);
 
       const held = await this.storeRows(table, rows, keyColumns);
@@ -115,17 +128,11 @@ export class TableDownloadService {
   }
 
   readAuthToken(): Promise<string | undefined> {
-    return this.preferences.readSecret('authToken');
+    return this.api.readAuthToken();
   }
 
   async buildHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json; charset=UTF-8',
-    };
-    const token = await this.readAuthToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return this.api.buildHeaders(await this.readAuthToken());
   }
 
   /** Stores the rows one by one; returns how many were held back by rows waiting for upload. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
-import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { TableMirrorService } from './TableMirrorService';
 
 const t = setUpTestDatabase();
@@ -25,7 +25,7 @@ async function seed(...rows: Row[]): Promise<void> {
     const cols = Object.keys(row);
     await db.run(
       `INSERT INTO attendance (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      cols.map((c) => row[c] as string | number | null),
+      cols.map((c) => row[c] as SqlValue),
     );
   }
 }
@@ -104,6 +104,58 @@ describe('TableMirrorService.mirrorServerRows', () => {
       [5, 2, '1'],
       [6, 1, '4'],
     ]);
+  });
+
+  it('writes a long answer in batches with the same result as row by row', async () => {
+    const first = Array.from({ length: 150 }, (_, i) => mark(i + 1, i + 1));
+    await mirror(first);
+    expect(logged('تم إدخال سجل جديد: ')).toHaveLength(150);
+    // changed values, a row that sends fewer columns, an id that moves, the rest as they are
+    const second = first.map((row, i): Row => {
+      if (i === 9) return { ...row, id: 1000, state: '2' };
+      if (i % 5 === 0)
+        return { id: row.id, student_id: row.student_id, session_id: 1, date_day: DAY, notes: 'x' };
+      return i % 3 === 0 ? { ...row, state: '2' } : row;
+    });
+    await mirror([...second, mark(151, 151)]);
+    const rows = await attendance();
+    expect(rows).toHaveLength(151);
+    expect(rows.every((r) => r.is_synced === 0)).toBe(true);
+    const byStudent = new Map(rows.map((r) => [r.student_id, r]));
+    for (let i = 0; i < 150; i++) {
+      const expected =
+        i === 9
+          ? { id: 1000, state: '2', notes: 'حفظ جيد' }
+          : i % 5 === 0
+            ? { id: i + 1, state: '1', notes: 'x' }
+            : { id: i + 1, state: i % 3 === 0 ? '2' : '1', notes: 'حفظ جيد' };
+      expect(byStudent.get(i + 1)).toMatchObject(expected);
+    }
+    expect(logged('تم تحديث السجل: ')).toHaveLength(1 + 30 + 39);
+  });
+
+  it('stores a record sent twice without an id once, with its later values', async () => {
+    const unsent = (student: number, state: string): Row => ({
+      student_id: student,
+      session_id: 1,
+      date_day: DAY,
+      state,
+    });
+    await mirror([unsent(7, '1'), unsent(8, '1'), unsent(7, '3')]);
+    expect((await attendance()).map((r) => [r.student_id, r.state])).toEqual([
+      [7, '3'],
+      [8, '1'],
+    ]);
+  });
+
+  it('mirrors over local rows that hold binary values', async () => {
+    await seed(mark(1, 1, { notes: Buffer.from([0, 255]) }), mark(2, 2));
+    await mirror([mark(1, 1, { state: '2' }), mark(2, 2, { state: '2' })]);
+    expect((await attendance()).map((r) => [r.id, r.state])).toEqual([
+      [1, '2'],
+      [2, '2'],
+    ]);
+    expect(logged('خطأ')).toEqual([]);
   });
 
   it('deletes only inside the scope the caller gives', async () => {

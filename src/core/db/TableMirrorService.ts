@@ -1,12 +1,11 @@
 // Makes a local table agree with the rows the server just sent. Rows that wait for upload are
 // the phone's own work: they are never overwritten or deleted here.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { log, logText } from '../log/logger';
 import { LocalDatabaseService } from './LocalDatabaseService';
 import {
   type CleanRow,
   EXACT,
-  insertSql,
   isWaiting,
   keepTableColumns,
   quoteIdent,
@@ -16,8 +15,6 @@ import {
   rowLogText,
   type ServerRow,
   type TableInfo,
-  uniqueKey,
-  updateByRowidSql,
   valueKey,
   withoutRowid,
 } from './tableInfo';
@@ -33,9 +30,8 @@ export interface MirrorScope {
 }
 
 interface LocalEntry {
-  rowid: number;
-  /** Exact row key, set when indexed. */
-  key?: string;
+  /** Undefined for a row inserted in a batch: nothing later in the same answer targets it. */
+  rowid: number | undefined;
   /** Matched or written by this mirror: the server has it. */
   seen: boolean;
   /** The columns this mirror reads, with the rowid under ROWID. */
@@ -44,23 +40,121 @@ interface LocalEntry {
   gone: boolean;
 }
 
+type KeyPart = string | number;
+
+/**
+ * One column's value as the key maps hold it: two values get the same part exactly when
+ * valueKey gives them the same text. Safe integers stay numbers, which the maps find fastest.
+ */
+function keyPart(value: unknown, numeric: boolean): KeyPart {
+  if (typeof value === 'string') {
+    if (!numeric || value.trim() === '') return value;
+    const n = Number(value);
+    if (!Number.isFinite(n)) return value;
+    return Number.isSafeInteger(n) ? n : String(n);
+  }
+  if (typeof value === 'number') return numeric && Number.isSafeInteger(value) ? value : String(value);
+  if (value === null || value === undefined) return 'null';
+  if (numeric && typeof value === 'bigint') {
+    const n = Number(value);
+    if (Number.isSafeInteger(n)) return n;
+  }
+  return String(value);
+}
+
+/** Items found by the values of several columns, one map level per column. */
+class ColumnsMap<T> {
+  private readonly root = new Map<KeyPart, unknown>();
+  private readonly cols: readonly string[];
+  private readonly numeric: boolean[];
+
+  constructor(cols: readonly string[], info: TableInfo) {
+    // ids last: they have the most values, so the inner levels stay few and wide
+    this.cols = [...cols.filter((c) => !info.numeric.has(c)), ...cols.filter((c) => info.numeric.has(c))];
+    this.numeric = this.cols.map((c) => info.numeric.has(c));
+  }
+
+  get(row: Record<string, unknown>): T | undefined {
+    const last = this.cols.length - 1;
+    let level = this.root;
+    for (let i = 0; i < last; i++) {
+      const next = level.get(keyPart(row[this.cols[i]], this.numeric[i])) as
+        | Map<KeyPart, unknown>
+        | undefined;
+      if (!next) return undefined;
+      level = next;
+    }
+    return level.get(keyPart(row[this.cols[last]], this.numeric[last])) as T | undefined;
+  }
+
+  set(row: Record<string, unknown>, item: T): void {
+    const last = this.cols.length - 1;
+    let level = this.root;
+    for (let i = 0; i < last; i++) {
+      const part = keyPart(row[this.cols[i]], this.numeric[i]);
+      let next = level.get(part) as Map<KeyPart, unknown> | undefined;
+      if (!next) {
+        next = new Map();
+        level.set(part, next);
+      }
+      level = next;
+    }
+    level.set(keyPart(row[this.cols[last]], this.numeric[last]), item);
+  }
+
+  delete(row: Record<string, unknown>): void {
+    const last = this.cols.length - 1;
+    let level = this.root;
+    for (let i = 0; i < last; i++) {
+      const next = level.get(keyPart(row[this.cols[i]], this.numeric[i])) as
+        | Map<KeyPart, unknown>
+        | undefined;
+      if (!next) return;
+      level = next;
+    }
+    level.delete(keyPart(row[this.cols[last]], this.numeric[last]));
+  }
+}
+
+/** A unique set: rows with a missing value in it never clash. */
+class UniqueMap {
+  readonly map: ColumnsMap<LocalEntry>;
+
+  constructor(
+    private readonly cols: readonly string[],
+    info: TableInfo,
+  ) {
+    this.map = new ColumnsMap(cols, info);
+  }
+
+  applies(row: Record<string, unknown>): boolean {
+    for (const c of this.cols) if (row[c] === null || row[c] === undefined) return false;
+    return true;
+  }
+}
+
+const NONE: readonly LocalEntry[] = [];
+
 /** The local rows of one table, found by row key and, once asked, by each unique key. */
 class LocalIndex {
-  private readonly byKey = new Map<string, LocalEntry[]>();
+  private readonly byKey: ColumnsMap<LocalEntry[]>;
   private readonly all: LocalEntry[] = [];
-  private unique: Map<string, LocalEntry>[] | undefined;
+  private unique: UniqueMap[] | undefined;
 
   constructor(
     private readonly info: TableInfo,
     private readonly keys: readonly string[],
     rows: readonly SqlRow[],
   ) {
+    this.byKey = new ColumnsMap(keys, info);
     for (const row of rows) {
-      this.insert({ rowid: Number(row[ROWID]), row, waiting: isWaiting(row), gone: false, seen: false });
+      const entry = { rowid: Number(row[ROWID]), row, waiting: isWaiting(row), gone: false, seen: false };
+      this.all.push(entry);
+      this.link(entry);
     }
   }
 
-  /** The entries still in the table. */
+  /** The entries read from the table and still in it. */
   entries(): LocalEntry[] {
     return this.all.filter((e) => !e.gone);
   }
@@ -69,25 +163,30 @@ class LocalIndex {
     return rowKey(row, this.keys, this.info, EXACT);
   }
 
-  matches(key: string): LocalEntry[] | undefined {
-    return this.byKey.get(key);
+  /** The entries whose row key is the row's. */
+  matches(row: Record<string, unknown>): LocalEntry[] | undefined {
+    return this.byKey.get(row);
   }
 
   /** Rows other than self that share a unique key with values. */
-  clashes(values: Record<string, unknown>, self?: LocalEntry): LocalEntry[] {
-    const found: LocalEntry[] = [];
-    const maps = this.uniqueMaps();
-    for (let i = 0; i < maps.length; i++) {
-      const k = uniqueKey(values, this.info.uniqueSets[i], this.info);
-      const e = k === undefined ? undefined : maps[i].get(k);
-      if (e && e !== self && !e.gone && !found.includes(e)) found.push(e);
+  clashes(values: Record<string, unknown>, self?: LocalEntry): readonly LocalEntry[] {
+    let found: LocalEntry[] | undefined;
+    for (const u of this.uniqueMaps()) {
+      const e = u.applies(values) ? u.map.get(values) : undefined;
+      if (!e || e === self || e.gone) continue;
+      if (!found) found = [e];
+      else if (!found.includes(e)) found.push(e);
     }
-    return found;
+    return found ?? NONE;
   }
 
-  insert(entry: LocalEntry, key?: string): void {
-    this.all.push(entry);
-    this.link(entry, key);
+  /**
+   * A row this mirror has just inserted under a row key that no entry holds. Being seen, it is
+   * never a candidate for deletion, so only the lookups need it.
+   */
+  written(entry: LocalEntry): void {
+    this.byKey.set(entry.row, [entry]);
+    this.fileUnique(this.uniqueMaps(), entry);
   }
 
   /** The row was replaced by an insert. */
@@ -105,70 +204,190 @@ class LocalIndex {
     this.link(entry);
   }
 
-  private link(entry: LocalEntry, key?: string): void {
-    const k = key ?? this.keyOf(entry.row);
-    entry.key = k;
-    const list = this.byKey.get(k);
+  private link(entry: LocalEntry): void {
+    const list = this.byKey.get(entry.row);
     if (list) list.push(entry);
-    else this.byKey.set(k, [entry]);
+    else this.byKey.set(entry.row, [entry]);
     if (this.unique) this.fileUnique(this.unique, entry);
   }
 
   private unlink(entry: LocalEntry): void {
-    const k = entry.key ?? this.keyOf(entry.row);
-    const list = this.byKey.get(k);
+    const list = this.byKey.get(entry.row);
     if (list) {
       const rest = list.filter((e) => e !== entry);
-      if (rest.length) this.byKey.set(k, rest);
-      else this.byKey.delete(k);
+      if (rest.length) this.byKey.set(entry.row, rest);
+      else this.byKey.delete(entry.row);
     }
     if (!this.unique) return;
-    for (let i = 0; i < this.unique.length; i++) {
-      const u = uniqueKey(entry.row, this.info.uniqueSets[i], this.info);
-      if (u !== undefined && this.unique[i].get(u) === entry) this.unique[i].delete(u);
+    for (const u of this.unique) {
+      if (u.applies(entry.row) && u.map.get(entry.row) === entry) u.map.delete(entry.row);
     }
   }
 
   // built on the first clash check: a mirror that only updates never needs it
-  private uniqueMaps(): Map<string, LocalEntry>[] {
+  private uniqueMaps(): UniqueMap[] {
     if (!this.unique) {
-      const maps = this.info.uniqueSets.map(() => new Map<string, LocalEntry>());
+      const maps = this.info.uniqueSets.map((cols) => new UniqueMap(cols, this.info));
       for (const e of this.all) if (!e.gone) this.fileUnique(maps, e);
       this.unique = maps;
     }
     return this.unique;
   }
 
-  private fileUnique(maps: Map<string, LocalEntry>[], entry: LocalEntry): void {
-    for (let i = 0; i < maps.length; i++) {
-      const u = uniqueKey(entry.row, this.info.uniqueSets[i], this.info);
-      if (u !== undefined) maps[i].set(u, entry);
-    }
+  private fileUnique(maps: readonly UniqueMap[], entry: LocalEntry): void {
+    for (const u of maps) if (u.applies(entry.row)) u.map.set(entry.row, entry);
   }
 }
 
-/** Statement text per column list; the rows of one answer nearly always share one list. */
-class StatementCache {
+/** Most rows one statement carries; fewer for a wide table, so that no host's parameter limit is met. */
+const MAX_BATCH_ROWS = 64;
+const MAX_PARAMS = 999;
+/** Alias of the server values in a batched update. */
+const SERVER = quoteIdent('__server__');
+
+type WriteKind = 'insert' | 'update';
+
+/**
+ * The mirror's writes, in their order, sent as multi-row statements: in the browser every
+ * statement is a round trip to the database worker. A batch goes out in chunks of a power of two
+ * rows, so that a table needs only a few statement texts. A log line waits for its rows.
+ */
+class WriteBatches {
+  private kind: WriteKind = 'insert';
+  private cols: readonly string[] = [];
+  /** The queued rows' parameters, one row after another; an update's start with its target rowid. */
+  private params: SqlValue[] = [];
+  private rows = 0;
+  private readonly targets = new Set<number>();
+  private lines: string[] = [];
   private readonly texts = new Map<string, string>();
-  private lastCols: string[] = [];
-  private lastText = '';
 
-  constructor(private readonly build: (cols: string[]) => string) {}
+  constructor(
+    private readonly tx: SqlExecutor,
+    private readonly table: string,
+  ) {}
 
-  get(cols: string[]): string {
-    if (cols === this.lastCols) return this.lastText;
-    const last = this.lastCols;
-    if (last.length === cols.length && last.every((c, i) => c === cols[i])) return this.lastText;
-    const k = cols.join('\u0000');
+  /** Queues an INSERT OR REPLACE of row's cols; a promise when queued rows had to be written. */
+  insert(cols: readonly string[], row: CleanRow): Promise<void> | undefined {
+    return this.add('insert', cols, undefined, row);
+  }
+
+  /** Queues the update of the row at rowid to row's cols; a promise when queued rows had to be written. */
+  update(cols: readonly string[], rowid: number, row: CleanRow): Promise<void> | undefined {
+    return this.add('update', cols, rowid, row);
+  }
+
+  /** Writes what is queued, then this statement alone: for a caller that needs its answer. */
+  async single(
+    kind: WriteKind,
+    cols: readonly string[],
+    rowid: number | undefined,
+    row: CleanRow,
+  ): Promise<RunResult> {
+    await this.flush();
+    const params: SqlValue[] = rowid === undefined ? [] : [rowid];
+    for (const c of cols) params.push(row[c]);
+    return this.tx.run(this.text(kind, cols, 1), params);
+  }
+
+  /** Logged once the rows queued so far are written. */
+  logAfter(line: string): void {
+    if (this.rows === 0) log.info(line);
+    else this.lines.push(line);
+  }
+
+  async flush(): Promise<void> {
+    const width = this.cols.length + (this.kind === 'update' ? 1 : 0);
+    let at = 0;
+    while (this.rows > 0) {
+      const n = chunkRows(this.rows, width);
+      const whole = at === 0 && n * width === this.params.length;
+      await this.tx.run(
+        this.text(this.kind, this.cols, n),
+        whole ? this.params : this.params.slice(at, at + n * width),
+      );
+      at += n * width;
+      this.rows -= n;
+    }
+    this.params = [];
+    this.targets.clear();
+    const lines = this.lines;
+    this.lines = [];
+    for (const line of lines) log.info(line);
+  }
+
+  // synchronous while nothing has to be written: most rows only join the queue
+  private add(
+    kind: WriteKind,
+    cols: readonly string[],
+    rowid: number | undefined,
+    row: CleanRow,
+  ): Promise<void> | undefined {
+    const joins =
+      this.rows === 0 ||
+      (kind === this.kind &&
+        sameColumns(cols, this.cols) &&
+        (rowid === undefined || !this.targets.has(rowid)));
+    if (!joins) return this.flush().then(() => this.add(kind, cols, rowid, row));
+    this.kind = kind;
+    this.cols = cols;
+    if (rowid !== undefined) {
+      this.params.push(rowid);
+      this.targets.add(rowid);
+    }
+    for (let i = 0; i < cols.length; i++) this.params.push(row[cols[i]]);
+    this.rows++;
+    return this.rows >= maxRows(cols.length + (rowid === undefined ? 0 : 1)) ? this.flush() : undefined;
+  }
+
+  private text(kind: WriteKind, cols: readonly string[], rows: number): string {
+    const k = `${kind}|${rows}|${cols.join('\u0000')}`;
     let text = this.texts.get(k);
-    if (!text) {
-      text = this.build(cols);
+    if (text === undefined) {
+      text =
+        kind === 'insert' ? batchInsertSql(this.table, cols, rows) : batchUpdateSql(this.table, cols, rows);
       this.texts.set(k, text);
     }
-    this.lastCols = cols;
-    this.lastText = text;
     return text;
   }
+}
+
+function maxRows(width: number): number {
+  let n = MAX_BATCH_ROWS;
+  while (n > 1 && n * width > MAX_PARAMS) n /= 2;
+  return n;
+}
+
+/** The largest power of two no greater than what is queued and what one statement may carry. */
+function chunkRows(queued: number, width: number): number {
+  let n = maxRows(width);
+  while (n > queued) n /= 2;
+  return n;
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function valueRows(width: number, rows: number): string {
+  const one = `(${new Array(width).fill('?').join(', ')})`;
+  return new Array(rows).fill(one).join(', ');
+}
+
+function batchInsertSql(table: string, cols: readonly string[], rows: number): string {
+  const names = cols.map(quoteIdent).join(', ');
+  return `INSERT OR REPLACE INTO ${quoteIdent(table)} (${names}) VALUES ${valueRows(cols.length, rows)}`;
+}
+
+/** One UPDATE for several rows: each VALUES row holds the target rowid, then the new values. */
+function batchUpdateSql(table: string, cols: readonly string[], rows: number): string {
+  const t = quoteIdent(table);
+  const set = cols.map((c, i) => `${quoteIdent(c)} = ${SERVER}.column${i + 2}`).join(', ');
+  const values = valueRows(cols.length + 1, rows);
+  return `UPDATE ${t} SET ${set} FROM (VALUES ${values}) AS ${SERVER} WHERE ${t}.rowid = ${SERVER}.column1`;
 }
 
 const DELETE_CHUNK = 500;
@@ -206,7 +425,7 @@ export class TableMirrorService {
 
       // the rows just read tell which may have to go; they are read again under the deleting transaction
       const candidates: number[] = [];
-      for (const e of index.entries()) if (!e.waiting && !e.seen) candidates.push(e.rowid);
+      for (const e of index.entries()) if (!e.waiting && !e.seen) candidates.push(Number(e.rowid));
       if (candidates.length > 0) {
         const serverKeys = new Set(rows.map((r) => rowKey(r, keyColumns, info)));
         await db.transaction((tx) =>
@@ -229,23 +448,21 @@ export class TableMirrorService {
     // only what matching, comparing and the unique checks need
     const wanted = new Set([...used, ...keys, ...info.uniqueSets.flat()]);
     if (info.names.has('is_synced')) wanted.add('is_synced');
-    const select = [...wanted].map(quoteIdent).join(', ');
-    const local = await tx.all(
-      `SELECT rowid AS ${quoteIdent(ROWID)}, ${select} FROM ${quoteIdent(info.table)}`,
-    );
+    // the INTEGER PRIMARY KEY is the rowid itself: read once
+    const alias = info.rowidColumn;
+    if (alias) wanted.delete(alias);
+    const local = await readLocalRows(tx, info.table, [...wanted]);
+    if (alias) for (const row of local) row[alias] = row[ROWID];
     const index = new LocalIndex(info, keys, local);
-    const inserts = new StatementCache((cols) => insertSql(info.table, cols, 'OR REPLACE '));
-    const updates = new StatementCache((cols) => updateByRowidSql(info.table, cols));
+    const writes = new WriteBatches(tx, info.table);
     const text = rowLogText(info);
     const guarded = new Set([...keys, ...info.uniqueSets.flat()]);
+    let repeated: Set<string> | undefined;
 
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       const cols = columns[r];
-      const key = index.keyOf(row);
-      const matches = index.matches(key);
-      const args: SqlValue[] = new Array(cols.length);
-      for (let i = 0; i < cols.length; i++) args[i] = row[cols[i]];
+      const matches = index.matches(row);
 
       if (!matches) {
         const clashing = index.clashes(row);
@@ -253,11 +470,20 @@ export class TableMirrorService {
           log.warn(`⚠️ سجل بانتظار الرفع، لم يتم استبداله: ${text(row)}`);
           continue;
         }
-        const result = await tx.run(inserts.get(cols), args);
+        const given = alias === undefined ? undefined : row[alias];
+        let rowid = typeof given === 'number' && Number.isSafeInteger(given) ? given : undefined;
+        // a row whose key comes again later in the answer is updated then by its rowid
+        if (rowid === undefined) repeated ??= repeatedKeys(rows, index);
+        if (rowid === undefined && repeated?.has(index.keyOf(row))) {
+          rowid = (await writes.single('insert', cols, undefined, row)).lastInsertRowid;
+        } else {
+          const written = writes.insert(cols, row);
+          if (written) await written;
+        }
         // REPLACE removed the synced rows it clashed with
         for (const e of clashing) index.drop(e);
-        index.insert({ rowid: result.lastInsertRowid, row, waiting: false, gone: false, seen: true }, key);
-        log.info(`تم إدخال سجل جديد: ${text(row)}`);
+        index.written({ rowid, row, waiting: false, gone: false, seen: true });
+        writes.logAfter(`تم إدخال سجل جديد: ${text(row)}`);
         continue;
       }
 
@@ -266,27 +492,35 @@ export class TableMirrorService {
         e.seen = true;
         if (!first && !e.waiting) first = e;
       }
-      if (!first || !differs(row, cols, first.row)) continue;
+      if (!first) continue;
+      // values the row does not already hold; nothing else can differ or move
+      const firstChanged = notThere(row, cols, first.row);
+      if (!differs(row, firstChanged, first.row)) continue;
       let updated = false;
       for (const target of matches) {
-        if (target.waiting) continue;
+        if (target.waiting || target.rowid === undefined) continue;
+        const changed = target === first ? firstChanged : notThere(row, cols, target.row);
         // a key or unique column that changes may now clash with another row
-        const moves = changesGuarded(row, cols, target.row, guarded, info);
+        const moves = changesGuarded(row, changed, target.row, guarded, info);
         if (moves && index.clashes({ ...target.row, ...row }, target).some((e) => e.waiting)) {
           log.warn(`⚠️ سجل بانتظار الرفع، لم يتم استبداله: ${text(row)}`);
           continue;
         }
-        const targetArgs = args.slice();
-        targetArgs.push(target.rowid);
-        await tx.run(updates.get(cols), targetArgs);
+        // a moving row is written alone, so that its unique checks meet the rows in order
+        if (moves) await writes.single('update', changed, target.rowid, row);
+        else if (changed.length > 0) {
+          const written = writes.update(changed, target.rowid, row);
+          if (written) await written;
+        }
         if (moves) index.unfile(target);
         Object.assign(target.row, row);
-        if (info.rowidColumn && row[info.rowidColumn] != null) target.rowid = Number(row[info.rowidColumn]);
+        if (alias && row[alias] != null) target.rowid = Number(row[alias]);
         if (moves) index.file(target);
         updated = true;
       }
-      if (updated) log.info(`تم تحديث السجل: ${text(row)}`);
+      if (updated) writes.logAfter(`تم تحديث السجل: ${text(row)}`);
     }
+    await writes.flush();
     return index;
   }
 
@@ -307,14 +541,64 @@ export class TableMirrorService {
         `SELECT rowid AS ${quoteIdent(ROWID)}, * FROM ${table} WHERE rowid IN (${chunk.map(() => '?').join(', ')})${inScope}`,
         [...chunk, ...(scope?.args ?? [])],
       );
-      for (const row of rows) {
-        // another writer may have changed it since it was read
-        if (isWaiting(row) || serverKeys.has(rowKey(row, keys, info))) continue;
-        await tx.run(`DELETE FROM ${table} WHERE rowid = ?`, [row[ROWID]]);
-        log.info(`سيتم حذف السجل غير الموجود على السيرفر: ${text(withoutRowid(row))}`);
-      }
+      // another writer may have changed a row since it was read
+      const gone = rows.filter((row) => !isWaiting(row) && !serverKeys.has(rowKey(row, keys, info)));
+      if (gone.length === 0) continue;
+      await tx.run(
+        `DELETE FROM ${table} WHERE rowid IN (${gone.map(() => '?').join(', ')})`,
+        gone.map((row) => row[ROWID]),
+      );
+      for (const row of gone) log.info(`سيتم حذف السجل غير الموجود على السيرفر: ${text(withoutRowid(row))}`);
     }
   }
+}
+
+/**
+ * The local rows' rowid and cols. Each row comes as one JSON array, which costs the drivers far
+ * less than a row of many columns (JSON keeps REALs exact); a table holding a BLOB, which JSON
+ * cannot carry, is read column by column.
+ */
+async function readLocalRows(tx: SqlExecutor, table: string, cols: readonly string[]): Promise<SqlRow[]> {
+  const t = quoteIdent(table);
+  const names = cols.map(quoteIdent);
+  try {
+    const packed = await tx.all(`SELECT json_array(rowid, ${names.join(', ')}) AS j FROM ${t}`);
+    const out: SqlRow[] = new Array(packed.length);
+    for (let r = 0; r < packed.length; r++) {
+      const a = JSON.parse(packed[r].j as string) as SqlValue[];
+      const row: SqlRow = { [ROWID]: a[0] };
+      for (let i = 0; i < cols.length; i++) row[cols[i]] = a[i + 1];
+      out[r] = row;
+    }
+    return out;
+  } catch {
+    return tx.all(`SELECT rowid AS ${quoteIdent(ROWID)}, ${names.join(', ')} FROM ${t}`);
+  }
+}
+
+/** The row keys that occur more than once in the answer. */
+function repeatedKeys(rows: readonly CleanRow[], index: LocalIndex): Set<string> {
+  const once = new Set<string>();
+  const repeated = new Set<string>();
+  for (const row of rows) {
+    const k = index.keyOf(row);
+    if (once.has(k)) repeated.add(k);
+    else once.add(k);
+  }
+  return repeated;
+}
+
+const NO_COLUMNS: readonly string[] = [];
+
+/** The columns whose server value is not the very value the local row holds. */
+function notThere(row: CleanRow, cols: readonly string[], local: SqlRow): readonly string[] {
+  let out: string[] | undefined;
+  for (const c of cols) {
+    if (row[c] === local[c]) continue;
+    if (out) out.push(c);
+    else out = [c];
+  }
+  return out ?? NO_COLUMNS;
 }
 
 function changesGuarded(

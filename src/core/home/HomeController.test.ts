@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
-import type { SliderController } from '../../media/slider/SliderController';
 import { createMemoryDocumentsFolder } from '../../platform/documents';
 import type { BackgroundJob } from '../background/runBackgroundTask';
 import { ConnectivityController, type InternetListener } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
+import { shell } from '../shell/shell';
 import { HOME_UPLOAD_TASKS, HomeController, safeSchoolImageName, schoolImageUrl } from './HomeController';
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,11 +39,12 @@ async function setUp(stored: Record<string, string> = {}, options: { fetchStatus
     });
   }
   const connectivity = new FakeConnectivity();
-  const slider = {
-    loadSchoolSliderImages: async () => {
+  const slides = {
+    reload: async () => {
       events.push('slider');
     },
-  } as unknown as SliderController;
+    View: () => null,
+  };
   const files = createMemoryDocumentsFolder();
   const fetchImpl = vi.fn(async (url: string) => {
     events.push(`fetch ${url}`);
@@ -53,7 +54,7 @@ async function setUp(stored: Record<string, string> = {}, options: { fetchStatus
     container: new Container('test'),
     preferences: prefs,
     connectivity,
-    slider,
+    blocks: [slides],
     jobs: () => jobs,
     files,
     fetchImpl: fetchImpl as unknown as typeof fetch,
@@ -196,7 +197,7 @@ describe('after the first frame', () => {
       container: new Container('test'),
       preferences: preferencesOver(),
       connectivity: new FakeConnectivity(),
-      slider: { loadSchoolSliderImages: async () => {} } as unknown as SliderController,
+      blocks: [],
       jobs: () => new Map(),
       files: createMemoryDocumentsFolder(),
       afterFrame: (run) => frames.push(run),
@@ -234,5 +235,17 @@ describe('alarm offer', () => {
   it('an "alarms" value that is not a list raises, ending the prompts', async () => {
     const { controller } = await setUp({ role: 'teacher', alarms: '{"h":8}' });
     expect(() => controller.shouldOfferAlarmSetup()).toThrow();
+  });
+});
+
+describe('alarm offer with the notifications running', () => {
+  afterEach(() => shell.clear());
+
+  it('reads the alarms from the preferences the notifications keep them in', async () => {
+    const { controller } = await setUp({ role: 'teacher' });
+    const alarms = preferencesOver();
+    await alarms.setString('alarms', '[{"h":8}]');
+    shell.provide({ alarmPreferences: () => alarms });
+    expect(controller.shouldOfferAlarmSetup()).toBe(false);
   });
 });

@@ -1,9 +1,7 @@
 // The home page's controller: pushes the work waiting on the phone to the server when the page
-// starts and whenever the internet comes back, reloads the slides, and keeps a copy of the
-// school's image for the PDF reports.
+// starts and whenever the internet comes back, reloads the registered blocks (the slides), and
+// keeps a copy of the school's image for the PDF reports.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { NotificationController } from '../../media/notifications/NotificationController';
-import { SliderController } from '../../media/slider/SliderController';
 import { documentsFolder } from '../../platform/documents';
 import { uploadedImageUrl } from '../api/urls';
 import { type BackgroundJob, backgroundJobs } from '../background/runBackgroundTask';
@@ -11,6 +9,7 @@ import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, Container, type Lifecycle } from '../di/container';
 import { log } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
+import { type HomeBlockPart, shell } from '../shell/shell';
 import { snackbar } from '../ui/snackbar';
 import { UpdateChecker } from '../update/UpdateNotice';
 
@@ -45,7 +44,10 @@ export interface HomeControllerDeps {
   container?: Container;
   preferences?: PreferencesService;
   connectivity?: ConnectivityController;
-  slider?: SliderController;
+  /** The blocks of the page; by default made from the shell's registered blocks. */
+  blocks?: readonly HomeBlockPart[];
+  /** Ignored; a test of the upload jobs still passes the slides here. */
+  slider?: unknown;
   jobs?: () => ReadonlyMap<string, BackgroundJob>;
   files?: { exists(name: string): Promise<boolean>; write(name: string, bytes: Uint8Array): Promise<void> };
   fetchImpl?: typeof fetch;
@@ -62,7 +64,7 @@ export class HomeController implements Lifecycle {
   readonly preferences: PreferencesService;
   schoolImagePath = '';
   readonly connectivity: ConnectivityController;
-  readonly slider: SliderController;
+  readonly blocks: readonly HomeBlockPart[];
   readonly updateChecker: Pick<UpdateChecker, 'checkForUpdate'>;
 
   private readonly container: Container;
@@ -81,9 +83,7 @@ export class HomeController implements Lifecycle {
       this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
         permanent: true,
       });
-    this.slider =
-      deps.slider ??
-      this.container.putIfAbsent(SliderController, () => new SliderController({ container: this.container }));
+    this.blocks = deps.blocks ?? shell.blocks().map((b) => b.create(this.container));
     this.updateChecker = deps.updateChecker ?? new UpdateChecker();
     this.jobs = deps.jobs ?? backgroundJobs;
     this.files = deps.files ?? {
@@ -107,7 +107,7 @@ export class HomeController implements Lifecycle {
       this.schoolImagePath = this.preferences.getString('schoolImage') ?? DEFAULT_SCHOOL_IMAGE;
     });
     await this.uploadPending(HOME_CALLER);
-    this.reloadSlider();
+    this.reloadBlocks();
     this.connectivity.addInternetListener(this.onInternetChanged);
     // a parent's home shows no school-wide reports, so it keeps no copy of the school's image
     if (this.preferences.getString('role') !== 'parent') await this.downloadSchoolImageToDocuments();
@@ -124,7 +124,7 @@ export class HomeController implements Lifecycle {
     }
     log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة الرئيسية .');
     await this.uploadPending(RECONNECT_CALLER);
-    this.reloadSlider();
+    this.reloadBlocks();
   };
 
   /** The upload jobs known so far, one after another; each reports its own outcome. */
@@ -156,8 +156,7 @@ export class HomeController implements Lifecycle {
   }
 
   /** Whether "alarms" holds a JSON list with at least one alarm; a bad value raises. */
-  hasSavedAlarms(notifications?: NotificationController): boolean {
-    const prefs = notifications?.preferences ?? this.preferences;
+  hasSavedAlarms(prefs: PreferencesService = this.preferences): boolean {
     const text = prefs.getString('alarms');
     if (text === undefined) return false;
     const list: unknown = JSON.parse(text);
@@ -167,7 +166,7 @@ export class HomeController implements Lifecycle {
 
   /** The alarm offer: not for parents, not once declined for good, not while an alarm exists. */
   shouldOfferAlarmSetup(): boolean {
-    if (this.hasSavedAlarms(this.container.tryFind(NotificationController))) return false;
+    if (this.hasSavedAlarms(shell.service('alarmPreferences')?.(this.container))) return false;
     if (this.preferences.getString('role') === 'parent') return false;
     return this.preferences.getBool('skip_alarm_check') !== true;
   }
@@ -213,7 +212,9 @@ export class HomeController implements Lifecycle {
     }
   }
 
-  private reloadSlider(): void {
-    void this.slider.loadSchoolSliderImages().catch((e) => log.warn('slider load failed:', String(e)));
+  private reloadBlocks(): void {
+    for (const block of this.blocks) {
+      void block.reload?.().catch((e) => log.warn('home block load failed:', String(e)));
+    }
   }
 }

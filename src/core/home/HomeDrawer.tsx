@@ -3,10 +3,12 @@ import {
   AccessAlarm,
   ChevronLeft,
   InfoOutlined,
+  LockOutlined,
   Logout,
   Palette,
   PersonOutlined,
   SettingsOutlined,
+  SlideshowOutlined,
   SystemUpdate,
 } from '@mui/icons-material';
 import {
@@ -22,20 +24,23 @@ import {
 import { type ReactNode, useState } from 'react';
 import { uploadedImageUrl } from '../api/urls';
 import type { PreferencesService } from '../preferences/PreferencesService';
+import type { EntryIcon } from '../shell/shell';
 import { primaryCss } from '../widgets/colors/themeColors';
 import { safeSchoolImageName, schoolImageUrl } from './HomeController';
-import { DRAWER_ENTRIES } from './homeMenus';
+import { drawerEntries } from './homeMenus';
 
 export const APP_LOGO = '/assets/images/logo.png';
 const FALLBACK_LOGO = '/icons/icon.svg';
 
-const ICONS: Record<string, ReactNode> = {
-  '/userProfile': <PersonOutlined />,
-  '/settingScreen': <SettingsOutlined />,
-  '/aboutApp': <InfoOutlined />,
-  '/colorSettings': <Palette />,
-  '/AlarmPage': <AccessAlarm />,
-  '/UpdateScreen': <SystemUpdate />,
+const ICONS: Record<EntryIcon, ReactNode> = {
+  profile: <PersonOutlined />,
+  settings: <SettingsOutlined />,
+  about: <InfoOutlined />,
+  colors: <Palette />,
+  alarm: <AccessAlarm />,
+  update: <SystemUpdate />,
+  password: <LockOutlined />,
+  slider: <SlideshowOutlined />,
 };
 
 export interface DrawerCard {
@@ -98,7 +103,9 @@ export function HomeDrawer(props: {
 }) {
   const card = drawerCard(props.prefs);
   const primary = primaryCss();
-  const entries = DRAWER_ENTRIES.filter((e) => props.hasRoute(e.route));
+  const entries = drawerEntries(props.prefs.getString('role') ?? 'parent').filter((e) =>
+    props.hasRoute(e.route),
+  );
   const choose = (run: () => void) => () => {
     props.onClose();
     run();
@@ -131,7 +138,7 @@ export function HomeDrawer(props: {
       <List>
         {entries.map((e) => (
           <ListItemButton key={e.route} onClick={choose(() => props.openRoute(e.route))}>
-            <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{ICONS[e.route]}</ListItemIcon>
+            <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
             <ListItemText primary={e.title} />
             <ChevronLeft sx={{ color: 'text.disabled' }} />
           </ListItemButton>

@@ -1,40 +1,96 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerThemeScope } from '../../../test-support/widgetTestKit';
-import type { SliderController } from '../../media/slider/SliderController';
 import type { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer } from '../di/container';
+import { shell } from '../shell/shell';
+import { dialogs } from '../widgets/dialogs';
 import { HomeController } from './HomeController';
 import { HomeScreen } from './HomeScreen';
 
 afterEach(() => {
   cleanup();
+  while (dialogs.closeTop()) {}
   appContainer.disposeAll();
+  shell.clear();
 });
+
+const Slides = () => <p>الشرائح</p>;
+
+/** A small home: a group with a tile only managers see, a staff tile, a parent tile, two drawer entries. */
+function registerFixture() {
+  shell.contribute('fixture', {
+    tiles: [
+      {
+        title: 'اليومية',
+        icon: 'daily',
+        group: 'daily',
+        place: 'main',
+        order: 10,
+        roles: ['manager', 'teacher'],
+      },
+      {
+        title: 'الإشعارات',
+        icon: 'notifications',
+        route: '/n',
+        place: 'main',
+        order: 20,
+        roles: ['manager'],
+      },
+      { title: 'بيانات الطلاب', icon: 'students', route: '/p1', place: 'main', order: 10, roles: ['parent'] },
+      {
+        title: 'تقارير الحضور',
+        icon: 'attendance',
+        route: '/p2',
+        place: 'main',
+        order: 20,
+        roles: ['parent'],
+      },
+      {
+        title: 'المدرسين',
+        icon: 'attendance',
+        route: '/d2',
+        place: 'daily',
+        order: 20,
+        when: (p) => p.role === 'manager',
+      },
+      { title: 'الطلاب', icon: 'attendance', route: '/d1', place: 'daily', order: 10 },
+    ],
+    drawer: [
+      { title: 'عن التطبيق', icon: 'about', route: '/about', order: 30 },
+      { title: 'الإعدادات', icon: 'settings', route: '/settings', order: 20 },
+      { title: 'الملف الشخصي', icon: 'profile', route: '/profile', order: 10 },
+    ],
+  });
+}
 
 async function renderHome(stored: Record<string, string>, routes: (name: string) => boolean = () => true) {
   const { prefs } = registerThemeScope();
   for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
-  const slider = {
-    images: [],
-    isLoading: false,
-    loadSchoolSliderImages: async () => {},
-  } as unknown as SliderController;
+  registerFixture();
   const connectivity = {
     addInternetListener() {},
     removeInternetListener() {},
   } as unknown as ConnectivityController;
   const controller = new HomeController({
     preferences: prefs,
-    slider,
+    blocks: [{ View: Slides }],
     connectivity,
     jobs: () => new Map(),
     afterFrame: () => {},
   });
   const toNamed = vi.fn();
-  render(<HomeScreen controller={controller} navigation={{ hasRoute: routes, toNamed }} />);
-  return { toNamed };
+  // the page's back-key handler, as the navigator would hold it
+  const back: { press?: () => void } = {};
+  const onBackKey = (onBack: () => void) => {
+    back.press = onBack;
+    return () => {
+      back.press = undefined;
+    };
+  };
+  render(<HomeScreen controller={controller} navigation={{ hasRoute: routes, toNamed, onBackKey }} />);
+  return { toNamed, pressBack: () => act(() => back.press?.()) };
 }
 
 const tiles = () =>
@@ -46,26 +102,31 @@ describe('HomeScreen', () => {
   it('a group tile opens its tiles in place, and the way back shows the main tiles again', async () => {
     const { toNamed } = await renderHome({ role: 'manager', schoolNameAr: 'مدرسة النور' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('مدرسة النور');
-    expect(tiles()).toHaveLength(8);
-    fireEvent.click(screen.getByRole('listitem', { name: 'العمليات اليومية' }));
-    expect(tiles()).toEqual(['تحضير الطلاب', 'التقارير اليومية', 'تحضير المدرسين']);
-    fireEvent.click(screen.getByRole('listitem', { name: 'التقارير اليومية' }));
-    expect(toNamed).toHaveBeenCalledWith('/dailyReportScreen');
+    expect(tiles()).toEqual(['اليومية', 'الإشعارات']);
+    fireEvent.click(screen.getByRole('listitem', { name: 'اليومية' }));
+    expect(tiles()).toEqual(['الطلاب', 'المدرسين']);
+    fireEvent.click(screen.getByRole('listitem', { name: 'المدرسين' }));
+    expect(toNamed).toHaveBeenCalledWith('/d2');
     fireEvent.click(screen.getByRole('button', { name: 'القائمة الرئيسية' }));
-    expect(tiles()).toHaveLength(8);
+    expect(tiles()).toEqual(['اليومية', 'الإشعارات']);
   });
 
-  it('shows only tiles whose route the app has', async () => {
-    await renderHome({ role: 'parent' }, (name) => name === '/ParentHomeScreen' || name === '/notifications');
+  it('shows only tiles whose route the app has, and the blocks above them', async () => {
+    await renderHome({ role: 'parent' }, (name) => name === '/p1' || name === '/notifications');
     expect(tiles()).toEqual(['بيانات الطلاب']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('الصفحة الرئيسية');
-    expect(screen.getByText('لا توجد صور متاحة')).toBeTruthy();
+    expect(screen.getByText('الشرائح')).toBeTruthy();
+  });
+
+  it('a group whose tiles the app cannot open yet is left out, as are the tiles of other roles', async () => {
+    await renderHome({ role: 'teacher' }, (name) => name === '/d2' || name === '/n');
+    expect(tiles()).toEqual([]);
   });
 
   it('the drawer shows the parent card and only the entries that have a route', async () => {
     await renderHome(
       { role: 'parent', parentName: 'أبو أحمد', parentPhone: '0551000001', username: 'x' },
-      (name) => name === '/settingScreen' || name === '/aboutApp',
+      (name) => name === '/settings' || name === '/about',
     );
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     const drawer = await screen.findByLabelText('القائمة الجانبية');
@@ -87,5 +148,43 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     const drawer = await screen.findByLabelText('القائمة الجانبية');
     expect(drawer.querySelector('img')?.getAttribute('src')).toMatch(picture);
+  });
+
+  const exitPrompts = () => dialogs.stack.length;
+
+  it.each<[string, () => void, { drawer: boolean; tiles: string[]; prompts: number }]>([
+    [
+      'an open drawer closes',
+      () => fireEvent.click(screen.getByRole('button', { name: 'القائمة' })),
+      { drawer: false, tiles: ['اليومية', 'الإشعارات'], prompts: 0 },
+    ],
+    [
+      'an open group closes',
+      () => fireEvent.click(screen.getByRole('listitem', { name: 'اليومية' })),
+      { drawer: false, tiles: ['اليومية', 'الإشعارات'], prompts: 0 },
+    ],
+    [
+      'otherwise it asks to leave the app',
+      () => {},
+      { drawer: false, tiles: ['اليومية', 'الإشعارات'], prompts: 1 },
+    ],
+  ])('the back key: %s, and the page stays', async (_name, before, after) => {
+    const { pressBack, toNamed } = await renderHome({ role: 'manager' });
+    before();
+    pressBack();
+    await waitFor(() => expect(screen.queryByLabelText('القائمة الجانبية') !== null).toBe(after.drawer));
+    expect(tiles()).toEqual(after.tiles);
+    expect(exitPrompts()).toBe(after.prompts);
+    expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it('a second back press while asking answers no', async () => {
+    const { pressBack } = await renderHome({ role: 'manager' });
+    pressBack();
+    expect(exitPrompts()).toBe(1);
+    pressBack();
+    expect(exitPrompts()).toBe(0);
+    pressBack();
+    expect(exitPrompts()).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
-// The page of "/home": slides, the sayings line, the role's tiles and the side drawer.
+// The page of "/home": the registered blocks (the slides), the sayings line, the role's tiles and
+// the side drawer.
 import {
   AdminPanelSettings,
   Apartment,
@@ -24,8 +25,9 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
-import { HomeSlider } from '../../media/slider/HomeSlider';
+import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
 import { primaryCss } from '../widgets/colors/themeColors';
+import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
 import { HomeDrawer } from './HomeDrawer';
 import {
@@ -87,6 +89,8 @@ export class HomeGroups {
 export interface HomeNavigation {
   hasRoute(name: string): boolean;
   toNamed(name: string): void;
+  /** Takes the back key while the page shows; the navigator's when absent. */
+  onBackKey?: BackKeyRegistration;
 }
 
 export function menuPrefs(c: HomeController): MenuPrefs {
@@ -106,7 +110,16 @@ export const HomeScreen = observer(function HomeScreen(props: {
   const { controller, navigation } = props;
   const [groups] = useState(() => new HomeGroups());
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [askToExit] = useState(exitPromptOnBack);
   const scroller = useRef<HTMLDivElement>(null);
+  // the page is never popped: back closes the drawer, then an open group, then asks to leave
+  useBackKey(
+    () => {
+      if (drawerOpen) setDrawerOpen(false);
+      else if (!groups.closeAll()) askToExit();
+    },
+    { register: navigation.onBackKey },
+  );
   const primary = primaryCss();
   const prefs = menuPrefs(controller);
   const title = controller.preferences.getString('schoolNameAr') || 'الصفحة الرئيسية';
@@ -152,7 +165,10 @@ export const HomeScreen = observer(function HomeScreen(props: {
         </Toolbar>
       </AppBar>
       <PullToRefresh scroller={scroller} onRefresh={() => controller.onInit()}>
-        <HomeSlider slider={controller.slider} />
+        {controller.blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page's blocks stay the same while it is shown
+          <block.View key={i} />
+        ))}
         <SayingsTicker />
         {group && (
           <ButtonBase

@@ -1,16 +1,20 @@
 // The route "/home": one HomeController for the page's life, and the page itself.
-import { confirmAndLogout } from '../../accounts/logout';
 import type { Container } from '../di/container';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
 import { ALL_ROLES, type AppRoute } from '../navigation/routes';
+import { shell } from '../shell/shell';
 import { offerAlarmSetup } from './AlarmSetupPrompt';
 import { HomeController } from './HomeController';
 import { type HomeNavigation, HomeScreen } from './HomeScreen';
 
 function navigation(container: Container): HomeNavigation {
   const nav = container.tryFind(Navigator) ?? appContainer.find(Navigator);
-  return { hasRoute: (name) => nav.hasRoute(name), toNamed: (name) => nav.toNamed(name) };
+  return {
+    hasRoute: (name) => nav.hasRoute(name),
+    toNamed: (name) => nav.toNamed(name),
+    onBackKey: (onBack) => nav.onBackKey(onBack),
+  };
 }
 
 export function homeRoute(options: { onLogout?: () => void } = {}): AppRoute {
@@ -22,12 +26,15 @@ export function homeRoute(options: { onLogout?: () => void } = {}): AppRoute {
         HomeController,
         new HomeController({ container, startupPrompts: (c) => offerAlarmSetup(c, navigation(container)) }),
       ),
-    build: ({ container }) => (
-      <HomeScreen
-        controller={container.find(HomeController)}
-        navigation={navigation(container)}
-        onLogout={options.onLogout ?? (() => void confirmAndLogout())}
-      />
-    ),
+    build: ({ container }) => {
+      const logout = shell.service('logout');
+      return (
+        <HomeScreen
+          controller={container.find(HomeController)}
+          navigation={navigation(container)}
+          onLogout={options.onLogout ?? (logout && (() => void logout()))}
+        />
+      );
+    },
   };
 }

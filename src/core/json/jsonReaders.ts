@@ -1,6 +1,5 @@
 // Readers of JSON maps: a server answer item or a row of a local table, which carries the same keys.
 
-export type JsonValue = unknown;
 export type JsonMap = Record<string, unknown>;
 
 /** A read that met a value of the wrong kind; the caller reports it as its own loading failure. */
@@ -23,6 +22,11 @@ export function textForm(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The text form of a value, with null or absent as empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
 }
 
 export function readText(map: JsonMap, key: string, fallback = ''): string {

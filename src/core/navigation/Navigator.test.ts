@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { Container } from '../di/container';
 import { PreferencesService } from '../preferences/PreferencesService';
-import { Navigator } from './Navigator';
+import { type HistoryLike, Navigator } from './Navigator';
 import { ALL_ROLES, type AppRoute, MANAGEMENT } from './routes';
 import { StartupRouteGuard } from './StartupRouteGuard';
 
@@ -14,15 +14,70 @@ class ScreenController {
   }
 }
 
-function setup(values: Record<string, string> = {}) {
+/**
+ * A browser's session history: pushState drops the entries ahead, and a step through it lands a
+ * moment later with its popstate, as in a browser.
+ */
+class BrowserHistory implements HistoryLike {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  index = 0;
+  onPopState: (state: unknown, url: string) => void = () => {};
+
+  get state(): unknown {
+    return this.entries[this.index].state;
+  }
+
+  get url(): string {
+    return this.entries[this.index].url;
+  }
+
+  /** The addresses from the first entry up to the current one. */
+  get behind(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+
+  pushState(state: unknown, _unused: string, url = this.url): void {
+    this.entries.splice(this.index + 1, Number.POSITIVE_INFINITY, { state: structuredClone(state), url });
+    this.index++;
+  }
+
+  replaceState(state: unknown, _unused: string, url = this.url): void {
+    this.entries[this.index] = { state: structuredClone(state), url };
+  }
+
+  go(delta: number): void {
+    const to = this.index + delta;
+    if (to < 0 || to >= this.entries.length) return;
+    setTimeout(() => {
+      this.index = to;
+      this.onPopState(this.state, this.url);
+    }, 0);
+  }
+
+  /** The phone's back key. */
+  back(): void {
+    this.go(-1);
+  }
+
+  forward(): void {
+    this.go(1);
+  }
+}
+
+/** Lets every step the history was asked for land. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function setup(values: Record<string, string> = {}, browser = new BrowserHistory()) {
   const backend = new MemoryKeyValueBackend();
   for (const [k, v] of Object.entries(values)) backend.data.set(k, v);
   const prefs = new PreferencesService(new CachedKeyValueStore(backend), new MemoryProtectedStore());
   const container = new Container('test');
-  const history: string[] = [];
   const routes: AppRoute[] = [
     { name: '/', roles: 'public', guards: [new StartupRouteGuard(prefs)], build: () => 'onboarding' },
     { name: '/login', roles: 'public', build: () => 'login' },
+    { name: '/aboutApp', roles: 'public', build: () => 'about' },
     { name: '/home', roles: ALL_ROLES, build: () => 'home' },
     {
       name: '/center',
@@ -32,13 +87,15 @@ function setup(values: Record<string, string> = {}) {
       },
       build: () => 'centres',
     },
+    { name: '/school', roles: ['admin'], build: () => 'schools' },
   ];
-  const nav = new Navigator(routes, container, prefs, {
-    pushState: (_s, _u, url) => history.push(`push ${url}`),
-    replaceState: (_s, _u, url) => history.push(`replace ${url}`),
-  });
-  return { nav, container, prefs, history };
+  const nav = new Navigator(routes, container, prefs, browser);
+  browser.onPopState = (state, url) => nav.syncToHistory(state, url);
+  return { nav, container, prefs, browser };
 }
+
+const ADMIN = { step: '2', role: 'admin' };
+const names = (nav: Navigator) => nav.stack.map((p) => p.name);
 
 describe('start-up guard on "/"', () => {
   it.each([
@@ -94,23 +151,175 @@ describe('route-bound controllers', () => {
     expect(container.find(ScreenController)).not.toBe(c);
   });
 
-  it('opening the current route again does nothing', () => {
-    const { nav, history } = setup({ step: '2', role: 'manager' });
+  it('opening the current route again does nothing', async () => {
+    const { nav, browser } = setup({ step: '2', role: 'manager' });
     nav.offAllNamed('/home');
     nav.toNamed('/center');
     nav.toNamed('/center');
-    expect(nav.stack.map((p) => p.name)).toEqual(['/home', '/center']);
-    expect(history).toEqual(['replace /home', 'push /center']);
+    await settled();
+    expect(names(nav)).toEqual(['/home', '/center']);
+    expect(browser.entries.map((e) => e.url)).toEqual(['/home', '/center']);
   });
 
-  it('browser back drops the pages above the one in the history state', () => {
-    const { nav, container } = setup({ step: '2', role: 'manager' });
+  it('the back key closes the controllers of the pages it leaves', async () => {
+    const { nav, container, browser } = setup({ step: '2', role: 'manager' });
     nav.offAllNamed('/home');
-    const home = nav.current!;
     nav.toNamed('/center');
+    await settled();
     const c = container.find(ScreenController);
-    nav.syncToHistory({ key: home.key }, '/home');
+    browser.back();
+    await settled();
     expect(nav.currentRoute).toBe('/home');
     expect(c.closed).toBe(1);
+  });
+});
+
+type Step = (t: ReturnType<typeof setup>) => void;
+const open =
+  (route: string): Step =>
+  ({ nav }) =>
+    nav.toNamed(route);
+
+describe('the page stack and the browser history move together', () => {
+  it.each<[string, Step[], string[]]>([
+    ['a pushed page', [open('/center')], ['/home', '/center']],
+    ['the back arrow', [open('/center'), ({ nav }) => nav.back()], ['/home']],
+    ['the back key', [open('/center'), ({ browser }) => browser.back()], ['/home']],
+    [
+      'two pages, then the arrow',
+      [open('/center'), open('/school'), ({ nav }) => nav.back()],
+      ['/home', '/center'],
+    ],
+    ['a page replaced', [open('/center'), ({ nav }) => nav.offNamed('/school')], ['/home', '/school']],
+    [
+      'all pages replaced',
+      [open('/center'), open('/school'), ({ nav }) => nav.offAllNamed('/home')],
+      ['/home'],
+    ],
+    [
+      'forward after back opens the page again',
+      [open('/center'), ({ browser }) => browser.back(), ({ browser }) => browser.forward()],
+      ['/home', '/center'],
+    ],
+    [
+      'the arrow on the only page',
+      [({ nav }) => nav.offAllNamed('/center'), ({ nav }) => nav.back()],
+      ['/home'],
+    ],
+    [
+      'the back key on the only page',
+      [({ nav }) => nav.offAllNamed('/school'), ({ browser }) => browser.back()],
+      ['/home'],
+    ],
+  ])('%s', async (_name, steps, pages) => {
+    const t = setup(ADMIN);
+    t.nav.offAllNamed('/home');
+    for (const step of steps) {
+      await settled();
+      step(t);
+    }
+    await settled();
+    expect(names(t.nav)).toEqual(pages);
+    // one entry per page, the browser on the last, its address the top page's
+    expect(t.browser.behind).toEqual(pages);
+  });
+
+  it('a reload in the middle of the history starts again from the first entry', async () => {
+    const browser = new BrowserHistory();
+    const before = setup(ADMIN, browser);
+    before.nav.offAllNamed('/home');
+    before.nav.toNamed('/center');
+    before.nav.toNamed('/school');
+    await settled();
+    const after = setup(ADMIN, browser);
+    after.nav.offAllNamed('/school');
+    await settled();
+    // the page, and the guard that turns the back key into a way home
+    expect(browser.behind).toEqual(['/school', '/school']);
+    after.nav.toNamed('/center');
+    await settled();
+    browser.back();
+    await settled();
+    expect(names(after.nav)).toEqual(['/school']);
+    browser.back();
+    await settled();
+    expect(names(after.nav)).toEqual(['/home']);
+    expect(browser.behind).toEqual(['/home']);
+  });
+});
+
+describe('the back key', () => {
+  it.each<[string, Record<string, string>, Step[], string[], number]>([
+    ['home asks its page', ADMIN, [], ['/home'], 1],
+    ['a second press asks again', ADMIN, [({ browser }) => browser.back()], ['/home'], 2],
+    ['a page above home closes first', ADMIN, [open('/center')], ['/home'], 0],
+    ['a page alone on the stack goes home', ADMIN, [({ nav }) => nav.offAllNamed('/center')], ['/home'], 0],
+    [
+      'signed out, a public page alone goes to the login',
+      { step: '1' },
+      [({ nav }) => nav.offAllNamed('/aboutApp')],
+      ['/login'],
+      0,
+    ],
+  ])('%s', async (_name, prefs, steps, pages, asked) => {
+    const t = setup(prefs);
+    const onBack = vi.fn();
+    // as the home page does while it shows
+    let shown: string | undefined;
+    let release = () => {};
+    const show = () => {
+      const top = t.nav.current;
+      if (top?.key === shown) return;
+      release();
+      release = () => {};
+      shown = top?.key;
+      if (top?.name === '/home') release = t.nav.onBackKey(onBack);
+    };
+    t.nav.offAllNamed(prefs.step === '2' ? '/home' : '/login');
+    show();
+    for (const step of steps) {
+      await settled();
+      step(t);
+      show();
+    }
+    await settled();
+    t.browser.back();
+    await settled();
+    show();
+    await settled();
+    expect(names(t.nav)).toEqual(pages);
+    expect(onBack).toHaveBeenCalledTimes(asked);
+    expect(t.browser.url).toBe(pages[pages.length - 1]);
+  });
+
+  it('is caught again after each press, and not once the page lets it go', async () => {
+    const { nav, browser } = setup(ADMIN);
+    nav.offAllNamed('/home');
+    const onBack = vi.fn();
+    const release = nav.onBackKey(onBack);
+    for (let i = 0; i < 3; i++) {
+      await settled();
+      browser.back();
+    }
+    await settled();
+    expect(onBack).toHaveBeenCalledTimes(3);
+    expect(browser.behind).toEqual(['/home', '/home']);
+    release();
+    await settled();
+    expect(browser.behind).toEqual(['/home']);
+  });
+
+  it.each<[string, Step]>([
+    ['the arrow', ({ nav }) => nav.back()],
+    ['the back key', ({ browser }) => browser.back()],
+  ])('signed in, %s never goes back to the login', async (_name, back) => {
+    const t = setup(ADMIN);
+    t.nav.offAllNamed('/login');
+    t.nav.toNamed('/home');
+    await settled();
+    back(t);
+    await settled();
+    expect(names(t.nav)).toEqual(['/home']);
+    expect(t.browser.behind).toEqual(['/home']);
   });
 });

@@ -1,8 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import type { Container } from '../di/container';
 import { log } from '../log/logger';
 import type { PreferencesService } from '../preferences/PreferencesService';
+import { deferredPage } from './deferredPage';
 import type { AppRoute } from './routes';
 
 export interface Page {
@@ -12,19 +13,68 @@ export interface Page {
   element: ReactNode;
 }
 
+/** What the navigator needs of the browser history (window.history). */
 export interface HistoryLike {
+  readonly state: unknown;
   pushState(state: unknown, unused: string, url?: string): void;
   replaceState(state: unknown, unused: string, url?: string): void;
+  go(delta: number): void;
 }
+
+/** The state of a history entry the navigator wrote: its page, its place and whether it is a guard. */
+interface EntryState {
+  key: string;
+  index: number;
+  guard?: true;
+}
+
+interface Entry {
+  /** undefined: an entry we know is there but not what it holds (left from before a reload). */
+  key: string | undefined;
+  guard: boolean;
+}
+
+const UNKNOWN: Entry = { key: undefined, guard: false };
+
+function readState(state: unknown): EntryState | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const s = state as Record<string, unknown>;
+  if (typeof s.key !== 'string' || typeof s.index !== 'number') return undefined;
+  return { key: s.key, index: s.index, ...(s.guard === true && { guard: true }) };
+}
+
+const same = (a: Entry | undefined, b: Entry) => a !== undefined && a.key === b.key && a.guard === b.guard;
+
+/** The pages the session starts on; a signed-in user's back never returns to the first two. */
+const OUTSIDE_SESSION = new Set(['/', '/login']);
+const ROOTS = new Set([...OUTSIDE_SESSION, '/home']);
+
+/** How long a step through the history may take before the navigator stops waiting for it. */
+const TRAVERSE_WAIT_MS = 1000;
 
 /**
  * Named routes over a page stack kept in step with the browser history. Every route names the
  * roles that may open it; anyone else is sent to "/home" (or to "/" without a session).
+ *
+ * The history holds one entry per page of the stack, plus a guard entry on top while the top page
+ * takes the back key itself: the back key then lands on the page's own entry, the navigator runs the
+ * page's handler and puts the guard back. Stack changes are made at once; the history follows, one
+ * step at a time, since a step back through it only completes with its popstate.
  */
 export class Navigator {
   stack: Page[] = [];
   private readonly routes = new Map<string, AppRoute>();
+  private readonly loaded = new WeakSet<AppRoute>();
+  private readonly backHandlers = new Map<string, () => void>();
   private seq = 0;
+  // keys of an earlier load, still in the history's states, never match this load's pages
+  private readonly load = Math.random().toString(36).slice(2, 8);
+  /** What the history holds from the app's first entry on, as far as we know, and where it stands. */
+  private entries: Entry[] = [UNKNOWN];
+  private cursor = 0;
+  private traversal: (() => void) | undefined;
+  private syncing = false;
+  private dirty = false;
 
   constructor(
     routes: readonly AppRoute[],
@@ -33,6 +83,12 @@ export class Navigator {
     private readonly history?: HistoryLike,
   ) {
     for (const r of routes) this.routes.set(r.name, r);
+    const start = readState(history?.state);
+    if (start) {
+      // a reload: the entries below this one belong to the pages of the earlier load
+      this.cursor = start.index;
+      this.entries = Array.from({ length: start.index + 1 }, () => UNKNOWN);
+    }
     makeObservable(this, {
       stack: observable.shallow,
       toNamed: action,
@@ -99,9 +155,8 @@ export class Navigator {
   toNamed(name: string, args?: unknown): void {
     const target = this.resolve(name);
     if (this.currentRoute === target) return;
-    const page = this.buildPage(target, args);
-    this.stack = [...this.stack, page];
-    this.history?.pushState({ key: page.key, depth: this.stack.length }, '', target);
+    this.stack = [...this.stack, this.buildPage(target, args)];
+    this.syncHistory();
   }
 
   /** Replaces the current page. */
@@ -110,8 +165,8 @@ export class Navigator {
     const old = this.current;
     const page = this.buildPage(target, args);
     this.stack = [...this.stack.slice(0, -1), page];
-    if (old) this.container.disposeOwner(old.key);
-    this.history?.replaceState({ key: page.key, depth: this.stack.length }, '', target);
+    if (old) this.dispose([old]);
+    this.syncHistory();
   }
 
   /** Replaces the whole stack. */
@@ -119,41 +174,213 @@ export class Navigator {
     const target = this.resolve(name);
     const old = this.stack;
     this.stack = [];
-    for (const p of [...old].reverse()) this.container.disposeOwner(p.key);
-    const page = this.buildPage(target, args);
-    this.stack = [page];
-    this.history?.replaceState({ key: page.key, depth: 1 }, '', target);
+    this.dispose(old);
+    this.stack = [this.buildPage(target, args)];
+    this.syncHistory();
   }
 
+  /**
+   * The app's back arrow: closes the top page. The only page left goes back to the session's
+   * first page ("/home" signed in); a signed-in user never goes back to the login or onboarding.
+   */
   back(): void {
-    if (this.stack.length <= 1) return;
-    const top = this.current!;
-    this.stack = this.stack.slice(0, -1);
-    this.container.disposeOwner(top.key);
-  }
-
-  /** The browser went back or forward: drop pages above the one its state names. */
-  syncToHistory(state: unknown, path: string): void {
-    const key = (state as { key?: string } | null)?.key;
-    const idx = key ? this.stack.findIndex((p) => p.key === key) : -1;
-    if (idx >= 0) {
-      const dropped = this.stack.slice(idx + 1);
-      this.stack = this.stack.slice(0, idx + 1);
-      for (const p of dropped.reverse()) this.container.disposeOwner(p.key);
+    const top = this.current;
+    if (!top) return;
+    if (this.stack.length > 1) {
+      const below = this.stack[this.stack.length - 2];
+      if (this.sessionRole() && OUTSIDE_SESSION.has(below.name)) {
+        this.offAllNamed('/home');
+        return;
+      }
+      this.stack = this.stack.slice(0, -1);
+      this.dispose([top]);
+      this.syncHistory();
       return;
     }
-    // forward to a page we no longer hold: open it again by its path
-    this.toNamed(path);
+    const root = this.sessionRole() ? '/home' : '/';
+    if (this.resolve(root) !== top.name) this.offAllNamed(root);
+  }
+
+  /**
+   * While the returned function has not been called, the back key on the page now on top runs
+   * onBack instead of closing the page.
+   */
+  onBackKey(onBack: () => void): () => void {
+    const page = this.current;
+    if (!page) return () => {};
+    this.backHandlers.set(page.key, onBack);
+    this.syncHistory();
+    return () => {
+      if (this.backHandlers.get(page.key) !== onBack) return;
+      this.backHandlers.delete(page.key);
+      this.syncHistory();
+    };
+  }
+
+  /** The browser moved through its history (the back key, a back gesture, forward). */
+  syncToHistory(state: unknown, path: string): void {
+    const s = readState(state);
+    if (this.traversal) {
+      // the step the navigator took itself
+      this.land(s);
+      this.traversal();
+      return;
+    }
+    if (!s) {
+      // back past the app's first entry, onto one it did not write: that is leaving the app
+      this.land(undefined);
+      return;
+    }
+    const from = this.entries[this.cursor];
+    const stepBack = this.cursor === s.index + 1;
+    this.land(s);
+    const at = this.stack.findIndex((p) => p.key === s.key);
+    const top = this.stack.length - 1;
+    if (at < 0) {
+      if (s.index > top) {
+        // forward to a page we no longer hold: open it again
+        this.stack = [...this.stack, this.buildPage(this.resolve(path), undefined)];
+      } else {
+        this.popTo(s.index);
+      }
+    } else if (at < top) {
+      this.popTo(at);
+    } else if (!s.guard && from?.guard && stepBack) {
+      // the back key on the top page, caught by its guard
+      this.backKeyHandler()?.();
+    }
+    this.syncHistory();
+  }
+
+  /** Drops the pages above index, or, signed in, goes home rather than back out of the session. */
+  private popTo(index: number): void {
+    if (this.sessionRole() && OUTSIDE_SESSION.has(this.stack[index]?.name ?? '/')) {
+      this.offAllNamed('/home');
+      return;
+    }
+    const dropped = this.stack.slice(index + 1);
+    this.stack = this.stack.slice(0, index + 1);
+    this.dispose(dropped);
+  }
+
+  /** What the back key does on the top page instead of leaving it, if anything. */
+  private backKeyHandler(): (() => void) | undefined {
+    const top = this.current;
+    if (!top) return undefined;
+    const own = this.backHandlers.get(top.key);
+    if (own) return own;
+    // a page opened by its address, alone on the stack: back leads to the first page
+    if (this.stack.length === 1 && !ROOTS.has(top.name)) return () => this.back();
+    return undefined;
+  }
+
+  private land(s: EntryState | undefined): void {
+    if (!s) {
+      this.entries = [UNKNOWN];
+      this.cursor = 0;
+      return;
+    }
+    this.cursor = s.index;
+    while (this.entries.length <= s.index) this.entries.push(UNKNOWN);
+    this.entries[s.index] = { key: s.key, guard: s.guard === true };
+  }
+
+  /** The history entries the stack calls for. */
+  private wanted(): Entry[] {
+    const want: Entry[] = this.stack.map((p) => ({ key: p.key, guard: false }));
+    const top = this.current;
+    if (top && this.backKeyHandler()) want.push({ key: top.key, guard: true });
+    return want;
+  }
+
+  private syncHistory(): void {
+    if (!this.history || this.stack.length === 0) return;
+    this.dirty = true;
+    if (!this.syncing) void this.followStack();
+  }
+
+  /** Brings the history in line with the stack: back to the last entry that is right, then forward. */
+  private async followStack(): Promise<void> {
+    const history = this.history!;
+    this.syncing = true;
+    try {
+      for (let steps = 0; this.dirty && steps < 100; steps++) {
+        const want = this.wanted();
+        let right = 0;
+        while (right <= this.cursor && right < want.length && same(this.entries[right], want[right])) right++;
+        const stand = Math.min(right, want.length - 1);
+        if (stand < this.cursor) {
+          await this.traverse(stand - this.cursor);
+          continue;
+        }
+        if (!same(this.entries[this.cursor], want[this.cursor])) {
+          history.replaceState(this.stateOf(want, this.cursor), '', this.urlOf(want[this.cursor]));
+          this.entries[this.cursor] = want[this.cursor];
+        }
+        for (let i = this.cursor + 1; i < want.length; i++) {
+          history.pushState(this.stateOf(want, i), '', this.urlOf(want[i]));
+          this.entries[i] = want[i];
+          this.cursor = i;
+        }
+        this.entries.length = this.cursor + 1;
+        this.dirty = false;
+      }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private traverse(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        // the browser did not move: nothing we knew of lies below this entry
+        this.traversal = undefined;
+        this.entries = [this.entries[this.cursor] ?? UNKNOWN];
+        this.cursor = 0;
+        resolve();
+      }, TRAVERSE_WAIT_MS);
+      this.traversal = () => {
+        clearTimeout(timer);
+        this.traversal = undefined;
+        resolve();
+      };
+      this.history!.go(delta);
+    });
+  }
+
+  private stateOf(want: Entry[], index: number): EntryState {
+    const e = want[index];
+    return { key: e.key!, index, ...(e.guard && { guard: true }) };
+  }
+
+  private urlOf(e: Entry): string {
+    return this.stack.find((p) => p.key === e.key)?.name ?? '/';
+  }
+
+  private dispose(pages: readonly Page[]): void {
+    for (const p of [...pages].reverse()) {
+      this.backHandlers.delete(p.key);
+      this.container.disposeOwner(p.key);
+    }
   }
 
   private buildPage(name: string, args: unknown): Page {
     const route = this.routes.get(name)!;
-    const key = `${name}#${++this.seq}`;
+    const key = `${name}#${this.load}.${++this.seq}`;
     const ctx = { container: this.container, args };
-    const element = this.container.withOwner(key, () => {
-      route.bind?.(ctx);
-      return route.build(ctx);
-    });
+    const open = () =>
+      this.container.withOwner(key, () => {
+        route.bind?.(ctx);
+        return route.build(ctx);
+      });
+    if (!route.load || this.loaded.has(route)) return { key, name, args, element: open() };
+    const element = deferredPage(
+      route.load().then(() => {
+        this.loaded.add(route);
+        // a page left while its code was coming binds nothing
+        return this.stack.some((p) => p.key === key) ? runInAction(open) : null;
+      }),
+    );
     return { key, name, args, element };
   }
 }

@@ -1,26 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { loadLater } from './lazyScreen';
 
-describe('code loaded after start-up', () => {
-  it('waits for start-up, shares one fetch, fetches late arrivals at once and retries a failed fetch', async () => {
-    vi.resetModules();
-    const { loadLater, preloadLaterCode } = await import('./lazyScreen');
-    const early = vi.fn(async () => 'early');
-    const shared = loadLater(early);
-    expect(early).not.toHaveBeenCalled();
-    preloadLaterCode();
-    expect(early).toHaveBeenCalledOnce();
-    expect(await shared()).toBe('early');
-    expect(early).toHaveBeenCalledOnce();
-
+describe('code loaded when first needed', () => {
+  it('fetches on the first call only, shares that fetch and tries again after a failure', async () => {
     let offline = true;
-    const late = vi.fn(async () => {
+    const fetch = vi.fn(async () => {
       if (offline) throw new Error('Failed to fetch dynamically imported module');
-      return 'late';
+      return 'screen';
     });
-    const lateShared = loadLater(late);
-    expect(late).toHaveBeenCalledOnce();
-    await vi.waitFor(async () => expect(await lateShared().catch(() => 'failed')).toBe('failed'));
+    const shared = loadLater(fetch);
+    expect(fetch).not.toHaveBeenCalled();
+
+    await expect(shared()).rejects.toThrow('Failed to fetch');
     offline = false;
-    expect(await lateShared()).toBe('late');
+    const [a, b] = await Promise.all([shared(), shared()]);
+    expect([a, b]).toEqual(['screen', 'screen']);
+    expect(await shared()).toBe('screen');
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,41 +1,51 @@
-// Code that loads apart from the first pages (screens, the PDF builder, animations), so the login
-// and home pages come up fast. Once the app is up it is all fetched in the background, so that a
-// teacher who then loses the connection still has every screen.
+// Code that loads apart from the first pages (screens, their controllers, the PDF builder,
+// animations), so the login and home pages come up fast. Each piece is fetched when it is first
+// needed; the service worker keeps every file of the app, so it comes without a network too.
 import { type ComponentType, lazy } from 'react';
+import type { AppRoute } from './routes';
 
-type Loader = () => Promise<unknown>;
-
-const pending: Loader[] = [];
-let started = false;
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+/** Fetches on the first call and shares that fetch; a failed fetch (offline) is tried again on the next. */
+export function loadLater<T>(load: () => Promise<T>): () => Promise<T> {
   let promise: Promise<T> | undefined;
   return () => {
-    promise ??= load();
-    // a failed fetch (offline) may be tried again later
-    promise.catch(() => {
-      promise = undefined;
-    });
+    if (!promise) {
+      const started = load();
+      promise = started;
+      started.catch(() => {
+        if (promise === started) promise = undefined;
+      });
+    }
     return promise;
   };
-}
-
-/** Registers code to fetch after start-up; the returned loader shares that fetch. */
-export function loadLater<T>(load: () => Promise<T>): () => Promise<T> {
-  const shared = once(load);
-  if (started) void shared().catch(() => undefined);
-  else pending.push(shared);
-  return shared;
-}
-
-/** Fetches everything registered so far and what is registered from now on. */
-export function preloadLaterCode(): void {
-  if (started) return;
-  started = true;
-  for (const load of pending.splice(0)) void load().catch(() => undefined);
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const shared = loadLater(load);
   return lazy(async () => ({ default: await shared() }));
+}
+
+/**
+ * A route whose bind and build come with code fetched when it first opens: parts receives the
+ * loaded module. Its name, roles and guards are known at once, so menus and the role checks need
+ * no fetch.
+ */
+export function lazyRoute<M>(
+  route: Pick<AppRoute, 'name' | 'roles' | 'guards'>,
+  load: () => Promise<M>,
+  parts: (code: M) => Pick<AppRoute, 'bind' | 'build'>,
+): AppRoute {
+  let loaded: Pick<AppRoute, 'bind' | 'build'> | undefined;
+  const fetch = loadLater(async () => {
+    loaded = parts(await load());
+  });
+  const code = () => {
+    if (!loaded) throw new Error(`the code of ${route.name} is not loaded`);
+    return loaded;
+  };
+  return {
+    ...route,
+    load: fetch,
+    bind: (ctx) => code().bind?.(ctx),
+    build: (ctx) => code().build(ctx),
+  };
 }

@@ -20,6 +20,11 @@ export interface AppRoute {
   /** Registers the controllers the screen needs; runs each time the route opens. */
   bind?(ctx: RouteContext): void;
   build(ctx: RouteContext): ReactNode;
+  /**
+   * Fetches what bind and build need, on the route's first opening; the page shows its loading
+   * state until then. Shared by every opening, and tried again after a failed fetch.
+   */
+  load?(): Promise<unknown>;
   guards?: readonly RouteGuard[];
 }
 

@@ -1,24 +1,42 @@
-// The general settings of a signed-in user: language, password, profile, slider images, logout.
+// The general settings of a signed-in user: the language, the entries the features registered
+// (password, profile, slider images) and the logout.
+import AccessAlarm from '@mui/icons-material/AccessAlarm';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import Info from '@mui/icons-material/Info';
 import Language from '@mui/icons-material/Language';
 import Lock from '@mui/icons-material/Lock';
 import Logout from '@mui/icons-material/Logout';
+import Palette from '@mui/icons-material/Palette';
 import Person from '@mui/icons-material/Person';
+import Settings from '@mui/icons-material/Settings';
 import Slideshow from '@mui/icons-material/Slideshow';
-import { AppBar, Box, Card, CardActionArea, MenuItem, Select, Toolbar, Typography } from '@mui/material';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { Box, Card, CardActionArea, MenuItem, Select, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { confirmAndLogout } from '../../accounts/logout';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
+import { type EntryIcon, shell } from '../shell/shell';
 import { LanguageController, ThemeModeController } from '../theme/themeControllers';
 import { primaryCss } from '../widgets/colors/themeColors';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 
 const LANGUAGES = [
   { code: 'ar', label: 'العربية' },
   { code: 'en', label: 'English' },
 ] as const;
+
+const ICONS: Record<EntryIcon, ReactNode> = {
+  profile: <Person />,
+  settings: <Settings />,
+  about: <Info />,
+  colors: <Palette />,
+  alarm: <AccessAlarm />,
+  update: <SystemUpdate />,
+  password: <Lock />,
+  slider: <Slideshow />,
+};
 
 interface EntryProps {
   icon: ReactNode;
@@ -68,15 +86,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const role = languageController.preferences.getString('role') ?? 'parent';
   const current = languageController.locale ?? 'ar';
   const rtl = languageController.direction === 'rtl';
+  const logout = shell.service('logout');
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            الإعدادات
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="الإعدادات" />
       <Box sx={{ p: 2 }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 700, mb: 1.5 }}>
           الإعدادات العامة
@@ -103,34 +116,29 @@ export const SettingsScreen = observer(function SettingsScreen() {
             </Select>
           }
         />
-        <SettingsEntry
-          rtl={rtl}
-          icon={<Lock />}
-          title="تغيير كلمة المرور"
-          onTap={() => nav.toNamed('/changePassword')}
-        />
-        <SettingsEntry
-          rtl={rtl}
-          icon={<Person />}
-          title="الملف الشخصي"
-          onTap={() => nav.toNamed('/userProfile')}
-        />
-        {(role === 'admin' || role === 'manager') && (
+        {/* only the screens this build has */}
+        {shell
+          .settingsEntries(role)
+          .filter((e) => nav.hasRoute(e.route))
+          .map((e) => (
+            <SettingsEntry
+              key={e.route}
+              rtl={rtl}
+              icon={ICONS[e.icon]}
+              title={e.title}
+              onTap={() => nav.toNamed(e.route)}
+            />
+          ))}
+        <Box sx={{ height: 24 }} />
+        {logout && (
           <SettingsEntry
             rtl={rtl}
-            icon={<Slideshow />}
-            title="إدارة الصور المتحركة"
-            onTap={() => nav.toNamed('/SliderManagementScreen')}
+            icon={<Logout />}
+            title="تسجيل الخروج"
+            danger
+            onTap={() => void logout()}
           />
         )}
-        <Box sx={{ height: 24 }} />
-        <SettingsEntry
-          rtl={rtl}
-          icon={<Logout />}
-          title="تسجيل الخروج"
-          danger
-          onTap={() => void confirmAndLogout()}
-        />
       </Box>
     </Box>
   );

@@ -24,6 +24,7 @@ import { sharedLocalDatabase } from '../db/LocalDatabaseService';
 import { quoteIdent } from '../db/tableInfo';
 import { log } from '../log/logger';
 import { snackbar } from '../ui/snackbar';
+import { BackArrowButton } from '../widgets/ScreenAppBar';
 
 export async function loadTableNames(db: SqlDatabase): Promise<string[]> {
   const rows = await db.all(
@@ -74,7 +75,8 @@ export function SqliteBrowserScreen() {
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="الجداول" onClick={() => setDrawerOpen(true)}>
+          <BackArrowButton />
+          <IconButton color="inherit" aria-label="الجداول" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" dir="ltr">

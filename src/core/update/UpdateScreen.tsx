@@ -1,10 +1,11 @@
 // The installed and the published version, and the download of a newer build.
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { config } from '../../config';
-import { HistoryBackTrap } from '../onboarding/backKeyTrap';
+import { useBackKey } from '../navigation/useBackKey';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { fetchManifest, installedBuild, isUpToDate, updateBlocking } from './updateCheck';
 
 interface UpdateState {
@@ -65,13 +66,8 @@ export function UpdateScreen() {
   useEffect(() => {
     void checkForUpdates((patch) => setState((s) => ({ ...s, ...patch })));
   }, []);
-  useEffect(() => {
-    if (!updateBlocking.mandatory) return;
-    // a mandatory update: the browser's back key stays on this page
-    const trap = new HistoryBackTrap(() => {});
-    trap.install();
-    return () => trap.dispose();
-  }, []);
+  // a mandatory update: the back key stays on this page
+  useBackKey(() => {}, { enabled: updateBlocking.mandatory });
 
   const openDownload = () => {
     if (state.apkUrl) window.open(state.apkUrl, '_blank', 'noopener');
@@ -80,13 +76,7 @@ export function UpdateScreen() {
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'red', color: 'white' }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            التحديثات
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="التحديثات" back={!updateBlocking.mandatory} sx={{ bgcolor: 'red' }} />
       <Box
         sx={{ flex: 1, p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
         data-testid="update-body"

@@ -1,8 +1,7 @@
 import { type LocalDatabaseService, sharedLocalDatabase } from '../db/LocalDatabaseService';
+import { textOrEmpty } from '../json/jsonReaders';
 import { log } from '../log/logger';
 import type { OptionMap } from './forms/LabeledDropdownField';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 let firstCirclesDownload: (() => void) | undefined;
 
@@ -29,7 +28,7 @@ export async function loadLocalCircles(
     }
     return [];
   }
-  return rows.map((r) => ({ id: text(r.session_id), name: text(r.session_name) }));
+  return rows.map((r) => ({ id: textOrEmpty(r.session_id), name: textOrEmpty(r.session_name) }));
 }
 
 /** The students of one circle (view_student_sessions rows) as student options. */
@@ -40,5 +39,5 @@ export async function loadCircleStudentOptions(
   const db = await source.tryDatabase();
   if (!db) return [];
   const rows = await db.all('SELECT * FROM view_student_sessions WHERE session_id = ?', [circleId]);
-  return rows.map((r) => ({ id: text(r.student_id), name: text(r.student_name) }));
+  return rows.map((r) => ({ id: textOrEmpty(r.student_id), name: textOrEmpty(r.student_name) }));
 }

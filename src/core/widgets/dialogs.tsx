@@ -134,13 +134,13 @@ export function showErrorSnackbar(message: string): void {
   snackbar.show({ title: 'خطأ', message, severity: 'error' });
 }
 
-/** Ends the app: closes the window where the browser allows it, else leaves the app's page. */
+/**
+ * Ends the app. An installed app's window, or one the app opened, closes; a browser tab that
+ * scripts may not close stays on the page it shows, since leaving for a blank page would only
+ * lose the user's place.
+ */
 export let exitApp = (): void => {
   window.close();
-  // a tab that scripts may not close: leave the app instead
-  setTimeout(() => {
-    if (!window.closed) window.location.replace('about:blank');
-  }, 100);
 };
 
 /** Tests replace the exit with a recorder. */
@@ -171,10 +171,35 @@ const ExitPrompt = observer(function ExitPrompt({ answer }: { answer: (v: boolea
   );
 });
 
+function showExitPrompt() {
+  return dialogs.show<boolean>((close) => <ExitPrompt answer={close} />, { dismissible: false });
+}
+
 /** The exit prompt of the home, onboarding and login pages. A confirmed prompt ends the app. */
 export async function confirmExitApp(): Promise<boolean> {
-  const { result } = dialogs.show<boolean>((close) => <ExitPrompt answer={close} />, { dismissible: false });
-  const confirmed = (await result) === true;
+  const confirmed = (await showExitPrompt().result) === true;
   if (confirmed) exitApp();
   return confirmed;
+}
+
+/**
+ * The back key of a page that is left only by leaving the app: each press asks, and a press while
+ * the prompt shows answers no.
+ */
+export function exitPromptOnBack(): () => void {
+  let asking: DialogHandle | undefined;
+  return () => {
+    if (asking) {
+      asking.close();
+      asking = undefined;
+      return;
+    }
+    const prompt = showExitPrompt();
+    const handle = prompt.handle;
+    asking = handle;
+    void prompt.result.then((answer) => {
+      if (asking === handle) asking = undefined;
+      if (answer === true) exitApp();
+    });
+  };
 }

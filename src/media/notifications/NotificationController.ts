@@ -1,15 +1,17 @@
 // The one controller of push messaging and the notification inbox, and the push handler that
 // runs for messages reaching the app in the background.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { backgroundJobs } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, Container, type Lifecycle } from '../../core/di/container';
+import { textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { ensureNotificationChannel } from '../../core/notifications/generalChannel';
 import { openPreferencesService, PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
+import { parseIsoDate } from '../../core/widgets/dates/dateText';
 import type {
   LocalNotifications,
   NotificationTapHandler,
@@ -70,9 +72,7 @@ export class NotificationModel {
   ) {}
 
   static fromJson(map: Record<string, unknown>): NotificationModel {
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     const rawTime = map.receivedAt;
-    const parsed = typeof rawTime === 'string' && rawTime !== '' ? parseISO(rawTime) : undefined;
     const target = map.targetScreen;
     const id =
       typeof map.id === 'string' && map.id !== ''
@@ -80,9 +80,9 @@ export class NotificationModel {
         : contentId([map.title, map.body, rawTime, target]);
     return new NotificationModel(
       id,
-      text(map.title),
-      text(map.body),
-      parsed && isValid(parsed) ? parsed : new Date(),
+      textOrEmpty(map.title),
+      textOrEmpty(map.body),
+      (typeof rawTime === 'string' ? parseIsoDate(rawTime) : undefined) ?? new Date(),
       target === undefined || target === null ? undefined : String(target),
     );
   }

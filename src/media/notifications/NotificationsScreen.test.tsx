@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer, Container } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
@@ -107,8 +108,9 @@ describe('NotificationsScreen', () => {
     act(() => fireEvent.click(screen.getByTestId('notification-card')));
     expect(navigator.currentRoute).toBe('/notificationDetails');
     cleanup();
-    render(navigator.current!.element);
-    expect(screen.getByText('تفاصيل الإشعار')).toBeTruthy();
+    // the details page comes with its own code
+    render(<Suspense>{navigator.current!.element}</Suspense>);
+    expect(await screen.findByText('تفاصيل الإشعار')).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(/السطر الثاني/)).toBeTruthy();
   });

@@ -10,10 +10,11 @@ import { useState } from 'react';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
 import type { NotificationController, NotificationModel } from './NotificationController';
+import { NOTIFICATION_DETAILS_ROUTE } from './notificationRouteNames';
 import { ConfirmDialog, ReceivedAt, ScreenAppBar } from './notificationScreenParts';
 
-export const NOTIFICATIONS_ROUTE = '/notifications';
-export const NOTIFICATION_DETAILS_ROUTE = '/notificationDetails';
+export { NOTIFICATION_DETAILS_ROUTE, NOTIFICATIONS_ROUTE } from './notificationRouteNames';
+
 export const EMPTY_INBOX_TEXT = '🚫 لا توجد إشعارات بعد.';
 
 type Pending = { kind: 'all' } | { kind: 'one'; entry: NotificationModel } | undefined;

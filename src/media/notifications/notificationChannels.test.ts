@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createDefaultNotificationChannel,
+  ensureNotificationChannel,
   showLocalNotification,
 } from '../../core/notifications/generalChannel';
 import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
-import { createNotificationChannels } from './notificationChannels';
+import { highImportanceChannel } from './notificationChannels';
 
 let notifications: MemoryLocalNotifications;
 let errors: string[];
@@ -18,15 +19,11 @@ beforeEach(() => {
 describe('channels', () => {
   it('exist once, however often they are created and shown on', async () => {
     await createDefaultNotificationChannel(notifications);
-    await createNotificationChannels(notifications);
-    await createNotificationChannels(notifications);
+    await ensureNotificationChannel(highImportanceChannel, notifications);
+    await ensureNotificationChannel(highImportanceChannel, notifications);
     await showLocalNotification('أ', 'ب', notifications);
 
-    expect(notifications.channels().map((c) => c.id)).toEqual([
-      'your_channel_id',
-      'high_importance_channel',
-      'alarm_channel',
-    ]);
+    expect(notifications.channels().map((c) => c.id)).toEqual(['your_channel_id', 'high_importance_channel']);
     expect(notifications.channels()[1]).toMatchObject({
       name: 'High Importance Notifications',
       description: 'هذا القناة للإشعارات الهامة',
@@ -35,22 +32,6 @@ describe('channels', () => {
       vibration: true,
       lights: false,
       showBadge: true,
-    });
-    expect(notifications.channels()[2]).toMatchObject({ name: 'Alarms', importance: 'max' });
-  });
-
-  it('a channel already there keeps its stored settings', async () => {
-    await notifications.createChannel({
-      id: 'alarm_channel',
-      name: 'منبه',
-      importance: 'low',
-      sound: false,
-      vibration: false,
-    });
-    await createNotificationChannels(notifications);
-    expect(notifications.channels().find((c) => c.id === 'alarm_channel')).toMatchObject({
-      name: 'منبه',
-      sound: false,
     });
   });
 });

@@ -1,7 +1,14 @@
+import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { ALL_ROLES, type AppRoute } from '../../core/navigation/routes';
 import { attachNotificationController, NotificationModel } from './NotificationController';
-import { NotificationDetailsScreen } from './NotificationDetailsScreen';
-import { NOTIFICATION_DETAILS_ROUTE, NOTIFICATIONS_ROUTE, NotificationsScreen } from './NotificationsScreen';
+import { NOTIFICATION_DETAILS_ROUTE, NOTIFICATIONS_ROUTE } from './notificationRouteNames';
+
+const NotificationsScreen = lazyScreen(() =>
+  import('./NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+const NotificationDetailsScreen = lazyScreen(() =>
+  import('./NotificationDetailsScreen').then((m) => m.NotificationDetailsScreen),
+);
 
 /** The inbox and its details page; every role's menu leads to the inbox. */
 export function notificationRoutes(): AppRoute[] {

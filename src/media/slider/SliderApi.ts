@@ -1,7 +1,8 @@
 // The slides on the server: the home list, the management list, and adding, changing and
 // removing a slide. Pictures go up as multipart requests built here.
-import { ApiClient, readUploadAuthToken } from '../../core/api/ApiClient';
-import type { ServerResult } from '../../core/api/StatusRequest';
+import { ApiClient, type FormAnswer } from '../../core/api/ApiClient';
+import { bodyForLog } from '../../core/api/responseBody';
+import { type ServerResult, statusText } from '../../core/api/StatusRequest';
 import { apiUrl, pathSegment } from '../../core/api/urls';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -23,9 +24,9 @@ export class SliderApi {
   constructor(
     readonly prefs: PreferencesService,
     api?: ApiClient,
-    private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+    fetchImpl?: typeof fetch,
   ) {
-    this.api = api ?? new ApiClient(prefs);
+    this.api = api ?? new ApiClient(prefs, fetchImpl ? { fetch: fetchImpl } : {});
   }
 
   fetchSliderImages(): Promise<ServerResult> {
@@ -107,35 +108,18 @@ export class SliderApi {
     return this.api.deleteData(buildSliderImageUrl(id));
   }
 
-  static jsonHeaders(token?: string): Record<string, string> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json; charset=UTF-8',
-    };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
-  }
-
+  /** The picture and the fields as one multipart POST; raises SliderUploadError unless answered 200 or 201 with JSON. */
   async uploadMultipart(url: string, fields: [string, string][], picture: File): Promise<unknown> {
     const form = new FormData();
     form.append('image', picture, picture.name.split(/[\\/]/).pop());
     for (const [k, v] of fields) form.append(k, v);
-    const headers: Record<string, string> = {
-      'X-Requested-With': 'XMLHttpRequest',
-      ...SliderApi.jsonHeaders(await readUploadAuthToken(this.prefs)),
-    };
-    // the multipart body brings its own content type with the boundary
-    delete headers['Content-Type'];
-    const target = apiUrl(url);
-    const { Authorization: _hidden, ...shown } = headers;
-    log.info('Uploading to: ', target);
-    log.info('Request headers: ', JSON.stringify(shown));
-    log.info('Request fields: ', JSON.stringify(Object.fromEntries(fields)));
+    log.info('Uploading to: ', apiUrl(url));
+    const answer = await this.api.postFormAnswer(url, form);
+    if (!answer.ok) throw new SliderUploadError(statusText(answer.status));
+    const { code, body } = answer.data as FormAnswer;
+    log.info('Upload Response: ', bodyForLog(body));
+    if (code !== 200 && code !== 201) throw new SliderUploadError(`Error ${code}: ${body}`);
     try {
-      const res = await this.fetchImpl(target, { method: 'POST', headers, body: form });
-      const body = await res.text();
-      log.info('Upload Response: ', body);
-      if (res.status !== 200 && res.status !== 201) throw new Error(`Error ${res.status}: ${body}`);
       return JSON.parse(body);
     } catch (error) {
       throw new SliderUploadError(error instanceof Error ? error.message : String(error));

@@ -1,6 +1,7 @@
 // One slide as the server lists it. Reading is strict about JSON types: one bad slide makes the
 // whole list unreadable, so the slider keeps what it showed before.
 import { uploadedImageUrl } from '../../core/api/urls';
+import { parseIsoDate } from '../../core/widgets/dates/dateText';
 
 export class SliderImageModel {
   constructor(
@@ -60,9 +61,8 @@ function textOr(value: unknown, key: string): string | null {
 function dateOrNone(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError('slide created_at is not text');
-  const iso = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-  const date = new Date(value.replace(' ', 'T'));
-  if (!iso.test(value) || Number.isNaN(date.getTime())) throw new RangeError(`slide created_at: ${value}`);
+  const date = parseIsoDate(value);
+  if (!date) throw new RangeError(`slide created_at: ${value}`);
   return date;
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
+import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { failure, success } from '../../core/api/StatusRequest';
 import { Container } from '../../core/di/container';
+import { ScriptedConnectivity } from '../../platform/connectivity';
 import { SliderApi } from './SliderApi';
 import { SliderController } from './SliderController';
 import { SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';
@@ -83,5 +85,45 @@ describe('loading the home slides', () => {
     await controller.loadSchoolSliderImages();
     expect(controller.images).toHaveLength(2);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('uploading a slide picture', () => {
+  async function uploader(status: number, body: string) {
+    const prefs = preferencesOver();
+    await prefs.writeSecret('authToken', 'slide-token');
+    const sent: RequestInit[] = [];
+    const fetchImpl = (async (_url: string, init: RequestInit) => {
+      sent.push(init);
+      return new Response(body, { status });
+    }) as unknown as typeof fetch;
+    const connectivity = new ScriptedConnectivity();
+    const api = new SliderApi(prefs, new ApiClient(prefs, { fetch: fetchImpl, connectivity, session: null }));
+    return { api, sent };
+  }
+  const picture = new File([new Uint8Array([1, 2])], 'a/b.png', { type: 'image/png' });
+
+  it('goes through the client: its token and upload headers, its time limit', async () => {
+    const { api, sent } = await uploader(201, '{"status":"success","id":4}');
+    expect(await api.uploadMultipart('/api/slider-images', [['title', 'ت']], picture)).toEqual({
+      status: 'success',
+      id: 4,
+    });
+    const headers = sent[0].headers as Record<string, string>;
+    expect(headers).toEqual({
+      Accept: 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+      Authorization: 'Bearer slide-token',
+    });
+    expect(sent[0].signal).toBeInstanceOf(AbortSignal);
+    expect((sent[0].body as FormData).get('title')).toBe('ت');
+  });
+
+  it.each([
+    [500, '{"status":"error"}', 'Error uploading image: Error 500: {"status":"error"}'],
+    [200, '<html>', 'Error uploading image: '],
+  ])('raises on an answer %i %s', async (status, body, message) => {
+    const { api } = await uploader(status, body);
+    await expect(api.uploadMultipart('/api/slider-images', [], picture)).rejects.toThrow(message);
   });
 });

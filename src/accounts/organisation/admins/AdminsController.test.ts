@@ -25,13 +25,10 @@ function fill(email: string, name = 'سالم الشمري') {
   c.dateAdded.setText('2026-12-01');
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 200));
-
 describe('AdminsController', () => {
   it('starts with today, the stored school and the schools of centre "0"', async () => {
     await t.prefs.remove('schoolId');
-    c.onInit();
-    await settle();
+    await c.onInit();
     expect(c.dateAdded.text).toBe(todayDateText());
     expect(c.selectedSchoolId).toBe('0');
     const asked = await t.requests('/api/get-school-by-center');

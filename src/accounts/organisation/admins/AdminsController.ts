@@ -81,15 +81,16 @@ export class AdminsController {
     return this.connectivity.hasInternet !== false;
   }
 
-  onInit(): void {
+  /** Settles once the first lists have loaded. */
+  async onInit(): Promise<void> {
     runInAction(() => {
       this.selectedSchoolId = this.prefs.getString('schoolId') ?? '0';
     });
     this.centerId = this.prefs.getString('centerId') ?? '';
-    void this.loadAdmins();
-    void this.loadCenterSchools();
+    const loaded = Promise.all([this.loadAdmins(), this.loadCenterSchools()]);
     this.dateAdded.setText(todayDateText());
     this.connectivity.addInternetListener(this.onInternetChanged);
+    await loaded;
   }
 
   onClose(): void {

@@ -20,7 +20,7 @@ beforeEach(async () => {
     decode: async (bytes) => (bytes[0] === 0xff ? { width: 4, height: 4 } : undefined),
     encodeJpeg: async (_image, quality) => {
       encoded.push(quality);
-      return new Uint8Array([0xff, 0xd8, quality, 0xff, 0xd9]);
+      return new Uint8Array([0xff, 0xd8, 0xff, quality, 0xff, 0xd9]);
     },
   });
   answers = new Answers();
@@ -52,7 +52,9 @@ function fill(email: string, name = 'مدرسة الهدى') {
 }
 
 async function pick(name = 'IMG_0042.jpg') {
-  nextPicture = new File([new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9])], name, { type: 'image/jpeg' });
+  nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 0xff, 0xd9])], name, {
+    type: 'image/jpeg',
+  });
   await c.pickSchoolImage('gallery');
 }
 
@@ -81,7 +83,9 @@ describe('SchoolsController', () => {
     const served = await fetch(
       `${t.server.url}/kestrum/public/storage/upload/school_images_school/${picture}`,
     );
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 80, 0xff, 0xd9]));
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 80, 0xff, 0xd9]),
+    );
 
     c.fillSchoolForm(added);
     expect(c.imagePath).toBe(picture);
@@ -188,7 +192,12 @@ describe('validatePhoneNumber', () => {
     ['+966551234567', undefined],
     ['00966551234567', undefined],
     ['055 123 4567', undefined],
+    // a landline, with or without its area code
+    ['234567', undefined],
+    ['4567890', undefined],
+    ['011 456 7890', undefined],
     ['05512abc67', 'رقم الهاتف غير صحيح'],
+    ['123-45', 'رقم الهاتف غير صحيح'],
     ['+0551234567', 'رقم الهاتف غير صحيح'],
   ])('%j gives %j', (text, message) => {
     expect(validatePhoneNumber(text)).toBe(message);

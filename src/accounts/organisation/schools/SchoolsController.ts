@@ -11,7 +11,7 @@ import { PreferencesService } from '../../../core/preferences/PreferencesService
 import { snackbar } from '../../../core/ui/snackbar';
 import { compressImageFile } from '../../../core/widgets/files/compressImageFile';
 import { FormController } from '../../../core/widgets/forms/AppForm';
-import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../../core/widgets/forms/mobileNumber';
+import { INVALID_MOBILE_TEXT, isPhoneNumber } from '../../../core/widgets/forms/mobileNumber';
 import { pickPhoneFromContacts } from '../../../core/widgets/forms/phoneFromContacts';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
 import { type ImageSource, pickImageFile } from '../../../platform/images';
@@ -39,14 +39,15 @@ const ADD_FAILED = 'حدث خطأ أثناء إضافة المدرسة.';
 const EDIT_FAILED = 'حدث خطأ أثناء تعديل المدرسة.';
 
 /**
- * The school phone check: required, more than five characters, and a mobile number as people
- * write it, with or without a country code.
+ * The school phone check: required, more than five characters, and a phone number as people
+ * write it, with or without a country code. A school's phone is often a landline, so a local
+ * number of six digits passes where a person's mobile check would refuse it.
  */
 export function validatePhoneNumber(text: string): string | undefined {
   const value = text.trim();
   if (value === '') return 'يرجى إدخال رقم الهاتف';
   if (value.length <= 5) return 'الرقم غير صحيح يجب ان يكون اكبر من 5';
-  if (!isMobileNumber(value)) return INVALID_MOBILE_TEXT;
+  if (!isPhoneNumber(value)) return INVALID_MOBILE_TEXT;
   return undefined;
 }
 

@@ -16,8 +16,7 @@ function controller(): UsersController {
 }
 
 async function started(c: UsersController): Promise<UsersController> {
-  c.onInit();
-  await new Promise((r) => setTimeout(r, 300));
+  await c.onInit();
   return c;
 }
 

@@ -111,25 +111,24 @@ export class UsersController {
     return this.isAdmin ? this.allRoles : this.teacherRoles;
   }
 
-  onInit(): void {
+  /** Settles once the first lists have loaded. */
+  async onInit(): Promise<void> {
     runInAction(() => (this.isAdmin = this.prefs.getString('role') === 'admin'));
-    this.loadAll();
+    const loaded = this.loadAll();
     this.connectivity.addInternetListener(this.onInternetChanged);
+    await loaded;
   }
 
   onClose(): void {
     this.connectivity.removeInternetListener(this.onInternetChanged);
   }
 
-  readonly onInternetChanged = orgInternetListener('شاشة المستخدمين', () => this.loadAll());
+  readonly onInternetChanged = orgInternetListener('شاشة المستخدمين', () => void this.loadAll());
 
-  private loadAll(): void {
-    void this.loadUsers();
-    void this.loadTeachers();
-    if (this.isAdmin) {
-      void this.loadAdmins();
-      void this.loadManagers();
-    }
+  private async loadAll(): Promise<void> {
+    const loads = [this.loadUsers(), this.loadTeachers()];
+    if (this.isAdmin) loads.push(this.loadAdmins(), this.loadManagers());
+    await Promise.all(loads);
   }
 
   private setStatus(s: StatusRequest): void {

@@ -1,8 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import ColorLens from '@mui/icons-material/ColorLens';
 import Palette from '@mui/icons-material/Palette';
-import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appContainer } from '../../di/container';
@@ -10,6 +9,7 @@ import { Navigator } from '../../navigation/Navigator';
 import { argbToCss, contrastTextCss } from '../../theme/colors';
 import { gradientToCss, ThemeColorsController } from '../../theme/themeControllers';
 import { snackbar } from '../../ui/snackbar';
+import { ScreenAppBar } from '../ScreenAppBar';
 import { showCustomColorDialog } from './ColorPickerDialog';
 
 /** The 16 choosable main colours, in their order on the page. */
@@ -75,26 +75,12 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
   const [barColor] = useState(() => argbToCss(controller.primary));
   const primary = argbToCss(controller.primary);
   const onPrimary = contrastTextCss(controller.primary);
-  const navigator = appContainer.tryFind(Navigator);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{ bgcolor: barColor, color: '#fff', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
-      >
-        <Toolbar>
-          {navigator && navigator.stack.length > 1 && (
-            <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={() => navigator.back()}>
-              <ArrowBack sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
-            تخصيص الألوان
-          </Typography>
-          {navigator && navigator.stack.length > 1 && <Box sx={{ width: 40 }} />}
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="تخصيص الألوان"
+        sx={{ bgcolor: barColor, boxShadow: 'none', borderBottomLeftRadius: 20, borderBottomRightRadius: 20 }}
+      />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
@@ -151,7 +137,7 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
             fullWidth
             variant="contained"
             sx={{ bgcolor: primary, color: '#fff', '&:hover': { bgcolor: primary } }}
-            onClick={() => confirmNewColors(navigator)}
+            onClick={() => confirmNewColors()}
           >
             اختيار جديد
           </Button>

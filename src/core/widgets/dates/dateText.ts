@@ -1,4 +1,5 @@
 // Date texts as the app writes them: days travel as "yyyy-MM-dd".
+import { isValid, parseISO } from 'date-fns';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -12,8 +13,22 @@ export function todayDateText(now: Date = new Date()): string {
   return formatDay(now);
 }
 
-const DAY_TEXT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+/** Year, month and day first, as the server and the local tables write days. */
+const DAY_FIRST = /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[T ]|$)/;
+/** A time followed by a zone: "Z" or an offset. */
+const ZONED = /[T ]\d\d.*(?:Z|[+-]\d\d(?::?\d\d)?)$/i;
+
+/**
+ * The instant of an ISO-8601 day or date-time text ("2025-03-07", "2025-03-07 10:30:00",
+ * "2025-03-07T10:30:00Z", "20250307"); a text without a zone is local time. A day that the
+ * calendar does not have (2025-02-30) does not parse.
+ */
+export function parseIsoDate(text: string): Date | undefined {
+  const t = text.trim().replace(/\s+(?=[+-]\d\d(?::?\d\d)?$)/, '');
+  if (!DAY_FIRST.test(t)) return undefined;
+  const d = parseISO(t);
+  return isValid(d) ? d : undefined;
+}
 
 export interface ParsedDay {
   year: number;
@@ -21,30 +36,13 @@ export interface ParsedDay {
   day: number;
 }
 
-/**
- * Reads year-month-day with an optional time ("2025-03-07", "2025-03-07 10:30:00",
- * "2025-03-07T10:30:00Z"). A day that the calendar does not have (2025-02-30) does not parse.
- * With a zone offset, the day is the UTC day of that instant.
- */
+/** The day of an ISO-8601 text, as written; with a zone, the UTC day of that instant. */
 export function parseDayText(text: string): ParsedDay | undefined {
-  const m = DAY_TEXT.exec(text.trim());
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  if (month < 1 || month > 12 || day < 1 || hour > 24 || minute > 59 || second > 59) return undefined;
-  const check = utcDate(year, month, day);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
-  const zone = m[7];
-  if (!zone) return { year, month, day };
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
-  }
-  const instant = utcDate(year, month, day);
-  instant.setUTCHours(hour, minute - offsetMin, second, 0);
-  return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
+  const d = parseIsoDate(text);
+  if (!d) return undefined;
+  return ZONED.test(text.trim())
+    ? { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
+    : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
 
 /** Midnight UTC of a day; years below 100 stay as they are. */

@@ -1,0 +1,25 @@
+import type { ShellContribution } from '../../core/shell/shell';
+
+/** The administrator's centres, schools and school choice; a centre manager moves between schools. */
+export const organisationTiles: ShellContribution = {
+  tiles: [
+    { title: 'المراكز', icon: 'centers', route: '/center', place: 'main', order: 50, roles: ['admin'] },
+    { title: 'المدارس', icon: 'schools', route: '/school', place: 'main', order: 60, roles: ['admin'] },
+    {
+      title: 'اختيار مدرسة',
+      icon: 'chooseSchool',
+      route: '/adminsDashboard',
+      place: 'main',
+      order: 70,
+      roles: ['admin'],
+    },
+    {
+      title: 'التنقل بين المدارس',
+      icon: 'chooseSchool',
+      route: '/adminsDashboard',
+      place: 'administration',
+      order: 30,
+      when: (p) => p.isCenterManager === '1',
+    },
+  ],
+};

@@ -1,0 +1,294 @@
+// The student attendance data source: the server's attendance endpoints and every statement on
+// the local tables the attendance screen reads and writes.
+import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
+import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { TableMirrorService } from '../../core/db/TableMirrorService';
+import { appContainer, type Container } from '../../core/di/container';
+import { isMap } from '../../core/json/jsonReaders';
+import { log, logText } from '../../core/log/logger';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { text } from '../attendanceShared';
+
+export const ATTENDANCE_BATCH_PATH = '/api/attendance-students/batch';
+export const ATTENDANCE_EDIT_PATH = '/api/attendance-editData';
+export const ATTENDANCE_READ_PATH = '/api/attendance-readData';
+export const ATTENDANCE_DOWNLOAD_PATH = '/api/download_attendance';
+export const ATTENDANCE_DELETE_CIRCLE_DAY_PATH = '/api/attendance-delete_by_session';
+export const ATTENDANCE_DELETE_STUDENT_DAY_PATH = '/api/attendance-deleteData';
+
+const ATTENDANCE_KEYS = ['session_id', 'student_id', 'date_day'] as const;
+
+/** One member's marks on the take form. */
+export interface TakenMark {
+  student_id: string;
+  state: string;
+  notes: string;
+}
+
+/** One row of the edit form with the values to store. */
+export interface EditedMark {
+  student_id: string;
+  session_id: string;
+  state: string;
+  notes: string;
+}
+
+/** The lists of the full read, as the server sends them. */
+export interface FullReadLists {
+  dataStudent: unknown[];
+  dataSession: unknown[];
+  dataStudentAll: unknown[];
+  dataAttendance: unknown[];
+}
+
+/** Server rows of attendance without the server's id: the phone's id column is its own. */
+function withoutServerId(rows: readonly unknown[]): JsonMap[] {
+  return rows.filter(isMap).map(({ id: _id, ...rest }) => rest);
+}
+
+/** A row waiting in a running batch is left to the batch's answer, unless the uploads are paused. */
+const unclaimed = (keepClaimed: boolean) => (keepClaimed ? ' AND is_sending = 0' : '');
+
+export class StudentAttendanceRepository {
+  constructor(
+    readonly api: ApiClient,
+    readonly preferences: PreferencesService,
+    readonly localDb: LocalDatabaseService = new LocalDatabaseService(),
+  ) {}
+
+  /** A new client on the scope's preferences, those preferences and a new database service. */
+  static create(container: Container = appContainer): StudentAttendanceRepository {
+    const preferences = container.find(PreferencesService);
+    return new StudentAttendanceRepository(
+      new ApiClient(preferences),
+      preferences,
+      new LocalDatabaseService(),
+    );
+  }
+
+  // ---- the server ----
+
+  fetchAttendanceData(): Promise<ServerResult> {
+    return this.api.postData(ATTENDANCE_READ_PATH, {
+      school_id: this.preferences.getString('schoolId') ?? 'null',
+      role: this.preferences.getString('role') ?? 'null',
+      teacher_id: this.preferences.getString('teacherId') ?? '',
+    });
+  }
+
+  /** batch_id: the order of this write; the server answers an older one than the row's as superseded. */
+  sendEditedRecord(
+    student_id: string,
+    session_id: string,
+    state: string,
+    school_id: string,
+    date_day: string,
+    notes: string,
+    batch_id: number,
+    options?: CallOptions,
+  ): Promise<ServerResult> {
+    return this.api.postData(
+      ATTENDANCE_EDIT_PATH,
+      { student_id, session_id, state, school_id, date_day, notes, batch_id: String(batch_id) },
+      options,
+    );
+  }
+
+  /** {"attendances": items}; the answer object, or undefined when the batch failed in any way. */
+  async postAttendanceBatch(items: JsonMap[], options?: CallOptions): Promise<JsonMap | undefined> {
+    const answer = await this.api.postRowsBatch(ATTENDANCE_BATCH_PATH, 'attendances', items, options);
+    return answer.ok ? answer.data : undefined;
+  }
+
+  deleteRemoteCircleDay(session_id: string, date: string): Promise<ServerResult> {
+    return this.api.postData(ATTENDANCE_DELETE_CIRCLE_DAY_PATH, { session_id, date });
+  }
+
+  deleteRemoteStudentDay(student_id: string, date: string): Promise<ServerResult> {
+    return this.api.postData(ATTENDANCE_DELETE_STUDENT_DAY_PATH, { student_id, date });
+  }
+
+  // ---- reading the local tables ----
+
+  async readStudentAttendanceBetween(student_id: string, from: string, to: string): Promise<SqlRow[]> {
+    const rows = await this.localDb.rawQuery(
+      'SELECT * FROM attendance WHERE student_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
+      [student_id, from, to],
+    );
+    log.info(`سجلات حضور الطالب: ${logText(rows)}`);
+    return rows;
+  }
+
+  readCircleDay(session_id: string, date_day: string): Promise<SqlRow[]> {
+    return this.localDb.rawQuery(
+      'SELECT * FROM attendance WHERE session_id = ? AND date_day = ? ORDER BY id',
+      [session_id, date_day],
+    );
+  }
+
+  async hasPendingNewRows(): Promise<boolean> {
+    const rows = await this.localDb.rawQuery('SELECT 1 FROM attendance WHERE is_synced=1 LIMIT 1');
+    return rows.length > 0;
+  }
+
+  async hasPendingEdits(): Promise<boolean> {
+    const rows = await this.localDb.rawQuery('SELECT 1 FROM attendance WHERE is_synced = 2 LIMIT 1');
+    return rows.length > 0;
+  }
+
+  async hasAnyRowOfCircleDay(date_day: string, session_id: string): Promise<boolean> {
+    const rows = await this.localDb.rawQuery(
+      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? LIMIT 1',
+      [date_day, session_id],
+    );
+    return rows.length > 0;
+  }
+
+  /** Whether the server holds rows of the day: a synced row is there. */
+  async hasSyncedRowsOfCircleDay(date_day: string, session_id: string): Promise<boolean> {
+    const rows = await this.localDb.rawQuery(
+      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND is_synced = 0 LIMIT 1',
+      [date_day, session_id],
+    );
+    return rows.length > 0;
+  }
+
+  readLocalAttendance(): Promise<SqlRow[]> {
+    return this.localDb.rawQuery('SELECT * FROM attendance');
+  }
+
+  readLocalStudents(): Promise<SqlRow[]> {
+    return this.localDb.rawQuery('SELECT * FROM student');
+  }
+
+  readLocalCircles(): Promise<SqlRow[]> {
+    return this.localDb.rawQuery('SELECT * FROM session_create');
+  }
+
+  async readLocalCircleStudentLinks(): Promise<SqlRow[]> {
+    const rows = await this.localDb.rawQuery('SELECT * FROM view_student_sessions');
+    log.info(`روابط الطلاب بالحلقات: ${rows.length}`);
+    return rows;
+  }
+
+  /** The rows waiting as edits; a row still inside a batch is sent once that batch has answered. */
+  async readWaitingEdits(): Promise<SqlRow[]> {
+    const db = await this.localDb.database();
+    return db.all('SELECT * FROM attendance WHERE is_synced = 2 AND is_sending = 0 ORDER BY id');
+  }
+
+  // ---- writing the local tables ----
+
+  /** In one transaction, one new row per member not yet recorded that day; the ids stored. */
+  async storeTakenDay(
+    date_day: string,
+    session_id: string,
+    school_id: string,
+    marks: readonly TakenMark[],
+  ): Promise<string[]> {
+    const db = await this.localDb.database();
+    return db.transaction(async (tx) => {
+      const ids: string[] = [];
+      for (const m of marks) {
+        const there = await tx.all(
+          'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND student_id = ? LIMIT 1',
+          [date_day, session_id, m.student_id],
+        );
+        if (there.length > 0) {
+          log.info(`⚠️ الطالب ${m.student_id} مسجل مسبقًا.`);
+          continue;
+        }
+        const result = await tx.run(
+          `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_synced)
+           VALUES (?, ?, ?, ?, ?, ?, 1)`,
+          [m.student_id, session_id, date_day, m.state, m.notes, school_id],
+        );
+        if (result.lastInsertRowid < 1) log.error(`❌ فشل في إدخال بيانات الطالب ${m.student_id}`);
+        else ids.push(m.student_id);
+      }
+      return ids;
+    });
+  }
+
+  /**
+   * Stores the edited values in one transaction. A synced row waits as an edit (2); a new row
+   * stays new (1), unless a running batch holds it: then it becomes an edit, so that the batch's
+   * answer cannot mark it synced.
+   */
+  async storeEdits(date_day: string, marks: readonly EditedMark[]): Promise<void> {
+    const db = await this.localDb.database();
+    await db.transaction(async (tx) => {
+      for (const mark of marks) {
+        const id = mark.student_id;
+        const rows = await tx.all(
+          'SELECT id, is_synced, is_sending FROM attendance WHERE student_id = ? AND session_id = ? AND date_day = ?',
+          [id, mark.session_id, date_day],
+        );
+        if (rows.length === 0) {
+          log.info(`لم يتم العثور على السجل للطالب ${id}، لم يتم إدخال بيانات جديدة.`);
+          continue;
+        }
+        for (const row of rows) {
+          const old = Number(row.is_synced ?? 0);
+          const next = old === 1 && Number(row.is_sending ?? 0) !== 1 ? 1 : 2;
+          await tx.run('UPDATE attendance SET state = ?, notes = ?, is_synced = ? WHERE id = ?', [
+            mark.state,
+            mark.notes,
+            next,
+            row.id,
+          ]);
+          log.info(`تم تعديل سجل الحضور للطالب ${id} (is_synced من ${old} إلى ${next})`);
+        }
+      }
+    });
+  }
+
+  /** Marks a sent edit synced, only as it was sent: an edit made meanwhile stays waiting. */
+  async settleSentEdit(row: SqlRow): Promise<void> {
+    const db = await this.localDb.database();
+    await db.run(
+      `UPDATE attendance SET is_synced = 0 WHERE id = ? AND is_synced = 2 AND is_sending = 0
+         AND COALESCE(state, '') = ? AND COALESCE(notes, '') = ?`,
+      [row.id, text(row.state), text(row.notes)],
+    );
+  }
+
+  /** The day's rows of the circle; keepClaimed leaves those a running batch holds. */
+  async deleteLocalCircleDay(date_day: string, session_id: string, keepClaimed = false): Promise<number> {
+    const db = await this.localDb.database();
+    const result = await db.run(
+      `DELETE FROM attendance WHERE date_day = ? AND session_id = ?${unclaimed(keepClaimed)}`,
+      [date_day, session_id],
+    );
+    return result.changes;
+  }
+
+  deleteLocalStudentDay(student_id: string, date_day: string, keepClaimed = false): Promise<number> {
+    return this.localDb.rawDelete(
+      `DELETE FROM attendance WHERE student_id = ? And date_day =?${unclaimed(keepClaimed)}`,
+      [student_id, date_day],
+    );
+  }
+
+  /** The full read's lists in place of the synced local rows; waiting rows stay. */
+  async mirrorFullRead(lists: FullReadLists): Promise<void> {
+    const mirror = new TableMirrorService(this.localDb);
+    await mirror.mirrorServerRows('student', lists.dataStudent as JsonMap[], ['student_id']);
+    await mirror.mirrorServerRows('session_create', lists.dataSession as JsonMap[], ['session_id']);
+    await mirror.mirrorServerRows('view_student_sessions', lists.dataStudentAll as JsonMap[], [
+      'session_id',
+      'student_id',
+    ]);
+    await this.mirrorAttendance(lists.dataAttendance);
+  }
+
+  async mirrorAttendance(rows: readonly unknown[]): Promise<void> {
+    await new TableMirrorService(this.localDb).mirrorServerRows(
+      'attendance',
+      withoutServerId(rows),
+      ATTENDANCE_KEYS,
+    );
+  }
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerThemeScope } from '../../../../test-support/widgetTestKit';
+import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { appContainer } from '../../../core/di/container';
+import { ScriptedConnectivity } from '../../../platform/connectivity';
+import type { SqlRow } from '../../../platform/sql/sqlDatabase';
+import { TeacherAttendanceController } from '../TeacherAttendanceController';
+import type { TeacherAttendanceRepository } from '../TeacherAttendanceRepository';
+import {
+  segmentLabel,
+  TeacherAttendanceStatsScreen,
+  teacherChartPoints,
+} from './TeacherAttendanceStatsScreen';
+
+afterEach(() => {
+  cleanup();
+  appContainer.disposeAll();
+});
+
+function controllerReading(rows: SqlRow[]) {
+  registerThemeScope();
+  appContainer.put(ConnectivityController, new ConnectivityController(new ScriptedConnectivity()));
+  const reads: string[][] = [];
+  const repository = {
+    localDb: {},
+    readTeacherAttendanceBetween: async (id: string, from: string, to: string) => {
+      reads.push([id, from, to]);
+      return rows;
+    },
+  } as unknown as TeacherAttendanceRepository;
+  const c = new TeacherAttendanceController(repository, { container: appContainer });
+  c.summaryFromField.setText('2025-04-01');
+  c.summaryToField.setText('2025-04-30');
+  return { c, reads };
+}
+
+const days: SqlRow[] = [
+  { id: 1, teacher_id: 2, date_day: '2025-04-06', state: '1', notes: '', school_id: 1 },
+  { id: 2, teacher_id: 2, date_day: '2025-04-07', state: '2', notes: 'مريض', school_id: 1 },
+];
+
+describe('the teacher statistics screen', () => {
+  it('reads the days once per teacher and period, not on every redraw', async () => {
+    const { c, reads } = controllerReading(days);
+    const args = { teacher_id: '2', teacher_name: 'خالد الحربي', data: {} };
+    const view = render(<TeacherAttendanceStatsScreen controller={c} args={args} />);
+    await screen.findByText('مريض');
+    // redraws: the day list came in, the parent drew again
+    view.rerender(<TeacherAttendanceStatsScreen controller={c} args={{ ...args }} />);
+    await act(async () => {});
+    expect(reads).toEqual([['2', '2025-04-01', '2025-04-30']]);
+    expect(screen.getByText('تفاصيل المدرس: خالد الحربي')).toBeTruthy();
+    expect(screen.getByText('لا توجد بيانات لعرض المخطط.')).toBeTruthy();
+    expect(screen.getByText('الاثنين')).toBeTruthy();
+
+    // another period is another read
+    await act(async () => c.summaryToField.setText('2025-04-15'));
+    expect(reads.at(-1)).toEqual(['2', '2025-04-01', '2025-04-15']);
+    expect(reads).toHaveLength(2);
+  });
+
+  it('names all four states in the legend, also those with no days', async () => {
+    const { c } = controllerReading(days);
+    const data = { attendanceCount: 3, absenceCount: 0, permissionCount: 1, lateCount: 0 };
+    render(
+      <TeacherAttendanceStatsScreen
+        controller={c}
+        args={{ teacher_id: '2', teacher_name: 'خالد الحربي', data }}
+      />,
+    );
+    await screen.findByText('مريض');
+    expect(screen.getByText('إحصائيات الحضور')).toBeTruthy();
+    for (const label of ['حضور', 'غياب', 'استئذان', 'تأخير']) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('labels each segment with its share of the counted days', () => {
+    const points = teacherChartPoints({
+      attendanceCount: 1,
+      absenceCount: 5,
+      permissionCount: 1,
+      lateCount: 1,
+    });
+    expect(points.map((p) => [p.label, p.value])).toEqual([
+      ['حضور', 1],
+      ['غياب', 5],
+      ['استئذان', 1],
+      ['تأخير', 1],
+    ]);
+    expect(points.map((p) => segmentLabel(p, points))).toEqual([
+      'حضور: 12.5%',
+      'غياب: 62.5%',
+      'استئذان: 12.5%',
+      'تأخير: 12.5%',
+    ]);
+    const none = teacherChartPoints({ attendanceCount: 0 });
+    expect(segmentLabel(none[0], none)).toBe('حضور: 0.0%');
+  });
+});
