@@ -3,7 +3,7 @@
 // HTTP outcome, or nothing when the request itself failed.
 import { ApiClient, type FormAnswer } from '../core/api/ApiClient';
 import { bodyForLog } from '../core/api/responseBody';
-import { log, logText } from '../core/log/logger';
+import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
 
 /** A picture the user picked: where it came from and its bytes. */
@@ -59,25 +59,21 @@ export function buildPhotoForm(
   return form;
 }
 
-/** One multipart POST read in full, with headers the caller built; a transport failure throws. */
+/**
+ * One multipart POST read in full through the ApiClient (its time limit, token and 401 path); a
+ * request that never got an answer throws, so the wizards report it as a sending failure.
+ */
 export async function postForm(
   url: string,
   form: FormData,
-  headers: Record<string, string>,
-  fetchImpl: typeof fetch = globalThis.fetch,
+  prefs: PreferencesService,
+  fetchImpl?: typeof fetch,
 ): Promise<RawAnswer> {
-  const sent = { ...headers };
-  // the form's own multipart type with its boundary replaces the JSON one
-  delete sent['Content-Type'];
-  log.info(`POST ${url} - Data: ${logText(form)}`);
-  const response = await fetchImpl(url, { method: 'POST', headers: sent, body: form, redirect: 'manual' });
-  const body = await response.text();
-  return {
-    code: response.status,
-    reason: response.statusText,
-    body,
-    location: response.headers.get('location'),
-  };
+  const api = new ApiClient(prefs, fetchImpl ? { fetch: fetchImpl } : {});
+  const answer = await api.postFormAnswer(url, form, { redirect: 'manual' });
+  if (!answer.ok) throw new Error(`لا استجابة من الخادم (${answer.status})`);
+  const { code, reason, body, location } = answer.data as FormAnswer;
+  return { code, reason, body, location };
 }
 
 export async function sendWithPhoto(options: PhotoUploadOptions): Promise<unknown> {

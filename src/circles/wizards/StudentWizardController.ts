@@ -263,8 +263,7 @@ export class StudentWizardController implements Lifecycle {
     });
     try {
       const form = buildPhotoForm(this.buildFields(), this.studentsController.photoFile, 'student_image');
-      const headers = StudentWizardController.buildRequestHeaders(await this.readAuthToken());
-      const answer = await postForm(apiUrl('/storeFullData'), form, headers, this.deps.fetch);
+      const answer = await postForm(apiUrl('/storeFullData'), form, this.preferences, this.deps.fetch);
       log.info(answer.body);
       const refusal = refusalOf(answer.body);
       if ((answer.code === 200 || answer.code === 201) && refusal === undefined) {

@@ -238,12 +238,6 @@ export class TeacherWizardController implements Lifecycle {
       this.isSaving = true;
     });
     try {
-      const headers: Record<string, string> = {
-        Accept: 'application/json',
-        'X-Requested-With': 'XMLHttpRequest',
-      };
-      const token = await this.preferences.readSecret('authToken');
-      if (token) headers.Authorization = `Bearer ${token}`;
       const form = buildPhotoForm(
         {
           tech_name: this.nameField.text,
@@ -269,7 +263,7 @@ export class TeacherWizardController implements Lifecycle {
         this.photoFile,
         'teacher_image',
       );
-      const answer = await postForm(apiUrl('/storeFullTeacherData'), form, headers, this.fetchImpl);
+      const answer = await postForm(apiUrl('/storeFullTeacherData'), form, this.preferences, this.fetchImpl);
       log.info(answer.body);
       let decoded: unknown;
       try {
