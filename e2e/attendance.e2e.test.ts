@@ -1,7 +1,8 @@
 // The road of one record in the browser: a teacher signs in, takes a circle's attendance and
 // saves; the rows reach the local API server at once, or — offline — wait in the phone's table
 // with the background upload registered, and go up when the network returns. Also the take form
-// that fails its check keeps the teacher's marks, and a look at each tab at 375×812.
+// that fails its check keeps the teacher's marks, and a look at each tab at 375×812, in dark mode
+// too; with reduced motion the rows are there at once.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import {
   type AppWindow,
   type OpenPage,
   openRoute,
+  PHONE,
   SOON,
   STILL_PHONE,
   signInThroughLogin,
@@ -20,10 +22,14 @@ import { appForFile, outPath, screenshot } from './harness';
 const app = appForFile();
 const ROUTE = '/attendanceScreen';
 
-function signInAsTeacher(label: string): Promise<OpenPage> {
+function signInAsTeacher(
+  label: string,
+  options: { prefs?: Record<string, unknown>; motion?: boolean } = {},
+): Promise<OpenPage> {
   return signInThroughLogin(app, 'teacher1', 'teacher123', {
     label,
-    context: { ...STILL_PHONE, acceptDownloads: true },
+    context: { ...(options.motion ? PHONE : STILL_PHONE), acceptDownloads: true },
+    prefs: options.prefs,
   });
 }
 
@@ -271,5 +277,58 @@ describe('student attendance', () => {
 
     await page.getByRole('tab', { name: 'تقرير جماعي' }).click();
     await shot(page, 'attendance-group');
+  });
+
+  it('rows slide in, and are there at once with reduced motion', async () => {
+    for (const motion of [true, false]) {
+      const { page } = await signInAsTeacher(`attendance-motion-${motion}`, { motion });
+      await openAttendance(page);
+      await choose(page, 'اسم الحلقة', 'حلقة أبي بكر الصديق');
+      const cells = page.getByRole('table', { name: 'طلاب الحلقة المحدده' }).locator('tbody td');
+      await cells.first().waitFor();
+      const entering = await cells.evaluateAll(
+        (els) => els.filter((el) => getComputedStyle(el).animationName !== 'none').length,
+      );
+      if (motion) expect(entering).toBeGreaterThan(0);
+      else expect(entering).toBe(0);
+      await page.context().close();
+    }
+  });
+
+  it('dark mode: each tab and the saved note stay readable; no way to reports the app does not have', async () => {
+    const { page } = await signInAsTeacher('attendance-dark', { prefs: { isDarkMode: true } });
+    await openAttendance(page);
+    const { yesterday, sameMonth } = await days(page);
+    await choose(page, 'اسم الحلقة', 'حلقة عمر بن الخطاب');
+    await page.getByRole('table', { name: 'طلاب الحلقة المحدده' }).locator('tbody tr').first().waitFor();
+    await shot(page, 'attendance-take-dark');
+    await pickDay(page, 'take_day', yesterday, !sameMonth);
+    await page.getByRole('button', { name: 'تحضير الطلاب' }).click();
+    const saved = page.getByRole('dialog', { name: 'تم بنجاح 🎉' });
+    await saved.waitFor();
+    expect(await saved.getByRole('button').allTextContents()).not.toContain('الذهاب للتقارير');
+    await shot(page, 'attendance-saved-dialog-dark');
+    await closeSavedDialog(page, 'تم بنجاح 🎉');
+
+    await page.getByRole('tab', { name: 'تعديل حالة الطالب' }).click();
+    await choose(page, 'اسم الحلقة', 'حلقة عمر بن الخطاب');
+    await pickDay(page, 'edit_day', yesterday, !sameMonth);
+    await expect
+      .poll(() => page.getByRole('table', { name: 'تعديل حالة الطالب' }).locator('tbody tr').count(), SOON)
+      .toBe(2);
+    await shot(page, 'attendance-edit-dark');
+
+    await page.getByRole('tab', { name: 'تقرير الحضور' }).click();
+    await choose(page, 'اسم الحلقة', 'حلقة عمر بن الخطاب');
+    await choose(page, 'طلاب الحلقة', 'عمر سعد القحطاني');
+    await pickDay(page, 'report_from', yesterday, !sameMonth);
+    await page.getByRole('button', { name: 'عرض التقرير' }).click();
+    await expect
+      .poll(() => page.getByRole('table', { name: 'تقرير الحضور' }).locator('tbody tr').count(), SOON)
+      .toBeGreaterThan(0);
+    await shot(page, 'attendance-report-dark');
+
+    await page.getByRole('tab', { name: 'تقرير جماعي' }).click();
+    await shot(page, 'attendance-group-dark');
   });
 });

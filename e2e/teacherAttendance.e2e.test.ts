@@ -1,6 +1,6 @@
 // A manager takes the teachers' attendance in the browser while offline, corrects one row and goes
 // online: the local API server then holds each row once, in its corrected state. Then the period
-// summary, one teacher's statistics and the summary PDF, looked at 375×812.
+// summary, one teacher's statistics and the summary PDF, looked at 375×812, and every tab in dark mode.
 import { execFileSync } from 'node:child_process';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -11,10 +11,11 @@ import { appForFile, outPath, screenshot } from './harness';
 const app = appForFile();
 const ROUTE = '/attendance_teacher_screen';
 
-async function signInAsManager(): Promise<Page> {
+async function signInAsManager(prefs: Record<string, unknown> = {}): Promise<Page> {
   const { page, console } = await signInThroughLogin(app, 'manager', 'manager123', {
     label: 'teacher-attendance',
     context: { ...STILL_PHONE, acceptDownloads: true },
+    prefs,
   });
   onTestFinished(() => {
     expect(console.lines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
@@ -82,6 +83,64 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/**
+ * The contrast ratio of an element's text against what lies behind it: the backgrounds of it and
+ * its ancestors laid over each other, as the page paints them.
+ */
+function textContrast(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((cells) => {
+    const parse = (c: string): number[] => {
+      const rgb = /^rgba?\(([^)]+)\)$/.exec(c);
+      if (rgb) {
+        const p = rgb[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [p[0] / 255, p[1] / 255, p[2] / 255, p[3] ?? 1];
+      }
+      const srgb = /^color\(srgb ([^)]+)\)$/.exec(c);
+      if (srgb) {
+        const p = srgb[1]
+          .split(/[\s/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [p[0], p[1], p[2], p[3] ?? 1];
+      }
+      return [0, 0, 0, 0];
+    };
+    const over = (top: number[], under: number[]) =>
+      [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+    const luminance = (c: number[]) =>
+      c
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    return cells.map((cell) => {
+      const layers: number[][] = [];
+      for (let n: Element | null = cell; n; n = n.parentElement)
+        layers.push(parse(getComputedStyle(n).backgroundColor));
+      let behind = [1, 1, 1];
+      for (const layer of layers.reverse()) behind = over(layer, behind);
+      const [a, b] = [luminance(over(parse(getComputedStyle(cell).color), behind)), luminance(behind)].sort(
+        (x, y) => y - x,
+      );
+      return (a + 0.05) / (b + 0.05);
+    });
+  });
+}
+
+/** What the app's connectivity service believes; undefined when it cannot be found. */
+function appSeesInternet(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => {
+    const hooks = (
+      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
+    ).__tarvelo;
+    const service = [...hooks.container.entries.values()]
+      .map((e) => e.instance as { hasInternet?: boolean; addInternetListener?: unknown })
+      .find((i) => typeof i?.addInternetListener === 'function');
+    return service?.hasInternet;
+  });
+}
+
 type SentItem = Record<'method' | 'teacher_id' | 'state' | 'notes', string>;
 
 /** What reached the server for the day: each item of each upload batch, and each correction. */
@@ -112,8 +171,8 @@ describe('teacher attendance', () => {
 
     await page.context().setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    // the screen has noticed: it reads the phone's tables again and says it works locally
-    await page.getByRole('alert').filter({ hasText: 'التخزين المحلي والمزامنة' }).waitFor(SOON);
+    // the app has noticed, so the save below takes the offline path
+    await expect.poll(() => appSeesInternet(page), SOON).toBe(false);
     await choose(page, 'تحضير خالد الحربي', 'غائب');
     await page.getByRole('textbox', { name: 'ملاحظات خالد الحربي' }).fill('إجازة مرضية');
     await shot(page, 'teacher-attendance-take');
@@ -260,5 +319,75 @@ describe('teacher attendance', () => {
       await page.locator('.MuiChartsLegend-root').getByText(label, { exact: true }).waitFor(SOON);
     }
     await shot(page, 'teacher-attendance-stats-no-late');
+  });
+
+  it('in dark mode every tab shows its rows readable', async () => {
+    // three days on the server, so that the report, the summary and the chart have rows
+    const token = await managerToken();
+    const seeded = await fetch(`${app.url}/api/attendance-teachers/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        attendances: ['1', '4', '2'].map((state, i) => ({
+          local_id: `d${i}`,
+          teacher_id: '1',
+          state,
+          school_id: '1',
+          date_day: localDay(12 - i),
+          notes: state === '4' ? 'موعد طبي' : '',
+        })),
+      }),
+    });
+    expect(seeded.status).toBe(200);
+    const page = await signInAsManager({ isDarkMode: true });
+    const take = 'table[aria-label="مدرسين المدرسة المحددة"] tbody td';
+    await page.locator(take).first().waitFor(SOON);
+    // the names and notes of every row, the tinted ones and the others
+    expect(Math.min(...(await textContrast(page, take)))).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'teacher-attendance-take-dark');
+
+    await page.getByRole('tab', { name: 'تعديل حالة المدرس' }).click();
+    await page.getByRole('button', { name: 'بحث' }).click();
+    await shot(page, 'teacher-attendance-edit-dark');
+
+    const from = await dayText(page, 30);
+    const to = await dayText(page, 0);
+    await page.getByRole('tab', { name: 'تقرير الحضور' }).click();
+    await choose(page, 'مدرسين المدرسة', 'أحمد العمري');
+    await pickDay(page, 'report_from', from.day, from.otherMonth);
+    await pickDay(page, 'report_to', to.day, to.otherMonth);
+    await page.getByRole('button', { name: 'عرض التقرير' }).click();
+    const days = 'table[aria-label="أيام الحضور"] tbody td';
+    await page.locator(days).first().waitFor(SOON);
+    expect(Math.min(...(await textContrast(page, days)))).toBeGreaterThanOrEqual(3);
+    await shot(page, 'teacher-attendance-report-dark');
+
+    await page.getByRole('tab', { name: 'تقري جماعي' }).click();
+    await pickDay(page, 'summary_from', from.day, from.otherMonth);
+    await pickDay(page, 'summary_to', to.day, to.otherMonth);
+    await page.getByRole('button', { name: 'عرض التقرير' }).click();
+    const summary = 'table[aria-label="التقرير الشهري للمدرسين"] tbody td';
+    await page.locator(summary).first().waitFor(SOON);
+    expect(Math.min(...(await textContrast(page, summary)))).toBeGreaterThanOrEqual(3);
+    await shot(page, 'teacher-attendance-summary-dark');
+
+    await page.getByRole('button', { name: 'تفاصيل أحمد العمري' }).click();
+    await page.getByText('إحصائيات الحضور').waitFor(SOON);
+    await page.locator('.MuiPieChart-arcLabel').first().waitFor(SOON);
+    // each share label keeps its "%" beside its number, inside the chart
+    const labels = await page.locator('.MuiPieChart-arcLabel').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const chart = el.closest('svg')?.getBoundingClientRect();
+        return {
+          text: el.textContent ?? '',
+          inside: !!chart && box.left >= chart.left - 1 && box.right <= chart.right + 1,
+        };
+      }),
+    );
+    expect(labels.length).toBeGreaterThan(0);
+    for (const l of labels)
+      expect(l).toEqual({ text: expect.stringMatching(/\u2066\d+\.\d%\u2069$/), inside: true });
+    await shot(page, 'teacher-attendance-stats-dark');
   });
 });

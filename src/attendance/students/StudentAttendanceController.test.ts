@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpAttendanceTest } from '../../../test-support/attendanceTestKit';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import type { JsonMap } from '../../core/api/StatusRequest';
+import { rosterChanged } from '../attendanceShared';
 
 const ctx = setUpAttendanceTest();
 
@@ -295,13 +296,19 @@ describe('reading from the server', () => {
   it('fills empty tables from the full read and keeps a waiting row the server does not hold', async () => {
     await ctx.insertLocal(waiting(3, { date_day: '2025-03-03' }));
     await ctx.prefs.setBool('changeSchool', true);
-    const c = ctx.controller();
+    const chooseSchool = vi.fn(async () => {});
+    const c = ctx.controller({ chooseSchool });
     vi.spyOn(c.repository, 'postAttendanceBatch').mockResolvedValue(undefined);
-    await c.onInit();
+    const starting = c.onInit();
+    // the school check comes once, after a zero delay
+    expect(chooseSchool).not.toHaveBeenCalled();
+    await starting;
+    expect(chooseSchool).toHaveBeenCalledOnce();
     expect(c.circles.map((x) => x.session_id)).toEqual(['1', '2']);
     expect(c.circleMembers.map((m) => m.student_id)).toEqual(['1', '2', '3', '4', '5']);
     expect(await states()).toEqual(['3:2:10', '1:1:00', '2:1:00', '3:2:00', '4:1:00', '5:3:00']);
-    expect(ctx.prefs.getBool('changeSchool')).toBe(false);
+    // the flag is cleared; teacher attendance keeps its own mark of the change
+    expect([ctx.prefs.getBool('changeSchool'), rosterChanged(ctx.prefs, 'teachers')]).toEqual([false, true]);
     expect(c.status).toBe('success');
     c.onClose();
   });

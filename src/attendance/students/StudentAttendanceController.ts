@@ -15,6 +15,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle, type TypeKey } from '../../core/di/container';
+import { ensureSchoolChosen } from '../../core/home/schoolChoice';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { syncScopeOf } from '../../core/sync/syncScope';
@@ -29,7 +30,7 @@ import {
   attendanceStateLabel,
   StudentAttendanceRecord,
 } from '../attendanceRecords';
-import { type AttendanceSnackbar, safeDnsLookup, text } from '../attendanceShared';
+import { type AttendanceSnackbar, rosterChanged, safeDnsLookup, text } from '../attendanceShared';
 import { type AttendanceUi, defaultAttendanceUi } from './attendanceDialogs';
 import { downloadAttendanceChanges } from './attendanceDownload';
 import type { StudentAttendanceRepository } from './StudentAttendanceRepository';
@@ -101,6 +102,8 @@ export interface StudentAttendanceDeps {
   hasInternetByDnsLookup?: () => Promise<boolean>;
   registerTask?: (uniqueName: string, taskName: string) => Promise<boolean>;
   now?: () => number;
+  /** The start-up check that a school is chosen (an administrator without one is asked to). */
+  chooseSchool?: () => Promise<void>;
 }
 
 /** deleted: rows went; nothing: there was nothing to delete; failed: the delete did not happen. */
@@ -183,6 +186,8 @@ export class StudentAttendanceController implements Lifecycle {
   deleteFailure = '';
   readonly registerTask: (uniqueName: string, taskName: string) => Promise<boolean>;
   private readonly container: Container;
+  private readonly chooseSchool: () => Promise<void>;
+  private schoolCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(repository: StudentAttendanceRepository, deps: StudentAttendanceDeps = {}) {
     this.container = deps.container ?? appContainer;
@@ -212,6 +217,8 @@ export class StudentAttendanceController implements Lifecycle {
     this.ui = mergeUi(defaultAttendanceUi, deps.ui);
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
+    this.chooseSchool =
+      deps.chooseSchool ?? (() => ensureSchoolChosen(this.preferences, { container: this.container }));
     this.registerTask =
       deps.registerTask ??
       ((unique, task) =>
@@ -254,7 +261,12 @@ export class StudentAttendanceController implements Lifecycle {
   // ---- start, close, loading ----
 
   async onInit(): Promise<void> {
-    this.rosterChanged = this.preferences.getBool('changeSchool');
+    // after a zero delay, once the page stands
+    this.schoolCheck = setTimeout(() => {
+      this.schoolCheck = undefined;
+      void this.chooseSchool();
+    }, 0);
+    this.rosterChanged = rosterChanged(this.preferences, 'students');
     this.database = await this.localDb.tryDatabase();
     const today = todayDateText();
     this.takeDayField.setText(today);
@@ -268,6 +280,7 @@ export class StudentAttendanceController implements Lifecycle {
   }
 
   onClose(): void {
+    clearTimeout(this.schoolCheck);
     this.connectivity.removeInternetListener(this.onConnectivityChanged);
     this.stopProgressTimer();
   }

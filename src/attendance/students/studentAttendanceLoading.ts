@@ -8,7 +8,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { StudentAttendanceRecord } from '../attendanceRecords';
-import { readEachRow } from '../attendanceShared';
+import { readEachRow, rosterReread } from '../attendanceShared';
 import type { StudentAttendanceController } from './StudentAttendanceController';
 import { CALLER_INIT, CALLER_SYNC_BUTTON } from './uploads/studentAttendanceUploads';
 
@@ -106,7 +106,7 @@ async function fullRead(c: StudentAttendanceController): Promise<void> {
     return true;
   });
   if (!stored) return;
-  await c.preferences.setBool('changeSchool', false);
+  await rosterReread(c.preferences, 'students');
 }
 
 /** The local rows, then the server's when it is reachable (waiting rows are kept). */

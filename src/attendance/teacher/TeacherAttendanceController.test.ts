@@ -5,6 +5,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { handleBackgroundPushMessage } from '../../media/notifications/NotificationController';
+import { rosterChanged, rosterReread } from '../attendanceShared';
 import { teacherAttendanceUrl } from './TeacherAttendanceRepository';
 import { installTeacherAttendanceJobs } from './uploads/teacherAttendanceJobs';
 
@@ -45,6 +46,36 @@ describe('loading', () => {
       title: 'ملاحظة',
       message: 'سيتم التعامل  مع التخزين المحلي والمزامنة عند توفر اتصال بالإنترنت',
     });
+  });
+});
+
+describe('opening the page', () => {
+  it('asks for a school once, after a zero delay', async () => {
+    const chooseSchool = vi.fn(async () => {});
+    const c = ctx.controller({ chooseSchool });
+    const starting = c.onInit();
+    expect(chooseSchool).not.toHaveBeenCalled();
+    await starting;
+    await vi.waitFor(() => expect(chooseSchool).toHaveBeenCalledOnce());
+    c.onClose();
+  });
+
+  it('online lists a teacher added since, also after student attendance cleared the roster flag', async () => {
+    expect((await loaded()).teachers).toHaveLength(2);
+    // the wizard adds a teacher without marking the roster; a student change marks it, and
+    // student attendance reads the school again and clears the flag
+    ctx.server.db
+      .prepare(
+        `INSERT INTO teachers (tech_name, algans, can_add_students, date_of_birth, school_id, created_at, updated_at)
+         VALUES ('سالم القحطاني', 1, 0, '1990-01-01', 1, '2025-01-01 00:00:00', '2025-01-01 00:00:00')`,
+      )
+      .run();
+    await ctx.prefs.setBool('changeSchool', true);
+    await rosterReread(ctx.prefs, 'students');
+    expect([ctx.prefs.getBool('changeSchool'), rosterChanged(ctx.prefs, 'teachers')]).toEqual([false, true]);
+    const again = await loaded();
+    expect(again.teachers.map((t) => t.tech_name)).toContain('سالم القحطاني');
+    expect(rosterChanged(ctx.prefs, 'teachers')).toBe(false);
   });
 });
 

@@ -11,6 +11,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
+import { ensureSchoolChosen } from '../../core/home/schoolChoice';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -25,7 +26,14 @@ import {
   type AttendanceStateOption,
   attendanceStateLabel,
 } from '../attendanceRecords';
-import { type AttendanceSnackbar, readEachRow, safeDnsLookup, text } from '../attendanceShared';
+import {
+  type AttendanceSnackbar,
+  readEachRow,
+  rosterChanged,
+  rosterReread,
+  safeDnsLookup,
+  text,
+} from '../attendanceShared';
 import { exportTeacherAttendancePdf } from './exports/teacherAttendanceExport';
 import {
   TEACHER_ATTENDANCE_DOWNLOAD_PATH,
@@ -68,6 +76,8 @@ export interface TeacherAttendanceDeps {
   /** The scheduler's registrations; kind says which of the three. */
   registerTask?: (kind: 'oneOffUpload' | 'periodicUpload' | 'periodicEdit') => Promise<boolean>;
   now?: () => number;
+  /** The start-up check that a school is chosen (an administrator without one is asked to). */
+  chooseSchool?: () => Promise<void>;
 }
 
 /** How a run ended; the background job reports failure while rows still wait. */
@@ -133,6 +143,8 @@ export class TeacherAttendanceController implements Lifecycle {
   private readonly registerTask: TeacherAttendanceDeps['registerTask'] & {};
   private oneOffRegistration: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly chooseSchool: () => Promise<void>;
+  private schoolCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(repository: TeacherAttendanceRepository, deps: TeacherAttendanceDeps = {}) {
     const container = deps.container ?? appContainer;
@@ -155,6 +167,7 @@ export class TeacherAttendanceController implements Lifecycle {
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
     this.registerTask = deps.registerTask ?? defaultRegisterTask;
+    this.chooseSchool = deps.chooseSchool ?? (() => ensureSchoolChosen(this.preferences, { container }));
     makeObservable<TeacherAttendanceController>(this, {
       reportTeacherId: observable,
       attendanceRecords: observable.ref,
@@ -175,7 +188,12 @@ export class TeacherAttendanceController implements Lifecycle {
   // ---- start, close, loading ----
 
   async onInit(): Promise<void> {
-    this.rosterChanged = this.preferences.getBool('changeSchool');
+    // after a zero delay, once the page stands
+    this.schoolCheck = setTimeout(() => {
+      this.schoolCheck = undefined;
+      void this.chooseSchool();
+    }, 0);
+    this.rosterChanged = rosterChanged(this.preferences, 'teachers');
     const today = todayDateText();
     this.takeDayField.setText(today);
     this.editDayField.setText(today);
@@ -188,6 +206,7 @@ export class TeacherAttendanceController implements Lifecycle {
 
   onClose(): void {
     this.closed = true;
+    clearTimeout(this.schoolCheck);
     this.connectivity.removeInternetListener(this.onConnectivityChanged);
     this.uploads.batch.stopRetrying();
   }
@@ -207,17 +226,9 @@ export class TeacherAttendanceController implements Lifecycle {
       runInAction(() => {
         this.attendanceRecords = readRows(local, TeacherAttendanceRecord.fromJson);
       });
-      const online = await this.dnsLookup();
-      if (
-        online &&
-        this.attendanceRecords.length > 0 &&
-        this.rosterChanged !== true &&
-        localTeachers.length > 0
-      ) {
-        void this.downloadTeacherAttendanceSinceLastSync();
-        return;
-      }
-      if (online) {
+      // online the lists come fresh: a teacher added elsewhere (the wizard marks no roster change)
+      // is in the take tab and the report picker at once
+      if (await this.dnsLookup()) {
         await this.fullRead();
         return;
       }
@@ -263,7 +274,9 @@ export class TeacherAttendanceController implements Lifecycle {
       await this.repository.mirrorFullRead(serverTeachers, serverAttendance);
       return true;
     });
-    if (stored) this.setTeachers(await this.repository.readLocalTeachers());
+    if (!stored) return;
+    this.setTeachers(await this.repository.readLocalTeachers());
+    await rosterReread(this.preferences, 'teachers');
   }
 
   async downloadTeacherAttendanceSinceLastSync(): Promise<void> {

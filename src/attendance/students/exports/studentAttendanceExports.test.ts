@@ -81,10 +81,20 @@ describe('WhatsApp summary', () => {
         '🗓️ السبت - 2025-03-01\n▪️ الحالة: حاضر\n\n' +
         '🗓️ الأحد - 2025-03-02\n▪️ الحالة: متأخر\n📝 ملاحظة: _تأخر_\n\n' +
         '🗓️ الاثنين - 2025-03-03\n▪️ الحالة: غير محدد\n\n' +
-        '📊 *إحصائيات:\n*' +
+        '📊 *إحصائيات:*\n' +
         '✅ الحضور: 1\n❌ الغياب: 0\n⏰ المتأخرون: 1\n📄 المستأذنون: 0\n' +
         '\n📤 تم إنشاء هذا التقرير تلقائيًا عبر  تطبيق تارفيلو.\n',
     );
+  });
+
+  it('never lets a bold or italic span cross a line break, also in a note of several lines', () => {
+    const notes = [{ student_id: '7', date: '2025-03-04', state: '4', notes: 'استأذن\nلموعد طبي ' }];
+    const text = buildStudentAttendanceWhatsAppText(stateWith([...rows, ...notes]));
+    expect(text).toContain('📝 ملاحظة: _استأذن_\n_لموعد طبي_\n');
+    for (const line of text.split('\n')) {
+      expect(line.split('*').length % 2, line).toBe(1);
+      expect(line.split('_').length % 2, line).toBe(1);
+    }
   });
 
   it('leaves out name and period when the chosen student is not among the circle students', () => {

@@ -137,6 +137,17 @@ function dayOf(date: string): Date {
   return new Date(d.year, d.month - 1, d.day);
 }
 
+/**
+ * Text between WhatsApp's markers ("*" bold, "_" italic), one span per line: a span that crosses
+ * a line break is not formatted and shows its markers. Blank lines stay unmarked.
+ */
+export function whatsAppSpan(text: string, marker: '*' | '_'): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => (line.trim() === '' ? line : `${marker}${line.trim()}${marker}`))
+    .join('\n');
+}
+
 /** The WhatsApp summary of the report state. Throws on a row whose day does not read. */
 export function buildStudentAttendanceWhatsAppText(state: AttendanceReportState): string {
   const membership = membershipOf(state);
@@ -152,10 +163,10 @@ export function buildStudentAttendanceWhatsAppText(state: AttendanceReportState)
     out += `🗓️ ${format(d, 'EEEE', { locale: ar })} - ${format(d, 'yyyy-MM-dd')}\n`;
     out += `▪️ الحالة: ${state.stateLabelOf(row.state)}`;
     if (row.notes !== undefined && row.notes !== null && row.notes !== '')
-      out += `\n📝 ملاحظة: _${row.notes}_`;
+      out += `\n📝 ملاحظة: ${whatsAppSpan(row.notes, '_')}`;
     out += '\n\n';
   }
-  out += '📊 *إحصائيات:\n*';
+  out += '📊 *إحصائيات:*\n';
   out += `✅ الحضور: ${countState(state.reportRows, '1')}\n`;
   out += `❌ الغياب: ${countState(state.reportRows, '2')}\n`;
   out += `⏰ المتأخرون: ${countState(state.reportRows, '3')}\n`;

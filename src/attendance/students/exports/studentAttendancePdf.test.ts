@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepForLooking, pdfWords, wordIs } from '../../../../test-support/attendancePdfWords';
 import { ArabicPdfWriter, loadPdfKit, type PdfFonts } from '../../../core/pdf/arabicPdf';
 import {
   buildPdfTable,
@@ -95,6 +96,33 @@ describe('student attendance PDF', () => {
     expect(text).toContain('غير محدد');
     expect(text).toContain('وصل بعد الطابور');
   });
+
+  it.skipIf(!hasPoppler)(
+    'keeps long school, circle and student names clear of the picture and inside the box',
+    async () => {
+      const names = {
+        schoolName: 'مدرسة النور لتحفيظ القرآن',
+        circleName: 'حلقة الإمام عاصم بن أبي النجود',
+        studentName: 'عبد الرحمن بن محمد بن عبد الله العبد اللطيف',
+      };
+      const picture = new Uint8Array(readFileSync('assets/images/logo.png'));
+      const bytes = await renderStudentAttendancePdf(fonts, { ...data(days(3)), ...names }, picture);
+      keepForLooking('student-long-names.pdf', bytes);
+      const text = textOf(bytes, 'long-names.pdf').replace(/\s+/g, '');
+      for (const word of Object.values(names).flatMap((n) => n.split(' '))) expect(text).toContain(word);
+      const file = join(dir, 'long-names.pdf');
+      const words = pdfWords(file);
+      const title = words.find((w) => wordIs(w, 'تقرير'));
+      expect(title).toBeDefined();
+      const header = words.filter((w) => w.yMax <= (title?.yMin ?? 0) + 1);
+      expect(header.length).toBeGreaterThanOrEqual(15);
+      // the 90 pt picture sits in the middle of the page; the page's margins are 56.69 pt
+      const middle = 595.28 / 2;
+      const underPicture = header.filter((w) => w.xMax > middle - 45 && w.xMin < middle + 45);
+      expect(underPicture.map((w) => w.text)).toEqual([]);
+      expect(header.filter((w) => w.xMin < 56.69 || w.xMax > 595.28 - 56.69)).toEqual([]);
+    },
+  );
 
   it('continues a long period on further pages without repeating the day header', async () => {
     const bytes = await renderStudentAttendancePdf(fonts, data(days(40)), undefined);

@@ -13,6 +13,7 @@ import {
 } from '../../../core/pdf/buildPdfTable';
 import { drawPdfTable, type PdfTable } from '../../../core/pdf/pdfTable';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
+import { drawFitted, type FittedText, fitText } from '../../pdfFittedText';
 
 /** One day of the report as the report tab holds it. */
 export interface AttendanceReportRow {
@@ -94,25 +95,50 @@ export function buildTotalsTable(rows: readonly AttendanceReportRow[]): PdfTable
   );
 }
 
-/** The label at the right, 7 pt, the value to its left; x is the unit's left edge. */
-function labelValueWidth(w: ArabicPdfWriter, label: string, value: string): number {
-  return w.widthOf(label, LABEL) + 7 + w.widthOf(value, VALUE);
+const PICTURE = 90;
+const PICTURE_GAP = 12;
+
+/** A label with its value to the left, 7 pt apart; the value wraps and shrinks within its zone. */
+interface LabelValue {
+  label: string;
+  labelWidth: number;
+  value: FittedText;
+  width: number;
+  height: number;
 }
 
-function drawLabelValue(
+function labelValue(
   w: ArabicPdfWriter,
   label: string,
   value: string,
-  x: number,
-  y: number,
-  height: number,
-) {
-  const lw = w.widthOf(label, LABEL);
-  const vw = w.widthOf(value, VALUE);
-  const lh = w.lineHeight(LABEL);
-  const vh = w.lineHeight(VALUE);
-  w.drawLine(value, x, y + (height - vh) / 2, vw, 'left', VALUE);
-  w.drawLine(label, x + vw + 7, y + (height - lh) / 2, lw, 'left', LABEL);
+  zoneWidth: number,
+  maxLines: number,
+): LabelValue {
+  const labelWidth = w.widthOf(label, LABEL);
+  const fitted = fitText(w, value, zoneWidth - labelWidth - 7, VALUE, maxLines);
+  return {
+    label,
+    labelWidth,
+    value: fitted,
+    width: labelWidth + 7 + fitted.width,
+    height: Math.max(w.lineHeight(LABEL), fitted.height),
+  };
+}
+
+/** Draws the unit with its left edge at x; the label sits level with the value's first line. */
+function drawLabelValue(w: ArabicPdfWriter, unit: LabelValue, x: number, y: number) {
+  const valueLine = w.lineHeight(unit.value.style);
+  const labelLine = w.lineHeight(LABEL);
+  const first = Math.max(valueLine, labelLine);
+  drawFitted(w, unit.value, x, y + (first - valueLine) / 2, unit.value.width, 'right');
+  w.drawLine(
+    unit.label,
+    x + unit.value.width + 7,
+    y + (first - labelLine) / 2,
+    unit.labelWidth,
+    'left',
+    LABEL,
+  );
 }
 
 function drawPicture(w: ArabicPdfWriter, picture: Uint8Array | undefined, x: number, y: number): void {
@@ -120,9 +146,9 @@ function drawPicture(w: ArabicPdfWriter, picture: Uint8Array | undefined, x: num
   const doc = w.doc;
   doc.save();
   try {
-    doc.rect(x, y, 90, 90).clip();
+    doc.rect(x, y, PICTURE, PICTURE).clip();
     doc.image(picture as unknown as ArrayBuffer, x, y, {
-      cover: [90, 90],
+      cover: [PICTURE, PICTURE],
       align: 'center',
       valign: 'center',
     });
@@ -143,27 +169,21 @@ function drawHeaderBox(
   const innerLeft = w.left + 24;
   const innerRight = w.right - 24;
   const innerWidth = innerRight - innerLeft;
-  const lineH = Math.max(w.lineHeight(LABEL), w.lineHeight(VALUE));
 
-  // the row: school and circle at the right, the picture in the middle, the student at the left
+  // the row: school and circle at the right, the picture in the middle, the student at the left;
+  // each side keeps to its zone so that no name runs under the picture
   const rowTop = top + 5;
-  const rightWidth = Math.max(
-    labelValueWidth(w, ' المدرسة:', data.schoolName),
-    labelValueWidth(w, ' الحلقة:', data.circleName),
-  );
-  const rightHeight = lineH * 2 + 8;
-  const rowHeight = Math.max(rightHeight, 90, lineH);
+  const zone = (innerWidth - PICTURE - 2 * PICTURE_GAP) / 2;
+  const school = labelValue(w, ' المدرسة:', data.schoolName, zone, 2);
+  const circle = labelValue(w, ' الحلقة:', data.circleName, zone, 2);
+  const student = labelValue(w, ' الطالب:', data.studentName, zone, 3);
+  const rightHeight = school.height + 8 + circle.height;
+  const rowHeight = Math.max(rightHeight, PICTURE, student.height);
   const rightTop = rowTop + (rowHeight - rightHeight) / 2;
-  const schoolW = labelValueWidth(w, ' المدرسة:', data.schoolName);
-  const circleW = labelValueWidth(w, ' الحلقة:', data.circleName);
-  drawLabelValue(w, ' المدرسة:', data.schoolName, innerRight - schoolW, rightTop, lineH);
-  drawLabelValue(w, ' الحلقة:', data.circleName, innerRight - circleW, rightTop + lineH + 8, lineH);
-  drawLabelValue(w, ' الطالب:', data.studentName, innerLeft, rowTop + (rowHeight - lineH) / 2, lineH);
-  const leftEnd = innerLeft + 170;
-  const rightStart = innerRight - rightWidth;
-  const pictureX =
-    leftEnd < rightStart - 90 ? leftEnd + (rightStart - leftEnd - 90) / 2 : innerLeft + (innerWidth - 90) / 2;
-  drawPicture(w, picture, pictureX, rowTop + (rowHeight - 90) / 2);
+  drawLabelValue(w, school, innerRight - school.width, rightTop);
+  drawLabelValue(w, circle, innerRight - circle.width, rightTop + school.height + 8);
+  drawLabelValue(w, student, innerLeft, rowTop + (rowHeight - student.height) / 2);
+  drawPicture(w, picture, innerLeft + zone + PICTURE_GAP, rowTop + (rowHeight - PICTURE) / 2);
 
   let y = rowTop + rowHeight;
   const title: PdfTextStyle = { size: 26, bold: true, color: RED_800 };

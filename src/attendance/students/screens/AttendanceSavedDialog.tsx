@@ -70,6 +70,11 @@ const drop = keyframes`
 const GREEN = '#2E7D32';
 const ORANGE = '#EF6C00';
 
+/** Whether the app has the daily reports and this user may open them: else the way there is hidden. */
+export function canOpenDailyReports(navigator = appContainer.tryFind(Navigator)): boolean {
+  return navigator?.canOpen(DAILY_REPORT_ROUTE) ?? false;
+}
+
 function openDailyReports(): void {
   const navigator = appContainer.tryFind(Navigator);
   if (navigator?.currentRoute === DAILY_REPORT_ROUTE) return;
@@ -81,10 +86,13 @@ export function AttendanceSavedCard({
   count,
   sentence,
   close,
+  showReports = canOpenDailyReports(),
 }: {
   count: number;
   sentence: string;
   close: () => void;
+  /** The button to the daily reports; absent while the app has no such page. */
+  showReports?: boolean;
 }) {
   const ok = count >= 1;
   const { title, message } = savedDialogTexts(count);
@@ -102,14 +110,24 @@ export function AttendanceSavedCard({
             maxWidth: '85vw',
             m: 0,
             borderRadius: 4,
-            background: `linear-gradient(to bottom, #FFFFFF, ${ok ? '#E8F5E9' : '#FFF3E0'})`,
+            // over the theme's surface, so that the texts keep their contrast in dark mode
+            background: (t) =>
+              `linear-gradient(to bottom, ${t.palette.background.paper}, color-mix(in srgb, ${tone} 12%, ${t.palette.background.paper}))`,
             animation: `${grow} 700ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           },
         },
       }}
     >
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ animation: `${drop} 900ms ease-out both`, color: tone, lineHeight: 0 }}>
+        <Box
+          sx={{
+            animation: `${drop} 900ms ease-out both`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            color: tone,
+            lineHeight: 0,
+          }}
+        >
           {ok ? <CheckCircle sx={{ fontSize: 75 }} /> : <ErrorOutline sx={{ fontSize: 75 }} />}
         </Box>
         <Typography align="center" sx={{ fontWeight: 700, fontStyle: 'italic' }}>
@@ -125,17 +143,19 @@ export function AttendanceSavedCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           {ok ? (
             <>
-              <Button
-                variant="contained"
-                color="success"
-                startIcon={<MenuBook />}
-                onClick={() => {
-                  close();
-                  openDailyReports();
-                }}
-              >
-                الذهاب للتقارير
-              </Button>
+              {showReports && (
+                <Button
+                  variant="contained"
+                  color="success"
+                  startIcon={<MenuBook />}
+                  onClick={() => {
+                    close();
+                    openDailyReports();
+                  }}
+                >
+                  الذهاب للتقارير
+                </Button>
+              )}
               <IconButton aria-label="إغلاق" onClick={() => close()} sx={{ color: '#D32F2F' }}>
                 <Close />
               </IconButton>

@@ -12,12 +12,18 @@ import { StatusRequest } from '../../../core/api/StatusRequest';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { appContainer } from '../../../core/di/container';
+import { Navigator } from '../../../core/navigation/Navigator';
 import { DialogHost } from '../../../core/widgets/dialogs';
 import { ScriptedConnectivity } from '../../../platform/connectivity';
 import type { ReportRow } from '../StudentAttendanceController';
 import { StudentAttendanceController } from '../StudentAttendanceController';
 import { StudentAttendanceRepository } from '../StudentAttendanceRepository';
-import { AttendanceSavedCard, encouragementSentences, pickEncouragement } from './AttendanceSavedDialog';
+import {
+  AttendanceSavedCard,
+  DAILY_REPORT_ROUTE,
+  encouragementSentences,
+  pickEncouragement,
+} from './AttendanceSavedDialog';
 import { StudentAttendanceScreen } from './StudentAttendanceScreen';
 
 // happy-dom has no canvas for the animation player
@@ -165,15 +171,33 @@ describe('report tab', () => {
 });
 
 describe('saved dialog', () => {
+  /** A navigator whose route table holds these pages, for a signed-in teacher. */
+  async function navigatorWith(pages: string[]): Promise<Navigator> {
+    await scope.prefs.setString('step', '2');
+    await scope.prefs.setString('role', 'teacher');
+    const routes = pages.map((name) => ({ name, roles: ['teacher' as const], build: () => null }));
+    return appContainer.put(Navigator, new Navigator(routes, appContainer, scope.prefs));
+  }
+
   it.each([
     [
       3,
+      [DAILY_REPORT_ROUTE],
       'تم بنجاح 🎉',
       'تم تحضير 3 طالب/ة بنجاح.\nيمكنك الانتقال للتقارير الآن ✨',
       ['الذهاب للتقارير', 'إغلاق'],
     ],
-    [0, 'تنبيه هام 📢', 'جميع الطلاب تم تحضيرهم مسبقًا.\nلا توجد بيانات جديدة.', ['موافق']],
-  ])('%i stored', (count, title, message, buttons) => {
+    // no daily reports page in the app yet: no way there
+    [3, [], 'تم بنجاح 🎉', 'تم تحضير 3 طالب/ة بنجاح.\nيمكنك الانتقال للتقارير الآن ✨', ['إغلاق']],
+    [
+      0,
+      [DAILY_REPORT_ROUTE],
+      'تنبيه هام 📢',
+      'جميع الطلاب تم تحضيرهم مسبقًا.\nلا توجد بيانات جديدة.',
+      ['موافق'],
+    ],
+  ])('%i stored, pages %j', async (count, pages, title, message, buttons) => {
+    await navigatorWith(pages);
     const close = vi.fn();
     render(<AttendanceSavedCard count={count} sentence={encouragementSentences[0]} close={close} />);
     const dialog = screen.getByRole('dialog', { name: title });
@@ -187,6 +211,14 @@ describe('saved dialog', () => {
     ).toEqual(buttons);
     fireEvent.click(within(dialog).getAllByRole('button').at(-1)!);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads to the daily reports once the app has them', async () => {
+    const navigator = await navigatorWith([DAILY_REPORT_ROUTE]);
+    const close = vi.fn();
+    render(<AttendanceSavedCard count={2} sentence={encouragementSentences[0]} close={close} />);
+    fireEvent.click(screen.getByRole('button', { name: 'الذهاب للتقارير' }));
+    expect([close.mock.calls.length, navigator.currentRoute]).toEqual([1, DAILY_REPORT_ROUTE]);
   });
 
   it('draws each of the 24 sentences', () => {

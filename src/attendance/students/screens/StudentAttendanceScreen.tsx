@@ -67,9 +67,12 @@ const enter = keyframes`
   to { opacity: 1; transform: translateX(0); }
 `;
 
-/** A cell that fades and slides in; later rows take longer. */
+/** A cell that fades and slides in; later rows take longer; with reduced motion it is there at once. */
 export function entering(ms: number) {
-  return { animation: `${enter} ${ms}ms ease-out both` };
+  return {
+    animation: `${enter} ${ms}ms ease-out both`,
+    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  };
 }
 
 const tinted = (primary: string, i: number) =>

@@ -248,6 +248,7 @@ describe('attendance upload through faults', () => {
     const secondPage = page('second-page');
     const after = ctx.controller({ container: secondPage });
     await after.onInit();
+    // the corrected day is synced on both sides before the held batch lands, and stays so after
     await settled();
     expect(serverDay(DAYS[0]).get(101)).toBe('4');
     const heldBatch = results(await net.abandoned[0]);
@@ -281,9 +282,9 @@ describe('attendance upload through faults', () => {
     await latestEverywhere(DAYS[1]);
     expect(serverDay(DAYS[1]).get(102)).toBe('4');
     expect(edits.map((e) => e.state)).toEqual(['3', '3', '4']);
-    expect(edits.map((e) => Number(e.batch_id))).toEqual(
-      [...edits.map((e) => Number(e.batch_id))].sort((a, b) => a - b),
-    );
+    // every try its own order, each larger than the one before
+    const orders = edits.map((e) => Number(e.batch_id));
+    expect(orders.every((o, i) => i === 0 || o > orders[i - 1])).toBe(true);
     expect(lateAnswer.status).toBe('superseded');
     figure.push(
       `  correction given up on and landing last: answered ${lateAnswer.status}; edit requests: ${edits.map((e) => e.state).join(', ')}; ` +

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepForLooking, pdfWords, wordIs } from '../../../../test-support/attendancePdfWords';
 import { loadPdfKit, type PdfFonts } from '../../../core/pdf/arabicPdf';
 import type { TeacherSummaryRow } from '../teacherAttendanceRecords';
 import { buildTeacherSummaryTable, renderTeacherAttendancePdf } from './teacherAttendancePdf';
@@ -126,4 +127,31 @@ describe('the teachers summary PDF', () => {
       }
     },
   );
+
+  it.skipIf(!hasPoppler)('wraps a long school name and address within their 140 pt box', async () => {
+    const school = {
+      schoolName: 'مدرسة النور لتحفيظ القرآن الكريم بحي الملقا',
+      schoolAddress: 'الرياض - حي الملقا - شارع الأمير محمد بن سعد',
+    };
+    const bytes = await renderTeacherAttendancePdf(
+      fonts,
+      { ...school, today: '2026-12-26', from: '2025-04-01', to: '2025-04-30', rows: [] },
+      logo,
+    );
+    keepForLooking('teacher-long-names.pdf', bytes);
+    const text = textOf(bytes).replace(/\s+/g, '');
+    for (const t of Object.values(school)) expect(text).toContain(t.replace(/\s+/g, ''));
+    const words = pdfWords(join(dir, 'report.pdf'));
+    const title = words.find((w) => wordIs(w, 'تقرير'));
+    expect(title).toBeDefined();
+    const header = words.filter((w) => w.yMax <= (title?.yMin ?? 0) + 1);
+    expect(header.length).toBeGreaterThanOrEqual(15);
+    // from the right edge of the box (8 pt inside the page's 56.69 pt margin): the school's 140
+    // points; from its left edge, the date's 140; the picture between them
+    const right = 595.28 - 56.69 - 8;
+    const left = 56.69 + 8;
+    const outside = header.filter((w) => !(w.xMin >= right - 140 - 0.5 && w.xMax <= right + 0.5));
+    expect(outside.every((w) => w.xMin >= left - 0.5 && w.xMax <= left + 140 + 0.5)).toBe(true);
+    expect(outside.length).toBeLessThanOrEqual(3);
+  });
 });

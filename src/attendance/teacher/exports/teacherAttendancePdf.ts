@@ -10,6 +10,7 @@ import {
   PDF_TABLE_HEADER_STYLE,
 } from '../../../core/pdf/buildPdfTable';
 import { drawPdfTable, type PdfTable } from '../../../core/pdf/pdfTable';
+import { drawFitted, fitText } from '../../pdfFittedText';
 import type { TeacherSummaryRow } from '../teacherAttendanceRecords';
 
 export const TEACHER_ATTENDANCE_PDF_NAME = 'تقرير الحضور.pdf';
@@ -27,6 +28,7 @@ export interface TeacherAttendancePdfData {
 const DARK_RED = '#B71C1C';
 const RED = '#F44336';
 const INFO: PdfTextStyle = { size: 14, color: '#000000' };
+const SCHOOL_BOX = 140;
 
 /** Read from the right: "#", the name, the four counts, the rate. */
 export function buildTeacherSummaryTable(rows: readonly TeacherSummaryRow[]): PdfTable {
@@ -73,13 +75,17 @@ function drawHeaderBox(
   const width = right - left;
   const lh = w.lineHeight(INFO);
 
-  // the first line, from the right: school over address, the picture, the date
+  // the first line, from the right: school over address, the picture, the date; the school's
+  // texts wrap and shrink within their 140 points
   const rowTop = top + inset;
-  const rowHeight = Math.max(100, lh * 2 + 10);
-  const schoolLeft = right - 140;
-  const schoolTop = rowTop + (rowHeight - (lh * 2 + 10)) / 2;
-  w.drawLine(data.schoolName, schoolLeft, schoolTop, 140, 'center', INFO);
-  w.drawLine(data.schoolAddress, schoolLeft, schoolTop + lh + 10, 140, 'center', INFO);
+  const schoolName = fitText(w, data.schoolName, SCHOOL_BOX, INFO, 2);
+  const schoolAddress = fitText(w, data.schoolAddress, SCHOOL_BOX, INFO, 2);
+  const schoolHeight = schoolName.height + 10 + schoolAddress.height;
+  const rowHeight = Math.max(100, schoolHeight);
+  const schoolLeft = right - SCHOOL_BOX;
+  const schoolTop = rowTop + (rowHeight - schoolHeight) / 2;
+  drawFitted(w, schoolName, schoolLeft, schoolTop, SCHOOL_BOX, 'center');
+  drawFitted(w, schoolAddress, schoolLeft, schoolTop + schoolName.height + 10, SCHOOL_BOX, 'center');
 
   const dateLabel = 'التاريخ : ';
   const labelStyle: PdfTextStyle = { size: 14, color: RED };
@@ -92,7 +98,7 @@ function drawHeaderBox(
   w.drawLine(dateLabel, dateX + dateW, dateY, labelW, 'left', labelStyle);
 
   // the picture between them, with 15 points on either side
-  const pictureX = left + dateBox + 15 + (width - dateBox - 140 - 30 - 120) / 2;
+  const pictureX = left + dateBox + 15 + (width - dateBox - SCHOOL_BOX - 30 - 120) / 2;
   drawPicture(w, picture, pictureX, rowTop + (rowHeight - 100) / 2);
 
   let y = rowTop + rowHeight + 4;

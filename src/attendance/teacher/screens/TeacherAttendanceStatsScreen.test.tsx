@@ -88,13 +88,15 @@ describe('the teacher statistics screen', () => {
       ['استئذان', 1],
       ['تأخير', 1],
     ]);
+    // the share is an isolated left-to-right run, its "%" kept beside the number
+    const isolated = (share: string) => `\u2066${share}%\u2069`;
     expect(points.map((p) => segmentLabel(p, points))).toEqual([
-      'حضور: 12.5%',
-      'غياب: 62.5%',
-      'استئذان: 12.5%',
-      'تأخير: 12.5%',
+      `حضور: ${isolated('12.5')}`,
+      `غياب: ${isolated('62.5')}`,
+      `استئذان: ${isolated('12.5')}`,
+      `تأخير: ${isolated('12.5')}`,
     ]);
     const none = teacherChartPoints({ attendanceCount: 0 });
-    expect(segmentLabel(none[0], none)).toBe('حضور: 0.0%');
+    expect(segmentLabel(none[0], none)).toBe(`حضور: ${isolated('0.0')}`);
   });
 });

@@ -1,7 +1,7 @@
 // One teacher's statistics over the summary's period: a doughnut of the four states and the days.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
-import { PieChart } from '@mui/x-charts/PieChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { appContainer } from '../../../core/di/container';
@@ -33,11 +33,17 @@ export function teacherChartPoints(data: JsonMap): TeacherChartPoint[] {
   ];
 }
 
-/** A segment's label: its name and its share of the counted days, one decimal. */
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * A segment's label: its name and its share of the counted days, one decimal. The share is an
+ * isolated left-to-right run, so the right-to-left label cannot move its "%" to the far end.
+ */
 export function segmentLabel(point: TeacherChartPoint, points: readonly TeacherChartPoint[]): string {
   const total = points.reduce((s, p) => s + p.value, 0);
   const share = total > 0 ? (point.value / total) * 100 : 0;
-  return `${point.label}: ${share.toFixed(1)}%`;
+  return `${point.label}: ${LRI}${share.toFixed(1)}%${PDI}`;
 }
 
 const TeacherChart = function TeacherChart({ data }: { data: JsonMap }) {
@@ -71,7 +77,13 @@ const TeacherChart = function TeacherChart({ data }: { data: JsonMap }) {
               valueFormatter: (v) => String(v.value),
             },
           ]}
-          sx={{ '& .MuiPieArcLabel-root': { fill: '#000000', fontWeight: 700, fontSize: 11 } }}
+          sx={{
+            [`& .${pieClasses.arcLabel}`]: {
+              fill: (t) => t.palette.text.primary,
+              fontWeight: 700,
+              fontSize: 11,
+            },
+          }}
           slotProps={{
             legend: { position: { vertical: 'bottom', horizontal: 'center' }, direction: 'horizontal' },
           }}
@@ -124,7 +136,7 @@ export const TeacherAttendanceStatsScreen = observer(function TeacherAttendanceS
         ) : (
           <TeacherChart data={data} />
         )}
-        <Box sx={{ border: '1px solid #000000', borderRadius: 2, overflow: 'hidden' }}>
+        <Box sx={{ border: 1, borderColor: 'text.primary', borderRadius: 2, overflow: 'hidden' }}>
           <TeacherDayTable c={controller} rows={rows} tint="#2196F3" />
         </Box>
       </Box>

@@ -23,8 +23,11 @@ export function stateColor(code: string): string {
   return TEACHER_STATE_COLORS[code] ?? '#757575';
 }
 
+/** Every other row tinted over the theme's surface, so the rows' text keeps its contrast in dark mode. */
 export const tinted = (color: string, i: number, percent = 10) =>
-  i % 2 === 0 ? { bgcolor: `color-mix(in srgb, ${color} ${percent}%, white)` } : { bgcolor: '#FFFFFF' };
+  i % 2 === 0
+    ? { bgcolor: `color-mix(in srgb, ${color} ${percent}%, transparent)` }
+    : { bgcolor: 'background.paper' };
 
 /** A day field that takes no typing: a tap opens the picker. */
 export const DayField = observer(function DayField({

@@ -268,8 +268,9 @@ describe('teacher attendance under faults', () => {
     await latestEverywhere('2025-06-02');
     expect(teacher1('2025-06-02')).toMatchObject({ state: '4', notes: 'ثانية' });
     expect(edits.map((e) => e.notes)).toEqual(['أولى', 'أولى', 'ثانية']);
+    // every try its own order, each larger than the one before
     const orders = edits.map((e) => Number(e.batch_id));
-    expect(orders).toEqual([...orders].sort((a, b) => a - b));
+    expect(orders.every((o, i) => i === 0 || o > orders[i - 1])).toBe(true);
     expect(late).toMatchObject({ status: 'superseded', id: row?.id });
     figure.push(
       `  correction given up on and landing last: answered ${late.status}; edit requests: ${edits.map((e) => e.notes).join(', ')}; ` +
