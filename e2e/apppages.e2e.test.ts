@@ -37,7 +37,9 @@ describe('settings', () => {
   it('keeps the chosen language and the stored dark mode across a reload', async () => {
     const page = await signedIn('manager', 'manager123', { isDarkMode: true });
     await open(page, '/settingScreen');
-    await expect.poll(() => page.getByText('إدارة الصور المتحركة').count()).toBe(1);
+    await page.getByText('تسجيل الخروج').waitFor();
+    // the slider's management screen is not built yet, so settings offers no entry that leads nowhere
+    expect(await page.getByText('إدارة الصور المتحركة').count()).toBe(0);
     await screenshot(page, 'apppages-settings-ar-dark');
     await page.getByRole('combobox', { name: 'تغيير اللغة' }).click();
     await page.getByRole('option', { name: 'English' }).click();
@@ -179,6 +181,9 @@ describe('update notice at home', () => {
     await page.getByRole('button', { name: 'التحديث' }).click();
     await expect.poll(async () => (await location(page)).route, SOON).toBe(c.path);
     if (c.mandatory) {
+      // the update shown: it comes after the page's first render, whose effects (the back-key
+      // catch among them) have therefore run
+      await page.getByText('الإصدار الجديد 9.9.0 (Build 99)').waitFor(SOON);
       // the browser's back button cannot leave a mandatory update: once the page has handled
       // the back press (our listener runs after the app's), it is still there
       const handled = page.evaluate(

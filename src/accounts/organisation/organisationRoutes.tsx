@@ -2,6 +2,7 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import type { AppRoute } from '../../core/navigation/routes';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import { registerAdminsController } from './admins/AdminsController';
 import { registerCentersController } from './centers/CentersController';
 import { registerManagersController } from './managers/ManagersController';
@@ -42,7 +43,13 @@ export function organisationRoutes(): AppRoute[] {
       name: '/admins',
       roles: ['admin'],
       bind: ({ container }) => registerAdminsController(container),
-      build: () => <AdminsScreen />,
+      // the tab's content on its own, without a title bar, but with the way back
+      build: () => (
+        <>
+          <BackArrowButton sx={{ m: 1 }} />
+          <AdminsScreen />
+        </>
+      ),
     },
     {
       name: '/users',

@@ -29,6 +29,7 @@ import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import { CIRCLE_STUDENTS_ROUTE } from '../circleControllers';
 import type { CircleRecord } from '../records';
 import type { CircleMembershipController } from './CircleMembershipController';
@@ -64,7 +65,10 @@ const StepBadge = observer(function StepBadge({ number, title }: { number: strin
       >
         {number}
       </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, color: 'grey.800' }}>
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 700, color: (t) => t.palette.grey[t.palette.mode === 'dark' ? 300 : 800] }}
+      >
         {title}
       </Typography>
     </Box>
@@ -143,10 +147,10 @@ export const AddStudentsToCircleTab = observer(function AddStudentsToCircleTab({
         {buildStepBadge('2', 'اختيار الطلاب')}
         <Paper
           variant="outlined"
-          sx={{ bgcolor: '#fff', borderRadius: 3, overflow: 'hidden' }}
+          sx={{ bgcolor: 'background.paper', borderRadius: 3, overflow: 'hidden' }}
           aria-label="اختيار الطلاب"
         >
-          <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, bgcolor: 'grey.50' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-around', p: 1.5, bgcolor: 'action.hover' }}>
             <Box sx={{ textAlign: 'center' }}>
               <Typography variant="body2">المتاحين</Typography>
               <Typography sx={{ fontWeight: 700 }} data-testid="available-count">
@@ -285,6 +289,7 @@ export const CircleMembershipScreen = observer(function CircleMembershipScreen({
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky" sx={{ bgcolor: primary }}>
         <Toolbar sx={{ gap: 1 }}>
+          <BackArrowButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             إدارة الحلقات
           </Typography>

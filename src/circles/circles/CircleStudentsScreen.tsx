@@ -1,7 +1,6 @@
 // The students of a chosen circle with their join dates; a member can be removed from it.
 import Delete from '@mui/icons-material/Delete';
 import {
-  AppBar,
   Box,
   IconButton,
   Table,
@@ -10,7 +9,6 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { reaction, runInAction } from 'mobx';
@@ -20,6 +18,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { CircleMemberRecord } from '../records';
 import type { CircleMembershipController } from './CircleMembershipController';
 import { circleEntries } from './CircleMembershipScreen';
@@ -52,7 +51,7 @@ function MembersTable({
           {members.map((m, i) => (
             <TableRow
               key={`${m.session_id}-${m.student_id}`}
-              sx={{ bgcolor: i % 2 === 0 ? tint(primary, 30) : '#fff' }}
+              sx={{ bgcolor: i % 2 === 0 ? tint(primary, 30) : 'background.paper' }}
             >
               <TableCell>{i + firstNumber}</TableCell>
               <TableCell sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>{m.student_name}</TableCell>
@@ -126,13 +125,7 @@ export const CircleStudentsScreen = observer(function CircleStudentsScreen({
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            عرض الطلاب حسب الحلقة
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="عرض الطلاب حسب الحلقة" centerTitle={false} sx={{ bgcolor: primary }} />
       <Box sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           اختيار الحلقة

@@ -1,7 +1,6 @@
 // Links of teachers to circles: the link form above the table of the school's links.
 import Delete from '@mui/icons-material/Delete';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -10,7 +9,6 @@ import {
   IconButton,
   TableCell,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { runInAction } from 'mobx';
@@ -21,6 +19,7 @@ import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { circleEntries } from '../circles/CircleMembershipScreen';
 import { HeadedTable } from '../HeadedTable';
 import type { CircleRecord, TeacherCircleLinkRecord, TeacherRecord } from '../records';
@@ -90,13 +89,7 @@ export const TeacherCircleLinksScreen = observer(function TeacherCircleLinksScre
   const primary = primaryCss();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            إدارة ربط المدرسين بالحلقات
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="إدارة ربط المدرسين بالحلقات" centerTitle={false} sx={{ bgcolor: primary }} />
       <Box sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           نموذج إضافة مدرس إلى حلقة

@@ -7,7 +7,6 @@ import FilterList from '@mui/icons-material/FilterList';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Refresh from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -23,7 +22,6 @@ import {
   TableContainer,
   TableHead,
   TableRow,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { runInAction } from 'mobx';
@@ -35,6 +33,7 @@ import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { StudentProfileRecord } from '../records';
 import {
   PhotoPickButton,
@@ -282,7 +281,7 @@ const StudentsTable = observer(function StudentsTable({
                     sx={
                       !fromWholeList && stopped
                         ? { color: 'error.main', fontWeight: 700 }
-                        : { color: 'common.black' }
+                        : { color: 'text.primary' }
                     }
                   >
                     {stopped
@@ -350,13 +349,7 @@ export const StudentsManagementScreen = observer(function StudentsManagementScre
   useEffect(() => () => searchBox.dispose(), [searchBox]);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            إضافة طالب
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="إضافة طالب" centerTitle={false} sx={{ bgcolor: primary }} />
       <Box sx={{ p: 2, maxWidth: 900, mx: 'auto' }}>
         <StudentForm c={c} />
         <StudentsTable c={c} searchBox={searchBox} />

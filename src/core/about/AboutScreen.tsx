@@ -69,7 +69,13 @@ export const AboutScreen = observer(function AboutScreen() {
   const primary = primaryCss();
   const rtl = (appContainer.tryFind(LanguageController)?.direction ?? 'rtl') === 'rtl';
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#f7f7f9', pb: 3 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: (t) => (t.palette.mode === 'dark' ? t.palette.background.default : '#f7f7f9'),
+        pb: 3,
+      }}
+    >
       <Box
         sx={{
           background: `linear-gradient(135deg, ${primary}, color-mix(in srgb, ${primary} 80%, transparent))`,

@@ -12,7 +12,7 @@ import Person from '@mui/icons-material/Person';
 import Settings from '@mui/icons-material/Settings';
 import Slideshow from '@mui/icons-material/Slideshow';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { Box, Card, CardActionArea, MenuItem, Select, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, MenuItem, Select, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appContainer } from '../di/container';
@@ -47,7 +47,9 @@ interface EntryProps {
 }
 
 function SettingsEntry({ icon, title, control, onTap, danger, rtl }: EntryProps & { rtl: boolean }) {
-  const tint = danger ? '#d32f2f' : primaryCss();
+  const dark = useTheme().palette.mode === 'dark';
+  // on the dark page the red is lighter, so that it reads on its dark red card
+  const tint = danger ? (dark ? '#ef5350' : '#d32f2f') : primaryCss();
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, minHeight: 56 }}>
       <Box
@@ -73,7 +75,13 @@ function SettingsEntry({ icon, title, control, onTap, danger, rtl }: EntryProps 
     </Box>
   );
   return (
-    <Card sx={{ mb: 1.5, bgcolor: danger ? '#ffebee' : undefined }} elevation={1}>
+    <Card
+      sx={{
+        mb: 1.5,
+        bgcolor: danger ? (dark ? '#3b1414' : '#ffebee') : undefined,
+      }}
+      elevation={1}
+    >
       {onTap && !control ? <CardActionArea onClick={onTap}>{body}</CardActionArea> : body}
     </Card>
   );

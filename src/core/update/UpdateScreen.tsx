@@ -111,7 +111,7 @@ export function UpdateScreen() {
               <Typography sx={{ fontWeight: 700, mt: 2 }}>ملاحظات التحديث:</Typography>
               <Box
                 sx={{
-                  bgcolor: '#f0f0f0',
+                  bgcolor: (t) => (t.palette.mode === 'dark' ? t.palette.grey[900] : '#f0f0f0'),
                   borderRadius: 2,
                   p: 1.5,
                   my: 1,
@@ -121,7 +121,9 @@ export function UpdateScreen() {
               >
                 {state.message}
               </Box>
-              <Typography sx={{ color: 'blue' }}>سيتم فتح المتصفح لتحميل التحديث</Typography>
+              <Typography sx={{ color: (t) => (t.palette.mode === 'dark' ? '#64b5f6' : 'blue') }}>
+                سيتم فتح المتصفح لتحميل التحديث
+              </Typography>
             </Box>
             <Button
               variant="contained"

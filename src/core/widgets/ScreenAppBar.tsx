@@ -11,14 +11,15 @@ import { Navigator } from '../navigation/Navigator';
 import { primaryCss } from './colors/themeColors';
 
 /** The back arrow: it points the way the page came in from, so it follows the reading direction. */
-export function BackArrowButton({ onBack }: { onBack?: () => void }) {
+export function BackArrowButton({ sx }: { sx?: SxProps<Theme> }) {
   const theme = useTheme();
   return (
     <IconButton
       color="inherit"
       edge="start"
       aria-label="رجوع"
-      onClick={onBack ?? (() => appContainer.tryFind(Navigator)?.back())}
+      onClick={() => appContainer.tryFind(Navigator)?.back()}
+      sx={sx}
     >
       {theme.direction === 'rtl' ? <ArrowForward /> : <ArrowBack />}
     </IconButton>

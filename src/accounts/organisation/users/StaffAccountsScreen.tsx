@@ -1,16 +1,17 @@
 // The staff accounts screen: the accounts of the current school, and for a system administrator
 // two more tabs with the managers and the administrators.
-import { AppBar, Box, Button, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Tab, Tabs, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StatusRequest } from '../../../core/api/StatusRequest';
 import { appContainer } from '../../../core/di/container';
 import { argbToCss } from '../../../core/theme/colors';
-import { primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
+import { secondaryArgb } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, optionsToMenuEntries } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { AdminsScreen } from '../admins/AdminsScreen';
 import { ManagersScreen } from '../managers/ManagersScreen';
 import { OfflineBanner, OrgList, OrgSaveButton, required } from '../orgScreenParts';
@@ -124,12 +125,7 @@ export const StaffAccountsScreen = observer(function StaffAccountsScreen() {
   const shown = tab < tabs.length ? tab : 0;
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            ادارة المستخدمين والمدراء
-          </Typography>
-        </Toolbar>
+      <ScreenAppBar title="ادارة المستخدمين والمدراء">
         <Tabs
           value={shown}
           onChange={(_e, v: number) => setTab(v)}
@@ -145,7 +141,7 @@ export const StaffAccountsScreen = observer(function StaffAccountsScreen() {
             />
           ))}
         </Tabs>
-      </AppBar>
+      </ScreenAppBar>
       {shown === 0 && <UsersScreen />}
       {shown === 1 && <ManagersScreen />}
       {shown === 2 && <AdminsScreen />}
