@@ -158,7 +158,7 @@ export async function seedLocalStorage(
 /** The output folder of the running test file: files run side by side and must not share one. */
 export function outDir(): string {
   const file = expect.getState().testPath;
-  if (!file) throw new Error('outDir() is called from a test file');
+  if (!file) throw new Error('outDir() works only inside a test file');
   return resolve(outRoot, basename(file).replace(/\.e2e\.test\.ts$/, ''));
 }
 

@@ -113,9 +113,15 @@ describe.each(ROLES)('the home of $role', (who) => {
     const parent = who.role === 'parent';
     const name = (await pref(page, parent ? 'parentName' : 'username')) || 'اسم غير متوفر';
     expect(await drawer.getByTestId('drawer-name').textContent()).toBe(name);
-    expect(await drawer.getByTestId('drawer-second').textContent()).toBe(
-      (await pref(page, parent ? 'parentPhone' : 'email')) ?? '',
-    );
+    if (parent) {
+      // the phone is read from the protected store, never kept in plain storage
+      await expect
+        .poll(() => drawer.getByTestId('drawer-second').textContent(), SOON)
+        .toContain((who.phone ?? '').replace(/^0/, ''));
+      expect(await pref(page, 'parentPhone')).toBeUndefined();
+    } else {
+      expect(await drawer.getByTestId('drawer-second').textContent()).toBe((await pref(page, 'email')) ?? '');
+    }
     const entries = drawerEntries(who.role)
       .filter((e) => has(e.route))
       .map((e) => e.title);

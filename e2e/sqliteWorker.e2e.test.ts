@@ -173,8 +173,16 @@ describe('browser SQLite database', () => {
     expect(await count(first)).toBe(2);
 
     await first.close();
-    await second.reload();
-    expect(await opened(second)).toBe('open');
+    // the closed tab's worker lets the database go a moment after the tab itself has gone
+    await expect
+      .poll(
+        async () => {
+          await second.reload();
+          return opened(second);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('open');
     expect(await count(second)).toBe(2);
   });
 });

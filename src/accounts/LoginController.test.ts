@@ -231,10 +231,13 @@ describe('the session a sign-in writes', () => {
       ['role', 'parent'],
       ['parentName', 'سعد'],
       ['parentId', '4'],
-      ['parentPhone', '551000001'],
       ['students', JSON.stringify(PARENT_ANSWER.students)],
     ]);
-    expect([...h.secure.data.entries()]).toEqual([['authToken', PARENT_ANSWER.token]]);
+    // the phone number is the parent's sign-in credential: it stays out of plain storage
+    expect([...h.secure.data.entries()]).toEqual([
+      ['authToken', PARENT_ANSWER.token],
+      ['parentPhone', '551000001'],
+    ]);
     expect(h.api.parentCalls).toEqual([{ schoolId: '1', phone: '0551000001' }]);
     expect(h.pushRegistrations).toEqual([['4', 'parent', '1']]);
     expect(h.navigation.changes).toEqual(['offAll /home']);

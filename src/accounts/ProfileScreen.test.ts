@@ -29,7 +29,8 @@ describe('profileInfo', () => {
       { name: 'غير معروف', first: 'رقم الهاتف: غير معروف', canChangePassword: false },
     ],
   ])('%s', (_case, stored, expected) => {
-    const info = profileInfo(prefsOf(stored));
+    const { parentPhone, ...plain } = stored as Record<string, string>;
+    const info = profileInfo(prefsOf(plain), parentPhone);
     expect({ name: info.name, first: info.lines[0], canChangePassword: info.canChangePassword }).toEqual(
       expected,
     );

@@ -12,12 +12,13 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { uploadedImageUrl } from '../core/api/urls';
 import { appContainer } from '../core/di/container';
 import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
+import { useSecret } from '../core/preferences/useSecret';
 import { primaryCss } from '../core/widgets/colors/themeColors';
 import { BackArrowButton } from '../core/widgets/ScreenAppBar';
 import { confirmAndLogout } from './logout';
@@ -46,14 +47,14 @@ export interface ProfileInfo {
  * What the profile shows. A parent signs in with the school and a phone number: the profile
  * shows the name and phone the drawer shows, and there is no password to change.
  */
-export function profileInfo(prefs: PreferencesService): ProfileInfo {
+export function profileInfo(prefs: PreferencesService, parentPhone?: string): ProfileInfo {
   const get = (k: string) => prefs.getString(k) || UNKNOWN;
   const parent = (prefs.getString('role') ?? 'parent') === 'parent';
   return {
     photo: profilePhoto(prefs),
     name: get(parent ? 'parentName' : 'username'),
     lines: [
-      parent ? `رقم الهاتف: ${get('parentPhone')}` : `الإيميل: ${get('email')}`,
+      parent ? `رقم الهاتف: ${parentPhone || UNKNOWN}` : `الإيميل: ${get('email')}`,
       `الصلاحية: ${get('role')}`,
       `اسم المدرسة (عربي): ${get('schoolNameAr')}`,
       `اسم المدرسة (إنجليزي): ${get('schoolName')}`,
@@ -64,8 +65,10 @@ export function profileInfo(prefs: PreferencesService): ProfileInfo {
 
 export function UserProfileScreen() {
   const prefs = appContainer.find(PreferencesService);
-  // read once, when the page is built
-  const [info] = useState(() => profileInfo(prefs));
+  // read once, when the page is built; the phone comes from the protected store a moment later
+  const [parent] = useState(() => (prefs.getString('role') ?? 'parent') === 'parent');
+  const phone = useSecret(prefs, 'parentPhone', parent);
+  const info = useMemo(() => profileInfo(prefs, phone), [prefs, phone]);
   return (
     <Box sx={{ minHeight: '100vh' }}>
       <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>

@@ -1,8 +1,9 @@
 // Writes the keys of one sign-in and can take them all back: a sign-in that does not end signed in
 // must leave no "step" "2" or token behind, or the next start would open "/home" half signed in.
-import type { PreferencesService } from '../core/preferences/PreferencesService';
+import type { PreferencesService, ProtectedKey } from '../core/preferences/PreferencesService';
 
-type Previous = { kind: 'plain'; value: string | boolean | number | undefined } | { kind: 'secret' };
+type Previous =
+  { kind: 'plain'; value: string | boolean | number | undefined } | { kind: 'secret'; key: ProtectedKey };
 
 export class SessionWriter {
   private readonly previous = new Map<string, Previous>();
@@ -25,17 +26,21 @@ export class SessionWriter {
   }
 
   async token(value: string): Promise<void> {
-    if (!this.previous.has('authToken')) this.previous.set('authToken', { kind: 'secret' });
-    await this.prefs.writeSecret('authToken', value);
+    await this.secret('authToken', value);
   }
 
-  /** Puts every written key back as it was before this sign-in; the token is removed. */
+  async secret(key: ProtectedKey, value: string): Promise<void> {
+    if (!this.previous.has(key)) this.previous.set(key, { kind: 'secret', key });
+    await this.prefs.writeSecret(key, value);
+  }
+
+  /** Puts every written key back as it was before this sign-in; the secrets written are removed. */
   async rollback(): Promise<void> {
     const entries = [...this.previous].reverse();
     this.previous.clear();
     for (const [key, before] of entries) {
       if (before.kind === 'secret') {
-        await this.prefs.removeSecret('authToken');
+        await this.prefs.removeSecret(before.key);
       } else if (before.value === undefined) {
         await this.prefs.remove(key);
       } else if (typeof before.value === 'string') {

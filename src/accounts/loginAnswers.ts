@@ -164,7 +164,7 @@ export async function writeParentSession(
   await session.text('parentName', text(parent.PARENT_NAME, 'PARENT_NAME'));
   const parentId = asText(parent.PARENT_ID, 'PARENT_ID');
   await session.text('parentId', parentId);
-  await session.text('parentPhone', asText(parent.TEL, 'TEL'));
+  await session.secret('parentPhone', asText(parent.TEL, 'TEL'));
   const students = answer.students;
   await session.text(
     'students',

@@ -24,6 +24,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { uploadedImageUrl } from '../api/urls';
 import type { PreferencesService } from '../preferences/PreferencesService';
+import { useSecret } from '../preferences/useSecret';
 import type { EntryIcon } from '../shell/shell';
 import { primaryCss } from '../widgets/colors/themeColors';
 import { safeSchoolImageName, schoolImageUrl } from './HomeController';
@@ -50,7 +51,8 @@ export interface DrawerCard {
 }
 
 /** The picture, name and second line of the drawer's header. */
-export function drawerCard(prefs: PreferencesService): DrawerCard {
+/** parentPhone: read from the protected store by the view, since it is a parent's sign-in. */
+export function drawerCard(prefs: PreferencesService, parentPhone = ''): DrawerCard {
   const role = prefs.getString('role') ?? 'parent';
   const teacherImage = safeSchoolImageName(prefs.getString('teacherImage'));
   const schoolImage = safeSchoolImageName(prefs.getString('schoolImage'));
@@ -64,7 +66,7 @@ export function drawerCard(prefs: PreferencesService): DrawerCard {
   return {
     picture,
     name: prefs.getString(parent ? 'parentName' : 'username') || 'اسم غير متوفر',
-    secondLine: prefs.getString(parent ? 'parentPhone' : 'email') ?? '',
+    secondLine: parent ? parentPhone : (prefs.getString('email') ?? ''),
   };
 }
 
@@ -101,7 +103,8 @@ export function HomeDrawer(props: {
   openRoute(name: string): void;
   onLogout?: () => void;
 }) {
-  const card = drawerCard(props.prefs);
+  const isParent = (props.prefs.getString('role') ?? 'parent') === 'parent';
+  const card = drawerCard(props.prefs, useSecret(props.prefs, 'parentPhone', isParent));
   const primary = primaryCss();
   const entries = drawerEntries(props.prefs.getString('role') ?? 'parent').filter((e) =>
     props.hasRoute(e.route),

@@ -67,7 +67,10 @@ function registerFixture() {
 
 async function renderHome(stored: Record<string, string>, routes: (name: string) => boolean = () => true) {
   const { prefs } = registerThemeScope();
-  for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+  for (const [k, v] of Object.entries(stored)) {
+    if (k === 'parentPhone') await prefs.writeSecret(k, v);
+    else await prefs.setString(k, v);
+  }
   registerFixture();
   const connectivity = {
     addInternetListener() {},
@@ -131,7 +134,7 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     const drawer = await screen.findByLabelText('القائمة الجانبية');
     expect(within(drawer).getByTestId('drawer-name').textContent).toBe('أبو أحمد');
-    expect(within(drawer).getByTestId('drawer-second').textContent).toBe('0551000001');
+    await waitFor(() => expect(within(drawer).getByTestId('drawer-second').textContent).toBe('0551000001'));
     expect(
       within(drawer)
         .getAllByRole('button')

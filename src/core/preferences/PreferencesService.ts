@@ -3,8 +3,13 @@ import { type KeyValueStore, openKeyValueStore } from '../../platform/storage/ke
 import type { ProtectedStore } from '../../platform/storage/protectedStore';
 import { appContainer, type Container } from '../di/container';
 
-/** Keys that live only in the protected store. */
-export const PROTECTED_KEYS = ['authToken', 'biometric_username', 'biometric_password'] as const;
+/** Keys that live only in the protected store; a parent's phone number is his sign-in credential. */
+export const PROTECTED_KEYS = [
+  'authToken',
+  'biometric_username',
+  'biometric_password',
+  'parentPhone',
+] as const;
 export type ProtectedKey = (typeof PROTECTED_KEYS)[number];
 
 export type Role = 'admin' | 'manager' | 'teacher' | 'parent';
@@ -60,6 +65,20 @@ export class PreferencesService {
     return this.secure.delete(key);
   }
 
+  /** Moves protected keys that an older build kept in the plain store into the protected one. */
+  async moveStrayProtectedKeys(): Promise<void> {
+    for (const key of PROTECTED_KEYS) {
+      const value = this.prefs.getString(key);
+      if (value === undefined) continue;
+      try {
+        await this.secure.write(key, value);
+      } catch {
+        // no protected store on this device: the value is dropped rather than left in plain storage
+      }
+      await this.prefs.remove(key);
+    }
+  }
+
   /** Empties the plain store and removes the protected keys too. */
   async clear(): Promise<void> {
     await this.prefs.clear();
@@ -83,7 +102,9 @@ export class PreferencesService {
 export async function openPreferencesService(): Promise<PreferencesService> {
   const p = platform();
   const store = await openKeyValueStore(p.keyValueBackend);
-  return new PreferencesService(store, p.protectedStore);
+  const service = new PreferencesService(store, p.protectedStore);
+  await service.moveStrayProtectedKeys();
+  return service;
 }
 
 export async function registerPreferencesService(
