@@ -1,4 +1,5 @@
-// Upload jobs by task name. Each feature adds its job here when it is built.
+// Upload and download jobs by task name. Each feature adds its job here when it is built.
+import { installRosterDownloadJob } from '../attendance/rosterDownloadJob';
 import { installStudentAttendanceJobs } from '../attendance/students/uploads/attendanceJobs';
 import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teacherAttendanceJobs';
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
@@ -7,4 +8,5 @@ export function installBackgroundJobs(): void {
   installCircleUploadJob();
   installStudentAttendanceJobs();
   installTeacherAttendanceJobs();
+  installRosterDownloadJob();
 }

@@ -50,6 +50,21 @@ export function ChosenAgain({
   );
 }
 
+/** What a screen says while its local tables are still empty. */
+export const NEEDS_ONLINE_OPENING_TEXT = 'افتح هذه الشاشة مرة واحدة والإنترنت متصل لتحميل بياناتها.';
+
+/** A list's own empty text, and beside it, while nothing was ever downloaded, how to fill it. */
+export function EmptyListText({ text, needsOnline }: { text: string; needsOnline: boolean }) {
+  return (
+    <Box sx={{ my: 2 }}>
+      <Typography>{text}</Typography>
+      {needsOnline && (
+        <Typography sx={{ mt: 0.5, color: 'text.secondary' }}>{NEEDS_ONLINE_OPENING_TEXT}</Typography>
+      )}
+    </Box>
+  );
+}
+
 export function Heading({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 2, mb: 0.5 }}>

@@ -3,7 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpAttendanceTest } from '../../../test-support/attendanceTestKit';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import type { JsonMap } from '../../core/api/StatusRequest';
+import { backgroundJobs, runBackgroundTask } from '../../core/background/runBackgroundTask';
+import { HomeController } from '../../core/home/HomeController';
+import { createMemoryDocumentsFolder } from '../../platform/documents';
 import { rosterChanged } from '../attendanceShared';
+import {
+  CALLER_BACKGROUND,
+  CALLER_UNSENT_BANNER,
+  type StudentAttendanceController,
+} from './StudentAttendanceController';
+import { installStudentAttendanceJobs } from './uploads/attendanceJobs';
 
 const ctx = setUpAttendanceTest();
 
@@ -343,6 +352,65 @@ describe('reading from the server', () => {
     await c.loadAttendanceData();
     expect(ctx.toasts.map((t) => t.title)).toEqual(['ملاحظة']);
     expect(c.status).toBe('success');
+    // nothing stored yet: the screen says it needs one online opening, until a read fills it
+    expect(c.noLocalData).toBe(true);
+    ctx.net.type = 'wifi';
+    await ctx.connectivity.checkNow();
+    await c.loadAttendanceData();
+    expect(c.noLocalData).toBe(false);
+    expect(c.circles.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the unsent banner', () => {
+  type Sender = (c: StudentAttendanceController) => Promise<unknown>;
+  const home = () =>
+    new HomeController({
+      container: ctx.container,
+      preferences: ctx.prefs,
+      connectivity: ctx.connectivity,
+      blocks: [],
+      jobs: backgroundJobs,
+      files: createMemoryDocumentsFolder(),
+      afterFrame: () => {},
+    });
+  const senders: [string, Sender][] = [
+    ['a background job', () => runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND })],
+    ['the home page', () => home().uploadPending('الشاشة الرئيسية')],
+    ['the screen itself', (c) => c.uploadPendingAttendance(CALLER_UNSENT_BANNER)],
+  ];
+
+  it.each(senders)('follows the count of waiting rows when %s sends them', async (_who, send) => {
+    const remove = installStudentAttendanceJobs();
+    try {
+      await ctx.insertLocal(waiting(1));
+      await ctx.insertLocal(waiting(2));
+      ctx.net.type = 'none';
+      await ctx.connectivity.checkNow();
+      const c = ctx.controller();
+      await c.onInit();
+      expect([c.unsentCount, c.hasUnsentNew]).toEqual([2, true]);
+
+      ctx.net.type = 'wifi';
+      await ctx.connectivity.checkNow();
+      await send(c);
+      // no tap and no reload: the count is read again once the rows are settled
+      await vi.waitFor(() => expect([c.unsentCount, c.hasUnsentNew]).toEqual([0, false]));
+      c.onClose();
+    } finally {
+      remove();
+    }
+  });
+
+  it('stays while the rows wait: a refused batch hides nothing', async () => {
+    await ctx.insertLocal(waiting(1));
+    await ctx.fault({ path: '/api/attendance-students/batch', mode: 'status', status: 503 });
+    const c = ctx.controller();
+    await c.onInit();
+    expect(await ctx.requests('/api/attendance-students/batch')).not.toEqual([]);
+    expect([c.unsentCount, c.hasUnsentNew]).toEqual([1, true]);
+    c.onClose();
+    c.cancelUploadRetries();
   });
 });
 

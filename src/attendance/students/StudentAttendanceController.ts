@@ -55,6 +55,7 @@ import {
   type EditSyncOutcome,
   StudentAttendanceUploads,
 } from './uploads/studentAttendanceUploads';
+import { onWaitingRowsChanged } from './uploads/waitingRows';
 
 export { AsyncLock } from '../attendanceShared';
 export {
@@ -170,7 +171,11 @@ export class StudentAttendanceController implements Lifecycle {
   isOnline = true;
   isSaving = false;
   isLoading = false;
+  /** The new rows waiting for upload, as the banner shows them; hasUnsentNew while any wait. */
+  unsentCount = 0;
   hasUnsentNew = false;
+  /** The local tables hold no circle and no read from the server has filled them yet. */
+  noLocalData = false;
   readonly stateOptions: readonly AttendanceStateOption[] = ATTENDANCE_STATE_OPTIONS;
   readonly downloadService: TableDownloadService;
   readonly repository: StudentAttendanceRepository;
@@ -188,6 +193,7 @@ export class StudentAttendanceController implements Lifecycle {
   private readonly container: Container;
   private readonly chooseSchool: () => Promise<void>;
   private schoolCheck: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingWaiting: (() => void) | undefined;
 
   constructor(repository: StudentAttendanceRepository, deps: StudentAttendanceDeps = {}) {
     this.container = deps.container ?? appContainer;
@@ -249,7 +255,9 @@ export class StudentAttendanceController implements Lifecycle {
       isOnline: observable,
       isSaving: observable,
       isLoading: observable,
+      unsentCount: observable,
       hasUnsentNew: observable,
+      noLocalData: observable,
     });
   }
 
@@ -272,6 +280,8 @@ export class StudentAttendanceController implements Lifecycle {
     this.takeDayField.setText(today);
     this.editDayField.setText(today);
     this.reportToField.setText(today);
+    // the banner follows the waiting rows whoever sends them: this screen, the home page or a job
+    this.stopWatchingWaiting ??= onWaitingRowsChanged(() => void this.refreshHasUnsent());
     await this.loadAttendanceData();
     this.connectivity.addInternetListener(this.onConnectivityChanged);
     if (await this.repository.hasPendingNewRows()) await this.uploadPendingAttendance(CALLER_INIT);
@@ -281,6 +291,8 @@ export class StudentAttendanceController implements Lifecycle {
 
   onClose(): void {
     clearTimeout(this.schoolCheck);
+    this.stopWatchingWaiting?.();
+    this.stopWatchingWaiting = undefined;
     this.connectivity.removeInternetListener(this.onConnectivityChanged);
     this.stopProgressTimer();
   }
@@ -304,9 +316,11 @@ export class StudentAttendanceController implements Lifecycle {
   }
 
   async refreshHasUnsent(): Promise<void> {
-    const waiting = await this.repository.hasPendingNewRows().catch(() => false);
+    const waiting = await this.repository.countPendingNewRows().catch(() => undefined);
+    if (waiting === undefined) return;
     runInAction(() => {
-      this.hasUnsentNew = waiting;
+      this.unsentCount = waiting;
+      this.hasUnsentNew = waiting > 0;
     });
   }
 
@@ -490,14 +504,17 @@ export class StudentAttendanceController implements Lifecycle {
     });
   }
 
-  deleteStudentDay(studentId: string, day: string): Promise<void> {
-    return deleteStudentDay(this, studentId, day);
+  async deleteStudentDay(studentId: string, day: string): Promise<void> {
+    await deleteStudentDay(this, studentId, day);
+    await this.refreshHasUnsent();
   }
 
   // ---- app bar ----
 
-  deleteCircleDay(): Promise<void> {
-    return deleteCircleDay(this);
+  async deleteCircleDay(): Promise<void> {
+    await deleteCircleDay(this);
+    // a waiting row deleted with its day no longer counts
+    await this.refreshHasUnsent();
   }
 
   hasSyncedRowsOfCircleDay(day: string): Promise<boolean> {

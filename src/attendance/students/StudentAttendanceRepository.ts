@@ -133,6 +133,12 @@ export class StudentAttendanceRepository {
     return rows.length > 0;
   }
 
+  /** The new rows waiting for upload. */
+  async countPendingNewRows(): Promise<number> {
+    const rows = await this.localDb.rawQuery('SELECT COUNT(*) AS n FROM attendance WHERE is_synced = 1');
+    return Number(rows[0]?.n ?? 0);
+  }
+
   async hasPendingEdits(): Promise<boolean> {
     const rows = await this.localDb.rawQuery('SELECT 1 FROM attendance WHERE is_synced = 2 LIMIT 1');
     return rows.length > 0;

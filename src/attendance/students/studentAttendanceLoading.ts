@@ -8,8 +8,9 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { StudentAttendanceRecord } from '../attendanceRecords';
-import { readEachRow, rosterReread } from '../attendanceShared';
+import { readEachRow } from '../attendanceShared';
 import type { StudentAttendanceController } from './StudentAttendanceController';
+import { readAllAttendance } from './studentAttendanceFullRead';
 import { CALLER_INIT, CALLER_SYNC_BUTTON } from './uploads/studentAttendanceUploads';
 
 /** Reads each row; a row that does not read is logged and left out. */
@@ -42,6 +43,7 @@ export async function loadAttendanceData(
       c.circles = readRows(circles, CircleRecord.fromJson, 'حلقة');
       c.circleMembers = readRows(members, CircleMemberRecord.fromJson, 'ربط');
       c.attendanceRecords = readRows(attendance, StudentAttendanceRecord.fromJson, 'حضور');
+      c.noLocalData = c.circles.length === 0;
       if (c.circles.length > 0) c.status = StatusRequest.success;
     });
 
@@ -75,38 +77,23 @@ export async function loadAttendanceData(
 }
 
 async function fullRead(c: StudentAttendanceController): Promise<void> {
-  if (await c.repository.hasPendingNewRows()) await c.uploadPendingAttendance(CALLER_INIT);
-  log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل لتقرير من السيرفر لأول مرة...');
-  const stored = await c.uploads.whileUploadsPaused(async () => {
-    const answer = await c.repository.fetchAttendanceData();
-    if (!answer.ok || answer.data.status !== 'success') {
-      c.snackbar.show({
-        title: 'خطأ',
-        message: 'لم يتم تحميل بيانات الطلاب.',
-        severity: 'error',
-        position: 'bottom',
-      });
-      return false;
-    }
-    const data = answer.data;
-    const list = (key: string): unknown[] => (Array.isArray(data[key]) ? (data[key] as unknown[]) : []);
+  const lists = await readAllAttendance(c.uploads, c.preferences, CALLER_INIT, (read) => {
     runInAction(() => {
       c.status = StatusRequest.success;
-      c.circles = readRows(list('dataSession'), CircleRecord.fromJson, 'حلقة');
-      c.students = readRows(list('dataStudent'), StudentRecord.fromJson, 'طالب');
-      c.circleMembers = readRows(list('dataStudentAll'), CircleMemberRecord.fromJson, 'ربط');
-      c.attendanceRecords = readRows(list('dataAttendance'), StudentAttendanceRecord.fromJson, 'حضور');
+      c.circles = readRows(read.dataSession, CircleRecord.fromJson, 'حلقة');
+      c.students = readRows(read.dataStudent, StudentRecord.fromJson, 'طالب');
+      c.circleMembers = readRows(read.dataStudentAll, CircleMemberRecord.fromJson, 'ربط');
+      c.attendanceRecords = readRows(read.dataAttendance, StudentAttendanceRecord.fromJson, 'حضور');
+      c.noLocalData = false;
     });
-    await c.repository.mirrorFullRead({
-      dataStudent: list('dataStudent'),
-      dataSession: list('dataSession'),
-      dataStudentAll: list('dataStudentAll'),
-      dataAttendance: list('dataAttendance'),
-    });
-    return true;
   });
-  if (!stored) return;
-  await rosterReread(c.preferences, 'students');
+  if (lists) return;
+  c.snackbar.show({
+    title: 'خطأ',
+    message: 'لم يتم تحميل بيانات الطلاب.',
+    severity: 'error',
+    position: 'bottom',
+  });
 }
 
 /** The local rows, then the server's when it is reachable (waiting rows are kept). */

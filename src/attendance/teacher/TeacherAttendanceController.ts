@@ -12,7 +12,7 @@ import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { ensureSchoolChosen } from '../../core/home/schoolChoice';
-import { isMap, type JsonMap } from '../../core/json/jsonReaders';
+import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcomeKind } from '../../core/sync/BatchUpload';
@@ -30,7 +30,6 @@ import {
   type AttendanceSnackbar,
   readEachRow,
   rosterChanged,
-  rosterReread,
   safeDnsLookup,
   text,
 } from '../attendanceShared';
@@ -40,6 +39,7 @@ import {
   TEACHER_ATTENDANCE_KEYS,
   type TeacherAttendanceRepository,
 } from './TeacherAttendanceRepository';
+import { readAllTeacherAttendance } from './teacherAttendanceFullRead';
 import {
   TeacherAttendanceRecord,
   type TeacherReportRow,
@@ -137,6 +137,8 @@ export class TeacherAttendanceController implements Lifecycle {
   readonly downloadService: TableDownloadService;
   readonly uploads: TeacherAttendanceUploads;
   rosterChanged: boolean | undefined = undefined;
+  /** The local tables hold no teacher and no read from the server has filled them yet. */
+  noLocalData = false;
 
   private readonly snackbar: Snackbar;
   private readonly dnsLookup: () => Promise<boolean>;
@@ -182,6 +184,7 @@ export class TeacherAttendanceController implements Lifecycle {
       editNotes: observable,
       reportRows: observable.ref,
       periodDays: observable.ref,
+      noLocalData: observable,
     });
   }
 
@@ -221,6 +224,9 @@ export class TeacherAttendanceController implements Lifecycle {
     try {
       const localTeachers = await this.repository.readLocalTeachers();
       this.setTeachers(localTeachers);
+      runInAction(() => {
+        this.noLocalData = localTeachers.length === 0;
+      });
       log.info(`👨‍🏫 المدرسون المحليون: ${localTeachers.length}`);
       const local = await this.repository.readLocalTeacherAttendance();
       runInAction(() => {
@@ -246,37 +252,25 @@ export class TeacherAttendanceController implements Lifecycle {
   }
 
   private async fullRead(): Promise<void> {
-    if ((await this.repository.countWaiting(1)) > 0) await this.uploadPendingTeacherAttendance();
-    if ((await this.repository.countWaiting(2)) > 0) await this.sendEditedTeacherAttendance();
-    log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل للتحضير المدرسين من السيرفر لأول مرة...');
-    // the read and its write wait for the uploads: a row accepted in between would be dropped here
-    const stored = await this.uploads.whileUploadsPaused(async () => {
-      const answer = await this.repository.fetchTeacherAttendanceData();
-      if (!answer.ok || answer.data.status !== 'success') {
-        if (!this.snackbar.isShowing) {
-          this.snackbar.show({
-            title: 'خطأ',
-            message: 'لم يتم تحميل بيانات المدرسين.',
-            severity: 'error',
-            position: 'bottom',
-          });
-        }
-        return false;
-      }
-      const list = (key: string): JsonMap[] =>
-        Array.isArray(answer.data[key]) ? (answer.data[key] as unknown[]).filter(isMap) : [];
-      const serverTeachers = list('dataTeacher');
-      const serverAttendance = list('dataAttendance');
-      this.setTeachers(serverTeachers);
+    const lists = await readAllTeacherAttendance(this.uploads, this.preferences, (read) => {
+      this.setTeachers(read.teachers);
       runInAction(() => {
-        this.attendanceRecords = readRows(serverAttendance, TeacherAttendanceRecord.fromJson);
+        this.attendanceRecords = readRows(read.attendance, TeacherAttendanceRecord.fromJson);
+        this.noLocalData = false;
       });
-      await this.repository.mirrorFullRead(serverTeachers, serverAttendance);
-      return true;
     });
-    if (!stored) return;
+    if (!lists) {
+      if (!this.snackbar.isShowing) {
+        this.snackbar.show({
+          title: 'خطأ',
+          message: 'لم يتم تحميل بيانات المدرسين.',
+          severity: 'error',
+          position: 'bottom',
+        });
+      }
+      return;
+    }
     this.setTeachers(await this.repository.readLocalTeachers());
-    await rosterReread(this.preferences, 'teachers');
   }
 
   async downloadTeacherAttendanceSinceLastSync(): Promise<void> {

@@ -82,6 +82,7 @@ describe('start-up uploads', () => {
     expect(connectivity.heard).toEqual([]);
     await finish('send_reports');
     await finish('send_plans');
+    await finish('download_roster');
     await run;
     expect(events).toEqual([
       'start send_attendance الشاشة الرئيسية',
@@ -90,6 +91,8 @@ describe('start-up uploads', () => {
       'end send_reports',
       'start send_plans الشاشة الرئيسية',
       'end send_plans',
+      'start download_roster الشاشة الرئيسية',
+      'end download_roster',
       'slider',
     ]);
     expect(connectivity.heard).toEqual([controller.onInternetChanged]);

@@ -13,8 +13,13 @@ import { type HomeBlockPart, shell } from '../shell/shell';
 import { snackbar } from '../ui/snackbar';
 import { UpdateChecker } from '../update/UpdateNotice';
 
-/** The uploads of the home page, in the order they run: attendance, daily reports, plans. */
-export const HOME_UPLOAD_TASKS = ['send_attendance', 'send_reports', 'send_plans'] as const;
+/** The jobs of the home page, in the order they run: attendance, daily reports, plans, then the roster download. */
+export const HOME_UPLOAD_TASKS = [
+  'send_attendance',
+  'send_reports',
+  'send_plans',
+  'download_roster',
+] as const;
 
 export const DEFAULT_SCHOOL_IMAGE = 'assets/images/logo2.png';
 const HOME_CALLER = 'الشاشة الرئيسية';

@@ -1,15 +1,6 @@
 // The edit tab: the stored attendance of one circle on one day, each student's state and note
 // open to correction.
-import {
-  Box,
-  Button,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Table, TableBody, TableCell, TableContainer, TableRow } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
@@ -18,6 +9,7 @@ import {
   cellSx,
   circleItems,
   DayField,
+  EmptyListText,
   HeaderRow,
   Heading,
   NoteInput,
@@ -32,7 +24,9 @@ export function studentNameOf(c: StudentAttendanceController, studentId: string)
 
 const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceController }) {
   const primary = primaryCss();
-  if (c.editRecords.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للطلاب.</Typography>;
+  if (c.editRecords.length === 0) {
+    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={c.noLocalData} />;
+  }
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تعديل حالة الطالب">

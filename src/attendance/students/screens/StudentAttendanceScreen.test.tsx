@@ -15,6 +15,7 @@ import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { DialogHost } from '../../../core/widgets/dialogs';
 import { ScriptedConnectivity } from '../../../platform/connectivity';
+import { NEEDS_ONLINE_OPENING_TEXT } from '../../attendanceWidgets';
 import type { ReportRow } from '../StudentAttendanceController';
 import { StudentAttendanceController } from '../StudentAttendanceController';
 import { StudentAttendanceRepository } from '../StudentAttendanceRepository';
@@ -112,13 +113,19 @@ describe('take tab', () => {
     expect((screen.getByRole('textbox', { name: 'ملاحظات ماجد' }) as HTMLInputElement).value).toBe('');
   });
 
-  it('says so when there are no memberships at all', () => {
+  it.each([
+    ['read before', false],
+    ['never read', true],
+  ])('says so when there are no memberships at all (%s)', (_, noLocalData) => {
     const c = controller();
     runInAction(() => {
       c.circleMembers = [];
+      c.noLocalData = noLocalData;
     });
     show(c);
     expect(screen.getByText('لا توجد بيانات للطلاب.')).toBeTruthy();
+    // only a screen that never had its lists asks for one online opening
+    expect(screen.queryByText(NEEDS_ONLINE_OPENING_TEXT) !== null).toBe(noLocalData);
   });
 });
 

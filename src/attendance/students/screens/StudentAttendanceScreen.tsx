@@ -40,6 +40,7 @@ import {
   cellSx,
   circleItems,
   DayField,
+  EmptyListText,
   HeaderRow,
   Heading,
   NoteInput,
@@ -80,7 +81,9 @@ const tinted = (primary: string, i: number) =>
 
 const TakeStudentsTable = observer(function TakeStudentsTable({ c }: { c: StudentAttendanceController }) {
   const primary = primaryCss();
-  if (c.circleMembers.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للطلاب.</Typography>;
+  if (c.circleMembers.length === 0) {
+    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={c.noLocalData} />;
+  }
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="طلاب الحلقة المحدده">

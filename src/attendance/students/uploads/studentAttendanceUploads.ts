@@ -15,6 +15,7 @@ import type { SqlRow } from '../../../platform/sql/sqlDatabase';
 import { EDIT_NO_CHANGE_TEXTS, EDIT_TRY_TEXTS, errorMessage, text } from '../../attendanceShared';
 import type { StudentAttendanceRepository } from '../StudentAttendanceRepository';
 import { attendanceClaims, buildUploadItems, pickResultList, verdictOf } from './attendanceBatch';
+import { waitingRowsChanged } from './waitingRows';
 
 export const SEND_ATTENDANCE_TASK = 'send_attendance';
 export const SEND_ATTENDANCE_UNIQUE_NAME = 'send_attendance_task';
@@ -144,6 +145,8 @@ export class StudentAttendanceUploads {
             log.warn(`⚠️ [Batch ${batchId}] نتائج لا تطابق أي سجل: ${tally.unmatchedResults}`);
           }
           log.info(`📊 [Batch ${batchId}] النتائج:\n- تم إرسال: ${sent}\n- فشل في إرسال: ${failed}\n`);
+          // the rows are settled and released: whoever shows the count reads it again
+          waitingRowsChanged();
           if (sent >= 1) {
             await notify(
               'مزامنة الحضور',
@@ -232,8 +235,10 @@ export class StudentAttendanceUploads {
    * Sends every waiting new row as one batch and marks each accepted one synced. Never raises:
    * failures are logged, notified where the user should know, and retried.
    */
-  uploadPendingAttendance(callerLabel = '', attempt = 0): Promise<UploadOutcome> {
-    return this.batch.run(attempt, callerLabel);
+  async uploadPendingAttendance(callerLabel = '', attempt = 0): Promise<UploadOutcome> {
+    const outcome = await this.batch.run(attempt, callerLabel);
+    if (outcome.kind === 'nothing') waitingRowsChanged();
+    return outcome;
   }
 
   sendEditedAttendance(): Promise<UploadOutcome> {

@@ -26,7 +26,7 @@ import { Navigator } from '../../../core/navigation/Navigator';
 import { cssColor, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
-import { NoteInput, StatePicker } from '../../attendanceWidgets';
+import { EmptyListText, NoteInput, StatePicker } from '../../attendanceWidgets';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TeacherMonthlySummaryTab } from './TeacherMonthlySummaryTab';
 import {
@@ -66,7 +66,7 @@ const TakeTeacherAttendanceTab = observer(function TakeTeacherAttendanceTab({
       />
       <Heading>مدرسين المدرسة المحددة</Heading>
       {c.teachers.length === 0 ? (
-        <Typography sx={{ my: 2 }}>{NO_TEACHERS_TEXT}</Typography>
+        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} />
       ) : (
         <TableContainer sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="مدرسين المدرسة المحددة">
@@ -129,7 +129,7 @@ const EditTeacherAttendanceTab = observer(function EditTeacherAttendanceTab({
         بحث
       </Button>
       {c.editRecords.length === 0 ? (
-        <Typography sx={{ my: 2 }}>{NO_TEACHERS_TEXT}</Typography>
+        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} />
       ) : (
         <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
           <Table size="small" aria-label="حضور اليوم">

@@ -1,0 +1,40 @@
+// The full read of the attendance lists: circles, memberships, students and attendance from the
+// server into the local tables. The screen and the roster download run the same read: it waits
+// for the uploads of attendance, and the mirror keeps every row still waiting for upload.
+import { log } from '../../core/log/logger';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { rosterReread } from '../attendanceShared';
+import type { FullReadLists } from './StudentAttendanceRepository';
+import type { StudentAttendanceUploads } from './uploads/studentAttendanceUploads';
+
+/**
+ * Uploads the waiting new rows first, then reads and mirrors everything; the lists read, or
+ * undefined when the server did not answer with them. onLists sees them before they are stored.
+ */
+export async function readAllAttendance(
+  uploads: StudentAttendanceUploads,
+  preferences: PreferencesService,
+  caller: string,
+  onLists?: (lists: FullReadLists) => void,
+): Promise<FullReadLists | undefined> {
+  const repository = uploads.repository;
+  if (await repository.hasPendingNewRows()) await uploads.uploadPendingAttendance(caller);
+  log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل لتقرير من السيرفر لأول مرة...');
+  const lists = await uploads.whileUploadsPaused(async () => {
+    const answer = await repository.fetchAttendanceData();
+    if (!answer.ok || answer.data.status !== 'success') return undefined;
+    const data = answer.data;
+    const list = (key: string): unknown[] => (Array.isArray(data[key]) ? (data[key] as unknown[]) : []);
+    const read: FullReadLists = {
+      dataStudent: list('dataStudent'),
+      dataSession: list('dataSession'),
+      dataStudentAll: list('dataStudentAll'),
+      dataAttendance: list('dataAttendance'),
+    };
+    onLists?.(read);
+    await repository.mirrorFullRead(read);
+    return read;
+  });
+  if (lists) await rosterReread(preferences, 'students');
+  return lists;
+}
