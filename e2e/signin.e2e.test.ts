@@ -169,7 +169,10 @@ describe('fingerprint sign-in', () => {
         open.onerror = () => reject(open.error);
       });
     });
-    await page.goto(page.url().replace(/\/home$/, '/login'));
+    const login = page.url().replace(/\/home$/, '/login');
+    // the page may be moving through its own history entries at that moment (the home page keeps
+    // one for the back key), which aborts an address change made from outside: make it again
+    await page.goto(login).catch(() => page.goto(login));
     await appReady(page);
     await page.locator('input[name="username"]').waitFor();
   }
