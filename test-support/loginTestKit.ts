@@ -1,10 +1,10 @@
 // Fakes for the sign-in tests: a recording UI, navigation and push registration, and a controller
 // over real preferences (in memory) with scripted biometrics.
 
-import { BiometricAuthService } from '../src/accounts/BiometricAuthService';
-import type { LoginApi } from '../src/accounts/LoginApi';
-import { LoginController, type LoginTimings } from '../src/accounts/LoginController';
-import type { DialogHandle, DialogRequest, LoginUi, SnackRequest } from '../src/accounts/loginUi';
+import { BiometricAuthService } from '../src/accounts/login/BiometricAuthService';
+import type { LoginApi } from '../src/accounts/login/LoginApi';
+import { LoginController, type LoginTimings } from '../src/accounts/login/LoginController';
+import type { DialogHandle, DialogRequest, LoginUi, SnackRequest } from '../src/accounts/login/loginUi';
 import type { JsonMap, ServerResult } from '../src/core/api/StatusRequest';
 import type { ConnectivityController } from '../src/core/connectivity/ConnectivityController';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';

@@ -25,7 +25,7 @@ import { snackbar } from '../core/ui/snackbar';
 import { dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs';
 import { platform } from '../platform/platform';
 import type { SqlExecutor } from '../platform/sql/sqlDatabase';
-import { unregisterPushToken } from './pushTokenRegistration';
+import { unregisterPushToken } from './login/pushTokenRegistration';
 
 /** Labels of the tables users know by name; any other table is shown by its own name. */
 export const TABLE_LABELS: Readonly<Record<string, string>> = {

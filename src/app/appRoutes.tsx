@@ -1,6 +1,6 @@
 import { accountRoutes } from '../accounts/accountRoutes';
-import { registerLoginController } from '../accounts/LoginController';
-import { LoginScreen } from '../accounts/LoginScreen';
+import { registerLoginController } from '../accounts/login/LoginController';
+import { LoginScreen } from '../accounts/login/LoginScreen';
 import { organisationRoutes } from '../accounts/organisation/organisationRoutes';
 import { attendanceRoutes } from '../attendance/attendanceRoutes';
 import { circleRoutes } from '../circles/circleRoutes';

@@ -12,7 +12,7 @@ import { todayDateText } from '../../../core/widgets/dates/dateText';
 import { FormController } from '../../../core/widgets/forms/AppForm';
 import { pickPhoneFromContacts } from '../../../core/widgets/forms/phoneFromContacts';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
-import { readSchoolList, type SchoolRecord } from '../../SchoolRecord';
+import { readSchoolList, type SchoolRecord } from '../../login/SchoolRecord';
 import type { OrgDeps } from '../centers/CentersController';
 import { appOrgDialogs, type OrgDialogs } from '../orgDialogs';
 import {

@@ -10,7 +10,7 @@ import { type SnackbarService, snackbar } from '../../../core/ui/snackbar';
 import { FormController } from '../../../core/widgets/forms/AppForm';
 import { pickPhoneFromContacts } from '../../../core/widgets/forms/phoneFromContacts';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
-import { readSchoolList, type SchoolRecord } from '../../SchoolRecord';
+import { readSchoolList, type SchoolRecord } from '../../login/SchoolRecord';
 import type { OrgDeps } from '../centers/CentersController';
 import { appOrgDialogs, type OrgDialogs } from '../orgDialogs';
 import {

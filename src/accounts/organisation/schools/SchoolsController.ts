@@ -15,7 +15,7 @@ import { INVALID_MOBILE_TEXT, isPhoneNumber } from '../../../core/widgets/forms/
 import { pickPhoneFromContacts } from '../../../core/widgets/forms/phoneFromContacts';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
 import { type ImageSource, pickImageFile } from '../../../platform/images';
-import { readSchoolList, type SchoolRecord } from '../../SchoolRecord';
+import { readSchoolList, type SchoolRecord } from '../../login/SchoolRecord';
 import { type CenterRecord, centersFromJson } from '../centers/CenterRecord';
 import type { OrgDeps } from '../centers/CentersController';
 import { appOrgDialogs, type OrgDialogs } from '../orgDialogs';

@@ -6,10 +6,10 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { bearerToken, findUserByToken, issueToken, verifyPassword } from '../auth';
-import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { type SignInKeys, SignInThrottle } from '../signInThrottle';
-import { check, id, optionalId, optionalText, parseBody, text } from './shared/schemas';
+import { bearerToken, findUserByToken, issueToken, verifyPassword } from '../../auth';
+import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../../http';
+import { type SignInKeys, SignInThrottle } from '../../signInThrottle';
+import { check, id, optionalId, optionalText, parseBody, text } from '../shared/schemas';
 
 const TOKEN_TYPE = 'Bearer';
 const BAD_CREDENTIALS = 'اسم المستخدم أو كلمة المرور غير صحيحة';

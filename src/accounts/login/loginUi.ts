@@ -1,6 +1,6 @@
 // What the sign-in shows besides its own screen: snack bars and modal dialogs. The controller talks
 // to this port, so tests run it without a screen and the app shows the dialogs over any page.
-import { snackbar } from '../core/ui/snackbar';
+import { snackbar } from '../../core/ui/snackbar';
 
 export type DialogIcon = 'error' | 'warning' | 'question' | 'success';
 export type DialogTransition = 'slideUp' | 'scale' | 'fade';

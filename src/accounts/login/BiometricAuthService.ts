@@ -2,9 +2,9 @@
 // ordinary staff sign-in. The pair lives only in the protected store; where there is none, or no
 // platform authenticator, the service reports itself unavailable rather than keep the pair in the clear.
 import { action, makeObservable, observable } from 'mobx';
-import { log } from '../core/log/logger';
-import type { PreferencesService } from '../core/preferences/PreferencesService';
-import { BiometricError, type Biometrics, deviceBiometrics } from '../platform/biometrics';
+import { log } from '../../core/log/logger';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { BiometricError, type Biometrics, deviceBiometrics } from '../../platform/biometrics';
 import type { LoginUi } from './loginUi';
 
 export const SHOW_PROMPT_KEY = 'show_biometric_prompt_on_start';

@@ -2,7 +2,7 @@
 // one-request registration of a teacher with a sign-in account and a circle.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { hashPassword, revokeUserTokens, schoolScope } from '../auth';
+import { hashPassword, revokeUserTokens, schoolScope } from '../../auth';
 import {
   type AuthUser,
   type Ctx,
@@ -13,12 +13,12 @@ import {
   sendError,
   sendSuccess,
   toId,
-} from '../http';
-import { ownSchool, requireStaff } from './shared/access';
-import { pick, readFields } from './shared/fields';
-import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from './shared/pictures';
-import { flag, id, name, optionalDay, optionalId, optionalText, parseBody, text } from './shared/schemas';
-import { TEACHER_SELECT } from './shared/teacherRows';
+} from '../../http';
+import { ownSchool, requireStaff } from '../shared/access';
+import { pick, readFields } from '../shared/fields';
+import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from '../shared/pictures';
+import { flag, id, name, optionalDay, optionalId, optionalText, parseBody, text } from '../shared/schemas';
+import { TEACHER_SELECT } from '../shared/teacherRows';
 
 interface TeacherRow {
   id: number;

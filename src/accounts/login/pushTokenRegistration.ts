@@ -1,11 +1,11 @@
 // The device's push token, registered on the server for the signed-in user and removed at logout.
 // Neither the token nor the request body reaches the log (the client leaves fcm_token out).
-import { ApiClient } from '../core/api/ApiClient';
-import { appContainer } from '../core/di/container';
-import { log } from '../core/log/logger';
-import { PreferencesService } from '../core/preferences/PreferencesService';
-import { platform } from '../platform/platform';
-import type { PushMessaging } from '../platform/push/pushMessaging';
+import { ApiClient } from '../../core/api/ApiClient';
+import { appContainer } from '../../core/di/container';
+import { log } from '../../core/log/logger';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { platform } from '../../platform/platform';
+import type { PushMessaging } from '../../platform/push/pushMessaging';
 
 export interface PushTokenDeps {
   api?: ApiClient;

@@ -9,9 +9,9 @@
 // order as it was.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { schoolScope } from '../auth';
-import type { AuthUser } from '../http';
-import { check, day, optionalText, text, writeOrder } from './shared/schemas';
+import { schoolScope } from '../../auth';
+import type { AuthUser } from '../../http';
+import { check, day, optionalText, text, writeOrder } from '../shared/schemas';
 
 export const STATES: ReadonlySet<string> = new Set(['1', '2', '3', '4']);
 

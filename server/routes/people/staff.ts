@@ -4,7 +4,7 @@
 // administrator keeps administrators and managers; a manager may keep the teacher accounts of
 // the own school. Passwords are stored hashed and never sent back.
 import { z } from 'zod';
-import { bearerToken, hashPassword, revokeUserTokens, schoolScope } from '../auth';
+import { bearerToken, hashPassword, revokeUserTokens, schoolScope } from '../../auth';
 import {
   type AuthUser,
   type Ctx,
@@ -15,8 +15,8 @@ import {
   sendError,
   sendSuccess,
   toId,
-} from '../http';
-import { flag, name, optionalId, optionalText, parseBody } from './shared/schemas';
+} from '../../http';
+import { flag, name, optionalId, optionalText, parseBody } from '../shared/schemas';
 
 const FORBIDDEN = 'غير مسموح بالوصول';
 const ADMIN_EMAIL_TAKEN = 'البريد الإلكتروني موجود مسبقًا.';

@@ -4,7 +4,7 @@
 // the students of the circles he teaches; a parent reads his own children.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { schoolScope } from '../auth';
+import { schoolScope } from '../../auth';
 import {
   type AuthUser,
   type Ctx,
@@ -15,7 +15,7 @@ import {
   sendError,
   sendSuccess,
   toId,
-} from '../http';
+} from '../../http';
 import {
   ownSchool,
   parentOf,
@@ -24,10 +24,10 @@ import {
   requireStudentWriter,
   STUDENTS_OF_TEACHER,
   teacherOf,
-} from './shared/access';
-import { pick, readFields } from './shared/fields';
-import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from './shared/pictures';
-import { flag, id, name, optionalDay, optionalId, optionalText, parseBody } from './shared/schemas';
+} from '../shared/access';
+import { pick, readFields } from '../shared/fields';
+import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from '../shared/pictures';
+import { flag, id, name, optionalDay, optionalId, optionalText, parseBody } from '../shared/schemas';
 
 const PROFILE_SELECT = `
   SELECT s.id AS student_id, s.student_name, s.Date_Of_Birth, s.student_algans, s.class_id,

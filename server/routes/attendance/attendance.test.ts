@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { clientAs, type TestClient } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { clientAs, type TestClient } from '../../testClient';
 
 let server: RunningServer;
 let manager: TestClient;

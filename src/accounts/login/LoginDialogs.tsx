@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import type { TransitionProps } from '@mui/material/transitions';
 import { forwardRef, type ReactElement } from 'react';
-import { type DialogService, dialogs, modalProps } from '../core/widgets/dialogs';
+import { type DialogService, dialogs, modalProps } from '../../core/widgets/dialogs';
 import type { DialogHandle, DialogIcon, DialogRequest, DialogTransition, LoginUi } from './loginUi';
 
 type Transition = (props: TransitionProps & { children: ReactElement }) => ReactElement;

@@ -6,10 +6,10 @@ import {
   PARENT_ANSWER,
   STAFF_ANSWERS,
   UnavailableProtectedStore,
-} from '../../test-support/loginTestKit';
-import { StatusRequest } from '../core/api/StatusRequest';
-import { BiometricError } from '../platform/biometrics';
-import { MemoryProtectedStore } from '../platform/storage/protectedStore';
+} from '../../../test-support/loginTestKit';
+import { StatusRequest } from '../../core/api/StatusRequest';
+import { BiometricError } from '../../platform/biometrics';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { SHOW_PROMPT_KEY } from './BiometricAuthService';
 
 const RETRY_FAILED = 'خطأ / فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.';

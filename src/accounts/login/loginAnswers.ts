@@ -1,8 +1,8 @@
 // What a sign-in answer writes into the session, role by role. Reading is strict where the
 // server always sends a field and lenient where the teacher's answer may lack one.
-import type { JsonMap } from '../core/api/StatusRequest';
-import { isMap } from '../core/json/jsonReaders';
-import { log } from '../core/log/logger';
+import type { JsonMap } from '../../core/api/StatusRequest';
+import { isMap } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
 import type { SessionWriter } from './SessionWriter';
 
 /** Registers the device's push token for a signed-in user. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { clientAs, type TestClient } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { clientAs, type TestClient } from '../../testClient';
 import { TEACHER_ALREADY_PRESENT, TEACHER_EDITED, TEACHER_NOT_CHANGED } from './teacherAttendance';
 
 let server: RunningServer;

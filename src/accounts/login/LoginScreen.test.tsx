@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, type Harness, loginHarness, never, STAFF_ANSWERS } from '../../test-support/loginTestKit';
-import { appContainer } from '../core/di/container';
-import { buildAppTheme } from '../core/theme/appTheme';
-import { DEFAULT_BACKGROUND, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from '../core/theme/themeControllers';
-import { snackbar } from '../core/ui/snackbar';
+import { answer, type Harness, loginHarness, never, STAFF_ANSWERS } from '../../../test-support/loginTestKit';
+import { appContainer } from '../../core/di/container';
+import { buildAppTheme } from '../../core/theme/appTheme';
+import { DEFAULT_BACKGROUND, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from '../../core/theme/themeControllers';
+import { snackbar } from '../../core/ui/snackbar';
 import { LoginController } from './LoginController';
 import { LoginScreen } from './LoginScreen';
 

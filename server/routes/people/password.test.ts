@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { client, clientAs } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { client, clientAs } from '../../testClient';
 
 // A fresh seeded server per case: a case that changes a password leaves nothing for the next.
 let server: RunningServer;

@@ -1,6 +1,6 @@
 // One school as the server sends it; every field is text.
-import type { JsonMap } from '../core/api/StatusRequest';
-import { textOrEmpty } from '../core/json/jsonReaders';
+import type { JsonMap } from '../../core/api/StatusRequest';
+import { textOrEmpty } from '../../core/json/jsonReaders';
 
 export class SchoolReadError extends Error {
   override name = 'SchoolReadError';

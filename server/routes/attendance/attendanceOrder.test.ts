@@ -1,8 +1,8 @@
 // The order of attendance writes: a write older than the row's last change is answered as
 // superseded and not applied; an equal or newer one, or one without an order, is applied.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { clientAs, type JsonAnswer, type TestClient } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { clientAs, type JsonAnswer, type TestClient } from '../../testClient';
 import { SUPERSEDED } from './attendanceShared';
 
 let server: RunningServer;

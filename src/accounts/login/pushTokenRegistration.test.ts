@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/ApiClient';
-import { PreferencesService } from '../core/preferences/PreferencesService';
-import { MemoryPushMessaging } from '../platform/push/memoryPushMessaging';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../platform/storage/protectedStore';
+import { ApiClient } from '../../core/api/ApiClient';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { MemoryPushMessaging } from '../../platform/push/memoryPushMessaging';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { registerPushToken, unregisterPushToken } from './pushTokenRegistration';
 
 const PUSH_TOKEN = 'push-SECRET-9876';

@@ -6,8 +6,11 @@
 // with the row's id, and takes the item's values: the phone sends what it holds now.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { schoolScope } from '../auth';
-import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../http';
+import { schoolScope } from '../../auth';
+import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../../http';
+import { requireStaff } from '../shared/access';
+import { check, id } from '../shared/schemas';
+import { TEACHER_SELECT } from '../shared/teacherRows';
 import {
   ATTENDANCE_FIELDS,
   batchSchool,
@@ -17,9 +20,6 @@ import {
   SUPERSEDED,
   storeBatch,
 } from './attendanceShared';
-import { requireStaff } from './shared/access';
-import { check, id } from './shared/schemas';
-import { TEACHER_SELECT } from './shared/teacherRows';
 
 export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
 export const TEACHER_STORED = 'تم حفظ حضور المدرس';

@@ -1,6 +1,6 @@
 // The sign-in requests. Each returns the client's ServerResult unchanged.
-import type { ApiClient, CallOptions } from '../core/api/ApiClient';
-import type { ServerResult } from '../core/api/StatusRequest';
+import type { ApiClient, CallOptions } from '../../core/api/ApiClient';
+import type { ServerResult } from '../../core/api/StatusRequest';
 
 export class LoginApi {
   constructor(readonly api: ApiClient) {}

@@ -9,7 +9,7 @@
 // revives it.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { schoolScope } from '../auth';
+import { schoolScope } from '../../auth';
 import {
   type AuthUser,
   HttpError,
@@ -18,7 +18,9 @@ import {
   readJsonBody,
   sendError,
   sendSuccess,
-} from '../http';
+} from '../../http';
+import { CIRCLES_OF_TEACHER, refuseParent, teacherOf } from '../shared/access';
+import { check, day, id, parseBody } from '../shared/schemas';
 import {
   ATTENDANCE_FIELDS,
   batchSchool,
@@ -28,8 +30,6 @@ import {
   SUPERSEDED,
   storeBatch,
 } from './attendanceShared';
-import { CIRCLES_OF_TEACHER, refuseParent, teacherOf } from './shared/access';
-import { check, day, id, parseBody } from './shared/schemas';
 
 export const ALREADY_PRESENT = 'موجود مسبقاً';
 export const ALREADY_PRESENT_UPDATED = 'موجود مسبقاً، تم تحديث الحالة';

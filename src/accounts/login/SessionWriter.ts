@@ -1,6 +1,6 @@
 // Writes the keys of one sign-in and can take them all back: a sign-in that does not end signed in
 // must leave no "step" "2" or token behind, or the next start would open "/home" half signed in.
-import type { PreferencesService, ProtectedKey } from '../core/preferences/PreferencesService';
+import type { PreferencesService, ProtectedKey } from '../../core/preferences/PreferencesService';
 
 type Previous =
   { kind: 'plain'; value: string | boolean | number | undefined } | { kind: 'secret'; key: ProtectedKey };

@@ -1,6 +1,6 @@
 // The key of the staff sign-in form: the form's field checks, run only when the sign-in button is
 // pressed, and whether the form is on screen at all (without it a sign-in does nothing).
-import { FormController } from '../core/widgets/forms/AppForm';
+import { FormController } from '../../core/widgets/forms/AppForm';
 
 export class FormKey {
   readonly form = new FormController();

@@ -2,9 +2,9 @@
 // not trusted, so nobody changes another user's password. A change ends the account's other
 // sessions; the one that made it stays.
 import { z } from 'zod';
-import { bearerToken, hashPassword, revokeUserTokens, verifyPassword } from '../auth';
-import { type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { optionalText, parseBody } from './shared/schemas';
+import { bearerToken, hashPassword, revokeUserTokens, verifyPassword } from '../../auth';
+import { type RouteModule, readJsonBody, sendError, sendSuccess } from '../../http';
+import { optionalText, parseBody } from '../shared/schemas';
 
 const passwordSchema = z.object({ old_password: optionalText(200), new_password: optionalText(200) });
 

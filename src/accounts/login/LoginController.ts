@@ -1,18 +1,18 @@
 // The state behind the login screen and the parent dialog: staff and parent sign-in, the session
 // they write, and the fingerprint sign-in that replays the staff sign-in with the kept pair.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient } from '../core/api/ApiClient';
-import { type JsonMap, StatusRequest } from '../core/api/StatusRequest';
+import { ApiClient } from '../../core/api/ApiClient';
+import { type JsonMap, StatusRequest } from '../../core/api/StatusRequest';
 import {
   ConnectivityController,
   hasInternetByDnsLookup,
   type InternetListener,
-} from '../core/connectivity/ConnectivityController';
-import { appContainer, type Container, type Lifecycle } from '../core/di/container';
-import { log } from '../core/log/logger';
-import { Navigator } from '../core/navigation/Navigator';
-import { PreferencesService, ROLES } from '../core/preferences/PreferencesService';
-import { TextFieldController } from '../core/widgets/forms/TextFieldController';
+} from '../../core/connectivity/ConnectivityController';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
+import { log } from '../../core/log/logger';
+import { Navigator } from '../../core/navigation/Navigator';
+import { PreferencesService, ROLES } from '../../core/preferences/PreferencesService';
+import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { BiometricAuthService } from './BiometricAuthService';
 import { FormKey } from './formState';
 import { LoginApi } from './LoginApi';

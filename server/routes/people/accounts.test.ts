@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { client } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { client } from '../../testClient';
 
 let server: RunningServer;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
-import { clientAs, type TestClient } from '../testClient';
+import { type RunningServer, startServer } from '../../app';
+import { clientAs, type TestClient } from '../../testClient';
 
 let server: RunningServer;
 let admin: TestClient;
