@@ -51,8 +51,6 @@ export interface HomeControllerDeps {
   connectivity?: ConnectivityController;
   /** The blocks of the page; by default made from the shell's registered blocks. */
   blocks?: readonly HomeBlockPart[];
-  /** Ignored; a test of the upload jobs still passes the slides here. */
-  slider?: unknown;
   jobs?: () => ReadonlyMap<string, BackgroundJob>;
   files?: { exists(name: string): Promise<boolean>; write(name: string, bytes: Uint8Array): Promise<void> };
   fetchImpl?: typeof fetch;

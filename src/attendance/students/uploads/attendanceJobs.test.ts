@@ -3,7 +3,6 @@ import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/atten
 import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { HomeController } from '../../../core/home/HomeController';
 import { handleBackgroundPushMessage } from '../../../media/notifications/NotificationController';
-import type { SliderController } from '../../../media/slider/SliderController';
 import { createMemoryDocumentsFolder } from '../../../platform/documents';
 import { CALLER_BACKGROUND, DEFAULT_ATTENDANCE_TIMING } from '../StudentAttendanceController';
 import { installStudentAttendanceJobs } from './attendanceJobs';
@@ -41,7 +40,7 @@ describe('who runs the attendance jobs', () => {
       container: ctx.container,
       preferences: ctx.prefs,
       connectivity: ctx.connectivity,
-      slider: { loadSchoolSliderImages: async () => {} } as unknown as SliderController,
+      blocks: [],
       jobs: backgroundJobs,
       files: createMemoryDocumentsFolder(),
       afterFrame: () => {},
