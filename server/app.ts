@@ -13,6 +13,7 @@ import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError
 import { registerAttendance } from './routes/attendance/attendance';
 import { registerTeacherAttendance } from './routes/attendance/teacherAttendance';
 import { registerCircles } from './routes/circles';
+import { registerDailyReports } from './routes/dailyReports';
 import { registerDownloads } from './routes/downloads';
 import { registerOrganisation } from './routes/organisation';
 import { registerAccounts } from './routes/people/accounts';
@@ -70,6 +71,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerTeachers,
   registerAttendance,
   registerTeacherAttendance,
+  registerDailyReports,
   registerSlider,
   registerOrganisation,
   registerSchools,

@@ -182,6 +182,7 @@ export const SCHEMA: readonly string[] = [
     teacher_id INTEGER,
     old_data TEXT,
     is_deleted INTEGER NOT NULL DEFAULT 0,
+    write_order INTEGER,
     ${times}
   )`,
   `CREATE TABLE IF NOT EXISTS plans (
@@ -217,6 +218,8 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS teacher_attendance_sync ON teacher_attendance (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS daily_reports_sync ON daily_reports (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS plans_sync ON plans (school_id, updated_at)',
+  // A report is one student's recitation of one type on one day.
+  'CREATE INDEX IF NOT EXISTS daily_reports_key ON daily_reports (student_id, date, type)',
   'CREATE INDEX IF NOT EXISTS tasks_sync ON tasks (user_id, updated_at)',
   // The phone's own id of a circle it stored offline, so that a repeated upload finds it again.
   `CREATE TABLE IF NOT EXISTS circle_client_keys (
@@ -252,7 +255,7 @@ export const SCHEMA: readonly string[] = [
 
 /**
  * Columns that database files made before them lack, by table. The order of the write that last
- * changed an attendance row ("write_order") is the phone's batch_id; null when the write had none.
+ * changed an attendance or report row ("write_order") is the phone's batch_id; null when the write had none.
  */
 const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   users: {
@@ -264,6 +267,7 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   tokens: { last_used_ms: 'INTEGER NOT NULL DEFAULT 0' },
   attendance: { write_order: 'INTEGER' },
   teacher_attendance: { write_order: 'INTEGER' },
+  daily_reports: { write_order: 'INTEGER' },
 };
 
 function addMissingColumns(db: Database.Database): void {

@@ -1,0 +1,416 @@
+// Daily memorisation and review reports: the phone's batch upload of new reports, corrections,
+// deletions, the full read behind the report screen, and the plans that hold on a day. The delta
+// download of reports is one of the downloads (downloads.ts).
+//
+// A report is one student's recitation of one type ("1" memorisation, "2" review) on one day; the
+// server keeps one per student, day and type. A batch item for a report the server already holds
+// (an earlier answer was lost, or two phones wrote it) is answered as already present and takes
+// the item's values, unless a later write changed the report (superseded, see attendanceShared).
+// Deleted reports stay as is_deleted 1 so that delta downloads carry the deletion.
+import type Database from 'better-sqlite3';
+import { z } from 'zod';
+import { schoolScope } from '../auth';
+import {
+  type AuthUser,
+  HttpError,
+  nowText,
+  type RouteModule,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+} from '../http';
+import {
+  type BatchItemResult,
+  batchSchool,
+  isSuperseded,
+  keptOrder,
+  MAX_BATCH_ITEMS,
+  SUPERSEDED,
+  storeBatch,
+} from './attendance/attendanceShared';
+import {
+  CHILDREN_OF_PARENT,
+  CIRCLES_OF_TEACHER,
+  FORBIDDEN,
+  mayUseStudent,
+  refuseParent,
+  STUDENTS_OF_TEACHER,
+  teacherOf,
+} from './shared/access';
+import {
+  check,
+  day,
+  id,
+  optionalDay,
+  optionalId,
+  optionalText,
+  parseBody,
+  text,
+  writeOrder,
+} from './shared/schemas';
+
+export const ALREADY_PRESENT = 'موجود مسبقاً';
+export const ALREADY_PRESENT_UPDATED = 'موجود مسبقاً، تم تحديث التقرير';
+export const REPORT_SAVED = 'تم حفظ التقرير';
+export const BAD_TYPE = 'نوع التقرير غير صالح';
+export const BAD_SURAH = 'رقم السورة غير صحيح (يجب بين 1 و 114)';
+export const BAD_AYAH = 'رقم الآية غير صحيح';
+export const BAD_GRADE = 'التقييم غير صالح';
+export const NO_STUDENT = 'الطالب غير موجود';
+export const NO_CIRCLE = 'الحلقة غير موجودة';
+export const NO_REPORT = 'لم يتم العثور على التقرير';
+export const TYPE_TAKEN = 'يوجد تقرير من هذا النوع لهذا الطالب في نفس اليوم';
+
+const TYPES: ReadonlySet<string> = new Set(['1', '2']);
+
+const reportType = z
+  .union([text(4), z.null()])
+  .optional()
+  .transform((v) => (v ?? '').trim())
+  .refine((v) => TYPES.has(v), { error: BAD_TYPE });
+
+const surah = id.refine((n) => n >= 1 && n <= 114, { error: BAD_SURAH });
+// The longest surah has 286 verses.
+const ayah = id.refine((n) => n >= 1 && n <= 286, { error: BAD_AYAH });
+const grade = z
+  .union([id, z.null(), z.literal(''), z.literal('null')])
+  .optional()
+  .transform((v) => (typeof v === 'number' ? v : 0))
+  .refine((n) => n >= 0 && n <= 5, { error: BAD_GRADE });
+
+const RANGE = {
+  start_surah_id: surah,
+  start_ayah: ayah,
+  end_surah_id: surah,
+  end_ayah: ayah,
+  evaluation: grade,
+  notes: optionalText(2000),
+};
+
+const reportSchema = z.object({
+  student_id: id,
+  date: day,
+  type: reportType,
+  ...RANGE,
+  session_id: optionalId,
+  batch_id: writeOrder,
+});
+
+type Range = { [K in keyof typeof RANGE]: z.output<(typeof RANGE)[K]> };
+
+/** A correction names the report by its student and its values before the change. */
+const editSchema = z.object({
+  report_id: optionalId,
+  student_id: id,
+  date: optionalDay,
+  old_type: reportType,
+  old_start_surah_id: surah,
+  old_start_ayah: ayah,
+  old_end_surah_id: surah,
+  old_end_ayah: ayah,
+  old_evaluation: grade,
+  old_notes: optionalText(2000),
+  new_type: reportType,
+  new_start_surah_id: surah,
+  new_start_ayah: ayah,
+  new_end_surah_id: surah,
+  new_end_ayah: ayah,
+  new_evaluation: grade,
+  new_notes: optionalText(2000),
+  session_id: optionalId,
+  batch_id: writeOrder,
+});
+
+const deleteSchema = z.object({ student_id: id, date: day, type: reportType });
+const planDaySchema = z.object({ student_id: id, date: day });
+
+interface ReportRow {
+  id: number;
+  date: string;
+  type: string;
+  start_surah_id: number;
+  start_ayah: number;
+  end_surah_id: number;
+  end_ayah: number;
+  evaluation: number;
+  notes: string | null;
+  session_id: number | null;
+  is_deleted: number;
+  write_order: number | null;
+}
+
+const sameRange = (row: ReportRow, v: Range) =>
+  row.start_surah_id === v.start_surah_id &&
+  row.start_ayah === v.start_ayah &&
+  row.end_surah_id === v.end_surah_id &&
+  row.end_ayah === v.end_ayah &&
+  row.evaluation === v.evaluation &&
+  (row.notes ?? '') === v.notes;
+
+/** Why the user may not write reports of this student in this circle; null when he may. */
+function refusal(
+  db: Database.Database,
+  user: AuthUser,
+  school: number,
+  student: number,
+  circle: number | null,
+): string | null {
+  if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(student, school))
+    return NO_STUDENT;
+  if (!mayUseStudent(db, user, student)) return FORBIDDEN;
+  if (circle === null) return null;
+  const mine = user.role === 'teacher' ? ` AND id IN (${CIRCLES_OF_TEACHER})` : '';
+  const params = user.role === 'teacher' ? [circle, school, teacherOf(user)] : [circle, school];
+  return db.prepare(`SELECT 1 FROM circles WHERE id = ? AND school_id = ?${mine}`).get(...params)
+    ? null
+    : NO_CIRCLE;
+}
+
+/** Throws the refusal as 403 (not the user's) or 422 (no such student or circle). */
+function requireWritable(
+  db: Database.Database,
+  user: AuthUser,
+  school: number,
+  student: number,
+  circle: number | null,
+) {
+  const reason = refusal(db, user, school, student, circle);
+  if (reason !== null) throw new HttpError(reason === FORBIDDEN ? 403 : 422, reason);
+}
+
+interface ReportResult extends BatchItemResult {
+  /** The local id again, under the key older phones read. */
+  id: string | null;
+  student_id: string;
+  date: string;
+  type: string;
+}
+
+type Outcome = 'inserted' | 'present' | 'updated' | 'revived' | 'superseded';
+
+const REPORT_COLUMNS = `id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation, notes, session_id,
+  is_deleted, write_order`;
+
+export const registerDailyReports: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // A live report before a deleted one of the same key.
+  const findByKey = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports
+     WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? ORDER BY is_deleted, id LIMIT 1`,
+  );
+  const insertRow = db.prepare(
+    `INSERT INTO daily_reports (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
+       notes, school_id, session_id, teacher_id, is_deleted, write_order, created_at, updated_at)
+     VALUES (@student_id, @date, @type, @start_surah_id, @start_ayah, @end_surah_id, @end_ayah, @evaluation, @notes,
+       @school, @session_id, @teacher, 0, @order, @now, @now)`,
+  );
+  const updateRow = db.prepare(
+    `UPDATE daily_reports SET type = @type, start_surah_id = @start_surah_id, start_ayah = @start_ayah,
+       end_surah_id = @end_surah_id, end_ayah = @end_ayah, evaluation = @evaluation, notes = @notes,
+       session_id = COALESCE(@session_id, session_id), teacher_id = COALESCE(@teacher, teacher_id), is_deleted = 0,
+       write_order = @order, updated_at = @now
+     WHERE id = @id`,
+  );
+  const setOrder = db.prepare('UPDATE daily_reports SET write_order = ? WHERE id = ?');
+
+  const teacherIdOf = (user: AuthUser) => (user.role === 'teacher' ? user.teacher_id : null);
+
+  const store = (v: z.output<typeof reportSchema>, user: AuthUser, school: number): Outcome => {
+    const now = nowText();
+    const row = findByKey.get(school, v.student_id, v.date, v.type) as ReportRow | undefined;
+    const values = { ...v, school, teacher: teacherIdOf(user), now };
+    if (!row) {
+      insertRow.run({ ...values, order: v.batch_id });
+      return 'inserted';
+    }
+    if (isSuperseded(v.batch_id, row.write_order)) return 'superseded';
+    const order = keptOrder(v.batch_id, row.write_order);
+    if (row.is_deleted === 0 && sameRange(row, v)) {
+      if (order !== row.write_order) setOrder.run(order, row.id);
+      return 'present';
+    }
+    updateRow.run({ ...values, order, id: row.id });
+    return row.is_deleted === 1 ? 'revived' : 'updated';
+  };
+
+  app.post('/api/daily-reports/add', async (c) => {
+    const user = c.get('user');
+    refuseParent(user);
+    const body = await readJsonBody(c);
+    const items = body.reports;
+    if (!Array.isArray(items)) return sendError(c, 422, 'reports مطلوبة');
+    if (items.length > MAX_BATCH_ITEMS) return sendError(c, 422, 'عدد السجلات أكبر من المسموح');
+    const school = batchSchool(user, body, items);
+    const { results, message } = storeBatch(db, items, (fields, local_id): ReportResult | string => {
+      const read = check(reportSchema, fields);
+      if (!read.ok) return read.message;
+      const v = read.value;
+      const reason = refusal(db, user, school, v.student_id, v.session_id);
+      if (reason !== null) return reason;
+      const key = { local_id, id: local_id, student_id: String(v.student_id), date: v.date, type: v.type };
+      switch (store(v, user, school)) {
+        case 'superseded':
+          return { ...key, status: 'superseded', message: SUPERSEDED };
+        case 'present':
+          return { ...key, status: 'success', message: ALREADY_PRESENT };
+        case 'updated':
+          return { ...key, status: 'success', message: ALREADY_PRESENT_UPDATED };
+        default:
+          return { ...key, status: 'success', message: REPORT_SAVED };
+      }
+    });
+    return sendSuccess(c, { results }, message);
+  });
+
+  app.post('/api/daily-reports/edit', async (c) => {
+    const user = c.get('user');
+    refuseParent(user);
+    const body = await readJsonBody(c);
+    const school = schoolScope(user, body);
+    const v = parseBody(editSchema, body);
+    requireWritable(db, user, school, v.student_id, v.session_id);
+    const old: Range = {
+      start_surah_id: v.old_start_surah_id,
+      start_ayah: v.old_start_ayah,
+      end_surah_id: v.old_end_surah_id,
+      end_ayah: v.old_end_ayah,
+      evaluation: v.old_evaluation,
+      notes: v.old_notes,
+    };
+    const next: Range = {
+      start_surah_id: v.new_start_surah_id,
+      start_ayah: v.new_start_ayah,
+      end_surah_id: v.new_end_surah_id,
+      end_ayah: v.new_end_ayah,
+      evaluation: v.new_evaluation,
+      notes: v.new_notes,
+    };
+    const holding = (type: string, values: Range) =>
+      (
+        db
+          .prepare(
+            `SELECT ${REPORT_COLUMNS} FROM daily_reports
+             WHERE school_id = ? AND student_id = ? AND type = ? AND is_deleted = 0${v.date ? ' AND date = ?' : ''}
+             ORDER BY id`,
+          )
+          .all(...[school, v.student_id, type, ...(v.date ? [v.date] : [])]) as ReportRow[]
+      ).filter((r) => sameRange(r, values));
+
+    return db.transaction(() => {
+      const matches = holding(v.old_type, old);
+      const row =
+        matches.find((r) => r.id === v.report_id) ?? (matches.length === 1 ? matches[0] : undefined);
+      if (!row) {
+        if (matches.length > 1) return sendError(c, 409, 'تعذر تحديد التقرير، أرسل تاريخه');
+        // The edit was applied before and its answer lost.
+        if (holding(v.new_type, next).length > 0) return sendSuccess(c, {}, 'لم يتم تعديل أي بيانات');
+        return sendError(c, 404, NO_REPORT);
+      }
+      if (isSuperseded(v.batch_id, row.write_order))
+        return c.json({ status: 'superseded', message: SUPERSEDED });
+      if (v.new_type !== row.type) {
+        const other = findByKey.get(school, v.student_id, row.date, v.new_type) as ReportRow | undefined;
+        if (other && other.is_deleted === 0) return sendError(c, 409, TYPE_TAKEN);
+      }
+      updateRow.run({
+        ...next,
+        type: v.new_type,
+        session_id: v.session_id,
+        teacher: teacherIdOf(user),
+        order: keptOrder(v.batch_id, row.write_order),
+        now: nowText(),
+        id: row.id,
+      });
+      return sendSuccess(c, { id: row.id }, 'تم تعديل التقرير بنجاح');
+    })();
+  });
+
+  app.post('/api/daily-reports/delete', async (c) => {
+    const user = c.get('user');
+    refuseParent(user);
+    const body = await readJsonBody(c);
+    const school = schoolScope(user, body);
+    const v = parseBody(deleteSchema, {
+      student_id: body.studentId ?? body.student_id,
+      date: body.date,
+      type: body.type,
+    });
+    requireWritable(db, user, school, v.student_id, null);
+    const { changes } = db
+      .prepare(
+        `UPDATE daily_reports SET is_deleted = 1, updated_at = ?
+         WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND is_deleted = 0`,
+      )
+      .run(nowText(), school, v.student_id, v.date, v.type);
+    // deleting what is already gone succeeds: the report ends up absent either way
+    return sendSuccess(c, { deleted: changes }, 'تم حذف التقرير بنجاح');
+  });
+
+  app.post('/api/daily-reports/read', async (c) => {
+    const user = c.get('user');
+    refuseParent(user);
+    const school = schoolScope(user, await readJsonBody(c));
+    const teacher = user.role === 'teacher';
+    const mine = (column: string) => (teacher ? ` AND ${column} IN (${CIRCLES_OF_TEACHER})` : '');
+    const params = (count: number) => [school, ...Array<number>(count).fill(teacherOf(user))];
+    const each = teacher ? 1 : 0;
+    const dataSession = db
+      .prepare(
+        `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
+           COALESCE(session_location, '') AS session_location, COALESCE(session_data_study, '') AS session_data_study,
+           COALESCE(session_type, '') AS session_type, COALESCE(session_type_cat, '') AS session_type_cat,
+           session_note, school_id FROM circles WHERE school_id = ?${mine('id')} ORDER BY id`,
+      )
+      .all(...params(each));
+    const dataStudentAll = db
+      .prepare(
+        `SELECT sc.student_id, s.student_name, sc.date_added, c.session_name, sc.session_id
+         FROM student_circles sc JOIN students s ON s.id = sc.student_id JOIN circles c ON c.id = sc.session_id
+         WHERE sc.school_id = ?${mine('sc.session_id')} ORDER BY sc.id`,
+      )
+      .all(...params(each));
+    const dataStudent = db
+      .prepare(
+        `SELECT id AS student_id, student_name, Date_Of_Birth, student_algans, class_id, student_image, is_active,
+           is_genitive, PARENT_ID, Type_of_relation, school_id, school_name FROM students
+         WHERE school_id = ?${teacher ? ` AND id IN (${STUDENTS_OF_TEACHER})` : ''} ORDER BY id`,
+      )
+      .all(...params(each));
+    const dailyReport = db
+      .prepare(
+        `SELECT id, student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
+           COALESCE(notes, '') AS notes, school_id, session_id, created_at, updated_at FROM daily_reports
+         WHERE school_id = ? AND is_deleted = 0
+           ${teacher ? `AND (session_id IN (${CIRCLES_OF_TEACHER}) OR student_id IN (${STUDENTS_OF_TEACHER}))` : ''}
+         ORDER BY date, id`,
+      )
+      .all(...params(2 * each));
+    return sendSuccess(c, { dataSession, dataStudent, dataStudentAll, dailyReport });
+  });
+
+  app.post('/api/find-plans-by-date', async (c) => {
+    const user = c.get('user');
+    const body = await readJsonBody(c);
+    const school = schoolScope(user, body);
+    const v = parseBody(planDaySchema, body);
+    if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(v.student_id, school)) {
+      throw new HttpError(422, NO_STUDENT);
+    }
+    const own =
+      user.role === 'parent'
+        ? !!db.prepare(`SELECT 1 WHERE ? IN (${CHILDREN_OF_PARENT})`).get(v.student_id, user.parent_id ?? -1)
+        : mayUseStudent(db, user, v.student_id);
+    if (!own) throw new HttpError(403, FORBIDDEN);
+    const plans = db
+      .prepare(
+        `SELECT p.id, p.student_id, s.student_name, p.school_id, p.plan_type, p.from_sura, p.from_ayah, p.to_sura,
+           p.to_ayah, p.start_date, p.end_date, COALESCE(p.notes, '') AS notes, p.state_plan, p.created_at,
+           p.updated_at
+         FROM plans p JOIN students s ON s.id = p.student_id
+         WHERE p.school_id = ? AND p.student_id = ? AND p.is_deleted = 0 AND ? BETWEEN p.start_date AND p.end_date
+         ORDER BY p.start_date, p.id`,
+      )
+      .all(school, v.student_id, v.date);
+    return sendSuccess(c, { plans }, plans.length > 0 ? 'تم العثور على الخطط' : 'لا توجد خطة في هذا التاريخ');
+  });
+};
