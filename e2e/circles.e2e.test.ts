@@ -195,8 +195,19 @@ describe('circles screen', () => {
     // the row now stands for the server's circle: deleting it deletes that one
     const uploaded = (await serverCircles()).find((c) => c.session_name === 'حلقة بلا اتصال')!;
     await expect.poll(() => localCircleIds(page, 'حلقة بلا اتصال'), SOON).toEqual([uploaded.session_id]);
-    await row(page, 'حلقة بلا اتصال').getByRole('button', { name: 'حذف' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'استمرار' }).click();
+    // the screen's list may still hold the row as it was before the upload: the app then says
+    // so and reloads the list, and the second try deletes the server's circle
+    const deleteRow = async () => {
+      await row(page, 'حلقة بلا اتصال').getByRole('button', { name: 'حذف' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'استمرار' }).click();
+    };
+    await deleteRow();
+    const after = page.getByText(/تم الحذف بنجاح|الحلقة قيد الرفع الآن/);
+    await after.first().waitFor(SOON);
+    if ((await page.getByText('تم الحذف بنجاح').count()) === 0) {
+      await page.getByText('الحلقة قيد الرفع الآن').waitFor({ state: 'detached', ...SOON });
+      await deleteRow();
+    }
     await expect.poll(() => page.getByText('تم الحذف بنجاح').count(), SOON).toBe(1);
     await expect.poll(() => row(page, 'حلقة بلا اتصال').count(), SOON).toBe(0);
     expect((await serverCircles()).map((c) => c.session_name)).not.toContain('حلقة بلا اتصال');

@@ -320,6 +320,9 @@ export class CirclesController implements Lifecycle {
     if (isLocalCircleId(circleId)) {
       const outcome = await this.circlesApi.withdrawWaitingCircle(circleId);
       if (outcome === 'done') this.toasts.success('نجاح', 'تم الحذف بنجاح');
+      // uploaded since the list was read: the row now goes by the server's id
+      else if (outcome === 'gone')
+        this.toasts.plain('خطأ', 'الحلقة قيد الرفع الآن، أعد المحاولة بعد تحديث القائمة.');
       else this.toasts.error('خطأ', 'خطأ في الحذف');
       await this.loadCircles();
       return;
