@@ -37,6 +37,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { readRoster } from './shared/roster';
 import {
   check,
   day,
@@ -351,31 +352,7 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     refuseParent(user);
     const school = schoolScope(user, await readJsonBody(c));
     const teacher = user.role === 'teacher';
-    const mine = (column: string) => (teacher ? ` AND ${column} IN (${CIRCLES_OF_TEACHER})` : '');
-    const params = (count: number) => [school, ...Array<number>(count).fill(teacherOf(user))];
-    const each = teacher ? 1 : 0;
-    const dataSession = db
-      .prepare(
-        `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
-           COALESCE(session_location, '') AS session_location, COALESCE(session_data_study, '') AS session_data_study,
-           COALESCE(session_type, '') AS session_type, COALESCE(session_type_cat, '') AS session_type_cat,
-           session_note, school_id FROM circles WHERE school_id = ?${mine('id')} ORDER BY id`,
-      )
-      .all(...params(each));
-    const dataStudentAll = db
-      .prepare(
-        `SELECT sc.student_id, s.student_name, sc.date_added, c.session_name, sc.session_id
-         FROM student_circles sc JOIN students s ON s.id = sc.student_id JOIN circles c ON c.id = sc.session_id
-         WHERE sc.school_id = ?${mine('sc.session_id')} ORDER BY sc.id`,
-      )
-      .all(...params(each));
-    const dataStudent = db
-      .prepare(
-        `SELECT id AS student_id, student_name, Date_Of_Birth, student_algans, class_id, student_image, is_active,
-           is_genitive, PARENT_ID, Type_of_relation, school_id, school_name FROM students
-         WHERE school_id = ?${teacher ? ` AND id IN (${STUDENTS_OF_TEACHER})` : ''} ORDER BY id`,
-      )
-      .all(...params(each));
+    const { dataSession, dataStudent, dataStudentAll } = readRoster(db, user, school);
     const dailyReport = db
       .prepare(
         `SELECT id, student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
@@ -384,7 +361,7 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
            ${teacher ? `AND (session_id IN (${CIRCLES_OF_TEACHER}) OR student_id IN (${STUDENTS_OF_TEACHER}))` : ''}
          ORDER BY date, id`,
       )
-      .all(...params(2 * each));
+      .all(...(teacher ? [school, teacherOf(user), teacherOf(user)] : [school]));
     return sendSuccess(c, { dataSession, dataStudent, dataStudentAll, dailyReport });
   });
 

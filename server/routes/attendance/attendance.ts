@@ -20,6 +20,7 @@ import {
   sendSuccess,
 } from '../../http';
 import { CIRCLES_OF_TEACHER, refuseParent, teacherOf } from '../shared/access';
+import { readRoster } from '../shared/roster';
 import { check, day, id, parseBody } from '../shared/schemas';
 import {
   ATTENDANCE_FIELDS,
@@ -126,31 +127,7 @@ export const registerAttendance: RouteModule = (app, ctx) => {
     const teacher = user.role === 'teacher';
     const mine = (column: string) => (teacher ? ` AND ${column} IN (${CIRCLES_OF_TEACHER})` : '');
     const params = (...first: unknown[]) => (teacher ? [...first, teacherOf(user)] : first);
-    const dataSession = db
-      .prepare(
-        `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
-           COALESCE(session_location, '') AS session_location, COALESCE(session_data_study, '') AS session_data_study,
-           COALESCE(session_type, '') AS session_type, COALESCE(session_type_cat, '') AS session_type_cat,
-           session_note, school_id FROM circles WHERE school_id = ?${mine('id')} ORDER BY id`,
-      )
-      .all(...params(school));
-    const dataStudentAll = db
-      .prepare(
-        `SELECT sc.student_id, s.student_name, sc.date_added, c.session_name, sc.session_id,
-           COALESCE((SELECT t.tech_name FROM teacher_circles tc JOIN teachers t ON t.id = tc.teacher_id
-             WHERE tc.session_id = sc.session_id AND tc.is_active = 1 ORDER BY tc.id LIMIT 1), '') AS teacher_name
-         FROM student_circles sc JOIN students s ON s.id = sc.student_id JOIN circles c ON c.id = sc.session_id
-         WHERE sc.school_id = ?${mine('sc.session_id')} ORDER BY sc.id`,
-      )
-      .all(...params(school));
-    const dataStudent = db
-      .prepare(
-        `SELECT id AS student_id, student_name, Date_Of_Birth, student_algans, class_id, student_image, is_active,
-           is_genitive, PARENT_ID, Type_of_relation, school_id, school_name FROM students
-         WHERE school_id = ?${teacher ? ` AND id IN (SELECT student_id FROM student_circles WHERE session_id IN (${CIRCLES_OF_TEACHER}))` : ''}
-         ORDER BY id`,
-      )
-      .all(...params(school));
+    const { dataSession, dataStudent, dataStudentAll } = readRoster(db, user, school);
     const dataAttendance = db
       .prepare(
         `SELECT id, student_id, session_id, date_day, state, notes, CAST(school_id AS TEXT) AS school_id,
