@@ -3,7 +3,12 @@ const FEATURES = 'accounts|circles|attendance|media|memorisation|reports|parents
 const TEST_FILE = '\\.test\\.tsx?$';
 
 // The records and services one feature offers the others; anything else in a feature is its own.
-const SHARED_MODULES = ['^src/circles/records\\.ts$', '^src/circles/photoUpload\\.ts$'];
+const SHARED_MODULES = [
+  '^src/circles/records\\.ts$',
+  '^src/circles/photoUpload\\.ts$',
+  '^src/plans/planRecord\\.ts$',
+  '^src/plans/mushafPages\\.ts$',
+];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

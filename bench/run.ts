@@ -26,6 +26,8 @@ const TARGETS: readonly Target[] = [
   { file: 'mirror.bench.ts', name: /\d+ changed rows/, limit: 3 },
   { file: 'attendance.bench.ts', name: /circle's day/, limit: 2 },
   { file: 'attendance.bench.ts', name: /^claim and mark/, limit: 2 },
+  { file: 'reports.bench.ts', name: /circle's day of reports/, limit: 2 },
+  { file: 'reports.bench.ts', name: /^claim and mark/, limit: 2 },
   { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 300, atMost: true },
 ];
 

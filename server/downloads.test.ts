@@ -100,6 +100,8 @@ const LOCAL_COLUMNS: Record<string, string[]> = {
     'created_at',
     'updated_at',
     'is_deleted',
+    // the uploader's own id of the report, for the phone to find its copy by
+    'local_id',
   ],
   plans: [
     'id',

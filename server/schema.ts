@@ -183,6 +183,8 @@ export const SCHEMA: readonly string[] = [
     old_data TEXT,
     is_deleted INTEGER NOT NULL DEFAULT 0,
     write_order INTEGER,
+    client_user_id INTEGER,
+    client_local_id INTEGER,
     ${times}
   )`,
   `CREATE TABLE IF NOT EXISTS plans (
@@ -220,6 +222,8 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS plans_sync ON plans (school_id, updated_at)',
   // A report is one student's recitation of one type on one day.
   'CREATE INDEX IF NOT EXISTS daily_reports_key ON daily_reports (student_id, date, type)',
+  // Where a report came from: the phone's own id of it, under the account that uploaded it.
+  'CREATE INDEX IF NOT EXISTS daily_reports_origin ON daily_reports (client_user_id, client_local_id)',
   'CREATE INDEX IF NOT EXISTS tasks_sync ON tasks (user_id, updated_at)',
   // The phone's own id of a circle it stored offline, so that a repeated upload finds it again.
   `CREATE TABLE IF NOT EXISTS circle_client_keys (
@@ -267,7 +271,7 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   tokens: { last_used_ms: 'INTEGER NOT NULL DEFAULT 0' },
   attendance: { write_order: 'INTEGER' },
   teacher_attendance: { write_order: 'INTEGER' },
-  daily_reports: { write_order: 'INTEGER' },
+  daily_reports: { write_order: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
 };
 
 function addMissingColumns(db: Database.Database): void {

@@ -34,12 +34,12 @@ const report = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function stored(student: number, date: string) {
+function stored(student: number, date: string): { type: string; end_ayah: number }[] {
   return server.db
     .prepare(
       'SELECT type, start_ayah, end_ayah, evaluation, is_deleted FROM daily_reports WHERE student_id = ? AND date = ?',
     )
-    .all(student, date);
+    .all(student, date) as { type: string; end_ayah: number }[];
 }
 
 const add = (who: TestClient, ...reports: Record<string, unknown>[]) =>
@@ -49,26 +49,18 @@ describe('the batch upload', () => {
   it('stores new reports, answers each by its local id and key, and recognises one it holds', async () => {
     const first = await add(teacher, report(), report({ local_id: '8', type: '2' }));
     expect(first.status).toBe(200);
-    expect(first.body.results).toEqual([
-      {
-        local_id: '7',
-        id: '7',
+    expect(first.body.results).toEqual(
+      ['7', '8'].map((local, i) => ({
+        local_id: local,
+        id: local,
+        server_id: expect.any(Number),
         student_id: '3',
         date: '2025-02-01',
-        type: '1',
+        type: String(i + 1),
         status: 'success',
         message: 'تم حفظ التقرير',
-      },
-      {
-        local_id: '8',
-        id: '8',
-        student_id: '3',
-        date: '2025-02-01',
-        type: '2',
-        status: 'success',
-        message: 'تم حفظ التقرير',
-      },
-    ]);
+      })),
+    );
     // the answer was lost: the same reports again, one of them corrected meanwhile
     const again = await add(teacher, report(), report({ local_id: '8', type: '2', end_ayah: '20' }));
     expect((again.body.results as Record<string, unknown>[]).map((r) => [r.local_id, r.message])).toEqual([
@@ -168,15 +160,51 @@ describe('corrections', () => {
     expect(stored(1, '2025-01-05')).toMatchObject([{ end_ayah: 16, evaluation: 5 }]);
   });
 
-  it('refuses to turn a report into a type the day already holds', async () => {
-    await add(teacher, report({ student_id: '1', date: '2025-01-05', type: '2' }));
-    const res = await teacher.post('/api/daily-reports/edit', edit({ new_type: '2' }));
-    expect(res.status).toBe(409);
+  it("keeps two passages of one type on one day apart, each found again by the phone's id", async () => {
+    const second = { local_id: '9', start_surah_id: '79', end_surah_id: '79', end_ayah: '5' };
+    const first = await add(teacher, report(), report(second));
+    const [a, b] = (first.body.results as { server_id: number }[]).map((r) => r.server_id);
+    expect(a).not.toBe(b);
+    // the second is corrected here and its upload repeated: it changes, the first stays
+    const again = await add(teacher, report({ ...second, end_ayah: '9' }));
+    expect(again.body.results).toMatchObject([{ server_id: b, message: 'موجود مسبقاً، تم تحديث التقرير' }]);
+    expect(stored(3, '2025-02-01')).toMatchObject([{ end_ayah: 10 }, { end_ayah: 9 }]);
+    // the same values twice on the server: the phone's id says which one it edits
+    await add(teacher, report({ local_id: '10', start_surah_id: '80', end_surah_id: '80' }));
+    await add(teacher, report({ local_id: '11', start_surah_id: '80', end_surah_id: '80', start_ayah: '2' }));
+    const res = await teacher.post('/api/daily-reports/edit', {
+      report_id: '11',
+      student_id: '3',
+      date: '2025-02-01',
+      old_type: '1',
+      old_start_surah_id: '80',
+      old_start_ayah: '2',
+      old_end_surah_id: '80',
+      old_end_ayah: '10',
+      old_evaluation: '4',
+      old_notes: '',
+      new_type: '2',
+      new_start_surah_id: '80',
+      new_start_ayah: '2',
+      new_end_surah_id: '80',
+      new_end_ayah: '12',
+      new_evaluation: '4',
+      new_notes: '',
+      school_id: '1',
+      session_id: '1',
+    });
+    expect(res.body).toMatchObject({ status: 'success' });
+    expect(stored(3, '2025-02-01').map((r) => [r.type, r.end_ayah])).toEqual([
+      ['1', 10],
+      ['1', 9],
+      ['1', 10],
+      ['2', 12],
+    ]);
   });
 });
 
 describe('deletion', () => {
-  it('marks the report deleted, succeeds again on a report already gone, and a later upload revives it', async () => {
+  it('marks the report deleted, succeeds again on a report already gone, and a later upload stores it anew', async () => {
     const body = { studentId: '1', date: '2025-01-05', type: '1' };
     expect((await teacher.post('/api/daily-reports/delete', body)).body).toMatchObject({
       status: 'success',
@@ -189,7 +217,10 @@ describe('deletion', () => {
     expect(stored(1, '2025-01-05')).toMatchObject([{ is_deleted: 1 }]);
     const revived = await add(teacher, report({ student_id: '1', date: '2025-01-05' }));
     expect(revived.body.results).toMatchObject([{ status: 'success', message: 'تم حفظ التقرير' }]);
-    expect(stored(1, '2025-01-05')).toMatchObject([{ end_ayah: 10, is_deleted: 0 }]);
+    expect(stored(1, '2025-01-05')).toMatchObject([
+      { end_ayah: 16, is_deleted: 1 },
+      { end_ayah: 10, is_deleted: 0 },
+    ]);
   });
 
   it.each([

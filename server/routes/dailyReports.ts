@@ -2,10 +2,12 @@
 // deletions, the full read behind the report screen, and the plans that hold on a day. The delta
 // download of reports is one of the downloads (downloads.ts).
 //
-// A report is one student's recitation of one type ("1" memorisation, "2" review) on one day; the
-// server keeps one per student, day and type. A batch item for a report the server already holds
-// (an earlier answer was lost, or two phones wrote it) is answered as already present and takes
-// the item's values, unless a later write changed the report (superseded, see attendanceShared).
+// A report is one student's recitation of one type ("1" memorisation, "2" review) on one day; a
+// student may have several of one type on one day (two passages). A batch item names its report
+// by the phone's own id under the uploading account, else by the phone's duplicate key (student,
+// day, type and where the range starts). An item for a report the server already holds (an
+// earlier answer was lost, or two phones wrote it) is answered as already present and takes the
+// item's values, unless a later write changed the report (superseded, see attendanceShared).
 // Deleted reports stay as is_deleted 1 so that delta downloads carry the deletion.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
@@ -60,7 +62,6 @@ export const BAD_GRADE = 'التقييم غير صالح';
 export const NO_STUDENT = 'الطالب غير موجود';
 export const NO_CIRCLE = 'الحلقة غير موجودة';
 export const NO_REPORT = 'لم يتم العثور على التقرير';
-export const TYPE_TAKEN = 'يوجد تقرير من هذا النوع لهذا الطالب في نفس اليوم';
 
 const TYPES: ReadonlySet<string> = new Set(['1', '2']);
 
@@ -138,6 +139,7 @@ interface ReportRow {
   session_id: number | null;
   is_deleted: number;
   write_order: number | null;
+  client_local_id: number | null;
 }
 
 const sameRange = (row: ReportRow, v: Range) =>
@@ -182,6 +184,8 @@ function requireWritable(
 interface ReportResult extends BatchItemResult {
   /** The local id again, under the key older phones read. */
   id: string | null;
+  /** The server's id of the report, which downloads carry as id. */
+  server_id: number;
   student_id: string;
   date: string;
   type: string;
@@ -190,20 +194,29 @@ interface ReportResult extends BatchItemResult {
 type Outcome = 'inserted' | 'present' | 'updated' | 'revived' | 'superseded';
 
 const REPORT_COLUMNS = `id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation, notes, session_id,
-  is_deleted, write_order`;
+  is_deleted, write_order, client_local_id`;
 
 export const registerDailyReports: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  // A live report before a deleted one of the same key.
-  const findByKey = db.prepare(
+  // The report this phone uploaded before, live or deleted.
+  const findByOrigin = db.prepare(
     `SELECT ${REPORT_COLUMNS} FROM daily_reports
-     WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? ORDER BY is_deleted, id LIMIT 1`,
+     WHERE school_id = ? AND student_id = ? AND date = ? AND client_user_id = ? AND client_local_id = ?
+     ORDER BY is_deleted, id LIMIT 1`,
+  );
+  // A live report of the same recitation: the phone never holds two of one student, day, type and start.
+  const findByStart = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports
+     WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND start_surah_id = ? AND start_ayah = ?
+       AND end_surah_id = ? AND is_deleted = 0
+     ORDER BY id LIMIT 1`,
   );
   const insertRow = db.prepare(
     `INSERT INTO daily_reports (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
-       notes, school_id, session_id, teacher_id, is_deleted, write_order, created_at, updated_at)
+       notes, school_id, session_id, teacher_id, is_deleted, write_order, client_user_id, client_local_id, created_at,
+       updated_at)
      VALUES (@student_id, @date, @type, @start_surah_id, @start_ayah, @end_surah_id, @end_ayah, @evaluation, @notes,
-       @school, @session_id, @teacher, 0, @order, @now, @now)`,
+       @school, @session_id, @teacher, 0, @order, @user, @local, @now, @now)`,
   );
   const updateRow = db.prepare(
     `UPDATE daily_reports SET type = @type, start_surah_id = @start_surah_id, start_ayah = @start_ayah,
@@ -216,22 +229,44 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
 
   const teacherIdOf = (user: AuthUser) => (user.role === 'teacher' ? user.teacher_id : null);
 
-  const store = (v: z.output<typeof reportSchema>, user: AuthUser, school: number): Outcome => {
+  const store = (
+    v: z.output<typeof reportSchema>,
+    user: AuthUser,
+    school: number,
+    local: string | null,
+  ): { outcome: Outcome; id: number } => {
     const now = nowText();
-    const row = findByKey.get(school, v.student_id, v.date, v.type) as ReportRow | undefined;
+    const localId = local === null ? null : Number(local);
+    const row = ((localId === null
+      ? undefined
+      : findByOrigin.get(school, v.student_id, v.date, user.id, localId)) ??
+      findByStart.get(
+        school,
+        v.student_id,
+        v.date,
+        v.type,
+        v.start_surah_id,
+        v.start_ayah,
+        v.end_surah_id,
+      )) as ReportRow | undefined;
     const values = { ...v, school, teacher: teacherIdOf(user), now };
     if (!row) {
-      insertRow.run({ ...values, order: v.batch_id });
-      return 'inserted';
+      const { lastInsertRowid } = insertRow.run({
+        ...values,
+        order: v.batch_id,
+        user: user.id,
+        local: localId,
+      });
+      return { outcome: 'inserted', id: Number(lastInsertRowid) };
     }
-    if (isSuperseded(v.batch_id, row.write_order)) return 'superseded';
+    if (isSuperseded(v.batch_id, row.write_order)) return { outcome: 'superseded', id: row.id };
     const order = keptOrder(v.batch_id, row.write_order);
-    if (row.is_deleted === 0 && sameRange(row, v)) {
+    if (row.is_deleted === 0 && row.type === v.type && sameRange(row, v)) {
       if (order !== row.write_order) setOrder.run(order, row.id);
-      return 'present';
+      return { outcome: 'present', id: row.id };
     }
     updateRow.run({ ...values, order, id: row.id });
-    return row.is_deleted === 1 ? 'revived' : 'updated';
+    return { outcome: row.is_deleted === 1 ? 'revived' : 'updated', id: row.id };
   };
 
   app.post('/api/daily-reports/add', async (c) => {
@@ -248,8 +283,16 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       const v = read.value;
       const reason = refusal(db, user, school, v.student_id, v.session_id);
       if (reason !== null) return reason;
-      const key = { local_id, id: local_id, student_id: String(v.student_id), date: v.date, type: v.type };
-      switch (store(v, user, school)) {
+      const stored = store(v, user, school, local_id);
+      const key = {
+        local_id,
+        id: local_id,
+        server_id: stored.id,
+        student_id: String(v.student_id),
+        date: v.date,
+        type: v.type,
+      };
+      switch (stored.outcome) {
         case 'superseded':
           return { ...key, status: 'superseded', message: SUPERSEDED };
         case 'present':
@@ -300,7 +343,8 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     return db.transaction(() => {
       const matches = holding(v.old_type, old);
       const row =
-        matches.find((r) => r.id === v.report_id) ?? (matches.length === 1 ? matches[0] : undefined);
+        matches.find((r) => r.client_local_id === v.report_id) ??
+        (matches.length === 1 ? matches[0] : undefined);
       if (!row) {
         if (matches.length > 1) return sendError(c, 409, 'تعذر تحديد التقرير، أرسل تاريخه');
         // The edit was applied before and its answer lost.
@@ -309,10 +353,6 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       }
       if (isSuperseded(v.batch_id, row.write_order))
         return c.json({ status: 'superseded', message: SUPERSEDED });
-      if (v.new_type !== row.type) {
-        const other = findByKey.get(school, v.student_id, row.date, v.new_type) as ReportRow | undefined;
-        if (other && other.is_deleted === 0) return sendError(c, 409, TYPE_TAKEN);
-      }
       updateRow.run({
         ...next,
         type: v.new_type,
@@ -356,12 +396,13 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     const dailyReport = db
       .prepare(
         `SELECT id, student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
-           COALESCE(notes, '') AS notes, school_id, session_id, created_at, updated_at FROM daily_reports
+           COALESCE(notes, '') AS notes, school_id, session_id, created_at, updated_at,
+           CASE WHEN client_user_id = ? THEN client_local_id END AS local_id FROM daily_reports
          WHERE school_id = ? AND is_deleted = 0
            ${teacher ? `AND (session_id IN (${CIRCLES_OF_TEACHER}) OR student_id IN (${STUDENTS_OF_TEACHER}))` : ''}
          ORDER BY date, id`,
       )
-      .all(...(teacher ? [school, teacherOf(user), teacherOf(user)] : [school]));
+      .all(user.id, ...(teacher ? [school, teacherOf(user), teacherOf(user)] : [school]));
     return sendSuccess(c, { dataSession, dataStudent, dataStudentAll, dailyReport });
   });
 

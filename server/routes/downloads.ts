@@ -34,6 +34,8 @@ interface DeltaTable {
   columns: string[];
   /** Tasks belong to a user, not to a school. */
   perUser?: boolean;
+  /** Columns that depend on who asks, with their parameters. */
+  userColumns?(user: AuthUser): { sql: string; params: unknown[] };
   narrow(user: AuthUser): Filter;
 }
 
@@ -130,6 +132,11 @@ export const DELTA_TABLES: readonly DeltaTable[] = [
       'created_at',
       'updated_at',
     ],
+    // the phone's own id of a report it uploaded, so it finds its copy before it learnt the server's id
+    userColumns: (user) => ({
+      sql: 'CASE WHEN t.client_user_id = ? THEN t.client_local_id END AS local_id',
+      params: [user.id],
+    }),
     narrow: (user) =>
       byRole(
         user,
@@ -215,12 +222,13 @@ export const registerDownloads: RouteModule = (app, ctx) => {
         where.push('t.updated_at >= ?');
         params.push(formatLocalTime(new Date(since.getTime() - ctx.syncOverlapMs)));
       }
+      const own = delta.userColumns?.(user);
       const rows = ctx.db
         .prepare(
-          `SELECT ${delta.columns.map(column).join(', ')} FROM ${delta.table} t
+          `SELECT ${[...delta.columns.map(column), ...(own ? [own.sql] : [])].join(', ')} FROM ${delta.table} t
            WHERE ${where.join(' AND ')} ORDER BY t.updated_at, t.id`,
         )
-        .all(...params);
+        .all(...(own?.params ?? []), ...params);
       return sendSuccess(c, { [delta.key]: rows });
     });
   }

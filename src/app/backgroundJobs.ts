@@ -3,10 +3,12 @@ import { installRosterDownloadJob } from '../attendance/rosterDownloadJob';
 import { installStudentAttendanceJobs } from '../attendance/students/uploads/attendanceJobs';
 import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teacherAttendanceJobs';
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
+import { installDailyReportJobs } from '../memorisation/reports/uploads/reportJobs';
 
 export function installBackgroundJobs(): void {
   installCircleUploadJob();
   installStudentAttendanceJobs();
   installTeacherAttendanceJobs();
+  installDailyReportJobs();
   installRosterDownloadJob();
 }

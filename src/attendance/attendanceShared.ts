@@ -3,7 +3,6 @@
 
 import { hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
 import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
-import type { PreferencesService } from '../core/preferences/PreferencesService';
 import type { SnackbarMessage } from '../core/ui/snackbar';
 
 export { AsyncLock } from '../core/sync/asyncLock';
@@ -23,32 +22,7 @@ export type AttendanceSnackbar = {
   readonly isShowing: boolean;
 };
 
-/**
- * "changeSchool" says the school's rosters changed. Both attendance sides read it; each keeps its
- * own mark as well, so that the side that reads the school again first and clears the flag does
- * not leave the other side's lists stale.
- */
-export type RosterSide = 'students' | 'teachers';
-
-const ROSTER_MARKS: Readonly<Record<RosterSide, string>> = {
-  students: 'changeSchool.studentAttendance',
-  teachers: 'changeSchool.teacherAttendance',
-};
-
-export function rosterChanged(prefs: PreferencesService, side: RosterSide): boolean {
-  return prefs.getBool('changeSchool') === true || prefs.getBool(ROSTER_MARKS[side]) === true;
-}
-
-/** After side read the school again: the flag passes to the other side's mark, then is cleared. */
-export async function rosterReread(prefs: PreferencesService, side: RosterSide): Promise<void> {
-  if (prefs.getBool('changeSchool') === true) {
-    for (const other of Object.keys(ROSTER_MARKS) as RosterSide[]) {
-      if (other !== side) await prefs.setBool(ROSTER_MARKS[other], true);
-    }
-    await prefs.setBool('changeSchool', false);
-  }
-  await prefs.remove(ROSTER_MARKS[side]);
-}
+export { type RosterSide, rosterChanged, rosterReread } from '../core/preferences/rosterChange';
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,25 +1,16 @@
 // The questions and notes the attendance controller shows, on the UI scope's dialog host.
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import {
+  type AlertRequest,
+  alertDialog,
+  type ConfirmRequest,
+  confirmDialog,
+} from '../../core/widgets/choiceDialogs';
 import { FIRST_PICKABLE_DAY, pickDate, startOfDay } from '../../core/widgets/dates/datePickers';
 import { formatDay } from '../../core/widgets/dates/dateText';
-import { type DialogHandle, dialogs, modalProps, showLoadingDialog } from '../../core/widgets/dialogs';
+import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
 import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 
-export interface ConfirmRequest {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  /** The confirm button in red (deletions). */
-  danger?: boolean;
-}
-
-export interface AlertRequest {
-  title: string;
-  message: string;
-  buttonLabel: string;
-  tone?: 'success' | 'warning' | 'error';
-}
+export { type AlertRequest, alertDialog, type ConfirmRequest, confirmDialog };
 
 /** What the controller asks of the screen; tests pass scripted ones. */
 export interface AttendanceUi {
@@ -33,48 +24,6 @@ export interface AttendanceUi {
   showSavedDialog(inserted: number): void | Promise<void>;
   /** Opens the date picker for the field; true when a day was picked. */
   pickDay(field: TextFieldController): Promise<boolean>;
-}
-
-const TONES = { success: 'success', warning: 'warning', error: 'error' } as const;
-
-export function confirmDialog(request: ConfirmRequest): Promise<boolean> {
-  const { result } = dialogs.show<boolean>((close) => (
-    <Dialog {...modalProps(() => close(false), true)} dir="rtl">
-      <DialogTitle>{request.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{request.message}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{request.cancelLabel}</Button>
-        <Button
-          variant="contained"
-          color={request.danger ? 'error' : 'primary'}
-          onClick={() => close(true)}
-          data-testid="confirm-yes"
-        >
-          {request.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return result.then((answer) => answer === true);
-}
-
-export async function alertDialog(request: AlertRequest): Promise<void> {
-  const { result } = dialogs.show<void>((close) => (
-    <Dialog {...modalProps(() => close(), true)} dir="rtl">
-      <DialogTitle>{request.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{request.message}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" color={TONES[request.tone ?? 'success']} onClick={() => close()}>
-          {request.buttonLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  await result;
 }
 
 /** Until the screen installs its own saved dialog: the count and what it means, in a plain note. */

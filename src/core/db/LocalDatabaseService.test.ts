@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { columnsOf, setUpTestDatabase, writeOlderFile } from '../../../test-support/dbTestKit';
 import { LocalDatabaseService, readAllLocalCircles, sharedLocalDatabase } from './LocalDatabaseService';
+import { DATABASE_VERSION } from './schema';
 
 const t = setUpTestDatabase();
 
@@ -45,13 +46,13 @@ async function uniqueIndexes(table: string): Promise<string[][]> {
 }
 
 describe('a new file', () => {
-  it('gets the 22 tables at version 15, books with id and attendance without UNIQUE', async () => {
+  it('gets the 22 tables at the current version, books with id and attendance without UNIQUE', async () => {
     const db = await t.open();
     const names = await db.all(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
     );
     expect(names.map((r) => r.name).sort()).toEqual([...TABLES].sort());
-    expect(await userVersion()).toBe(15);
+    expect(await userVersion()).toBe(DATABASE_VERSION);
     expect(await columnsOf(db, 'books')).toEqual([
       'id',
       'subject_id',
@@ -104,7 +105,7 @@ describe('a new file', () => {
     expect(again).not.toBe(a);
     expect(again.isOpen).toBe(true);
     expect(t.opens).toBe(2);
-    // the second open finds version 15 and creates nothing
+    // the second open finds the current version and creates nothing
     expect(t.lines.filter((l) => l === 'تم إنشاء قاعدة البيانات والجداول المطلوبة.')).toHaveLength(1);
   });
 
@@ -181,7 +182,7 @@ describe('upgrade of an older file', () => {
       ...attendanceRows([1, 1, 1, '2024-05-01', '1'], [2, 2, 1, '2024-05-01', '2']),
     ]);
     const db = await t.open();
-    expect(await userVersion()).toBe(15);
+    expect(await userVersion()).toBe(DATABASE_VERSION);
     expect(await columnsOf(db, 'daily_report')).toEqual([
       ...[
         'id',
@@ -195,7 +196,7 @@ describe('upgrade of an older file', () => {
         'notes',
       ],
       ...['is_synced', 'school_id', 'session_id', 'evaluation', 'is_sending', 'is_deleted', 'updated_at'],
-      ...['created_at', 'old_data'],
+      ...['created_at', 'old_data', 'server_id'],
     ]);
     expect(await db.all('SELECT evaluation, is_deleted FROM daily_report')).toEqual([
       { evaluation: 0, is_deleted: 0 },
@@ -224,11 +225,11 @@ describe('upgrade of an older file', () => {
     expect(await columnsOf(db, 'tasks')).toContain('reminder_time');
   });
 
-  it('logs the steps that fail on an odd version-10 file and still reaches version 15', async () => {
+  it('logs the steps that fail on an odd version-10 file and still reaches the current version', async () => {
     // evaluation already there and no teacher_attendance table at all
     writeOlderFile(t.path(), 10, [OLD_STUDENT, V14_DAILY_REPORT, V10_ATTENDANCE]);
     const db = await t.open();
-    expect(await userVersion()).toBe(15);
+    expect(await userVersion()).toBe(DATABASE_VERSION);
     expect(
       t.lines.some((l) => l.startsWith('⚠️ خطأ أثناء إضافة العمود evaluation: ') && l.includes('duplicate')),
     ).toBe(true);
@@ -291,7 +292,7 @@ describe('upgrade of an older file', () => {
       'CREATE VIEW attendance_by_day AS SELECT date_day, count(*) AS n FROM attendance GROUP BY date_day',
     ]);
     const db = await t.open();
-    expect(await userVersion()).toBe(15);
+    expect(await userVersion()).toBe(DATABASE_VERSION);
     expect(
       t.lines.some((l) => l.startsWith('⚠️ خطأ أثناء تحديث attendance: ') && l.includes('attendance_by_day')),
     ).toBe(true);

@@ -12,6 +12,7 @@ import type {
 import { log } from '../log/logger';
 import {
   COLUMNS_ADDED_BEFORE_15,
+  COLUMNS_ADDED_IN_16,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
   CREATE_TABLE_STATEMENTS,
@@ -81,7 +82,7 @@ export class LocalDatabaseService {
     }
   }
 
-  /** Opens name at version 15; opening one name twice gives the same database. */
+  /** Opens name at the current version; opening one name twice gives the same database. */
   static openDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
     const existing = LocalDatabaseService.handles.get(name);
     if (existing && (!existing.db || existing.db.isOpen)) return existing.promise;
@@ -144,6 +145,11 @@ export class LocalDatabaseService {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
       await LocalDatabaseService.rebuildAttendance(db);
+    }
+    if (oldVersion < 16) {
+      for (const [table, column, type] of COLUMNS_ADDED_IN_16) {
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');
   }

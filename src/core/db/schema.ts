@@ -2,7 +2,7 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 15;
+export const DATABASE_VERSION = 16;
 
 const tasksTable = `CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY,
@@ -112,6 +112,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   created_at TEXT,
   updated_at TEXT,
   is_deleted INTEGER DEFAULT 0,
+  server_id INTEGER,
   FOREIGN KEY (student_id) REFERENCES student(student_id)
 )`,
   `CREATE TABLE attendance (
@@ -331,6 +332,14 @@ export const UPGRADE_CREATE_NOTE_CATEGORIES = `CREATE TABLE IF NOT EXISTS note_c
 )`;
 
 export const UPGRADE_CREATE_NOTES = notesTable;
+
+/**
+ * The server's id of a report: the phone's ids are its own, and one student may have several
+ * reports of one type on one day, so a downloaded report is found by this.
+ */
+export const COLUMNS_ADDED_IN_16: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['daily_report', 'server_id', 'INTEGER'],
+];
 
 /** Columns that files older than version 15 may lack, in the order they are added. */
 export const COLUMNS_ADDED_BEFORE_15: readonly (readonly [table: string, column: string, type: string])[] = [

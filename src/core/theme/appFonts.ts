@@ -34,3 +34,19 @@ if (typeof document !== 'undefined' && 'fonts' in document && typeof FontFace !=
     );
   }
 }
+
+// Amiri carries the marks of the Quran's script that the screen fonts lack; the browser fetches
+// it only when a verse or surah name first asks for it.
+if (typeof document !== 'undefined' && 'fonts' in document && typeof FontFace !== 'undefined') {
+  for (const [file, weight] of [
+    ['Amiri-Regular.ttf', '400'],
+    ['Amiri-Bold.ttf', '700'],
+  ] as const) {
+    document.fonts.add(
+      new FontFace('Amiri', `url(${import.meta.env.BASE_URL}assets/fonts/Amiri/${file}) format('truetype')`, {
+        weight,
+        display: 'swap',
+      }),
+    );
+  }
+}

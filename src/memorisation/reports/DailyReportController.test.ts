@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { setUpReportTest } from '../../../test-support/reportTestKit';
+import { DailyReportRecord } from '../dailyReportRecords';
+import type { DailyReportController } from './DailyReportController';
+
+const t = setUpReportTest();
+const DAY = '2025-03-01';
+
+/** The entry form set to one range, then the draft added for the student. */
+async function draft(
+  c: DailyReportController,
+  student: string,
+  range: { type?: string; s1: number; a1: number; s2?: number; a2: number },
+) {
+  c.set({ entryCircleId: '1', reportTypeId: range.type ?? '1', gradeId: '4' });
+  c.range.set({
+    startSurahId: String(range.s1),
+    startAyah: String(range.a1),
+    endSurahId: String(range.s2 ?? range.s1),
+    endAyah: String(range.a2),
+  });
+  await c.addDraft(student);
+}
+
+function entryController() {
+  const c = t.controller();
+  c.entryDateField.setText(DAY);
+  return c;
+}
+
+describe('entry: the duplicate and attendance rules', () => {
+  it.each([
+    // attendance state of the student that day → stored?
+    ['present', '1', true],
+    ['late', '3', true],
+    ['absent', '2', false],
+    ['excused', '4', false],
+    ['without attendance', undefined, true],
+  ])('a student %s (state %s) gets a report: %s', async (_label, state, stored) => {
+    if (state !== undefined) {
+      await t.insertLocal('attendance', { student_id: 1, session_id: 1, date_day: DAY, state, is_synced: 0 });
+    }
+    t.net.set('none');
+    await t.connectivity.checkNow();
+    const c = entryController();
+    await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
+    await c.saveAllReports();
+    expect((await t.localReports()).length).toBe(stored ? 1 : 0);
+    // a draft that was not stored stays in the list for the next save
+    expect(c.drafts.length).toBe(stored ? 0 : 1);
+  });
+
+  it('refuses a range that starts and ends on one verse, but not the same numbers in two surahs', async () => {
+    const c = entryController();
+    await draft(c, '1', { s1: 78, a1: 5, a2: 5 });
+    expect(c.drafts).toEqual([]);
+    expect(t.toasts.at(-1)?.message).toBe('تم تحديد بداية الحفظ نفس نهايته وهذا شي مروفوض');
+    await draft(c, '1', { s1: 78, a1: 5, s2: 79, a2: 5 });
+    expect(c.drafts.length).toBe(1);
+  });
+
+  it('warns of a second draft of one type, stores both passages, and skips only the same start again', async () => {
+    t.net.set('none');
+    await t.connectivity.checkNow();
+    const c = entryController();
+    await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
+    await draft(c, '1', { s1: 79, a1: 1, a2: 10 });
+    expect(t.toasts.map((m) => m.message)).toContain(
+      'يوجد تقرير بنفس النوع لهذا الطالب مسبقاً في القائمة المؤقتة',
+    );
+    await c.saveAllReports();
+    expect((await t.localReports()).map((r) => [r.start_surah_id, r.is_synced])).toEqual([
+      [78, 1],
+      [79, 1],
+    ]);
+    // the same start again, a longer end: skipped as a repeat; asked first because the day holds one
+    await draft(c, '1', { s1: 78, a1: 1, a2: 20 });
+    expect(t.ui.asked.map((q) => q.message)).toEqual([
+      'يوجد تقرير محفوظ مسبقًا لهذا الطالب. هل تريد الاستمرار؟',
+    ]);
+    await c.saveAllReports();
+    expect((await t.localReports()).length).toBe(2);
+    // nothing stored: said in orange, not under the green title
+    expect(t.toasts.at(-1)).toMatchObject({ title: 'تنبيه', message: ' فشلت عملية الإضافة لجميع التقارير.' });
+    // saved offline twice: the task is registered each time under its one unique name
+    expect(new Set(t.registered)).toEqual(new Set(['send_reports_task']));
+  });
+});
+
+describe('where the next recitation starts', () => {
+  it.each([
+    ['inside a surah', [[2, 100]], [2, 101]],
+    ['after the last verse of al-Baqara', [[2, 286]], [3, 1]],
+    [
+      'going back through the mushaf',
+      [
+        [80, 42],
+        [79, 46],
+      ],
+      [78, 1],
+    ],
+    ['after the last surah', [[114, 6]], [114, 1]],
+  ])('%s', async (_label, ends, [surah, verse]) => {
+    let day = 1;
+    for (const [s, a] of ends) {
+      await t.insertLocal('daily_report', {
+        student_id: 1,
+        date: `2025-02-0${day++}`,
+        type: '1',
+        start_surah_id: s,
+        start_ayah: 1,
+        end_surah_id: s,
+        end_ayah: a,
+        is_synced: 0,
+      });
+    }
+    const c = t.controller();
+    await c.prefillNextStart('1', '1');
+    expect([c.range.startSurahId, c.range.startAyah, c.range.endSurahId, c.range.endAyah]).toEqual([
+      String(surah),
+      String(verse),
+      String(surah),
+      String(verse),
+    ]);
+    expect(c.range.startAyahOptions.length).toBeGreaterThan(0);
+  });
+});
+
+describe('corrections', () => {
+  const record = (id: number, endAyah: string) =>
+    new DailyReportRecord(String(id), '1', DAY, '1', '78', '1', '78', endAyah, '4', '');
+
+  it('keeps what the server last saw across two offline edits, and a row never sent stays new', async () => {
+    t.net.set('none');
+    await t.connectivity.checkNow();
+    const sent = await t.insertLocal('daily_report', {
+      student_id: 1,
+      date: DAY,
+      type: '1',
+      start_surah_id: 78,
+      start_ayah: 1,
+      end_surah_id: 78,
+      end_ayah: 10,
+      evaluation: 4,
+      is_synced: 0,
+    });
+    const fresh = await t.insertLocal('daily_report', {
+      student_id: 2,
+      date: DAY,
+      type: '1',
+      start_surah_id: 78,
+      start_ayah: 1,
+      end_surah_id: 78,
+      end_ayah: 5,
+      is_synced: 1,
+    });
+    const c = t.controller();
+    await c.saveReportEdit(record(sent, '20'));
+    await c.saveReportEdit(record(sent, '30'));
+    await c.saveReportEdit(
+      new DailyReportRecord(String(fresh), '2', DAY, '1', '78', '1', '78', '7', '3', ''),
+    );
+    const [a, b] = await t.localReports();
+    expect([a.is_synced, a.end_ayah, JSON.parse(String(a.old_data)).end_ayah]).toEqual([2, 30, '10']);
+    expect([b.is_synced, b.end_ayah, b.old_data]).toEqual([1, 7, null]);
+    expect(c.isSaving).toBe(false);
+  });
+
+  it('holds isSaving while any saving operation still runs', async () => {
+    const c = t.controller();
+    let release: () => void = () => {};
+    const slow = c.whileSaving(() => new Promise<void>((r) => (release = r)));
+    await c.whileSaving(async () => {});
+    expect(c.isSaving).toBe(true);
+    release();
+    await slow;
+    expect(c.isSaving).toBe(false);
+  });
+
+  it('empties the local reports only when nothing waits, and keeps a row written meanwhile', async () => {
+    const c = t.controller();
+    await t.insertLocal('daily_report', {
+      student_id: 1,
+      date: DAY,
+      type: '1',
+      start_surah_id: 78,
+      start_ayah: 1,
+      end_surah_id: 78,
+      end_ayah: 10,
+      is_synced: 0,
+    });
+    expect(await c.repository.clearWhenAllSent()).toBe(1);
+    await t.insertLocal('daily_report', {
+      student_id: 1,
+      date: DAY,
+      type: '2',
+      start_surah_id: 78,
+      start_ayah: 1,
+      end_surah_id: 78,
+      end_ayah: 10,
+      is_synced: 1,
+    });
+    expect(await c.repository.clearWhenAllSent()).toBeUndefined();
+    expect((await t.localReports()).length).toBe(1);
+  });
+});
+
+describe('the first download', () => {
+  it('reads everything once, keeps two passages of one day apart, and clears the roster change', async () => {
+    await t.prefs.setBool('changeSchool', true);
+    const c = t.controller();
+    await draft(c, '1', { s1: 80, a1: 1, a2: 10 });
+    await draft(c, '1', { s1: 81, a1: 1, a2: 10 });
+    c.entryDateField.setText(DAY);
+    await c.saveAllReports();
+    await c.reloadListsAndSync();
+    const rows = await t.localReports();
+    expect(rows.filter((r) => r.date === DAY).map((r) => [r.start_surah_id, r.is_synced])).toEqual([
+      [80, 0],
+      [81, 0],
+    ]);
+    // the seeded reports of the teacher's students came too, each with the server's id
+    expect(rows.every((r) => r.server_id !== null)).toBe(true);
+    expect(t.prefs.getBool('changeSchool')).toBe(false);
+  });
+
+  it('keeps the roster change when the full read fails', async () => {
+    await t.prefs.setBool('changeSchool', true);
+    await t.fault({ path: '/api/daily-reports/read', mode: 'status', status: 500 });
+    const c = t.controller();
+    await c.reloadListsAndSync();
+    expect(t.prefs.getBool('changeSchool')).toBe(true);
+  });
+});

@@ -1,0 +1,359 @@
+// The daily-report data source: the server's report endpoints and every statement on the local
+// tables the report screens read and write.
+import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
+import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { appContainer, type Container } from '../../core/di/container';
+import { log, logText } from '../../core/log/logger';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+
+export const REPORTS_READ_PATH = '/api/daily-reports/read';
+export const REPORTS_DOWNLOAD_PATH = '/api/daily-reports/download';
+export const REPORTS_DELETE_PATH = '/api/daily-reports/delete';
+export const REPORTS_ADD_PATH = '/api/daily-reports/add';
+export const REPORTS_EDIT_PATH = '/api/daily-reports/edit';
+export const PLANS_BY_DATE_PATH = '/api/find-plans-by-date';
+export const PLANS_DOWNLOAD_PATH = '/api/download-plans';
+
+/** The values of a report the edit sync sends before and after: old_data holds these. */
+export const EDITED_FIELDS = [
+  'type',
+  'start_surah_id',
+  'start_ayah',
+  'end_surah_id',
+  'end_ayah',
+  'evaluation',
+  'notes',
+] as const;
+
+/** One report to store, as the entry tab's save gives it. */
+export interface NewReport {
+  student_id: string;
+  date: string;
+  type: string;
+  session_id: string;
+  school_id: string | null;
+  notes: string;
+  start_surah_id: string;
+  start_ayah: string;
+  end_surah_id: string;
+  end_ayah: string;
+  evaluation: string;
+}
+
+/** A stored report's new values, as the edit screen gives them. */
+export interface ReportChange {
+  id: string;
+  student_id: string;
+  type: string;
+  date: string;
+  start_surah_id: string;
+  start_ayah: string;
+  end_surah_id: string;
+  end_ayah: string;
+  evaluation: string;
+  notes: string;
+}
+
+export type EditStored = 'edited' | 'missing';
+
+const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** old_data as stored: what the server holds of the row, every value as text. */
+export function oldDataOf(row: SqlRow): string {
+  const old: Record<string, string> = {};
+  for (const key of EDITED_FIELDS) old[key] = text(row[key]);
+  return JSON.stringify(old);
+}
+
+export class DailyReportRepository {
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly preferences: PreferencesService,
+    readonly databaseService: LocalDatabaseService = new LocalDatabaseService(),
+  ) {}
+
+  /** A new client on the scope's preferences, those preferences and a new database service. */
+  static create(container: Container = appContainer): DailyReportRepository {
+    const preferences = container.find(PreferencesService);
+    return new DailyReportRepository(new ApiClient(preferences), preferences, new LocalDatabaseService());
+  }
+
+  get localDb(): LocalDatabaseService {
+    return this.databaseService;
+  }
+
+  private pref(key: string): string {
+    return this.preferences.getString(key) ?? 'null';
+  }
+
+  // ---- the server ----
+
+  fetchReportsFromServer(): Promise<ServerResult> {
+    return this.apiClient.postData(REPORTS_READ_PATH, {
+      school_id: this.pref('schoolId'),
+      role: this.pref('role'),
+      teacher_id: this.pref('teacherId'),
+    });
+  }
+
+  findPlansByDate(student_id: string, date: string): Promise<ServerResult> {
+    return this.apiClient.postData(PLANS_BY_DATE_PATH, {
+      school_id: this.pref('schoolId'),
+      student_id,
+      date,
+    });
+  }
+
+  deleteReport(studentId: string, date: string, type: string): Promise<ServerResult> {
+    return this.apiClient.postData(REPORTS_DELETE_PATH, { studentId, date, type });
+  }
+
+  /** The edit of one row: its values before (old_data) and now, and the order of this write. */
+  sendEditedReport(row: SqlRow, batchId: number, options?: CallOptions): Promise<ServerResult> {
+    const old = JSON.parse(text(row.old_data)) as Record<string, unknown>;
+    const value = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+    return this.apiClient.postData(
+      REPORTS_EDIT_PATH,
+      {
+        report_id: value(row.id),
+        student_id: value(row.student_id),
+        date: value(row.date),
+        old_type: value(old.type),
+        old_start_surah_id: value(old.start_surah_id),
+        old_start_ayah: value(old.start_ayah),
+        old_end_surah_id: value(old.end_surah_id),
+        old_end_ayah: value(old.end_ayah),
+        old_evaluation: value(old.evaluation),
+        old_notes: text(old.notes as SqlValue),
+        new_type: value(row.type),
+        new_start_surah_id: value(row.start_surah_id),
+        new_start_ayah: value(row.start_ayah),
+        new_end_surah_id: value(row.end_surah_id),
+        new_end_ayah: value(row.end_ayah),
+        new_evaluation: value(row.evaluation),
+        new_notes: text(row.notes),
+        school_id: value(row.school_id),
+        session_id: value(row.session_id),
+        batch_id: String(batchId),
+      },
+      options,
+    );
+  }
+
+  /** {"reports": items}; the answer object, or undefined when the batch failed in any way. */
+  async postReportsBatch(items: JsonMap[], options?: CallOptions): Promise<JsonMap | undefined> {
+    const answer = await this.apiClient.postRowsBatch(REPORTS_ADD_PATH, 'reports', items, options);
+    return answer.ok ? answer.data : undefined;
+  }
+
+  // ---- reading the local tables ----
+
+  readLocalStudents(): Promise<SqlRow[]> {
+    return this.databaseService.readAllLocalStudents();
+  }
+
+  readLocalCircles(): Promise<SqlRow[]> {
+    return this.databaseService.readAllLocalCircles();
+  }
+
+  readStudentCircleLinks(): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery('SELECT * FROM view_student_sessions');
+  }
+
+  readAllReports(): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery('SELECT * FROM daily_report');
+  }
+
+  async hasNewReports(): Promise<boolean> {
+    const rows = await this.databaseService.rawQuery(
+      'SELECT 1 FROM daily_report WHERE is_synced = 1 LIMIT 1',
+    );
+    return rows.length > 0;
+  }
+
+  async hasEditedReports(): Promise<boolean> {
+    const rows = await this.databaseService.rawQuery(
+      'SELECT 1 FROM daily_report WHERE is_synced = 2 LIMIT 1',
+    );
+    return rows.length > 0;
+  }
+
+  async getStudentReportsBetween(student_id: string, from: string, to: string): Promise<SqlRow[]> {
+    const rows = await this.databaseService.rawQuery(
+      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? ORDER BY date ASC',
+      [student_id, from, to],
+    );
+    log.info(`التقرير ${logText(rows)}`);
+    return rows;
+  }
+
+  getCircleDayReports(date: string, circleId: number): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery('SELECT * FROM daily_report WHERE date = ? AND session_id = ?', [
+      date,
+      String(circleId),
+    ]);
+  }
+
+  async getReportOfDay(date: string, student_id: string, type: string): Promise<boolean> {
+    const db = await this.databaseService.database();
+    const rows = await db.all(
+      'SELECT 1 FROM daily_report WHERE student_id = ? AND type = ? AND date = ? LIMIT 1',
+      [student_id, type, date],
+    );
+    return rows.length > 0;
+  }
+
+  async getCircleAttendanceOfDay(date: string, circleId: number): Promise<boolean> {
+    const rows = await this.databaseService.rawQuery(
+      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? LIMIT 1',
+      [date, circleId],
+    );
+    return rows.length > 0;
+  }
+
+  /** The student's latest reports of one type, newest first. */
+  lastReportsOf(student_id: string, type: string, limit: number): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery(
+      'SELECT * FROM daily_report WHERE student_id = ? AND type = ? ORDER BY date DESC, id DESC LIMIT ?',
+      [student_id, type, limit],
+    );
+  }
+
+  /** Local plans of the student that hold on the day. */
+  readPlansOn(student_id: string, date: string): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery(
+      'SELECT * FROM plans WHERE student_id = ? AND ? BETWEEN start_date AND end_date',
+      [student_id, date],
+    );
+  }
+
+  // ---- writing ----
+
+  /** Whether the same recitation is stored already: same student, day, type and start. */
+  async hasSameReport(r: NewReport): Promise<boolean> {
+    const rows = await this.databaseService.rawQuery(
+      `SELECT 1 FROM daily_report WHERE student_id = ? AND date = ? AND type = ? AND start_surah_id = ?
+         AND start_ayah = ? AND end_surah_id = ? LIMIT 1`,
+      [r.student_id, r.date, r.type, r.start_surah_id, r.start_ayah, r.end_surah_id],
+    );
+    return rows.length > 0;
+  }
+
+  /** The student's attendance state on the day, "" when none is stored. */
+  async attendanceStateOf(student_id: string, date: string): Promise<string> {
+    const rows = await this.databaseService.rawQuery(
+      'SELECT state FROM attendance WHERE student_id = ? AND date_day = ? LIMIT 1',
+      [student_id, date],
+    );
+    return text(rows[0]?.state);
+  }
+
+  async insertReport(r: NewReport, now: string): Promise<void> {
+    const db = await this.databaseService.database();
+    await db.run(
+      `INSERT INTO daily_report (student_id, date, type, session_id, school_id, notes, start_surah_id, start_ayah,
+         end_surah_id, end_ayah, evaluation, is_synced, is_sending, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
+      [
+        r.student_id,
+        r.date,
+        r.type,
+        r.session_id,
+        r.school_id,
+        r.notes,
+        r.start_surah_id,
+        r.start_ayah,
+        r.end_surah_id,
+        r.end_ayah,
+        r.evaluation,
+        now,
+        now,
+      ],
+    );
+  }
+
+  /**
+   * Stores a correction in one transaction. A row the server holds waits as an edit (2) with what
+   * the server last saw in old_data: kept from an earlier edit not yet sent, else the stored values.
+   * A row never uploaded stays new (1) and goes out with its new values. A row in flight may reach
+   * the server as sent: it waits as an edit of those values (the claim turns it back to new if not).
+   */
+  async saveReportEdit(change: ReportChange, now: string): Promise<EditStored> {
+    const db = await this.databaseService.database();
+    return db.transaction(async (tx) => {
+      const [row] = await tx.all('SELECT * FROM daily_report WHERE id = ?', [change.id]);
+      if (!row) {
+        log.error(`❌ لم يتم العثور على التقرير ${change.id}`);
+        return 'missing';
+      }
+      const synced = Number(row.is_synced ?? 0);
+      const inFlight = Number(row.is_sending ?? 0) === 1;
+      const state = synced === 1 && !inFlight ? 1 : 2;
+      const oldData = synced === 2 && row.old_data ? text(row.old_data) : state === 2 ? oldDataOf(row) : null;
+      await tx.run(
+        `UPDATE daily_report SET student_id = ?, type = ?, date = ?, start_surah_id = ?, start_ayah = ?,
+           end_surah_id = ?, end_ayah = ?, evaluation = ?, notes = ?, is_synced = ?, old_data = ?, updated_at = ?
+         WHERE id = ?`,
+        [
+          change.student_id,
+          change.type,
+          change.date,
+          change.start_surah_id,
+          change.start_ayah,
+          change.end_surah_id,
+          change.end_ayah,
+          change.evaluation,
+          change.notes,
+          state,
+          oldData,
+          now,
+          change.id,
+        ],
+      );
+      return 'edited';
+    });
+  }
+
+  deleteLocalReport(student_id: string, date: string, type: string): Promise<number> {
+    return this.databaseService.rawDelete(
+      'DELETE FROM daily_report WHERE student_id = ? And date =? And type =?',
+      [student_id, date, type],
+    );
+  }
+
+  /** The rows that wait as edits, oldest first. */
+  readWaitingEdits(): Promise<SqlRow[]> {
+    return this.databaseService.rawQuery(
+      'SELECT * FROM daily_report WHERE is_synced = ? AND old_data IS NOT NULL ORDER BY id',
+      [2],
+    );
+  }
+
+  /** Marks a sent edit synced, unless the row changed again since it was read. */
+  async settleSentEdit(row: SqlRow): Promise<void> {
+    const db = await this.databaseService.database();
+    await db.run(
+      `UPDATE daily_report SET is_synced = 0, old_data = NULL
+       WHERE id = ? AND is_synced = 2 AND updated_at IS ? AND old_data IS ?`,
+      [row.id, row.updated_at ?? null, row.old_data ?? null],
+    );
+  }
+
+  /**
+   * Empties the local reports when none waits for upload; the check and the delete are one
+   * transaction, so a row written in between is never lost. Undefined when rows wait.
+   */
+  async clearWhenAllSent(): Promise<number | undefined> {
+    const db = await this.databaseService.database();
+    return db.transaction(async (tx: SqlExecutor) => {
+      const waiting = await tx.all(
+        'SELECT 1 FROM daily_report WHERE is_synced != 0 OR is_sending != 0 LIMIT 1',
+      );
+      if (waiting.length > 0) return undefined;
+      const { changes } = await tx.run('delete from daily_report');
+      return changes;
+    });
+  }
+}

@@ -1,0 +1,167 @@
+// Corrections and deletions of stored reports, and the menu action that sends every edit and then
+// empties the local reports.
+import { localIsoTimestamp } from '../../core/db/TableDownloadService';
+import { log } from '../../core/log/logger';
+import { isSettledOutcome } from '../../core/sync/BatchUpload';
+import type { DailyReportRecord } from '../dailyReportRecords';
+import type { DailyReportController } from './DailyReportController';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export async function saveReportEdit(c: DailyReportController, record: DailyReportRecord): Promise<void> {
+  await c.whileSaving(async () => {
+    log.info(`🟡 بدء عملية تعديل التقرير ${record.id}`);
+    try {
+      const stored = await c.repository.saveReportEdit(
+        {
+          id: record.id,
+          student_id: record.student_id,
+          type: record.type,
+          date: record.date,
+          start_surah_id: record.start_surah_id,
+          start_ayah: record.start_ayah,
+          end_surah_id: record.end_surah_id,
+          end_ayah: record.end_ayah,
+          evaluation: record.evaluation,
+          notes: record.notes,
+        },
+        localIsoTimestamp(new Date(c.now())),
+      );
+      if (stored === 'missing') return;
+      if (c.connectivity.hasInternet) {
+        log.info('🌐 اتصال متاح - بدء المزامنة الفورية');
+        // a row never uploaded is still new: the batch upload takes it with its new values
+        const outcome = await c.syncEditedReports();
+        // a sync already running read the rows before this edit: the task sends it later
+        if (!isSettledOutcome(outcome)) await scheduleEditedReportsSync(c);
+      } else {
+        log.info('📴 لا يوجد اتصال - تم حفظ التعديل محلياً');
+        c.snackbar.show({
+          title: 'تم الحفظ',
+          message: 'تم حفظ التعديلات محلياً وسيتم إرسالها عند توفر الإنترنت',
+          severity: 'warning',
+        });
+        await scheduleEditedReportsSync(c);
+        await c.registerUploadTask();
+      }
+    } catch (error) {
+      log.error(`❌ خطأ في تعديل التقرير: ${String(error)}`);
+      c.snackbar.show({
+        title: 'خطأ',
+        message: `فشل في حفظ التعديل: ${errorText(error)}`,
+        severity: 'error',
+      });
+    }
+  });
+}
+
+export async function scheduleEditedReportsSync(c: DailyReportController): Promise<void> {
+  await c.registerEditSyncTask();
+}
+
+/** The server first, then the phone: a deletion refused or failing changes nothing here. */
+export async function deleteReport(
+  c: DailyReportController,
+  studentId: string,
+  date: string,
+  type: string,
+): Promise<void> {
+  if (!(await c.dnsLookup())) {
+    c.snackbar.show({
+      title: 'خطأ',
+      message: 'لا يوجد اتصال بالإنترنت، حذف التقرير يحتاج إلى الاتصال بالخادم',
+      severity: 'error',
+      position: 'bottom',
+    });
+    return;
+  }
+  const sure = await c.ui.confirm({
+    title: 'تحذير',
+    message: 'هل أنت متأكد من حذف هذا التقرير؟ سيتم حذفه من الخادم ومن الجهاز.',
+    confirmLabel: 'موافق',
+    cancelLabel: 'إلغاء',
+    danger: true,
+  });
+  if (!sure) return;
+  const progress = c.ui.showProgress();
+  let closed = false;
+  const close = () => {
+    if (!closed) progress.close();
+    closed = true;
+  };
+  try {
+    const answer = await c.repository.deleteReport(studentId, date, type);
+    close();
+    if (answer.ok && answer.data.status === 'success') {
+      await c.repository.deleteLocalReport(studentId, date, type);
+      await c.ui.alert({
+        title: 'نجاح',
+        message: 'تم حذف التقرير بنجاح!',
+        buttonLabel: 'موافق',
+        tone: 'success',
+      });
+      c.set({
+        dayReports: c.dayReports.filter(
+          (r) => !(r.date === date && r.type === type && r.student_id === studentId),
+        ),
+      });
+      await c.loadStudentReportsBetween();
+    } else {
+      const message = answer.ok && typeof answer.data.message === 'string' ? answer.data.message : '';
+      c.snackbar.show({
+        title: 'خطأ',
+        message: message !== '' ? `لم يتم حذف التقرير: ${message}` : 'رفض الخادم حذف التقرير',
+        severity: 'error',
+        position: 'bottom',
+      });
+    }
+  } catch (error) {
+    close();
+    log.error(`خطأ في حذف التقرير: ${String(error)}`);
+    c.snackbar.show({
+      title: 'خطأ',
+      message: 'حدث خطأ أثناء محاولة الحذف. يرجى المحاولة مرة أخرى.',
+      severity: 'error',
+      position: 'bottom',
+    });
+  }
+}
+
+/** Sends every edit, then empties the local reports and reads them again; nothing waiting is lost. */
+export async function sendEditsAndClearLocal(c: DailyReportController): Promise<void> {
+  c.set({ progressIndex: 0 });
+  if (!c.connectivity.hasInternet) {
+    c.snackbar.show({ title: 'ملاحظة', message: 'يجب توفر الاتصال بالإنترنت للمتزامنة' });
+    return;
+  }
+  if (c.isClearingLocal) return;
+  c.set({ isClearingLocal: true });
+  c.startProgressTimer();
+  try {
+    await c.syncEditedReports();
+    await c.uploadPendingReports();
+    const deleted = await c.repository.clearWhenAllSent();
+    if (deleted === undefined) throw new Error('فشل في إرسال بعض التعديلات، لن يتم حذف البيانات المحلية');
+    log.info(`تم حذف البيانات المحلية: ${deleted}`);
+    await c.reloadListsAndSync();
+    c.snackbar.show({
+      title: 'نجاح',
+      message: 'تم إرسال البيانات وحفظها بنجاح',
+      severity: 'success',
+      position: 'bottom',
+      durationMs: 3000,
+    });
+  } catch (error) {
+    log.error(`حدث خطأ: ${String(error)}`);
+    c.snackbar.show({
+      title: 'خطأ',
+      message: `حدث خطأ أثناء التحديث، البيانات المحلية محفوظة: ${errorText(error)}`,
+      severity: 'error',
+      position: 'bottom',
+      durationMs: 3000,
+    });
+  } finally {
+    c.set({ isClearingLocal: false });
+    c.stopProgressTimer();
+  }
+}
