@@ -12,6 +12,7 @@ import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
+import { memorisationRoutes } from '../memorisation/memorisationRoutes';
 
 // the onboarding pages and their animations come only for someone who has not seen them
 const onboardingCode = () =>
@@ -48,6 +49,7 @@ export function appRoutes(): AppRoute[] {
     ...organisationRoutes(),
     ...circleRoutes(),
     ...attendanceRoutes(),
+    ...memorisationRoutes(),
   ];
   return table;
 }

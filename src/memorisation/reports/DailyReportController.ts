@@ -434,7 +434,8 @@ export class DailyReportController implements Lifecycle {
 
   // ---- entry, edit, delete ----
 
-  addDraft(studentId: string, options: { resetForm?: boolean } = {}): Promise<void> {
+  /** True when the draft went into the list. */
+  addDraft(studentId: string, options: { resetForm?: boolean } = {}): Promise<boolean> {
     return addDraft(this, studentId, options.resetForm ?? false);
   }
 
@@ -442,7 +443,8 @@ export class DailyReportController implements Lifecycle {
     return prefillNextStart(this, studentId, type);
   }
 
-  saveAllReports(): Promise<void> {
+  /** True when every draft was stored. */
+  saveAllReports(): Promise<boolean> {
     return saveAllReports(this);
   }
 
@@ -450,7 +452,8 @@ export class DailyReportController implements Lifecycle {
     return insertReports(this, drafts);
   }
 
-  saveReportEdit(record: DailyReportRecord): Promise<void> {
+  /** True when the correction is stored on the phone. */
+  saveReportEdit(record: DailyReportRecord): Promise<boolean> {
     return saveReportEdit(this, record);
   }
 

@@ -8,8 +8,9 @@ import type { DailyReportController } from './DailyReportController';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export async function saveReportEdit(c: DailyReportController, record: DailyReportRecord): Promise<void> {
-  await c.whileSaving(async () => {
+/** True when the correction is stored on the phone (it goes to the server now or later). */
+export async function saveReportEdit(c: DailyReportController, record: DailyReportRecord): Promise<boolean> {
+  return c.whileSaving(async () => {
     log.info(`🟡 بدء عملية تعديل التقرير ${record.id}`);
     try {
       const stored = await c.repository.saveReportEdit(
@@ -27,7 +28,10 @@ export async function saveReportEdit(c: DailyReportController, record: DailyRepo
         },
         localIsoTimestamp(new Date(c.now())),
       );
-      if (stored === 'missing') return;
+      if (stored === 'missing') {
+        c.snackbar.show({ title: 'خطأ', message: 'لم يتم العثور على التقرير', severity: 'error' });
+        return false;
+      }
       if (c.connectivity.hasInternet) {
         log.info('🌐 اتصال متاح - بدء المزامنة الفورية');
         // a row never uploaded is still new: the batch upload takes it with its new values
@@ -44,6 +48,7 @@ export async function saveReportEdit(c: DailyReportController, record: DailyRepo
         await scheduleEditedReportsSync(c);
         await c.registerUploadTask();
       }
+      return true;
     } catch (error) {
       log.error(`❌ خطأ في تعديل التقرير: ${String(error)}`);
       c.snackbar.show({
@@ -51,6 +56,7 @@ export async function saveReportEdit(c: DailyReportController, record: DailyRepo
         message: `فشل في حفظ التعديل: ${errorText(error)}`,
         severity: 'error',
       });
+      return false;
     }
   });
 }

@@ -13,14 +13,15 @@ const FILL_FIELDS = 'يرجى التأكد من تعبئة الحقول المط
 /** Attendance states that bar a report: absent and excused. */
 const NO_REPORT_STATES: ReadonlySet<string> = new Set(['2', '4']);
 
+/** True when the draft went into the list. */
 export async function addDraft(
   c: DailyReportController,
   studentId: string,
   resetForm: boolean,
-): Promise<void> {
+): Promise<boolean> {
   if (!c.entryFormKey.validate()) {
     c.showIfFree({ title: 'تنبيه', message: FILL_FIELDS, severity: 'warning' });
-    return;
+    return false;
   }
   c.set({ isAddingDraft: true });
   try {
@@ -46,7 +47,7 @@ export async function addDraft(
         position: 'bottom',
         durationMs: 3000,
       });
-      return;
+      return false;
     }
     if (listed) {
       c.snackbar.show({
@@ -66,7 +67,7 @@ export async function addDraft(
         cancelLabel: 'إلغاء',
         dismissedAnswer: true,
       });
-      if (!goOn) return;
+      if (!goOn) return false;
     }
     const draft = new ReportDraft({
       session_id: c.entryCircleId,
@@ -92,6 +93,7 @@ export async function addDraft(
       message: 'تم إضافة التقرير إلى القائمة بنجاح.',
       severity: 'success',
     });
+    return true;
   } finally {
     c.set({ isAddingDraft: false });
   }
@@ -134,19 +136,21 @@ export async function prefillNextStart(
   });
 }
 
-export async function saveAllReports(c: DailyReportController): Promise<void> {
+/** True when every draft was stored (the list is empty now). */
+export async function saveAllReports(c: DailyReportController): Promise<boolean> {
   if (c.drafts.length === 0) {
     c.snackbar.show({ title: 'تنبيه', message: FILL_FIELDS, severity: 'warning' });
-    return;
+    return false;
   }
-  if (c.savingAll) return;
+  if (c.savingAll) return false;
   c.savingAll = true;
   try {
-    await c.whileSaving(async () => {
+    return await c.whileSaving(async () => {
       try {
         await insertReports(c, c.drafts);
         if (c.connectivity.hasNetwork) await c.uploadPendingReports();
         else await c.registerUploadTask();
+        return c.drafts.length === 0;
       } catch (error) {
         log.error(`حدث خطأ أثناء معالجة البيانات: ${String(error)}`);
         c.snackbar.show({
@@ -154,6 +158,7 @@ export async function saveAllReports(c: DailyReportController): Promise<void> {
           message: `حدث خطأ أثناء معالجة البيانات: ${error instanceof Error ? error.message : String(error)}`,
           severity: 'error',
         });
+        return false;
       } finally {
         c.notesField.clear();
       }

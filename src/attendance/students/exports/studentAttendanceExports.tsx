@@ -1,20 +1,19 @@
 // The report tab's two ways out: one student's attendance between two days as a PDF written to
 // the documents folder and opened, and as a WhatsApp text. Both only read the report state.
 
-import { Box, CircularProgress, Dialog } from '@mui/material';
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
 import type { CircleMemberRecord, StudentRecord } from '../../../circles/records';
 import { config } from '../../../config';
 import { log } from '../../../core/log/logger';
 import { loadArabicPdfFonts } from '../../../core/pdf/arabicPdf';
+import { runWithPdfProgress, showReportSnack } from '../../../core/pdf/pdfExport';
 import { plainFileName, savePdfAndOpen } from '../../../core/pdf/pdfFiles';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { snackbar as appSnackbar, type SnackbarService } from '../../../core/ui/snackbar';
+import { openWhatsAppShare, whatsAppShareLink, whatsAppSpan } from '../../../core/share/whatsApp';
+import type { SnackbarService } from '../../../core/ui/snackbar';
 import { parseDayText } from '../../../core/widgets/dates/dateText';
-import { dialogs } from '../../../core/widgets/dialogs';
 import type { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
-import { launchUrl } from '../../../platform/launcher';
 import { APP_LOGO_ASSET, schoolHeaderPicture } from '../../schoolHeaderPicture';
 import { type AttendanceReportRow, countState, renderStudentAttendancePdf } from './studentAttendancePdf';
 
@@ -30,7 +29,7 @@ export interface AttendanceReportState {
   stateLabelOf(code: string): string;
 }
 
-export { APP_LOGO_ASSET };
+export { APP_LOGO_ASSET, whatsAppShareLink, whatsAppSpan };
 export const STUDENT_ATTENDANCE_PDF_PREFIX = 'تقرير_حضور_الطالب';
 
 /** The WhatsApp share link the text is appended to; set at build time. */
@@ -44,10 +43,6 @@ export interface ExportDeps {
   onPagesBuilt?: () => void;
   /** Writes and opens the finished file. */
   saveAndOpen?: (name: string, bytes: Uint8Array) => Promise<void>;
-}
-
-function showSnack(s: Snackbar, kind: 'success' | 'warning' | 'error', title: string, message: string): void {
-  s.show({ title, message, severity: kind, position: 'top', durationMs: 3000 });
 }
 
 function membershipOf(state: AttendanceReportState): CircleMemberRecord | undefined {
@@ -64,9 +59,9 @@ export async function exportStudentAttendancePdf(
   state: AttendanceReportState,
   deps: ExportDeps = {},
 ): Promise<void> {
-  const s = deps.snackbar ?? appSnackbar;
+  const s = deps.snackbar;
   if (state.reportRows.length === 0) {
-    showSnack(s, 'warning', 'تحذير', 'لا توجد بيانات لعرضها');
+    showReportSnack(s, 'warning', 'تحذير', 'لا توجد بيانات لعرضها');
     return;
   }
   try {
@@ -93,59 +88,30 @@ export async function exportStudentAttendancePdf(
     const name = studentAttendancePdfName(student.student_name);
     const saveAndOpen = deps.saveAndOpen ?? savePdfAndOpen;
     await saveAndOpen(name, bytes);
-    showSnack(s, 'success', 'نجاح', 'تم تصدير تقرير الحضور إلى PDF بنجاح.');
+    showReportSnack(s, 'success', 'نجاح', 'تم تصدير تقرير الحضور إلى PDF بنجاح.');
   } catch (error) {
     log.error(`❌ خطأ في تصدير تقرير الحضور: ${String(error)}`);
-    showSnack(s, 'error', 'خطأ', `حدث خطأ أثناء تصدير تقرير الحضور: ${String(error)}`);
+    showReportSnack(s, 'error', 'خطأ', `حدث خطأ أثناء تصدير تقرير الحضور: ${String(error)}`);
   }
-}
-
-function ProgressOnly({ close }: { close: () => void }) {
-  return (
-    <Dialog
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'hidden' } } }}
-    >
-      <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }} data-testid="pdf-progress">
-        <CircularProgress />
-      </Box>
-    </Dialog>
-  );
 }
 
 /** The "PDF" button: a progress dialog (a tap outside closes it) around the export, closed once. */
-export async function runPdfExportAction(state: AttendanceReportState, deps: ExportDeps = {}): Promise<void> {
-  const { handle } = dialogs.show<void>((close) => <ProgressOnly close={close} />, { dismissible: true });
-  try {
-    await exportStudentAttendancePdf(state, {
+export function runPdfExportAction(state: AttendanceReportState, deps: ExportDeps = {}): Promise<void> {
+  return runWithPdfProgress((closeProgress) =>
+    exportStudentAttendancePdf(state, {
       ...deps,
       onPagesBuilt: () => {
-        handle.close();
+        closeProgress();
         deps.onPagesBuilt?.();
       },
-    });
-  } finally {
-    // closing an already closed dialog does nothing
-    handle.close();
-  }
+    }),
+  );
 }
 
 function dayOf(date: string): Date {
   const d = parseDayText(date);
   if (!d || !/^\d{4}-\d{2}-\d{2}/.test(date.trim())) throw new RangeError(`تاريخ غير صالح: ${date}`);
   return new Date(d.year, d.month - 1, d.day);
-}
-
-/**
- * Text between WhatsApp's markers ("*" bold, "_" italic), one span per line: a span that crosses
- * a line break is not formatted and shows its markers. Blank lines stay unmarked.
- */
-export function whatsAppSpan(text: string, marker: '*' | '_'): string {
-  return text
-    .split(/\r?\n/)
-    .map((line) => (line.trim() === '' ? line : `${marker}${line.trim()}${marker}`))
-    .join('\n');
 }
 
 /** The WhatsApp summary of the report state. Throws on a row whose day does not read. */
@@ -175,18 +141,13 @@ export function buildStudentAttendanceWhatsAppText(state: AttendanceReportState)
   return out;
 }
 
-export function whatsAppShareLink(text: string): string {
-  return `${WHATSAPP_SHARE_PREFIX}${encodeURIComponent(text)}`;
-}
-
 /** Opens WhatsApp with the summary. */
 export async function shareStudentAttendanceOnWhatsApp(
   state: AttendanceReportState,
   deps: { snackbar?: Snackbar; launch?: (url: string) => Promise<boolean> } = {},
 ): Promise<void> {
-  const s = deps.snackbar ?? appSnackbar;
   if (state.reportRows.length === 0) {
-    showSnack(s, 'warning', 'تحذير', 'لا توجد بيانات لعرضها');
+    showReportSnack(deps.snackbar, 'warning', 'تحذير', 'لا توجد بيانات لعرضها');
     return;
   }
   let text: string;
@@ -197,9 +158,5 @@ export async function shareStudentAttendanceOnWhatsApp(
     log.error(`❌ تعذر بناء نص الواتس: ${String(error)}`);
     return;
   }
-  try {
-    await (deps.launch ?? launchUrl)(whatsAppShareLink(text));
-  } catch (error) {
-    showSnack(s, 'error', 'خطأ', `حدث خطأ أثناء المشاركة: ${String(error)}`);
-  }
+  await openWhatsAppShare(text, deps);
 }

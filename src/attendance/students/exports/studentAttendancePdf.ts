@@ -1,7 +1,6 @@
 // One student's attendance between two days as an A4 report: a header box with the school, the
 // circle, the student and the school's picture, the day table, the totals and the signatures.
 
-import { log } from '../../../core/log/logger';
 import { ArabicPdfWriter, type PdfFonts, type PdfTextStyle } from '../../../core/pdf/arabicPdf';
 import {
   BLUE_800,
@@ -11,6 +10,7 @@ import {
   PDF_TABLE_CELL_STYLE,
   PDF_TABLE_HEADER_STYLE,
 } from '../../../core/pdf/buildPdfTable';
+import { drawCoverPicture } from '../../../core/pdf/pdfPicture';
 import { drawPdfTable, type PdfTable } from '../../../core/pdf/pdfTable';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import { drawFitted, type FittedText, fitText } from '../../pdfFittedText';
@@ -141,24 +141,6 @@ function drawLabelValue(w: ArabicPdfWriter, unit: LabelValue, x: number, y: numb
   );
 }
 
-function drawPicture(w: ArabicPdfWriter, picture: Uint8Array | undefined, x: number, y: number): void {
-  if (!picture) return;
-  const doc = w.doc;
-  doc.save();
-  try {
-    doc.rect(x, y, PICTURE, PICTURE).clip();
-    doc.image(picture as unknown as ArrayBuffer, x, y, {
-      cover: [PICTURE, PICTURE],
-      align: 'center',
-      valign: 'center',
-    });
-  } catch (error) {
-    log.error(`الصورة غير صالحة للتقرير: ${String(error)}`);
-  } finally {
-    doc.restore();
-  }
-}
-
 function drawHeaderBox(
   w: ArabicPdfWriter,
   data: StudentAttendancePdfData,
@@ -183,7 +165,7 @@ function drawHeaderBox(
   drawLabelValue(w, school, innerRight - school.width, rightTop);
   drawLabelValue(w, circle, innerRight - circle.width, rightTop + school.height + 8);
   drawLabelValue(w, student, innerLeft, rowTop + (rowHeight - student.height) / 2);
-  drawPicture(w, picture, innerLeft + zone + PICTURE_GAP, rowTop + (rowHeight - PICTURE) / 2);
+  drawCoverPicture(w, picture, innerLeft + zone + PICTURE_GAP, rowTop + (rowHeight - PICTURE) / 2, PICTURE);
 
   let y = rowTop + rowHeight;
   const title: PdfTextStyle = { size: 26, bold: true, color: RED_800 };

@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+// The edit tab and its correction sheet over a controller whose lists the tests set: the day's
+// table, what reloads it, deleting, and the sheet's filling, checks and save order.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerThemeScope, type ThemeScope } from '../../../../test-support/widgetTestKit';
+import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../../circles/records';
+import { ApiClient } from '../../../core/api/ApiClient';
+import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
+import { appContainer } from '../../../core/di/container';
+import { DialogHost } from '../../../core/widgets/dialogs';
+import { ScriptedConnectivity } from '../../../platform/connectivity';
+import { DailyReportRecord } from '../../dailyReportRecords';
+import { DailyReportController } from '../DailyReportController';
+import { DailyReportRepository } from '../DailyReportRepository';
+import { rangeProblem } from './EditReportSheet';
+import { EditReportsTab } from './EditReportsTab';
+
+let scope: ThemeScope;
+
+beforeEach(() => {
+  scope = registerThemeScope({ stored: { lang: 'ar' } });
+  appContainer.put(ConnectivityController, new ConnectivityController(new ScriptedConnectivity()));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  appContainer.disposeAll();
+  vi.restoreAllMocks();
+});
+
+const DAY = '2025-03-01';
+
+function report(fields: Partial<Record<keyof DailyReportRecord, string>>): DailyReportRecord {
+  return DailyReportRecord.fromJson({
+    id: '7',
+    student_id: '10',
+    date: DAY,
+    type: '1',
+    start_surah_id: '78',
+    start_ayah: '1',
+    end_surah_id: '78',
+    end_ayah: '10',
+    evaluation: '3',
+    notes: 'جيد',
+    ...fields,
+  });
+}
+
+function controller(dayReports: DailyReportRecord[] = []): DailyReportController {
+  const repository = new DailyReportRepository(
+    new ApiClient(scope.prefs, { session: null }),
+    scope.prefs,
+    new LocalDatabaseService(),
+  );
+  const c = new DailyReportController(repository, {
+    container: appContainer,
+    snackbar: { show: () => {}, isShowing: false },
+  });
+  c.editDateField.setText(DAY);
+  c.set({
+    circles: [CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' })],
+    circleMembers: [
+      CircleMemberRecord.fromJson({ student_id: '10', student_name: 'سالم', session_id: '1' }),
+      CircleMemberRecord.fromJson({ student_id: '11', student_name: 'ماجد', session_id: '1' }),
+    ],
+    students: [StudentRecord.fromJson({ student_id: '10', student_name: 'سالم أحمد' })],
+    dayReports,
+  });
+  return c;
+}
+
+function show(c: DailyReportController) {
+  return render(
+    <>
+      <EditReportsTab controller={c} />
+      <DialogHost />
+    </>,
+  );
+}
+
+const rows = () =>
+  within(screen.getByRole('table', { name: 'تقرير الطلاب' }))
+    .getAllByRole('row')
+    .slice(1)
+    .map((r) =>
+      within(r)
+        .getAllByRole('cell')
+        .slice(0, 2)
+        .map((cell) => cell.textContent),
+    );
+
+describe('the day list', () => {
+  it('names students and types from the lists, leaving unknown ones empty', () => {
+    show(
+      controller([
+        report({ id: '1', student_id: '10', type: '1' }),
+        report({ id: '2', student_id: '99', type: '2' }),
+        report({ id: '3', student_id: '11', type: '7' }),
+      ]),
+    );
+    expect(rows()).toEqual([
+      ['سالم', 'حفظ'],
+      ['', 'مراجعه'],
+      ['ماجد', ''],
+    ]);
+  });
+
+  it('says so when the day has no reports', () => {
+    show(controller());
+    expect(screen.getByText('لا توجد بيانات للتعديل.')).toBeTruthy();
+  });
+
+  it('reloads for the chosen circle, and after the day picker closes even without a pick', async () => {
+    const c = controller();
+    const load = vi.spyOn(c, 'loadCircleDayReports').mockResolvedValue();
+    show(c);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'اسم الحلقة' }));
+    fireEvent.click(screen.getByRole('option', { name: 'حلقة الفجر' }));
+    expect([c.editCircleId, load.mock.calls.length]).toEqual(['1', 1]);
+    fireEvent.click(screen.getByRole('textbox', { name: 'تاريخ التقرير' }));
+    fireEvent.click(within(await screen.findByTestId('date-picker')).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(c.editDateField.text).toBe(DAY);
+  });
+
+  it('deletes a row by its student, date and type', () => {
+    const c = controller([report({ student_id: '11', type: '2' })]);
+    const remove = vi.spyOn(c, 'deleteReport').mockResolvedValue();
+    show(c);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير ماجد مراجعه' }));
+    expect(remove.mock.calls).toEqual([['11', DAY, '2']]);
+  });
+});
+
+describe('range check', () => {
+  const r = (s1: string, a1: string, s2: string, a2: string) =>
+    rangeProblem({ startSurahId: s1, startAyah: a1, endSurahId: s2, endAyah: a2 });
+  it.each([
+    ['one verse', ['1', '3', '1', '3'], undefined],
+    ['within a surah', ['2', '1', '2', '286'], undefined],
+    ['across surahs, end verse below the start one', ['2', '280', '3', '5'], undefined],
+    ['no start surah', ['', '1', '2', '5'], 'يرجى اختيار سورة البداية وسورة النهاية.'],
+    [
+      'start verse beyond its surah',
+      ['1', '8', '2', '5'],
+      'آية البداية يجب أن تكون بين 1 و 7، عدد آيات سورة الفاتحة.',
+    ],
+    ['end verse 0', ['2', '1', '2', '0'], 'آية النهاية يجب أن تكون بين 1 و 286، عدد آيات سورة البقرة.'],
+    [
+      'end verse not a number',
+      ['2', '1', '2', ''],
+      'آية النهاية يجب أن تكون بين 1 و 286، عدد آيات سورة البقرة.',
+    ],
+    ['back across surahs, as a review from the end of the mushaf', ['114', '1', '112', '4'], undefined],
+    [
+      'end verse before the start',
+      ['2', '10', '2', '9'],
+      'آية النهاية (9) تأتي قبل آية البداية (10) في سورة البقرة.',
+    ],
+  ])('%s', (_case, [s1, a1, s2, a2], problem) => {
+    expect(r(s1, a1, s2, a2)).toBe(problem);
+  });
+});
+
+describe('the correction sheet', () => {
+  const sheet = () => screen.findByRole('dialog', { name: 'تعديل تقرير الطالب' });
+  const open = async (name: string) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    const s = await sheet();
+    // the form shows once the verse lists have come and the report's values are in
+    await within(s).findByRole('button', { name: 'حفظ' });
+    return s;
+  };
+
+  it('opens a report stored with surah and verse 0 at the first verse, leaving the entry form alone', async () => {
+    const c = controller([
+      report({ start_surah_id: '0', start_ayah: '0', end_surah_id: '1', end_ayah: '0' }),
+    ]);
+    c.notesField.setText('مسودة');
+    show(c);
+    const s = await open('تعديل تقرير سالم حفظ');
+    expect(within(s).getByText('الطالب : سالم أحمد')).toBeTruthy();
+    expect(within(s).getByText(DAY).parentElement?.textContent).toBe(`تاريخ التقرير : ${DAY}`);
+    expect(within(s).getAllByText('من: الفاتحة')).toHaveLength(1);
+    const verses = within(s).getAllByRole('combobox', { name: /الآية/ });
+    expect(verses.map((v) => v.textContent?.split('.')[0])).toEqual(['1', '1']);
+    expect([
+      c.range.startSurahId,
+      c.range.startAyahOptions.length,
+      c.reportTypeId,
+      c.notesField.text,
+    ]).toEqual(['', 0, '', 'مسودة']);
+  });
+
+  it('refuses a range that ends before it starts, saying why, and saves nothing', async () => {
+    const c = controller([
+      report({ start_surah_id: '2', start_ayah: '20', end_surah_id: '2', end_ayah: '10' }),
+    ]);
+    const save = vi.spyOn(c, 'saveReportEdit').mockResolvedValue(true);
+    show(c);
+    const s = await open('تعديل تقرير سالم حفظ');
+    fireEvent.click(within(s).getByRole('button', { name: 'حفظ' }));
+    expect(within(s).getByRole('alert').textContent).toBe(
+      'آية النهاية (10) تأتي قبل آية البداية (20) في سورة البقرة.',
+    );
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'تعديل تقرير الطالب' })).toBeTruthy();
+  });
+
+  it('stores the new grade and notes, and reads the list again only once the save is done', async () => {
+    const c = controller([report({})]);
+    let finish!: () => void;
+    const steps: string[] = [];
+    const save = vi.spyOn(c, 'saveReportEdit').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          steps.push('save started');
+          finish = () => {
+            steps.push('save done');
+            resolve(true);
+          };
+        }),
+    );
+    vi.spyOn(c, 'loadCircleDayReports').mockImplementation(async () => {
+      steps.push('reload');
+    });
+    show(c);
+    const s = await open('تعديل تقرير سالم حفظ');
+    fireEvent.click(within(s).getByRole('button', { name: 'ممتاز' }));
+    fireEvent.change(within(s).getByRole('textbox', { name: 'الملاحظات' }), { target: { value: 'أحسنت' } });
+    fireEvent.click(within(s).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(steps).toEqual(['save started']));
+    expect(save.mock.calls[0][0].toJson()).toEqual({
+      ...report({}).toJson(),
+      evaluation: '5',
+      notes: 'أحسنت',
+    });
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تعديل تقرير الطالب' })).toBeNull());
+    expect(steps).toEqual(['save started', 'save done', 'reload']);
+  });
+
+  it('stays open with the changes when the save failed, and reads nothing again', async () => {
+    const c = controller([report({})]);
+    vi.spyOn(c, 'saveReportEdit').mockResolvedValue(false);
+    const reload = vi.spyOn(c, 'loadCircleDayReports');
+    show(c);
+    const s = await open('تعديل تقرير سالم حفظ');
+    fireEvent.click(within(s).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(within(s).getByRole('button', { name: 'حفظ' })).toBeTruthy());
+    await act(async () => {});
+    expect(screen.getByRole('dialog', { name: 'تعديل تقرير الطالب' })).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('closes without saving', async () => {
+    const c = controller([report({})]);
+    const save = vi.spyOn(c, 'saveReportEdit').mockResolvedValue(true);
+    show(c);
+    const s = await open('تعديل تقرير سالم حفظ');
+    fireEvent.click(within(s).getByRole('button', { name: 'ممتاز' }));
+    fireEvent.click(within(s).getByRole('button', { name: 'إغلاق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تعديل تقرير الطالب' })).toBeNull());
+    expect(save).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,145 @@
+// The edit tab: a circle's stored reports of one day, each opened in the correction sheet or
+// deleted.
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import {
+  Box,
+  IconButton,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { log } from '../../../core/log/logger';
+import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
+import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
+import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import type { DailyReportRecord } from '../../dailyReportRecords';
+import type { DailyReportController } from '../DailyReportController';
+import { EditReportSheet } from './EditReportSheet';
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 2, mb: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The day's list of the chosen circle; a circle id the list cannot read is logged, not thrown. */
+function reload(c: DailyReportController): Promise<void> {
+  return c.loadCircleDayReports().catch((error: unknown) => {
+    log.error(`خطأ في تحميل تقارير اليوم: ${String(error)}`);
+  });
+}
+
+const HEADERS = ['اسم الطالب', 'نوع التقرير', 'تعديل', 'حذف'] as const;
+
+const DayReportsTable = observer(function DayReportsTable({
+  c,
+  onEdit,
+}: {
+  c: DailyReportController;
+  onEdit: (report: DailyReportRecord) => void;
+}) {
+  const primary = primaryCss();
+  if (c.dayReports.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للتعديل.</Typography>;
+  return (
+    <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
+      <Table size="small" aria-label="تقرير الطلاب">
+        <TableHead>
+          <TableRow>
+            {HEADERS.map((h) => (
+              <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: 'nowrap', px: 1 }}>
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {c.dayReports.map((r, i) => {
+            const name = c.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ?? '';
+            const type = c.reportTypes.find((t) => t.id === r.type)?.type ?? '';
+            const subject = [name, type].filter((t) => t !== '').join(' ');
+            return (
+              <TableRow
+                key={`${r.id}-${r.student_id}-${r.type}`}
+                sx={i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 12%, transparent)` } : undefined}
+              >
+                <TableCell sx={{ px: 1, minWidth: 110 }}>{name}</TableCell>
+                <TableCell sx={{ px: 1, whiteSpace: 'nowrap' }}>{type}</TableCell>
+                <TableCell sx={{ px: 0.5 }}>
+                  <IconButton
+                    aria-label={`تعديل تقرير ${subject}`}
+                    sx={{ color: primary }}
+                    onClick={() => onEdit(r)}
+                  >
+                    <Edit />
+                  </IconButton>
+                </TableCell>
+                <TableCell sx={{ px: 0.5 }}>
+                  <IconButton
+                    aria-label={`حذف تقرير ${subject}`}
+                    color="error"
+                    onClick={() => void c.deleteReport(r.student_id, r.date, r.type)}
+                  >
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+});
+
+export const EditReportsTab = observer(function EditReportsTab({
+  controller: c,
+}: {
+  controller: DailyReportController;
+}) {
+  const [editing, setEditing] = useState<DailyReportRecord | undefined>(undefined);
+  const pickDay = async () => {
+    await pickDateIntoField(c.editDateField);
+    // picked or not, the list follows the field
+    await reload(c);
+  };
+  return (
+    <Box sx={{ p: 2 }}>
+      <Heading>تعديل تقرير الطلاب</Heading>
+      <LabeledDropdownField
+        label="اسم الحلقة"
+        name="edit_circle"
+        value={c.editCircleId}
+        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        onChanged={(id) => {
+          if (id === undefined) return;
+          c.set({ editCircleId: id });
+          void reload(c);
+        }}
+      />
+      <LabeledTextField
+        name="edit_report_day"
+        label="تاريخ التقرير"
+        hint="تاريخ التقرير"
+        icon={<CalendarMonth />}
+        controller={c.editDateField}
+        readOnly
+        onTap={() => void pickDay()}
+        onIconPressed={() => void pickDay()}
+      />
+      <Heading>تقرير الطلاب</Heading>
+      <DayReportsTable c={c} onEdit={setEditing} />
+      <EditReportSheet controller={c} report={editing} onClose={() => setEditing(undefined)} />
+    </Box>
+  );
+});

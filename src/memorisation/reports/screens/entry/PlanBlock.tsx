@@ -1,0 +1,76 @@
+// The chosen student's plan under the student row: shown on demand, or a way to add one.
+import Add from '@mui/icons-material/Add';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { primaryCss } from '../../../../core/widgets/colors/themeColors';
+import type { DailyReportController } from '../../DailyReportController';
+import { canOpenRoute, openRoute } from './entryNotices';
+import { togglePlanShown } from './entryOperations';
+
+export const PLAN_ENTRY_ROUTE = '/PlanStudentScreen';
+
+export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportController }) {
+  if (c.isGroupMode || c.entryStudentId === '') return null;
+  if (c.isLoadingPlans) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <CircularProgress size={24} aria-label="الخطة" />
+      </Box>
+    );
+  }
+  const primary = primaryCss();
+  if (!c.hasPlans) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        <Typography sx={{ color: 'error.main', fontWeight: 600, flex: 1 }}>
+          لا توجد خطة لهذا الطالب
+        </Typography>
+        {canOpenRoute(PLAN_ENTRY_ROUTE) && (
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<Add />}
+            onClick={() => openRoute(PLAN_ENTRY_ROUTE)}
+            sx={{ color: primary, borderColor: primary }}
+          >
+            إضافة خطة
+          </Button>
+        )}
+      </Box>
+    );
+  }
+  // the plan-progress page is not part of the app yet, so it has no button here
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Button
+        variant="outlined"
+        size="small"
+        startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
+        aria-expanded={c.isPlanShown}
+        onClick={() => togglePlanShown(c)}
+        sx={{ color: primary, borderColor: primary }}
+      >
+        {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
+      </Button>
+      {c.isPlanShown && (
+        <Typography
+          data-testid="plan-text"
+          // Arabic lines whatever the page's direction
+          dir="auto"
+          sx={(t) => ({
+            mt: 1,
+            p: 1.5,
+            whiteSpace: 'pre-wrap',
+            fontSize: 14,
+            borderRadius: 2,
+            bgcolor: t.palette.mode === 'dark' ? 'grey.900' : 'grey.100',
+          })}
+        >
+          {c.planText}
+        </Typography>
+      )}
+    </Box>
+  );
+});

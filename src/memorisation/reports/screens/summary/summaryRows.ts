@@ -1,0 +1,97 @@
+// What the summary tab, its PDF and its WhatsApp text read off one student's reports: the overall
+// grade, names of surahs, types and grades, and the tab's two choices.
+import { runInAction } from 'mobx';
+import type { CircleMemberRecord } from '../../../../circles/records';
+import { log } from '../../../../core/log/logger';
+import { REPORT_GRADE_OPTIONS, REPORT_TYPE_OPTIONS } from '../../../reportOptions';
+import { SurahTable, UNKNOWN_SURAH_NAME } from '../../../surahTable';
+import type { DailyReportController } from '../../DailyReportController';
+
+/** One report as the summary holds it: every value as text (see loadStudentReportsBetween). */
+export type SummaryRow = Readonly<Record<string, string>>;
+
+/** What the summary outputs read of the report controller. */
+export type SummaryState = Pick<
+  DailyReportController,
+  'summaryReports' | 'summaryStudentId' | 'circleStudents' | 'summaryFromDateField' | 'summaryToDateField'
+>;
+
+export const NOT_SET = 'غير محدد';
+
+/** A whole number as Dart's int.tryParse reads it: digits with an optional sign, blanks around. */
+export function parseWhole(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+/** Rows without a grade ("0" or unreadable) are left out of both the sum and the count. */
+export function overallEvaluationPercent(rows: readonly SummaryRow[]): number {
+  let sum = 0;
+  let count = 0;
+  for (const row of rows) {
+    const value = parseWhole(row.evaluation) ?? 0;
+    if (value > 0) {
+      sum += value;
+      count++;
+    }
+  }
+  return count === 0 ? 0 : (sum / (count * 5)) * 100;
+}
+
+export function overallGradeWord(percent: number): string {
+  if (percent >= 90) return 'ممتاز';
+  if (percent >= 75) return 'جيد جدًا';
+  if (percent >= 60) return 'جيد';
+  if (percent >= 40) return 'مقبول';
+  if (percent > 0) return 'ضعيف';
+  return 'لا يوجد تقييم';
+}
+
+/** The Arabic name of a surah number (or its text); "غير معروفة" for anything else. */
+export function getSurahName(id: number | string | undefined): string {
+  try {
+    const n = typeof id === 'number' ? id : parseWhole(id);
+    if (n === undefined || SurahTable.length === 0) return UNKNOWN_SURAH_NAME;
+    const name = SurahTable.find((s) => s.id === n)?.name ?? UNKNOWN_SURAH_NAME;
+    return name === '' ? UNKNOWN_SURAH_NAME : name;
+  } catch (error) {
+    log.error(`Error in _getSurahName: ${String(error)}`);
+    return UNKNOWN_SURAH_NAME;
+  }
+}
+
+/** The report type's name ("حفظ", "مراجعه"); undefined for an unknown type. */
+export function reportTypeName(type: string | undefined): string | undefined {
+  return REPORT_TYPE_OPTIONS.find((o) => o.id === type)?.type;
+}
+
+export function gradeName(evaluation: string | undefined): string | undefined {
+  return REPORT_GRADE_OPTIONS.find((o) => o.id === evaluation)?.value;
+}
+
+/** Notes as the list holds them: an empty text stands for none. */
+export function hasNotes(row: SummaryRow): boolean {
+  return row.notes !== undefined && row.notes !== '';
+}
+
+export function chosenStudent(state: SummaryState): CircleMemberRecord | undefined {
+  return state.circleStudents.find((m) => m.student_id === state.summaryStudentId);
+}
+
+/** The circle choice: the chosen student goes, the circle's students come in their order. */
+export function chooseSummaryCircle(c: DailyReportController, circleId: string): void {
+  runInAction(() => {
+    c.summaryCircleId = circleId;
+    c.summaryStudentId = '';
+    try {
+      c.circleStudents = c.circleMembers.filter((m) => m.session_id === circleId);
+    } catch (error) {
+      log.error(`تعذر تصفية طلاب الحلقة: ${String(error)}`);
+    }
+  });
+}
+
+/** The student choice; the entry tab's student (the same list) is cleared. */
+export function chooseSummaryStudent(c: DailyReportController, studentId: string): void {
+  c.set({ entryStudentId: '', summaryStudentId: studentId });
+}
