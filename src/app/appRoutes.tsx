@@ -13,6 +13,7 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 import { memorisationRoutes } from '../memorisation/memorisationRoutes';
+import { quranTestRoutes } from '../memorisation/quranTest/quranTestRoutes';
 
 // the onboarding pages and their animations come only for someone who has not seen them
 const onboardingCode = () =>
@@ -50,6 +51,7 @@ export function appRoutes(): AppRoute[] {
     ...circleRoutes(),
     ...attendanceRoutes(),
     ...memorisationRoutes(),
+    ...quranTestRoutes(),
   ];
   return table;
 }
