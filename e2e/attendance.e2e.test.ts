@@ -295,7 +295,7 @@ describe('student attendance', () => {
     }
   });
 
-  it('dark mode: each tab and the saved note stay readable; no way to reports the app does not have', async () => {
+  it('dark mode: each tab and the saved note stay readable; the note offers the way to the reports', async () => {
     const { page } = await signInAsTeacher('attendance-dark', { prefs: { isDarkMode: true } });
     await openAttendance(page);
     const { yesterday, sameMonth } = await days(page);
@@ -306,7 +306,7 @@ describe('student attendance', () => {
     await page.getByRole('button', { name: 'تحضير الطلاب' }).click();
     const saved = page.getByRole('dialog', { name: 'تم بنجاح 🎉' });
     await saved.waitFor();
-    expect(await saved.getByRole('button').allTextContents()).not.toContain('الذهاب للتقارير');
+    expect(await saved.getByRole('button').allTextContents()).toContain('الذهاب للتقارير');
     await shot(page, 'attendance-saved-dialog-dark');
     await closeSavedDialog(page, 'تم بنجاح 🎉');
 

@@ -304,7 +304,13 @@ export class DailyReportController implements Lifecycle {
 
   /** Sets observable fields in one action (the screens' choices). */
   set(values: Partial<DailyReportController>): void {
-    runInAction(() => Object.assign(this, values));
+    runInAction(() => {
+      Object.assign(this, values);
+      // memberships read after a circle was chosen (the first download) fill its student list
+      if ('circleMembers' in values && this.entryCircleId !== '') {
+        this.circleStudents = this.circleMembers.filter((m) => m.session_id === this.entryCircleId);
+      }
+    });
   }
 
   /** Runs an operation that stores reports; isSaving holds until the last such operation ends. */
