@@ -14,7 +14,7 @@ import { registerPeriodicUploadTask } from '../../core/background/runBackgroundT
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
-import { appContainer, type Container, type Lifecycle, type TypeKey } from '../../core/di/container';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { ensureSchoolChosen } from '../../core/home/schoolChoice';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -112,20 +112,6 @@ export type DeleteOutcome = 'deleted' | 'nothing' | 'failed';
 
 export type ReportRow = { student_id: string; date: string; state: string; notes: string | null };
 
-/** The scope as the download service reads it, with the preferences and watcher this controller uses. */
-function scopeWith(
-  container: Container,
-  prefs: PreferencesService,
-  connectivity: ConnectivityController,
-): Container {
-  const find = <T>(type: TypeKey<T>): T => {
-    if ((type as unknown) === PreferencesService) return prefs as T;
-    if ((type as unknown) === ConnectivityController) return connectivity as T;
-    return container.find(type);
-  };
-  return { find } as unknown as Container;
-}
-
 const UI_KEYS = ['confirm', 'alert', 'showProgress', 'showSavedDialog', 'pickDay'] as const;
 
 /** The base's dialogs with those that over gives (class instances included), bound to their owner. */
@@ -205,8 +191,10 @@ export class StudentAttendanceController implements Lifecycle {
       this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
         permanent: true,
       });
-    this.downloadService = new TableDownloadService(
-      scopeWith(this.container, this.preferences, this.connectivity),
+    this.downloadService = TableDownloadService.forScope(
+      this.container,
+      this.preferences,
+      this.connectivity,
       repository.localDb,
       repository.api,
     );

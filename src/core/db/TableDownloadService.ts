@@ -5,7 +5,7 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDataba
 import { ApiClient, type CallOptions } from '../api/ApiClient';
 import { type FailureStatus, type ServerResult, StatusRequest } from '../api/StatusRequest';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
-import { appContainer, type Container } from '../di/container';
+import { appContainer, type Container, type TypeKey } from '../di/container';
 import { log, logText } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { LocalDatabaseService } from './LocalDatabaseService';
@@ -63,6 +63,22 @@ export class TableDownloadService {
     this.localDatabase = localDatabase;
     this.preferences = container.find(PreferencesService);
     this.api = api ?? new ApiClient(this.preferences);
+  }
+
+  /** A service on the preferences and connectivity a controller was given, the rest from its scope. */
+  static forScope(
+    container: Container,
+    preferences: PreferencesService,
+    connectivity: ConnectivityController,
+    localDatabase: LocalDatabaseService,
+    api: ApiClient,
+  ): TableDownloadService {
+    const find = <T>(type: TypeKey<T>): T => {
+      if ((type as unknown) === PreferencesService) return preferences as T;
+      if ((type as unknown) === ConnectivityController) return connectivity as T;
+      return container.find(type);
+    };
+    return new TableDownloadService({ find } as unknown as Container, localDatabase, api);
   }
 
   /** Asks the server for the rows of table changed since its last download. */

@@ -10,7 +10,7 @@ import {
   hasInternetByDnsLookup,
 } from '../../core/connectivity/ConnectivityController';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
-import { appContainer, type Container, type Lifecycle, type TypeKey } from '../../core/di/container';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcome } from '../../core/sync/BatchUpload';
@@ -125,20 +125,6 @@ function mergeUi(over: Partial<ReportUi> | undefined): ReportUi {
   return { confirm: pick('confirm'), alert: pick('alert'), showProgress: pick('showProgress') };
 }
 
-/** The scope as the download service reads it, with the preferences and watcher this controller uses. */
-function scopeWith(
-  container: Container,
-  prefs: PreferencesService,
-  connectivity: ConnectivityController,
-): Container {
-  const find = <T>(type: TypeKey<T>): T => {
-    if ((type as unknown) === PreferencesService) return prefs as T;
-    if ((type as unknown) === ConnectivityController) return connectivity as T;
-    return container.find(type);
-  };
-  return { find } as unknown as Container;
-}
-
 export class DailyReportController implements Lifecycle {
   readonly repository: DailyReportRepository;
   readonly entryFormKey = new FormController();
@@ -221,8 +207,10 @@ export class DailyReportController implements Lifecycle {
       this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
         permanent: true,
       });
-    this.downloadService = new TableDownloadService(
-      scopeWith(this.container, this.preferences, this.connectivity),
+    this.downloadService = TableDownloadService.forScope(
+      this.container,
+      this.preferences,
+      this.connectivity,
       repository.databaseService,
       repository.apiClient,
     );

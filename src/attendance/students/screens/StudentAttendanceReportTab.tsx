@@ -2,11 +2,8 @@
 // deleted, and the result goes out as PDF or WhatsApp text.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Delete from '@mui/icons-material/Delete';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import {
   Box,
-  Button,
   IconButton,
   Table,
   TableBody,
@@ -21,6 +18,7 @@ import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import { ReportActions } from '../../../core/widgets/ReportActions';
 import { ChosenAgain, cellSx, circleItems, HeaderRow, Heading } from '../../attendanceWidgets';
 import { runPdfExportAction, shareStudentAttendanceOnWhatsApp } from '../exports/studentAttendanceExports';
 import { countState } from '../exports/studentAttendancePdf';
@@ -118,7 +116,6 @@ export const StudentAttendanceReportTab = observer(function StudentAttendanceRep
 }: {
   c: StudentAttendanceController;
 }) {
-  const primary = primaryCss();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
@@ -165,36 +162,12 @@ export const StudentAttendanceReportTab = observer(function StudentAttendanceRep
             onIconPressed={() => void pickDateIntoField(c.reportToField)}
           />
         </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          sx={{ mt: 2, py: 1.1, bgcolor: primary, fontWeight: 700 }}
-          onClick={() => void c.reloadStudentReport()}
-        >
-          عرض التقرير
-        </Button>
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            color="success"
-            startIcon={<WhatsApp />}
-            sx={{ fontWeight: 700, whiteSpace: 'nowrap', fontSize: 13, px: 1 }}
-            onClick={() => void shareStudentAttendanceOnWhatsApp(c)}
-          >
-            مشاركةعبر الواتس
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            color="error"
-            startIcon={<PictureAsPdf />}
-            sx={{ fontWeight: 700 }}
-            onClick={() => void runPdfExportAction(c)}
-          >
-            PDF
-          </Button>
-        </Box>
+        <ReportActions
+          onShow={() => void c.reloadStudentReport()}
+          onWhatsApp={() => void shareStudentAttendanceOnWhatsApp(c)}
+          onPdf={() => void runPdfExportAction(c)}
+          whatsAppLabel="مشاركةعبر الواتس"
+        />
         <DayTable c={c} />
       </Box>
       <TotalsBar c={c} />

@@ -2,11 +2,8 @@
 // can be deleted, and the list goes out as PDF or WhatsApp text. The state is the controller's.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Delete from '@mui/icons-material/Delete';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
-import WhatsApp from '@mui/icons-material/WhatsApp';
 import {
   Box,
-  Button,
   IconButton,
   Paper,
   Table,
@@ -26,6 +23,7 @@ import { arabicWeekdayName } from '../../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../../../../core/widgets/forms/TextFieldController';
+import { ReportActions } from '../../../../core/widgets/ReportActions';
 import { MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
 import type { DailyReportController } from '../../DailyReportController';
 import { runSummaryPdfAction } from './summaryExport';
@@ -187,7 +185,6 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
 }: {
   controller: DailyReportController;
 }) {
-  const primary = primaryCss();
   return (
     <Box sx={{ p: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mb: 0.5 }}>
@@ -215,36 +212,11 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
         <DateField label="التاريخ من" name="summary_from" field={c.summaryFromDateField} />
         <DateField label="التاريخ إلى" name="summary_to" field={c.summaryToDateField} />
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        sx={{ mt: 2, py: 1.1, bgcolor: primary, fontWeight: 700 }}
-        onClick={() => void c.loadStudentReportsBetween()}
-      >
-        عرض التقرير
-      </Button>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          color="success"
-          startIcon={<WhatsApp />}
-          sx={{ fontWeight: 700, whiteSpace: 'nowrap', fontSize: 13, px: 1 }}
-          onClick={() => void shareSummaryWhatsApp(c, { snackbar: c.snackbar })}
-        >
-          مشاركة عبر الواتس
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          color="error"
-          startIcon={<PictureAsPdf />}
-          sx={{ fontWeight: 700 }}
-          onClick={() => void runSummaryPdfAction(c, { snackbar: c.snackbar })}
-        >
-          PDF
-        </Button>
-      </Box>
+      <ReportActions
+        onShow={() => void c.loadStudentReportsBetween()}
+        onWhatsApp={() => void shareSummaryWhatsApp(c, { snackbar: c.snackbar })}
+        onPdf={() => void runSummaryPdfAction(c, { snackbar: c.snackbar })}
+      />
       <ReportTable c={c} />
       <GradeBlock c={c} />
     </Box>
