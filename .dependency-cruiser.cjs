@@ -8,6 +8,10 @@ const SHARED_MODULES = [
   '^src/circles/photoUpload\\.ts$',
   '^src/plans/planRecord\\.ts$',
   '^src/plans/mushafPages\\.ts$',
+  '^src/attendance/attendanceRecords\\.ts$',
+  '^src/memorisation/surahTable\\.ts$',
+  '^src/memorisation/reportOptions\\.ts$',
+  '^src/memorisation/dailyReportRecords\\.ts$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

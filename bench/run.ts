@@ -28,6 +28,8 @@ const TARGETS: readonly Target[] = [
   { file: 'attendance.bench.ts', name: /^claim and mark/, limit: 2 },
   { file: 'reports.bench.ts', name: /circle's day of reports/, limit: 2 },
   { file: 'reports.bench.ts', name: /^claim and mark/, limit: 2 },
+  { file: 'periodReports.bench.ts', name: /achievement report/, limit: 3 },
+  { file: 'periodReports.bench.ts', name: /attendance report/, limit: 3 },
   { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 300, atMost: true },
 ];
 

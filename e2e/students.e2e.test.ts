@@ -249,11 +249,7 @@ describe('students', () => {
     await rows.filter({ hasText: SECOND }).getByRole('button', { name: 'تعديل' }).click();
     await expect.poll(() => field(page, 'student_name').inputValue()).toBe(SECOND);
     await field(page, 'school_name').fill('مدرسة الفلاح');
-    await page.getByRole('button', { name: 'اختيار ولي الأمر' }).click();
-    const picker = page.getByRole('dialog', { name: 'اختر ولي الأمر' });
-    await picker.locator('input[name="parent_search"]').fill('الدوسري');
-    await shot(page, 'students-parent-picker');
-    await picker.getByRole('button', { name: /فهد الدوسري/ }).click();
+    await choose(page, 'ولي الأمر', 'فهد الدوسري');
     await expect
       .poll(() => page.getByRole('combobox', { name: 'ولي الأمر' }).textContent(), SOON)
       .toBe('فهد الدوسري');

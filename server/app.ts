@@ -16,6 +16,8 @@ import { registerCircles } from './routes/circles';
 import { registerDailyReports } from './routes/dailyReports';
 import { registerDownloads } from './routes/downloads';
 import { registerOrganisation } from './routes/organisation';
+import { registerParentSession } from './routes/parentSession';
+import { registerParents } from './routes/parents';
 import { registerAccounts } from './routes/people/accounts';
 import { registerPassword } from './routes/people/password';
 import { registerStaff } from './routes/people/staff';
@@ -72,10 +74,12 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerAttendance,
   registerTeacherAttendance,
   registerDailyReports,
+  registerParentSession,
   registerSlider,
   registerOrganisation,
   registerSchools,
   registerStaff,
+  registerParents,
 ];
 
 /** The requests that may carry a picture, and so a larger body. */

@@ -40,7 +40,12 @@ const SnackbarHost = observer(function SnackbarHost() {
       <Alert
         severity={m?.severity ?? 'info'}
         variant="filled"
-        sx={{ width: '100%', color: '#fff', '& .MuiAlert-icon': { color: '#fff' } }}
+        sx={{
+          width: '100%',
+          color: '#fff',
+          '& .MuiAlert-icon': { color: '#fff' },
+          ...(m?.background ? { bgcolor: m.background } : {}),
+        }}
       >
         <AlertTitle>{m?.title}</AlertTitle>
         {m?.message}

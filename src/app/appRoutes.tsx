@@ -14,6 +14,9 @@ import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 import { memorisationRoutes } from '../memorisation/memorisationRoutes';
 import { quranTestRoutes } from '../memorisation/quranTest/quranTestRoutes';
+import { parentsManagementRoutes } from '../parents/management/parentsManagementRoutes';
+import { parentSessionRoutes } from '../parents/session/parentSessionRoutes';
+import { reportsRoutes } from '../reports/reportsRoutes';
 
 // the onboarding pages and their animations come only for someone who has not seen them
 const onboardingCode = () =>
@@ -52,6 +55,9 @@ export function appRoutes(): AppRoute[] {
     ...attendanceRoutes(),
     ...memorisationRoutes(),
     ...quranTestRoutes(),
+    ...parentsManagementRoutes(),
+    ...parentSessionRoutes(),
+    ...reportsRoutes(),
   ];
   return table;
 }

@@ -95,7 +95,7 @@ const StudentForm = observer(function StudentForm({ c }: { c: StudentsController
           />
         </Box>
         {c.parentRecords.length > 0 ? (
-          <IconButton aria-label="اختيار ولي الأمر" sx={{ mt: '18px' }} onClick={() => void c.pickParent()}>
+          <IconButton aria-label="إضافة ولي أمر" sx={{ mt: '18px' }} onClick={() => void c.pickParent()}>
             <PersonAdd />
           </IconButton>
         ) : (

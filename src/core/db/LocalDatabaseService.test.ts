@@ -45,6 +45,16 @@ async function uniqueIndexes(table: string): Promise<string[][]> {
   return out;
 }
 
+/** The names of the indexes the phone made itself on the reports' two tables. */
+async function reportIndexes(db: {
+  all(sql: string): Promise<Record<string, unknown>[]>;
+}): Promise<string[]> {
+  const rows = await db.all(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('daily_report_student', 'attendance_student')",
+  );
+  return rows.map((r) => String(r.name)).sort();
+}
+
 describe('a new file', () => {
   it('gets the 22 tables at the current version, books with id and attendance without UNIQUE', async () => {
     const db = await t.open();
@@ -53,6 +63,7 @@ describe('a new file', () => {
     );
     expect(names.map((r) => r.name).sort()).toEqual([...TABLES].sort());
     expect(await userVersion()).toBe(DATABASE_VERSION);
+    expect(await reportIndexes(db)).toEqual(['attendance_student', 'daily_report_student']);
     expect(await columnsOf(db, 'books')).toEqual([
       'id',
       'subject_id',
@@ -183,6 +194,8 @@ describe('upgrade of an older file', () => {
     ]);
     const db = await t.open();
     expect(await userVersion()).toBe(DATABASE_VERSION);
+    // the rebuilt attendance table gets its index too
+    expect(await reportIndexes(db)).toEqual(['attendance_student', 'daily_report_student']);
     expect(await columnsOf(db, 'daily_report')).toEqual([
       ...[
         'id',

@@ -18,6 +18,7 @@ import {
   CREATE_TABLE_STATEMENTS,
   DATABASE_NAME,
   DATABASE_VERSION,
+  INDEXES_OF_16,
   UPGRADE_CREATE_NOTE_CATEGORIES,
   UPGRADE_CREATE_NOTES,
   UPGRADE_CREATE_TASKS,
@@ -129,6 +130,7 @@ export class LocalDatabaseService {
 
   static async createTables(db: SqlExecutor, _version: number): Promise<void> {
     for (const statement of CREATE_TABLE_STATEMENTS) await db.exec(statement);
+    for (const statement of INDEXES_OF_16) await db.exec(statement);
     log.info('تم إنشاء قاعدة البيانات والجداول المطلوبة.');
   }
 
@@ -150,6 +152,7 @@ export class LocalDatabaseService {
       for (const [table, column, type] of COLUMNS_ADDED_IN_16) {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
+      for (const statement of INDEXES_OF_16) await db.exec(statement);
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');
   }

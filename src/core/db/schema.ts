@@ -341,6 +341,15 @@ export const COLUMNS_ADDED_IN_16: readonly (readonly [table: string, column: str
   ['daily_report', 'server_id', 'INTEGER'],
 ];
 
+/**
+ * The reports read one student's rows of a period: without these, every student scans the table.
+ * Created with the tables and by the upgrade to 16.
+ */
+export const INDEXES_OF_16: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS daily_report_student ON daily_report (student_id, type, date)',
+  'CREATE INDEX IF NOT EXISTS attendance_student ON attendance (student_id, session_id, date_day)',
+];
+
 /** Columns that files older than version 15 may lack, in the order they are added. */
 export const COLUMNS_ADDED_BEFORE_15: readonly (readonly [table: string, column: string, type: string])[] = [
   ['daily_report', 'evaluation', 'INTEGER DEFAULT 0'],

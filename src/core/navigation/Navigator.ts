@@ -65,7 +65,8 @@ export class Navigator {
   stack: Page[] = [];
   private readonly routes = new Map<string, AppRoute>();
   private readonly loaded = new WeakSet<AppRoute>();
-  private readonly backHandlers = new Map<string, () => void>();
+  /** Per page, the views that asked for the back key, the latest last: it is the one that runs. */
+  private readonly backHandlers = new Map<string, (() => void)[]>();
   private seq = 0;
   // keys of an earlier load, still in the history's states, never match this load's pages
   private readonly load = Math.random().toString(36).slice(2, 8);
@@ -203,16 +204,23 @@ export class Navigator {
 
   /**
    * While the returned function has not been called, the back key on the page now on top runs
-   * onBack instead of closing the page.
+   * onBack instead of closing the page. A view shown over another of the same page (a sheet) takes
+   * the key while it stands; when it goes, the one below has it again.
    */
   onBackKey(onBack: () => void): () => void {
     const page = this.current;
     if (!page) return () => {};
-    this.backHandlers.set(page.key, onBack);
+    const handlers = this.backHandlers.get(page.key) ?? [];
+    const entry = () => onBack();
+    handlers.push(entry);
+    this.backHandlers.set(page.key, handlers);
     this.syncHistory();
     return () => {
-      if (this.backHandlers.get(page.key) !== onBack) return;
-      this.backHandlers.delete(page.key);
+      const list = this.backHandlers.get(page.key);
+      const at = list?.indexOf(entry) ?? -1;
+      if (!list || at < 0) return;
+      list.splice(at, 1);
+      if (list.length === 0) this.backHandlers.delete(page.key);
       this.syncHistory();
     };
   }
@@ -267,7 +275,7 @@ export class Navigator {
   private backKeyHandler(): (() => void) | undefined {
     const top = this.current;
     if (!top) return undefined;
-    const own = this.backHandlers.get(top.key);
+    const own = this.backHandlers.get(top.key)?.at(-1);
     if (own) return own;
     // a page opened by its address, alone on the stack: back leads to the first page
     if (this.stack.length === 1 && !ROOTS.has(top.name)) return () => this.back();

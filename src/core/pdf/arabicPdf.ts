@@ -122,8 +122,8 @@ export async function loadArabicPdfFonts(): Promise<PdfFonts | undefined> {
  */
 export class ArabicPdfWriter {
   readonly doc: PDFKit.PDFDocument;
-  readonly pageWidth = A4_WIDTH;
-  readonly pageHeight = A4_HEIGHT;
+  readonly pageWidth: number;
+  readonly pageHeight: number;
   /** Where the next piece starts on the current page. */
   y: number;
   pageCount = 1;
@@ -134,11 +134,16 @@ export class ArabicPdfWriter {
   constructor(
     fonts: PdfFonts,
     readonly margin = TWO_CM,
+    layout: 'portrait' | 'landscape' = 'portrait',
   ) {
     if (!pdfKit) throw new Error('the PDF builder is not loaded: call loadArabicPdfFonts first');
+    const landscape = layout === 'landscape';
+    this.pageWidth = landscape ? A4_HEIGHT : A4_WIDTH;
+    this.pageHeight = landscape ? A4_WIDTH : A4_HEIGHT;
     // no standard font: the browser build has none registered
     this.doc = new pdfKit({
       size: 'A4',
+      layout,
       margin,
       font: null as unknown as string,
       info: { Title: '', Producer: '' },

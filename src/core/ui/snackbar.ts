@@ -7,6 +7,8 @@ export interface SnackbarMessage {
   position: 'top' | 'bottom';
   durationMs: number;
   severity: 'error' | 'success' | 'warning' | 'info';
+  /** A CSS colour in place of the severity's own. */
+  background?: string;
 }
 
 /** A message that names no colour takes the one its title stands for: errors red, successes green. */

@@ -31,6 +31,7 @@ import { StatusRequest } from '../../../core/api/StatusRequest';
 import { ConnectivityBanner } from '../../../core/connectivity/ConnectivityBanner';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
+import { ReportPane } from '../../../core/shell/reportPanes';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
@@ -237,15 +238,6 @@ export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceT
   );
 });
 
-/** The fourth tab waits for the reports' circle attendance page. */
-function CircleAttendanceReportTab() {
-  return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography>تقرير الحضور الجماعي للحلقات غير متوفر في هذا الإصدار.</Typography>
-    </Box>
-  );
-}
-
 const SyncAction = observer(function SyncAction({
   c,
   isSyncing,
@@ -316,7 +308,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
         {tab === 0 && <TakeStudentAttendanceTab c={c} />}
         {tab === 1 && <EditStudentAttendanceTab c={c} />}
         {tab === 2 && <StudentAttendanceReportTab c={c} />}
-        {tab === 3 && <CircleAttendanceReportTab />}
+        {tab === 3 && <ReportPane name="attendanceReport" />}
       </Box>
     </Box>
   );

@@ -81,12 +81,11 @@ function deferred<T>() {
 const ONE_DRAFT = [{ student_id: '10' } as ReportDraft];
 
 describe('page', () => {
-  it('opens on the entry tab with three tabs and no group report', () => {
+  it('opens on the entry tab of its four tabs', () => {
     show(controller());
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual([...TAB_TEXTS]);
-    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
-    expect(screen.queryByText('التقرير الجماعي')).toBeNull();
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
   });
 
   it('shows the running sync with its progress text and starts no second one', () => {

@@ -39,6 +39,7 @@ import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { useBackKey } from '../../../core/navigation/useBackKey';
+import { ReportPane } from '../../../core/shell/reportPanes';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type DialogHandle, dialogs, modalProps } from '../../../core/widgets/dialogs';
 import type { DailyReportController, EntrySetting } from '../DailyReportController';
@@ -47,7 +48,7 @@ import { EditReportsTab } from './EditReportsTab';
 import { ReportEntryTab } from './entry/ReportEntryTab';
 import { StudentSummaryTab } from './summary/StudentSummaryTab';
 
-export const TAB_TEXTS = ['إدخال تقرير', 'تعديل التقرير', 'ملخص التقارير'] as const;
+export const TAB_TEXTS = ['إدخال تقرير', 'تعديل التقرير', 'ملخص التقارير', 'التقرير الجماعي'] as const;
 
 interface SettingItem {
   key: EntrySetting;
@@ -249,7 +250,8 @@ export const DailyReportScreen = observer(function DailyReportScreen({
           <Tabs
             value={tab}
             onChange={(_e, v: number) => setTab(v)}
-            variant="fullWidth"
+            variant="scrollable"
+            scrollButtons={false}
             textColor="inherit"
             slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
             sx={{ minHeight: 44 }}
@@ -263,6 +265,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
           {tab === 0 && <ReportEntryTab controller={c} />}
           {tab === 1 && <EditReportsTab controller={c} />}
           {tab === 2 && <StudentSummaryTab controller={c} />}
+          {tab === 3 && <ReportPane name="achievementReport" />}
         </Box>
       </Box>
     </SheetLayerContext.Provider>

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { preferencesOver } from '../../test-support/widgetTestKit';
+import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { Container } from '../core/di/container';
+import { Navigator } from '../core/navigation/Navigator';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { provideReportSync, type ReportSyncSteps } from '../core/shell/reportSync';
+import { snackbar } from '../core/ui/snackbar';
+import type { SqlValue } from '../platform/sql/sqlDatabase';
+import {
+  attachReportsController,
+  attachToCurrentPage,
+  ReportsController,
+  STUDENT_REPORT_KEYS,
+} from './ReportsController';
+import { ReportsRepository } from './ReportsRepository';
+
+const t = setUpTestDatabase();
+
+/** Sync steps that record their calls; the step named in failAt throws. */
+function recordingSync(failAt?: keyof ReportSyncSteps) {
+  const calls: string[] = [];
+  const step =
+    (name: keyof ReportSyncSteps) =>
+    async (_container: Container, ...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+      if (name === failAt) throw new Error(`${name} failed`);
+    };
+  const steps: ReportSyncSteps = {
+    uploadPendingAttendance: step('uploadPendingAttendance'),
+    refreshAttendanceRecords: step('refreshAttendanceRecords'),
+    uploadPendingReports: step('uploadPendingReports'),
+    reloadListsAndSync: step('reloadListsAndSync'),
+  };
+  return { calls, steps };
+}
+
+async function insert(table: string, row: Record<string, SqlValue>): Promise<void> {
+  const cols = Object.keys(row);
+  const db = await t.open();
+  await db.run(
+    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  );
+}
+
+function newController(sync?: ReportSyncSteps): ReportsController {
+  const prefs = preferencesOver();
+  return new ReportsController(new ReportsRepository(prefs, new LocalDatabaseService()), { sync });
+}
+
+/** Lets the start-up hook's awaited steps run. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('attaching the report pages', () => {
+  let container: Container;
+  let sync: ReturnType<typeof recordingSync>;
+  let remove: () => void;
+
+  beforeEach(() => {
+    container = new Container('test');
+    container.put(PreferencesService, preferencesOver());
+    sync = recordingSync();
+    remove = provideReportSync(sync.steps);
+  });
+  afterEach(() => {
+    remove();
+    container.disposeAll();
+  });
+
+  it('gives the period page and its two tabs one controller, whose start-up runs once per page life', async () => {
+    const held = container.withOwner('period#1', () => [
+      attachReportsController(container),
+      attachReportsController(container),
+      attachReportsController(container),
+    ]);
+    await settle();
+    expect(new Set(held).size).toBe(1);
+    expect(container.find(ReportsController)).toBe(held[0]);
+    expect(sync.calls).toEqual([
+      'uploadPendingAttendance شاشة تقرير الشهري',
+      'refreshAttendanceRecords',
+      'uploadPendingReports',
+      'reloadListsAndSync',
+    ]);
+
+    // a choice made on one tab is there on the other
+    held[1].achievementDateFrom.setText('2025-03-01');
+    expect(held[2].achievementDateFrom.text).toBe('2025-03-01');
+
+    // once the page has gone, the next page starts afresh
+    container.disposeOwner('period#1');
+    const next = attachReportsController(container);
+    await settle();
+    expect(next).not.toBe(held[0]);
+    expect(next.achievementDateFrom.text).toBe('');
+    expect(sync.calls.length).toBe(8);
+  });
+
+  it('gives a tab of another screen a controller that goes with that screen, shared with pages above it', async () => {
+    const navigator = { current: { key: 'attendance#1' } } as unknown as Navigator;
+    container.put(Navigator, navigator);
+    const tab = attachToCurrentPage(container);
+    // the period page opened above the attendance screen holds the same one
+    const above = container.withOwner('period#2', () => attachReportsController(container));
+    expect(above).toBe(tab);
+    container.disposeOwner('period#2');
+    expect(container.tryFind(ReportsController)).toBe(tab);
+    container.disposeOwner('attendance#1');
+    expect(container.tryFind(ReportsController)).toBeUndefined();
+    await settle();
+    expect(sync.calls.filter((c) => c.startsWith('uploadPendingAttendance')).length).toBe(1);
+  });
+});
+
+describe('the start-up hook', () => {
+  it('loads the lists first, then stops at a failing step and shows nothing', async () => {
+    await insert('student', { student_id: 7, student_name: 'سالم' });
+    await insert('session_create', { session_id: 3, session_name: 'حلقة النور' });
+    await insert('view_student_sessions', {
+      student_id: '7',
+      student_name: 'سالم',
+      date_added: '2025-01-01',
+      session_name: 'حلقة النور',
+      session_id: '3',
+      teacher_name: 'أحمد',
+    });
+    const sync = recordingSync('refreshAttendanceRecords');
+    const c = newController(sync.steps);
+    await c.onInit();
+    expect(c.students.map((s) => [s.student_id, s.student_name])).toEqual([['7', 'سالم']]);
+    expect(c.circles.map((s) => s.session_name)).toEqual(['حلقة النور']);
+    expect(c.circleMembers.map((m) => [m.student_id, m.session_id])).toEqual([['7', '3']]);
+    expect(sync.calls).toEqual(['uploadPendingAttendance شاشة تقرير الشهري', 'refreshAttendanceRecords']);
+    expect(snackbar.isShowing).toBe(false);
+    expect(t.lines.some((l) => l.includes('⚠️') && l.includes('refreshAttendanceRecords failed'))).toBe(true);
+  });
+
+  it('without a database leaves every list empty and raises nothing', async () => {
+    t.failOpens(new Error('no storage'));
+    const sync = recordingSync();
+    const c = newController(sync.steps);
+    await expect(c.loadReportData()).resolves.toBeUndefined();
+    await c.loadStudentAttendanceBetween('1', '2025-01-01', '2025-12-31');
+    await c.loadStudentReportsBetween('1', '2025-01-01', '2025-12-31');
+    expect([c.students, c.circles, c.circleMembers, c.attendanceRecords, c.studentReports]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(sync.calls.length).toBe(4);
+    await expect(c.repository.isDailyReportTableEmpty()).rejects.toThrow('no storage');
+  });
+});
+
+describe('reads of one student', () => {
+  it('takes the attendance days between two dates, both included, oldest first', async () => {
+    for (const [day, state] of [
+      ['2025-03-02', '2'],
+      ['2025-03-01', '1'],
+      ['2025-03-03', '4'],
+      ['2025-02-28', '3'],
+    ]) {
+      await insert('attendance', { student_id: 5, session_id: 1, date_day: day, state, notes: null });
+    }
+    await insert('attendance', { student_id: 6, session_id: 1, date_day: '2025-03-02', state: '1' });
+    const c = newController();
+    await c.loadStudentAttendanceBetween('5', '2025-03-02', '2025-03-02');
+    expect(c.attendanceRecords.map((r) => [r.date_day, r.state, r.notes])).toEqual([['2025-03-02', '2', '']]);
+    await c.loadStudentAttendanceBetween('5', '2025-03-01', '2025-03-03');
+    expect(c.attendanceRecords.map((r) => r.date_day)).toEqual(['2025-03-01', '2025-03-02', '2025-03-03']);
+  });
+
+  it('keeps the nine columns of each daily report, in order, as stored', async () => {
+    const report = {
+      student_id: 5,
+      type: '1',
+      start_surah_id: 78,
+      start_ayah: 1,
+      end_surah_id: 79,
+      end_ayah: 5,
+      evaluation: 4,
+      session_id: 1,
+      school_id: 1,
+    };
+    await insert('daily_report', { ...report, date: '2025-03-04', notes: 'جيد' });
+    await insert('daily_report', { ...report, date: '2025-03-01', notes: null, type: '2' });
+    await insert('daily_report', { ...report, date: '2025-04-01' });
+    const c = newController();
+    await c.loadStudentReportsBetween('5', '2025-03-01', '2025-03-31');
+    expect(c.studentReports.map((r) => Object.keys(r))).toEqual([
+      [...STUDENT_REPORT_KEYS],
+      [...STUDENT_REPORT_KEYS],
+    ]);
+    expect(c.studentReports.map((r) => [r.date, r.type, r.end_surah_id, r.evaluation, r.notes])).toEqual([
+      ['2025-03-01', '2', 79, 4, null],
+      ['2025-03-04', '1', 79, 4, 'جيد'],
+    ]);
+    expect(await c.repository.isDailyReportTableEmpty()).toBe(false);
+  });
+});
+
+describe('surah names by text', () => {
+  it.each([
+    ['1', 'الفاتحة'],
+    ['114', 'الناس'],
+    ['115', 'غير معروفة'],
+    ['02', 'غير معروفة'],
+    ['', 'غير معروفة'],
+  ])('%s gives %s', (id, name) => {
+    expect(newController().surahNameByIdText(id)).toBe(name);
+  });
+});

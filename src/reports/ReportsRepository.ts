@@ -1,0 +1,57 @@
+// The report pages' local data source: it only reads the phone's tables and never calls the
+// server. Every instance of LocalDatabaseService shares the one open database.
+import {
+  LocalDatabaseService,
+  readAllLocalCircles,
+  readAllLocalStudents,
+} from '../core/db/LocalDatabaseService';
+import { log } from '../core/log/logger';
+import type { PreferencesService } from '../core/preferences/PreferencesService';
+import type { SqlRow } from '../platform/sql/sqlDatabase';
+
+export class ReportsRepository {
+  constructor(
+    readonly preferences: PreferencesService,
+    readonly database: LocalDatabaseService = new LocalDatabaseService(),
+  ) {}
+
+  /** All rows of `student`, in table order; empty without a database. */
+  readAllLocalStudents(): Promise<SqlRow[]> {
+    return readAllLocalStudents(this.database);
+  }
+
+  /** All rows of `session_create`, in table order; empty without a database. */
+  readAllLocalCircles(): Promise<SqlRow[]> {
+    return readAllLocalCircles(this.database);
+  }
+
+  /** All rows of `view_student_sessions`, in table order; empty without a database. */
+  readStudentCircleLinks(): Promise<SqlRow[]> {
+    return this.database.rawQuery('SELECT * FROM view_student_sessions');
+  }
+
+  /** One student's attendance rows between two days, both included, oldest first. */
+  async readStudentAttendanceBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
+    const rows = await this.database.rawQuery(
+      'SELECT * FROM attendance WHERE student_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
+      [studentId, from, to],
+    );
+    log.info(`سجلات الحضور: ${JSON.stringify(rows)}`);
+    return rows;
+  }
+
+  /** One student's daily reports between two days, both included, oldest first. */
+  readStudentReportsBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
+    return this.database.rawQuery(
+      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? ORDER BY date ASC',
+      [studentId, from, to],
+    );
+  }
+
+  /** Whether `daily_report` holds no row; a database that cannot be opened reaches the caller. */
+  async isDailyReportTableEmpty(): Promise<boolean> {
+    const db = await this.database.database();
+    const rows = await db.all('SELECT 1 FROM daily_report LIMIT 1');
+    return rows.length === 0;
+  }
+}

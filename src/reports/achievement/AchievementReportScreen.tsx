@@ -1,0 +1,317 @@
+// The circle achievement report page: the circle and the two days, the computed table with a
+// details button per student, and the PDF export. Everything it shows lives in the shared
+// controller, so the page shows the last computation wherever it was made.
+import Assessment from '@mui/icons-material/Assessment';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Info from '@mui/icons-material/Info';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  IconButton,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { blue, grey } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { log } from '../../core/log/logger';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
+import { type DialogHandle, dialogs } from '../../core/widgets/dialogs';
+import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
+import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import type { ReportsController } from '../ReportsController';
+import { ReportKindMenu } from '../reportKindMenu';
+import { type AchievementPageCells, achievementPageCells, type PageCell } from './achievementCells';
+import { exportAchievementPdf } from './achievementExport';
+import { type AchievementRow, achievementReportStatus, NO_AMOUNT, showReports } from './achievementReport';
+import type { StudentDetailsArgs } from './StudentAchievementDetailsScreen';
+
+export const ACHIEVEMENT_TABLE_HEADERS = [
+  'الاسم',
+  'الحفظ (من)',
+  'الحفظ (إلى)',
+  'مقدار الحفظ',
+  'المراجعة (من)',
+  'المراجعة (إلى)',
+  'مقدار المراجعة',
+  'التفاصيل',
+] as const;
+
+// the details page and its chart come when a student's details are first opened
+const StudentAchievementDetails = lazyScreen(() =>
+  import('./StudentAchievementDetailsScreen').then((m) => m.StudentAchievementDetailsScreen),
+);
+
+/** The export button: busy while any PDF of the report pages is being written. */
+export async function exportPdf(c: ReportsController): Promise<void> {
+  c.set({ isExporting: true });
+  try {
+    await exportAchievementPdf(c);
+  } catch (error) {
+    log.error(`خطأ أثناء التصدير: ${String(error)}`);
+  } finally {
+    c.set({ isExporting: false });
+  }
+}
+
+const DateField = observer(function DateField({
+  label,
+  name,
+  field,
+}: {
+  label: string;
+  name: string;
+  field: TextFieldController;
+}) {
+  const pick = () => void pickDateIntoField(field);
+  return (
+    <LabeledTextField
+      label={label}
+      hint={label}
+      name={name}
+      readOnly
+      controller={field}
+      icon={<CalendarMonth />}
+      onTap={pick}
+      onIconPressed={pick}
+    />
+  );
+});
+
+function ActionButton({
+  label,
+  icon,
+  busy,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  const primary = primaryCss();
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={busy}
+      onClick={onClick}
+      startIcon={busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : icon}
+      sx={{
+        borderRadius: '10px',
+        py: 1.1,
+        bgcolor: primary,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { color: '#fff' },
+        '&.Mui-disabled': { bgcolor: grey[500], color: '#fff' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const headSx = { fontWeight: 700, whiteSpace: 'nowrap', px: 1.25 } as const;
+const cellSx = { fontSize: 14, px: 1.25, py: 0.75, whiteSpace: 'nowrap' } as const;
+
+function PositionCell({ cell }: { cell: PageCell }) {
+  return (
+    <TableCell sx={{ ...cellSx, color: cell.missing ? 'error.main' : 'text.primary' }}>{cell.text}</TableCell>
+  );
+}
+
+function AmountCell({ cell }: { cell: PageCell }) {
+  return (
+    <TableCell
+      sx={{
+        ...cellSx,
+        color: cell.missing ? 'error.main' : 'text.primary',
+        fontWeight: cell.missing ? 700 : 400,
+      }}
+    >
+      {cell.text}
+    </TableCell>
+  );
+}
+
+function ReportLine({
+  cells,
+  tint,
+  onDetails,
+}: {
+  cells: AchievementPageCells;
+  tint: string | undefined;
+  onDetails: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TableRow sx={{ bgcolor: tint ?? 'background.paper' }}>
+      <TableCell sx={{ ...cellSx, fontWeight: 600 }}>{cells.name}</TableCell>
+      <PositionCell cell={cells.memorisationFrom} />
+      <PositionCell cell={cells.memorisationTo} />
+      <AmountCell cell={cells.memorisationAmount} />
+      {/* review positions keep the default colour: a missing review is not a fault */}
+      <TableCell sx={cellSx}>{cells.reviewFrom.text}</TableCell>
+      <TableCell sx={cellSx}>{cells.reviewTo.text}</TableCell>
+      <AmountCell cell={cells.reviewAmount} />
+      <TableCell sx={{ ...cellSx, py: 0 }} align="center">
+        <IconButton
+          aria-label={`تفاصيل ${cells.name}`}
+          onClick={onDetails}
+          sx={{ color: theme.palette.mode === 'dark' ? blue[300] : blue[700] }}
+        >
+          <Info />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+}
+
+const ReportTable = observer(function ReportTable({
+  c,
+  openDetails,
+}: {
+  c: ReportsController;
+  openDetails: (row: AchievementRow) => void;
+}) {
+  const primary = primaryCss();
+  // achievementRows is plain: the table follows the busy flag that every computation ends with
+  const busy = c.isLoadingAchievement;
+  const failed = !busy && achievementReportStatus(c) === 'failed';
+  const rows = c.achievementRows as AchievementRow[];
+  if (failed) {
+    return (
+      <Typography sx={{ mt: 3, textAlign: 'center', color: 'error.main', fontWeight: 700, fontSize: 16 }}>
+        تعذر استخراج التقرير بسبب خطأ، فلا يُعرض جزء منه.
+      </Typography>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <Typography sx={{ mt: 3, textAlign: 'center', color: grey[600], fontWeight: 700, fontSize: 18 }}>
+        لا توجد تقارير لهذه الحلقة.
+      </Typography>
+    );
+  }
+  return (
+    <TableContainer
+      sx={{ mt: 2, overflowX: 'auto', border: 1, borderColor: 'grey.400', borderRadius: 2 }}
+      aria-busy={busy}
+    >
+      <Table size="small" aria-label="ملخص الحفظ والمراجعة">
+        <TableHead>
+          <TableRow>
+            {ACHIEVEMENT_TABLE_HEADERS.map((h) => (
+              <TableCell key={h} sx={headSx}>
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row, i) => (
+            <ReportLine
+              key={row.student_id}
+              cells={achievementPageCells(c, row, NO_AMOUNT)}
+              tint={i % 2 === 0 ? `color-mix(in srgb, ${primary} 30%, transparent)` : undefined}
+              onDetails={() => openDetails(row)}
+            />
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+});
+
+function DetailsFallback() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export const AchievementReportScreen = observer(function AchievementReportScreen({
+  controller: c,
+}: {
+  controller: ReportsController;
+}) {
+  const details = useRef<DialogHandle | undefined>(undefined);
+  // a details page left open would outlive the page it belongs to
+  useEffect(() => () => details.current?.close(), []);
+
+  const openDetails = (row: AchievementRow) => {
+    const args: StudentDetailsArgs = {
+      student_id: row.student_id,
+      student_name: row.student_name,
+      dateFrom: c.achievementDateFrom.text,
+      dateTo: c.achievementDateTo.text,
+    };
+    details.current = dialogs.show<void>((close) => (
+      <Dialog
+        fullScreen
+        open
+        onClose={() => close()}
+        slotProps={{ paper: { 'aria-label': `تفاصيل ${row.student_name}` } }}
+      >
+        <Suspense fallback={<DetailsFallback />}>
+          <StudentAchievementDetails controller={c} args={args} onClose={() => close()} />
+        </Suspense>
+      </Dialog>
+    )).handle;
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }} />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+          ملخص شهري للحفظ والمراجعة
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <ReportKindMenu controller={c} color={primaryCss()} />
+      </Box>
+      <LabeledDropdownField
+        label="اسم الحلقة"
+        name="achievement_circle"
+        value={c.achievementCircleId}
+        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        onChanged={(id) => c.set({ achievementCircleId: id ?? '' })}
+      />
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <DateField label="التاريخ من" name="achievement_from" field={c.achievementDateFrom} />
+        <DateField label="التاريخ إلى" name="achievement_to" field={c.achievementDateTo} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
+        <ActionButton
+          label="عرض التقارير"
+          icon={<Assessment />}
+          busy={c.isLoadingAchievement}
+          onClick={() => void showReports(c)}
+        />
+        <ActionButton
+          label="تصدير PDF"
+          icon={<PictureAsPdf />}
+          busy={c.isExporting}
+          onClick={() => void exportPdf(c)}
+        />
+      </Box>
+      <ReportTable c={c} openDetails={openDetails} />
+    </Box>
+  );
+});

@@ -1,0 +1,93 @@
+// What the student details page computes from one student's daily reports: the filter, the count
+// of each report type for the chart, the overall grade and the texts of a table row.
+import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
+import type { DetailsFilter, ReportRow, ReportsController } from '../ReportsController';
+import { isLastVerseOfSurah, positionText } from './achievementCells';
+
+export const NOT_SET = 'غير محدد';
+export const NO_NOTE = 'لا توجد ملاحظة';
+export const RANGE_END_MARK = ' (الخ...)';
+
+const TYPE_OF_FILTER: Readonly<Record<string, string | undefined>> = { memorize: '1', review: '2' };
+
+/** The reports the chosen filter keeps, in list order. */
+export function filterReports(reports: readonly ReportRow[], filter: DetailsFilter | string): ReportRow[] {
+  if (filter === 'all') return [...reports];
+  const type = TYPE_OF_FILTER[filter];
+  if (type === undefined) return [];
+  return reports.filter((r) => String(r.type ?? '') === type);
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A report's grade: its evaluation as a whole number, 0 when it reads as none. */
+function gradeOf(report: ReportRow): number {
+  const t = text(report.evaluation).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** Graded reports' grades as a share of full marks (5 each); ungraded ones count neither way. */
+export function overallEvaluationPercent(reports: readonly ReportRow[]): number {
+  let sum = 0;
+  let graded = 0;
+  for (const r of reports) {
+    const g = gradeOf(r);
+    if (g > 0) {
+      sum += g;
+      graded++;
+    }
+  }
+  return graded === 0 ? 0 : (sum / (graded * 5)) * 100;
+}
+
+export function evaluationWord(percent: number): string {
+  if (percent >= 90) return 'ممتاز';
+  if (percent >= 75) return 'جيد جدًا';
+  if (percent >= 60) return 'جيد';
+  if (percent >= 40) return 'مقبول';
+  if (percent > 0) return 'ضعيف';
+  return 'لا يوجد تقييم';
+}
+
+export interface ChartValue {
+  id: string;
+  label: string;
+  value: number;
+}
+
+/** One value per report type, in the types' order: how many of the reports are of it. */
+export function chartValues(c: ReportsController, reports: readonly ReportRow[]): ChartValue[] {
+  return c.reportTypes.map((t) => ({
+    id: t.id,
+    label: t.type,
+    value: reports.filter((r) => text(r.type) === t.id).length,
+  }));
+}
+
+export interface DetailsRowTexts {
+  weekday: string;
+  date: string;
+  type: string;
+  start: string;
+  end: string;
+  grade: string;
+  /** The grade's colour; green when the grade has none. */
+  gradeColour: string;
+  note: string;
+}
+
+export function detailsRowTexts(c: ReportsController, report: ReportRow): DetailsRowTexts {
+  const evaluation = text(report.evaluation);
+  const mark = isLastVerseOfSurah(report.end_surah_id, report.end_ayah) ? RANGE_END_MARK : '';
+  const notes = text(report.notes);
+  return {
+    weekday: arabicWeekdayName(text(report.date)),
+    date: text(report.date),
+    type: c.reportTypes.find((t) => t.id === text(report.type))?.type ?? NOT_SET,
+    start: positionText(c, report, 'start'),
+    end: `${positionText(c, report, 'end')}${mark}`,
+    grade: c.gradeOptions.find((g) => g.id === evaluation)?.value ?? NOT_SET,
+    gradeColour: c.gradeColours[evaluation] ?? '#4CAF50',
+    note: notes.trim() === '' ? NO_NOTE : notes,
+  };
+}

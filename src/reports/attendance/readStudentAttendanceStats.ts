@@ -1,0 +1,84 @@
+// One student's attendance in one circle over a range of days: the days in each state and the
+// share of present days. Only the circle's own rows count, and never a row marked deleted: a
+// student's days in another circle, or in a circle since removed, belong to that circle's report.
+import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+
+export interface AttendanceStats {
+  student_id: string;
+  /** From the local table `student`; "" when it has no such student. */
+  student_name: string;
+  /** Days marked "1". */
+  attendanceCount: number;
+  /** Days marked "2". */
+  absenceCount: number;
+  /** Days marked "4". */
+  permissionCount: number;
+  /** Days marked "3". */
+  lateCount: number;
+  /** The whole-number share of present days, as text without "%". */
+  attendanceRate: string;
+}
+
+export interface StateCounts {
+  attendanceCount: number;
+  absenceCount: number;
+  permissionCount: number;
+  lateCount: number;
+}
+
+const COUNT_OF_STATE: Readonly<Record<string, keyof StateCounts>> = {
+  '1': 'attendanceCount',
+  '2': 'absenceCount',
+  '3': 'lateCount',
+  '4': 'permissionCount',
+};
+
+/** The days in each of the four states; any other state counts nowhere. */
+export function countAttendanceStates(rows: readonly SqlRow[]): StateCounts {
+  const counts: StateCounts = { attendanceCount: 0, absenceCount: 0, permissionCount: 0, lateCount: 0 };
+  for (const row of rows) {
+    const key = COUNT_OF_STATE[String(row.state ?? '')];
+    if (key) counts[key]++;
+  }
+  return counts;
+}
+
+/**
+ * present ÷ counted days × 100 to the nearest whole number, a half going up (1 of 8 gives 13);
+ * 0 when no day counts. Whole-number arithmetic, so a half is never lost to a binary fraction.
+ */
+export function attendanceRate(counts: StateCounts): number {
+  const total = counts.attendanceCount + counts.absenceCount + counts.permissionCount + counts.lateCount;
+  if (total < 1) return 0;
+  return Math.floor((200 * counts.attendanceCount + total) / (2 * total));
+}
+
+const ROWS_SQL = `SELECT date_day, state FROM attendance
+  WHERE student_id = ? AND session_id = ? AND date_day BETWEEN ? AND ? AND COALESCE(is_deleted, 0) = 0
+  ORDER BY date_day ASC`;
+
+/**
+ * The statistics of one student in one circle between two "yyyy-MM-dd" days, both included;
+ * undefined when the local database cannot be opened.
+ */
+export async function readStudentAttendanceStats(
+  database: LocalDatabaseService,
+  studentId: string,
+  from: string,
+  to: string,
+  circleId: string,
+): Promise<AttendanceStats | undefined> {
+  const db = await database.tryDatabase();
+  if (!db) return undefined;
+  const rows = await db.all(ROWS_SQL, [studentId, circleId, from, to]);
+  const names = await db.all('SELECT student_name FROM student WHERE student_id = ? LIMIT 1', [studentId]);
+  const name = names[0]?.student_name;
+  const counts = countAttendanceStates(rows);
+  return {
+    student_id: studentId,
+    student_name: name === undefined || name === null ? '' : String(name),
+    ...counts,
+    attendanceRate: String(attendanceRate(counts)),
+  };
+}

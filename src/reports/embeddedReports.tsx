@@ -1,0 +1,16 @@
+// The circle reports as tabs of the attendance and daily-report screens, which reach them through
+// the report panes that src/app/ registers.
+import { useState } from 'react';
+import { AchievementReportScreen } from './achievement/AchievementReportScreen';
+import { AttendanceReportScreen } from './attendance/AttendanceReportScreen';
+import { attachToCurrentPage } from './ReportsController';
+
+export function AttendanceReportPane() {
+  const [controller] = useState(() => attachToCurrentPage());
+  return <AttendanceReportScreen controller={controller} />;
+}
+
+export function AchievementReportPane() {
+  const [controller] = useState(() => attachToCurrentPage());
+  return <AchievementReportScreen controller={controller} />;
+}
