@@ -18,7 +18,7 @@ import { CircleMemberRecord } from '../src/circles/records';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { ConnectivityController } from '../src/core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
-import { CREATE_TABLE_STATEMENTS } from '../src/core/db/schema';
+import { NEW_DATABASE_STATEMENTS } from '../src/core/db/schema';
 import { Container } from '../src/core/di/container';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import { SnackbarService } from '../src/core/ui/snackbar';
@@ -53,7 +53,7 @@ function rawDatabase(path: string): Database.Database {
   const db = new Database(path);
   // as the app's database: foreign keys are declarations only
   db.pragma('foreign_keys = OFF');
-  for (const s of CREATE_TABLE_STATEMENTS) db.exec(s);
+  for (const s of NEW_DATABASE_STATEMENTS) db.exec(s);
   return db;
 }
 

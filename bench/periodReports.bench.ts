@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
-import { CREATE_TABLE_STATEMENTS, DATABASE_VERSION } from '../src/core/db/schema';
+import { DATABASE_VERSION, NEW_DATABASE_STATEMENTS } from '../src/core/db/schema';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../src/platform/storage/keyValueStore';
@@ -42,7 +42,7 @@ function schoolDays(): string[] {
 function seed(path: string): void {
   const db = new Database(path);
   db.pragma('foreign_keys = OFF');
-  for (const s of CREATE_TABLE_STATEMENTS) db.exec(s);
+  for (const s of NEW_DATABASE_STATEMENTS) db.exec(s);
   db.pragma(`user_version = ${DATABASE_VERSION}`);
   const circle = db.prepare(
     'INSERT INTO session_create (session_id, session_name, school_id) VALUES (?, ?, 1)',

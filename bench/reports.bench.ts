@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
-import { CREATE_TABLE_STATEMENTS } from '../src/core/db/schema';
+import { NEW_DATABASE_STATEMENTS } from '../src/core/db/schema';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import type { AcceptedItem } from '../src/core/sync/BatchUpload';
 import { SYNC_STATE } from '../src/core/sync/rowClaims';
@@ -44,7 +44,7 @@ function rawDatabase(path: string): Database.Database {
   const db = new Database(path);
   // as the app's database: foreign keys are declarations only
   db.pragma('foreign_keys = OFF');
-  for (const s of CREATE_TABLE_STATEMENTS) db.exec(s);
+  for (const s of NEW_DATABASE_STATEMENTS) db.exec(s);
   return db;
 }
 

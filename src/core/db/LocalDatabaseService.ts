@@ -15,10 +15,10 @@ import {
   COLUMNS_ADDED_IN_16,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
-  CREATE_TABLE_STATEMENTS,
   DATABASE_NAME,
   DATABASE_VERSION,
   INDEXES_OF_16,
+  NEW_DATABASE_STATEMENTS,
   UPGRADE_CREATE_NOTE_CATEGORIES,
   UPGRADE_CREATE_NOTES,
   UPGRADE_CREATE_TASKS,
@@ -129,8 +129,7 @@ export class LocalDatabaseService {
   }
 
   static async createTables(db: SqlExecutor, _version: number): Promise<void> {
-    for (const statement of CREATE_TABLE_STATEMENTS) await db.exec(statement);
-    for (const statement of INDEXES_OF_16) await db.exec(statement);
+    for (const statement of NEW_DATABASE_STATEMENTS) await db.exec(statement);
     log.info('تم إنشاء قاعدة البيانات والجداول المطلوبة.');
   }
 

@@ -350,6 +350,9 @@ export const INDEXES_OF_16: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS attendance_student ON attendance (student_id, session_id, date_day)',
 ];
 
+/** Everything a new file is made of: the tables, then their indexes. */
+export const NEW_DATABASE_STATEMENTS: readonly string[] = [...CREATE_TABLE_STATEMENTS, ...INDEXES_OF_16];
+
 /** Columns that files older than version 15 may lack, in the order they are added. */
 export const COLUMNS_ADDED_BEFORE_15: readonly (readonly [table: string, column: string, type: string])[] = [
   ['daily_report', 'evaluation', 'INTEGER DEFAULT 0'],
