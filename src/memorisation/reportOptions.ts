@@ -54,3 +54,20 @@ export const GRADE_COLOURS: Readonly<Record<string, Color>> = Object.freeze({
   '4': teal,
   '5': green,
 });
+
+/** How near the top grade the graded reports came, 0 to 100; reports without a grade do not count. */
+export function overallGradePercent(grades: readonly number[]): number {
+  const graded = grades.filter((g) => g > 0);
+  if (graded.length === 0) return 0;
+  return (graded.reduce((a, b) => a + b, 0) / (graded.length * 5)) * 100;
+}
+
+/** The word for an overall grade. */
+export function overallGradeWord(percent: number): string {
+  if (percent >= 90) return 'ممتاز';
+  if (percent >= 75) return 'جيد جدًا';
+  if (percent >= 60) return 'جيد';
+  if (percent >= 40) return 'مقبول';
+  if (percent > 0) return 'ضعيف';
+  return 'لا يوجد تقييم';
+}

@@ -1,6 +1,7 @@
 // What the student details page computes from one student's daily reports: the filter, the count
 // of each report type for the chart, the overall grade and the texts of a table row.
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
+import { overallGradePercent, overallGradeWord } from '../../memorisation/reportOptions';
 import type { DetailsFilter, ReportRow, ReportsController } from '../ReportsController';
 import { isLastVerseOfSurah, positionText } from './achievementCells';
 
@@ -28,26 +29,10 @@ function gradeOf(report: ReportRow): number {
 
 /** Graded reports' grades as a share of full marks (5 each); ungraded ones count neither way. */
 export function overallEvaluationPercent(reports: readonly ReportRow[]): number {
-  let sum = 0;
-  let graded = 0;
-  for (const r of reports) {
-    const g = gradeOf(r);
-    if (g > 0) {
-      sum += g;
-      graded++;
-    }
-  }
-  return graded === 0 ? 0 : (sum / (graded * 5)) * 100;
+  return overallGradePercent(reports.map(gradeOf));
 }
 
-export function evaluationWord(percent: number): string {
-  if (percent >= 90) return 'ممتاز';
-  if (percent >= 75) return 'جيد جدًا';
-  if (percent >= 60) return 'جيد';
-  if (percent >= 40) return 'مقبول';
-  if (percent > 0) return 'ضعيف';
-  return 'لا يوجد تقييم';
-}
+export const evaluationWord = overallGradeWord;
 
 export interface ChartValue {
   id: string;

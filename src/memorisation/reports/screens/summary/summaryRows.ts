@@ -3,7 +3,12 @@
 import { runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../../../circles/records';
 import { log } from '../../../../core/log/logger';
-import { REPORT_GRADE_OPTIONS, REPORT_TYPE_OPTIONS } from '../../../reportOptions';
+import {
+  overallGradePercent,
+  overallGradeWord,
+  REPORT_GRADE_OPTIONS,
+  REPORT_TYPE_OPTIONS,
+} from '../../../reportOptions';
 import { SurahTable, UNKNOWN_SURAH_NAME } from '../../../surahTable';
 import type { DailyReportController } from '../../DailyReportController';
 
@@ -26,26 +31,10 @@ export function parseWhole(text: string | undefined): number | undefined {
 
 /** Rows without a grade ("0" or unreadable) are left out of both the sum and the count. */
 export function overallEvaluationPercent(rows: readonly SummaryRow[]): number {
-  let sum = 0;
-  let count = 0;
-  for (const row of rows) {
-    const value = parseWhole(row.evaluation) ?? 0;
-    if (value > 0) {
-      sum += value;
-      count++;
-    }
-  }
-  return count === 0 ? 0 : (sum / (count * 5)) * 100;
+  return overallGradePercent(rows.map((row) => parseWhole(row.evaluation) ?? 0));
 }
 
-export function overallGradeWord(percent: number): string {
-  if (percent >= 90) return 'ممتاز';
-  if (percent >= 75) return 'جيد جدًا';
-  if (percent >= 60) return 'جيد';
-  if (percent >= 40) return 'مقبول';
-  if (percent > 0) return 'ضعيف';
-  return 'لا يوجد تقييم';
-}
+export { overallGradeWord };
 
 /** The Arabic name of a surah number (or its text); "غير معروفة" for anything else. */
 export function getSurahName(id: number | string | undefined): string {
