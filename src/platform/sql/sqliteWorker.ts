@@ -14,9 +14,10 @@ const POOL_NAME = 'tarvelo';
 const POOL_CAPACITY = 8;
 const STATEMENT_CACHE_LIMIT = 200;
 // A page reloaded while its worker was busy starts this worker while the old one still holds the
-// pool's files (about 2 s in Chromium). Only the tab holding the database lock gets here, so that
-// hold is about to end: wait for it rather than report the database as open elsewhere.
-const INSTALL_WAIT_MS = 10_000;
+// pool's files (about 2 s in Chromium, more than 10 s on a loaded machine). Only the tab holding the
+// database lock gets here, so that hold is about to end: wait for it rather than report the
+// database as open elsewhere.
+const INSTALL_WAIT_MS = 30_000;
 const INSTALL_RETRY_MS = 200;
 
 // the project's type library is the page's, so the worker's own global is described here
