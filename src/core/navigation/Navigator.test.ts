@@ -309,6 +309,23 @@ describe('the back key', () => {
     expect(browser.behind).toEqual(['/home']);
   });
 
+  it('goes to a sheet over the page while it stands, then to the page again', async () => {
+    const { nav, browser } = setup(ADMIN);
+    nav.offAllNamed('/home');
+    const page = vi.fn();
+    const sheet = vi.fn();
+    nav.onBackKey(page);
+    const closeSheet = nav.onBackKey(sheet);
+    await settled();
+    browser.back();
+    await settled();
+    closeSheet();
+    await settled();
+    browser.back();
+    await settled();
+    expect([sheet.mock.calls.length, page.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each<[string, Step]>([
     ['the arrow', ({ nav }) => nav.back()],
     ['the back key', ({ browser }) => browser.back()],
