@@ -15,6 +15,7 @@ import { registerTeacherAttendance } from './routes/attendance/teacherAttendance
 import { registerCircles } from './routes/circles';
 import { registerDailyReports } from './routes/dailyReports';
 import { registerDownloads } from './routes/downloads';
+import { registerExams } from './routes/exams';
 import { registerOrganisation } from './routes/organisation';
 import { registerParentSession } from './routes/parentSession';
 import { registerParents } from './routes/parents';
@@ -80,6 +81,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerSchools,
   registerStaff,
   registerParents,
+  registerExams,
 ];
 
 /** The requests that may carry a picture, and so a larger body. */

@@ -255,6 +255,64 @@ export const SCHEMA: readonly string[] = [
     is_center_manager INTEGER NOT NULL DEFAULT 0,
     ${times}
   )`,
+  // A school's exam settings. Deleted ones stay (is_deleted 1) so that exams entered offline
+  // before the deletion still name a type and criteria of their school.
+  `CREATE TABLE IF NOT EXISTS exam_types (
+    exam_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type_name TEXT NOT NULL,
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS evaluation_criteria (
+    criterion_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    description TEXT NOT NULL,
+    full_mark REAL NOT NULL,
+    deduction_value REAL NOT NULL,
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  // exam_key is what makes two exams the same (student, type, day, month, range and every
+  // question with its error counts); client_user_id and client_local_id say where one came from.
+  `CREATE TABLE IF NOT EXISTS exams (
+    exam_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    student_id INTEGER NOT NULL,
+    school_id INTEGER NOT NULL,
+    exam_type_id INTEGER NOT NULL,
+    exam_date TEXT NOT NULL,
+    exam_month TEXT NOT NULL,
+    start_surah_id INTEGER NOT NULL,
+    start_ayah INTEGER NOT NULL,
+    end_surah_id INTEGER NOT NULL,
+    end_ayah INTEGER NOT NULL,
+    teacher_id INTEGER,
+    exam_key TEXT NOT NULL,
+    client_user_id INTEGER,
+    client_local_id TEXT,
+    ${times}
+  )`,
+  'CREATE INDEX IF NOT EXISTS exams_key ON exams (school_id, student_id, exam_key)',
+  `CREATE TABLE IF NOT EXISTS exam_questions (
+    question_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    exam_id INTEGER NOT NULL,
+    question_number INTEGER NOT NULL,
+    surah_id INTEGER NOT NULL,
+    ayah_number INTEGER NOT NULL,
+    school_id INTEGER NOT NULL,
+    ${times}
+  )`,
+  'CREATE INDEX IF NOT EXISTS exam_questions_exam ON exam_questions (exam_id)',
+  // question_number holds the question's question_id, the column the phone joins on.
+  `CREATE TABLE IF NOT EXISTS exam_evaluations (
+    exam_id INTEGER NOT NULL,
+    question_number INTEGER NOT NULL,
+    criterion_id INTEGER NOT NULL,
+    error_count INTEGER NOT NULL DEFAULT 0,
+    school_id INTEGER NOT NULL,
+    ${times},
+    PRIMARY KEY (exam_id, question_number, criterion_id)
+  )`,
 ];
 
 /**

@@ -239,5 +239,22 @@ export function seedDemo(db: Database.Database): void {
          created_at, updated_at)
        VALUES ('تحضير درس التجويد', 'أحكام النون الساكنة', '2025-01-06', '07:30', 'high', 'pending', '#2E7D32', 3, ?, ?, ?)`,
     ).run(DEMO_SCHOOL_ID, t, t);
+
+    const examType = db.prepare(
+      'INSERT INTO exam_types (exam_type_id, type_name, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [i, typeName] of ['اختبار شهري', 'اختبار نهاية الجزء', 'اختبار الفصل'].entries())
+      examType.run(i + 1, typeName, DEMO_SCHOOL_ID, t, t);
+    const criterion = db.prepare(
+      `INSERT INTO evaluation_criteria (criterion_id, description, full_mark, deduction_value, school_id, created_at,
+         updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const criteria: [string, number, number][] = [
+      ['الحفظ', 20, 2],
+      ['التجويد', 10, 1],
+      ['مخارج الحروف', 10, 0.5],
+    ];
+    for (const [i, [description, full, deduction]] of criteria.entries())
+      criterion.run(i + 1, description, full, deduction, DEMO_SCHOOL_ID, t, t);
   })();
 }

@@ -3,6 +3,7 @@ import { installRosterDownloadJob } from '../attendance/rosterDownloadJob';
 import { installStudentAttendanceJobs } from '../attendance/students/uploads/attendanceJobs';
 import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teacherAttendanceJobs';
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
+import { installExamJobs } from '../exams/examJobs';
 import { installDailyReportJobs } from '../memorisation/reports/uploads/reportJobs';
 
 export function installBackgroundJobs(): void {
@@ -11,4 +12,5 @@ export function installBackgroundJobs(): void {
   installTeacherAttendanceJobs();
   installDailyReportJobs();
   installRosterDownloadJob();
+  installExamJobs();
 }

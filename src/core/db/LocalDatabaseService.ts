@@ -149,6 +149,9 @@ export class LocalDatabaseService {
     }
     if (oldVersion < 16) {
       for (const [table, column, type] of COLUMNS_ADDED_IN_16) {
+        // a file from before a table existed has no such table to extend
+        const found = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+        if (found.length === 0) continue;
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
       for (const statement of INDEXES_OF_16) await db.exec(statement);

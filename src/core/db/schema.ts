@@ -250,7 +250,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   start_ayah INTEGER NOT NULL,
   end_surah_id INTEGER NOT NULL,
   end_ayah INTEGER NOT NULL,
-  is_synced INTEGER DEFAULT 0
+  is_synced INTEGER DEFAULT 0,
+  server_exam_id INTEGER
 )`,
   `CREATE TABLE exam_evaluations (
   exam_id INTEGER NOT NULL,
@@ -272,7 +273,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   surah_id INTEGER NOT NULL,
   ayah_number INTEGER NOT NULL,
   school_id INTEGER NOT NULL,
-  is_synced INTEGER NOT NULL DEFAULT 0
+  is_synced INTEGER NOT NULL DEFAULT 0,
+  server_question_id INTEGER
 )`,
   `CREATE TABLE IF NOT EXISTS sync_info (
   table_name TEXT PRIMARY KEY,
@@ -334,11 +336,13 @@ export const UPGRADE_CREATE_NOTE_CATEGORIES = `CREATE TABLE IF NOT EXISTS note_c
 export const UPGRADE_CREATE_NOTES = notesTable;
 
 /**
- * The server's id of a report: the phone's ids are its own, and one student may have several
- * reports of one type on one day, so a downloaded report is found by this.
+ * The server's ids of reports, exams and exam questions: the phone's ids are its own, so a
+ * downloaded row is found by these and its links are rewritten to the phone's ids.
  */
 export const COLUMNS_ADDED_IN_16: readonly (readonly [table: string, column: string, type: string])[] = [
   ['daily_report', 'server_id', 'INTEGER'],
+  ['exams', 'server_exam_id', 'INTEGER'],
+  ['exam_questions', 'server_question_id', 'INTEGER'],
 ];
 
 /**

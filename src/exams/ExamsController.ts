@@ -1,0 +1,382 @@
+// The one state holder of the exam screens: the add-exam form, the questions being entered, the
+// viewer's lists and filter, and the exam save and upload. The upload lives in ExamUploads, which
+// the background jobs build on their own; nothing the upload does touches the form.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { registerPeriodicUploadTask } from '../core/background/runBackgroundTask';
+import { ConnectivityController } from '../core/connectivity/ConnectivityController';
+import { readAllLocalCircles, readAllLocalStudents } from '../core/db/LocalDatabaseService';
+import { appContainer, type Container, type Lifecycle } from '../core/di/container';
+import { isMap } from '../core/json/jsonReaders';
+import { log } from '../core/log/logger';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import type { BatchTiming, UploadOutcome } from '../core/sync/BatchUpload';
+import { syncScopeOf } from '../core/sync/syncScope';
+import { snackbar as appSnackbar, type SnackbarService } from '../core/ui/snackbar';
+import type { SqlRow } from '../platform/sql/sqlDatabase';
+import type { ExamsRepository } from './ExamsRepository';
+import {
+  type CriterionEntryRow,
+  criterionEntryRow,
+  type ExamDetailMap,
+  type ExamQuestionDraft,
+  type QuestionResult,
+} from './examRecords';
+import { ExamUploads, SEND_EXAMS_TASK, SEND_EXAMS_UNIQUE_NAME } from './examUploads';
+
+export const MONTH_NAMES: readonly string[] = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+];
+
+export const UNKNOWN_STUDENT = 'غير معروف';
+
+const RED = '#d32f2f';
+const GREEN = '#2e7d32';
+const BRICK = '#b23c17';
+
+export interface ExamsControllerDeps {
+  container?: Container;
+  preferences?: PreferencesService;
+  connectivity?: ConnectivityController;
+  snackbar?: Pick<SnackbarService, 'show'>;
+  notify?: (title: string, body: string) => Promise<void>;
+  /** One page back on the navigator. */
+  closePage?: () => void;
+  registerTask?: () => Promise<boolean>;
+  /** Downloads into the local table when it is empty (the types and criteria screens' fetch). */
+  downloadExamTypes?: () => Promise<void>;
+  downloadCriteria?: () => Promise<void>;
+  timing?: Partial<BatchTiming>;
+}
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "yyyy-MM-dd" day as its own text, or undefined when it is no real day. */
+function dayOf(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = DATE_FORM.exec(value.trim());
+  if (!m) return undefined;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  if (
+    d.getUTCFullYear() !== Number(m[1]) ||
+    d.getUTCMonth() !== Number(m[2]) - 1 ||
+    d.getUTCDate() !== Number(m[3])
+  )
+    return undefined;
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+export class ExamsController implements Lifecycle {
+  readonly repository: ExamsRepository;
+  readonly uploads: ExamUploads;
+  readonly preferences: PreferencesService;
+  readonly connectivity: ConnectivityController;
+  readonly monthNames = MONTH_NAMES;
+
+  isLoading = false;
+  exams: SqlRow[] = [];
+  students: SqlRow[] = [];
+  circleStudents: SqlRow[] = [];
+  circles: SqlRow[] = [];
+  studentTabCircleId = '';
+  circleTabCircleId = '';
+  studentTabStudentId = '';
+  examFilter: 'all' | 'date_range' = 'all';
+  filteredExams: ExamDetailMap[] = [];
+  filterFromDate = '';
+  filterToDate = '';
+  examTypes: SqlRow[] = [];
+  criteria: SqlRow[] = [];
+  evaluationRows: CriterionEntryRow[] = [];
+  selectedCircleId = '';
+  selectedStudentId = '';
+  selectedExamTypeId = '';
+  fromSurahId = '';
+  questionSurahId = '';
+  toSurahId = '';
+  fromAyah = '';
+  questionAyah = '';
+  toAyah = '';
+  examDate = '';
+  examMonth = '';
+  fromAyahOptions: { number: string; text: string }[] = [];
+  toAyahOptions: { number: string; text: string }[] = [];
+  questionDrafts: ExamQuestionDraft[] = [];
+  questionCounter = 1;
+  questionResults: QuestionResult[] = [];
+  isSaving = false;
+  studentExams: ExamDetailMap[] = [];
+  circleExams: ExamDetailMap[] = [];
+
+  private readonly snackbar: Pick<SnackbarService, 'show'>;
+  private readonly closePage: () => void;
+  private readonly registerTask: () => Promise<boolean>;
+  private readonly downloadExamTypes: () => Promise<void>;
+  private readonly downloadCriteria: () => Promise<void>;
+
+  constructor(repository: ExamsRepository, deps: ExamsControllerDeps = {}) {
+    const container = deps.container ?? appContainer;
+    this.repository = repository;
+    this.preferences = deps.preferences ?? container.find(PreferencesService);
+    this.connectivity =
+      deps.connectivity ??
+      container.tryFind(ConnectivityController) ??
+      container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), { permanent: true });
+    this.snackbar = deps.snackbar ?? appSnackbar;
+    this.closePage = deps.closePage ?? (() => window.history.back());
+    this.registerTask =
+      deps.registerTask ?? (() => registerPeriodicUploadTask(SEND_EXAMS_UNIQUE_NAME, SEND_EXAMS_TASK));
+    this.downloadExamTypes = deps.downloadExamTypes ?? (async () => {});
+    this.downloadCriteria = deps.downloadCriteria ?? (async () => {});
+    this.uploads = new ExamUploads({
+      repository,
+      preferences: this.preferences,
+      connectivity: this.connectivity,
+      scope: syncScopeOf(container),
+      notify: deps.notify,
+      onRefused: (message) => this.show('خطأ', message, RED),
+      timing: deps.timing,
+    });
+    makeObservable<ExamsController>(this, {
+      isLoading: observable,
+      exams: observable.ref,
+      students: observable.ref,
+      circleStudents: observable.ref,
+      circles: observable.ref,
+      studentTabCircleId: observable,
+      circleTabCircleId: observable,
+      studentTabStudentId: observable,
+      examFilter: observable,
+      filteredExams: observable.ref,
+      filterFromDate: observable,
+      filterToDate: observable,
+      examTypes: observable.ref,
+      criteria: observable.ref,
+      evaluationRows: observable.ref,
+      selectedCircleId: observable,
+      selectedStudentId: observable,
+      selectedExamTypeId: observable,
+      fromSurahId: observable,
+      questionSurahId: observable,
+      toSurahId: observable,
+      fromAyah: observable,
+      questionAyah: observable,
+      toAyah: observable,
+      examDate: observable,
+      examMonth: observable,
+      fromAyahOptions: observable.ref,
+      toAyahOptions: observable.ref,
+      questionDrafts: observable.ref,
+      questionCounter: observable,
+      questionResults: observable.ref,
+      isSaving: observable,
+      studentExams: observable.ref,
+      circleExams: observable.ref,
+      resetExamForm: action,
+      filterExamsByDateRange: action,
+    });
+  }
+
+  get isUploading(): boolean {
+    return this.uploads.isUploading;
+  }
+
+  async onInit(): Promise<void> {
+    await this.uploadPendingExams();
+    await this.loadCircles();
+    await this.loadStudents();
+    await this.loadExams();
+    await this.loadExamTypes();
+    await this.loadCriteria();
+    this.connectivity.addInternetListener(this.onConnectivityChanged);
+  }
+
+  onClose(): void {
+    this.connectivity.removeInternetListener(this.onConnectivityChanged);
+    this.uploads.cancelRetries();
+  }
+
+  readonly onConnectivityChanged = async (online: boolean): Promise<void> => {
+    if (online) {
+      log.info('📶  الاتصال بالإنترنت متاح الآن في  الاختبارات  .');
+      await this.uploadPendingExams();
+    } else {
+      log.info('🚫  الاتصال بالإنترنت مفقود في شاشة  الاختبارات.');
+    }
+  };
+
+  async loadCircles(): Promise<void> {
+    const rows = await readAllLocalCircles(this.repository.localDb);
+    runInAction(() => {
+      this.circles = rows;
+    });
+  }
+
+  async loadStudents(): Promise<void> {
+    const rows = await readAllLocalStudents(this.repository.localDb);
+    runInAction(() => {
+      this.students = rows;
+    });
+  }
+
+  /** The local exams at once, then the server's, which never replace an exam waiting for upload. */
+  async loadExams(): Promise<void> {
+    await this.showLocalExams();
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const answer = await this.repository.fetchExams();
+      if (answer.ok && answer.data.status === 'success' && isMap(answer.data.data)) {
+        await this.repository.storeDownloadedExams(answer.data.data);
+        await this.showLocalExams();
+      }
+    } catch (error) {
+      log.error(`Error fetching exams: ${String(error)}`);
+      await this.showLocalExams();
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private async showLocalExams(): Promise<void> {
+    const rows = await this.repository.readLocalExams();
+    if (rows.length === 0) {
+      log.info('لا توجد بيانات اختبارات محفوظة في اللوكل.');
+      return;
+    }
+    runInAction(() => {
+      this.exams = rows;
+    });
+  }
+
+  async loadExamTypes(): Promise<void> {
+    if ((await this.repository.readLocalExamTypes()).length === 0) await this.downloadExamTypes();
+    const rows = await this.repository.readLocalExamTypes();
+    runInAction(() => {
+      this.examTypes = rows;
+    });
+  }
+
+  async loadCriteria(): Promise<void> {
+    if ((await this.repository.readLocalCriteria()).length === 0) await this.downloadCriteria();
+    const rows = await this.repository.readLocalCriteria();
+    runInAction(() => {
+      this.criteria = rows;
+      this.evaluationRows = rows.map(criterionEntryRow);
+    });
+  }
+
+  /** The circle's exams from the first day to the second, both included; none while a bound is empty. */
+  filterExamsByDateRange(): void {
+    if (this.filterFromDate.trim() === '' || this.filterToDate.trim() === '') {
+      this.filteredExams = [];
+      return;
+    }
+    const from = dayOf(this.filterFromDate);
+    const to = dayOf(this.filterToDate);
+    if (from === undefined || to === undefined) {
+      log.error(`خطأ في تحليل التاريخ: ${from === undefined ? this.filterFromDate : this.filterToDate}`);
+      this.filteredExams = [];
+      return;
+    }
+    this.filteredExams = this.circleExams.filter((exam) => {
+      const day = dayOf(exam.exam_date);
+      return day !== undefined && day >= from && day <= to;
+    });
+  }
+
+  /** Clears the exam being entered; the circle and the student stay chosen for the next exam. */
+  resetExamForm(closePage = true): void {
+    this.selectedExamTypeId = '';
+    this.examMonth = '';
+    this.fromSurahId = '';
+    this.questionSurahId = '';
+    this.toSurahId = '';
+    this.fromAyah = '';
+    this.questionAyah = '';
+    this.toAyah = '';
+    this.examDate = '';
+    this.questionResults = [];
+    this.questionDrafts = [];
+    this.questionCounter = 1;
+    if (closePage) this.closePage();
+  }
+
+  studentNameById(id: string): string {
+    const row = this.students.find((s) => String(s.student_id) === String(id));
+    return row ? String(row.student_name ?? '') : UNKNOWN_STUDENT;
+  }
+
+  /** The final save: stores the exam, then uploads it at once or leaves it to the periodic task. */
+  async submitExam(): Promise<void> {
+    if (this.isSaving) return;
+    runInAction(() => {
+      this.isSaving = true;
+    });
+    try {
+      await this.saveExamLocally();
+      if (this.connectivity.hasInternet) await this.uploadPendingExams();
+      else await this.registerTask();
+    } catch (error) {
+      this.show('خطأ', `حدث خطأ: ${error instanceof Error ? error.message : String(error)}`, RED);
+    } finally {
+      runInAction(() => {
+        this.isSaving = false;
+      });
+    }
+  }
+
+  /** Writes the exam of the form in one transaction; a failure stores nothing and is passed on. */
+  async saveExamLocally(): Promise<void> {
+    const db = await this.repository.localDb.tryDatabase();
+    if (!db) {
+      this.show('خطأ', 'فشل الاتصال بقاعدة البيانات', RED);
+      return;
+    }
+    try {
+      const outcome = await this.repository.saveExam(
+        db,
+        {
+          student_id: this.selectedStudentId,
+          school_id: this.preferences.getString('schoolId') ?? null,
+          exam_type_id: this.selectedExamTypeId,
+          exam_date: this.examDate,
+          exam_month: this.examMonth,
+          start_surah_id: this.fromSurahId,
+          start_ayah: this.fromAyah,
+          end_surah_id: this.toSurahId,
+          end_ayah: this.toAyah,
+        },
+        this.questionDrafts,
+      );
+      if (outcome.kind === 'duplicate') this.show('مكرر', 'تم إضافة الاختبار من قبل', BRICK);
+      else this.show('نجاح', 'تم حفظ الاختبار محليًا', GREEN);
+      this.resetExamForm(true);
+    } catch (error) {
+      log.error(`❌ خطأ أثناء التخزين: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** One upload run with its retries; a run already going is not started twice. */
+  uploadPendingExams(retryCount = 0): Promise<UploadOutcome> {
+    return this.uploads.uploadPendingExams(retryCount);
+  }
+
+  private show(title: string, message: string, background: string): void {
+    this.snackbar.show({ title, message, background });
+  }
+}

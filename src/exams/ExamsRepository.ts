@@ -1,0 +1,340 @@
+// The exam tables and the exam endpoints. An exam's questions point at its exam_id and its
+// evaluations at the question's question_id; both are the phone's own ids. The server's ids live
+// in server_exam_id and server_question_id, so a download never puts a server id where a local
+// one belongs.
+import type { ApiClient, CallOptions } from '../core/api/ApiClient';
+import type { ServerResult } from '../core/api/StatusRequest';
+import type { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { isMap, type JsonMap } from '../core/json/jsonReaders';
+import type { PreferencesService } from '../core/preferences/PreferencesService';
+import { chunks, placeholders } from '../core/sync/rowClaims';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sqlDatabase';
+import { type CriterionResult, type ExamQuestionDraft, examIdentityKey } from './examRecords';
+
+export const SAVE_EXAMS_URL = '/api/exams/save';
+export const READ_EXAMS_URL = '/api/exams/read';
+
+export const EXAM_NOT_SAVED_TEXT = 'لم يُحفظ الامتحان محليًا';
+
+/** The exam row as the form gives it; is_synced is written by the save. */
+export type ExamRowInput = {
+  student_id: SqlValue;
+  school_id: SqlValue;
+  exam_type_id: SqlValue;
+  exam_date: SqlValue;
+  exam_month: SqlValue;
+  start_surah_id: SqlValue;
+  start_ayah: SqlValue;
+  end_surah_id: SqlValue;
+  end_ayah: SqlValue;
+};
+
+export type SaveOutcome = { kind: 'saved'; examId: number } | { kind: 'duplicate'; examId: number };
+
+const EXAM_COLUMNS = [
+  'student_id',
+  'school_id',
+  'exam_type_id',
+  'exam_date',
+  'exam_month',
+  'start_surah_id',
+  'start_ayah',
+  'end_surah_id',
+  'end_ayah',
+] as const;
+
+const QUESTION_COLUMNS = ['question_number', 'surah_id', 'ayah_number', 'school_id'] as const;
+
+/** A value of server JSON as SQLite takes it; anything else is stored as null. */
+function sqlValue(v: unknown): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return null;
+}
+
+const positiveId = (v: unknown): number | undefined => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+};
+
+export class ExamsRepository {
+  constructor(
+    readonly api: ApiClient,
+    readonly preferences: PreferencesService,
+    readonly localDb: LocalDatabaseService,
+  ) {}
+
+  /** Every exam row; empty when the database cannot be opened. */
+  async readLocalExams(): Promise<SqlRow[]> {
+    const db = await this.localDb.tryDatabase();
+    return db ? db.all('SELECT * FROM exams ORDER BY exam_id') : [];
+  }
+
+  async readLocalExamTypes(): Promise<SqlRow[]> {
+    const db = await this.localDb.tryDatabase();
+    return db ? db.all('SELECT * FROM exam_types') : [];
+  }
+
+  async readLocalCriteria(): Promise<SqlRow[]> {
+    const db = await this.localDb.tryDatabase();
+    return db ? db.all('SELECT * FROM evaluation_criteria') : [];
+  }
+
+  /**
+   * The exam, its questions and their evaluations, in one transaction: all of it or nothing.
+   * An exam already stored with the same questions and error counts is not stored again.
+   */
+  async saveExam(
+    db: SqlDatabase,
+    exam: ExamRowInput,
+    drafts: readonly ExamQuestionDraft[],
+  ): Promise<SaveOutcome> {
+    return db.transaction(async (tx) => {
+      const same = await this.findSameExam(tx, exam, drafts);
+      if (same !== undefined) return { kind: 'duplicate', examId: same };
+      const inserted = await tx.run(
+        `INSERT INTO exams (${EXAM_COLUMNS.join(', ')}, is_synced) VALUES (${placeholders(EXAM_COLUMNS.length + 1)})`,
+        [...EXAM_COLUMNS.map((c) => exam[c]), 1],
+      );
+      const examId = inserted.lastInsertRowid;
+      if (!(examId >= 1)) throw new Error(EXAM_NOT_SAVED_TEXT);
+      for (const draft of drafts) {
+        const q = await tx.run(
+          `INSERT INTO exam_questions (exam_id, question_number, surah_id, ayah_number, school_id, is_synced)
+           VALUES (?, ?, ?, ?, ?, 1)`,
+          [examId, draft.question_number, draft.surah_id, draft.ayah_number, exam.school_id],
+        );
+        for (const result of draft.criteria_results ?? []) {
+          await tx.run(
+            `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced)
+             VALUES (?, ?, ?, ?, ?, 1)`,
+            [examId, q.lastInsertRowid, result.id, result.error_count, exam.school_id],
+          );
+        }
+      }
+      return { kind: 'saved', examId };
+    });
+  }
+
+  /** The local exam that is this one — same head, same questions, same error counts — if any. */
+  private async findSameExam(
+    tx: SqlExecutor,
+    exam: ExamRowInput,
+    drafts: readonly ExamQuestionDraft[],
+  ): Promise<number | undefined> {
+    const heads = EXAM_COLUMNS.filter((c) => c !== 'school_id');
+    const candidates = await tx.all(
+      `SELECT exam_id FROM exams WHERE ${heads.map((c) => `${c} = ?`).join(' AND ')}`,
+      heads.map((c) => exam[c]),
+    );
+    if (candidates.length === 0) return undefined;
+    const wanted = examIdentityKey(exam, drafts);
+    for (const c of candidates) {
+      const id = Number(c.exam_id);
+      const questions = await readQuestionsWithResults(tx, id);
+      if (examIdentityKey(exam, questions) === wanted) return id;
+    }
+    return undefined;
+  }
+
+  async hasWaitingExams(): Promise<boolean> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return true;
+    const rows = await db.all('SELECT COUNT(*) AS n FROM exams WHERE is_synced = 1');
+    return Number(rows[0]?.n ?? 0) > 0;
+  }
+
+  /** One upload item per exam row: its row, its waiting questions with their results, its local_id. */
+  async buildUploadItems(db: SqlExecutor, rows: readonly SqlRow[], batchId: number): Promise<JsonMap[]> {
+    const items: JsonMap[] = [];
+    for (const row of rows) {
+      const examId = Number(row.exam_id);
+      const questions = await readQuestionsWithResults(db, examId, true);
+      const { server_exam_id: _server, ...columns } = row;
+      items.push({
+        ...columns,
+        local_id: String(examId),
+        client_key: examIdentityKey(row, questions),
+        questions: questions.map((q) => ({
+          question_number: q.question_number,
+          surah_id: q.surah_id,
+          ayah_number: q.ayah_number,
+          criteria_results: q.criteria_results,
+        })),
+        batch_id: batchId,
+      });
+    }
+    return items;
+  }
+
+  /** Every row of the accepted exams stops waiting; each exam keeps the server's id when given. */
+  async markExamsSynced(tx: SqlExecutor, accepted: readonly { examId: number; serverId?: number }[]) {
+    for (const a of accepted) {
+      if (a.serverId !== undefined) {
+        await tx.run('UPDATE exams SET server_exam_id = ? WHERE exam_id = ?', [a.serverId, a.examId]);
+      }
+    }
+    for (const part of chunks(accepted.map((a) => a.examId))) {
+      const list = placeholders(part.length);
+      for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
+        await tx.run(`UPDATE ${table} SET is_synced = 0 WHERE exam_id IN (${list})`, part);
+      }
+    }
+  }
+
+  postExams(items: JsonMap[], options: CallOptions): Promise<ServerResult> {
+    return this.api.postData(SAVE_EXAMS_URL, { exams: items }, options);
+  }
+
+  fetchExams(options?: CallOptions): Promise<ServerResult> {
+    return this.api.postData(
+      READ_EXAMS_URL,
+      { schoolId: this.preferences.getString('schoolId') ?? '' },
+      options,
+    );
+  }
+
+  /**
+   * Takes the server's exam lists into the local tables. Server rows are found by their server
+   * ids and take local ids of their own; their questions and evaluations are rewritten onto those.
+   * Exams waiting for upload, with their questions and evaluations, are never touched.
+   */
+  async storeDownloadedExams(data: JsonMap): Promise<void> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return;
+    const exams = Array.isArray(data.exams) ? data.exams.filter(isMap) : undefined;
+    const questions = Array.isArray(data.exam_questions) ? data.exam_questions.filter(isMap) : undefined;
+    const evaluations = Array.isArray(data.exam_evaluations)
+      ? data.exam_evaluations.filter(isMap)
+      : undefined;
+    await db.transaction(async (tx) => {
+      const examIds = new Map<number, number>(); // server exam id → local exam id, downloaded exams only
+      for (const r of await tx.all(
+        'SELECT exam_id, server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced = 0',
+      )) {
+        examIds.set(Number(r.server_exam_id), Number(r.exam_id));
+      }
+      if (exams) {
+        const seen = new Set<number>();
+        const waiting = new Set(
+          (
+            await tx.all(
+              'SELECT server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced <> 0',
+            )
+          ).map((r) => Number(r.server_exam_id)),
+        );
+        for (const e of exams) {
+          const sid = positiveId(e.exam_id);
+          if (sid === undefined || waiting.has(sid)) continue;
+          seen.add(sid);
+          const values = EXAM_COLUMNS.map((c) => sqlValue(e[c]));
+          const local = examIds.get(sid);
+          if (local !== undefined) {
+            await tx.run(
+              `UPDATE exams SET ${EXAM_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE exam_id = ?`,
+              [...values, local],
+            );
+          } else {
+            const ins = await tx.run(
+              `INSERT INTO exams (${EXAM_COLUMNS.join(', ')}, is_synced, server_exam_id) VALUES (${placeholders(EXAM_COLUMNS.length + 2)})`,
+              [...values, 0, sid],
+            );
+            examIds.set(sid, ins.lastInsertRowid);
+          }
+        }
+        for (const [sid, local] of [...examIds]) {
+          if (seen.has(sid)) continue;
+          examIds.delete(sid);
+          for (const table of ['exam_evaluations', 'exam_questions', 'exams']) {
+            await tx.run(`DELETE FROM ${table} WHERE exam_id = ?`, [local]);
+          }
+        }
+      }
+      const downloaded = [...examIds.values()];
+      const questionIds = new Map<number, number>(); // server question id → local question id
+      if (questions) {
+        for (const part of chunks(downloaded)) {
+          await tx.run(`DELETE FROM exam_questions WHERE exam_id IN (${placeholders(part.length)})`, part);
+        }
+        for (const q of questions) {
+          const sid = positiveId(q.question_id);
+          const exam = examIds.get(positiveId(q.exam_id) ?? -1);
+          if (sid === undefined || exam === undefined) continue;
+          const ins = await tx.run(
+            `INSERT INTO exam_questions (exam_id, ${QUESTION_COLUMNS.join(', ')}, is_synced, server_question_id)
+             VALUES (${placeholders(QUESTION_COLUMNS.length + 3)})`,
+            [exam, ...QUESTION_COLUMNS.map((c) => sqlValue(q[c])), 0, sid],
+          );
+          questionIds.set(sid, ins.lastInsertRowid);
+        }
+      } else {
+        for (const part of chunks(downloaded)) {
+          const rows = await tx.all(
+            `SELECT question_id, server_question_id FROM exam_questions WHERE server_question_id IS NOT NULL AND exam_id IN (${placeholders(part.length)})`,
+            part,
+          );
+          for (const r of rows) questionIds.set(Number(r.server_question_id), Number(r.question_id));
+        }
+      }
+      if (evaluations) {
+        for (const part of chunks(downloaded)) {
+          await tx.run(`DELETE FROM exam_evaluations WHERE exam_id IN (${placeholders(part.length)})`, part);
+        }
+        for (const ev of evaluations) {
+          const exam = examIds.get(positiveId(ev.exam_id) ?? -1);
+          const question = questionIds.get(positiveId(ev.question_number) ?? -1);
+          if (exam === undefined || question === undefined) continue;
+          await tx.run(
+            `INSERT OR REPLACE INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced)
+             VALUES (?, ?, ?, ?, ?, 0)`,
+            [exam, question, sqlValue(ev.criterion_id), sqlValue(ev.error_count), sqlValue(ev.school_id)],
+          );
+        }
+      }
+    });
+  }
+}
+
+/** The exams that wait for upload, by local id. */
+export function readWaitingExams(tx: SqlExecutor): Promise<SqlRow[]> {
+  return tx.all('SELECT * FROM exams WHERE is_synced = 1 ORDER BY exam_id');
+}
+
+interface StoredQuestion {
+  question_number: SqlValue;
+  surah_id: SqlValue;
+  ayah_number: SqlValue;
+  criteria_results: CriterionResult[];
+}
+
+/** An exam's questions in number order, each with its criteria results as the form gave them. */
+async function readQuestionsWithResults(
+  tx: SqlExecutor,
+  examId: number,
+  waitingOnly = false,
+): Promise<StoredQuestion[]> {
+  const waiting = waitingOnly ? ' AND is_synced = 1' : '';
+  const questions = await tx.all(
+    `SELECT * FROM exam_questions WHERE exam_id = ?${waiting} ORDER BY question_number, question_id`,
+    [examId],
+  );
+  const out: StoredQuestion[] = [];
+  for (const q of questions) {
+    const evals = await tx.all(
+      `SELECT criterion_id, error_count FROM exam_evaluations WHERE exam_id = ? AND question_number = ?${waiting}
+       ORDER BY criterion_id`,
+      [examId, q.question_id],
+    );
+    out.push({
+      question_number: q.question_number,
+      surah_id: q.surah_id,
+      ayah_number: q.ayah_number,
+      criteria_results: evals.map((e) => ({
+        id: Number(e.criterion_id),
+        error_count: Number(e.error_count),
+      })),
+    });
+  }
+  return out;
+}

@@ -1,0 +1,182 @@
+// The exam upload on the upload machinery: every waiting exam in one batch, each item carrying its
+// local_id, each result matched by it; only exams the server accepted (or already held) stop
+// waiting. The upload never touches an exam being entered.
+import { failure, type ServerResult, StatusRequest } from '../core/api/StatusRequest';
+import type { ConnectivityController } from '../core/connectivity/ConnectivityController';
+import { type JsonMap, textForm } from '../core/json/jsonReaders';
+import { log } from '../core/log/logger';
+import { showLocalNotification } from '../core/notifications/generalChannel';
+import type { PreferencesService } from '../core/preferences/PreferencesService';
+import {
+  type BatchTally,
+  type BatchTiming,
+  BatchUpload,
+  outcomeOf,
+  type UploadOutcome,
+} from '../core/sync/BatchUpload';
+import type { ItemVerdict } from '../core/sync/batchResults';
+import type { Claim, ClaimStore } from '../core/sync/rowClaims';
+import type { SyncScope } from '../core/sync/syncScope';
+import { nextWriteOrder } from '../core/sync/writeOrder';
+import type { SqlDatabase, SqlExecutor } from '../platform/sql/sqlDatabase';
+import { type ExamsRepository, readWaitingExams } from './ExamsRepository';
+
+export const SEND_EXAMS_TASK = 'send_exams';
+export const SEND_EXAMS_UNIQUE_NAME = 'send_exams_task';
+
+export const SEND_FAILED_TEXT = 'فشل إرسال البيانات إلى السيرفر';
+
+export const EXAMS_NOTIFICATION_TITLE = 'ارسال ومزامنة الاختبارات ';
+
+export const DEFAULT_EXAM_TIMING: BatchTiming = {
+  retryDelayMs: () => 2000,
+  maxRetries: 3,
+  jobWaitMs: 60_000,
+  jobPollMs: 200,
+};
+
+/** What the user is told of an answer that refused exams; the rows wait meanwhile. */
+export type RefusalReporter = (message: string) => void;
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
+
+/**
+ * Claims held in memory by exam_id (the exam tables have no is_sending column): they hold for
+ * every scope of this tab, and the app-wide job lock keeps other tabs out.
+ */
+class ExamClaims implements ClaimStore {
+  readonly table = 'exams';
+  private readonly held = new Set<number>();
+
+  async claim(tx: SqlExecutor): Promise<Claim> {
+    const rows = (await readWaitingExams(tx)).filter((r) => !this.held.has(Number(r.exam_id)));
+    const ids = rows.map((r) => Number(r.exam_id));
+    for (const id of ids) this.held.add(id);
+    return { rows, ids, staleReleased: 0 };
+  }
+
+  async release(_db: SqlDatabase, ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.held.delete(id);
+  }
+}
+
+const examClaims = new ExamClaims();
+
+/** "success" is stored; "duplicate" (or success marked duplicate) says the server held it already; the rest refused. */
+export function examVerdictOf(result: JsonMap): ItemVerdict {
+  const status = text(result.status);
+  if (status === 'duplicate' || (status === 'success' && result.duplicate === true)) return 'present';
+  if (status === 'success') return 'sent';
+  return 'refused';
+}
+
+const serverIdOf = (result: JsonMap): number | undefined => {
+  const n = Number(text(result.server_id ?? result.exam_id));
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+};
+
+export interface ExamUploadsDeps {
+  repository: ExamsRepository;
+  preferences: PreferencesService;
+  connectivity: Pick<ConnectivityController, 'hasInternet'>;
+  scope: SyncScope;
+  notify?: (title: string, body: string) => Promise<void>;
+  /** Where refusals are shown; a background job only logs them. */
+  onRefused?: RefusalReporter;
+  timing?: Partial<BatchTiming>;
+  now?: () => number;
+}
+
+export class ExamUploads {
+  readonly repository: ExamsRepository;
+  readonly batch: BatchUpload;
+
+  constructor(deps: ExamUploadsDeps) {
+    const { repository, preferences, connectivity, scope } = deps;
+    this.repository = repository;
+    const notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
+    const refused = deps.onRefused ?? (() => {});
+    const clock = deps.now ?? Date.now;
+
+    this.batch = new BatchUpload(
+      {
+        kind: SEND_EXAMS_TASK,
+        localDb: repository.localDb,
+        claims: examClaims,
+        timing: { ...DEFAULT_EXAM_TIMING, ...deps.timing },
+        lockTaken: 'busy',
+        nextBatchId: () => nextWriteOrder(preferences, clock),
+        isOnline: () => connectivity.hasInternet,
+        texts: {
+          called: (id, caller) => `📝 [Batch ${id}] رفع الاختبارات ${caller ?? ''}`,
+          busy: '⛔ رفع الاختبارات جارٍ بالفعل',
+          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
+          lockTaken: '⛔ رفع الاختبارات جارٍ في مكان آخر',
+          noDatabase: (id) => `❌ [Batch ${id}] فشل الاتصال بقاعدة البيانات`,
+          nothing: (id) => `✅ [Batch ${id}] لا توجد اختبارات غير متزامنة`,
+          sending: (id, n) => `📤 [Batch ${id}] إرسال ${n} اختبار`,
+          failed: (id, error) => `❌ [Batch ${id}] ${error instanceof Error ? error.message : String(error)}`,
+          releaseFailed: (error) => `⚠️ تعذر تحرير الاختبارات المحجوزة: ${String(error)}`,
+          finished: (id) => `🏁 [Batch ${id}] انتهى رفع الاختبارات`,
+          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات لرفع الاختبارات.',
+        },
+        // the machinery builds its items synchronously: they name the claimed exams, and post
+        // reads each exam's questions and results when it sends them
+        buildItems: (rows) => rows.map((r) => ({ local_id: String(r.exam_id), exam_id: r.exam_id })),
+        post: async (items, options): Promise<ServerResult> => {
+          const db = await repository.localDb.tryDatabase();
+          if (!db) return failure(StatusRequest.offlineFailure);
+          const rows = await db.all(
+            `SELECT * FROM exams WHERE exam_id IN (${items.map(() => '?').join(',')}) ORDER BY exam_id`,
+            items.map((i) => Number(i.local_id)),
+          );
+          const full = await repository.buildUploadItems(db, rows, this.batch.currentBatchId ?? clock());
+          return repository.postExams(full, options);
+        },
+        readAnswer: (answer, batchId) => {
+          if (!answer.ok) throw new Error(`فشل الطلب: ${answer.status}`);
+          const status = text(answer.data.status);
+          if (status !== 'success') {
+            // a refusal of the whole batch: every exam waits and the user is told why
+            const message =
+              status === 'error' ? text(answer.data.message) || SEND_FAILED_TEXT : SEND_FAILED_TEXT;
+            log.warn(`⚠️ [Batch ${batchId}] لم يقبل السيرفر الاختبارات: ${message}`);
+            refused(message);
+            throw new Error(message);
+          }
+          const results = Array.isArray(answer.data.results) ? answer.data.results : undefined;
+          return { results, verdict: examVerdictOf, presentCountsAsSent: true };
+        },
+        settle: async (tx, accepted) => {
+          await repository.markExamsSynced(
+            tx,
+            accepted.map((a) => ({ examId: a.id, serverId: serverIdOf(a.result) })),
+          );
+          return 0;
+        },
+        report: async (tally: BatchTally) => {
+          const { batchId, sent, failed } = tally;
+          log.info(`📊 [Batch ${batchId}] اختبارات: أُرسل ${sent}، بقي ${failed}`);
+          if (sent > 0) await notify(EXAMS_NOTIFICATION_TITLE, `تم إرسال ${sent} امتحانًا بنجاح`);
+          const waiting = tally.items - sent;
+          if (waiting > 0) refused(`لم يُقبل ${waiting} اختبارًا وسيُعاد إرسالها لاحقًا`);
+          return outcomeOf(waiting === 0 ? 'sent' : 'failed', sent, waiting);
+        },
+      },
+      scope,
+    );
+  }
+
+  /** One run and its retries; resolves with what the first run really did. */
+  uploadPendingExams(attempt = 0, caller?: string): Promise<UploadOutcome> {
+    return this.batch.run(attempt, caller);
+  }
+
+  get isUploading(): boolean {
+    return this.batch.isSending;
+  }
+
+  cancelRetries(): void {
+    this.batch.cancelRetries();
+  }
+}
