@@ -4,6 +4,7 @@
 // each exam once with its own questions and evaluations, and nothing waits on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { seedFaultCircle } from '../../test-support/faultFixtures';
 import { ApiClient } from '../core/api/ApiClient';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
@@ -38,18 +39,7 @@ let removeJobs: () => void;
 
 beforeEach(() => {
   const db = ctx.server.db;
-  db.prepare("INSERT INTO circles (id, session_name, school_id) VALUES (9, 'حلقة الاختبار', 1)").run();
-  db.prepare(
-    "INSERT INTO teacher_circles (session_id, teacher_id, school_id, date_added, is_active) VALUES (9, 1, 1, '2025-01-01', 1)",
-  ).run();
-  for (const id of STUDENTS) {
-    db.prepare(
-      "INSERT INTO students (id, student_name, Date_Of_Birth, school_id, school_name) VALUES (?, ?, '2014-01-01', 1, 'م')",
-    ).run(id, `طالب ${id}`);
-    db.prepare(
-      "INSERT INTO student_circles (student_id, session_id, date_added, school_id) VALUES (?, 9, '2025-01-01', 1)",
-    ).run(id);
-  }
+  seedFaultCircle(db, STUDENTS);
   // the background scope builds its uploads with the default timing
   Object.assign(DEFAULT_EXAM_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 });
   removeJobs = installExamJobs();

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/attendanceTestKit';
 import { networkKeepingAbandoned } from '../../../../test-support/attendanceTestScope';
+import { seedFaultCircle } from '../../../../test-support/faultFixtures';
 import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { Container } from '../../../core/di/container';
@@ -30,18 +31,7 @@ const savedTiming = { ...DEFAULT_ATTENDANCE_TIMING };
 
 beforeEach(() => {
   const db = ctx.server.db;
-  db.prepare("INSERT INTO circles (id, session_name, school_id) VALUES (9, 'حلقة الاختبار', 1)").run();
-  db.prepare(
-    "INSERT INTO teacher_circles (session_id, teacher_id, school_id, date_added, is_active) VALUES (9, 1, 1, '2025-01-01', 1)",
-  ).run();
-  for (const id of STUDENTS) {
-    db.prepare(
-      "INSERT INTO students (id, student_name, Date_Of_Birth, school_id, school_name) VALUES (?, ?, '2014-01-01', 1, 'م')",
-    ).run(id, `طالب ${id}`);
-    db.prepare(
-      "INSERT INTO student_circles (student_id, session_id, date_added, school_id) VALUES (?, 9, '2025-01-01', 1)",
-    ).run(id);
-  }
+  seedFaultCircle(db, STUDENTS);
   // the background scopes build their controllers with the default timing
   Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
   removeJobs = installStudentAttendanceJobs();
