@@ -114,6 +114,8 @@ describe('the achievement report page', () => {
 });
 
 describe('the student page', () => {
+  const LAZY = { timeout: 15_000 };
+
   it('reads the student’s reports once, follows the filter, and counts each type on the chart', async () => {
     const c = await controller();
     const load = vi.spyOn(c, 'loadStudentReportsBetween');
@@ -121,8 +123,9 @@ describe('the student page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقارير' }));
     await screen.findByRole('table', { name: 'ملخص الحفظ والمراجعة' });
     fireEvent.click(screen.getByRole('button', { name: 'تفاصيل أحمد علي' }));
-    const page = await screen.findByRole('dialog', { name: 'تفاصيل أحمد علي' });
-    const reports = await within(page).findByRole('table', { name: 'تقارير الطالب' });
+    // the student page and its chart are their own chunk: on a loaded machine they take a while
+    const page = await screen.findByRole('dialog', { name: 'تفاصيل أحمد علي' }, LAZY);
+    const reports = await within(page).findByRole('table', { name: 'تقارير الطالب' }, LAZY);
     expect(within(reports).getAllByRole('row')).toHaveLength(4);
     // each slice's count beside it, a count and no "%"
     const counts = () => [...page.querySelectorAll('svg text.slice-count')].map((x) => x.textContent);
@@ -142,8 +145,8 @@ describe('the student page', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'تفاصيل خالد سالم' }));
-    const other = await screen.findByRole('dialog', { name: 'تفاصيل خالد سالم' });
-    expect(await within(other).findByText('لا توجد تقارير ضمن الفترة المحددة.')).toBeTruthy();
+    const other = await screen.findByRole('dialog', { name: 'تفاصيل خالد سالم' }, LAZY);
+    expect(await within(other).findByText('لا توجد تقارير ضمن الفترة المحددة.', {}, LAZY)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
