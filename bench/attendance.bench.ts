@@ -4,7 +4,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { silentAttendanceUi } from '../src/attendance/students/attendanceDialogs';
 import { StudentAttendanceController } from '../src/attendance/students/StudentAttendanceController';
@@ -26,6 +25,7 @@ import { ScriptedConnectivity } from '../src/platform/connectivity';
 import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../src/platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../src/platform/storage/protectedStore';
+import { median, timed } from './benchKit';
 
 const CIRCLE_SIZE = 50;
 const DAYS_PER_ROUND = 40;
@@ -37,17 +37,6 @@ const CLAIM_TARGET = 2;
 
 const day = (i: number) =>
   `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-
-async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function rawDatabase(path: string): Database.Database {
   const db = new Database(path);

@@ -3,11 +3,11 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { TableMirrorService } from '../src/core/db/TableMirrorService';
 import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
 import type { SqlDatabase, SqlValue } from '../src/platform/sql/sqlDatabase';
+import { median, timed } from './benchKit';
 
 const ROWS = 10_000;
 const WARM_UP = 2;
@@ -43,17 +43,6 @@ async function freshDatabase(dir: string, name: string): Promise<SqlDatabase> {
   await LocalDatabaseService.closeAllDatabases();
   LocalDatabaseService.setOpener((file) => openNodeSqlDatabase(join(dir, `${name}-${file}`)));
   return new LocalDatabaseService().database();
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function mirrorBench(): Promise<{ name: string; ratio: number; detail: string }[]> {

@@ -7,7 +7,6 @@
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { DATABASE_VERSION, NEW_DATABASE_STATEMENTS } from '../src/core/db/schema';
@@ -19,6 +18,7 @@ import { loadAchievementReport } from '../src/reports/achievement/achievementRep
 import { loadAttendanceReport } from '../src/reports/attendance/attendanceReport';
 import { ReportsController } from '../src/reports/ReportsController';
 import { ReportsRepository } from '../src/reports/ReportsRepository';
+import { median, timedResult } from './benchKit';
 
 const CIRCLES = 10;
 const PER_CIRCLE = 20;
@@ -132,17 +132,6 @@ function rawReports(db: Database.Database, which: 'achievement' | 'attendance'):
   return rows;
 }
 
-async function timed<T>(fn: () => Promise<T> | T): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await fn();
-  return [performance.now() - start, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export default async function periodReportsBench(): Promise<
   { name: string; ratio: number; detail: string }[]
 > {
@@ -164,8 +153,8 @@ export default async function periodReportsBench(): Promise<
     if (c.circleMembers.length !== CIRCLES * PER_CIRCLE) throw new Error('the school was not stored');
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       for (const which of ['achievement', 'attendance'] as const) {
-        const [rawMs] = await timed(() => rawReports(raw, which));
-        const [appMs, rows] = await timed(() => appReports(c, which));
+        const [rawMs] = await timedResult(() => rawReports(raw, which));
+        const [appMs, rows] = await timedResult(() => appReports(c, which));
         if (rows !== CIRCLES * PER_CIRCLE) throw new Error(`${which}: ${rows} rows`);
         if (round < WARM_UP) continue;
         raws[which].push(rawMs);

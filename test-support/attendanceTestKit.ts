@@ -1,11 +1,7 @@
 // Set-up of the student attendance tests: the shared scope of attendanceTestScope with a
 // signed-in teacher, the scripted dialogs and a controller of that scope.
 
-import type {
-  AlertRequest,
-  AttendanceUi,
-  ConfirmRequest,
-} from '../src/attendance/students/attendanceDialogs';
+import type { AttendanceUi } from '../src/attendance/students/attendanceDialogs';
 import {
   StudentAttendanceController,
   type StudentAttendanceDeps,
@@ -15,36 +11,14 @@ import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
 import { type AttendanceTestScope, setUpAttendanceTestScope, type Toast } from './attendanceTestScope';
+import { ScriptedDialogs } from './scriptedDialogs';
 
 export type { Toast };
 
-export class ScriptedAttendanceUi implements AttendanceUi {
-  readonly asked: ConfirmRequest[] = [];
-  readonly alerts: AlertRequest[] = [];
+export class ScriptedAttendanceUi extends ScriptedDialogs implements AttendanceUi {
   readonly saved: number[] = [];
-  progressOpen = 0;
-  /** Answers of the next questions, in order; true when they run out. */
-  answers: boolean[] = [];
   /** The day the next date pick gives; undefined: dismissed. */
   nextDay: string | undefined;
-
-  async confirm(request: ConfirmRequest): Promise<boolean> {
-    this.asked.push(request);
-    return this.answers.length > 0 ? this.answers.shift()! : true;
-  }
-
-  async alert(request: AlertRequest): Promise<void> {
-    this.alerts.push(request);
-  }
-
-  showProgress() {
-    this.progressOpen++;
-    return {
-      close: () => {
-        this.progressOpen--;
-      },
-    };
-  }
 
   showSavedDialog(inserted: number): void {
     this.saved.push(inserted);

@@ -2,7 +2,6 @@
 // teacher (circle 1 with students 1 and 2), scripted dialogs and a report controller of that scope.
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
-import type { AlertRequest, ConfirmRequest } from '../src/core/widgets/choiceDialogs';
 import {
   DailyReportController,
   type DailyReportDeps,
@@ -11,32 +10,9 @@ import {
 import { DailyReportRepository } from '../src/memorisation/reports/DailyReportRepository';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
 import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
+import { ScriptedDialogs } from './scriptedDialogs';
 
-export class ScriptedReportUi implements ReportUi {
-  readonly asked: ConfirmRequest[] = [];
-  readonly alerts: AlertRequest[] = [];
-  progressOpen = 0;
-  /** Answers of the next questions, in order; true when they run out. */
-  answers: boolean[] = [];
-
-  async confirm(request: ConfirmRequest): Promise<boolean> {
-    this.asked.push(request);
-    return this.answers.length > 0 ? this.answers.shift()! : true;
-  }
-
-  async alert(request: AlertRequest): Promise<void> {
-    this.alerts.push(request);
-  }
-
-  showProgress() {
-    this.progressOpen++;
-    return {
-      close: () => {
-        this.progressOpen--;
-      },
-    };
-  }
-}
+export class ScriptedReportUi extends ScriptedDialogs implements ReportUi {}
 
 export interface ReportTestContext extends AttendanceTestScope {
   ui: ScriptedReportUi;

@@ -3,7 +3,7 @@
 
 import { hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
 import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
-import type { SnackbarMessage } from '../core/ui/snackbar';
+import type { SnackbarPort } from '../core/ui/snackbar';
 
 export { AsyncLock } from '../core/sync/asyncLock';
 
@@ -15,12 +15,7 @@ export const EDIT_NO_CHANGE_TEXTS: readonly string[] = Object.freeze([
   'موجود مسبقاً',
 ]);
 
-export type AttendanceSnackbar = {
-  show(
-    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
-  ): void;
-  readonly isShowing: boolean;
-};
+export type AttendanceSnackbar = SnackbarPort;
 
 export { type RosterSide, rosterChanged, rosterReread } from '../core/preferences/rosterChange';
 

@@ -19,6 +19,7 @@ import { ensureSchoolChosen } from '../../core/home/schoolChoice';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { syncScopeOf } from '../../core/sync/syncScope';
+import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
@@ -78,14 +79,7 @@ export {
   type UploadOutcomeKind,
 } from './uploads/studentAttendanceUploads';
 
-export const PROGRESS_TEXTS: readonly string[] = Object.freeze([
-  'جارِ مزامنة البيانات...',
-  'يتم حفظ الحضور...',
-  'جارِ إرسال البيانات...',
-  'يتم تحديث المعلومات...',
-  'قيد معالجة الطلب...',
-  'الرجاء الانتظار قليلًا...',
-]);
+export { PROGRESS_TEXTS };
 
 type Snackbar = AttendanceSnackbar & { dismiss(id?: number): void };
 

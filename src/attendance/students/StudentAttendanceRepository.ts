@@ -197,12 +197,17 @@ export class StudentAttendanceRepository {
     const db = await this.localDb.database();
     return db.transaction(async (tx) => {
       const ids: string[] = [];
+      // the day's students of the circle in one read, not one read per student
+      const taken = new Set(
+        (
+          await tx.all('SELECT DISTINCT student_id FROM attendance WHERE date_day = ? AND session_id = ?', [
+            date_day,
+            session_id,
+          ])
+        ).map((r) => String(r.student_id)),
+      );
       for (const m of marks) {
-        const there = await tx.all(
-          'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND student_id = ? LIMIT 1',
-          [date_day, session_id, m.student_id],
-        );
-        if (there.length > 0) {
+        if (taken.has(String(m.student_id))) {
           log.info(`⚠️ الطالب ${m.student_id} مسجل مسبقًا.`);
           continue;
         }
@@ -212,7 +217,10 @@ export class StudentAttendanceRepository {
           [m.student_id, session_id, date_day, m.state, m.notes, school_id],
         );
         if (result.lastInsertRowid < 1) log.error(`❌ فشل في إدخال بيانات الطالب ${m.student_id}`);
-        else ids.push(m.student_id);
+        else {
+          ids.push(m.student_id);
+          taken.add(String(m.student_id));
+        }
       }
       return ids;
     });

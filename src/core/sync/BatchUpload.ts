@@ -44,6 +44,16 @@ export interface UploadWait {
   jobPollMs: number;
 }
 
+/** The pauses and limits of a feature's two uploads: new rows in a batch, edited rows one by one. */
+export interface UploadTiming extends UploadWait {
+  /** Pause before retry number attempt + 1 of a failed batch. */
+  retryDelayMs(attempt: number): number;
+  /** Time limit of one edit request. */
+  editTryTimeoutMs: number;
+  /** Pause between two tries of one edit. */
+  editRetryPauseMs: number;
+}
+
 export interface BatchTiming extends UploadWait {
   /** Pause before retry number attempt + 1 of a failed run. */
   retryDelayMs(attempt: number): number;

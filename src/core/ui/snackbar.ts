@@ -11,6 +11,14 @@ export interface SnackbarMessage {
   background?: string;
 }
 
+/** What a controller needs of the snack bar: tests hand in a recorder. */
+export type SnackbarPort = {
+  show(
+    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
+  ): void;
+  readonly isShowing: boolean;
+};
+
 /** A message that names no colour takes the one its title stands for: errors red, successes green. */
 const TITLE_SEVERITY: Readonly<Record<string, SnackbarMessage['severity']>> = {
   خطأ: 'error',

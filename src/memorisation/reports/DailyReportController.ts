@@ -15,7 +15,8 @@ import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcome } from '../../core/sync/BatchUpload';
 import { syncScopeOf } from '../../core/sync/syncScope';
-import { snackbar as appSnackbar, type SnackbarMessage } from '../../core/ui/snackbar';
+import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
+import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import {
   type AlertRequest,
   alertDialog,
@@ -64,14 +65,7 @@ import {
   SYNC_REPORTS_UNIQUE_NAME,
 } from './uploads/dailyReportUploads';
 
-export const PROGRESS_TEXTS: readonly string[] = Object.freeze([
-  'جارِ مزامنة البيانات...',
-  'يتم حفظ الحضور...',
-  'جارِ إرسال البيانات...',
-  'يتم تحديث المعلومات...',
-  'قيد معالجة الطلب...',
-  'الرجاء الانتظار قليلًا...',
-]);
+export { PROGRESS_TEXTS };
 
 /** The four entry settings, each kept under the preference of its own name. */
 export const ENTRY_SETTINGS = [
@@ -82,12 +76,7 @@ export const ENTRY_SETTINGS = [
 ] as const;
 export type EntrySetting = (typeof ENTRY_SETTINGS)[number];
 
-export type ReportSnackbar = {
-  show(
-    m: Omit<SnackbarMessage, 'id' | 'position' | 'durationMs' | 'severity'> & Partial<SnackbarMessage>,
-  ): void;
-  readonly isShowing: boolean;
-};
+export type ReportSnackbar = SnackbarPort;
 
 /** What the controller asks of the screen; tests pass scripted ones. */
 export interface ReportUi {

@@ -2,7 +2,6 @@
 // details button per student, and the PDF export. Everything it shows lives in the shared
 // controller, so the page shows the last computation wherever it was made.
 import Assessment from '@mui/icons-material/Assessment';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Info from '@mui/icons-material/Info';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import {
@@ -26,11 +25,9 @@ import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { log } from '../../core/log/logger';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
-import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { type DialogHandle, dialogs } from '../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
-import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
-import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
 import type { ReportsController } from '../ReportsController';
 import { ReportKindMenu } from '../reportKindMenu';
 import { type AchievementPageCells, achievementPageCells, type PageCell } from './achievementCells';
@@ -65,30 +62,6 @@ export async function exportPdf(c: ReportsController): Promise<void> {
     c.set({ isExporting: false });
   }
 }
-
-const DateField = observer(function DateField({
-  label,
-  name,
-  field,
-}: {
-  label: string;
-  name: string;
-  field: TextFieldController;
-}) {
-  const pick = () => void pickDateIntoField(field);
-  return (
-    <LabeledTextField
-      label={label}
-      hint={label}
-      name={name}
-      readOnly
-      controller={field}
-      icon={<CalendarMonth />}
-      onTap={pick}
-      onIconPressed={pick}
-    />
-  );
-});
 
 function ActionButton({
   label,
@@ -294,8 +267,8 @@ export const AchievementReportScreen = observer(function AchievementReportScreen
         onChanged={(id) => c.set({ achievementCircleId: id ?? '' })}
       />
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <DateField label="التاريخ من" name="achievement_from" field={c.achievementDateFrom} />
-        <DateField label="التاريخ إلى" name="achievement_to" field={c.achievementDateTo} />
+        <PickedDateField label="التاريخ من" name="achievement_from" field={c.achievementDateFrom} />
+        <PickedDateField label="التاريخ إلى" name="achievement_to" field={c.achievementDateTo} />
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
         <ActionButton

@@ -2,7 +2,6 @@
 // screen): the circle and the two days, the buttons that compute and export, and a row per member
 // with the days in each state. Everything it shows lives in the shared controller.
 import Assessment from '@mui/icons-material/Assessment';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import {
@@ -24,10 +23,8 @@ import { appContainer } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
-import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
-import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
-import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
 import type { ReportsController } from '../ReportsController';
 import { ReportKindMenu } from '../reportKindMenu';
 import { exportAttendancePdf } from './attendancePdfExport';
@@ -54,22 +51,6 @@ export async function exportPdf(c: ReportsController): Promise<void> {
   } catch (error) {
     log.error(`خطأ أثناء التصدير: ${String(error)}`);
   }
-}
-
-function DayField({ label, field, name }: { label: string; field: TextFieldController; name: string }) {
-  const pick = () => void pickDateIntoField(field);
-  return (
-    <LabeledTextField
-      name={name}
-      label={label}
-      hint={label}
-      icon={<CalendarMonth />}
-      controller={field}
-      readOnly
-      onTap={pick}
-      onIconPressed={pick}
-    />
-  );
 }
 
 function ActionButton(props: {
@@ -191,10 +172,10 @@ export const AttendanceReportScreen = observer(function AttendanceReportScreen({
       />
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Box sx={{ flex: 1 }}>
-          <DayField name="attendance_from" label="التاريخ من" field={c.attendanceDateFrom} />
+          <PickedDateField name="attendance_from" label="التاريخ من" field={c.attendanceDateFrom} />
         </Box>
         <Box sx={{ flex: 1 }}>
-          <DayField name="attendance_to" label="التاريخ إلى" field={c.attendanceDateTo} />
+          <PickedDateField name="attendance_to" label="التاريخ إلى" field={c.attendanceDateTo} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>

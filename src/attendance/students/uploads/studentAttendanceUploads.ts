@@ -6,7 +6,13 @@ import type { ConnectivityController } from '../../../core/connectivity/Connecti
 import { log, logText } from '../../../core/log/logger';
 import { showLocalNotification } from '../../../core/notifications/generalChannel';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { type BatchTally, BatchUpload, outcomeOf, type UploadOutcome } from '../../../core/sync/BatchUpload';
+import {
+  type BatchTally,
+  BatchUpload,
+  outcomeOf,
+  type UploadOutcome,
+  type UploadTiming,
+} from '../../../core/sync/BatchUpload';
 import { RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import type { SyncScope } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
@@ -31,17 +37,7 @@ export const CALLER_RETRY = ' في866 عند التكرار ';
 export const CALLER_MONTHLY_REPORT = 'شاشة تقرير الشهري';
 export const CALLER_UNSENT_BANNER = 'شريط التحضيرات غير المتزامنة';
 
-export interface AttendanceTiming {
-  /** Pause before retry number attempt + 1 of a failed batch. */
-  retryDelayMs(attempt: number): number;
-  /** Time limit of one edit request. */
-  editTryTimeoutMs: number;
-  /** Pause between two tries of one edit. */
-  editRetryPauseMs: number;
-  /** How long a run waits while an upload of its kind runs elsewhere (another scope or tab). */
-  jobWaitMs: number;
-  jobPollMs: number;
-}
+export type AttendanceTiming = UploadTiming;
 
 export const DEFAULT_ATTENDANCE_TIMING: AttendanceTiming = {
   retryDelayMs: (attempt) => (attempt + 1) * 5000,

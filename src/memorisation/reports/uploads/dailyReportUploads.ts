@@ -7,7 +7,13 @@ import type { ConnectivityController } from '../../../core/connectivity/Connecti
 import { isMap, textForm } from '../../../core/json/jsonReaders';
 import { log } from '../../../core/log/logger';
 import { showLocalNotification } from '../../../core/notifications/generalChannel';
-import { type BatchTally, BatchUpload, outcomeOf, type UploadOutcome } from '../../../core/sync/BatchUpload';
+import {
+  type BatchTally,
+  BatchUpload,
+  outcomeOf,
+  type UploadOutcome,
+  type UploadTiming,
+} from '../../../core/sync/BatchUpload';
 import { RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import { type SyncScope, TimeLimitError, withTimeLimit } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
@@ -30,22 +36,13 @@ export const SYNC_REPORTS_UNIQUE_NAME = 'sync_reports_task';
 export const REPORTS_NOTIFICATION_TITLE = 'مزامنة التقارير';
 export const EDIT_NO_CHANGE_TEXT = 'لم يتم تعديل أي بيانات';
 
-export interface DailyReportTiming {
-  /** Pause before retry number attempt + 1 of a batch that failed as a whole. */
-  retryDelayMs(attempt: number): number;
+export interface DailyReportTiming extends UploadTiming {
   /** Pause before the batch runs again after reports the server did not take. */
   rerunDelayMs: number;
   /** Time limit of one batch request. */
   batchTimeoutMs: number;
-  /** Time limit of one edit request. */
-  editTryTimeoutMs: number;
-  /** Pause between two tries of one edit. */
-  editRetryPauseMs: number;
   /** Pause between two edited reports, which keeps the edit requests one after another. */
   editGapMs: number;
-  /** How long a run waits while an upload of its kind runs elsewhere (another scope or tab). */
-  jobWaitMs: number;
-  jobPollMs: number;
 }
 
 export const DEFAULT_REPORT_TIMING: DailyReportTiming = {

@@ -1,6 +1,5 @@
 // The summary tab: one student's reports between two days with their overall grade; single reports
 // can be deleted, and the list goes out as PDF or WhatsApp text. The state is the controller's.
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Delete from '@mui/icons-material/Delete';
 import {
   Box,
@@ -18,11 +17,9 @@ import { blue, green, grey, red } from '@mui/material/colors';
 import { type Color, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../../../core/widgets/colors/themeColors';
-import { pickDateIntoField } from '../../../../core/widgets/dates/datePickers';
 import { arabicWeekdayName } from '../../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
-import { LabeledTextField } from '../../../../core/widgets/forms/LabeledTextField';
-import type { TextFieldController } from '../../../../core/widgets/forms/TextFieldController';
+import { PickedDateField } from '../../../../core/widgets/forms/PickedDateField';
 import { ReportActions } from '../../../../core/widgets/ReportActions';
 import { MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
 import type { DailyReportController } from '../../DailyReportController';
@@ -62,30 +59,6 @@ function useShade() {
   const dark = useTheme().palette.mode === 'dark';
   return (family: Color) => (dark ? family[300] : family[700]);
 }
-
-const DateField = observer(function DateField({
-  label,
-  name,
-  field,
-}: {
-  label: string;
-  name: string;
-  field: TextFieldController;
-}) {
-  const pick = () => void pickDateIntoField(field);
-  return (
-    <LabeledTextField
-      label={label}
-      hint="اختر التاريخ"
-      name={name}
-      readOnly
-      controller={field}
-      icon={<CalendarMonth />}
-      onTap={pick}
-      onIconPressed={pick}
-    />
-  );
-});
 
 const ReportRow = observer(function ReportRow({
   c,
@@ -209,8 +182,18 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
         }}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <DateField label="التاريخ من" name="summary_from" field={c.summaryFromDateField} />
-        <DateField label="التاريخ إلى" name="summary_to" field={c.summaryToDateField} />
+        <PickedDateField
+          label="التاريخ من"
+          hint="اختر التاريخ"
+          name="summary_from"
+          field={c.summaryFromDateField}
+        />
+        <PickedDateField
+          label="التاريخ إلى"
+          hint="اختر التاريخ"
+          name="summary_to"
+          field={c.summaryToDateField}
+        />
       </Box>
       <ReportActions
         onShow={() => void c.loadStudentReportsBetween()}
