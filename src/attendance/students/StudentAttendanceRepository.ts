@@ -206,21 +206,26 @@ export class StudentAttendanceRepository {
           ])
         ).map((r) => String(r.student_id)),
       );
+      const fresh: TakenMark[] = [];
       for (const m of marks) {
         if (taken.has(String(m.student_id))) {
           log.info(`⚠️ الطالب ${m.student_id} مسجل مسبقًا.`);
           continue;
         }
+        taken.add(String(m.student_id));
+        fresh.push(m);
+      }
+      // one statement per hundred students: the per-statement cost, not the rows, is what a day costs
+      for (let at = 0; at < fresh.length; at += 100) {
+        const part = fresh.slice(at, at + 100);
         const result = await tx.run(
           `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_synced)
-           VALUES (?, ?, ?, ?, ?, ?, 1)`,
-          [m.student_id, session_id, date_day, m.state, m.notes, school_id],
+           VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, 1)').join(', ')}`,
+          part.flatMap((m) => [m.student_id, session_id, date_day, m.state, m.notes, school_id]),
         );
-        if (result.lastInsertRowid < 1) log.error(`❌ فشل في إدخال بيانات الطالب ${m.student_id}`);
-        else {
-          ids.push(m.student_id);
-          taken.add(String(m.student_id));
-        }
+        if (result.changes !== part.length) {
+          log.error(`❌ فشل في إدخال بيانات الطلاب ${part.map((m) => m.student_id).join(', ')}`);
+        } else ids.push(...part.map((m) => m.student_id));
       }
       return ids;
     });

@@ -1,18 +1,22 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 
 /** The text of one form field, held outside the view so a controller or screen can read and set it. */
 export class TextFieldController {
-  text: string;
+  // a box rather than an observable object: a take's screen makes one per student, each time
+  private readonly box;
   private disposed = false;
 
   constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action, clear: action });
+    this.box = observable.box(text, { deep: false });
+  }
+
+  get text(): string {
+    return this.box.get();
   }
 
   setText(text: string): void {
     if (this.disposed) return;
-    this.text = text;
+    runInAction(() => this.box.set(text));
   }
 
   clear(): void {
