@@ -12,6 +12,8 @@ const SHARED_MODULES = [
   '^src/memorisation/surahTable\\.ts$',
   '^src/memorisation/reportOptions\\.ts$',
   '^src/memorisation/dailyReportRecords\\.ts$',
+  '^src/memorisation/quranText\\.ts$',
+  '^src/memorisation/choice/ayahOptions\\.ts$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

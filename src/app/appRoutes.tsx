@@ -11,6 +11,7 @@ import type { AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
+import { examRoutes } from '../exams/examRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 import { memorisationRoutes } from '../memorisation/memorisationRoutes';
 import { quranTestRoutes } from '../memorisation/quranTest/quranTestRoutes';
@@ -58,6 +59,7 @@ export function appRoutes(): AppRoute[] {
     ...parentsManagementRoutes(),
     ...parentSessionRoutes(),
     ...reportsRoutes(),
+    ...examRoutes(),
   ];
   return table;
 }

@@ -12,6 +12,8 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import type { BatchTiming, UploadOutcome } from '../core/sync/BatchUpload';
 import { syncScopeOf } from '../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarService } from '../core/ui/snackbar';
+import { TextFieldController } from '../core/widgets/forms/TextFieldController';
+import { buildAyahOptions } from '../memorisation/choice/ayahOptions';
 import type { SqlRow } from '../platform/sql/sqlDatabase';
 import type { ExamsRepository } from './ExamsRepository';
 import {
@@ -43,6 +45,37 @@ export const UNKNOWN_STUDENT = 'غير معروف';
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
 const BRICK = '#b23c17';
+const ORANGE = '#ef6c00';
+
+type SettableField =
+  | 'selectedCircleId'
+  | 'selectedStudentId'
+  | 'selectedExamTypeId'
+  | 'examMonth'
+  | 'fromSurahId'
+  | 'fromAyah'
+  | 'toSurahId'
+  | 'toAyah'
+  | 'questionSurahId'
+  | 'questionAyah'
+  | 'fromAyahOptions'
+  | 'toAyahOptions'
+  | 'questionDrafts'
+  | 'questionResults'
+  | 'questionCounter'
+  | 'studentTabCircleId'
+  | 'studentTabStudentId'
+  | 'circleTabCircleId'
+  | 'examFilter'
+  | 'filteredExams'
+  | 'circleExams'
+  | 'studentExams'
+  | 'circleStudents';
+
+const ayahOptionsOf = (surahId: string) => {
+  const n = Number(surahId);
+  return Number.isInteger(n) && n >= 1 && n <= 114 ? buildAyahOptions(n) : Promise.resolve([]);
+};
 
 export interface ExamsControllerDeps {
   container?: Container;
@@ -93,8 +126,8 @@ export class ExamsController implements Lifecycle {
   studentTabStudentId = '';
   examFilter: 'all' | 'date_range' = 'all';
   filteredExams: ExamDetailMap[] = [];
-  filterFromDate = '';
-  filterToDate = '';
+  readonly filterFromDateController = new TextFieldController();
+  readonly filterToDateController = new TextFieldController();
   examTypes: SqlRow[] = [];
   criteria: SqlRow[] = [];
   evaluationRows: CriterionEntryRow[] = [];
@@ -107,7 +140,7 @@ export class ExamsController implements Lifecycle {
   fromAyah = '';
   questionAyah = '';
   toAyah = '';
-  examDate = '';
+  readonly examDateController = new TextFieldController();
   examMonth = '';
   fromAyahOptions: { number: string; text: string }[] = [];
   toAyahOptions: { number: string; text: string }[] = [];
@@ -119,6 +152,9 @@ export class ExamsController implements Lifecycle {
   circleExams: ExamDetailMap[] = [];
 
   private readonly snackbar: Pick<SnackbarService, 'show'>;
+  // the surah last chosen wins when its verses come after a later choice's
+  private fromTicket = 0;
+  private toTicket = 0;
   private readonly closePage: () => void;
   private readonly registerTask: () => Promise<boolean>;
   private readonly downloadExamTypes: () => Promise<void>;
@@ -158,8 +194,6 @@ export class ExamsController implements Lifecycle {
       studentTabStudentId: observable,
       examFilter: observable,
       filteredExams: observable.ref,
-      filterFromDate: observable,
-      filterToDate: observable,
       examTypes: observable.ref,
       criteria: observable.ref,
       evaluationRows: observable.ref,
@@ -172,7 +206,6 @@ export class ExamsController implements Lifecycle {
       fromAyah: observable,
       questionAyah: observable,
       toAyah: observable,
-      examDate: observable,
       examMonth: observable,
       fromAyahOptions: observable.ref,
       toAyahOptions: observable.ref,
@@ -184,6 +217,7 @@ export class ExamsController implements Lifecycle {
       circleExams: observable.ref,
       resetExamForm: action,
       filterExamsByDateRange: action,
+      set: action,
     });
   }
 
@@ -281,14 +315,16 @@ export class ExamsController implements Lifecycle {
 
   /** The circle's exams from the first day to the second, both included; none while a bound is empty. */
   filterExamsByDateRange(): void {
-    if (this.filterFromDate.trim() === '' || this.filterToDate.trim() === '') {
+    const fromText = this.filterFromDateController.text;
+    const toText = this.filterToDateController.text;
+    if (fromText.trim() === '' || toText.trim() === '') {
       this.filteredExams = [];
       return;
     }
-    const from = dayOf(this.filterFromDate);
-    const to = dayOf(this.filterToDate);
+    const from = dayOf(fromText);
+    const to = dayOf(toText);
     if (from === undefined || to === undefined) {
-      log.error(`خطأ في تحليل التاريخ: ${from === undefined ? this.filterFromDate : this.filterToDate}`);
+      log.error(`خطأ في تحليل التاريخ: ${from === undefined ? fromText : toText}`);
       this.filteredExams = [];
       return;
     }
@@ -308,11 +344,91 @@ export class ExamsController implements Lifecycle {
     this.fromAyah = '';
     this.questionAyah = '';
     this.toAyah = '';
-    this.examDate = '';
+    this.examDateController.clear();
     this.questionResults = [];
     this.questionDrafts = [];
     this.questionCounter = 1;
     if (closePage) this.closePage();
+  }
+
+  /** Sets observable fields in one action (the screens' choices). */
+  set(values: Partial<Pick<ExamsController, SettableField>>): void {
+    Object.assign(this, values);
+  }
+
+  /** The circle's students by name; none for an empty id. The list of the query finishing last stays. */
+  async loadCircleStudents(circleId: string): Promise<void> {
+    const rows = circleId === '' ? [] : await this.repository.readCircleStudents(circleId);
+    runInAction(() => {
+      this.circleStudents = rows;
+    });
+  }
+
+  /** The add-exam form's start surah: the end follows it, both ayahs start at 1. */
+  async chooseFromSurah(surahId: string): Promise<void> {
+    const ticket = ++this.fromTicket;
+    const toTicket = ++this.toTicket;
+    this.set({ fromSurahId: surahId, toSurahId: surahId });
+    const options = await ayahOptionsOf(surahId);
+    if (ticket === this.fromTicket)
+      this.set({ fromAyahOptions: options, fromAyah: options[0]?.number ?? '' });
+    if (toTicket === this.toTicket) this.set({ toAyahOptions: options, toAyah: options[0]?.number ?? '' });
+  }
+
+  async chooseToSurah(surahId: string): Promise<void> {
+    const ticket = ++this.toTicket;
+    this.set({ toSurahId: surahId });
+    const options = await ayahOptionsOf(surahId);
+    if (ticket === this.toTicket) this.set({ toAyahOptions: options, toAyah: options[0]?.number ?? '' });
+  }
+
+  /** The entry screen's question surah: its verses fill the picker and no ayah is chosen. */
+  async chooseQuestionSurah(surahId: string): Promise<void> {
+    const ticket = ++this.fromTicket;
+    this.set({ questionSurahId: surahId, questionAyah: '' });
+    const options = await ayahOptionsOf(surahId);
+    if (ticket === this.fromTicket) this.set({ fromAyahOptions: options });
+  }
+
+  /** Empties the question picker's verses; a surah's verses still loading are dropped. */
+  clearQuestionAyahs(): void {
+    this.fromTicket++;
+    this.set({ fromAyahOptions: [] });
+  }
+
+  /** The chosen student's exams from every circle, newest first, each with its questions. */
+  async loadStudentExams(): Promise<ExamDetailMap[]> {
+    const exams = await this.repository.readStudentExamDetails(this.studentTabStudentId);
+    if (exams.length === 0) this.show('لا توجد بيانات', 'لم يتم العثور على اختبارات لهذا الطالب', ORANGE);
+    this.set({ studentExams: exams });
+    return exams;
+  }
+
+  /** Every exam of the chosen circle's present members, newest first, each with its questions. */
+  async loadCircleExams(): Promise<ExamDetailMap[]> {
+    const circleId = this.circleTabCircleId;
+    if (circleId === '') return [];
+    const members = await this.repository.readCircleStudents(circleId);
+    if (members.length === 0) {
+      this.show('لا توجد بيانات', 'لم يتم العثور على طلاب لهذه الحلقة', ORANGE);
+      this.set({ filteredExams: [], circleExams: [] });
+      return [];
+    }
+    const exams = await this.repository.readCircleExamDetails(
+      circleId,
+      members.map((m) => m.student_id),
+    );
+    if (exams.length === 0) {
+      this.show('لا توجد بيانات', 'لم يتم العثور على اختبارات لطلاب هذه الحلقة', ORANGE);
+    }
+    this.set({ filteredExams: exams, circleExams: exams });
+    return exams;
+  }
+
+  /** The exam report PDF of the list; reports its outcome itself and never throws. */
+  async exportExamReportPdf(exams: readonly ExamDetailMap[]): Promise<void> {
+    const { exportExamReport } = await import('./pdf/examReportPdf');
+    await exportExamReport(exams, { preferences: this.preferences, snackbar: this.snackbar });
   }
 
   studentNameById(id: string): string {
@@ -353,7 +469,7 @@ export class ExamsController implements Lifecycle {
           student_id: this.selectedStudentId,
           school_id: this.preferences.getString('schoolId') ?? null,
           exam_type_id: this.selectedExamTypeId,
-          exam_date: this.examDate,
+          exam_date: this.examDateController.text,
           exam_month: this.examMonth,
           start_surah_id: this.fromSurahId,
           start_ayah: this.fromAyah,

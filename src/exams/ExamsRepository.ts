@@ -2,14 +2,20 @@
 // evaluations at the question's question_id; both are the phone's own ids. The server's ids live
 // in server_exam_id and server_question_id, so a download never puts a server id where a local
 // one belongs.
-import type { ApiClient, CallOptions } from '../core/api/ApiClient';
+import { ApiClient, type CallOptions } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
-import type { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { appContainer, type Container } from '../core/di/container';
 import { isMap, type JsonMap } from '../core/json/jsonReaders';
-import type { PreferencesService } from '../core/preferences/PreferencesService';
+import { PreferencesService } from '../core/preferences/PreferencesService';
 import { chunks, placeholders } from '../core/sync/rowClaims';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sqlDatabase';
-import { type CriterionResult, type ExamQuestionDraft, examIdentityKey } from './examRecords';
+import {
+  type CriterionResult,
+  type ExamDetailMap,
+  type ExamQuestionDraft,
+  examIdentityKey,
+} from './examRecords';
 
 export const SAVE_EXAMS_URL = '/api/exams/save';
 export const READ_EXAMS_URL = '/api/exams/read';
@@ -65,6 +71,12 @@ export class ExamsRepository {
     readonly localDb: LocalDatabaseService,
   ) {}
 
+  /** A new client on the scope's preferences, those preferences and a new database service. */
+  static create(container: Container = appContainer): ExamsRepository {
+    const preferences = container.find(PreferencesService);
+    return new ExamsRepository(new ApiClient(preferences), preferences, new LocalDatabaseService());
+  }
+
   /** Every exam row; empty when the database cannot be opened. */
   async readLocalExams(): Promise<SqlRow[]> {
     const db = await this.localDb.tryDatabase();
@@ -79,6 +91,50 @@ export class ExamsRepository {
   async readLocalCriteria(): Promise<SqlRow[]> {
     const db = await this.localDb.tryDatabase();
     return db ? db.all('SELECT * FROM evaluation_criteria') : [];
+  }
+
+  /** A circle's students, by name. */
+  async readCircleStudents(circleId: string): Promise<SqlRow[]> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return [];
+    return db.all(
+      'SELECT student_id, student_name FROM view_student_sessions WHERE session_id = ? ORDER BY student_name',
+      [circleId],
+    );
+  }
+
+  /** A student's exams from every circle, newest first, with their questions and evaluations. */
+  async readStudentExamDetails(studentId: string): Promise<ExamDetailMap[]> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return [];
+    const exams = await db.all(
+      `SELECT e.*, t.type_name, s.student_name FROM exams e
+       LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
+       LEFT JOIN student s ON s.student_id = e.student_id
+       WHERE e.student_id = ? ORDER BY e.exam_id DESC`,
+      [studentId],
+    );
+    return withQuestions(db, exams);
+  }
+
+  /** The exams of the circle's present members, newest first, with their questions and evaluations. */
+  async readCircleExamDetails(circleId: string, memberIds: readonly SqlValue[]): Promise<ExamDetailMap[]> {
+    const db = await this.localDb.tryDatabase();
+    if (!db || memberIds.length === 0) return [];
+    const exams: SqlRow[] = [];
+    for (const part of chunks([...memberIds])) {
+      exams.push(
+        ...(await db.all(
+          `SELECT e.*, t.type_name, v.student_name, v.session_name FROM exams e
+           LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
+           LEFT JOIN view_student_sessions v ON v.student_id = e.student_id
+           WHERE e.student_id IN (${placeholders(part.length)}) AND v.session_id = ?`,
+          [...part, circleId],
+        )),
+      );
+    }
+    exams.sort((a, b) => Number(b.exam_id) - Number(a.exam_id));
+    return withQuestions(db, exams);
   }
 
   /**
@@ -337,4 +393,35 @@ async function readQuestionsWithResults(
     });
   }
   return out;
+}
+
+/** The exams with their questions, each with its evaluations joined to their criteria; one query per table. */
+async function withQuestions(db: SqlExecutor, exams: readonly SqlRow[]): Promise<ExamDetailMap[]> {
+  const ids = exams.map((e) => Number(e.exam_id));
+  const questions: SqlRow[] = [];
+  const evaluations: SqlRow[] = [];
+  for (const part of chunks(ids)) {
+    const list = placeholders(part.length);
+    questions.push(...(await db.all(`SELECT * FROM exam_questions WHERE exam_id IN (${list})`, part)));
+    evaluations.push(
+      ...(await db.all(
+        `SELECT v.*, c.description AS criterion_description, c.full_mark, c.deduction_value
+         FROM exam_evaluations v LEFT JOIN evaluation_criteria c ON c.criterion_id = v.criterion_id
+         WHERE v.exam_id IN (${list})`,
+        part,
+      )),
+    );
+  }
+  // an evaluation's question_number holds its question's row id
+  const evaluationsOf = new Map<string, SqlRow[]>();
+  for (const v of evaluations) {
+    const key = `${v.exam_id}:${v.question_number}`;
+    evaluationsOf.set(key, [...(evaluationsOf.get(key) ?? []), v]);
+  }
+  return exams.map((exam) => ({
+    ...exam,
+    questions: questions
+      .filter((q) => Number(q.exam_id) === Number(exam.exam_id))
+      .map((q) => ({ ...q, evaluations: [...(evaluationsOf.get(`${q.exam_id}:${q.question_id}`) ?? [])] })),
+  }));
 }

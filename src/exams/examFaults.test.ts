@@ -83,7 +83,6 @@ async function enterDay(c: ExamsController, day: string): Promise<void> {
     Object.assign(c, {
       selectedStudentId: String(student),
       selectedExamTypeId: '1',
-      examDate: day,
       examMonth: 'أبريل',
       fromSurahId: '67',
       fromAyah: '1',
@@ -96,6 +95,7 @@ async function enterDay(c: ExamsController, day: string): Promise<void> {
         criteria_results: [1, 2, 3].map((id) => ({ id, error_count: (i + n + id) % 4 })),
       })),
     });
+    c.examDateController.setText(day);
     await c.submitExam();
   }
 }

@@ -46,13 +46,22 @@ export interface ScoredEvaluation {
   deduction_value?: SqlValue | number;
 }
 
-/** One exam as the viewer loads it: its row, its questions, each with its joined evaluations. */
-export type ExamDetailMap = SqlRow & {
-  type_name?: SqlValue;
-  student_name?: SqlValue;
-  session_name?: SqlValue;
-  questions: (SqlRow & { evaluations: (SqlRow & ScoredEvaluation)[] })[];
-};
+/** An evaluation row joined with its criterion (criterion_description, full_mark, deduction_value). */
+export interface ExamEvaluationDetail extends ScoredEvaluation {
+  [column: string]: SqlValue | undefined;
+}
+
+/** A question row with its evaluations. */
+export interface ExamQuestionDetail {
+  [column: string]: unknown;
+  evaluations: ExamEvaluationDetail[];
+}
+
+/** One exam as the viewer loads it: its row (with type_name, student_name, session_name), its questions. */
+export interface ExamDetailMap {
+  [column: string]: unknown;
+  questions: ExamQuestionDetail[];
+}
 
 export const DEFAULT_FULL_MARK = 10;
 export const DEFAULT_DEDUCTION = 1;

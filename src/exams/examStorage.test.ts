@@ -95,7 +95,6 @@ function fillForm(
     selectedCircleId: '4',
     selectedStudentId: '12',
     selectedExamTypeId: '1',
-    examDate: '2025-03-01',
     examMonth: 'مارس',
     fromSurahId: '2',
     fromAyah: '1',
@@ -105,6 +104,7 @@ function fillForm(
     questionCounter: drafts.length + 1,
     ...over,
   });
+  c.examDateController.setText(over.examDate ?? '2025-03-01');
 }
 
 async function counts(): Promise<Record<string, SqlValue[]>> {
@@ -160,11 +160,11 @@ describe('saving an exam', () => {
       controller.selectedStudentId,
       controller.questionDrafts.length,
     ]).toEqual(['4', '12', 0]);
-    expect([controller.examDate, controller.selectedExamTypeId, controller.questionCounter]).toEqual([
-      '',
-      '',
-      1,
-    ]);
+    expect([
+      controller.examDateController.text,
+      controller.selectedExamTypeId,
+      controller.questionCounter,
+    ]).toEqual(['', '', 1]);
   });
 
   it.each<[string, ExamQuestionDraft[], string | null]>([
@@ -336,11 +336,11 @@ describe('the exam batch', () => {
     fillForm(controller, inProgress, { selectedStudentId: '40' });
     const outcome = await controller.uploadPendingExams(3);
     expect(outcome.kind).toBe('sent');
-    expect([controller.questionDrafts, controller.examDate, controller.selectedExamTypeId]).toEqual([
-      inProgress,
-      '2025-03-01',
-      '1',
-    ]);
+    expect([
+      controller.questionDrafts,
+      controller.examDateController.text,
+      controller.selectedExamTypeId,
+    ]).toEqual([inProgress, '2025-03-01', '1']);
   });
 
   it('the background job waits for the upload and reports whether anything still waits', async () => {

@@ -11,14 +11,14 @@ import { Navigator } from '../navigation/Navigator';
 import { primaryCss } from './colors/themeColors';
 
 /** The back arrow: it points the way the page came in from, so it follows the reading direction. */
-export function BackArrowButton({ sx }: { sx?: SxProps<Theme> }) {
+export function BackArrowButton({ sx, onClick }: { sx?: SxProps<Theme>; onClick?: () => void }) {
   const theme = useTheme();
   return (
     <IconButton
       color="inherit"
       edge="start"
       aria-label="رجوع"
-      onClick={() => appContainer.tryFind(Navigator)?.back()}
+      onClick={onClick ?? (() => appContainer.tryFind(Navigator)?.back())}
       sx={sx}
     >
       {theme.direction === 'rtl' ? <ArrowForward /> : <ArrowBack />}
@@ -38,6 +38,8 @@ export const ScreenAppBar = observer(function ScreenAppBar(props: {
   children?: ReactNode;
   /** False on a page the user may not leave (a mandatory update). */
   back?: boolean;
+  /** What the arrow does instead of going back (a page that asks before it is left). */
+  onBack?: () => void;
 }) {
   const center = props.centerTitle ?? true;
   return (
@@ -50,7 +52,11 @@ export const ScreenAppBar = observer(function ScreenAppBar(props: {
       ]}
     >
       <Toolbar>
-        {props.back === false ? center && <Box sx={{ width: 40, flexShrink: 0 }} /> : <BackArrowButton />}
+        {props.back === false ? (
+          center && <Box sx={{ width: 40, flexShrink: 0 }} />
+        ) : (
+          <BackArrowButton onClick={props.onBack} />
+        )}
         <Typography
           variant="h6"
           component="h1"

@@ -1,0 +1,32 @@
+// The recited range of a new exam: which way it runs, and the surahs it covers.
+import { SurahTable } from '../../../memorisation/surahTable';
+
+export const RANGE_BACKWARDS_TEXT = 'نهاية المقطع قبل بدايته';
+
+export interface ExamRange {
+  fromSurahId: string;
+  fromAyah: string;
+  toSurahId: string;
+  toAyah: string;
+}
+
+/** The refusal of a range whose end comes before its start; undefined while it runs forwards or is unfinished. */
+export function backwardsRangeText(range: ExamRange): string | undefined {
+  const [fromSurah, fromAyah, toSurah, toAyah] = [
+    range.fromSurahId,
+    range.fromAyah,
+    range.toSurahId,
+    range.toAyah,
+  ].map((v) => (v === '' ? Number.NaN : Number(v)));
+  if (Number.isNaN(fromSurah) || Number.isNaN(toSurah)) return undefined;
+  if (toSurah < fromSurah) return RANGE_BACKWARDS_TEXT;
+  if (toSurah === fromSurah && toAyah < fromAyah) return RANGE_BACKWARDS_TEXT;
+  return undefined;
+}
+
+/** The ids, as text and in table order, of every surah from the first to the last, both included. */
+export function rangeSurahIds(fromSurahId: string, toSurahId: string): string[] {
+  const from = Number(fromSurahId);
+  const to = Number(toSurahId);
+  return SurahTable.filter((s) => s.id >= from && s.id <= to).map((s) => String(s.id));
+}
