@@ -205,6 +205,10 @@ describe('exams', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
     await snack(page, 'تم حذف معيار التقييم بنجاح').waitFor(SOON);
     await expect.poll(() => list.getByRole('listitem').count(), SOON).toBe(3);
+    // the list shows the server's answer before the local copy has followed it
+    await expect
+      .poll(async () => (await localRows(page, 'SELECT * FROM evaluation_criteria')).length, SOON)
+      .toBe(3);
 
     await openRoute(app, page, '/exam_types_screen');
     const types = page.getByRole('list', { name: 'أنواع الاختبارات' });
@@ -221,6 +225,13 @@ describe('exams', () => {
     await snack(page, 'تم تعديل نوع الاختبار بنجاح').waitFor(SOON);
     await types.getByRole('listitem').filter({ hasText: 'اختبار قصير للجزء' }).waitFor(SOON);
     await screenshot(page, 'exam-types');
+    await expect
+      .poll(
+        async () =>
+          (await localRows(page, "SELECT * FROM exam_types WHERE type_name = 'اختبار قصير للجزء'")).length,
+        SOON,
+      )
+      .toBe(1);
 
     await goOffline(page);
     await openRoute(app, page, '/exam_types_screen');

@@ -16,6 +16,8 @@ import { registerCircles } from './routes/circles';
 import { registerDailyReports } from './routes/dailyReports';
 import { registerDownloads } from './routes/downloads';
 import { registerExams } from './routes/exams';
+import { registerLessons } from './routes/lessons';
+import { registerNotes } from './routes/notes';
 import { registerOrganisation } from './routes/organisation';
 import { registerParentSession } from './routes/parentSession';
 import { registerParents } from './routes/parents';
@@ -25,8 +27,11 @@ import { registerStaff } from './routes/people/staff';
 import { registerStudents } from './routes/people/students';
 import { registerTeachers } from './routes/people/teachers';
 import { registerPing } from './routes/ping';
+import { registerPlans } from './routes/plans';
+import { registerRecitations } from './routes/recitations';
 import { registerSchools } from './routes/schools';
 import { registerSlider } from './routes/slider';
+import { registerSubjects } from './routes/subjects';
 import { registerTestControls } from './routes/testControls';
 import { registerUpdates } from './routes/updates';
 import { registerUploads } from './routes/uploads';
@@ -75,6 +80,11 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerAttendance,
   registerTeacherAttendance,
   registerDailyReports,
+  registerPlans,
+  registerRecitations,
+  registerSubjects,
+  registerLessons,
+  registerNotes,
   registerParentSession,
   registerSlider,
   registerOrganisation,

@@ -119,6 +119,8 @@ const LOCAL_COLUMNS: Record<string, string[]> = {
     'created_at',
     'updated_at',
     'is_deleted',
+    // the uploader's own id of the plan, for the phone to find its copy by
+    'local_id',
   ],
   tasks: [
     'id',

@@ -201,6 +201,9 @@ export const SCHEMA: readonly string[] = [
     state_plan INTEGER NOT NULL DEFAULT 0,
     notes TEXT,
     is_deleted INTEGER NOT NULL DEFAULT 0,
+    teacher_id INTEGER,
+    client_user_id INTEGER,
+    client_local_id INTEGER,
     ${times}
   )`,
   `CREATE TABLE IF NOT EXISTS tasks (
@@ -220,6 +223,8 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS teacher_attendance_sync ON teacher_attendance (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS daily_reports_sync ON daily_reports (school_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS plans_sync ON plans (school_id, updated_at)',
+  // A plan is one student's stretch of one type over a period; an upload finds its copy by these.
+  'CREATE INDEX IF NOT EXISTS plans_student ON plans (student_id, plan_type, start_date)',
   // A report is one student's recitation of one type on one day.
   'CREATE INDEX IF NOT EXISTS daily_reports_key ON daily_reports (student_id, date, type)',
   // Where a report came from: the phone's own id of it, under the account that uploaded it.
@@ -273,6 +278,27 @@ export const SCHEMA: readonly string[] = [
     is_deleted INTEGER NOT NULL DEFAULT 0,
     ${times}
   )`,
+  // A school's subjects and the books filed under them. Deleted ones stay (is_deleted 1) so that
+  // a lesson entered offline before the deletion still names its book.
+  `CREATE TABLE IF NOT EXISTS subjects (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
+  `CREATE TABLE IF NOT EXISTS books (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    subject_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    author TEXT NOT NULL,
+    level TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    school_id INTEGER NOT NULL,
+    is_deleted INTEGER NOT NULL DEFAULT 0,
+    ${times}
+  )`,
   // exam_key is what makes two exams the same (student, type, day, month, range and every
   // question with its error counts); client_user_id and client_local_id say where one came from.
   `CREATE TABLE IF NOT EXISTS exams (
@@ -313,6 +339,41 @@ export const SCHEMA: readonly string[] = [
     ${times},
     PRIMARY KEY (exam_id, question_number, criterion_id)
   )`,
+  // What a circle was taught on one day from one book: one lesson per circle, book and day.
+  `CREATE TABLE IF NOT EXISTS session_lessons (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL,
+    book_id INTEGER NOT NULL,
+    lesson_title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    lesson_date TEXT NOT NULL,
+    school_id INTEGER NOT NULL,
+    ${times},
+    UNIQUE (session_id, book_id, lesson_date)
+  )`,
+  // A user's own note categories and notes. client_key is the phone's key of a row, by which a
+  // repeated upload finds the row it stored. Ids are never reused: a phone keeps them.
+  `CREATE TABLE IF NOT EXISTS note_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    color TEXT NOT NULL,
+    client_key TEXT,
+    ${times},
+    UNIQUE (user_id, client_key)
+  )`,
+  `CREATE TABLE IF NOT EXISTS notes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    client_key TEXT,
+    ${times},
+    UNIQUE (user_id, client_key)
+  )`,
+  'CREATE INDEX IF NOT EXISTS notes_category ON notes (user_id, category_id)',
 ];
 
 /**
@@ -330,6 +391,7 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   attendance: { write_order: 'INTEGER' },
   teacher_attendance: { write_order: 'INTEGER' },
   daily_reports: { write_order: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
+  plans: { teacher_id: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
 };
 
 function addMissingColumns(db: Database.Database): void {

@@ -256,5 +256,18 @@ export function seedDemo(db: Database.Database): void {
     ];
     for (const [i, [description, full, deduction]] of criteria.entries())
       criterion.run(i + 1, description, full, deduction, DEMO_SCHOOL_ID, t, t);
+
+    const subject = db.prepare(
+      'INSERT INTO subjects (id, name, description, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    subject.run(1, 'التجويد', 'أحكام التلاوة والتجويد', DEMO_SCHOOL_ID, t, t);
+    subject.run(2, 'العقيدة', 'متون العقيدة الميسرة', DEMO_SCHOOL_ID, t, t);
+    const book = db.prepare(
+      `INSERT INTO books (id, subject_id, title, author, level, notes, school_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    book.run(1, 1, 'تحفة الأطفال', 'سليمان الجمزوري', 'المستوى الأول', '', DEMO_SCHOOL_ID, t, t);
+    book.run(2, 1, 'متن الجزرية', 'ابن الجزري', 'المستوى الثاني', 'تحفظ بعد التحفة', DEMO_SCHOOL_ID, t, t);
+    book.run(3, 2, 'الأصول الثلاثة', 'محمد بن عبدالوهاب', 'المستوى الأول', '', DEMO_SCHOOL_ID, t, t);
   })();
 }

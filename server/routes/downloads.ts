@@ -168,6 +168,11 @@ export const DELTA_TABLES: readonly DeltaTable[] = [
       'created_at',
       'updated_at',
     ],
+    // the phone's own id of a plan it uploaded, so it finds its copy before it learnt the server's id
+    userColumns: (user) => ({
+      sql: 'CASE WHEN t.client_user_id = ? THEN t.client_local_id END AS local_id',
+      params: [user.id],
+    }),
     narrow: (user) =>
       byRole(
         user,

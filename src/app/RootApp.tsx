@@ -18,6 +18,7 @@ import {
 } from '../core/theme/themeControllers';
 import { snackbar } from '../core/ui/snackbar';
 import { DialogHost } from '../core/widgets/dialogs';
+import { AudioElementHost } from '../platform/audio/AudioElementHost';
 import { appState } from './appState';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -123,6 +124,7 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
         {appState.databaseElsewhere ? <OpenElsewhere /> : <PageHost navigator={navigator} />}
         <DialogHost />
         <SnackbarHost />
+        <AudioElementHost />
       </ThemeProvider>
     </CacheProvider>
   );

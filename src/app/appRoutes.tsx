@@ -13,10 +13,14 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { examRoutes } from '../exams/examRoutes';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
+import { quranAudioRoutes } from '../media/quranAudio/quranAudioRoutes';
 import { memorisationRoutes } from '../memorisation/memorisationRoutes';
 import { quranTestRoutes } from '../memorisation/quranTest/quranTestRoutes';
 import { parentsManagementRoutes } from '../parents/management/parentsManagementRoutes';
 import { parentSessionRoutes } from '../parents/session/parentSessionRoutes';
+import { lessonRoutes } from '../plans/lessons/lessonRoutes';
+import { planRoutes } from '../plans/planRoutes';
+import { subjectRoutes } from '../plans/subjects/subjectRoutes';
 import { reportsRoutes } from '../reports/reportsRoutes';
 
 // the onboarding pages and their animations come only for someone who has not seen them
@@ -60,6 +64,10 @@ export function appRoutes(): AppRoute[] {
     ...parentSessionRoutes(),
     ...reportsRoutes(),
     ...examRoutes(),
+    ...lessonRoutes(),
+    ...planRoutes(),
+    ...quranAudioRoutes(),
+    ...subjectRoutes(),
   ];
   return table;
 }

@@ -5,6 +5,8 @@ import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teac
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
 import { installExamJobs } from '../exams/examJobs';
 import { installDailyReportJobs } from '../memorisation/reports/uploads/reportJobs';
+import { installPlanJobs } from '../plans/entry/planJobs';
+import { installLessonJobs } from '../plans/lessons/lessonJobs';
 
 export function installBackgroundJobs(): void {
   installCircleUploadJob();
@@ -13,4 +15,6 @@ export function installBackgroundJobs(): void {
   installDailyReportJobs();
   installRosterDownloadJob();
   installExamJobs();
+  installPlanJobs();
+  installLessonJobs();
 }

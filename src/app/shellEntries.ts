@@ -60,7 +60,6 @@ const attendanceTiles: ShellContribution = {
 
 type Tile = Pick<TileEntry, 'title' | 'icon' | 'route'>;
 const QURAN_TEST: Tile = { title: 'أختبار الحفظ', icon: 'quranTest', route: '/typeQuranTestScreen' };
-const QURAN_AUDIO: Tile = { title: 'القرآن الصوتي', icon: 'quranAudio', route: '/quranAudioSelectionScreen' };
 /** The tiles of a group in the order given. */
 const grid = (place: TileEntry['place'], tiles: Tile[]): TileEntry[] =>
   tiles.map((t, i) => ({ ...t, place, order: (i + 1) * 10 }));
@@ -95,16 +94,15 @@ const comingSubsystems: ShellContribution = {
     ]),
     ...grid('addOns', [
       QURAN_TEST,
-      QURAN_AUDIO,
       { title: 'المهام', icon: 'addOns', route: '/tasks' },
       { title: 'الملاحظات', icon: 'addOns', route: '/notes' },
     ]),
-    // a parent's home; the attendance reports, third, come with attendance's tiles
+    // a parent's home; the attendance reports, third, come with attendance's tiles and Quran
+    // audio, sixth, with media's
     parent({ title: 'بيانات الطلاب', icon: 'students', route: '/ParentHomeScreen' }, 10),
     parent({ title: 'تقارير اليومي', icon: 'dailyReports', route: '/ParentDashboardScreen' }, 20),
     parent({ title: 'تقارير المتابعة', icon: 'dailyReports', route: '/ReportStudentToParent' }, 40),
     parent(QURAN_TEST, 50),
-    parent(QURAN_AUDIO, 60),
   ],
   drawer: [{ title: 'المنبه', icon: 'alarm', route: '/AlarmPage', order: 50 }],
 };

@@ -1,6 +1,10 @@
 import type { ShellContribution } from '../core/shell/shell';
+import { QURAN_AUDIO_SELECTION_ROUTE } from './quranAudio/quranAudioRouteNames';
 
-/** The notifications tile of staff, the administrator's slides tile and the slides' settings entry. */
+/**
+ * The notifications tile of staff, the administrator's slides tile, the Quran audio tile of every
+ * role and the slides' settings entry.
+ */
 export const mediaEntries: ShellContribution = {
   tiles: [
     {
@@ -18,6 +22,22 @@ export const mediaEntries: ShellContribution = {
       place: 'main',
       order: 80,
       roles: ['admin'],
+    },
+    // among staff's add-ons, between the memorisation test and the tasks
+    {
+      title: 'القرآن الصوتي',
+      icon: 'quranAudio',
+      route: QURAN_AUDIO_SELECTION_ROUTE,
+      place: 'addOns',
+      order: 15,
+    },
+    {
+      title: 'القرآن الصوتي',
+      icon: 'quranAudio',
+      route: QURAN_AUDIO_SELECTION_ROUTE,
+      place: 'main',
+      order: 60,
+      roles: ['parent'],
     },
   ],
   settings: [

@@ -1,6 +1,14 @@
 // The amount of a stretch of verses in pages ("faces") of the 604-page Mushaf, worded in Arabic in
 // quarter pages. Plans, daily reports, period reports and the parents' screens all show this text.
-import { type AyahNo, findPage, getAyahCountInSurah, type Surah } from 'quran-meta/hafs';
+import {
+  type AyahNo,
+  findAyahIdBySurah,
+  findPage,
+  getAyahCountInSurah,
+  getPageMeta,
+  type Page,
+  type Surah,
+} from 'quran-meta/hafs';
 
 export const BAD_SURAH_MESSAGE = 'رقم السورة غير صحيح (يجب بين 1 و 114)';
 export const BAD_AYAH_MESSAGE = 'رقم الآية غير صحيح';
@@ -17,12 +25,13 @@ function isSurahNumber(surah: number): boolean {
   return Number.isInteger(surah) && surah >= 1 && surah <= SURAH_COUNT;
 }
 
-function verseCount(surah: number): number {
+/** The verses of a surah; throws for a surah outside 1..114. */
+export function verseCount(surah: number): number {
   return getAyahCountInSurah(surah as Surah);
 }
 
 /** The page of a verse; throws for a surah outside 1..114 or an ayah beyond the surah. */
-function pageOf(surah: number, ayah: number): number {
+export function pageOf(surah: number, ayah: number): number {
   return findPage(surah as Surah, ayah as AyahNo);
 }
 
@@ -38,29 +47,21 @@ export function lastPageOfSurah(surah: number): number {
   return isSurahNumber(surah) ? pageOf(surah, verseCount(surah)) : PAGE_COUNT;
 }
 
+/** The verse's place in the whole Mushaf (1..6236), i.e. reading order: surah, then ayah. */
+function verseIndex(surah: number, ayah: number): number {
+  return findAyahIdBySurah(surah as Surah, ayah as AyahNo);
+}
+
 /**
- * Where a verse stands on its page, 0 (first verse) to 1 (last). Verses of the neighbouring surahs
- * on the same page are numbered together, so on a shared page the first occurrence of the number
- * counts. A verse alone on its page (2:282) fills it: it starts at 0 and ends at 1.
+ * Where a verse stands on its page, 0 (first verse) to 1 (last), by its place in reading order among
+ * the page's verses, whichever surahs share the page. A verse alone on its page (2:282) fills it: it
+ * starts at 0 and ends at 1.
  */
 export function ayahPositionInPage(surah: number, ayah: number, role: PositionRole = 'start'): number {
-  const page = pageOf(surah, ayah);
-  const numbers: number[] = [];
-  for (const s of [surah - 1, surah, surah + 1]) {
-    if (!isSurahNumber(s)) continue;
-    const count = verseCount(s);
-    for (let a = 1; a <= count; a++) {
-      const p = pageOf(s, a);
-      if (p > page) break;
-      if (p === page) numbers.push(a);
-    }
-  }
-  if (numbers.length === 0) return 0;
-  numbers.sort((x, y) => x - y);
-  const index = numbers.indexOf(ayah);
-  if (index < 0) return 0;
-  if (numbers.length === 1) return role === 'end' ? 1 : 0;
-  return index / (numbers.length - 1);
+  const { firstAyahId, lastAyahId } = getPageMeta(pageOf(surah, ayah) as Page);
+  const span = lastAyahId - firstAyahId;
+  if (span === 0) return role === 'end' ? 1 : 0;
+  return (verseIndex(surah, ayah) - firstAyahId) / span;
 }
 
 /** Pages of a stretch in Mushaf order: the rest of the first page, the pages between, part of the last. */
@@ -81,10 +82,14 @@ export function countPagesBetween(
   return 1 - q1 + (p2 - p1 - 1) + q2;
 }
 
+type Verse = readonly [surah: number, ayah: number];
+
 /**
- * Pages of a stretch whose end lies before its start: each surah is read from its first verse to its
- * last, the surahs taken backwards. An end on a surah's first verse stops at the end of the surah
- * read before it (the next one in the Mushaf).
+ * Pages of a stretch whose end lies before its start: the start surah from the start verse to its
+ * end, the surahs between whole, then the end surah from its first verse to the end verse; each run
+ * of the Mushaf read is measured forward and runs that meet are measured as one, so a page read in
+ * full counts 1 whatever order its surahs were read in. An end on a surah's first verse stops at the
+ * end of the surah read before it: the next one in the Mushaf, or the start surah's own tail.
  */
 export function countPagesBetweenReversed(
   startAyah: number,
@@ -92,23 +97,47 @@ export function countPagesBetweenReversed(
   endAyah: number,
   endSurah: number,
 ): number {
-  if (startSurah < endSurah || (startSurah === endSurah && startAyah < endAyah)) {
+  if (!isReversed(startAyah, startSurah, endAyah, endSurah)) {
     return countPagesBetween(startAyah, startSurah, endAyah, endSurah);
   }
   let s2 = endSurah;
   let a2 = endAyah;
-  if (a2 === 1 && s2 < SURAH_COUNT) {
-    s2 += 1;
+  if (a2 === 1) {
+    // within one surah the surah read before its first verse is that surah's own tail
+    if (s2 < startSurah) s2 += 1;
     a2 = verseCount(s2);
   }
-  if (startSurah === s2 && startAyah < a2) return countPagesBetween(startAyah, startSurah, a2, s2);
+  // what is left is the start surah's tail alone
+  if (startSurah === s2 && startAyah <= a2) return countPagesBetween(startAyah, startSurah, a2, s2);
 
-  const startPage = pageOf(startSurah, startAyah);
-  const endPage = pageOf(s2, a2);
-  let amount =
-    lastPageOfSurah(startSurah) - startPage + 1 - ayahPositionInPage(startSurah, startAyah, 'start');
-  if (startSurah !== s2 + 1) amount += startPage - endPage - 1;
-  amount += endPage - firstPageOfSurah(s2) + 1 - (1 - ayahPositionInPage(s2, a2, 'end'));
+  // in Mushaf order: the head of the end surah, the surahs between, the tail of the start surah
+  const runs: [Verse, Verse][] = [
+    [
+      [s2, 1],
+      [s2, a2],
+    ],
+  ];
+  if (startSurah > s2 + 1)
+    runs.push([
+      [s2 + 1, 1],
+      [startSurah - 1, verseCount(startSurah - 1)],
+    ]);
+  runs.push([
+    [startSurah, startAyah],
+    [startSurah, verseCount(startSurah)],
+  ]);
+
+  const merged: [Verse, Verse][] = [];
+  for (const run of runs) {
+    const last = merged[merged.length - 1];
+    if (last && verseIndex(...run[0]) <= verseIndex(...last[1]) + 1) {
+      if (verseIndex(...run[1]) > verseIndex(...last[1])) last[1] = run[1];
+    } else {
+      merged.push([run[0], run[1]]);
+    }
+  }
+  let amount = 0;
+  for (const [[sa, aa], [sb, ab]] of merged) amount += countPagesBetween(aa, sa, ab, sb);
   return amount;
 }
 

@@ -82,8 +82,10 @@ describe('a new file', () => {
       'name',
       'color',
       'is_synced',
+      'server_id',
       'created_at',
       'updated_at',
+      'client_key',
     ]);
     expect(t.lines.filter((l) => l === 'تم إنشاء قاعدة البيانات والجداول المطلوبة.')).toHaveLength(1);
   });
@@ -225,6 +227,7 @@ describe('upgrade of an older file', () => {
       { id: 1, state: '1' },
       { id: 2, state: '2' },
     ]);
+    // the notes tables as that upgrade made them, then the server id and key of later versions
     expect(await columnsOf(db, 'note_categories')).toEqual([
       'id',
       'user_id',
@@ -233,8 +236,10 @@ describe('upgrade of an older file', () => {
       'is_synced',
       'created_at',
       'updated_at',
+      'server_id',
+      'client_key',
     ]);
-    expect(await columnsOf(db, 'notes')).toContain('server_id');
+    expect(await columnsOf(db, 'notes')).toEqual(expect.arrayContaining(['server_id', 'client_key']));
     expect(await columnsOf(db, 'tasks')).toContain('reminder_time');
   });
 

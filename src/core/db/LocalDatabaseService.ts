@@ -13,14 +13,22 @@ import { log } from '../log/logger';
 import {
   COLUMNS_ADDED_BEFORE_15,
   COLUMNS_ADDED_IN_16,
+  COLUMNS_ADDED_IN_17,
+  COLUMNS_ADDED_IN_18,
+  COLUMNS_ADDED_IN_19,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
   DATABASE_NAME,
   DATABASE_VERSION,
   INDEXES_OF_16,
+  INDEXES_OF_17,
+  INDEXES_OF_19,
   NEW_DATABASE_STATEMENTS,
+  PLAN_TYPES_AS_CODES_17,
+  UPGRADE_CREATE_LESSONS,
   UPGRADE_CREATE_NOTE_CATEGORIES,
   UPGRADE_CREATE_NOTES,
+  UPGRADE_CREATE_PLANS,
   UPGRADE_CREATE_TASKS,
 } from './schema';
 import { quoteIdent } from './tableInfo';
@@ -155,6 +163,29 @@ export class LocalDatabaseService {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
       for (const statement of INDEXES_OF_16) await db.exec(statement);
+    }
+    if (oldVersion < 17) {
+      await db.exec(UPGRADE_CREATE_PLANS);
+      for (const [table, column, type] of COLUMNS_ADDED_IN_17) {
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+      for (const statement of [...PLAN_TYPES_AS_CODES_17, ...INDEXES_OF_17]) await db.exec(statement);
+    }
+    if (oldVersion < 18) {
+      for (const [table, column, type] of COLUMNS_ADDED_IN_18) {
+        const found = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+        if (found.length === 0) continue;
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+    }
+    if (oldVersion < 19) {
+      // a file without lessons gets the table as a new file has it
+      const lessons = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'lessons'");
+      if (lessons.length === 0) await db.exec(UPGRADE_CREATE_LESSONS);
+      for (const [table, column, type] of COLUMNS_ADDED_IN_19) {
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+      for (const statement of INDEXES_OF_19) await db.exec(statement);
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');
   }

@@ -1,7 +1,7 @@
 // Delta download of one table: asks the server for the rows changed since the table's last
 // download and stores them. A row that waits for upload is never overwritten; while one holds a
 // downloaded row back, the table's download time stays put so the row comes again next time.
-import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { ApiClient, type CallOptions } from '../api/ApiClient';
 import { type FailureStatus, type ServerResult, StatusRequest } from '../api/StatusRequest';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
@@ -9,6 +9,7 @@ import { appContainer, type Container, type TypeKey } from '../di/container';
 import { log, logText } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { LocalDatabaseService } from './LocalDatabaseService';
+import { DOWNLOAD_SHAPES, type DownloadShape } from './schema';
 import {
   type CleanRow,
   insertSql,
@@ -19,6 +20,7 @@ import {
   readTableInfo,
   type ServerRow,
   type TableInfo,
+  toSqlValue,
   updateByRowidSql,
   withoutRowid,
 } from './tableInfo';
@@ -118,7 +120,7 @@ export class TableDownloadService {
       const rows = answer.data[table];
       if (!Array.isArray(rows)) throw new Error(`"${table}" in the answer is not a list`);
 
-      const held = await this.storeRows(table, rows, keyColumns);
+      const held = await this.storeServerRows(table, rows, keyColumns);
       if (held > 0) {
         log.warn(`⚠️ لم يتم تحديث وقت آخر تحميل للجدول '${table}': ${held} سجل بانتظار الرفع`);
         return 'held';
@@ -151,11 +153,14 @@ export class TableDownloadService {
     return this.api.buildHeaders(await this.readAuthToken());
   }
 
-  /** Stores the rows one by one; returns how many were held back by rows waiting for upload. */
-  private async storeRows(
+  /**
+   * Stores server rows one by one, as a download does; returns how many were held back by rows
+   * waiting for upload. A table with a download shape keeps the server's ids apart from its own.
+   */
+  async storeServerRows(
     table: string,
     list: readonly unknown[],
-    keyColumns: readonly string[],
+    keyColumns: readonly string[] = [],
   ): Promise<number> {
     const db = await this.localDatabase.database();
     const info = await readTableInfo(db, table);
@@ -165,6 +170,8 @@ export class TableDownloadService {
     if (list.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
       throw new Error(`"${table}" in the answer holds an item that is not a row`);
     }
+    const shape = Object.hasOwn(DOWNLOAD_SHAPES, table) ? DOWNLOAD_SHAPES[table] : undefined;
+    if (shape) return this.storeShapedRows(db, info, shape, list as ServerRow[], keyColumns);
     const { rows, unknown } = keepTableColumns(list as ServerRow[], info, true);
     if (unknown.size) {
       log.warn(`⚠️ تم تجاهل أعمدة غير موجودة في الجدول '${table}': ${logText([...unknown])}`);
@@ -180,6 +187,94 @@ export class TableDownloadService {
     }
     return held;
   }
+
+  private async storeShapedRows(
+    db: SqlDatabase,
+    info: TableInfo,
+    shape: DownloadShape,
+    list: readonly ServerRow[],
+    keyColumns: readonly string[],
+  ): Promise<number> {
+    const taken = shape.columns.filter((c) => info.names.has(c));
+    const keys = keyColumns.length > 0 ? keyColumns : shape.keyColumns.filter((c) => info.names.has(c));
+    const ignored = new Set<string>();
+    let held = 0;
+    for (const server of list) {
+      for (const k of Object.keys(server)) {
+        if (!SHAPE_KEYS.has(k) && !taken.includes(k)) ignored.add(k);
+      }
+      const serverId = toSqlValue(server.id);
+      if (serverId === null) {
+        log.warn(`⚠️ سجل بدون معرف من السيرفر، تم تجاهله: ${logText(server)}`);
+        continue;
+      }
+      const row: CleanRow = {};
+      for (const c of taken) if (c in server) row[c] = toSqlValue(server[c]);
+      row[shape.serverIdColumn] = serverId;
+      if (info.names.has('is_synced')) row.is_synced = 0;
+      const localId = toSqlValue(server.local_id);
+      const deleted = Number(server.is_deleted ?? 0) === 1;
+      const stored = await db.transaction((tx) =>
+        storeShapedRow(tx, info, shape, row, localId, keys, deleted),
+      );
+      if (!stored) {
+        held++;
+        log.warn(`⚠️ سجل بانتظار الرفع، لم يتم استبداله: ${logText(row)}`);
+      }
+    }
+    if (ignored.size) {
+      log.warn(`⚠️ تم تجاهل أعمدة غير موجودة في الجدول '${info.table}': ${logText([...ignored])}`);
+    }
+    return held;
+  }
+}
+
+/**
+ * A row of a shaped table: found by its server id, else as the phone's own copy whose server id
+ * is not known yet (by the local id the server carries, then by the key columns); that copy must
+ * agree on the key columns, so a local id of another phone finds nothing. A waiting row is never
+ * replaced.
+ */
+/** Server keys a shaped table reads besides its columns. */
+const SHAPE_KEYS: ReadonlySet<string> = new Set(['id', 'local_id', 'is_deleted', 'is_synced']);
+
+async function storeShapedRow(
+  tx: SqlExecutor,
+  info: TableInfo,
+  shape: DownloadShape,
+  row: CleanRow,
+  localId: SqlValue,
+  keys: readonly string[],
+  deleted: boolean,
+): Promise<boolean> {
+  const table = quoteIdent(info.table);
+  const serverCol = quoteIdent(shape.serverIdColumn);
+  const select = `SELECT rowid AS ${quoteIdent(ROWID)}, * FROM ${table} WHERE `;
+  const sameKeys = keys.map((c) => ` AND ${quoteIdent(c)} = ?`).join('');
+  const keyArgs = keys.map((k) => row[k] ?? null);
+
+  let [target] = await tx.all(`${select}${serverCol} = ?`, [row[shape.serverIdColumn]]);
+  if (!target && localId !== null && info.rowidColumn) {
+    [target] = await tx.all(
+      `${select}${quoteIdent(info.rowidColumn)} = ? AND ${serverCol} IS NULL${sameKeys}`,
+      [localId, ...keyArgs],
+    );
+  }
+  if (!target && keys.length > 0) {
+    const same = await tx.all(`${select}${serverCol} IS NULL${sameKeys}`, keyArgs);
+    target = same.find(isWaiting) ?? same[0];
+  }
+  if (target && isWaiting(target)) return false;
+  if (deleted) {
+    if (target) await tx.run(`DELETE FROM ${table} WHERE rowid = ?`, [target[ROWID]]);
+    return true;
+  }
+
+  const cols = Object.keys(row);
+  const args = cols.map((c) => row[c]);
+  if (target) await tx.run(updateByRowidSql(info.table, cols), [...args, target[ROWID]]);
+  else await tx.run(insertSql(info.table, cols), args);
+  return true;
 }
 
 /** Inserts or updates one downloaded row; false when a waiting row stands in its way. */

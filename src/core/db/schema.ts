@@ -2,7 +2,50 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 16;
+export const DATABASE_VERSION = 19;
+
+const plansTable = `CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  student_id INTEGER,
+  school_id INTEGER,
+  plan_type TEXT,
+  from_sura INTEGER,
+  from_ayah INTEGER,
+  to_sura INTEGER,
+  to_ayah INTEGER,
+  start_date TEXT,
+  end_date TEXT,
+  state_plan INTEGER DEFAULT 0,
+  notes TEXT,
+  is_synced INTEGER DEFAULT 0,
+  is_sending INTEGER DEFAULT 0,
+  created_at TEXT,
+  updated_at TEXT,
+  is_deleted INTEGER DEFAULT 0,
+  server_id INTEGER,
+  upload_refusal TEXT
+)`;
+
+/** The plans table as a new file has it; an upgrade that finds none creates it so. */
+export const UPGRADE_CREATE_PLANS = plansTable;
+
+const lessonsTable = `CREATE TABLE IF NOT EXISTS lessons (
+  id INTEGER PRIMARY KEY,
+  session_id INTEGER NOT NULL,
+  book_id INTEGER NOT NULL,
+  lesson_title TEXT NOT NULL,
+  content TEXT,
+  notes TEXT,
+  lesson_date TEXT,
+  school_id INTEGER,
+  is_synced INTEGER DEFAULT 0,
+  server_id INTEGER,
+  FOREIGN KEY (session_id) REFERENCES session_create(session_id),
+  FOREIGN KEY (book_id) REFERENCES books(book_id)
+)`;
+
+/** The lessons table as a new file has it; an upgrade that finds none creates it so. */
+export const UPGRADE_CREATE_LESSONS = lessonsTable;
 
 const tasksTable = `CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY,
@@ -32,7 +75,8 @@ const notesTable = `CREATE TABLE IF NOT EXISTS notes (
   server_id TEXT,
   local_created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   created_at TEXT,
-  updated_at TEXT
+  updated_at TEXT,
+  client_key TEXT
 )`;
 
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
@@ -164,25 +208,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   is_deleted INTEGER DEFAULT 0,
   FOREIGN KEY (teacher_id) REFERENCES teacher(id) ON DELETE CASCADE
 )`,
-  `CREATE TABLE plans (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  student_id INTEGER,
-  school_id INTEGER,
-  plan_type TEXT,
-  from_sura INTEGER,
-  from_ayah INTEGER,
-  to_sura INTEGER,
-  to_ayah INTEGER,
-  start_date TEXT,
-  end_date TEXT,
-  state_plan INTEGER DEFAULT 0,
-  notes TEXT,
-  is_synced INTEGER DEFAULT 0,
-  is_sending INTEGER DEFAULT 0,
-  created_at TEXT,
-  updated_at TEXT,
-  is_deleted INTEGER DEFAULT 0
-)`,
+  plansTable,
   `CREATE TABLE books (
   id INTEGER PRIMARY KEY,
   subject_id INTEGER,
@@ -212,19 +238,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   FOREIGN KEY (subject_id) REFERENCES Subjects(id),
   FOREIGN KEY (school_id) REFERENCES session_create(school_id)
 )`,
-  `CREATE TABLE lessons (
-  id INTEGER PRIMARY KEY,
-  session_id INTEGER NOT NULL,
-  book_id INTEGER NOT NULL,
-  lesson_title TEXT NOT NULL,
-  content TEXT,
-  notes TEXT,
-  lesson_date TEXT,
-  school_id INTEGER,
-  is_synced INTEGER DEFAULT 0,
-  FOREIGN KEY (session_id) REFERENCES session_create(session_id),
-  FOREIGN KEY (book_id) REFERENCES books(book_id)
-)`,
+  lessonsTable,
   `CREATE TABLE exam_types (
   exam_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
   type_name TEXT NOT NULL,
@@ -287,8 +301,10 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   name TEXT,
   color TEXT,
   is_synced INTEGER DEFAULT 0,
+  server_id TEXT,
   created_at TEXT,
-  updated_at TEXT
+  updated_at TEXT,
+  client_key TEXT
 )`,
   notesTable,
 ];
@@ -354,8 +370,92 @@ export const INDEXES_OF_16: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS attendance_student ON attendance (student_id, session_id, date_day)',
 ];
 
+/**
+ * Plans keep the server's id apart from the phone's (server_id), and the reason the server gave
+ * for refusing one (upload_refusal): a refused plan stays, marked, and is not sent again.
+ */
+export const COLUMNS_ADDED_IN_17: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['plans', 'server_id', 'INTEGER'],
+  ['plans', 'upload_refusal', 'TEXT'],
+];
+
+export const INDEXES_OF_17: readonly string[] = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS plans_server_id ON plans (server_id)',
+  'CREATE INDEX IF NOT EXISTS plans_student ON plans (student_id, plan_type, start_date)',
+];
+
+/** Plan types are stored as the server's codes: "0" memorisation, "1" review. */
+export const PLAN_TYPES_AS_CODES_17: readonly string[] = [
+  "UPDATE plans SET plan_type = '0' WHERE plan_type = 'حفظ'",
+  "UPDATE plans SET plan_type = '1' WHERE plan_type IN ('مراجعه', 'مراجعة')",
+];
+
+/**
+ * Categories keep the server's id as notes do, and both keep the key the phone gave a row, by
+ * which the server knows a row it stored when its answer was lost. The upgrade of files older than
+ * 15 creates the notes tables without them.
+ */
+export const COLUMNS_ADDED_IN_18: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['note_categories', 'server_id', 'TEXT'],
+  ['note_categories', 'client_key', 'TEXT'],
+  ['notes', 'client_key', 'TEXT'],
+];
+
+/**
+ * Lessons keep the server's id apart from the phone's (server_id): an uploaded lesson takes it
+ * from the answer, and the circle's download finds the lesson by it.
+ */
+export const COLUMNS_ADDED_IN_19: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['lessons', 'server_id', 'INTEGER'],
+];
+
+export const INDEXES_OF_19: readonly string[] = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS lessons_server_id ON lessons (server_id)',
+  'CREATE INDEX IF NOT EXISTS lessons_circle ON lessons (session_id, lesson_date)',
+];
+
+/**
+ * How a downloaded table's rows are stored when the phone's ids are its own: the server's "id"
+ * goes to serverIdColumn, the server's "local_id" (the phone's id of a row it uploaded) finds the
+ * copy whose server id is not known yet, and only the listed columns are taken. A row the server
+ * marks deleted removes the phone's synced copy.
+ */
+export interface DownloadShape {
+  readonly serverIdColumn: string;
+  readonly columns: readonly string[];
+  /** The natural key that finds the phone's copy of a row it holds without the server's id. */
+  readonly keyColumns: readonly string[];
+}
+
+export const DOWNLOAD_SHAPES: Readonly<Record<string, DownloadShape>> = {
+  plans: {
+    serverIdColumn: 'server_id',
+    keyColumns: ['student_id', 'plan_type', 'start_date'],
+    columns: [
+      'student_id',
+      'school_id',
+      'plan_type',
+      'from_sura',
+      'from_ayah',
+      'to_sura',
+      'to_ayah',
+      'start_date',
+      'end_date',
+      'state_plan',
+      'notes',
+      'created_at',
+      'updated_at',
+    ],
+  },
+};
+
 /** Everything a new file is made of: the tables, then their indexes. */
-export const NEW_DATABASE_STATEMENTS: readonly string[] = [...CREATE_TABLE_STATEMENTS, ...INDEXES_OF_16];
+export const NEW_DATABASE_STATEMENTS: readonly string[] = [
+  ...CREATE_TABLE_STATEMENTS,
+  ...INDEXES_OF_16,
+  ...INDEXES_OF_17,
+  ...INDEXES_OF_19,
+];
 
 /** Columns that files older than version 15 may lack, in the order they are added. */
 export const COLUMNS_ADDED_BEFORE_15: readonly (readonly [table: string, column: string, type: string])[] = [

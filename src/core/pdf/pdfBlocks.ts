@@ -62,21 +62,34 @@ export function buildPdfLabelledLine(
   };
 }
 
+/** The two captions of a signature row: the teacher's and the administration's. */
+export interface SignatureCaptions {
+  teacher: string;
+  administration: string;
+}
+
 /**
  * The signature row: the circle teacher's caption at the left edge, the centre administration's
  * at the right edge, each 12 points in from its edge.
  */
-export function buildPdfSignatureBlock(w: ArabicPdfWriter, face: PdfFace = 'regular'): PdfBlock {
+export function buildPdfSignatureBlock(
+  w: ArabicPdfWriter,
+  face: PdfFace = 'regular',
+  captions: SignatureCaptions = {
+    teacher: TEACHER_SIGNATURE_TEXT,
+    administration: ADMINISTRATION_SIGNATURE_TEXT,
+  },
+): PdfBlock {
   const style = styleOf(face, PDF_BLOCK_TEXT_SIZE);
-  const teacher = w.widthOf(TEACHER_SIGNATURE_TEXT, style);
-  const administration = w.widthOf(ADMINISTRATION_SIGNATURE_TEXT, style);
+  const teacher = w.widthOf(captions.teacher, style);
+  const administration = w.widthOf(captions.administration, style);
   return {
     width: 2 * SIGNATURE_EDGE_GAP + teacher + administration,
     height: w.lineHeight(style),
     draw(x, y, room) {
-      w.drawLine(TEACHER_SIGNATURE_TEXT, x + SIGNATURE_EDGE_GAP, y, teacher, 'left', style);
+      w.drawLine(captions.teacher, x + SIGNATURE_EDGE_GAP, y, teacher, 'left', style);
       const right = x + room - SIGNATURE_EDGE_GAP - administration;
-      w.drawLine(ADMINISTRATION_SIGNATURE_TEXT, right, y, administration, 'left', style);
+      w.drawLine(captions.administration, right, y, administration, 'left', style);
     },
   };
 }

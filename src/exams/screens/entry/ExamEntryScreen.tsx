@@ -43,11 +43,15 @@ export const LEAVE_TEXT = 'هل أنت متأكد أنك تريد الخروج؟
 const leavePage = () => appContainer.tryFind(Navigator)?.back();
 
 /** The leave question on the arrow and the back key; the back key while it shows answers "stay". */
-function useLeaveGuard(c: ExamsController, saved: { current: boolean }): () => void {
+function useLeaveGuard(
+  c: ExamsController,
+  saved: { current: boolean },
+  evaluating: { current: boolean },
+): () => void {
   const asking = useRef(false);
   const request = () => {
-    // the save reset the exam and closes the page: nothing is left to lose
-    if (saved.current && c.questionResults.length === 0) {
+    // nothing recorded or being counted (or the save reset the exam): nothing is left to lose
+    if (c.questionResults.length === 0 && (saved.current || !evaluating.current)) {
       leavePage();
       return;
     }
@@ -104,7 +108,9 @@ export const ExamEntryScreen = observer(function ExamEntryScreen({
   const [showNewQuestionButton, setShowNewQuestionButton] = useState(false);
   const [errorCounts, setErrorCounts] = useState<number[]>([]);
   const saved = useRef(false);
-  const requestLeave = useLeaveGuard(c, saved);
+  const evaluating = useRef(false);
+  evaluating.current = showEvaluation;
+  const requestLeave = useLeaveGuard(c, saved, evaluating);
   const primary = primaryCss();
 
   const surahEntries = SurahTable.filter((s) => args.surahIds.includes(String(s.id))).map((s) => ({

@@ -1,5 +1,6 @@
 // The chosen student's plan under the student row: shown on demand, or a way to add one.
 import Add from '@mui/icons-material/Add';
+import TrendingUp from '@mui/icons-material/TrendingUp';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
@@ -10,6 +11,18 @@ import { canOpenRoute, openRoute } from './entryNotices';
 import { togglePlanShown } from './entryOperations';
 
 export const PLAN_ENTRY_ROUTE = '/PlanStudentScreen';
+export const PLAN_PROGRESS_ROUTE = '/plans/progress';
+
+/** The progress page for the chosen student, with the tab's students for its own picker. */
+function openPlanProgress(c: DailyReportController): void {
+  const students = c.circleStudents.map((s) => ({ id: s.student_id, name: s.student_name }));
+  openRoute(PLAN_PROGRESS_ROUTE, {
+    studentId: c.entryStudentId,
+    studentName: students.find((s) => s.id === c.entryStudentId)?.name ?? '',
+    date: c.entryDateField.text,
+    students,
+  });
+}
 
 export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportController }) {
   if (c.isGroupMode || c.entryStudentId === '') return null;
@@ -41,19 +54,31 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
       </Box>
     );
   }
-  // the plan-progress page is not part of the app yet, so it has no button here
   return (
     <Box sx={{ mt: 1 }}>
-      <Button
-        variant="outlined"
-        size="small"
-        startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
-        aria-expanded={c.isPlanShown}
-        onClick={() => togglePlanShown(c)}
-        sx={{ color: primary, borderColor: primary }}
-      >
-        {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
-      </Button>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
+          aria-expanded={c.isPlanShown}
+          onClick={() => togglePlanShown(c)}
+          sx={{ color: primary, borderColor: primary }}
+        >
+          {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
+        </Button>
+        {canOpenRoute(PLAN_PROGRESS_ROUTE) && (
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<TrendingUp />}
+            onClick={() => openPlanProgress(c)}
+            sx={{ color: primary, borderColor: primary }}
+          >
+            متابعة التقدم
+          </Button>
+        )}
+      </Box>
       {c.isPlanShown && (
         <Typography
           data-testid="plan-text"

@@ -20,9 +20,9 @@ export function canOpenRoute(name: string, navigator = appContainer.tryFind(Navi
   return navigator?.canOpen(name) ?? false;
 }
 
-export function openRoute(name: string): void {
+export function openRoute(name: string, args?: unknown): void {
   const navigator = appContainer.tryFind(Navigator);
-  if (navigator?.canOpen(name)) navigator.toNamed(name);
+  if (navigator?.canOpen(name)) navigator.toNamed(name, args);
   else log.warn(`unknown route: ${name}`);
 }
 

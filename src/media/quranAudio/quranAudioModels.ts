@@ -1,0 +1,101 @@
+// The recitation service's reciters, their recorded editions and the surahs, in the service's
+// form (read only) and in the cache form the app stores under "quran_reciters" and "quran_surahs".
+
+type Json = Record<string, unknown>;
+
+const asObject = (v: unknown): Json => (v !== null && typeof v === 'object' ? (v as Json) : {});
+
+/** A number or a numeric text as an integer; 0 otherwise. */
+function serviceInt(v: unknown): number {
+  if (typeof v !== 'number' && typeof v !== 'string') return 0;
+  const text = String(v).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  return Number.parseInt(text, 10);
+}
+
+const text = (v: unknown, absent: string): string => (v === undefined || v === null ? absent : String(v));
+
+const cacheInt = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+export class ReciterVariantModel {
+  constructor(
+    readonly name: string,
+    readonly server: string,
+    /** The service's list of this edition's surahs, kept as received. */
+    readonly surahList: string,
+  ) {}
+
+  static fromServiceJson(json: unknown): ReciterVariantModel {
+    const o = asObject(json);
+    return new ReciterVariantModel(text(o.name, ''), text(o.server, ''), text(o.surah_list, ''));
+  }
+
+  static fromCacheJson(json: unknown): ReciterVariantModel {
+    const o = asObject(json);
+    return new ReciterVariantModel(text(o.name, ''), text(o.server, ''), text(o.surahList, ''));
+  }
+
+  toCacheJson(): { name: string; server: string; surahList: string } {
+    return { name: this.name, server: this.server, surahList: this.surahList };
+  }
+}
+
+export class ReciterModel {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly variants: readonly ReciterVariantModel[],
+  ) {}
+
+  static fromServiceJson(json: unknown): ReciterModel {
+    const o = asObject(json);
+    const moshaf = Array.isArray(o.moshaf) ? o.moshaf : [];
+    // a reciter listed without editions is one edition of its own
+    const variants = moshaf.length
+      ? moshaf.map((m) => ReciterVariantModel.fromServiceJson(m))
+      : [ReciterVariantModel.fromServiceJson(o)];
+    return new ReciterModel(serviceInt(o.id), text(o.name, 'اسم غير معروف'), variants);
+  }
+
+  static fromCacheJson(json: unknown): ReciterModel {
+    const o = asObject(json);
+    const variants = Array.isArray(o.variants) ? o.variants : [];
+    return new ReciterModel(
+      cacheInt(o.id),
+      text(o.name, ''),
+      variants.map((v) => ReciterVariantModel.fromCacheJson(v)),
+    );
+  }
+
+  toCacheJson(): { id: number; name: string; variants: ReturnType<ReciterVariantModel['toCacheJson']>[] } {
+    return { id: this.id, name: this.name, variants: this.variants.map((v) => v.toCacheJson()) };
+  }
+
+  /** The server of the edition at index; the first edition's for an index out of range. */
+  serverOfVariant(index: number): string {
+    if (this.variants.length === 0) return '';
+    const i = Number.isInteger(index) && index >= 0 && index < this.variants.length ? index : 0;
+    return this.variants[i].server;
+  }
+}
+
+export class AudioSurahModel {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {}
+
+  static fromServiceJson(json: unknown): AudioSurahModel {
+    const o = asObject(json);
+    return new AudioSurahModel(serviceInt(o.id), text(o.name, 'سورة'));
+  }
+
+  static fromCacheJson(json: unknown): AudioSurahModel {
+    const o = asObject(json);
+    return new AudioSurahModel(cacheInt(o.id), text(o.name, ''));
+  }
+
+  toCacheJson(): { id: number; name: string } {
+    return { id: this.id, name: this.name };
+  }
+}

@@ -1,0 +1,224 @@
+// The plan upload on the upload machinery: every waiting plan in one batch, each item carrying its
+// local_id and each result matched by it. Accepted (or already held) plans stop waiting and keep
+// the server's id; a refused plan stays on the phone with the server's reason and is reported,
+// never deleted. Only this run's claims are released.
+import type { CallOptions } from '../../core/api/ApiClient';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { type JsonMap, textForm } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
+import { showLocalNotification } from '../../core/notifications/generalChannel';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import {
+  type BatchTally,
+  type BatchTiming,
+  BatchUpload,
+  outcomeOf,
+  type UploadOutcome,
+} from '../../core/sync/BatchUpload';
+import { type ItemVerdict, pairResults } from '../../core/sync/batchResults';
+import { type Claim, type ClaimStore, ColumnClaims, chunks, placeholders } from '../../core/sync/rowClaims';
+import type { SyncScope } from '../../core/sync/syncScope';
+import { withTimeLimit } from '../../core/sync/syncScope';
+import { nextWriteOrder } from '../../core/sync/writeOrder';
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
+import { type PlansRepository, WAITING_PLANS } from '../PlansRepository';
+import { planTypeOnWire } from '../planRecord';
+
+export const SEND_PLANS_TASK = 'send_plans';
+export const SEND_PLANS_UNIQUE_NAME = 'send_plans_task';
+export const PLANS_NOTIFICATION_TITLE = 'مزامنة الخطط';
+export const UNKNOWN_REASON = 'سبب غير معروف';
+
+/** The batch's time limit. */
+export const PLAN_POST_TIMEOUT_MS = 30_000;
+
+/** Retries after (n + 1) × 5 s for n = 0..4: five at most. */
+export const DEFAULT_PLAN_TIMING: BatchTiming = {
+  retryDelayMs: (attempt) => (attempt + 1) * 5000,
+  maxRetries: 5,
+  jobWaitMs: 60_000,
+  jobPollMs: 200,
+};
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
+/** A column as the server takes it: its text, or JSON null when empty. */
+const wire = (v: unknown): string | null => (v === null || v === undefined ? null : textForm(v));
+
+/** One batch item of a `plans` row; the type as the server's code, empty values as JSON null. */
+export function planToBatchJson(row: SqlRow, batchId: number): JsonMap {
+  return {
+    local_id: String(row.id),
+    student_id: wire(row.student_id),
+    school_id: wire(row.school_id),
+    plan_type: planTypeOnWire(wire(row.plan_type)),
+    from_sura: wire(row.from_sura),
+    from_ayah: wire(row.from_ayah),
+    to_sura: wire(row.to_sura),
+    to_ayah: wire(row.to_ayah),
+    start_date: wire(row.start_date),
+    end_date: wire(row.end_date),
+    notes: wire(row.notes) ?? '',
+    state_plan: wire(row.state_plan) ?? '0',
+    created_at: wire(row.created_at),
+    batch_id: String(batchId),
+  };
+}
+
+/** "success" stored; "success" marked duplicate was held already; anything else refused. */
+export function planVerdictOf(result: JsonMap): ItemVerdict {
+  const status = text(result.status);
+  if (status === 'duplicate' || (status === 'success' && result.duplicate === true)) return 'present';
+  if (status === 'success') return 'sent';
+  return 'refused';
+}
+
+const serverIdOf = (result: JsonMap): number | undefined => {
+  const n = Number(text(result.server_id));
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+};
+
+/**
+ * Claims in the is_sending column, of new plans the server has not refused. A claim found when
+ * a run starts was left by a run that died (the job lock lets one run at a time) and is released.
+ */
+class PlanClaims implements ClaimStore {
+  readonly table = 'plans';
+  private readonly column = new ColumnClaims('plans');
+
+  async claim(tx: SqlExecutor): Promise<Claim> {
+    const stale = await tx.run('UPDATE plans SET is_sending = 0 WHERE is_sending = 1');
+    const rows = await tx.all(`SELECT * FROM plans WHERE ${WAITING_PLANS} AND is_sending = 0 ORDER BY id`);
+    const ids = rows.map((r) => Number(r.id));
+    for (const part of chunks(ids)) {
+      await tx.run(`UPDATE plans SET is_sending = 1 WHERE id IN (${placeholders(part.length)})`, part);
+    }
+    return { rows, ids, staleReleased: stale.changes };
+  }
+
+  release(db: SqlDatabase, ids: readonly number[]): Promise<void> {
+    return this.column.release(db, ids);
+  }
+}
+
+export interface PlanUploadsDeps {
+  repository: PlansRepository;
+  preferences: PreferencesService;
+  connectivity: Pick<ConnectivityController, 'hasInternet'>;
+  scope: SyncScope;
+  notify?: (title: string, body: string) => Promise<void>;
+  timing?: Partial<BatchTiming>;
+  now?: () => number;
+}
+
+interface Refusal {
+  id: number;
+  reason: string;
+}
+
+export class PlanUploads {
+  readonly repository: PlansRepository;
+  readonly batch: BatchUpload;
+  /** The refusals of the answer being read, written with its accepted plans. */
+  private refusals: Refusal[] = [];
+  private sentIds: string[] = [];
+
+  constructor(deps: PlanUploadsDeps) {
+    const { repository, preferences, connectivity, scope } = deps;
+    this.repository = repository;
+    const notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
+    const clock = deps.now ?? Date.now;
+
+    this.batch = new BatchUpload(
+      {
+        kind: SEND_PLANS_TASK,
+        localDb: repository.localDatabase,
+        claims: new PlanClaims(),
+        timing: { ...DEFAULT_PLAN_TIMING, ...deps.timing },
+        lockTaken: 'busy',
+        nextBatchId: () => nextWriteOrder(preferences, clock),
+        isOnline: () => connectivity.hasInternet,
+        texts: {
+          called: (id, caller) => `📝 [Batch ${id}] رفع الخطط ${caller ?? ''}`,
+          started: (id) => `🆔 بدء دفعة خطط جديدة (ID: ${id})`,
+          busy: '⛔ عملية إرسال خطط أخرى جارية - يتم تجاهل الطلب',
+          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
+          lockTaken: '⛔ رفع الخطط جارٍ في مكان آخر',
+          noDatabase: (id) => `⚠️ [Batch ${id}] فشل في الاتصال بقاعدة البيانات`,
+          staleReleased: (id, n) => `⚠️ [Batch ${id}] تحرير ${n} خطة بقيت محجوزة من عملية سابقة`,
+          nothing: (id) => `✅ [Batch ${id}] لا توجد خطط غير متزامنة`,
+          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} خطة`,
+          failed: (id, error) =>
+            `🔴 [Batch ${id}] خطأ غير متوقع: ${error instanceof Error ? error.message : String(error)}`,
+          releaseFailed: (error) => `⚠️ تعذر تحرير الخطط المحجوزة: ${String(error)}`,
+          finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة الخطط`,
+          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات.',
+        },
+        buildItems: (rows, batchId) => rows.map((r) => planToBatchJson(r, batchId)),
+        post: (items, options: CallOptions) => {
+          this.sentIds = items.map((i) => String(i.local_id));
+          return withTimeLimit(PLAN_POST_TIMEOUT_MS, options.signal, (signal) =>
+            repository.postPlansBatch(items, { ...options, signal }),
+          );
+        },
+        readAnswer: (answer, batchId) => {
+          this.refusals = [];
+          if (!answer.ok) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
+          const results = Array.isArray(answer.data.results) ? answer.data.results : undefined;
+          if (text(answer.data.status) !== 'success' || !results) {
+            throw new Error(`⚠️ [Batch ${batchId}] فشل في المزامنة: ${text(answer.data.message)}`);
+          }
+          for (const [id, result] of pairResults(this.sentIds, results).byId) {
+            if (planVerdictOf(result) === 'refused') {
+              this.refusals.push({ id: Number(id), reason: text(result.message) || UNKNOWN_REASON });
+            }
+          }
+          return { results, verdict: planVerdictOf, presentCountsAsSent: true };
+        },
+        settle: async (tx, accepted) => {
+          await repository.markPlansSynced(
+            tx,
+            accepted.map((a) => ({ id: a.id, serverId: serverIdOf(a.result) })),
+          );
+          await repository.markPlansRefused(tx, this.refusals);
+          return 0;
+        },
+        report: async (tally: BatchTally) => this.report(tally, notify),
+      },
+      scope,
+    );
+  }
+
+  private async report(
+    tally: BatchTally,
+    notify: (title: string, body: string) => Promise<void>,
+  ): Promise<UploadOutcome> {
+    const { batchId, sent } = tally;
+    const refused = this.refusals;
+    this.refusals = [];
+    const unanswered = tally.items - sent - refused.length;
+    let body = `تمت مزامنة ${sent} خطة`;
+    if (refused.length + unanswered > 0) {
+      const reasons = refused.map((r) => r.reason);
+      if (unanswered > 0) reasons.push(`لم يصل رد على ${unanswered} خطة`);
+      body += `\nفشل ${refused.length + unanswered} خطة: [${reasons.join(', ')}]`;
+    }
+    log.info(`📊 [Batch ${batchId}] خطط: أُرسل ${sent}، رُفض ${refused.length}، بلا رد ${unanswered}`);
+    await notify(PLANS_NOTIFICATION_TITLE, body);
+    // plans the answer did not settle wait; the run counts as failed, so it is tried again
+    if (unanswered > 0) throw new Error(`⚠️ [Batch ${batchId}] بقيت ${unanswered} خطة بلا رد`);
+    return outcomeOf('sent', sent, refused.length);
+  }
+
+  /** One run and its retries; resolves with what the first run really did. */
+  uploadPendingPlans(attempt = 0, caller?: string): Promise<UploadOutcome> {
+    return this.batch.run(attempt, caller);
+  }
+
+  get isUploading(): boolean {
+    return this.batch.isSending;
+  }
+
+  cancelRetries(): void {
+    this.batch.cancelRetries();
+  }
+}

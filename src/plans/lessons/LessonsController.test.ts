@@ -1,0 +1,332 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type AttendanceTestScope,
+  setUpAttendanceTestScope,
+} from '../../../test-support/attendanceTestScope';
+import { ApiClient } from '../../core/api/ApiClient';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import type { SnackbarPort } from '../../core/ui/snackbar';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { LessonsController, NOT_UPLOADED_TEXT, OFFLINE_TEXT } from './LessonsController';
+import { LessonsRepository } from './LessonsRepository';
+import { runLessonUploadJob } from './lessonJobs';
+import { LessonUploads, RETRIES_EXHAUSTED } from './lessonUploads';
+
+type Ctx = AttendanceTestScope & { pages: LessonsController[]; registeredTasks: number };
+const ctx = {} as Ctx;
+// teacher1 teaches the seeded circles 1 and 2; books 1 to 3 belong to school 1
+setUpAttendanceTestScope(ctx, {
+  dirPrefix: 'tarvelo-lessons-',
+  consoleLevels: ['log', 'warn', 'error', 'info'],
+  username: 'teacher1',
+  preferences: [
+    ['schoolId', '1'],
+    ['role', 'teacher'],
+    ['teacherId', '1'],
+  ],
+  fill: (c) => {
+    c.pages = [];
+    c.registeredTasks = 0;
+  },
+  close: () => {
+    for (const p of ctx.pages.splice(0)) p.onClose();
+  },
+});
+
+const ADD = '/api/session_lessons/add';
+
+const repository = () =>
+  new LessonsRepository(new ApiClient(ctx.prefs, { session: null }), ctx.prefs, new LocalDatabaseService());
+
+function page(): LessonsController {
+  const snackbar: SnackbarPort = { show: (m) => ctx.toasts.push(m), isShowing: false };
+  const c = new LessonsController(repository(), {
+    container: ctx.container,
+    connectivity: ctx.connectivity,
+    snackbar,
+    notify: async (title, body) => {
+      ctx.notes.push({ title, body });
+    },
+    registerTask: async () => {
+      ctx.registeredTasks++;
+      return true;
+    },
+    timing: { retryDelayMs: () => 5, jobWaitMs: 5000, jobPollMs: 5 },
+    uploadWait: { jobWaitMs: 5000, jobPollMs: 5 },
+    offlineNoticeDelayMs: 5,
+    today: () => '2025-03-09',
+  });
+  ctx.pages.push(c);
+  return c;
+}
+
+async function setInternet(on: boolean): Promise<void> {
+  ctx.net.defaultProbeAnswer = on ? 200 : null;
+  await ctx.connectivity.checkNow();
+}
+
+async function storeLocal(values: Record<string, unknown>): Promise<number> {
+  const row = {
+    session_id: 1,
+    book_id: 1,
+    lesson_title: 'درس',
+    content: 'تفاصيل',
+    notes: '',
+    lesson_date: '2025-03-01',
+    school_id: 1,
+    is_synced: 1,
+    ...values,
+  };
+  const cols = Object.keys(row);
+  const r = await (await ctx.db()).run(
+    `INSERT INTO lessons (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    Object.values(row) as never[],
+  );
+  return r.lastInsertRowid;
+}
+
+function storeOnServer(values: Record<string, unknown>): number {
+  const row = {
+    session_id: 1,
+    book_id: 1,
+    lesson_title: 'درس',
+    content: 'تفاصيل',
+    notes: '',
+    lesson_date: '2025-03-01',
+    school_id: 1,
+    ...values,
+  };
+  const cols = Object.keys(row);
+  return Number(
+    ctx.server.db
+      .prepare(`INSERT INTO session_lessons (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .run(...Object.values(row)).lastInsertRowid,
+  );
+}
+
+const localLessons = async (): Promise<SqlRow[]> =>
+  (await ctx.db()).all('SELECT id, session_id, lesson_title, is_synced, server_id FROM lessons ORDER BY id');
+const serverLessons = () =>
+  ctx.serverRows('SELECT id, session_id, lesson_title FROM session_lessons ORDER BY id');
+
+function fillForm(
+  c: LessonsController,
+  over: { circle?: string; book?: string; date?: string; title?: string } = {},
+) {
+  c.selectCircle(over.circle ?? '1');
+  c.selectBook(over.book ?? '1');
+  c.lessonDateText.setText(over.date ?? '2025-03-09');
+  c.titleText.setText(over.title ?? 'أحكام الميم الساكنة');
+  c.detailsText.setText('الإخفاء الشفوي');
+  c.notesText.setText('ملاحظة');
+}
+
+describe('the upload of waiting lessons', () => {
+  it('settles each lesson by its own answer: stored, already held, refused', async () => {
+    const held = storeOnServer({ book_id: 2, lesson_title: 'محفوظ' });
+    storeOnServer({ book_id: 3, lesson_title: 'درس آخر' });
+    await storeLocal({ book_id: 1, lesson_title: 'جديد' });
+    await storeLocal({ book_id: 2, lesson_title: 'محفوظ' });
+    // the server holds another lesson of this circle, book and day
+    await storeLocal({ book_id: 3, lesson_title: 'مختلف' });
+    const c = page();
+    const outcome = await c.uploadPendingLessons();
+    expect(outcome).toMatchObject({ kind: 'sent', sent: 2, failed: 1 });
+    const rows = await localLessons();
+    const created = serverLessons().find((r) => r.lesson_title === 'جديد');
+    expect(rows.map((r) => [r.lesson_title, r.is_synced, r.server_id])).toEqual([
+      ['جديد', 0, created?.id],
+      ['محفوظ', 0, held],
+      ['مختلف', 1, null],
+    ]);
+    expect(ctx.notes).toEqual([{ title: 'مزامنة الدروس', body: 'تمت مزامنة 2 درس\nفشل 1 درس' }]);
+    expect(ctx.toasts).toEqual([]);
+  });
+
+  it('sends a lesson whose answer was lost again and keeps one copy on each side', async () => {
+    await storeLocal({});
+    const c = page();
+    await ctx.fault({ path: ADD, mode: 'drop-after-store', times: 1 });
+    await c.uploadPendingLessons();
+    expect((await localLessons())[0]).toMatchObject({ is_synced: 1, server_id: null });
+    await c.uploadPendingLessons();
+    const [server] = serverLessons();
+    expect(serverLessons()).toHaveLength(1);
+    expect(await localLessons()).toEqual([expect.objectContaining({ is_synced: 0, server_id: server.id })]);
+    expect(ctx.toasts.map((t) => t.message)).toEqual(['تمت مزامنة جميع الدروس بنجاح.']);
+  });
+
+  it('retries an offline start after the delays five times and then gives up', async () => {
+    await setInternet(false);
+    await storeLocal({});
+    const c = page();
+    await c.uploadPendingLessons();
+    await vi.waitFor(() => expect(ctx.lines.some((l) => l.includes(RETRIES_EXHAUSTED))).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctx.lines.filter((l) => l.includes('🌐 لا يوجد اتصال بالإنترنت'))).toHaveLength(6);
+    expect(await ctx.requests(ADD)).toEqual([]);
+  });
+
+  it('the background job reports success only when no lesson waits', async () => {
+    await storeLocal({ book_id: 1 });
+    storeOnServer({ book_id: 2, lesson_title: 'آخر' });
+    await storeLocal({ book_id: 2 });
+    const scope = { container: ctx.container, prefs: ctx.prefs, connectivity: ctx.connectivity };
+    const uploads = new LessonUploads({
+      repository: repository(),
+      preferences: ctx.prefs,
+      connectivity: ctx.connectivity,
+      scope: (await import('../../core/sync/syncScope')).syncScopeOf(ctx.container),
+      notify: async () => {},
+      timing: { retryDelayMs: () => 5 },
+    });
+    expect(await runLessonUploadJob(scope, uploads)).toBe(false);
+    ctx.server.db.prepare('DELETE FROM session_lessons WHERE book_id = 2').run();
+    expect(await runLessonUploadJob(scope, uploads)).toBe(true);
+    expect(serverLessons()).toHaveLength(2);
+  });
+});
+
+describe('loading a circle', () => {
+  it('mirrors over the circle synced rows only: other circles and waiting lessons stay', async () => {
+    const onServer = storeOnServer({ lesson_title: 'على الخادم' });
+    await storeLocal({ session_id: 2, lesson_title: 'حلقة أخرى', is_synced: 0, server_id: 900 });
+    await storeLocal({ session_id: 2, lesson_title: 'حلقة أخرى تنتظر', book_id: 2 });
+    await storeLocal({ lesson_title: 'تنتظر', book_id: 2 });
+    // synced here, deleted on the server since
+    await storeLocal({ lesson_title: 'محذوف', book_id: 3, is_synced: 0, server_id: 901 });
+    await setInternet(false);
+    const c = page();
+    await setInternet(true);
+    c.selectCircle('1');
+    await c.loadLessons();
+    expect(c.lessons.map((l) => [l.id, l.lesson_title])).toEqual([[String(onServer), 'على الخادم']]);
+    expect(
+      (await localLessons()).map((r) => [r.session_id, r.lesson_title, r.is_synced, r.server_id]),
+    ).toEqual([
+      [2, 'حلقة أخرى', 0, 900],
+      [2, 'حلقة أخرى تنتظر', 1, null],
+      [1, 'تنتظر', 1, null],
+      [1, 'على الخادم', 0, onServer],
+    ]);
+  });
+
+  it('finds an uploaded lesson by its server id: one row, updated by the server edit', async () => {
+    const c = page();
+    await setInternet(false);
+    fillForm(c);
+    await c.saveLessonLocally();
+    expect(ctx.registeredTasks).toBe(1);
+    const [saved] = await localLessons();
+    await setInternet(true);
+    await c.uploadPendingLessons();
+    const [server] = serverLessons();
+    ctx.server.db.prepare("UPDATE session_lessons SET lesson_title = 'معدل' WHERE id = ?").run(server.id);
+    c.selectCircle('1');
+    await c.loadLessons();
+    await c.loadLessons();
+    // the phone's own row, not a copy beside it
+    expect(await localLessons()).toEqual([
+      expect.objectContaining({ id: saved.id, lesson_title: 'معدل', is_synced: 0, server_id: server.id }),
+    ]);
+  });
+
+  it('falls back to the local rows of the circle when a server lesson cannot be read', async () => {
+    storeOnServer({});
+    await storeLocal({ lesson_title: 'محلي', is_synced: 0, server_id: 77 });
+    await storeLocal({ session_id: 2, lesson_title: 'حلقة أخرى' });
+    await ctx.fault({
+      path: '/api/session_lessons/read',
+      mode: 'status',
+      status: 200,
+      body: JSON.stringify({
+        status: 'success',
+        data: [{ id: 1, session_id: 1, book_id: 1, lesson_date: '2025-03-01', content: 'x' }],
+      }),
+    });
+    const c = page();
+    c.selectCircle('1');
+    await c.loadLessons();
+    expect(c.lessons.map((l) => [l.id, l.lesson_title])).toEqual([['77', 'محلي']]);
+    expect(await localLessons()).toHaveLength(2);
+  });
+});
+
+describe('the local save', () => {
+  it.each([
+    ['a stored lesson empties the form', 'stored'],
+    ['a lesson of the same day, book and circle keeps it', 'duplicate'],
+    ['a failed insert keeps it', 'failed'],
+  ] as const)('%s', async (_name, outcome) => {
+    await setInternet(false);
+    if (outcome === 'duplicate') await storeLocal({ lesson_date: '2025-03-09' });
+    if (outcome === 'failed') await (await ctx.db()).exec('DROP TABLE lessons');
+    const c = page();
+    fillForm(c);
+    await c.saveLessonLocally();
+    const cleared = outcome === 'stored';
+    expect({
+      title: c.titleText.text,
+      date: c.lessonDateText.text,
+      circle: c.selectedCircleId,
+      book: c.selectedBookId,
+    }).toEqual(
+      cleared
+        ? { title: '', date: '', circle: '', book: '' }
+        : { title: 'أحكام الميم الساكنة', date: '2025-03-09', circle: '1', book: '1' },
+    );
+    expect(ctx.toasts.map((t) => t.title)).toEqual([
+      { stored: 'نجاح', duplicate: 'تنبيه', failed: 'خطأ' }[outcome],
+    ]);
+    expect(c.isSending).toBe(false);
+  });
+
+  it('stores a lesson of another book on the same day and uploads it at once online', async () => {
+    await storeLocal({ lesson_date: '2025-03-09', is_synced: 0, server_id: 5 });
+    const c = page();
+    fillForm(c, { book: '2' });
+    await c.saveLessonLocally();
+    expect(serverLessons()).toEqual([expect.objectContaining({ lesson_title: 'أحكام الميم الساكنة' })]);
+    expect(ctx.registeredTasks).toBe(0);
+  });
+
+  it('refuses an invalid form and keeps it', async () => {
+    const c = page();
+    fillForm(c);
+    c.formKey.register('title', { validate: () => 'يرجى إدخال عنوان الدرس' });
+    await c.saveLessonLocally();
+    expect(ctx.toasts.map((t) => t.message)).toEqual(['يرجى التأكد من تعبئة الحقول المطلوبة.']);
+    expect(c.titleText.text).toBe('أحكام الميم الساكنة');
+    expect(await localLessons()).toEqual([]);
+  });
+});
+
+describe('edits and deletions', () => {
+  it('are refused offline after the dialog closes, and for a lesson the server does not hold', async () => {
+    const c = page();
+    const closed: string[] = [];
+    await setInternet(false);
+    await c.editLesson('5', 't', 'd', 'n', '2025-03-01', '1', () => closed.push('edit'));
+    await c.deleteLesson('5');
+    expect(closed).toEqual(['edit']);
+    await vi.waitFor(() => expect(ctx.toasts.map((t) => t.message)).toEqual([OFFLINE_TEXT, OFFLINE_TEXT]));
+    await setInternet(true);
+    await c.deleteLesson('');
+    expect(ctx.toasts.at(-1)?.message).toBe(NOT_UPLOADED_TEXT);
+    expect(await ctx.requests('/api/session_lessons/delete')).toEqual([]);
+  });
+
+  it('edit online sends the lesson own circle and reloads the list', async () => {
+    const id = storeOnServer({ session_id: 2 });
+    const c = page();
+    c.selectCircle('2');
+    const closed: string[] = [];
+    await c.editLesson(String(id), 'جديد', 'تفاصيل', '', '2025-03-01', '2', () => closed.push('edit'));
+    expect(closed).toEqual(['edit']);
+    expect(serverLessons()).toEqual([{ id, session_id: 2, lesson_title: 'جديد' }]);
+    await vi.waitFor(() => expect(c.lessons.map((l) => l.lesson_title)).toEqual(['جديد']));
+    await c.deleteLesson(String(id));
+    expect(serverLessons()).toEqual([]);
+    expect(c.lessons).toEqual([]);
+  });
+});

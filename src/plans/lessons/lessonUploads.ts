@@ -1,0 +1,181 @@
+// The lesson upload on the upload machinery: the waiting lessons one request each, in table
+// order, each answer settling only its own lesson. An accepted lesson (or one the server already
+// held) stops waiting and keeps the server's id; a refused one waits and is sent again next run.
+import type { CallOptions } from '../../core/api/ApiClient';
+import type { ServerResult } from '../../core/api/StatusRequest';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { type JsonMap, textForm } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
+import { showLocalNotification } from '../../core/notifications/generalChannel';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import {
+  type BatchTally,
+  type BatchTiming,
+  BatchUpload,
+  outcomeOf,
+  type UploadOutcome,
+} from '../../core/sync/BatchUpload';
+import type { ItemVerdict } from '../../core/sync/batchResults';
+import { MemoryClaims } from '../../core/sync/rowClaims';
+import type { SyncScope } from '../../core/sync/syncScope';
+import { nextWriteOrder } from '../../core/sync/writeOrder';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { LessonsRepository } from './LessonsRepository';
+
+export const SYNC_LESSONS_TASK = 'sync_lessons';
+export const SYNC_LESSONS_UNIQUE_NAME = 'sync_lessons_task';
+export const LESSONS_NOTIFICATION_TITLE = 'مزامنة الدروس';
+export const RETRIES_EXHAUSTED = '⚠️ تم تجاوز الحد الأقصى من المحاولات.';
+
+/** Retries after (n + 1) × 5 s for n = 0..4: five at most. */
+export const DEFAULT_LESSON_TIMING: BatchTiming = {
+  retryDelayMs: (attempt) => (attempt + 1) * 5000,
+  maxRetries: 5,
+  jobWaitMs: 60_000,
+  jobPollMs: 200,
+};
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
+
+/** One item of a waiting row: what the add request sends, under the row's local id. */
+export function lessonToItem(row: SqlRow): JsonMap {
+  return {
+    local_id: String(row.id),
+    sessionId: text(row.session_id),
+    bookId: text(row.book_id),
+    lessonTitle: text(row.lesson_title),
+    content: text(row.content),
+    lessonDate: text(row.lesson_date),
+    notes: text(row.notes),
+  };
+}
+
+/** "success" stored it; "success" marked duplicate says the server held it already; anything else refused. */
+export function lessonVerdictOf(result: JsonMap): ItemVerdict {
+  if (text(result.status) !== 'success') return 'refused';
+  return result.duplicate === true ? 'present' : 'sent';
+}
+
+/** The one result of one add answer, under the local id it was sent for. */
+export function lessonResultOf(answer: ServerResult, localId: string): JsonMap {
+  if (!answer.ok) return { local_id: localId, status: 'error', message: answer.status };
+  const data = answer.data;
+  const lesson = data.data;
+  const serverId = lesson !== null && typeof lesson === 'object' ? (lesson as JsonMap).id : undefined;
+  return {
+    local_id: localId,
+    status: text(data.status),
+    duplicate: data.duplicate === true,
+    server_id: serverId,
+    message: text(data.message),
+  };
+}
+
+const serverIdOf = (result: JsonMap): number | undefined => {
+  const n = Number(text(result.server_id));
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+};
+
+/** Offline counts as a failed run here: it is tried again after the same delays. */
+class LessonBatch extends BatchUpload {
+  override async run(attempt = 0, caller?: string): Promise<UploadOutcome> {
+    const outcome = await super.run(attempt, caller);
+    if (outcome.kind === 'offline') this.scheduleRetry(attempt);
+    return outcome;
+  }
+}
+
+export interface LessonUploadsDeps {
+  repository: LessonsRepository;
+  preferences: PreferencesService;
+  connectivity: Pick<ConnectivityController, 'hasInternet'>;
+  scope: SyncScope;
+  notify?: (title: string, body: string) => Promise<void>;
+  /** Told when a run sent every lesson it held (the screen's snack bar). */
+  onAllSent?: () => void;
+  timing?: Partial<BatchTiming>;
+  now?: () => number;
+}
+
+export class LessonUploads {
+  readonly repository: LessonsRepository;
+  readonly batch: BatchUpload;
+
+  constructor(deps: LessonUploadsDeps) {
+    const { repository, preferences, connectivity, scope } = deps;
+    this.repository = repository;
+    const notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
+    const clock = deps.now ?? Date.now;
+    let sentFor = '';
+
+    this.batch = new LessonBatch(
+      {
+        kind: SYNC_LESSONS_TASK,
+        localDb: repository.localDatabase,
+        claims: new MemoryClaims('lessons'),
+        timing: { ...DEFAULT_LESSON_TIMING, ...deps.timing },
+        // one lesson a request, each answered on its own
+        batchSize: 1,
+        lockTaken: 'busy',
+        nextBatchId: () => nextWriteOrder(preferences, clock),
+        isOnline: () => connectivity.hasInternet,
+        texts: {
+          called: (id, caller) => `📝 [Batch ${id}] رفع الدروس ${caller ?? ''}`,
+          busy: '⛔ عملية إرسال أخرى جارية - يتم تجاهل الطلب',
+          offline: () => '🌐 لا يوجد اتصال بالإنترنت',
+          lockTaken: '⛔ رفع الدروس جارٍ في مكان آخر',
+          noDatabase: () => '🔴 خطأ أثناء مزامنة الدروس: قاعدة البيانات غير متوفرة',
+          nothing: () => '✅ لا توجد دروس غير متزامنة',
+          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} درس`,
+          failed: (_id, error) =>
+            `🔴 خطأ أثناء مزامنة الدروس: ${error instanceof Error ? error.message : String(error)}`,
+          releaseFailed: (error) => `⚠️ تعذر تحرير الدروس المحجوزة: ${String(error)}`,
+          finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة الدروس`,
+          retriesExhausted: RETRIES_EXHAUSTED,
+        },
+        buildItems: (rows) => rows.map(lessonToItem),
+        post: (items, options: CallOptions) => {
+          const item = items[0];
+          sentFor = text(item.local_id);
+          return repository.addLessonOnServer(
+            text(item.sessionId),
+            text(item.bookId),
+            text(item.lessonTitle),
+            text(item.content),
+            text(item.lessonDate),
+            text(item.notes),
+            options,
+          );
+        },
+        readAnswer: (answer) => {
+          const result = lessonResultOf(answer, sentFor);
+          if (lessonVerdictOf(result) === 'refused') log.warn(`فشل في مزامنة الدرس: ${sentFor}`);
+          else log.info(`تمت مزامنة الدرس بنجاح: ${sentFor}`);
+          return { results: [result], verdict: lessonVerdictOf, presentCountsAsSent: true };
+        },
+        settle: async (tx, accepted) => {
+          for (const a of accepted) await repository.markLessonSynced(tx, a.id, serverIdOf(a.result));
+          return 0;
+        },
+        report: async (tally: BatchTally) => {
+          const failed = tally.items - tally.sent;
+          let body = `تمت مزامنة ${tally.sent} درس`;
+          if (failed > 0) body += `\nفشل ${failed} درس`;
+          await notify(LESSONS_NOTIFICATION_TITLE, body);
+          if (failed === 0) deps.onAllSent?.();
+          return outcomeOf('sent', tally.sent, failed);
+        },
+      },
+      scope,
+    );
+  }
+
+  /** One run and its retries; resolves with what the first run really did. */
+  uploadPendingLessons(attempt = 0, caller?: string): Promise<UploadOutcome> {
+    return this.batch.run(attempt, caller);
+  }
+
+  get isUploading(): boolean {
+    return this.batch.isSending;
+  }
+}

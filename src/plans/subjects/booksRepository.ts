@@ -1,0 +1,64 @@
+// The school's books on the server and the phone's read-only mirror of them in `books`. Reads,
+// adds and edits name the school stored on the phone; a delete names the book alone.
+import { ApiClient } from '../../core/api/ApiClient';
+import type { ServerResult } from '../../core/api/StatusRequest';
+import { apiUrl } from '../../core/api/urls';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { appContainer } from '../../core/di/container';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { RepositoryDeps } from './subjectsRepository';
+
+/** Every mirrored book row in table order; none when the database cannot be opened. */
+export function readLocalBooks(localDb: Pick<LocalDatabaseService, 'rawQuery'>): Promise<SqlRow[]> {
+  return localDb.rawQuery('SELECT * FROM books');
+}
+
+export interface BookFields {
+  subjectId: string;
+  title: string;
+  author: string;
+  level: string;
+  notes: string;
+}
+
+export class BooksRepository {
+  readonly client: Pick<ApiClient, 'postData'>;
+  readonly preferences: PreferencesService;
+  readonly localDatabase: LocalDatabaseService;
+
+  constructor(deps: RepositoryDeps = {}) {
+    this.preferences = deps.preferences ?? (deps.container ?? appContainer).find(PreferencesService);
+    this.client = deps.client ?? new ApiClient(this.preferences);
+    this.localDatabase = deps.localDatabase ?? new LocalDatabaseService();
+  }
+
+  /** The stored text; null when there is none. */
+  private schoolId(): string | null {
+    return this.preferences.getString('schoolId') ?? null;
+  }
+
+  fetchBooks(): Promise<ServerResult> {
+    return this.client.postData(apiUrl('/api/subject_book/read'), { schoolId: this.schoolId() });
+  }
+
+  addBookOnServer(book: BookFields): Promise<ServerResult> {
+    return this.client.postData(apiUrl('/api/subject_book/add'), { ...book, schoolId: this.schoolId() });
+  }
+
+  updateBookOnServer(id: string, book: BookFields): Promise<ServerResult> {
+    return this.client.postData(apiUrl('/api/subject_book/edit'), {
+      id,
+      ...book,
+      schoolId: this.schoolId(),
+    });
+  }
+
+  deleteBookOnServer(id: string): Promise<ServerResult> {
+    return this.client.postData(apiUrl('/api/subject_book/delete'), { id });
+  }
+
+  readLocalBooks(): Promise<SqlRow[]> {
+    return readLocalBooks(this.localDatabase);
+  }
+}

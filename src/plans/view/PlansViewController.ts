@@ -1,0 +1,539 @@
+// The state of "/ViewPlansScreen": one student's plans from the phone's table, a circle's plans
+// over a period (the server's when the internet is there, else the table's), the deletes of a
+// student's plans, and the report form. The first load of the table runs at start-up.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
+import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
+import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
+import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
+import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
+import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import type { SqlValue } from '../../platform/sql/sqlDatabase';
+import { loadInitialPlans, PlansDownloadService } from '../download/plansDownload';
+import { PlansRepository } from '../PlansRepository';
+import { isMemorisationPlanType, isReviewPlanType, MEMORISATION_PLAN_CODE, PlanRecord } from '../planRecord';
+import {
+  type PlansReportInput,
+  type PlansReportKind,
+  plansInPeriod,
+  type ReportRow,
+  reportColumnsOf,
+  reportRowsOf,
+  reportTitleOf,
+} from './plansReport';
+import { writePlansReportPdf } from './plansReportPdf';
+
+export const STUDENT_PLANS_LOADED = 'تم تحميل الخطط من البيانات المحلية.';
+export const NO_PLANS_AVAILABLE = 'لا توجد خطط متاحة.';
+export const FILL_CIRCLE_SEARCH = 'يجب اولاَ أدخال البيانات المطلوبه';
+export const ONLINE_NEEDED_TO_DELETE = 'يجب الاتصال بالإنترنت لحذف الخطط المتزامنة';
+export const SYNCED_DELETED = 'تم حذف الخطط المتزامنة بنجاح';
+export const SYNCED_NOT_FOUND = 'لم يتم العثور على الخطه متزامنة للحذف';
+export const LOCAL_DELETED = 'تم حذف الخطط المحلية بنجاح';
+export const LOCAL_NOT_FOUND = 'لم يتم العثور على خطط محلية للحذف';
+export const SERVER_DELETE_FAILED = 'فشل حذف من السيرفر';
+
+/** The lists the start-up fills, and what fills them. */
+export interface PlansInitialLoadTarget {
+  allPlans: PlanRecord[];
+  localCircleMembers: CircleMemberRecord[];
+  localStudents: StudentRecord[];
+  localCircles: CircleRecord[];
+}
+
+export interface PlansViewControllerDeps {
+  container?: Container;
+  connectivity?: ConnectivityController;
+  snackbar?: SnackbarPort;
+  /** The first load or the delta download of the table; gives the full plan list. */
+  initialPlans?: (controller: PlansViewController) => Promise<PlanRecord[]>;
+  /** Asks the platform whether a network is there (the first load's check). */
+  hasNetworkConnection?: () => Promise<boolean>;
+  /** The spinner the deletes run under; the back button and a tap outside leave it open. */
+  showProgress?: () => DialogHandle;
+  /** Writes and opens the report's PDF. */
+  writeReport?: (input: PlansReportInput) => Promise<void>;
+}
+
+/** Every form a stored type may take: the server's code or, in older rows, the entered label. */
+export function planTypeForms(planType: string): string[] {
+  if (isMemorisationPlanType(planType)) return [MEMORISATION_PLAN_CODE, 'حفظ'];
+  if (isReviewPlanType(planType)) return ['1', 'مراجعه', 'مراجعة'];
+  return [planType];
+}
+
+function typeCondition(planType: string): { sql: string; args: string[] } {
+  const forms = planTypeForms(planType);
+  return { sql: `plan_type IN (${forms.map(() => '?').join(', ')})`, args: forms };
+}
+
+/** The condition of the student's plans, in a period when from is given, with its bound values. */
+export function buildPlansWhereClause(
+  studentId: string,
+  from?: string,
+  to?: string,
+): { where: string; args: SqlValue[] } {
+  const conditions = ['student_id = ?'];
+  const args: SqlValue[] = [studentId];
+  if (from !== undefined && from !== '') {
+    const end = to ?? '';
+    conditions.push('((start_date BETWEEN ? AND ?) OR (end_date BETWEEN ? AND ?))');
+    args.push(from, end, from, end);
+  }
+  return { where: `WHERE ${conditions.join(' AND ')}`, args };
+}
+
+/** Readers of the local students, circles and links, for the first load. */
+export class PlansStudentDataReader {
+  constructor(readonly localDatabase: LocalDatabaseService = new LocalDatabaseService()) {}
+
+  readLocalStudents() {
+    return this.localDatabase.readAllLocalStudents();
+  }
+
+  readLocalCircles() {
+    return this.localDatabase.readAllLocalCircles();
+  }
+
+  readStudentCircleLinks() {
+    return this.localDatabase.rawQuery('SELECT * FROM view_student_sessions');
+  }
+}
+
+export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
+  readonly localDatabase = new LocalDatabaseService();
+  readonly studentDataReader = new PlansStudentDataReader();
+  readonly connectivity: ConnectivityController;
+  readonly plansDownloader: PlansDownloadService;
+
+  isLoading = false;
+  studentPlans: PlanRecord[] = [];
+  circlePlans: PlanRecord[] = [];
+  localStudents: StudentRecord[] = [];
+  localCircles: CircleRecord[] = [];
+  localCircleMembers: CircleMemberRecord[] = [];
+  chosenStudentId = '';
+  chosenCircleId = '';
+  reportCircleId = '';
+  reportStudentId = '';
+  reportType: PlansReportKind | '' = '';
+  readonly reportFromDate = new TextFieldController();
+  readonly reportToDate = new TextFieldController();
+  readonly circleFromDate = new TextFieldController();
+  readonly circleToDate = new TextFieldController();
+  allPlans: PlanRecord[] = [];
+
+  private readonly snackbar: SnackbarPort;
+  private readonly initialPlans: (controller: PlansViewController) => Promise<PlanRecord[]>;
+  private readonly showProgress: () => DialogHandle;
+  private readonly writeReport: (input: PlansReportInput) => Promise<void>;
+  /** Bumped by every student load and every change of student: a late answer for an earlier one is dropped. */
+  private studentTurn = 0;
+  private studentLoadRunning = false;
+
+  constructor(
+    readonly plansRepository: PlansRepository,
+    deps: PlansViewControllerDeps = {},
+  ) {
+    const container = deps.container ?? appContainer;
+    this.connectivity = deps.connectivity ?? container.find(ConnectivityController);
+    this.snackbar = deps.snackbar ?? appSnackbar;
+    this.plansDownloader = new PlansDownloadService(container, plansRepository.apiClient);
+    this.initialPlans =
+      deps.initialPlans ??
+      ((c) =>
+        loadInitialPlans({
+          repository: c.plansRepository,
+          download: c.plansDownloader,
+          hasNetworkConnection: deps.hasNetworkConnection,
+        }));
+    this.showProgress = deps.showProgress ?? showLoadingDialog;
+    this.writeReport = deps.writeReport ?? writePlansReportPdf;
+    makeObservable(this, {
+      isLoading: observable,
+      studentPlans: observable.ref,
+      circlePlans: observable.ref,
+      localStudents: observable.ref,
+      localCircles: observable.ref,
+      localCircleMembers: observable.ref,
+      chosenStudentId: observable,
+      chosenCircleId: observable,
+      reportCircleId: observable,
+      reportStudentId: observable,
+      reportType: observable,
+      chooseStudent: action,
+      chooseCircle: action,
+      chooseReportType: action,
+      chooseReportCircle: action,
+      chooseReportStudent: action,
+      clearCirclePlans: action,
+      clearStudentPlans: action,
+      setLoading: action,
+    });
+  }
+
+  onInit(): Promise<void> {
+    return this.loadInitialData();
+  }
+
+  /**
+   * The first download or the delta download of `plans`, then the local lists. The lists are
+   * filled even when the download fails: without them the tabs and the report have no names.
+   */
+  async loadInitialData(): Promise<void> {
+    try {
+      this.allPlans = await this.initialPlans(this);
+    } catch (error) {
+      log.error(`❌ خطأ أثناء تحميل الخطط: ${String(error)}`);
+    }
+    try {
+      await this.loadLocalLists();
+    } catch (error) {
+      log.error(`❌ خطأ أثناء قراءة الطلاب والحلقات: ${String(error)}`);
+    }
+  }
+
+  /** Members, students and circles from the local tables, each list replaced. */
+  async loadLocalLists(): Promise<void> {
+    const r = this.studentDataReader;
+    const members = (await r.readStudentCircleLinks()).map((row) => CircleMemberRecord.fromJson(row));
+    const students = (await r.readLocalStudents()).map((row) => StudentRecord.fromJson(row));
+    const circles = (await r.readLocalCircles()).map((row) => CircleRecord.fromJson(row));
+    runInAction(() => {
+      this.localCircleMembers = members;
+      this.localStudents = students;
+      this.localCircles = circles;
+    });
+  }
+
+  // ---- the pickers ----
+
+  /** A new student (or circle) in the student tab: what the previous one showed goes at once. */
+  chooseStudent(circleId: string | undefined, studentId: string | undefined): void {
+    this.chosenCircleId = circleId ?? '';
+    const next = studentId ?? '';
+    if (next !== this.chosenStudentId) {
+      this.studentTurn++;
+      this.studentPlans = [];
+      if (this.studentLoadRunning) this.isLoading = false;
+    }
+    this.chosenStudentId = next;
+  }
+
+  chooseCircle(circleId: string | undefined): void {
+    this.chosenCircleId = circleId ?? '';
+  }
+
+  clearCirclePlans(): void {
+    this.circlePlans = [];
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  clearStudentPlans(): void {
+    this.studentPlans = [];
+  }
+
+  /** The screen's "تنبيه" snack bar. */
+  warn(message: string): void {
+    this.snackbar.show({ title: 'تنبيه', message, severity: 'warning' });
+  }
+
+  /** The red "خطأ" snack bar, unless one is already showing. */
+  showError(message: string): void {
+    if (this.snackbar.isShowing) return;
+    this.snackbar.show({ title: 'خطأ', message, severity: 'error' });
+  }
+
+  chooseReportType(kind: PlansReportKind): void {
+    this.reportType = kind;
+  }
+
+  chooseReportCircle(circleId: string | undefined): void {
+    this.reportCircleId = circleId ?? '';
+  }
+
+  chooseReportStudent(circleId: string | undefined, studentId: string | undefined): void {
+    this.reportCircleId = circleId ?? '';
+    this.reportStudentId = studentId ?? '';
+  }
+
+  // ---- the student tab ----
+
+  private async readStudentPlans(studentId: string, from?: string, to?: string): Promise<PlanRecord[]> {
+    const { where, args } = buildPlansWhereClause(studentId, from, to);
+    const db = await this.localDatabase.tryDatabase();
+    if (!db) return [];
+    const rows = await db.all(`SELECT * FROM plans ${where} ORDER BY start_date DESC`, args);
+    return rows.map((row) => PlanRecord.fromJson(row));
+  }
+
+  private showQueryError(error: unknown): void {
+    this.showError(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
+  }
+
+  /** The student's plans, newest first; in the period when from is given. Never throws. */
+  async queryLocalPlans(
+    studentId: string,
+    options: { from?: string; to?: string; quiet?: boolean } = {},
+  ): Promise<PlanRecord[]> {
+    try {
+      const plans = await this.readStudentPlans(studentId, options.from, options.to);
+      if (!options.quiet) this.showLocalPlansResult(plans);
+      return plans;
+    } catch (error) {
+      log.error(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
+      if (!options.quiet) this.showQueryError(error);
+      return [];
+    }
+  }
+
+  showLocalPlansResult(plans: PlanRecord[]): void {
+    if (plans.length > 0) {
+      this.snackbar.show({ title: 'نجاح', message: STUDENT_PLANS_LOADED, position: 'bottom' });
+      runInAction(() => {
+        this.studentPlans = plans;
+      });
+    } else {
+      this.snackbar.show({ title: 'ملاحظة', message: NO_PLANS_AVAILABLE, position: 'bottom' });
+    }
+  }
+
+  /** The search of the student tab; an answer that comes after another student was chosen is dropped. */
+  async loadStudentPlans(studentId: string): Promise<void> {
+    const turn = ++this.studentTurn;
+    this.studentLoadRunning = true;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let plans: PlanRecord[] | undefined;
+    let failure: unknown;
+    try {
+      plans = await this.readStudentPlans(studentId);
+    } catch (error) {
+      failure = error;
+      log.error(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
+    }
+    if (turn !== this.studentTurn) return;
+    this.studentLoadRunning = false;
+    if (plans) this.showLocalPlansResult(plans);
+    else this.showQueryError(failure);
+    runInAction(() => {
+      this.isLoading = false;
+    });
+  }
+
+  // ---- the circle tab ----
+
+  async studentsOfCircle(circleId: string): Promise<CircleMemberRecord[]> {
+    return this.localCircleMembers.filter((m) => m.session_id === circleId);
+  }
+
+  /** Server plan objects in the circle tab's period; a plan without a day, or no period, passes. */
+  filterPlansByDateRange(plans: readonly JsonMap[]): JsonMap[] {
+    const from = this.circleFromDate.text;
+    const to = this.circleToDate.text;
+    return plans.filter((p) => {
+      if (from === '' || to === '') return true;
+      const start = p.start_date;
+      const end = p.end_date;
+      if (start === undefined || start === null || end === undefined || end === null) return true;
+      const s = textForm(start);
+      const e = textForm(end);
+      return (from <= s && s <= to) || (from <= e && e <= to);
+    });
+  }
+
+  async loadLocalPlansOfStudents(studentIds: readonly string[], target: PlanRecord[]): Promise<void> {
+    for (const id of studentIds) {
+      target.push(
+        ...(await this.queryLocalPlans(id, {
+          from: this.circleFromDate.text,
+          to: this.circleToDate.text,
+          quiet: true,
+        })),
+      );
+    }
+  }
+
+  /** One request for all plans, then each student's in the period, in the order of the ids. */
+  async loadServerPlansOfStudents(studentIds: readonly string[], target: PlanRecord[]): Promise<void> {
+    const answer = await this.plansRepository.fetchPlans();
+    if (!answer.ok || answer.data.status !== 'success') return;
+    const all = Array.isArray(answer.data.plans) ? answer.data.plans.filter(isMap) : [];
+    for (const id of studentIds) {
+      const own = all.filter((p) => textForm(p.student_id) === id);
+      target.push(...this.filterPlansByDateRange(own).map((p) => PlanRecord.fromJson(p)));
+    }
+  }
+
+  async loadCirclePlans(circleId: string): Promise<void> {
+    if (circleId === '' || this.circleFromDate.text === '' || this.circleToDate.text === '') {
+      this.snackbar.show({ title: 'خطأ', message: FILL_CIRCLE_SEARCH, severity: 'error' });
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    const ids = (await this.studentsOfCircle(circleId)).map((m) => m.student_id);
+    const list: PlanRecord[] = [];
+    try {
+      if (this.connectivity.hasInternet) await this.loadServerPlansOfStudents(ids, list);
+      else await this.loadLocalPlansOfStudents(ids, list);
+    } finally {
+      runInAction(() => {
+        this.circlePlans = list;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  // ---- deletes ----
+
+  async hasSyncedPlans(studentId: string, startDate: string, planType: string): Promise<boolean> {
+    const type = typeCondition(planType);
+    const rows = await this.localDatabase.rawQuery(
+      `SELECT id FROM plans WHERE student_id = ? AND start_date = ? AND ${type.sql} AND is_synced = 0 LIMIT 1`,
+      [studentId, startDate, ...type.args],
+    );
+    return rows.length > 0;
+  }
+
+  /** Deletes the student's plans of that type starting that day; true when any row went. */
+  async deleteLocalPlans(studentId: string, startDate: string, planType: string): Promise<boolean> {
+    try {
+      const db = await this.localDatabase.database();
+      const type = typeCondition(planType);
+      const result = await db.run(
+        `DELETE FROM plans WHERE student_id = ? AND start_date = ? AND ${type.sql}`,
+        [studentId, startDate, ...type.args],
+      );
+      return result.changes > 0;
+    } catch (error) {
+      log.error(`خطأ في حذف السجلات المحلية: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The server's delete first; the local rows go only once the server has deleted. */
+  async deleteSyncedPlans(studentId: string, startDate: string, planType: string): Promise<boolean> {
+    try {
+      const answer = await this.plansRepository.deletePlanOnServer(studentId, startDate, planType);
+      if (!answer.ok || answer.data.status !== 'success') throw new Error(SERVER_DELETE_FAILED);
+      return await this.deleteLocalPlans(studentId, startDate, planType);
+    } catch (error) {
+      log.error(`خطأ في حذف السجلات المتزامنة: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The delete button of a student-tab row. */
+  async deleteStudentPlans(studentId: string, startDate: string, planType: string): Promise<void> {
+    const progress = this.showProgress();
+    try {
+      if (await this.hasSyncedPlans(studentId, startDate, planType)) {
+        if (!this.connectivity.hasNetwork) {
+          progress.close();
+          this.snackbar.show({ title: 'ملاحظة', message: ONLINE_NEEDED_TO_DELETE });
+          return;
+        }
+        const deleted = await this.deleteSyncedPlans(studentId, startDate, planType);
+        progress.close();
+        if (deleted) this.snackbar.show({ title: 'نجاح', message: SYNCED_DELETED });
+        else this.snackbar.show({ title: 'تحذير', message: SYNCED_NOT_FOUND, severity: 'warning' });
+        return;
+      }
+      const deleted = await this.deleteLocalPlans(studentId, startDate, planType);
+      progress.close();
+      if (deleted) {
+        // the teacher searches again to see what remains
+        runInAction(() => {
+          this.studentPlans = [];
+        });
+        this.snackbar.show({ title: 'نجاح', message: LOCAL_DELETED });
+      } else {
+        this.snackbar.show({ title: 'تحذير', message: LOCAL_NOT_FOUND, severity: 'warning' });
+      }
+    } catch (error) {
+      progress.close();
+      this.snackbar.show({
+        title: 'خطأ',
+        message: `حدث خطأ أثناء عملية الحذف: ${String(error)}`,
+        severity: 'error',
+      });
+      log.error(`خطأ في عملية الحذف: ${String(error)}`);
+    }
+  }
+
+  // ---- the report ----
+
+  async loadLocalCirclePlans(circleId: string, from: string, to: string): Promise<PlanRecord[]> {
+    const out: PlanRecord[] = [];
+    for (const member of await this.studentsOfCircle(circleId)) {
+      out.push(...(await this.queryLocalPlans(member.student_id, { from, to, quiet: true })));
+    }
+    return out;
+  }
+
+  loadReportPlans(): Promise<PlanRecord[]> {
+    const from = this.reportFromDate.text;
+    const to = this.reportToDate.text;
+    if (this.reportType === 'student')
+      return this.queryLocalPlans(this.reportStudentId, { from, to, quiet: true });
+    return this.loadLocalCirclePlans(this.reportCircleId, from, to);
+  }
+
+  private get reportKind(): PlansReportKind {
+    return this.reportType === 'student' ? 'student' : 'session';
+  }
+
+  plansInReport(plans: readonly PlanRecord[]): PlanRecord[] {
+    return plansInPeriod(plans, this.reportFromDate.text, this.reportToDate.text);
+  }
+
+  reportRows(plans: readonly PlanRecord[]): ReportRow[] {
+    return reportRowsOf(plans, this.localStudents);
+  }
+
+  get reportColumns(): readonly string[] {
+    return reportColumnsOf(this.reportKind);
+  }
+
+  /** The student's or the circle's name; a choice missing from the local lists is an error. */
+  get reportSubjectName(): string {
+    if (this.reportKind === 'student') {
+      const student = this.localStudents.find((s) => s.student_id === this.reportStudentId);
+      if (!student) throw new Error(`الطالب غير موجود: ${this.reportStudentId}`);
+      return student.student_name;
+    }
+    const circle = this.localCircles.find((c) => c.session_id === this.reportCircleId);
+    if (!circle) throw new Error(`الحلقة غير موجودة: ${this.reportCircleId}`);
+    return circle.session_name;
+  }
+
+  async exportPlansReport(plans: readonly PlanRecord[]): Promise<void> {
+    const kind = this.reportKind;
+    await this.writeReport({
+      rows: this.reportRows(this.plansInReport(plans)),
+      columns: this.reportColumns,
+      kind,
+      title: reportTitleOf(kind),
+      subject: this.reportSubjectName,
+      from: this.reportFromDate.text,
+      to: this.reportToDate.text,
+    });
+  }
+}
+
+/** What the route of the screen registers: a new repository and the controller on it (a registered one stays). */
+export function registerPlansViewController(container: Container = appContainer): PlansViewController {
+  return container.putIfAbsent(
+    PlansViewController,
+    () => new PlansViewController(PlansRepository.create(container), { container }),
+  );
+}

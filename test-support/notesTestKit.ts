@@ -1,0 +1,126 @@
+// Notes on both sides for the sync tests: the phone's rows written through the repository, the
+// server's written straight into its tables, and both read back as "title/category".
+import { ApiClient } from '../src/core/api/ApiClient';
+import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
+import { SyncScope } from '../src/core/sync/syncScope';
+import type { TwoWayOutcomeKind } from '../src/core/sync/twoWaySync';
+import { NotesRepository } from '../src/organiser/notes/NotesRepository';
+import { noteTimestamp } from '../src/organiser/notes/noteRecord';
+import { NotesSync } from '../src/organiser/notes/notesSync';
+import type { AttendanceTestScope } from './attendanceTestScope';
+
+/** teacher1, as the seed makes him. */
+export const NOTES_USER = 3;
+
+export const notesScopeOptions = {
+  username: 'teacher1',
+  preferences: [
+    ['userId', String(NOTES_USER)],
+    ['role', 'teacher'],
+  ],
+} as const;
+
+export type NotesHarness = ReturnType<typeof notesHarness>;
+
+export function notesHarness(ctx: AttendanceTestScope, link = { online: true }) {
+  const repository = new NotesRepository(
+    new ApiClient(ctx.prefs, { session: null }),
+    new LocalDatabaseService(),
+  );
+  const notesSync = new NotesSync(repository, {
+    isOnline: () => link.online,
+    scope: new SyncScope(),
+    timing: { tries: 2, tryTimeoutMs: 3000, retryPauseMs: 1, jobWaitMs: 3000, jobPollMs: 2 },
+  });
+  const sync = async (): Promise<TwoWayOutcomeKind> => (await notesSync.sync('test', { force: true })).kind;
+  const labelColumn = (table: string) => (table === 'notes' ? 'title' : 'name');
+  const localId = async (table: string, label: string) => {
+    const rows = await (await ctx.db()).all(`SELECT id FROM ${table} WHERE ${labelColumn(table)} = ?`, [
+      label,
+    ]);
+    return Number(rows[0]?.id ?? 0);
+  };
+  const serverId = (table: string, label: string) =>
+    Number(ctx.serverRows(`SELECT id FROM ${table} WHERE ${labelColumn(table)} = ?`, label)[0]?.id ?? 0);
+  const me = NOTES_USER;
+  return {
+    repository,
+    notesSync,
+    sync,
+    phone: {
+      addNote: async (title: string, category = 'عام') =>
+        repository.insertNoteLocal(
+          {
+            title,
+            content: '',
+            user_id: me,
+            category_id: await localId('note_categories', category),
+            created_at: noteTimestamp(),
+            updated_at: noteTimestamp(),
+          },
+          1,
+        ),
+      editNote: async (title: string, to: string) => {
+        const id = await localId('notes', title);
+        const rows = await (await ctx.db()).all('SELECT category_id FROM notes WHERE id = ?', [id]);
+        return repository.updateNoteLocalById(id, {
+          title: to,
+          content: 'معدلة',
+          category_id: rows[0]?.category_id,
+          updated_at: noteTimestamp(),
+        });
+      },
+      deleteNote: async (title: string) => repository.markNoteDeletedLocal(await localId('notes', title)),
+      addCategory: (name: string) =>
+        repository.insertCategoryLocal(
+          { name, color: '#123456', user_id: me, created_at: noteTimestamp() },
+          1,
+        ),
+      deleteCategory: async (name: string) =>
+        repository.markCategoryDeletedLocal(await localId('note_categories', name)),
+    },
+    server: {
+      addNote: (title: string, category = 'عام') =>
+        ctx.server.db
+          .prepare('INSERT INTO notes (user_id, category_id, title) VALUES (?, ?, ?)')
+          .run(me, serverId('note_categories', category), title),
+      editNote: (title: string, to: string) =>
+        ctx.server.db
+          .prepare("UPDATE notes SET title = ?, content = 'من السيرفر' WHERE title = ?")
+          .run(to, title),
+      deleteNote: (title: string) => ctx.server.db.prepare('DELETE FROM notes WHERE title = ?').run(title),
+      addCategory: (name: string) =>
+        ctx.server.db
+          .prepare("INSERT INTO note_categories (user_id, name, color) VALUES (?, ?, '#654321')")
+          .run(me, name),
+      deleteCategory: (name: string) => {
+        const id = serverId('note_categories', name);
+        ctx.server.db.prepare('DELETE FROM notes WHERE category_id = ?').run(id);
+        ctx.server.db.prepare('DELETE FROM note_categories WHERE id = ?').run(id);
+      },
+    },
+  };
+}
+
+/** Both sides' notes of the user as "title/category", sorted; the phone's waiting ones with their state. */
+export async function notesOnBothSides(
+  ctx: AttendanceTestScope,
+): Promise<{ server: string[]; phone: string[] }> {
+  const server = ctx
+    .serverRows(
+      `SELECT n.title, c.name FROM notes n LEFT JOIN note_categories c ON c.id = n.category_id
+       WHERE n.user_id = ? ORDER BY n.title, c.name`,
+      NOTES_USER,
+    )
+    .map((r) => `${r.title}/${r.name ?? '-'}`);
+  const phone = (
+    await (
+      await ctx.db()
+    ).all(
+      `SELECT n.title, c.name, n.is_synced, n.server_id FROM notes n LEFT JOIN note_categories c ON c.id = n.category_id
+       WHERE n.user_id = ? ORDER BY n.title, c.name`,
+      [NOTES_USER],
+    )
+  ).map((r) => `${r.title}/${r.name ?? '-'}${r.is_synced === 0 && r.server_id ? '' : ` (${r.is_synced})`}`);
+  return { server, phone };
+}
