@@ -30,7 +30,8 @@ const TARGETS: readonly Target[] = [
   { file: 'reports.bench.ts', name: /^claim and mark/, limit: 2 },
   { file: 'periodReports.bench.ts', name: /achievement report/, limit: 3 },
   { file: 'periodReports.bench.ts', name: /attendance report/, limit: 3 },
-  { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 300, atMost: true },
+  // the dashboard, the alarms' scheduler and the start-up uploads of every record kind come with home
+  { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 350, atMost: true },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -39,8 +39,12 @@ export const STILL_PHONE: BrowserContextOptions = { ...PHONE, reducedMotion: 're
 
 /** localStorage entries for stored preferences, onboarding already done unless `step` says otherwise. */
 export function storedPrefs(prefs: Record<string, unknown> = {}): Record<string, string> {
+  // the home page's alarm offer would cover the tiles a test goes on to use; its own test clears this
   return Object.fromEntries(
-    Object.entries({ step: '1', ...prefs }).map(([k, v]) => [`tarvelo.prefs.${k}`, JSON.stringify({ v })]),
+    Object.entries({ step: '1', skip_alarm_check: true, ...prefs }).map(([k, v]) => [
+      `tarvelo.prefs.${k}`,
+      JSON.stringify({ v }),
+    ]),
   );
 }
 
@@ -84,6 +88,15 @@ export async function waitForHome(page: Page): Promise<void> {
   await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
 }
 
+/** Answers the home page's alarm offer of a staff account with "not now, never again". */
+export async function declineAlarmOffer(page: Page): Promise<void> {
+  const offer = page.getByRole('dialog', { name: 'تنبيهات' });
+  await offer.waitFor(SOON);
+  await offer.getByText('لا تُظهر لي مرة أخرى').click();
+  await offer.getByRole('button', { name: 'ليس الآن' }).click();
+  await offer.waitFor({ state: 'hidden' });
+}
+
 /** Signs a staff account in through the login screen of a fresh profile, up to its home. */
 export async function signInThroughLogin(
   app: AppUnderTest,
@@ -111,8 +124,8 @@ export async function openHomeTile(page: Page, group: string, tile: string, rout
   // the home screen may come back with the last group still open
   const mainMenu = page.getByRole('button', { name: 'القائمة الرئيسية' });
   if ((await mainMenu.count()) > 0) await mainMenu.click();
-  await tiles.getByRole('listitem', { name: group }).click();
-  await tiles.getByRole('listitem', { name: tile }).click();
+  await tiles.getByRole('listitem', { name: group, exact: true }).click();
+  await tiles.getByRole('listitem', { name: tile, exact: true }).click();
   await expect.poll(() => location(page), SOON).toMatchObject({ route });
 }
 

@@ -38,8 +38,8 @@ describe('settings', () => {
     const page = await signedIn('manager', 'manager123', { isDarkMode: true });
     await open(page, '/settingScreen');
     await page.getByText('تسجيل الخروج').waitFor();
-    // the slider's management screen is not built yet, so settings offers no entry that leads nowhere
-    expect(await page.getByText('إدارة الصور المتحركة').count()).toBe(0);
+    // a manager keeps the home slider's pictures from here
+    expect(await page.getByText('إدارة الصور المتحركة').count()).toBe(1);
     await screenshot(page, 'apppages-settings-ar-dark');
     await page.getByRole('combobox', { name: 'تغيير اللغة' }).click();
     await page.getByRole('option', { name: 'English' }).click();

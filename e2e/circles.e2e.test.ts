@@ -90,8 +90,8 @@ const localCircleIds = (page: Page, name: string) =>
 describe('circles screen', () => {
   it('opens from the home menu; adds, refuses an incomplete form, edits and deletes a circle', async () => {
     const page = await signInAsManager();
-    await page.getByRole('listitem', { name: 'الإدارة العامة' }).click();
-    await page.getByRole('listitem', { name: 'الحلقات' }).click();
+    await page.getByRole('listitem', { name: 'الإدارة العامة', exact: true }).click();
+    await page.getByRole('listitem', { name: 'الحلقات', exact: true }).click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/session' });
     await expect.poll(() => row(page, 'حلقة أبي بكر الصديق').count(), SOON).toBe(1);
 

@@ -95,7 +95,7 @@ describe.each(ROLES)('the home of $role', (who) => {
     expect(await tileTitles(page)).toEqual(expected);
     const group = reachable(mainTiles(prefs), prefs, has).find((t) => t.group);
     if (group?.group) {
-      await page.getByRole('listitem', { name: group.title }).click();
+      await page.getByRole('listitem', { name: group.title, exact: true }).click();
       const inside = reachable(groupTiles(group.group, prefs), prefs, has).map((t) => t.title);
       await expect.poll(() => tileTitles(page)).toEqual(inside);
       await page.getByRole('button', { name: 'القائمة الرئيسية' }).click();

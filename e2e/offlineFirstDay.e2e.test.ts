@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   type AppWindow,
   appReady,
+  declineAlarmOffer,
   location,
   openHomeTile,
   SOON,
@@ -68,6 +69,8 @@ describe('the first day offline', () => {
     await expect.poll(() => location(first), SOON).toEqual({ path: '/login', route: '/login' });
     await submitLogin(first, 'teacher1', 'teacher123');
     await waitForHome(first);
+    // a new teacher is offered a teaching-time alarm first
+    await declineAlarmOffer(first);
     await first.evaluate(() => navigator.serviceWorker.ready);
     // the roster comes in the background, with no attendance screen opened
     await expect.poll(() => localCount(first, 'session_create'), SOON).toBe(HIS_CIRCLES.length);

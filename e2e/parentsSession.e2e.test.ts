@@ -42,7 +42,10 @@ async function pickFirstOfJanuary(page: Page, field: string): Promise<void> {
 }
 
 async function openTile(page: Page, tile: string, route: string): Promise<void> {
-  await page.getByRole('list', { name: 'قائمة الخدمات' }).getByRole('listitem', { name: tile }).click();
+  await page
+    .getByRole('list', { name: 'قائمة الخدمات' })
+    .getByRole('listitem', { name: tile, exact: true })
+    .click();
   await expect.poll(() => location(page), SOON).toMatchObject({ route });
 }
 

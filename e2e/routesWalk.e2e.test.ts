@@ -154,8 +154,8 @@ describe.each(DEMO_SIGN_INS.map((a) => ({ ...a, name: label(a) })))('every scree
       const inside = tile.group ? reachable(groupTiles(tile.group, prefs), prefs, has) : [tile];
       if (tile.group) expect(inside.length).toBeGreaterThan(0);
       for (const target of inside) {
-        if (tile.group) await page.getByRole('listitem', { name: tile.title }).click();
-        await page.getByRole('listitem', { name: target.title }).click();
+        if (tile.group) await page.getByRole('listitem', { name: tile.title, exact: true }).click();
+        await page.getByRole('listitem', { name: target.title, exact: true }).click();
         reached.add(await checkPushedScreen(page, all, '/home', `${who.name}-tile`));
       }
     }
@@ -241,10 +241,10 @@ describe('the back key', () => {
     expect(await location(page)).toEqual({ path: '/home', route: '/home' });
 
     // a group open: back closes it and stays
-    await page.getByRole('listitem', { name: 'الإدارة العامة' }).click();
-    await page.getByRole('listitem', { name: 'الحلقات' }).waitFor();
+    await page.getByRole('listitem', { name: 'الإدارة العامة', exact: true }).click();
+    await page.getByRole('listitem', { name: 'الحلقات', exact: true }).waitFor();
     await backKey(page);
-    await page.getByRole('listitem', { name: 'الإدارة العامة' }).waitFor();
+    await page.getByRole('listitem', { name: 'الإدارة العامة', exact: true }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect((await location(page)).route).toBe('/home');
 

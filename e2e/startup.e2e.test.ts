@@ -27,7 +27,7 @@ describe('start-up route', () => {
     // a signed-in session also has a role and a token; /home is not open to anyone without them
     {
       visit: 'step "2"',
-      prefs: { step: '2', role: 'teacher' },
+      prefs: { step: '2', role: 'teacher', skip_alarm_check: true },
       token: 'teacher1',
       route: '/home',
       shot: 'startup-home',

@@ -21,8 +21,8 @@ async function signInAsManager(prefs: Record<string, unknown> = {}): Promise<Pag
     expect(console.lines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
   // the way a manager gets there: the daily work group of the home, then its tile
-  await page.getByRole('listitem', { name: 'العمليات اليومية' }).click();
-  await page.getByRole('listitem', { name: 'تحضير المدرسين' }).click();
+  await page.getByRole('listitem', { name: 'العمليات اليومية', exact: true }).click();
+  await page.getByRole('listitem', { name: 'تحضير المدرسين', exact: true }).click();
   await expect.poll(() => location(page), SOON).toEqual({ path: ROUTE, route: ROUTE });
   await page.getByRole('table', { name: 'مدرسين المدرسة المحددة' }).waitFor(SOON);
   return page;

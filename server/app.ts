@@ -10,14 +10,17 @@ import { cors } from 'hono/cors';
 import { requireAuth } from './auth';
 import { TestControls, testControlsMiddleware } from './faults';
 import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError } from './http';
+import { createPushSender, type PushOptions } from './push/webPushSender';
 import { registerAttendance } from './routes/attendance/attendance';
 import { registerTeacherAttendance } from './routes/attendance/teacherAttendance';
 import { registerCircles } from './routes/circles';
 import { registerDailyReports } from './routes/dailyReports';
+import { registerDashboard } from './routes/dashboard';
 import { registerDownloads } from './routes/downloads';
 import { registerExams } from './routes/exams';
 import { registerLessons } from './routes/lessons';
 import { registerNotes } from './routes/notes';
+import { registerNotifications } from './routes/notifications';
 import { registerOrganisation } from './routes/organisation';
 import { registerParentSession } from './routes/parentSession';
 import { registerParents } from './routes/parents';
@@ -32,6 +35,7 @@ import { registerRecitations } from './routes/recitations';
 import { registerSchools } from './routes/schools';
 import { registerSlider } from './routes/slider';
 import { registerSubjects } from './routes/subjects';
+import { registerTasks } from './routes/tasks';
 import { registerTestControls } from './routes/testControls';
 import { registerUpdates } from './routes/updates';
 import { registerUploads } from './routes/uploads';
@@ -57,12 +61,16 @@ export interface StartServerOptions {
   syncOverlapMs?: number;
   /** The server's clock (token lifetimes, sign-in pauses); Date.now by default. */
   clock?: () => number;
+  /** VAPID keys and delivery; keys are made at start when not given. */
+  push?: PushOptions;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Database.Database;
+  /** The VAPID public key the app subscribes with. */
+  pushPublicKey: string;
   close(): Promise<void>;
 }
 
@@ -81,22 +89,25 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   registerTeacherAttendance,
   registerDailyReports,
   registerPlans,
-  registerRecitations,
-  registerSubjects,
-  registerLessons,
-  registerNotes,
   registerParentSession,
   registerSlider,
+  registerNotifications,
   registerOrganisation,
   registerSchools,
   registerStaff,
   registerParents,
   registerExams,
+  registerRecitations,
+  registerSubjects,
+  registerLessons,
+  registerNotes,
+  registerTasks,
+  registerDashboard,
 ];
 
 /** The requests that may carry a picture, and so a larger body. */
 const UPLOAD_ROUTE =
-  /^\/api\/(?:(?:students|teachers|schools)(?:\/[^/]+)?|storeFullData|storeFullTeacherData)$/;
+  /^\/api\/(?:(?:students|teachers|schools|slider-images)(?:\/[^/]+)?|storeFullData|storeFullTeacherData)$/;
 
 function isUpload(req: Request): boolean {
   return (
@@ -184,6 +195,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
       syncOverlapMs: opts.syncOverlapMs ?? 60_000,
       allowAnonymous: (path) => anonymous.add(path),
       isAnonymous: (path) => anonymous.has(path),
+      push: createPushSender({ allowLoopbackHttp: opts.testControls === true, ...opts.push }),
     };
     const app = buildApp(ctx, opts);
     const server = createServer(getRequestListener(app.fetch));
@@ -195,6 +207,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<Runnin
       url: `http://${shownHost}:${port}`,
       port,
       db,
+      pushPublicKey: ctx.push!.publicKey,
       close() {
         closing ??= new Promise<void>((resolve) => {
           server.close(() => resolve());

@@ -134,6 +134,7 @@ const LOCAL_COLUMNS: Record<string, string[]> = {
     'user_id',
     'school_id',
     'server_id',
+    'client_key',
     'created_at',
     'updated_at',
   ],

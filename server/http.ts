@@ -4,6 +4,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { PushSender } from './push/webPushSender';
 
 export type Role = 'admin' | 'manager' | 'teacher' | 'parent';
 
@@ -31,6 +32,8 @@ export interface ServerContext {
   /** Paths under /api that need no token (sign-in, ping, the school list before sign-in). */
   allowAnonymous(path: string): void;
   isAnonymous(path: string): boolean;
+  /** Web Push delivery; startServer always sets it. */
+  push?: PushSender;
 }
 
 export type AppEnv = {

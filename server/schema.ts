@@ -217,6 +217,7 @@ export const SCHEMA: readonly string[] = [
     color TEXT,
     user_id INTEGER NOT NULL,
     school_id INTEGER,
+    client_key TEXT,
     ${times}
   )`,
   'CREATE INDEX IF NOT EXISTS attendance_sync ON attendance (school_id, updated_at)',
@@ -392,7 +393,14 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   teacher_attendance: { write_order: 'INTEGER' },
   daily_reports: { write_order: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
   plans: { teacher_id: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
+  // the phone's key of a task, by which a repeated upload finds the task it stored
+  tasks: { client_key: 'TEXT' },
 };
+
+/** Indexes on columns that addMissingColumns may have just added. */
+const INDEXES_AFTER_COLUMNS: readonly string[] = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS tasks_client_key ON tasks (user_id, client_key)',
+];
 
 function addMissingColumns(db: Database.Database): void {
   for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
@@ -409,6 +417,7 @@ export function applySchema(db: Database.Database): void {
   db.transaction(() => {
     for (const statement of SCHEMA) db.exec(statement);
     addMissingColumns(db);
+    for (const statement of INDEXES_AFTER_COLUMNS) db.exec(statement);
   })();
 }
 

@@ -237,7 +237,7 @@ export function seedDemo(db: Database.Database): void {
     db.prepare(
       `INSERT INTO tasks (title, description, task_date, reminder_time, priority, status, color, user_id, school_id,
          created_at, updated_at)
-       VALUES ('تحضير درس التجويد', 'أحكام النون الساكنة', '2025-01-06', '07:30', 'high', 'pending', '#2E7D32', 3, ?, ?, ?)`,
+       VALUES ('تحضير درس التجويد', 'أحكام النون الساكنة', '2025-01-06', '07:30', 'high', 'pending', '4281236786', 3, ?, ?, ?)`,
     ).run(DEMO_SCHOOL_ID, t, t);
 
     const examType = db.prepare(

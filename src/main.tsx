@@ -22,6 +22,7 @@ import {
   handleBackgroundPushMessage,
   NotificationController,
 } from './media/notifications/NotificationController';
+import { replanTaskReminders } from './organiser/tasks/reminders/replanTaskReminders';
 import { platform, setPlatform } from './platform/platform';
 import { DatabaseInUseElsewhereError } from './platform/sql/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
@@ -49,6 +50,9 @@ async function initServices(): Promise<void> {
   // every initialisation keeps the one tap handler, so a later one does not drop the taps
   await platform().notifications.initialize({ icon: '/icons/icon.svg', onTap: appNotificationTapHandler });
   await createDefaultNotificationChannel();
+  // shows once what fell due while the app was closed, then rings each at its time
+  void platform().notificationScheduler?.start();
+  void replanTaskReminders();
   await platform().scheduler.initialize(callbackDispatcher());
   log.info('✅ تم تهيئة الخدمات بنجاح');
 }

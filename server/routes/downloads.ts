@@ -197,6 +197,7 @@ export const DELTA_TABLES: readonly DeltaTable[] = [
       'school_id',
       // The phone keeps the server's id of a task beside its own.
       'CAST(t.id AS TEXT) AS server_id',
+      'client_key',
       'created_at',
       'updated_at',
     ],

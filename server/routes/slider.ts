@@ -1,11 +1,45 @@
 // The home page's slides: listed per school (plus the slides the administrator put up for every
 // school), and their pictures under "/kestrum/public/storage/upload/school_sliders_images/<name>".
+// Managers keep their school's slides, the administrator those shown everywhere.
 import type Database from 'better-sqlite3';
+import { z } from 'zod';
 import { requestedSchoolId } from '../auth';
-import { type RouteModule, readJsonBody, sendSuccess } from '../http';
+import {
+  type AuthUser,
+  type Ctx,
+  HttpError,
+  type RouteModule,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+} from '../http';
 import { DEMO_SCHOOL_ID } from '../seed';
+import { FORBIDDEN } from './shared/access';
+import { readFields } from './shared/fields';
+import { readPicture, removePhoto, storePicture } from './shared/pictures';
+import { flag, id, optionalText, parseBody } from './shared/schemas';
 
 export const SLIDER_IMAGE_PATH = '/kestrum/public/storage/upload/school_sliders_images';
+const SLIDER_FOLDER = 'school_sliders_images';
+/** The phone shrinks slide pictures to this before sending them. */
+export const MAX_SLIDE_PICTURE_BYTES = 3 * 1024 * 1024;
+const NO_SLIDE = 'لم يتم العثور على الصورة';
+const PICTURE_REQUIRED = 'يرجى اختيار صورة';
+const PICTURE_TOO_LARGE = 'الحد الأقصى لحجم الصورة 3 ميجابايت';
+
+/** A display order; the edit form may send it empty, which keeps the one there is. */
+const displayOrder = z
+  .union([id, z.literal(''), z.null()])
+  .optional()
+  .transform((v) => (typeof v === 'number' ? v : null));
+
+const slideFields = z.object({
+  title: optionalText(200),
+  description: optionalText(1000),
+  display_order: displayOrder,
+  link: optionalText(2048),
+  is_link: flag(0),
+});
 
 interface SlideRow {
   id: number;
@@ -34,6 +68,13 @@ export const DEMO_SLIDE_PICTURES: Readonly<Record<string, string>> = Object.free
   'welcome.svg': demoPicture('#ff7043', '#8e24aa', 'Tarvelo'),
   'circles.svg': demoPicture('#1a68f8', '#00897b', '1446'),
 });
+
+/** The slides a user keeps: a manager his school's, the administrator those shown everywhere (null). */
+function keeperScope(user: AuthUser): number | null {
+  if (user.role === 'admin') return null;
+  if (user.role === 'manager' && user.school_id !== null) return user.school_id;
+  throw new HttpError(403, FORBIDDEN);
+}
 
 const prepared = new WeakSet<Database.Database>();
 
@@ -75,14 +116,98 @@ export const registerSlider: RouteModule = (app, ctx) => {
 
   // staff and parents see their own school; an administrator the school named, or only the
   // slides shown everywhere
-  for (const path of ['/api/slider-images_school', '/api/slider-images-page']) {
-    app.post(path, async (c) => {
-      const user = c.get('user');
-      const body = await readJsonBody(c);
-      const school = user.role === 'admin' ? requestedSchoolId(body) : user.school_id;
-      return sendSuccess(c, { data: list(school && school > 0 ? school : null) });
-    });
-  }
+  app.post('/api/slider-images_school', async (c) => {
+    const user = c.get('user');
+    const body = await readJsonBody(c);
+    const school = user.role === 'admin' ? requestedSchoolId(body) : user.school_id;
+    return sendSuccess(c, { data: list(school && school > 0 ? school : null) });
+  });
+
+  // the management list: the slides this user may change
+  app.post('/api/slider-images-page', async (c) => {
+    const scope = keeperScope(c.get('user'));
+    await readJsonBody(c);
+    return sendSuccess(c, { data: ownList(scope) });
+  });
+
+  const ownList = (school: number | null) =>
+    ctx.db
+      .prepare(
+        `SELECT id, image_url, title, description, link, is_link, display_order, created_at
+         FROM slider_images WHERE school_id IS ? ORDER BY display_order, id`,
+      )
+      .all(school) as Omit<SlideRow, 'school_id'>[];
+
+  /** The slide by id, when this user keeps it. */
+  const ownSlide = (c: Ctx): SlideRow => {
+    const scope = keeperScope(c.get('user'));
+    const slideId = Number(c.req.param('id'));
+    const row = Number.isSafeInteger(slideId)
+      ? (ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) as SlideRow | undefined)
+      : undefined;
+    if (!row || row.school_id !== scope) throw new HttpError(404, NO_SLIDE);
+    return row;
+  };
+
+  const picture = async (file: File | undefined) => {
+    if (!file) throw new HttpError(422, PICTURE_REQUIRED);
+    if (file.size > MAX_SLIDE_PICTURE_BYTES) throw new HttpError(413, PICTURE_TOO_LARGE);
+    return readPicture(file);
+  };
+
+  const answerSlide = (c: Ctx, slideId: number | bigint, message: string) =>
+    sendSuccess(
+      c,
+      { data: ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) },
+      message,
+    );
+
+  app.post('/api/slider-images', async (c) => {
+    const scope = keeperScope(c.get('user'));
+    const { fields, files, multipart } = await readFields(c);
+    if (!multipart) return sendError(c, 422, PICTURE_REQUIRED);
+    const f = parseBody(slideFields, fields);
+    const name = storePicture(ctx, SLIDER_FOLDER, await picture(files.image));
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        `INSERT INTO slider_images (image_url, title, description, link, is_link, display_order, school_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(name, f.title, f.description, f.link, f.is_link, f.display_order ?? 0, scope);
+    return answerSlide(c, lastInsertRowid, 'تمت إضافة الصورة بنجاح');
+  });
+
+  const update = async (c: Ctx) => {
+    const slide = ownSlide(c);
+    const { fields, files } = await readFields(c);
+    const f = parseBody(slideFields, fields);
+    const next = files.image ? await picture(files.image) : undefined;
+    const name = next ? storePicture(ctx, SLIDER_FOLDER, next) : slide.image_url;
+    ctx.db
+      .prepare(
+        `UPDATE slider_images SET image_url = ?, title = ?, description = ?, link = ?, is_link = ?,
+           display_order = ? WHERE id = ?`,
+      )
+      .run(name, f.title, f.description, f.link, f.is_link, f.display_order ?? slide.display_order, slide.id);
+    if (next) forgetPicture(slide.image_url);
+    return answerSlide(c, slide.id, 'تم تحديث الصورة بنجاح');
+  };
+  app.put('/api/slider-images/:id', update);
+  app.post('/api/slider-images/:id', update);
+
+  app.delete('/api/slider-images/:id', (c) => {
+    const slide = ownSlide(c);
+    ctx.db.prepare('DELETE FROM slider_images WHERE id = ?').run(slide.id);
+    forgetPicture(slide.image_url);
+    return sendSuccess(c, {}, 'تم حذف الصورة بنجاح');
+  });
+
+  const forgetPicture = (name: string) => {
+    // the demo pictures live in memory, and another slide may still show the same file
+    if (DEMO_SLIDE_PICTURES[name] !== undefined) return;
+    const still = ctx.db.prepare('SELECT 1 FROM slider_images WHERE image_url = ?').get(name);
+    if (!still) removePhoto(ctx, SLIDER_FOLDER, name);
+  };
 
   app.get(`${SLIDER_IMAGE_PATH}/:name`, (c, next) => {
     const picture = DEMO_SLIDE_PICTURES[c.req.param('name')];

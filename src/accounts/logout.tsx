@@ -21,6 +21,7 @@ import { appContainer } from '../core/di/container';
 import { log } from '../core/log/logger';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
+import { resetSchoolData } from '../core/preferences/schoolDataReset';
 import { snackbar } from '../core/ui/snackbar';
 import { dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs';
 import { platform } from '../platform/platform';
@@ -192,6 +193,8 @@ export async function performLogout(deps: LogoutDeps): Promise<void> {
   ]);
   const keepFingerprint = Boolean(user) && Boolean(pass);
 
+  // copies of the school's figures that features keep go first, live ones included
+  await resetSchoolData(prefs);
   try {
     await prefs.clear();
   } catch (error) {

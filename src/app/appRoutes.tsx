@@ -12,10 +12,12 @@ import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { appPageRoutes } from '../core/settings/appPageRoutes';
 import { examRoutes } from '../exams/examRoutes';
+import { attachNotificationController } from '../media/notifications/NotificationController';
 import { notificationRoutes } from '../media/notifications/notificationRoutes';
 import { quranAudioRoutes } from '../media/quranAudio/quranAudioRoutes';
 import { memorisationRoutes } from '../memorisation/memorisationRoutes';
 import { quranTestRoutes } from '../memorisation/quranTest/quranTestRoutes';
+import { organiserRoutes } from '../organiser/organiserRoutes';
 import { parentsManagementRoutes } from '../parents/management/parentsManagementRoutes';
 import { parentSessionRoutes } from '../parents/session/parentSessionRoutes';
 import { lessonRoutes } from '../plans/lessons/lessonRoutes';
@@ -68,6 +70,7 @@ export function appRoutes(): AppRoute[] {
     ...planRoutes(),
     ...quranAudioRoutes(),
     ...subjectRoutes(),
+    ...organiserRoutes((container) => attachNotificationController(container)),
   ];
   return table;
 }

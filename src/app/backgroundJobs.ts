@@ -5,6 +5,7 @@ import { installTeacherAttendanceJobs } from '../attendance/teacher/uploads/teac
 import { installCircleUploadJob } from '../circles/circles/circleUploadJob';
 import { installExamJobs } from '../exams/examJobs';
 import { installDailyReportJobs } from '../memorisation/reports/uploads/reportJobs';
+import { installTaskJobs } from '../organiser/tasks/taskJobs';
 import { installPlanJobs } from '../plans/entry/planJobs';
 import { installLessonJobs } from '../plans/lessons/lessonJobs';
 
@@ -17,4 +18,5 @@ export function installBackgroundJobs(): void {
   installExamJobs();
   installPlanJobs();
   installLessonJobs();
+  installTaskJobs();
 }

@@ -1,15 +1,26 @@
 // What the home page, its drawer and the settings page show, registered before the first page is built.
 import { confirmAndLogout } from '../accounts/logout';
+import { onSchoolDataReset } from '../core/preferences/schoolDataReset';
 import { shell } from '../core/shell/shell';
-import { NotificationController } from '../media/notifications/NotificationController';
+import { NotificationController, provideAlarmPart } from '../media/notifications/NotificationController';
 import { sliderHomeBlock } from '../media/slider/sliderHomeBlock';
+import { alarmsOf } from '../organiser/alarms/alarmsOf';
+import { clearDashboardCache } from '../reports/dashboard/DashboardController';
+import { dashboardHomeBlock } from '../reports/dashboard/dashboardHomeBlock';
 import { registerReportLinks } from './reportLinks';
 import { registerShellEntries } from './shellEntries';
+
+let dashboardReset: (() => void) | undefined;
 
 export function registerShell(): void {
   registerShellEntries();
   registerReportLinks();
+  provideAlarmPart(alarmsOf);
   shell.contribute('slider', { blocks: [sliderHomeBlock] });
+  shell.contribute('dashboard', { blocks: [dashboardHomeBlock] });
+  // the stored dashboard is one school's: it goes at logout and with a school switch
+  dashboardReset?.();
+  dashboardReset = onSchoolDataReset(clearDashboardCache);
   shell.provide({
     logout: () => confirmAndLogout(),
     alarmPreferences: (container) => container.tryFind(NotificationController)?.preferences,

@@ -1,5 +1,6 @@
 // What the report pages need of the attendance and daily-report features, and the report pages
 // those features' screens show as a tab. The code of each side comes when it is first used.
+import { createElement, Suspense } from 'react';
 import { StudentAttendanceRepository } from '../attendance/students/StudentAttendanceRepository';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { provideReportPane } from '../core/shell/reportPanes';
@@ -10,6 +11,10 @@ const attendanceCode = () => import('../attendance/students/StudentAttendanceCon
 const dailyReportCode = () => import('../memorisation/reports/DailyReportController');
 
 const embeddedReports = () => import('../reports/embeddedReports');
+
+const StudentsReportMenuPane = lazyScreen(() =>
+  import('./studentsReportMenuPane').then((m) => m.StudentsReportMenuPane),
+);
 
 export function registerReportLinks(): void {
   // each step runs on a controller of its own that is never registered, so no screen's
@@ -47,5 +52,9 @@ export function registerReportLinks(): void {
   provideReportPane(
     'achievementReport',
     lazyScreen(() => embeddedReports().then((m) => m.AchievementReportPane)),
+  );
+  // a button in a title bar: nothing in its place while its code comes
+  provideReportPane('studentsReportMenu', () =>
+    createElement(Suspense, { fallback: null }, createElement(StudentsReportMenuPane)),
   );
 }

@@ -7,6 +7,7 @@ import { MANAGEMENT, STAFF } from '../core/navigation/routes';
 import { appPageEntries } from '../core/settings/appPageEntries';
 import { type Shell, type ShellContribution, shell, type TileEntry } from '../core/shell/shell';
 import { mediaEntries } from '../media/mediaEntries';
+import { organiserEntries } from '../organiser/organiserEntries';
 
 /** The group tiles of the main grid: each shows while one tile inside it can be opened. */
 const groups: ShellContribution = {
@@ -92,11 +93,7 @@ const comingSubsystems: ShellContribution = {
       { title: 'إدارة الاختبارات', icon: 'exams', route: '/exams' },
       { title: 'عرض الاختبارات', icon: 'exams', route: '/ExamViewerScreen' },
     ]),
-    ...grid('addOns', [
-      QURAN_TEST,
-      { title: 'المهام', icon: 'addOns', route: '/tasks' },
-      { title: 'الملاحظات', icon: 'addOns', route: '/notes' },
-    ]),
+    ...grid('addOns', [QURAN_TEST, { title: 'المهام', icon: 'addOns', route: '/tasks' }]),
     // a parent's home; the attendance reports, third, come with attendance's tiles and Quran
     // audio, sixth, with media's
     parent({ title: 'بيانات الطلاب', icon: 'students', route: '/ParentHomeScreen' }, 10),
@@ -104,7 +101,8 @@ const comingSubsystems: ShellContribution = {
     parent({ title: 'تقارير المتابعة', icon: 'dailyReports', route: '/ReportStudentToParent' }, 40),
     parent(QURAN_TEST, 50),
   ],
-  drawer: [{ title: 'المنبه', icon: 'alarm', route: '/AlarmPage', order: 50 }],
+  // the alarms are a teacher's and staff's, as their page is
+  drawer: [{ title: 'المنبه', icon: 'alarm', route: '/AlarmPage', order: 50, roles: STAFF }],
 };
 
 /** Fills the shell's tiles and entries; calling it again replaces them. */
@@ -115,6 +113,7 @@ export function registerShellEntries(target: Shell = shell): void {
   target.contribute('circles', circleTiles);
   target.contribute('attendance', attendanceTiles);
   target.contribute('media', mediaEntries);
+  target.contribute('organiser', organiserEntries);
   target.contribute('appPages', appPageEntries);
   target.contribute('coming', comingSubsystems);
 }

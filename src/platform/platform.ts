@@ -4,6 +4,7 @@ import type { ConnectivityPlatform } from './connectivity';
 import type { LocalNotifications } from './notifications/localNotifications';
 import type { PushMessaging } from './push/pushMessaging';
 import type { BackgroundScheduler } from './scheduler/backgroundScheduler';
+import type { NotificationScheduler } from './scheduler/notificationScheduler';
 import type { SqlOpener } from './sql/sqlDatabase';
 import type { KeyValueBackend } from './storage/keyValueStore';
 import type { ProtectedStore } from './storage/protectedStore';
@@ -17,6 +18,8 @@ export interface Platform {
   connectivity: ConnectivityPlatform;
   scheduler: BackgroundScheduler;
   notifications: LocalNotifications;
+  /** Scheduled notifications (alarms, reminders); absent where nothing is rung. */
+  notificationScheduler?: NotificationScheduler;
   /** Absent where the platform has no push service. */
   push?: PushMessaging;
 }

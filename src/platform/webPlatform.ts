@@ -4,11 +4,13 @@ import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import type { Platform } from './platform';
 import { WebPushMessaging } from './push/webPushMessaging';
 import { WebBackgroundScheduler } from './scheduler/webBackgroundScheduler';
+import { createWebNotificationScheduler } from './scheduler/webNotificationScheduler';
 import { openWebSqlDatabase, whenWebSqlDatabaseFree } from './sql/webSqlDatabase';
 import { LocalStorageBackend } from './storage/keyValueStore';
 import { WebProtectedStore } from './storage/protectedStore';
 
 export function createWebPlatform(options: { pushPublicKey?: () => string } = {}): Platform {
+  const notifications = new WebLocalNotifications();
   return {
     openSqlDatabase: openWebSqlDatabase,
     whenSqlDatabaseFree: whenWebSqlDatabaseFree,
@@ -16,7 +18,8 @@ export function createWebPlatform(options: { pushPublicKey?: () => string } = {}
     protectedStore: new WebProtectedStore(),
     connectivity: new WebConnectivity(),
     scheduler: new WebBackgroundScheduler(),
-    notifications: new WebLocalNotifications(),
+    notifications,
+    notificationScheduler: createWebNotificationScheduler({ notifications }),
     push: new WebPushMessaging({ applicationServerKey: options.pushPublicKey ?? (() => '') }),
   };
 }

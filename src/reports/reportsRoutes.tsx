@@ -3,6 +3,7 @@
 import { lazyRoute } from '../core/navigation/lazyScreen';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
 import { attendanceReportRoutes } from './attendance/attendanceReportRoutes';
+import { dayReportRoutes } from './dayReport/dayReportRoutes';
 
 export const PERIOD_REPORTS_ROUTE = '/mothReportScreen';
 
@@ -22,5 +23,6 @@ export function reportsRoutes(): AppRoute[] {
       ),
     })),
     ...attendanceReportRoutes(),
+    ...dayReportRoutes(),
   ];
 }

@@ -26,6 +26,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
+import { ReportPane } from '../../core/shell/reportPanes';
 import { snackbar } from '../../core/ui/snackbar';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -247,6 +248,7 @@ export const StudentsListScreen = observer(function StudentsListScreen() {
       <ScreenAppBar
         title="عرض بيانات الطلاب"
         centerTitle={false}
+        end={<ReportPane name="studentsReportMenu" />}
         sx={{ background: `linear-gradient(135deg, ${primary}, ${primary}cc)` }}
       >
         <Tabs

@@ -376,6 +376,21 @@ describe('ApiClient session', () => {
     expect(JSON.stringify(last.headers)).not.toContain('old-token');
   });
 
+  it('a 401 answering a session that has ended since leaves the new session alone', async () => {
+    const { session, calls } = recordingSession('/home');
+    const { api, prefs } = await client('old-token', {
+      session,
+      // the user signs in again while the old session's request is out
+      fetch: async () => {
+        await prefs.writeSecret('authToken', 'new-token');
+        return new Response('{"message":"x"}', { status: 401, headers: { 'Content-Type': JSON_TYPE } });
+      },
+    });
+    expect(await api.postData('/api/ping', {})).toEqual(failure(StatusRequest.unauthorized));
+    expect(await prefs.readSecret('authToken')).toBe('new-token');
+    expect(calls).toEqual([]);
+  });
+
   it('without screens to tell, a 401 only removes the token', async () => {
     await fault({ path: '/api/ping', mode: 'status', status: 401, body: '', times: 1 });
     const prefs = await prefsWith('old-token');

@@ -169,7 +169,7 @@ interface Request {
 }
 
 type Exchange =
-  | { kind: 'answer'; target: string; response: Response; bytes: Uint8Array }
+  | { kind: 'answer'; target: string; response: Response; bytes: Uint8Array; token: string | undefined }
   | { kind: 'offline' }
   | { kind: 'broken'; error: unknown; transport: boolean };
 
@@ -238,7 +238,7 @@ export class ApiClient {
     log.info(`Raw Response Body: ${bodyForLog(text, parsed)}`);
     if (response.status !== 200 && response.status !== 201) {
       log.error('❌ فشل في الاستجابة من السيرفر');
-      if (response.status === 401) return this.sessionEnded(parsed?.value);
+      if (response.status === 401) return this.sessionEnded(parsed?.value, sent.token);
       return failure(statusForCode(response.status));
     }
     if (!parsed) {
@@ -268,7 +268,7 @@ export class ApiClient {
     const text = new TextDecoder('utf-8').decode(sent.bytes);
     const parsed = text === '' ? undefined : parseJson(text);
     log.info(`⬇ DOWNLOAD RESPONSE: ${bodyForLog(text, parsed)}`);
-    if (sent.response.status === 401) return this.sessionEnded(parsed?.value);
+    if (sent.response.status === 401) return this.sessionEnded(parsed?.value, sent.token);
     if (sent.response.status !== 200 || text === '') return failure(StatusRequest.serverFailure);
     if (!parsed) {
       log.error(`POST Exception: SyntaxError: answer is not JSON: ${text.slice(0, 200)}`);
@@ -293,7 +293,9 @@ export class ApiClient {
     }
     const body = new TextDecoder('utf-8').decode(sent.bytes);
     log.info(`POST Response Status: ${sent.response.status}`);
-    if (sent.response.status === 401) await this.handleSessionExpired(messageOf(parseJson(body)?.value));
+    if (sent.response.status === 401) {
+      await this.handleSessionExpired(messageOf(parseJson(body)?.value), { token: sent.token });
+    }
     const answer: FormAnswer = {
       code: sent.response.status,
       reason: sent.response.statusText,
@@ -345,7 +347,15 @@ export class ApiClient {
   }
 
   /** Ends the session: the token goes; in the UI, a snack bar and a fresh stack on "/login". */
-  async handleSessionExpired(message?: string): Promise<void> {
+  /**
+   * The session's token was refused: it is removed and the login opens. A refusal of a token
+   * that is no longer the session's (an answer that came back after a new sign-in) ends nothing.
+   */
+  async handleSessionExpired(message?: string, refused?: { token: string | undefined }): Promise<void> {
+    if (refused && (await this.readAuthToken()) !== refused.token) {
+      log.warn('⚠️ رُفض رمز جلسة سابقة؛ الجلسة الحالية باقية.');
+      return;
+    }
     try {
       await this.prefs.removeSecret('authToken');
     } catch (error) {
@@ -362,21 +372,29 @@ export class ApiClient {
     }
   }
 
-  private async errorResult(response: Response, bytes: Uint8Array, verb: string): Promise<ServerResult> {
+  private async errorResult(
+    response: Response,
+    bytes: Uint8Array,
+    verb: string,
+    sentToken?: string,
+  ): Promise<ServerResult> {
     const code = response.status;
     const text = bodyText(bytes, response.headers.get('content-type'));
     const parsed = text === '' ? undefined : parseJson(text);
     const decoded = text === '' ? undefined : parsed ? parsed.value : invalidJsonAnswer(text);
     log.error(`${verb} Error ${code}: ${bodyForLog(text, parsed)}`);
     log.error(`${verb} Error Message: ${this.errorMessageForStatus(code, decoded)}`);
-    if (code === 401) return this.sessionEnded(decoded);
+    if (code === 401) return this.sessionEnded(decoded, sentToken);
     // a body that is JSON but not an object carries no "status" to read: map by code instead
     if (isMap(decoded)) return success(decoded);
     return failure(statusForCode(code));
   }
 
-  private async sessionEnded(body: unknown): Promise<ServerResult> {
-    await this.handleSessionExpired(messageOf(body));
+  private async sessionEnded(body: unknown, sentToken?: string): Promise<ServerResult> {
+    await this.handleSessionExpired(
+      messageOf(body),
+      sentToken === undefined ? undefined : { token: sentToken },
+    );
     return failure(StatusRequest.unauthorized);
   }
 
@@ -398,7 +416,7 @@ export class ApiClient {
           : `${verb} Response Status: ${response.status}`,
       );
       if (!SUCCESS_CODES[verb].includes(response.status))
-        return await this.errorResult(response, bytes, verb);
+        return await this.errorResult(response, bytes, verb, sent.token);
       if (verb === 'DELETE' && bytes.length === 0) return success({ ...DELETED_ANSWER });
       const decoded = this.decodeResponseBody(bodyText(bytes, response.headers.get('content-type')));
       if (!isMap(decoded))
@@ -434,7 +452,7 @@ export class ApiClient {
       if (req.redirect) init.redirect = req.redirect;
       const response = await this.transport(target, init);
       if (req.headOnly) deadline.disarmTimer();
-      return { kind: 'answer', target, response, bytes: await readBytes(response) };
+      return { kind: 'answer', target, response, bytes: await readBytes(response), token };
     } catch (error) {
       return { kind: 'broken', error, transport: error instanceof ClientError };
     } finally {

@@ -240,7 +240,10 @@ describe('upgrade of an older file', () => {
       'client_key',
     ]);
     expect(await columnsOf(db, 'notes')).toEqual(expect.arrayContaining(['server_id', 'client_key']));
-    expect(await columnsOf(db, 'tasks')).toContain('reminder_time');
+    // the tasks table of that upgrade, with the key a later version gives its rows
+    expect(await columnsOf(db, 'tasks')).toEqual(
+      expect.arrayContaining(['reminder_time', 'server_id', 'client_key']),
+    );
   });
 
   it('logs the steps that fail on an odd version-10 file and still reaches the current version', async () => {

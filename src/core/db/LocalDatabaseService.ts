@@ -16,6 +16,7 @@ import {
   COLUMNS_ADDED_IN_17,
   COLUMNS_ADDED_IN_18,
   COLUMNS_ADDED_IN_19,
+  COLUMNS_ADDED_IN_20,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
   DATABASE_NAME,
@@ -186,6 +187,13 @@ export class LocalDatabaseService {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
       for (const statement of INDEXES_OF_19) await db.exec(statement);
+    }
+    if (oldVersion < 20) {
+      for (const [table, column, type] of COLUMNS_ADDED_IN_20) {
+        const info = await db.all(`PRAGMA table_info(${quoteIdent(table)})`);
+        if (!info.some((c) => c.name === 'is_synced')) continue;
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');
   }

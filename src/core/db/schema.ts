@@ -2,7 +2,7 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 19;
+export const DATABASE_VERSION = 20;
 
 const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -62,7 +62,8 @@ const tasksTable = `CREATE TABLE IF NOT EXISTS tasks (
   server_id TEXT,
   local_created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   created_at TEXT,
-  updated_at TEXT
+  updated_at TEXT,
+  client_key TEXT
 )`;
 
 const notesTable = `CREATE TABLE IF NOT EXISTS notes (
@@ -412,6 +413,14 @@ export const COLUMNS_ADDED_IN_19: readonly (readonly [table: string, column: str
 export const INDEXES_OF_19: readonly string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS lessons_server_id ON lessons (server_id)',
   'CREATE INDEX IF NOT EXISTS lessons_circle ON lessons (session_id, lesson_date)',
+];
+
+/**
+ * Tasks keep the key the phone gave a row, as notes do: the server knows by it a task it stored
+ * when its answer was lost. Only a tasks table of ours (one with row states) gets it.
+ */
+export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['tasks', 'client_key', 'TEXT'],
 ];
 
 /**

@@ -6,6 +6,7 @@ const SECRET_KEYS = new Set([
   'new_password',
   'password_confirmation',
   'fcm_token',
+  'excluded_tokens',
   'token',
   'authtoken',
   'access_token',

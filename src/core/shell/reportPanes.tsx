@@ -1,10 +1,11 @@
 // The report pages that other features' screens show as a tab: the attendance screen shows the
-// circle attendance report, the daily-report screen the circle achievement report. src/app/
-// registers them, so those features show the reports without importing them.
+// circle attendance report, the daily-report screen the circle achievement report, the students
+// list its report menu. src/app/ registers them, so those features show the reports without
+// importing them.
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 
-export type ReportPaneName = 'attendanceReport' | 'achievementReport';
+export type ReportPaneName = 'attendanceReport' | 'achievementReport' | 'studentsReportMenu';
 
 const panes = new Map<ReportPaneName, ComponentType>();
 

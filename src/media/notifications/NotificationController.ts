@@ -2,8 +2,11 @@
 // runs for messages reaching the app in the background.
 import { format } from 'date-fns';
 import { makeObservable, observable, runInAction } from 'mobx';
+import { CircleRecord } from '../../circles/records';
+import { ApiClient } from '../../core/api/ApiClient';
 import { backgroundJobs } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { readAllLocalCircles } from '../../core/db/LocalDatabaseService';
 import { appContainer, Container, type Lifecycle } from '../../core/di/container';
 import { textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -23,6 +26,7 @@ import {
   unavailablePushMessaging,
 } from '../../platform/push/pushMessaging';
 import { HIGH_IMPORTANCE_CHANNEL_ID, highImportanceChannel } from './notificationChannels';
+import { NotificationApi } from './send/NotificationApi';
 
 export const INBOX_KEY = 'notifications';
 export const DEFAULT_NOTIFICATION_TITLE = '🔔 إشعار';
@@ -165,6 +169,18 @@ function readStoredPreference(key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The teaching-time alarms' part of the controller, supplied by their feature at start-up. */
+export interface AlarmPart {
+  initLocalAlarms(): Promise<void>;
+  loadSavedAlarms(): Promise<void>;
+}
+
+let alarmPartFactory: ((controller: NotificationController) => AlarmPart) | undefined;
+
+export function provideAlarmPart(factory: (controller: NotificationController) => AlarmPart): void {
+  alarmPartFactory = factory;
+}
+
 /** Claims a tap whose payload belongs to another feature (alarms, audio); true stops the default. */
 export type TapClaim = (payload: string | undefined, actionId: string | undefined) => boolean;
 
@@ -178,16 +194,37 @@ export interface NotificationControllerOptions {
   readStoredInbox?: () => string | undefined;
   /** What a foreground message starts for its "sync" handling. */
   backgroundHandler?: (message: PushMessage, storeNotification: boolean) => Promise<unknown>;
+  notificationApi?: NotificationApi;
+  /** The rows of the local circles table. */
+  readCircles?: () => Promise<Record<string, unknown>[]>;
+}
+
+/** "schoolId" as a number: 0 when absent or not a number. */
+function storedSchoolNumber(prefs: PreferencesService): number {
+  const n = Number.parseInt(prefs.getString('schoolId') ?? '0', 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function withoutExceptionWord(error: unknown): string {
+  return errorText(error).replaceAll('Exception: ', '');
 }
 
 export class NotificationController implements Lifecycle {
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly preferences: PreferencesService;
-  // The send screen's server calls and recipient lists, and the teaching-time alarms, join this
-  // controller with their own features (see loadCircles, initLocalAlarms, loadSavedAlarms).
+  readonly notificationApi: NotificationApi;
+  // the send screen's lists; the recipients' push tokens live here, in memory only
+  selectedCircleId = '';
+  circles: CircleRecord[] = [];
   inbox: NotificationModel[] = [];
   pushInitialised = false;
+  circleParents: Record<string, unknown>[] = [];
+  isLoadingParents = false;
+  schoolTeachers: Record<string, unknown>[] = [];
+  isLoadingTeachers = false;
+  // The teaching-time alarms join this controller with their own feature (initLocalAlarms,
+  // loadSavedAlarms).
 
   private readonly container: Container;
   private readonly navigator: () => Navigator | undefined;
@@ -197,6 +234,7 @@ export class NotificationController implements Lifecycle {
   private readonly knownIds = new Set<string>();
   private readonly tapClaims: TapClaim[] = [];
   private readonly subscriptions: (() => void)[] = [];
+  private readonly readCircles: () => Promise<Record<string, unknown>[]>;
 
   constructor(options: NotificationControllerOptions = {}) {
     this.container = options.container ?? appContainer;
@@ -206,7 +244,19 @@ export class NotificationController implements Lifecycle {
     this.navigator = options.navigator ?? (() => this.container.tryFind(Navigator));
     this.readStoredInbox = options.readStoredInbox ?? (() => readStoredPreference(INBOX_KEY));
     this.backgroundHandler = options.backgroundHandler ?? handleBackgroundPushMessage;
-    makeObservable(this, { inbox: observable.shallow });
+    this.readCircles = options.readCircles ?? (() => readAllLocalCircles());
+    this.notificationApi =
+      options.notificationApi ??
+      this.container.putIfAbsent(NotificationApi, () => new NotificationApi(new ApiClient(this.preferences)));
+    makeObservable(this, {
+      inbox: observable.shallow,
+      selectedCircleId: observable,
+      circles: observable.ref,
+      circleParents: observable.ref,
+      isLoadingParents: observable,
+      schoolTeachers: observable.ref,
+      isLoadingTeachers: observable,
+    });
   }
 
   onInit(): void {
@@ -222,14 +272,94 @@ export class NotificationController implements Lifecycle {
     for (const stop of this.subscriptions.splice(0)) stop();
   }
 
-  /** The send screen's circles: comes with sending notifications to roles. */
-  async loadCircles(): Promise<void> {}
+  /** The send screen's circles, from the local circles table. */
+  async loadCircles(): Promise<void> {
+    try {
+      const circles = (await this.readCircles()).map((row) => CircleRecord.fromJson(row));
+      runInAction(() => {
+        this.circles = circles;
+      });
+    } catch (error) {
+      log.error(`❌ تعذر قراءة الحلقات: ${errorText(error)}`);
+    }
+  }
 
-  /** The alarms' local notifications: come with the teaching-time alarms. */
-  async initLocalAlarms(): Promise<void> {}
+  /** The parents with a push token of one circle. */
+  loadCircleParents(circleId: string): Promise<void> {
+    return this.loadRecipients({
+      setLoading: (v) => {
+        this.isLoadingParents = v;
+      },
+      setList: (list) => {
+        this.circleParents = list;
+      },
+      fetch: (school) => {
+        if (circleId === '') throw new Error('Session ID cannot be empty');
+        return this.notificationApi.fetchParentsWithTokens(school, circleId);
+      },
+      fallback: 'فشل في جلب بيانات أولياء الأمور',
+      prefix: 'حدث خطأ أثناء جلب بيانات أولياء الأمور: ',
+    });
+  }
 
-  /** The saved alarms: come with the teaching-time alarms. */
-  async loadSavedAlarms(): Promise<void> {}
+  /** The school's teachers with a push token. */
+  loadSchoolTeachers(): Promise<void> {
+    return this.loadRecipients({
+      setLoading: (v) => {
+        this.isLoadingTeachers = v;
+      },
+      setList: (list) => {
+        this.schoolTeachers = list;
+      },
+      fetch: (school) => this.notificationApi.fetchTeachersWithTokens(school),
+      fallback: 'فشل في جلب بيانات المدرسين',
+      prefix: 'حدث خطأ أثناء جلب بيانات المدرسين: ',
+    });
+  }
+
+  private async loadRecipients(o: {
+    setLoading: (v: boolean) => void;
+    setList: (list: Record<string, unknown>[]) => void;
+    fetch: (school: number) => Promise<Record<string, unknown>>;
+    fallback: string;
+    prefix: string;
+  }): Promise<void> {
+    try {
+      runInAction(() => {
+        o.setLoading(true);
+        o.setList([]);
+      });
+      const school = storedSchoolNumber(this.preferences);
+      if (school < 1) throw new Error('Invalid school ID');
+      const answer = await o.fetch(school);
+      if (String(answer.status ?? '').toLowerCase() !== 'success') {
+        throw new Error(typeof answer.message === 'string' ? answer.message : o.fallback);
+      }
+      if (!Array.isArray(answer.data)) throw new Error('Invalid data format received from API');
+      const list = answer.data.filter(
+        (d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d),
+      );
+      runInAction(() => o.setList(list));
+    } catch (error) {
+      snackbar.show({
+        title: '❌ خطأ',
+        message: `${o.prefix}${withoutExceptionWord(error)}`,
+        position: 'bottom',
+        durationMs: 4000,
+        severity: 'error',
+      });
+    } finally {
+      runInAction(() => o.setLoading(false));
+    }
+  }
+
+  async initLocalAlarms(): Promise<void> {
+    await alarmPartFactory?.(this).initLocalAlarms();
+  }
+
+  async loadSavedAlarms(): Promise<void> {
+    await alarmPartFactory?.(this).loadSavedAlarms();
+  }
 
   /** Lets another feature serve the taps on its own notifications through the one tap handler. */
   addTapClaim(claim: TapClaim): () => void {

@@ -1,5 +1,12 @@
 import { lazyScreen } from '../../core/navigation/lazyScreen';
-import { ALL_ROLES, type AppRoute } from '../../core/navigation/routes';
+import { ALL_ROLES, type AppRoute, MANAGEMENT, STAFF } from '../../core/navigation/routes';
+import {
+  ADD_SLIDER_IMAGE_ROUTE,
+  EDIT_SLIDER_IMAGE_ROUTE,
+  SLIDER_MANAGEMENT_ROUTE,
+} from '../slider/management/sliderRouteNames';
+import { SliderController } from '../slider/SliderController';
+import { SliderImageModel } from '../slider/SliderImageModel';
 import { attachNotificationController, NotificationModel } from './NotificationController';
 import { NOTIFICATION_DETAILS_ROUTE, NOTIFICATIONS_ROUTE } from './notificationRouteNames';
 
@@ -9,8 +16,29 @@ const NotificationsScreen = lazyScreen(() =>
 const NotificationDetailsScreen = lazyScreen(() =>
   import('./NotificationDetailsScreen').then((m) => m.NotificationDetailsScreen),
 );
+const SendNotificationScreen = lazyScreen(() =>
+  import('./send/SendNotificationScreen').then((m) => m.SendNotificationScreen),
+);
+const SliderManagementScreen = lazyScreen(() =>
+  import('../slider/management/SliderManagementScreen').then((m) => m.SliderManagementScreen),
+);
+const AddSliderImageScreen = lazyScreen(() =>
+  import('../slider/management/AddSliderImageScreen').then((m) => m.AddSliderImageScreen),
+);
+const EditSliderImageScreen = lazyScreen(() =>
+  import('../slider/management/EditSliderImageScreen').then((m) => m.EditSliderImageScreen),
+);
 
-/** The inbox and its details page; every role's menu leads to the inbox. */
+export const SEND_NOTIFICATION_ROUTE = '/SendNotificationView';
+
+/** The home page's one, or a new one while there is none. */
+const sliderOf = (ctx: Parameters<AppRoute['build']>[0]) =>
+  ctx.container.putIfAbsent(SliderController, () => new SliderController({ container: ctx.container }));
+
+/**
+ * The inbox and its details page (every role), the send screen (staff: their home tile leads
+ * there) and the slides' management (the roles whose menus offer it).
+ */
 export function notificationRoutes(): AppRoute[] {
   return [
     {
@@ -27,6 +55,34 @@ export function notificationRoutes(): AppRoute[] {
           <NotificationDetailsScreen entry={args} />
         ) : (
           <NotificationsScreen controller={attachNotificationController(container)} />
+        ),
+    },
+    {
+      name: SEND_NOTIFICATION_ROUTE,
+      roles: STAFF,
+      build: ({ container }) => (
+        <SendNotificationScreen controller={attachNotificationController(container)} />
+      ),
+    },
+    {
+      name: SLIDER_MANAGEMENT_ROUTE,
+      roles: MANAGEMENT,
+      build: (ctx) => <SliderManagementScreen slider={sliderOf(ctx)} />,
+    },
+    {
+      name: ADD_SLIDER_IMAGE_ROUTE,
+      roles: MANAGEMENT,
+      build: (ctx) => <AddSliderImageScreen slider={sliderOf(ctx)} />,
+    },
+    {
+      name: EDIT_SLIDER_IMAGE_ROUTE,
+      roles: MANAGEMENT,
+      // opened from the list with its slide; a reload has none, and shows the list
+      build: (ctx) =>
+        ctx.args instanceof SliderImageModel ? (
+          <EditSliderImageScreen slider={sliderOf(ctx)} slide={ctx.args} />
+        ) : (
+          <SliderManagementScreen slider={sliderOf(ctx)} />
         ),
     },
   ];

@@ -1,6 +1,7 @@
 // The supervisor's school switch: makes a school of the centre the one the app works in.
 import { runInAction } from 'mobx';
 import { log } from '../../../core/log/logger';
+import { resetSchoolData } from '../../../core/preferences/schoolDataReset';
 import { type SnackbarService, snackbar } from '../../../core/ui/snackbar';
 import type { AdminsController } from '../admins/AdminsController';
 
@@ -27,6 +28,8 @@ export function activateSchool(
     prefs.setBool('changeSchool', true),
   ];
   for (const w of writes) w.catch((error) => log.error(`❌ تعذر حفظ المدرسة المختارة: ${String(error)}`));
+  // what features keep of the previous school goes too
+  void Promise.allSettled(writes).then(() => resetSchoolData(prefs));
   runInAction(() => {
     controller.selectedSchoolId = schoolId;
   });

@@ -1,0 +1,181 @@
+// One opening of the send screen: the texts, the ticked recipients, the target kind and the send.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient } from '../../../core/api/ApiClient';
+import type { JsonMap } from '../../../core/api/StatusRequest';
+import type { PreferencesService } from '../../../core/preferences/PreferencesService';
+import { snackbar } from '../../../core/ui/snackbar';
+import type { NotificationController } from '../NotificationController';
+import { NotificationApi, type SendTarget } from './NotificationApi';
+
+export type TargetKind = 'sessions' | 'teachers';
+
+/** The preference holding the sender's id, by stored role. */
+const SENDER_ID_KEY: Readonly<Record<string, string>> = {
+  teacher: 'teacherId',
+  manager: 'managerId',
+  admin: 'adminId',
+};
+
+const idOf = (map: Record<string, unknown>, key: string) => String(map[key] ?? '');
+
+function tokenOf(map: Record<string, unknown>): string | undefined {
+  const t = map.fcm_token;
+  return typeof t === 'string' && t !== '' ? t : undefined;
+}
+
+export class SendNotificationForm {
+  titleText = '';
+  bodyText = '';
+  isSending = false;
+  selectedRecipientIds: string[] = [];
+  targetKind: TargetKind = 'sessions';
+  readonly role: string;
+
+  constructor(
+    readonly controller: NotificationController,
+    private readonly prefs: PreferencesService = controller.preferences,
+    private readonly newApi: () => NotificationApi = () => new NotificationApi(new ApiClient(prefs)),
+  ) {
+    this.role = prefs.getString('role') ?? '';
+    makeObservable(this, {
+      titleText: observable,
+      bodyText: observable,
+      isSending: observable,
+      selectedRecipientIds: observable.ref,
+      targetKind: observable,
+      setTitle: action,
+      setBody: action,
+      toggle: action,
+      setSelected: action,
+      chooseCircle: action,
+      chooseKind: action,
+    });
+  }
+
+  setTitle(v: string): void {
+    this.titleText = v;
+  }
+
+  setBody(v: string): void {
+    this.bodyText = v;
+  }
+
+  isSelected(id: string): boolean {
+    return this.selectedRecipientIds.includes(id);
+  }
+
+  toggle(id: string, on: boolean): void {
+    const rest = this.selectedRecipientIds.filter((x) => x !== id);
+    this.selectedRecipientIds = on ? [...rest, id] : rest;
+  }
+
+  setSelected(ids: string[]): void {
+    this.selectedRecipientIds = ids;
+  }
+
+  selectAllParents(): void {
+    this.setSelected(this.controller.circleParents.map((p) => idOf(p, 'PARENT_ID')));
+  }
+
+  selectAllTeachers(): void {
+    this.setSelected(this.controller.schoolTeachers.map((t) => idOf(t, 'id')));
+  }
+
+  // A list comes in with everybody ticked: the sender unticks whom to leave out.
+  chooseCircle(circleId: string): void {
+    this.controller.selectedCircleId = circleId;
+    this.selectedRecipientIds = [];
+    void this.controller.loadCircleParents(circleId).then(() => {
+      if (this.controller.selectedCircleId === circleId && this.targetKind === 'sessions')
+        this.selectAllParents();
+    });
+  }
+
+  chooseKind(kind: TargetKind): void {
+    this.targetKind = kind;
+    if (kind === 'sessions') {
+      this.selectAllParents();
+      void this.controller.loadCircles();
+    } else {
+      void this.controller.loadSchoolTeachers().then(() => {
+        if (this.targetKind === 'teachers') this.selectAllTeachers();
+      });
+    }
+  }
+
+  /** The tokens of the listed recipients left unticked, in list order. */
+  excludedTokens(): string[] {
+    const [list, key] =
+      this.targetKind === 'teachers'
+        ? [this.controller.schoolTeachers, 'id']
+        : [this.controller.circleParents, 'PARENT_ID'];
+    const out: string[] = [];
+    for (const r of list) {
+      const token = tokenOf(r);
+      if (token && !this.isSelected(idOf(r, key))) out.push(token);
+    }
+    return out;
+  }
+
+  async sendNotification(): Promise<void> {
+    const title = this.titleText.trim();
+    const body = this.bodyText.trim();
+    if (title === '' || body === '') {
+      warn('يرجى إدخال العنوان والمحتوى');
+      return;
+    }
+    if (this.role === 'teacher' && this.controller.selectedCircleId === '') {
+      warn('يرجى اختيار الحلقة أولاً');
+      return;
+    }
+    runInAction(() => {
+      this.isSending = true;
+    });
+    let answer: JsonMap;
+    try {
+      const role = this.prefs.getString('role') ?? '';
+      const school = Number.parseInt(this.prefs.getString('schoolId') ?? '0', 10);
+      const idKey = Object.hasOwn(SENDER_ID_KEY, role) ? SENDER_ID_KEY[role] : undefined;
+      const userId = idKey ? this.prefs.getString(idKey) : undefined;
+      if (!userId) {
+        snackbar.show({
+          title: '❌ خطأ',
+          message: '⚠️ لا يمكن تحديد معرف المستخدم لهذا الدور.',
+          position: 'bottom',
+          severity: 'error',
+        });
+        return;
+      }
+      // the administrator writes to everybody, whatever the lists hold
+      const target: SendTarget =
+        role === 'admin' ? 'all' : this.targetKind === 'teachers' ? 'teachers' : 'parents';
+      answer = await this.newApi().sendNotification({
+        target,
+        role,
+        userId,
+        schoolId: Number.isNaN(school) ? 0 : school,
+        circleId: this.controller.selectedCircleId,
+        title,
+        body,
+        excludedTokens: target === 'all' ? [] : this.excludedTokens(),
+      });
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+    const ok = answer.status === 'success';
+    const parts = [answer.sent, answer.message].filter((v) => v !== undefined && v !== null && v !== '');
+    snackbar.show({
+      title: ok ? '✅ تم الإرسال' : '❌ فشل',
+      message: parts.map(String).join('\n '),
+      position: 'bottom',
+      durationMs: 3000,
+      severity: ok ? 'success' : 'error',
+    });
+  }
+}
+
+function warn(message: string): void {
+  snackbar.show({ title: '⚠️ تحذير', message, position: 'bottom', severity: 'warning' });
+}

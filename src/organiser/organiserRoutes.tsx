@@ -1,0 +1,67 @@
+// The notes pages. The notes page builds the one NotesController of the feature; the form and the
+// categories page opened over it use that one, and build their own only when opened by address.
+import type { Container } from '../core/di/container';
+import { lazyRoute } from '../core/navigation/lazyScreen';
+import { type AppRoute, STAFF } from '../core/navigation/routes';
+import { type AlarmHost, alarmsOf } from './alarms/alarmsOf';
+import { NOTE_CATEGORIES_ROUTE, NOTE_FORM_ROUTE, NOTES_ROUTE, noteFormArg } from './notes/screens/notePages';
+import { TASK_FORM_ROUTE, TASKS_ROUTE, taskFormArg } from './tasks/screens/taskPages';
+
+const notesCode = () =>
+  Promise.all([
+    import('./notes/NotesController'),
+    import('./notes/screens/NotesScreen'),
+    import('./notes/screens/NoteFormView'),
+    import('./notes/screens/NoteCategoriesView'),
+  ]).then(([controller, list, form, categories]) => ({ ...controller, ...list, ...form, ...categories }));
+type NotesCode = Awaited<ReturnType<typeof notesCode>>;
+
+const tasksCode = () =>
+  Promise.all([
+    import('./tasks/TasksController'),
+    import('./tasks/screens/TasksScreen'),
+    import('./tasks/screens/TaskFormView'),
+  ]).then(([controller, list, form]) => ({ ...controller, ...list, ...form }));
+type TasksCode = Awaited<ReturnType<typeof tasksCode>>;
+
+const alarmsCode = () => import('./alarms/screens/AlarmPage');
+
+const notesController = (code: NotesCode, container: Container) =>
+  container.putIfAbsent(code.NotesController, () => new code.NotesController({ container }));
+
+// the tasks page's controller; the form opened over it works on the same one
+const tasksController = (code: TasksCode, container: Container) =>
+  container.putIfAbsent(code.TasksController, () => new code.TasksController({ container }));
+
+/** The pages of notes, tasks and alarms; the alarms belong to the notification controller the app gives. */
+export function organiserRoutes(alarmHost: (container: Container) => AlarmHost): AppRoute[] {
+  return [
+    lazyRoute({ name: NOTES_ROUTE, roles: STAFF }, notesCode, (code) => ({
+      bind: ({ container }) => notesController(code, container),
+      build: ({ container }) => <code.NotesScreen controller={notesController(code, container)} />,
+    })),
+    lazyRoute({ name: NOTE_FORM_ROUTE, roles: STAFF }, notesCode, (code) => ({
+      bind: ({ container }) => notesController(code, container),
+      build: ({ container, args }) => (
+        <code.NoteFormView controller={notesController(code, container)} note={noteFormArg(args)} />
+      ),
+    })),
+    lazyRoute({ name: NOTE_CATEGORIES_ROUTE, roles: STAFF }, notesCode, (code) => ({
+      bind: ({ container }) => notesController(code, container),
+      build: ({ container }) => <code.NoteCategoriesView controller={notesController(code, container)} />,
+    })),
+    lazyRoute({ name: TASKS_ROUTE, roles: STAFF }, tasksCode, (code) => ({
+      bind: ({ container }) => tasksController(code, container),
+      build: ({ container }) => <code.TasksScreen controller={tasksController(code, container)} />,
+    })),
+    lazyRoute({ name: TASK_FORM_ROUTE, roles: STAFF }, tasksCode, (code) => ({
+      bind: ({ container }) => tasksController(code, container),
+      build: ({ container, args }) => (
+        <code.TaskFormView controller={tasksController(code, container)} task={taskFormArg(args)} />
+      ),
+    })),
+    lazyRoute({ name: '/AlarmPage', roles: STAFF }, alarmsCode, (code) => ({
+      build: ({ container }) => <code.AlarmPage controller={alarmsOf(alarmHost(container))} />,
+    })),
+  ];
+}

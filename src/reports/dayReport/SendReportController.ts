@@ -1,0 +1,293 @@
+// The state of the circle day report: the chosen circle, day, exit time, send mode and extra
+// lesson titles, and the message built from the phone's own tables. Nothing here calls the
+// server, so the report works offline. Only the chosen circle's rows count, never a row marked
+// deleted, and never a student the phone no longer holds: a link left behind by a deleted student
+// must not put a name on the parents' list.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ABSENT, EXCUSED, LATE, PRESENT } from '../../attendance/attendanceRecords';
+import { CircleMemberRecord, CircleRecord } from '../../circles/records';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import type { Container, Lifecycle } from '../../core/di/container';
+import { textOrEmpty } from '../../core/json/jsonReaders';
+import { log } from '../../core/log/logger';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
+import { parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
+import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { REPORT_TYPE_OPTIONS } from '../../memorisation/reportOptions';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { ReportsRepository } from '../ReportsRepository';
+import {
+  composeDayReportText,
+  type DayLesson,
+  LESSON_ONLY,
+  lessonLine,
+  REPORT_ONLY,
+  reportsSectionText,
+  type SendMode,
+  UNKNOWN_TEXT,
+} from './dayReportText';
+
+export { formatNumberedLines, gradeWord } from './dayReportText';
+
+const ATTENDANCE_SQL = `SELECT s.student_name, a.state, a.notes
+  FROM attendance a JOIN student s ON s.student_id = a.student_id
+  WHERE a.date_day = ? AND a.student_id = ? AND a.session_id = ? AND COALESCE(a.is_deleted, 0) = 0
+  ORDER BY a.id LIMIT 1`;
+
+const REPORTS_SQL = `SELECT s.student_name, r.type, r.start_surah_id, r.start_ayah, r.end_surah_id,
+    r.end_ayah, r.evaluation, r.notes
+  FROM daily_report r JOIN student s ON s.student_id = r.student_id
+  WHERE r.date = ? AND r.student_id = ? AND r.session_id = ? AND COALESCE(r.is_deleted, 0) = 0
+  ORDER BY r.id`;
+
+const LESSONS_SQL = `SELECT * FROM lessons WHERE session_id = ? AND lesson_date = ?
+  ORDER BY lesson_date DESC, id`;
+
+/** The Sunday-first weekday names of the message. */
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+/** The weekday of a "yyyy-MM-dd" day; a text that is no day throws, so nothing is built. */
+export function weekdayOf(day: string): string {
+  const parsed = parseDayText(day);
+  if (!parsed) throw new Error(`تاريخ غير صالح: ${day}`);
+  return WEEKDAYS[new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day)).getUTCDay()];
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Rows read one by one: a row that does not read is left out and logged, the rest stay. */
+function readRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: string): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    try {
+      out.push(read(row));
+    } catch (error) {
+      log.warn(`⚠️ ${what}: ${errorText(error)}`);
+    }
+  }
+  return out;
+}
+
+export interface SendReportControllerDeps {
+  /** The attendance, report and lesson queries; a new service unless told. */
+  database?: LocalDatabaseService;
+  snackbar?: SnackbarPort;
+  today?: () => string;
+}
+
+export class SendReportController implements Lifecycle {
+  readonly database: LocalDatabaseService;
+  readonly reportsRepository: ReportsRepository;
+  sendMode: SendMode = REPORT_ONLY;
+  readonly reportDate = new TextFieldController();
+  reportText = '';
+  isBuilding = false;
+  selectedCircleId = '';
+  circles: CircleRecord[] = [];
+  exitTimeEnabled = false;
+  readonly exitTime = new TextFieldController();
+  lessonEntryShown = false;
+  lessonTitleFields: TextFieldController[] = [];
+  circleLinks: CircleMemberRecord[] = [];
+  circleMembers: CircleMemberRecord[] = [];
+  readonly reportTypes = REPORT_TYPE_OPTIONS;
+  /** The ids of the students the phone holds, as text. */
+  private studentIds: ReadonlySet<string> = new Set();
+  private readonly snackbar: SnackbarPort;
+  private readonly today: () => string;
+
+  constructor(reportsRepository: ReportsRepository, deps: SendReportControllerDeps = {}) {
+    this.reportsRepository = reportsRepository;
+    this.database = deps.database ?? new LocalDatabaseService();
+    this.snackbar = deps.snackbar ?? appSnackbar;
+    this.today = deps.today ?? (() => todayDateText());
+    makeObservable<SendReportController, 'studentIds'>(this, {
+      sendMode: observable,
+      reportText: observable,
+      isBuilding: observable,
+      selectedCircleId: observable,
+      circles: observable.ref,
+      exitTimeEnabled: observable,
+      lessonEntryShown: observable,
+      lessonTitleFields: observable.ref,
+      circleLinks: observable.ref,
+      circleMembers: observable.ref,
+      studentIds: observable.ref,
+      chooseCircle: action,
+      chooseMode: action,
+      setExitTimeEnabled: action,
+      addLessonTitleField: action,
+    });
+  }
+
+  onInit(): void {
+    this.reportDate.setText(this.today());
+    void this.loadLocalLists();
+  }
+
+  onClose(): void {
+    this.reportDate.dispose();
+    this.exitTime.dispose();
+    for (const field of this.lessonTitleFields) field.dispose();
+  }
+
+  /** Circles, circle links and the students the phone holds; each list replaced whole. */
+  async loadLocalLists(): Promise<void> {
+    try {
+      const [circleRows, linkRows, studentRows] = await Promise.all([
+        this.reportsRepository.readAllLocalCircles(),
+        this.reportsRepository.readStudentCircleLinks(),
+        this.reportsRepository.readAllLocalStudents(),
+      ]);
+      const circles = readRows(circleRows, CircleRecord.fromJson, 'حلقة غير مقروءة');
+      const links = readRows(linkRows, CircleMemberRecord.fromJson, 'ربط طالب غير مقروء');
+      const ids = new Set(studentRows.map((r) => textOrEmpty(r.student_id)));
+      runInAction(() => {
+        this.circles = circles;
+        this.circleLinks = links;
+        this.studentIds = ids;
+      });
+    } catch (error) {
+      log.error(`Error loading local lists: ${errorText(error)}`);
+    }
+  }
+
+  chooseCircle(circleId: string | undefined): void {
+    this.selectedCircleId = circleId ?? '';
+  }
+
+  /** "التقرير فقط" hides the lesson entry, the other two show it; the fields keep their texts. */
+  chooseMode(mode: SendMode): void {
+    if (mode === this.sendMode) return;
+    this.sendMode = mode;
+    this.lessonEntryShown = mode !== REPORT_ONLY;
+  }
+
+  setExitTimeEnabled(on: boolean): void {
+    this.exitTimeEnabled = on;
+  }
+
+  addLessonTitleField(): void {
+    this.lessonTitleFields = [...this.lessonTitleFields, new TextFieldController()];
+  }
+
+  /** The circle's students that the phone still holds, in link order. */
+  membersOfCircle(circleId: string): CircleMemberRecord[] {
+    return this.circleLinks.filter((l) => l.session_id === circleId && this.studentIds.has(l.student_id));
+  }
+
+  /** The student's attendance row of the day in the chosen circle; {} when there is none. */
+  async readStudentDayAttendance(date: string, studentId: string): Promise<SqlRow> {
+    const rows = await this.database.rawQuery(ATTENDANCE_SQL, [date, studentId, this.selectedCircleId]);
+    return rows[0] ?? {};
+  }
+
+  /** The student's reports of the day in the chosen circle, in table order. */
+  readStudentDayReports(date: string, studentId: string): Promise<SqlRow[]> {
+    return this.database.rawQuery(REPORTS_SQL, [date, studentId, this.selectedCircleId]);
+  }
+
+  /** The chosen circle's lessons of exactly that day; none when they cannot be read. */
+  async readCircleLessonsOfDay(date: string): Promise<DayLesson[]> {
+    try {
+      const rows = await this.database.rawQuery(LESSONS_SQL, [this.selectedCircleId, date]);
+      return rows.map((r) => ({
+        lesson_title: textOrEmpty(r.lesson_title),
+        content: textOrEmpty(r.content),
+        book_id: textOrEmpty(r.book_id),
+      }));
+    } catch (error) {
+      log.error(`Error fetching lessons from local: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Book id as text → title; empty when the books cannot be read. */
+  async readBookTitles(): Promise<Map<string, string>> {
+    try {
+      const rows = await this.database.rawQuery('SELECT id, title FROM books');
+      return new Map(rows.map((r) => [textOrEmpty(r.id), textOrEmpty(r.title)]));
+    } catch (error) {
+      log.error(`Error fetching book titles: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  /** The typed lesson titles that are not empty, in field order. */
+  selectedLessonTitles(): string[] {
+    return this.lessonTitleFields.map((f) => f.text).filter((t) => t !== '');
+  }
+
+  async buildReportsSection(date: string, members: readonly CircleMemberRecord[]): Promise<string> {
+    const withReports = [];
+    for (const m of members) {
+      const reports = await this.readStudentDayReports(date, m.student_id);
+      withReports.push({ student_name: textOrEmpty(reports[0]?.student_name) || m.student_name, reports });
+    }
+    return reportsSectionText(withReports);
+  }
+
+  /** Builds the message of the day into the report text; a failure keeps the last one. */
+  async buildCircleDayReportText(date: string): Promise<void> {
+    runInAction(() => {
+      this.isBuilding = true;
+    });
+    try {
+      const circleId = this.selectedCircleId;
+      const members = this.membersOfCircle(circleId);
+      runInAction(() => {
+        this.circleMembers = members;
+      });
+      const circleName = this.circles.find((c) => c.session_id === circleId)?.session_name ?? UNKNOWN_TEXT;
+      const lessons = await this.readCircleLessonsOfDay(date);
+      const books = await this.readBookTitles();
+      const lists: Record<string, string[]> = { [PRESENT]: [], [ABSENT]: [], [LATE]: [], [EXCUSED]: [] };
+      const notRecited: string[] = [];
+      for (const m of members) {
+        const row = await this.readStudentDayAttendance(date, m.student_id);
+        const reports = await this.readStudentDayReports(date, m.student_id);
+        const state = textOrEmpty(row.state);
+        const notes = textOrEmpty(row.notes);
+        lists[state]?.push(notes.trim() === '' ? m.student_name : `${m.student_name} (${notes})`);
+        if (reports.length === 0 && state !== ABSENT && state !== EXCUSED) notRecited.push(m.student_name);
+      }
+      const weekday = weekdayOf(date);
+      const withReports = this.sendMode !== LESSON_ONLY;
+      const text = composeDayReportText({
+        circleName,
+        date,
+        weekday,
+        exitTime: this.exitTimeEnabled ? this.exitTime.text : undefined,
+        mode: this.sendMode,
+        absent: lists[ABSENT],
+        present: lists[PRESENT],
+        late: lists[LATE],
+        excused: lists[EXCUSED],
+        notRecited,
+        lessonLines: lessons.map((l) => lessonLine(l, books)),
+        otherLessons: this.lessonEntryShown ? this.selectedLessonTitles() : [],
+        reportsSection: withReports ? await this.buildReportsSection(date, members) : '',
+      });
+      runInAction(() => {
+        this.reportText = text;
+      });
+    } catch (error) {
+      this.snackbar.show({
+        title: 'خطأ',
+        message: `حدث خطأ أثناء إنشاء التقرير: ${errorText(error)}`,
+        severity: 'error',
+      });
+    } finally {
+      runInAction(() => {
+        this.isBuilding = false;
+      });
+    }
+  }
+}
+
+/** A controller on a new ReportsRepository over the scope's preferences and a new database service. */
+export function createSendReportController(container: Container): SendReportController {
+  const preferences = container.find(PreferencesService);
+  return new SendReportController(new ReportsRepository(preferences, new LocalDatabaseService()));
+}

@@ -1,0 +1,112 @@
+// Tasks on both sides for the sync tests: the phone's rows written through the repository, the
+// server's written straight into its table, and both read back as "title/status".
+import { ApiClient } from '../src/core/api/ApiClient';
+import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
+import { SyncScope } from '../src/core/sync/syncScope';
+import type { TwoWayOutcomeKind } from '../src/core/sync/twoWaySync';
+import { TasksRepository } from '../src/organiser/tasks/TasksRepository';
+import { TaskRecord } from '../src/organiser/tasks/taskRecord';
+import { TasksSync } from '../src/organiser/tasks/tasksSync';
+import type { AttendanceTestScope } from './attendanceTestScope';
+
+/** teacher1, as the seed makes him; the seed gives him one task. */
+export const TASKS_USER = 3;
+export const SEEDED_TASK = 'تحضير درس التجويد';
+
+export const tasksScopeOptions = {
+  username: 'teacher1',
+  preferences: [
+    ['userId', String(TASKS_USER)],
+    ['role', 'teacher'],
+  ],
+} as const;
+
+export const TASKS_TEST_TIMING = {
+  tries: 2,
+  tryTimeoutMs: 3000,
+  retryPauseMs: 1,
+  jobWaitMs: 3000,
+  jobPollMs: 2,
+};
+
+export function newTask(title: string, fields: Partial<TaskRecord> = {}): TaskRecord {
+  return Object.assign(
+    new TaskRecord(
+      undefined,
+      TASKS_USER,
+      title,
+      'وصف',
+      new Date(2026, 0, 10),
+      { hour: 7, minute: 30 },
+      'medium',
+    ),
+    fields,
+  );
+}
+
+export type TasksHarness = ReturnType<typeof tasksHarness>;
+
+export function tasksHarness(ctx: AttendanceTestScope, link = { online: true }) {
+  const repository = new TasksRepository(
+    new ApiClient(ctx.prefs, { session: null }),
+    new LocalDatabaseService(),
+  );
+  const tasksSync = new TasksSync(repository, {
+    isOnline: () => link.online,
+    scope: new SyncScope(),
+    timing: TASKS_TEST_TIMING,
+  });
+  const sync = async (): Promise<TwoWayOutcomeKind> => (await tasksSync.sync('test', { force: true })).kind;
+  const localId = async (title: string) => {
+    const rows = await (await ctx.db()).all('SELECT id FROM tasks WHERE title = ?', [title]);
+    return Number(rows[0]?.id ?? 0);
+  };
+  const localRecord = async (title: string) => {
+    const rows = await (await ctx.db()).all('SELECT * FROM tasks WHERE title = ?', [title]);
+    return TaskRecord.fromJson(rows[0] ?? {});
+  };
+  return {
+    repository,
+    tasksSync,
+    sync,
+    localId,
+    phone: {
+      add: (title: string) => repository.insertTaskLocal(newTask(title).toJson()),
+      edit: async (title: string, to: string, status = 'pending') => {
+        const task = await localRecord(title);
+        task.title = to;
+        task.status = status;
+        return repository.updateTaskLocalById(await localId(title), task.toJson(), 2);
+      },
+      delete: async (title: string) => repository.markTaskDeletedLocal(await localId(title)),
+    },
+    server: {
+      add: (title: string) =>
+        ctx.server.db
+          .prepare("INSERT INTO tasks (user_id, title, priority, status) VALUES (?, ?, 'low', 'pending')")
+          .run(TASKS_USER, title),
+      edit: (title: string, to: string) =>
+        ctx.server.db
+          .prepare("UPDATE tasks SET title = ?, updated_at = datetime('now', 'localtime') WHERE title = ?")
+          .run(to, title),
+      delete: (title: string) => ctx.server.db.prepare('DELETE FROM tasks WHERE title = ?').run(title),
+    },
+  };
+}
+
+/** Both sides' tasks of the user as "title/status", sorted; the phone's waiting ones with their state. */
+export async function tasksOnBothSides(
+  ctx: AttendanceTestScope,
+): Promise<{ server: string[]; phone: string[] }> {
+  const server = ctx
+    .serverRows('SELECT title, status FROM tasks WHERE user_id = ? ORDER BY title, status', TASKS_USER)
+    .map((r) => `${r.title}/${r.status}`);
+  const phone = (
+    await (
+      await ctx.db()
+    ).all('SELECT title, status, is_synced, server_id FROM tasks WHERE user_id = ? ORDER BY title, status', [
+      TASKS_USER,
+    ])
+  ).map((r) => `${r.title}/${r.status}${r.is_synced === 0 && r.server_id ? '' : ` (${r.is_synced})`}`);
+  return { server, phone };
+}
