@@ -3,22 +3,13 @@
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { SyncScope } from '../src/core/sync/syncScope';
-import type { TwoWayOutcomeKind } from '../src/core/sync/twoWaySync';
 import { NotesRepository } from '../src/organiser/notes/NotesRepository';
 import { noteTimestamp } from '../src/organiser/notes/noteRecord';
 import { NotesSync } from '../src/organiser/notes/notesSync';
 import type { AttendanceTestScope } from './attendanceTestScope';
+import { forcedRun, ORGANISER_TEST_TIMING, ORGANISER_USER, rowsOnBothSides } from './organiserTestKit';
 
-/** teacher1, as the seed makes him. */
-export const NOTES_USER = 3;
-
-export const notesScopeOptions = {
-  username: 'teacher1',
-  preferences: [
-    ['userId', String(NOTES_USER)],
-    ['role', 'teacher'],
-  ],
-} as const;
+export const NOTES_USER = ORGANISER_USER;
 
 export type NotesHarness = ReturnType<typeof notesHarness>;
 
@@ -30,9 +21,9 @@ export function notesHarness(ctx: AttendanceTestScope, link = { online: true }) 
   const notesSync = new NotesSync(repository, {
     isOnline: () => link.online,
     scope: new SyncScope(),
-    timing: { tries: 2, tryTimeoutMs: 3000, retryPauseMs: 1, jobWaitMs: 3000, jobPollMs: 2 },
+    timing: ORGANISER_TEST_TIMING,
   });
-  const sync = async (): Promise<TwoWayOutcomeKind> => (await notesSync.sync('test', { force: true })).kind;
+  const sync = forcedRun(notesSync);
   const labelColumn = (table: string) => (table === 'notes' ? 'title' : 'name');
   const localId = async (table: string, label: string) => {
     const rows = await (await ctx.db()).all(`SELECT id FROM ${table} WHERE ${labelColumn(table)} = ?`, [
@@ -102,25 +93,17 @@ export function notesHarness(ctx: AttendanceTestScope, link = { online: true }) 
   };
 }
 
+const NOTES_WITH_CATEGORY = `FROM notes n LEFT JOIN note_categories c ON c.id = n.category_id
+  WHERE n.user_id = ? ORDER BY n.title, c.name`;
+
 /** Both sides' notes of the user as "title/category", sorted; the phone's waiting ones with their state. */
-export async function notesOnBothSides(
-  ctx: AttendanceTestScope,
-): Promise<{ server: string[]; phone: string[] }> {
-  const server = ctx
-    .serverRows(
-      `SELECT n.title, c.name FROM notes n LEFT JOIN note_categories c ON c.id = n.category_id
-       WHERE n.user_id = ? ORDER BY n.title, c.name`,
-      NOTES_USER,
-    )
-    .map((r) => `${r.title}/${r.name ?? '-'}`);
-  const phone = (
-    await (
-      await ctx.db()
-    ).all(
-      `SELECT n.title, c.name, n.is_synced, n.server_id FROM notes n LEFT JOIN note_categories c ON c.id = n.category_id
-       WHERE n.user_id = ? ORDER BY n.title, c.name`,
-      [NOTES_USER],
-    )
-  ).map((r) => `${r.title}/${r.name ?? '-'}${r.is_synced === 0 && r.server_id ? '' : ` (${r.is_synced})`}`);
-  return { server, phone };
+export function notesOnBothSides(ctx: AttendanceTestScope): Promise<{ server: string[]; phone: string[] }> {
+  return rowsOnBothSides(
+    ctx,
+    {
+      server: `SELECT n.title, c.name ${NOTES_WITH_CATEGORY}`,
+      phone: `SELECT n.title, c.name, n.is_synced, n.server_id ${NOTES_WITH_CATEGORY}`,
+    },
+    (r) => `${r.title}/${r.name ?? '-'}`,
+  );
 }

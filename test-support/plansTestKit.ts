@@ -9,36 +9,103 @@ import type { SqlRow } from '../src/platform/sql/sqlDatabase';
 import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
 import { seedFaultCircle } from './faultFixtures';
 
-export type PlansTestScope = AttendanceTestScope & {
+export type PlansTestScope = TeacherTestScope & {
   pages: PlansController[];
-  registeredTasks: number;
   /** A snack bar that reads as showing, so "unless one is showing" snack bars are held back. */
   snackbarBusy: boolean;
 };
 
 export const CIRCLE_STUDENTS = [101, 102, 103, 104, 105];
 
-export function setUpPlansTestScope(ctx: PlansTestScope, dirPrefix: string): void {
+/** A page that is closed when its test ends. */
+type Closable = { onClose(): void };
+
+export type TeacherTestScope = AttendanceTestScope & { pages: Closable[]; registeredTasks: number };
+
+/**
+ * The local API server and teacher1 of school 1 signed in; pages pushed to ctx.pages are closed
+ * after each test.
+ */
+export function setUpTeacherTestScope<C extends TeacherTestScope>(
+  ctx: C,
+  dirPrefix: string,
+  extra: { preferences?: readonly (readonly [string, string])[]; fill?: (c: C) => void } = {},
+): void {
   setUpAttendanceTestScope(ctx, {
     dirPrefix,
     consoleLevels: ['log', 'warn', 'error', 'info'],
     username: 'teacher1',
-    preferences: [
-      ['schoolId', '1'],
-      ['role', 'teacher'],
-      ['teacherId', '1'],
-      ['userId', '3'],
-    ],
+    preferences: [['schoolId', '1'], ['role', 'teacher'], ['teacherId', '1'], ...(extra.preferences ?? [])],
     fill: (c) => {
       c.pages = [];
       c.registeredTasks = 0;
-      c.snackbarBusy = false;
-      seedFaultCircle(c.server.db, CIRCLE_STUDENTS);
+      extra.fill?.(c);
     },
     close: () => {
       for (const p of ctx.pages.splice(0)) p.onClose();
     },
   });
+}
+
+export function setUpPlansTestScope(ctx: PlansTestScope, dirPrefix: string): void {
+  setUpTeacherTestScope(ctx, dirPrefix, {
+    preferences: [['userId', '3']],
+    fill: (c) => {
+      c.snackbarBusy = false;
+      seedFaultCircle(c.server.db, CIRCLE_STUDENTS);
+    },
+  });
+}
+
+const insertSql = (table: string, cols: string[]) =>
+  `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+
+/** Inserts a row into the phone's table; resolves with its id. */
+export async function insertLocalRow(
+  ctx: AttendanceTestScope,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<number> {
+  const db = await ctx.db();
+  return (await db.run(insertSql(table, Object.keys(row)), Object.values(row) as never[])).lastInsertRowid;
+}
+
+/** Inserts a row into the server's table; returns its id. */
+export function insertServerRow(
+  ctx: AttendanceTestScope,
+  table: string,
+  row: Record<string, unknown>,
+): number {
+  return Number(
+    ctx.server.db.prepare(insertSql(table, Object.keys(row))).run(...Object.values(row)).lastInsertRowid,
+  );
+}
+
+/** A plan of student 101: An-Naba whole, 1 to 10 March 2025. */
+const PLAN_ROW = {
+  student_id: 101,
+  school_id: 1,
+  plan_type: '0',
+  from_sura: 78,
+  from_ayah: 1,
+  to_sura: 78,
+  to_ayah: 40,
+  start_date: '2025-03-01',
+  end_date: '2025-03-10',
+};
+
+/** A plan in the phone's table, waiting unless synced is 1; values override the default plan. */
+export function storeLocalPlan(
+  ctx: AttendanceTestScope,
+  values: Record<string, unknown>,
+  synced: 0 | 1,
+): Promise<number> {
+  return insertLocalRow(ctx, 'plans', { ...PLAN_ROW, is_synced: synced, ...values });
+}
+
+/** A plan the server holds; values override the default plan. */
+export function storeServerPlan(ctx: AttendanceTestScope, values: Record<string, unknown>): number {
+  return insertServerRow(ctx, 'plans', { ...PLAN_ROW, ...values });
 }
 
 export function plansRepository(ctx: PlansTestScope): PlansRepository {
@@ -49,6 +116,21 @@ export function plansRepository(ctx: PlansTestScope): PlansRepository {
   );
 }
 
+/** A page's container and connectivity, with its notifications and task registrations recorded in ctx. */
+export function recordingPageDeps(ctx: TeacherTestScope) {
+  return {
+    container: ctx.container,
+    connectivity: ctx.connectivity,
+    notify: async (title: string, body: string) => {
+      ctx.notes.push({ title, body });
+    },
+    registerTask: async () => {
+      ctx.registeredTasks++;
+      return true;
+    },
+  };
+}
+
 export function plansPage(ctx: PlansTestScope): PlansController {
   const snackbar: SnackbarPort = {
     show: (m) => ctx.toasts.push(m),
@@ -57,17 +139,9 @@ export function plansPage(ctx: PlansTestScope): PlansController {
     },
   };
   const controller = new PlansController(plansRepository(ctx), {
-    container: ctx.container,
+    ...recordingPageDeps(ctx),
     preferences: ctx.prefs,
-    connectivity: ctx.connectivity,
     snackbar,
-    notify: async (title, body) => {
-      ctx.notes.push({ title, body });
-    },
-    registerTask: async () => {
-      ctx.registeredTasks++;
-      return true;
-    },
     hasNetworkConnection: async () => ctx.connectivity.hasNetwork,
     ayahChoices: async (n) => [1, 2, 3].map((v) => ({ number: String(v), text: `${v}. آية ${n}` })),
     timing: { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 },
@@ -76,7 +150,7 @@ export function plansPage(ctx: PlansTestScope): PlansController {
   return controller;
 }
 
-export async function setInternet(ctx: PlansTestScope, on: boolean): Promise<void> {
+export async function setInternet(ctx: AttendanceTestScope, on: boolean): Promise<void> {
   ctx.net.defaultProbeAnswer = on ? 200 : null;
   await ctx.connectivity.checkNow();
 }

@@ -3,31 +3,15 @@
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { SyncScope } from '../src/core/sync/syncScope';
-import type { TwoWayOutcomeKind } from '../src/core/sync/twoWaySync';
 import { TasksRepository } from '../src/organiser/tasks/TasksRepository';
 import { TaskRecord } from '../src/organiser/tasks/taskRecord';
 import { TasksSync } from '../src/organiser/tasks/tasksSync';
 import type { AttendanceTestScope } from './attendanceTestScope';
+import { forcedRun, ORGANISER_TEST_TIMING, ORGANISER_USER, rowsOnBothSides } from './organiserTestKit';
 
-/** teacher1, as the seed makes him; the seed gives him one task. */
-export const TASKS_USER = 3;
+export const TASKS_USER = ORGANISER_USER;
+/** The one task the seed gives teacher1. */
 export const SEEDED_TASK = 'تحضير درس التجويد';
-
-export const tasksScopeOptions = {
-  username: 'teacher1',
-  preferences: [
-    ['userId', String(TASKS_USER)],
-    ['role', 'teacher'],
-  ],
-} as const;
-
-export const TASKS_TEST_TIMING = {
-  tries: 2,
-  tryTimeoutMs: 3000,
-  retryPauseMs: 1,
-  jobWaitMs: 3000,
-  jobPollMs: 2,
-};
 
 export function newTask(title: string, fields: Partial<TaskRecord> = {}): TaskRecord {
   return Object.assign(
@@ -54,9 +38,9 @@ export function tasksHarness(ctx: AttendanceTestScope, link = { online: true }) 
   const tasksSync = new TasksSync(repository, {
     isOnline: () => link.online,
     scope: new SyncScope(),
-    timing: TASKS_TEST_TIMING,
+    timing: ORGANISER_TEST_TIMING,
   });
-  const sync = async (): Promise<TwoWayOutcomeKind> => (await tasksSync.sync('test', { force: true })).kind;
+  const sync = forcedRun(tasksSync);
   const localId = async (title: string) => {
     const rows = await (await ctx.db()).all('SELECT id FROM tasks WHERE title = ?', [title]);
     return Number(rows[0]?.id ?? 0);
@@ -95,18 +79,13 @@ export function tasksHarness(ctx: AttendanceTestScope, link = { online: true }) 
 }
 
 /** Both sides' tasks of the user as "title/status", sorted; the phone's waiting ones with their state. */
-export async function tasksOnBothSides(
-  ctx: AttendanceTestScope,
-): Promise<{ server: string[]; phone: string[] }> {
-  const server = ctx
-    .serverRows('SELECT title, status FROM tasks WHERE user_id = ? ORDER BY title, status', TASKS_USER)
-    .map((r) => `${r.title}/${r.status}`);
-  const phone = (
-    await (
-      await ctx.db()
-    ).all('SELECT title, status, is_synced, server_id FROM tasks WHERE user_id = ? ORDER BY title, status', [
-      TASKS_USER,
-    ])
-  ).map((r) => `${r.title}/${r.status}${r.is_synced === 0 && r.server_id ? '' : ` (${r.is_synced})`}`);
-  return { server, phone };
+export function tasksOnBothSides(ctx: AttendanceTestScope): Promise<{ server: string[]; phone: string[] }> {
+  return rowsOnBothSides(
+    ctx,
+    {
+      server: 'SELECT title, status FROM tasks WHERE user_id = ? ORDER BY title, status',
+      phone: 'SELECT title, status, is_synced, server_id FROM tasks WHERE user_id = ? ORDER BY title, status',
+    },
+    (r) => `${r.title}/${r.status}`,
+  );
 }

@@ -5,16 +5,8 @@
 // the user no longer has is filed under the default category (0).
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import {
-  type AuthUser,
-  type Ctx,
-  HttpError,
-  type RouteModule,
-  readJsonBody,
-  sendError,
-  sendSuccess,
-} from '../http';
-import { refuseParent } from './shared/access';
+import { type AuthUser, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
+import { clientKey, duplicate, notFound, ownerOf, pathId, withServerId } from './shared/ownRows';
 import { name, optionalText, parseBody } from './shared/schemas';
 
 export const NOTE_SAVED = 'تم حفظ الملاحظة';
@@ -34,17 +26,6 @@ export const MAX_NOTES_PER_USER = 2000;
 export const MAX_CATEGORIES_PER_USER = 100;
 export const MAX_TITLE = 200;
 export const MAX_CONTENT = 10_000;
-
-const clientKey = z
-  .union([
-    z
-      .string()
-      .trim()
-      .regex(/^[0-9A-Za-z_-]{8,64}$/),
-    z.null(),
-  ])
-  .optional()
-  .transform((v) => v ?? null);
 
 /** A category id: 0 or absent is the default category. */
 const categoryId = z
@@ -77,18 +58,6 @@ const newCategorySchema = categorySchema.extend({ client_key: clientKey });
 const NOTE_COLUMNS = 'id, user_id, category_id, title, content, client_key, created_at, updated_at';
 const CATEGORY_COLUMNS = 'id, user_id, name, color, client_key, created_at, updated_at';
 
-/** The row as the phone reads it; server_id names the row's id for a phone that keeps both. */
-const withServerId = (row: Record<string, unknown>) => ({ ...row, server_id: String(row.id) });
-
-/** The id of the path; anything but digits names no row. */
-function pathId(c: Ctx, missing: string): number {
-  const raw = c.req.param('id') ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, missing);
-  return Number(raw);
-}
-
-const notFound = (c: Ctx, message: string) => sendError(c, 404, message, { code: 'not_found' });
-
 export const registerNotes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const notesOf = db.prepare(`SELECT ${NOTE_COLUMNS} FROM notes WHERE user_id = ? ORDER BY id`);
@@ -104,27 +73,15 @@ export const registerNotes: RouteModule = (app, ctx) => {
   const countNotes = db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ?');
   const countCategories = db.prepare('SELECT COUNT(*) AS n FROM note_categories WHERE user_id = ?');
 
-  const staff = (c: Ctx): AuthUser => {
-    const user = c.get('user');
-    refuseParent(user);
-    return user;
-  };
-
   /** The user's own category, else the default one. */
   const ownCategory = (user: AuthUser, category: number): number =>
     category !== 0 && categoryById.get(category, user.id) ? category : 0;
-
-  const duplicate = (c: Ctx, existing: number) =>
-    sendError(c, 409, `Duplicate entry for client_key: already stored as ${existing}`, {
-      code: 'duplicate',
-      data: { id: existing },
-    });
 
   const countOf = (statement: Database.Statement, user: AuthUser) =>
     (statement.get(user.id) as { n: number }).n;
 
   app.post('/api/getNotes', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     await readJsonBody(c);
     return sendSuccess(c, {
       dataNote: (notesOf.all(user.id) as Record<string, unknown>[]).map(withServerId),
@@ -133,7 +90,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/notes', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const v = parseBody(newNoteSchema, await readJsonBody(c));
     const stored =
       v.client_key === null ? undefined : (noteByKey.get(user.id, v.client_key) as { id: number });
@@ -147,7 +104,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.put('/api/notes/:id', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const noteId = pathId(c, NO_NOTE);
     const v = parseBody(noteSchema, await readJsonBody(c));
     if (!noteById.get(noteId, user.id)) return notFound(c, NO_NOTE);
@@ -159,7 +116,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.delete('/api/notes/:id', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const noteId = pathId(c, NO_NOTE);
     const { changes } = db.prepare('DELETE FROM notes WHERE id = ? AND user_id = ?').run(noteId, user.id);
     if (changes === 0) return notFound(c, NO_NOTE);
@@ -167,7 +124,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/note-categories', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const v = parseBody(newCategorySchema, await readJsonBody(c));
     const stored =
       v.client_key === null ? undefined : (categoryByKey.get(user.id, v.client_key) as { id: number });
@@ -181,7 +138,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.put('/api/note-categories/:id', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const id = pathId(c, NO_CATEGORY);
     const v = parseBody(categorySchema, await readJsonBody(c));
     if (!categoryById.get(id, user.id)) return notFound(c, NO_CATEGORY);
@@ -193,7 +150,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   });
 
   app.delete('/api/note-categories/:id', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const id = pathId(c, NO_CATEGORY);
     const removed = db.transaction(() => {
       const { changes } = db

@@ -2,16 +2,8 @@
 // user a body names; another user's task is not found. A task sent again with the client_key of
 // one already stored (its answer was lost) is refused as a duplicate that names the stored id.
 import { z } from 'zod';
-import {
-  type AuthUser,
-  type Ctx,
-  HttpError,
-  type RouteModule,
-  readJsonBody,
-  sendError,
-  sendSuccess,
-} from '../http';
-import { refuseParent } from './shared/access';
+import { type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
+import { clientKey, duplicate, notFound, ownerOf, pathId, withServerId } from './shared/ownRows';
 import { optionalDay, optionalText, parseBody, text } from './shared/schemas';
 
 export const TASK_SAVED = 'تم حفظ المهمة';
@@ -28,17 +20,6 @@ export const TOO_MANY_TASKS = 'تم بلوغ الحد الأقصى للعدد ا
 export const MAX_TASKS_PER_USER = 2000;
 export const MAX_TASK_TITLE = 200;
 export const MAX_TASK_DESCRIPTION = 5000;
-
-const clientKey = z
-  .union([
-    z
-      .string()
-      .trim()
-      .regex(/^[0-9A-Za-z_-]{8,64}$/),
-    z.null(),
-  ])
-  .optional()
-  .transform((v) => v ?? null);
 
 /** "HH:mm" (seconds dropped) or none. */
 const reminderTime = z
@@ -76,19 +57,12 @@ const taskSchema = z.object({
 });
 const newTaskSchema = taskSchema.extend({ client_key: clientKey });
 
+/** The task's own fields, in the order the insert and the update take them. */
+const contentOf = (v: z.output<typeof taskSchema>) =>
+  [v.title, v.description, v.task_date, v.reminder_time, v.priority, v.status, v.color] as const;
+
 const TASK_COLUMNS =
   'id, user_id, school_id, title, description, task_date, reminder_time, priority, status, color, client_key, created_at, updated_at';
-
-/** The row as the phone reads it; server_id names the row's id for a phone that keeps both. */
-const withServerId = (row: Record<string, unknown>) => ({ ...row, server_id: String(row.id) });
-
-function pathId(c: Ctx): number {
-  const raw = c.req.param('id') ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, NO_TASK);
-  return Number(raw);
-}
-
-const notFound = (c: Ctx) => sendError(c, 404, NO_TASK, { code: 'not_found' });
 
 export const registerTasks: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -107,19 +81,13 @@ export const registerTasks: RouteModule = (app, ctx) => {
   );
   const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND user_id = ?');
 
-  const staff = (c: Ctx): AuthUser => {
-    const user = c.get('user');
-    refuseParent(user);
-    return user;
-  };
-
   app.get('/api/tasks', (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     return sendSuccess(c, { data: (tasksOf.all(user.id) as Record<string, unknown>[]).map(withServerId) });
   });
 
   app.post('/api/tasks', async (c) => {
-    const user = staff(c);
+    const user = ownerOf(c);
     const v = parseBody(newTaskSchema, await readJsonBody(c));
     // the check and the insert in one transaction: two sends of one task store it once
     const outcome = db.transaction(() => {
@@ -127,47 +95,21 @@ export const registerTasks: RouteModule = (app, ctx) => {
         v.client_key === null ? undefined : (taskByKey.get(user.id, v.client_key) as { id: number });
       if (stored) return { duplicate: stored.id } as const;
       if ((countTasks.get(user.id) as { n: number }).n >= MAX_TASKS_PER_USER) return { full: true } as const;
-      const { lastInsertRowid } = insert.run(
-        user.id,
-        user.school_id,
-        v.title,
-        v.description,
-        v.task_date,
-        v.reminder_time,
-        v.priority,
-        v.status,
-        v.color,
-        v.client_key,
-      );
+      const { lastInsertRowid } = insert.run(user.id, user.school_id, ...contentOf(v), v.client_key);
       return { id: Number(lastInsertRowid) } as const;
     })();
-    if ('duplicate' in outcome) {
-      return sendError(c, 409, `Duplicate entry for client_key: already stored as ${outcome.duplicate}`, {
-        code: 'duplicate',
-        data: { id: outcome.duplicate },
-      });
-    }
+    if (outcome.duplicate !== undefined) return duplicate(c, outcome.duplicate);
     if ('full' in outcome) return sendError(c, 422, TOO_MANY_TASKS);
     const row = taskById.get(outcome.id, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, TASK_SAVED, 201);
   });
 
   app.put('/api/tasks/:id', async (c) => {
-    const user = staff(c);
-    const taskId = pathId(c);
+    const user = ownerOf(c);
+    const taskId = pathId(c, NO_TASK);
     const v = parseBody(taskSchema, await readJsonBody(c));
-    const { changes } = update.run(
-      v.title,
-      v.description,
-      v.task_date,
-      v.reminder_time,
-      v.priority,
-      v.status,
-      v.color,
-      taskId,
-      user.id,
-    );
-    if (changes === 0) return notFound(c);
+    const { changes } = update.run(...contentOf(v), taskId, user.id);
+    if (changes === 0) return notFound(c, NO_TASK);
     return sendSuccess(
       c,
       { data: withServerId(taskById.get(taskId, user.id) as Record<string, unknown>) },
@@ -176,9 +118,9 @@ export const registerTasks: RouteModule = (app, ctx) => {
   });
 
   app.delete('/api/tasks/:id', (c) => {
-    const user = staff(c);
-    const taskId = pathId(c);
-    if (remove.run(taskId, user.id).changes === 0) return notFound(c);
+    const user = ownerOf(c);
+    const taskId = pathId(c, NO_TASK);
+    if (remove.run(taskId, user.id).changes === 0) return notFound(c, NO_TASK);
     return sendSuccess(c, { data: { id: taskId } }, TASK_DELETED);
   });
 };

@@ -6,6 +6,8 @@ import {
   plansPage,
   setInternet,
   setUpPlansTestScope,
+  storeLocalPlan,
+  storeServerPlan,
 } from '../../test-support/plansTestKit';
 import { PlanRecord } from './planRecord';
 
@@ -14,26 +16,7 @@ setUpPlansTestScope(ctx, 'tarvelo-plans-');
 
 const BATCH = '/api/plans/batch';
 
-async function storeRow(values: Record<string, unknown>): Promise<void> {
-  const row = {
-    student_id: 101,
-    school_id: 1,
-    plan_type: '0',
-    from_sura: 78,
-    from_ayah: 1,
-    to_sura: 78,
-    to_ayah: 40,
-    start_date: '2025-03-01',
-    end_date: '2025-03-10',
-    is_synced: 0,
-    ...values,
-  };
-  const cols = Object.keys(row);
-  await (await ctx.db()).run(
-    `INSERT INTO plans (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    Object.values(row) as never[],
-  );
-}
+const storeRow = (values: Record<string, unknown>) => storeLocalPlan(ctx, values, 0);
 
 const plan = (over: Partial<ConstructorParameters<typeof PlanRecord>[0]> = {}) =>
   new PlanRecord({
@@ -216,12 +199,7 @@ describe('the plan upload', () => {
   }
 
   const serverPlan = (student: number, start: string, end: string) =>
-    ctx.server.db
-      .prepare(
-        `INSERT INTO plans (student_id, school_id, plan_type, from_sura, from_ayah, to_sura, to_ayah, start_date, end_date)
-         VALUES (?, 1, '0', 78, 1, 78, 40, ?, ?)`,
-      )
-      .run(student, start, end).lastInsertRowid;
+    storeServerPlan(ctx, { student_id: student, start_date: start, end_date: end });
 
   it('settles stored and already held plans, keeps a refused one marked, and sends empty values as JSON', async () => {
     const c = await enterOffline();

@@ -391,6 +391,20 @@ describe('ApiClient session', () => {
     expect(calls).toEqual([]);
   });
 
+  it('a 401 answering a request sent without a session leaves a session opened since alone', async () => {
+    const { session, calls } = recordingSession('/home');
+    const { api, prefs } = await client(undefined, {
+      session,
+      fetch: async () => {
+        await prefs.writeSecret('authToken', 'new-token');
+        return new Response('', { status: 401 });
+      },
+    });
+    expect(await api.getData('/api/ping')).toEqual(failure(StatusRequest.unauthorized));
+    expect(await prefs.readSecret('authToken')).toBe('new-token');
+    expect(calls).toEqual([]);
+  });
+
   it('without screens to tell, a 401 only removes the token', async () => {
     await fault({ path: '/api/ping', mode: 'status', status: 401, body: '', times: 1 });
     const prefs = await prefsWith('old-token');

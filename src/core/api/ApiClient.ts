@@ -376,7 +376,7 @@ export class ApiClient {
     response: Response,
     bytes: Uint8Array,
     verb: string,
-    sentToken?: string,
+    sent?: { token: string | undefined },
   ): Promise<ServerResult> {
     const code = response.status;
     const text = bodyText(bytes, response.headers.get('content-type'));
@@ -384,17 +384,18 @@ export class ApiClient {
     const decoded = text === '' ? undefined : parsed ? parsed.value : invalidJsonAnswer(text);
     log.error(`${verb} Error ${code}: ${bodyForLog(text, parsed)}`);
     log.error(`${verb} Error Message: ${this.errorMessageForStatus(code, decoded)}`);
-    if (code === 401) return this.sessionEnded(decoded, sentToken);
+    if (code === 401) {
+      await this.handleSessionExpired(messageOf(decoded), sent);
+      return failure(StatusRequest.unauthorized);
+    }
     // a body that is JSON but not an object carries no "status" to read: map by code instead
     if (isMap(decoded)) return success(decoded);
     return failure(statusForCode(code));
   }
 
-  private async sessionEnded(body: unknown, sentToken?: string): Promise<ServerResult> {
-    await this.handleSessionExpired(
-      messageOf(body),
-      sentToken === undefined ? undefined : { token: sentToken },
-    );
+  /** A 401 of a request that went out with sentToken (none: it carried no session). */
+  private async sessionEnded(body: unknown, sentToken: string | undefined): Promise<ServerResult> {
+    await this.handleSessionExpired(messageOf(body), { token: sentToken });
     return failure(StatusRequest.unauthorized);
   }
 
@@ -416,7 +417,7 @@ export class ApiClient {
           : `${verb} Response Status: ${response.status}`,
       );
       if (!SUCCESS_CODES[verb].includes(response.status))
-        return await this.errorResult(response, bytes, verb, sent.token);
+        return await this.errorResult(response, bytes, verb, { token: sent.token });
       if (verb === 'DELETE' && bytes.length === 0) return success({ ...DELETED_ANSWER });
       const decoded = this.decodeResponseBody(bodyText(bytes, response.headers.get('content-type')));
       if (!isMap(decoded))

@@ -3,7 +3,7 @@
 // (NotesSync) then carries it to the server when the internet is there. Notes sync only from here:
 // the page's start, its edits and the internet coming back.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -11,6 +11,7 @@ import { SyncScope } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { pageConnectivity, pageSyncDeps, pause } from '../shared/organiserPage';
 import { NotesRepository } from './NotesRepository';
 import {
   DEFAULT_CATEGORY_COLOR,
@@ -48,8 +49,6 @@ export function categoryIdOf(category: Pick<NoteCategory, 'id'>): number {
   return n === undefined ? Number.NaN : n;
 }
 
-const pause = (ms: number) => (ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve());
-
 export class NotesController implements Lifecycle {
   readonly notesRepository: NotesRepository;
   readonly notesSync: NotesSync;
@@ -74,19 +73,10 @@ export class NotesController implements Lifecycle {
   constructor(deps: NotesControllerDeps = {}) {
     const container = deps.container ?? appContainer;
     this.preferences = deps.preferences ?? container.find(PreferencesService);
-    this.connectivity =
-      deps.connectivity ??
-      container.tryFind(ConnectivityController) ??
-      container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), { permanent: true });
+    this.connectivity = pageConnectivity(container, deps.connectivity);
     this.notesRepository = deps.repository ?? NotesRepository.create(container);
-    // the page's own scope: a run still out when the page closes (a session that ended, a logout)
-    // stops there, and never goes on under the next user's token
     this.notesSync =
-      deps.sync ??
-      new NotesSync(this.notesRepository, {
-        isOnline: () => this.connectivity.hasInternet,
-        scope: this.syncScope,
-      });
+      deps.sync ?? new NotesSync(this.notesRepository, pageSyncDeps(this.connectivity, this.syncScope));
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.loadPauseMs = deps.loadPauseMs ?? 100;
     makeObservable<NotesController>(this, {

@@ -4,24 +4,13 @@
 // edited, a category deleted with its notes. In the end both sides hold the same notes, none lost,
 // none twice, and nothing deleted is left on either side.
 import { describe, expect, it } from 'vitest';
-import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
-import { notesHarness, notesOnBothSides, notesScopeOptions } from '../../../test-support/notesTestKit';
+import { notesHarness, notesOnBothSides } from '../../../test-support/notesTestKit';
+import { organiserTestScope, range, syncUntilSettled } from '../../../test-support/organiserTestKit';
 import type { TwoWayOutcomeKind } from '../../core/sync/twoWaySync';
 
-const ctx = {} as AttendanceTestScope;
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-notes-faults-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  ...notesScopeOptions,
-  fill: () => {},
-  close: () => {},
-});
+const ctx = organiserTestScope('tarvelo-notes-faults-');
 
 const CATEGORIES = ['عام', 'دروس', 'مراجعة'];
-const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => i + from);
 
 describe('notes sync through faults', () => {
   it('ends with the same notes on both sides, none lost, none twice, the deleted ones gone', async () => {
@@ -31,13 +20,6 @@ describe('notes sync through faults', () => {
     const expected = new Map<string, string>();
     const deleted = new Set<string>();
     const runs: TwoWayOutcomeKind[] = [];
-    const syncUntilSettled = async () => {
-      for (let i = 0; i < 5; i++) {
-        const kind = await h.sync();
-        runs.push(kind);
-        if (kind !== 'failed') return;
-      }
-    };
     const gone = (title: string) => {
       expected.delete(title);
       deleted.add(title);
@@ -63,7 +45,7 @@ describe('notes sync through faults', () => {
       { path: '/api/notes', method: 'POST', mode: 'status', status: 500, times: 3 },
       { path: '/api/notes', method: 'POST', mode: 'drop-after-store', times: 2 },
     ]);
-    await syncUntilSettled();
+    await syncUntilSettled(h.sync, runs);
 
     // between the syncs the server changes too: adds, edits, deletes, a category with notes
     for (const n of range(6)) {
@@ -118,7 +100,7 @@ describe('notes sync through faults', () => {
       { path: '/api/notes', method: 'POST', mode: 'drop-after-store', times: 1 },
       { path: '/api/getNotes', method: 'POST', mode: 'status', status: 500, times: 1 },
     ]);
-    await syncUntilSettled();
+    await syncUntilSettled(h.sync, runs);
     // one more run finds nothing to do and changes nothing
     const last = await h.notesSync.sync('test', { force: true });
 

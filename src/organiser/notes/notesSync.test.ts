@@ -1,46 +1,27 @@
 // The notes' two-way sync against the local API server: each case starts from one note "أ" in
 // category "عام" that both sides hold, changes one side or both, and syncs.
 import { describe, expect, it } from 'vitest';
+import { type NotesHarness, notesHarness, notesOnBothSides } from '../../../test-support/notesTestKit';
 import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
-import {
-  type NotesHarness,
-  notesHarness,
-  notesOnBothSides,
-  notesScopeOptions,
-} from '../../../test-support/notesTestKit';
+  lostThenDuplicateWithoutId,
+  organiserTestScope,
+  runSyncCase,
+  type SyncCase,
+} from '../../../test-support/organiserTestKit';
 import { SyncScope } from '../../core/sync/syncScope';
-import type { TwoWayOutcomeKind } from '../../core/sync/twoWaySync';
 import { NotesSync } from './notesSync';
 
-const ctx = {} as AttendanceTestScope;
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-notes-sync-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  ...notesScopeOptions,
-  fill: () => {},
-  close: () => {},
-});
+const ctx = organiserTestScope('tarvelo-notes-sync-');
 
-type Harness = NotesHarness;
 const harness = () => notesHarness(ctx);
 const sides = () => notesOnBothSides(ctx);
 
-interface SyncCase {
-  name: string;
-  arrange(h: Harness): Promise<unknown> | unknown;
-  faults?: unknown[];
-  /** What changes on the phone after the first run. */
-  between?(h: Harness): Promise<unknown>;
-  /** The outcome of each sync run, in turn. */
-  runs: TwoWayOutcomeKind[];
+interface NotesCase extends SyncCase<NotesHarness> {
   server: string[];
   phone: string[];
 }
 
-const CASES: SyncCase[] = [
+const CASES: NotesCase[] = [
   {
     name: 'a note added on the phone',
     arrange: (h) => h.phone.addNote('ب'),
@@ -126,18 +107,7 @@ const CASES: SyncCase[] = [
     arrange: async (h) => {
       await h.phone.addNote('ب');
     },
-    faults: [
-      { path: '/api/notes', method: 'POST', mode: 'drop-after-store', times: 1 },
-      {
-        path: '/api/notes',
-        method: 'POST',
-        mode: 'status',
-        status: 409,
-        contentType: 'application/json',
-        body: '{"status":"error","message":"SQLSTATE[23000]: Duplicate entry"}',
-        times: 1,
-      },
-    ],
+    faults: lostThenDuplicateWithoutId('/api/notes'),
     between: (h) => h.phone.editNote('ب', 'ب2'),
     runs: ['failed', 'sent'],
     server: ['أ/عام', 'ب2/عام'],
@@ -228,14 +198,7 @@ describe('notes two-way sync', () => {
     await h.phone.addCategory('عام');
     await h.phone.addNote('أ');
     expect(await h.sync()).toBe('sent');
-    await c.arrange(h);
-    if (c.faults) await ctx.fault(c.faults);
-    const runs: TwoWayOutcomeKind[] = [];
-    for (const [i] of c.runs.entries()) {
-      runs.push(await h.sync());
-      if (i === 0) await c.between?.(h);
-    }
-    expect(runs).toEqual(c.runs);
+    expect(await runSyncCase(ctx, h, c)).toEqual(c.runs);
     expect(await sides()).toEqual({ server: c.server, phone: c.phone });
   });
 

@@ -1,38 +1,19 @@
 // The notes feature's two-way sync: categories first (notes point to them), then notes, then the
 // server's lists merged in. A note goes up with its category's server id and comes down with the
 // phone's id of that category. Deleting a category deletes its notes with it, here and there.
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
-import type { RowSendTiming } from '../../core/sync/RowSender';
-import { type SyncScope, syncScopeOf } from '../../core/sync/syncScope';
-import { serverIdOf, type TwoWayOutcome, TwoWaySync, type TwoWayTable } from '../../core/sync/twoWaySync';
+import { serverIdOf, type TwoWayTable } from '../../core/sync/twoWaySync';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+import { containerSyncDeps, OwnRowsSync, type OwnRowsSyncDeps, sqlValue } from '../shared/ownRowsSync';
 import { NOTE_CATEGORIES_TABLE, NOTES_TABLE, NotesRepository } from './NotesRepository';
 import { optionalInteger } from './noteRecord';
 
 export const NOTES_SYNC_KIND = 'sync_notes';
 
-export const NOTES_SYNC_TIMING: RowSendTiming = {
-  tries: 2,
-  tryTimeoutMs: 30_000,
-  retryPauseMs: 1_000,
-  jobWaitMs: 10_000,
-  jobPollMs: 200,
-};
-
-/** An unforced sync this soon after one that found rows is skipped. */
-export const NOTES_QUIET_MS = 5_000;
-
 const listOf = (answer: JsonMap, key: string): JsonMap[] | undefined => {
   const list = answer[key];
   return Array.isArray(list) ? list.filter(isMap) : undefined;
-};
-
-const sqlValue = (v: unknown): SqlValue => {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
 };
 
 /** The row as the server takes it: the stored values less the phone's own bookkeeping. */
@@ -106,32 +87,19 @@ export function notesTables(repository: NotesRepository): TwoWayTable[] {
   return [categories, notes];
 }
 
-export interface NotesSyncDeps {
-  isOnline?: () => boolean;
-  scope?: SyncScope;
-  timing?: Partial<RowSendTiming>;
-  now?: () => number;
-}
-
 /** The notes' upload service: what the screen, its internet listener and tests run. */
-export class NotesSync {
-  readonly twoWay: TwoWaySync;
-
+export class NotesSync extends OwnRowsSync {
   constructor(
     readonly repository: NotesRepository,
-    deps: NotesSyncDeps & { isOnline: () => boolean; scope: SyncScope },
+    deps: OwnRowsSyncDeps,
   ) {
-    this.twoWay = new TwoWaySync(
+    super(
       {
         kind: NOTES_SYNC_KIND,
         localDb: repository.localDatabase,
         userId: () => repository.userId(),
-        isOnline: deps.isOnline,
         tables: notesTables(repository),
         fetchList: (options) => repository.fetchRemoteNotes(options),
-        timing: { ...NOTES_SYNC_TIMING, ...deps.timing },
-        quietMs: NOTES_QUIET_MS,
-        now: deps.now,
         texts: {
           busy: (source) => `⏸️ مزامنة الملاحظات جارية بالفعل، تم تجاوز الطلب من: ${source}`,
           recent: '⏳ تمت مزامنة الملاحظات مؤخراً، الانتظار قليلاً...',
@@ -145,7 +113,7 @@ export class NotesSync {
           ended: '✅ انتهت مزامنة الملاحظات',
         },
       },
-      deps.scope,
+      deps,
     );
   }
 
@@ -154,19 +122,6 @@ export class NotesSync {
     container: Container = appContainer,
     repository = NotesRepository.create(container),
   ): NotesSync {
-    const connectivity = container.find(ConnectivityController);
-    return new NotesSync(repository, {
-      isOnline: () => connectivity.hasInternet,
-      scope: syncScopeOf(container),
-    });
-  }
-
-  get isSyncing(): boolean {
-    return this.twoWay.isSyncing;
-  }
-
-  /** Categories and notes both ways; never raises. */
-  sync(source: string, options: { force?: boolean } = {}): Promise<TwoWayOutcome> {
-    return this.twoWay.run(source, options);
+    return new NotesSync(repository, containerSyncDeps(container));
   }
 }

@@ -2,17 +2,8 @@
 // records; the edits over a real SQLite database and the local API server, with the reminders
 // and the internet in the test's hands.
 import { describe, expect, it } from 'vitest';
-import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
-import {
-  newTask,
-  SEEDED_TASK,
-  TASKS_TEST_TIMING,
-  tasksOnBothSides,
-  tasksScopeOptions,
-} from '../../../test-support/tasksTestKit';
+import { ORGANISER_TEST_TIMING, organiserTestScope } from '../../../test-support/organiserTestKit';
+import { newTask, SEEDED_TASK, tasksOnBothSides } from '../../../test-support/tasksTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
@@ -108,14 +99,7 @@ describe('task figures', () => {
   });
 });
 
-const ctx = {} as AttendanceTestScope;
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-tasks-controller-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  ...tasksScopeOptions,
-  fill: () => {},
-  close: () => {},
-});
+const ctx = organiserTestScope('tarvelo-tasks-controller-');
 
 function tasksPage(options: { online?: boolean; failReminder?: boolean } = {}) {
   const link = { online: options.online ?? false };
@@ -133,7 +117,7 @@ function tasksPage(options: { online?: boolean; failReminder?: boolean } = {}) {
   const sync = new TasksSync(repository, {
     isOnline: () => link.online,
     scope: new SyncScope(),
-    timing: TASKS_TEST_TIMING,
+    timing: ORGANISER_TEST_TIMING,
   });
   const reminders: string[] = [];
   const shown: string[] = [];

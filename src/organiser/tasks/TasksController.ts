@@ -6,7 +6,7 @@ import { action, makeObservable, observable, runInAction, when } from 'mobx';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
 import {
-  ConnectivityController,
+  type ConnectivityController,
   hasInternetByDnsLookup,
 } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
@@ -15,6 +15,7 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { SyncScope } from '../../core/sync/syncScope';
 import type { TwoWayOutcome } from '../../core/sync/twoWaySync';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
+import { pageConnectivity, pageSyncDeps, pause } from '../shared/organiserPage';
 import { TaskReminderService } from './reminders/TaskReminderService';
 import { TasksRepository } from './TasksRepository';
 import { TASK_STATE, TaskRecord } from './taskRecord';
@@ -109,8 +110,6 @@ export function taskStatistics(tasks: readonly TaskRecord[]): TaskStatistics {
   };
 }
 
-const pause = (ms: number) => (ms > 0 ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve());
-
 function defaultReminders(): TaskReminders {
   let service: TaskReminderService | undefined;
   const get = () => {
@@ -152,18 +151,10 @@ export class TasksController implements Lifecycle {
   constructor(deps: TasksControllerDeps = {}) {
     const container = deps.container ?? appContainer;
     this.preferences = deps.preferences ?? container.find(PreferencesService);
-    this.connectivity =
-      deps.connectivity ??
-      container.tryFind(ConnectivityController) ??
-      container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), { permanent: true });
+    this.connectivity = pageConnectivity(container, deps.connectivity);
     this.tasksRepository = deps.repository ?? TasksRepository.create(container);
-    // the screen's own scope: a run still out when the screen closes stops there
     this.tasksSync =
-      deps.sync ??
-      new TasksSync(this.tasksRepository, {
-        isOnline: () => this.connectivity.hasInternet,
-        scope: this.syncScope,
-      });
+      deps.sync ?? new TasksSync(this.tasksRepository, pageSyncDeps(this.connectivity, this.syncScope));
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.reminders = deps.reminders ?? defaultReminders();
     this.hasInternet = deps.hasInternet ?? (() => hasInternetByDnsLookup());

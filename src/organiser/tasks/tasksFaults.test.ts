@@ -5,27 +5,15 @@
 // end both sides hold the same tasks, none lost, none twice, and nothing deleted left on either.
 import { describe, expect, it } from 'vitest';
 import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
-import {
-  SEEDED_TASK,
-  tasksHarness,
-  tasksOnBothSides,
-  tasksScopeOptions,
-} from '../../../test-support/tasksTestKit';
+  lostThenDuplicateWithoutId,
+  organiserTestScope,
+  range,
+  syncUntilSettled,
+} from '../../../test-support/organiserTestKit';
+import { SEEDED_TASK, tasksHarness, tasksOnBothSides } from '../../../test-support/tasksTestKit';
 import type { TwoWayOutcomeKind } from '../../core/sync/twoWaySync';
 
-const ctx = {} as AttendanceTestScope;
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-tasks-faults-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  ...tasksScopeOptions,
-  fill: () => {},
-  close: () => {},
-});
-
-const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => i + from);
+const ctx = organiserTestScope('tarvelo-tasks-faults-');
 
 describe('tasks sync through faults', () => {
   it('ends with the same tasks on both sides, none lost, none twice, the deleted ones gone', async () => {
@@ -35,13 +23,6 @@ describe('tasks sync through faults', () => {
     const expected = new Map<string, string>([[SEEDED_TASK, 'pending']]);
     const deleted = new Set<string>();
     const runs: TwoWayOutcomeKind[] = [];
-    const syncUntilSettled = async () => {
-      for (let i = 0; i < 5; i++) {
-        const kind = await h.sync();
-        runs.push(kind);
-        if (kind !== 'failed') return;
-      }
-    };
     const rename = (from: string, to: string, status = expected.get(from) ?? 'pending') => {
       expected.delete(from);
       expected.set(to, status);
@@ -67,18 +48,9 @@ describe('tasks sync through faults', () => {
       { path: '/api/tasks', method: 'POST', mode: 'status', status: 500, times: 3 },
       { path: '/api/tasks', method: 'POST', mode: 'drop-after-store', times: 3 },
       // a POST whose first answer was lost, answered "Duplicate" without the id on its retry
-      { path: '/api/tasks', method: 'POST', mode: 'drop-after-store', times: 1 },
-      {
-        path: '/api/tasks',
-        method: 'POST',
-        mode: 'status',
-        status: 409,
-        contentType: 'application/json',
-        body: '{"status":"error","message":"SQLSTATE[23000]: Duplicate entry"}',
-        times: 1,
-      },
+      ...lostThenDuplicateWithoutId('/api/tasks'),
     ]);
-    await syncUntilSettled();
+    await syncUntilSettled(h.sync, runs);
 
     // between the syncs the server changes too
     for (const n of range(5)) {
@@ -128,7 +100,7 @@ describe('tasks sync through faults', () => {
       { path: '/api/tasks', method: 'POST', mode: 'drop-after-store', times: 2 },
       { path: '/api/tasks', method: 'GET', mode: 'status', status: 500, times: 1 },
     ]);
-    await syncUntilSettled();
+    await syncUntilSettled(h.sync, runs);
     const last = await h.tasksSync.sync('test', { force: true });
 
     const want = [...expected].map(([title, status]) => `${title}/${status}`).sort();

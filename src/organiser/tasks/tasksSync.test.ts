@@ -1,45 +1,27 @@
 // The tasks' two-way sync against the local API server: each case starts from the seeded task
 // and one task "أ" that both sides hold, changes one side or both, and syncs.
 import { describe, expect, it } from 'vitest';
-import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
+import { organiserTestScope, runSyncCase, type SyncCase } from '../../../test-support/organiserTestKit';
 import {
   SEEDED_TASK,
   type TasksHarness,
   tasksHarness,
   tasksOnBothSides,
-  tasksScopeOptions,
 } from '../../../test-support/tasksTestKit';
 import { SyncScope } from '../../core/sync/syncScope';
-import type { TwoWayOutcomeKind } from '../../core/sync/twoWaySync';
 import { runTasksSyncJob } from './taskJobs';
 import { TasksSync } from './tasksSync';
 
-const ctx = {} as AttendanceTestScope;
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-tasks-sync-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  ...tasksScopeOptions,
-  fill: () => {},
-  close: () => {},
-});
+const ctx = organiserTestScope('tarvelo-tasks-sync-');
 
 const SEEDED = `${SEEDED_TASK}/pending`;
 
-interface SyncCase {
-  name: string;
-  arrange(h: TasksHarness): Promise<unknown> | unknown;
-  faults?: unknown[];
-  /** What changes on the phone after the first run. */
-  between?(h: TasksHarness): Promise<unknown>;
-  runs: TwoWayOutcomeKind[];
+interface TasksCase extends SyncCase<TasksHarness> {
   /** Both sides, besides the seeded task. */
   both: string[];
 }
 
-const CASES: SyncCase[] = [
+const CASES: TasksCase[] = [
   {
     name: 'a task added on the phone',
     arrange: (h) => h.phone.add('ب'),
@@ -143,14 +125,7 @@ describe('tasks two-way sync', () => {
     const h = tasksHarness(ctx);
     await h.phone.add('أ');
     expect(await h.sync()).toBe('sent');
-    await c.arrange(h);
-    if (c.faults) await ctx.fault(c.faults);
-    const runs: TwoWayOutcomeKind[] = [];
-    for (const [i] of c.runs.entries()) {
-      runs.push(await h.sync());
-      if (i === 0) await c.between?.(h);
-    }
-    expect(runs).toEqual(c.runs);
+    expect(await runSyncCase(ctx, h, c)).toEqual(c.runs);
     const want = [...c.both, SEEDED].sort();
     expect(await tasksOnBothSides(ctx)).toEqual({ server: want, phone: want });
   });

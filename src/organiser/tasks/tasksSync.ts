@@ -1,27 +1,14 @@
 // The tasks' two-way sync: the user's waiting rows go up one request each (PUT and DELETE by the
 // server's number, never the phone's), then the server's list of the user's tasks is merged in.
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { appContainer, type Container } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
-import type { RowSendTiming } from '../../core/sync/RowSender';
-import { type SyncScope, syncScopeOf } from '../../core/sync/syncScope';
-import { type TwoWayOutcome, TwoWaySync, type TwoWayTable } from '../../core/sync/twoWaySync';
+import type { TwoWayTable } from '../../core/sync/twoWaySync';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+import { containerSyncDeps, OwnRowsSync, type OwnRowsSyncDeps, sqlValue } from '../shared/ownRowsSync';
 import { TASKS_TABLE, TasksRepository } from './TasksRepository';
 
 export const SYNC_TASKS_TASK = 'sync_tasks';
 export const SYNC_TASKS_UNIQUE_NAME = 'sync_tasks_task';
-
-export const TASKS_SYNC_TIMING: RowSendTiming = {
-  tries: 2,
-  tryTimeoutMs: 30_000,
-  retryPauseMs: 1_000,
-  jobWaitMs: 10_000,
-  jobPollMs: 200,
-};
-
-/** A sync asked for this soon after one that went through rows is skipped. */
-export const TASKS_QUIET_MS = 5_000;
 
 /** Where each sync run comes from, as the log names it. */
 export const TASKS_SYNC_SOURCE = {
@@ -41,12 +28,6 @@ const CONTENT = [
   'status',
   'color',
 ] as const;
-
-const sqlValue = (v: unknown): SqlValue => {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
-};
 
 /** The task as the server takes it: its content, and on a POST its owner and key. */
 function taskBody(row: SqlRow, verb: 'POST' | 'PUT', userId: string): JsonMap {
@@ -86,32 +67,19 @@ export function tasksTable(repository: TasksRepository): TwoWayTable {
   };
 }
 
-export interface TasksSyncDeps {
-  isOnline: () => boolean;
-  scope: SyncScope;
-  timing?: Partial<RowSendTiming>;
-  now?: () => number;
-}
-
 /** The tasks' upload service: what the screen, its internet listener and the background job run. */
-export class TasksSync {
-  readonly twoWay: TwoWaySync;
-
+export class TasksSync extends OwnRowsSync {
   constructor(
     readonly repository: TasksRepository,
-    deps: TasksSyncDeps,
+    deps: OwnRowsSyncDeps,
   ) {
-    this.twoWay = new TwoWaySync(
+    super(
       {
         kind: SYNC_TASKS_TASK,
         localDb: repository.localDatabase,
         userId: () => repository.userId(),
-        isOnline: deps.isOnline,
         tables: [tasksTable(repository)],
         fetchList: (options) => repository.fetchRemoteTasks(options),
-        timing: { ...TASKS_SYNC_TIMING, ...deps.timing },
-        quietMs: TASKS_QUIET_MS,
-        now: deps.now,
         texts: {
           busy: (source) => `⏸️ المزامنة جارية بالفعل، تم تجاوز الطلب من: ${source}`,
           recent: '⏳ تمت المزامنة مؤخراً، الانتظار قليلاً...',
@@ -125,7 +93,7 @@ export class TasksSync {
           ended: '✅ انتهت مزامنة المهام',
         },
       },
-      deps.scope,
+      deps,
     );
   }
 
@@ -134,19 +102,6 @@ export class TasksSync {
     container: Container = appContainer,
     repository = TasksRepository.create(container),
   ): TasksSync {
-    const connectivity = container.find(ConnectivityController);
-    return new TasksSync(repository, {
-      isOnline: () => connectivity.hasInternet,
-      scope: syncScopeOf(container),
-    });
-  }
-
-  get isSyncing(): boolean {
-    return this.twoWay.isSyncing;
-  }
-
-  /** Up and down; never raises. */
-  sync(source: string, options: { force?: boolean } = {}): Promise<TwoWayOutcome> {
-    return this.twoWay.run(source, options);
+    return new TasksSync(repository, containerSyncDeps(container));
   }
 }

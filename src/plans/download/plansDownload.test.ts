@@ -8,6 +8,8 @@ import {
   plansRepository,
   setInternet,
   setUpPlansTestScope,
+  storeLocalPlan,
+  storeServerPlan,
 } from '../../../test-support/plansTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
@@ -30,50 +32,8 @@ const download = () =>
     new LocalDatabaseService(),
   );
 
-function serverPlan(values: Record<string, unknown>): number {
-  const row = {
-    student_id: 101,
-    school_id: 1,
-    plan_type: '0',
-    from_sura: 78,
-    from_ayah: 1,
-    to_sura: 78,
-    to_ayah: 40,
-    start_date: '2025-03-01',
-    end_date: '2025-03-10',
-    ...values,
-  };
-  const cols = Object.keys(row);
-  return Number(
-    ctx.server.db
-      .prepare(`INSERT INTO plans (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
-}
-
-async function localRow(values: Record<string, unknown>): Promise<number> {
-  const row = {
-    student_id: 101,
-    school_id: 1,
-    plan_type: '0',
-    from_sura: 78,
-    from_ayah: 1,
-    to_sura: 78,
-    to_ayah: 40,
-    start_date: '2025-03-01',
-    end_date: '2025-03-10',
-    is_synced: 1,
-    ...values,
-  };
-  const cols = Object.keys(row);
-  const db = await ctx.db();
-  return (
-    await db.run(
-      `INSERT INTO plans (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      Object.values(row) as never[],
-    )
-  ).lastInsertRowid;
-}
+const serverPlan = (values: Record<string, unknown>) => storeServerPlan(ctx, values);
+const localRow = (values: Record<string, unknown>) => storeLocalPlan(ctx, values, 1);
 
 const lastSync = async () =>
   (await (await ctx.db()).all("SELECT last_sync FROM sync_info WHERE table_name = 'plans'"))[0]?.last_sync;

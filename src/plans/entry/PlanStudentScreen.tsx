@@ -127,6 +127,53 @@ const PlanDetails = observer(function PlanDetails({ c }: { c: PlansController })
   );
 });
 
+/** Two fields side by side, half the width each. */
+function HalfPair({ start, end }: { start: ReactNode; end: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={HALF}>{start}</Box>
+      <Box sx={HALF}>{end}</Box>
+    </Box>
+  );
+}
+
+function SurahField(props: {
+  label: string;
+  name: string;
+  value: string;
+  choose: (surah: string) => unknown;
+}) {
+  return (
+    <LabeledDropdownField
+      label={props.label}
+      name={props.name}
+      value={props.value}
+      items={SURAH_ENTRIES}
+      onChanged={(s) => {
+        if (s !== undefined) void props.choose(s);
+      }}
+    />
+  );
+}
+
+const VerseField = observer(function VerseField(props: {
+  c: PlansController;
+  label: string;
+  field: 'fromAyah' | 'toAyah';
+  items: MenuEntry[];
+}) {
+  const { c, field } = props;
+  return (
+    <LabeledDropdownField
+      label={props.label}
+      name={field}
+      value={c[field]}
+      items={props.items}
+      onChanged={(v) => c.set(field, v ?? '')}
+    />
+  );
+});
+
 const PlanRange = observer(function PlanRange({ c }: { c: PlansController }) {
   const outer = useTheme();
   const verseTheme = useMemo(() => verseListTheme(outer), [outer]);
@@ -134,51 +181,29 @@ const PlanRange = observer(function PlanRange({ c }: { c: PlansController }) {
   const toVerses = useMemo(() => verseEntries(c.toAyahChoices), [c.toAyahChoices]);
   return (
     <>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={HALF}>
-          <LabeledDropdownField
+      <HalfPair
+        start={
+          <SurahField
             label="من سورة"
             name="fromSurah"
             value={c.fromSurahId}
-            items={SURAH_ENTRIES}
-            onChanged={(s) => {
-              if (s !== undefined) void c.chooseFromSurah(s);
-            }}
+            choose={(s) => c.chooseFromSurah(s)}
           />
-        </Box>
-        <Box sx={HALF}>
-          <LabeledDropdownField
+        }
+        end={
+          <SurahField
             label="إلى سورة"
             name="toSurah"
             value={c.toSurahId}
-            items={SURAH_ENTRIES}
-            onChanged={(s) => {
-              if (s !== undefined) void c.chooseToSurah(s);
-            }}
+            choose={(s) => c.chooseToSurah(s)}
           />
-        </Box>
-      </Box>
+        }
+      />
       <ThemeProvider theme={verseTheme}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={HALF}>
-            <LabeledDropdownField
-              label="من الآية"
-              name="fromAyah"
-              value={c.fromAyah}
-              items={fromVerses}
-              onChanged={(v) => c.set('fromAyah', v ?? '')}
-            />
-          </Box>
-          <Box sx={HALF}>
-            <LabeledDropdownField
-              label="إلى الآية"
-              name="toAyah"
-              value={c.toAyah}
-              items={toVerses}
-              onChanged={(v) => c.set('toAyah', v ?? '')}
-            />
-          </Box>
-        </Box>
+        <HalfPair
+          start={<VerseField c={c} label="من الآية" field="fromAyah" items={fromVerses} />}
+          end={<VerseField c={c} label="إلى الآية" field="toAyah" items={toVerses} />}
+        />
       </ThemeProvider>
       <LabeledTextField
         name="notes"
@@ -191,6 +216,17 @@ const PlanRange = observer(function PlanRange({ c }: { c: PlansController }) {
   );
 });
 
+/** The add and save buttons: full width, in the theme's colour. */
+const actionSx = () =>
+  ({
+    mt: 2,
+    py: 1.25,
+    bgcolor: primaryCss(),
+    color: '#FFFFFF',
+    borderRadius: '10px',
+    fontWeight: 700,
+  }) as const;
+
 const SaveControl = observer(function SaveControl({ c }: { c: PlansController }) {
   return (
     <>
@@ -198,14 +234,7 @@ const SaveControl = observer(function SaveControl({ c }: { c: PlansController })
         fullWidth
         variant="contained"
         startIcon={<Save />}
-        sx={{
-          mt: 2,
-          py: 1.25,
-          bgcolor: primaryCss(),
-          color: '#FFFFFF',
-          borderRadius: '10px',
-          fontWeight: 700,
-        }}
+        sx={actionSx()}
         onClick={() => {
           c.savePendingPlans().catch((error) => showError('حدث خطأ أثناء حفظ الخطط: ', error));
         }}
@@ -255,14 +284,7 @@ export const PlanStudentScreen = observer(function PlanStudentScreen({
           fullWidth
           variant="contained"
           startIcon={<PlaylistAdd />}
-          sx={{
-            mt: 2,
-            py: 1.25,
-            bgcolor: primaryCss(),
-            color: '#FFFFFF',
-            borderRadius: '10px',
-            fontWeight: 700,
-          }}
+          sx={actionSx()}
           onClick={() => void add()}
         >
           {ADD_PLAN_LABEL}

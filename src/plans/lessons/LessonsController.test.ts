@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../test-support/attendanceTestScope';
+  insertLocalRow,
+  insertServerRow,
+  recordingPageDeps,
+  setInternet as setInternetOf,
+  setUpTeacherTestScope,
+  type TeacherTestScope,
+} from '../../../test-support/plansTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { SnackbarPort } from '../../core/ui/snackbar';
@@ -12,26 +16,10 @@ import { LessonsRepository } from './LessonsRepository';
 import { runLessonUploadJob } from './lessonJobs';
 import { LessonUploads, RETRIES_EXHAUSTED } from './lessonUploads';
 
-type Ctx = AttendanceTestScope & { pages: LessonsController[]; registeredTasks: number };
+type Ctx = TeacherTestScope & { pages: LessonsController[] };
 const ctx = {} as Ctx;
 // teacher1 teaches the seeded circles 1 and 2; books 1 to 3 belong to school 1
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-lessons-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  username: 'teacher1',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'teacher'],
-    ['teacherId', '1'],
-  ],
-  fill: (c) => {
-    c.pages = [];
-    c.registeredTasks = 0;
-  },
-  close: () => {
-    for (const p of ctx.pages.splice(0)) p.onClose();
-  },
-});
+setUpTeacherTestScope(ctx, 'tarvelo-lessons-');
 
 const ADD = '/api/session_lessons/add';
 
@@ -41,16 +29,8 @@ const repository = () =>
 function page(): LessonsController {
   const snackbar: SnackbarPort = { show: (m) => ctx.toasts.push(m), isShowing: false };
   const c = new LessonsController(repository(), {
-    container: ctx.container,
-    connectivity: ctx.connectivity,
+    ...recordingPageDeps(ctx),
     snackbar,
-    notify: async (title, body) => {
-      ctx.notes.push({ title, body });
-    },
-    registerTask: async () => {
-      ctx.registeredTasks++;
-      return true;
-    },
     timing: { retryDelayMs: () => 5, jobWaitMs: 5000, jobPollMs: 5 },
     uploadWait: { jobWaitMs: 5000, jobPollMs: 5 },
     offlineNoticeDelayMs: 5,
@@ -60,49 +40,23 @@ function page(): LessonsController {
   return c;
 }
 
-async function setInternet(on: boolean): Promise<void> {
-  ctx.net.defaultProbeAnswer = on ? 200 : null;
-  await ctx.connectivity.checkNow();
-}
+const setInternet = (on: boolean) => setInternetOf(ctx, on);
 
-async function storeLocal(values: Record<string, unknown>): Promise<number> {
-  const row = {
-    session_id: 1,
-    book_id: 1,
-    lesson_title: 'درس',
-    content: 'تفاصيل',
-    notes: '',
-    lesson_date: '2025-03-01',
-    school_id: 1,
-    is_synced: 1,
-    ...values,
-  };
-  const cols = Object.keys(row);
-  const r = await (await ctx.db()).run(
-    `INSERT INTO lessons (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    Object.values(row) as never[],
-  );
-  return r.lastInsertRowid;
-}
+/** A lesson of session 1 and book 1 on 1 March 2025; values override it. */
+const LESSON_ROW = {
+  session_id: 1,
+  book_id: 1,
+  lesson_title: 'درس',
+  content: 'تفاصيل',
+  notes: '',
+  lesson_date: '2025-03-01',
+  school_id: 1,
+};
 
-function storeOnServer(values: Record<string, unknown>): number {
-  const row = {
-    session_id: 1,
-    book_id: 1,
-    lesson_title: 'درس',
-    content: 'تفاصيل',
-    notes: '',
-    lesson_date: '2025-03-01',
-    school_id: 1,
-    ...values,
-  };
-  const cols = Object.keys(row);
-  return Number(
-    ctx.server.db
-      .prepare(`INSERT INTO session_lessons (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
-}
+const storeLocal = (values: Record<string, unknown>) =>
+  insertLocalRow(ctx, 'lessons', { ...LESSON_ROW, is_synced: 1, ...values });
+const storeOnServer = (values: Record<string, unknown>) =>
+  insertServerRow(ctx, 'session_lessons', { ...LESSON_ROW, ...values });
 
 const localLessons = async (): Promise<SqlRow[]> =>
   (await ctx.db()).all('SELECT id, session_id, lesson_title, is_synced, server_id FROM lessons ORDER BY id');

@@ -72,6 +72,42 @@ function DateField({ field, name }: { field: TextFieldController; name: string }
   );
 }
 
+/** The lesson's title, details and notes: the add form's and the edit dialog's alike. */
+function LessonTextFields(props: {
+  names: readonly [title: string, details: string, notes: string];
+  title: TextFieldController;
+  details: TextFieldController;
+  notes: TextFieldController;
+  notesLabel: string;
+}) {
+  const [titleName, detailsName, notesName] = props.names;
+  return (
+    <>
+      <LabeledTextField
+        label="عنوان الدرس"
+        hint="أدخل عنوان الدرس"
+        name={titleName}
+        controller={props.title}
+        validator={titleRequired}
+      />
+      <LabeledTextField
+        label="تفاصيل الدرس"
+        hint="أدخل تفاصيل الدرس"
+        name={detailsName}
+        controller={props.details}
+        validator={detailsRequired}
+        maxLines={4}
+      />
+      <LabeledTextField
+        label={props.notesLabel}
+        hint="أدخل ملاحظات"
+        name={notesName}
+        controller={props.notes}
+      />
+    </>
+  );
+}
+
 const AddLessonTab = observer(function AddLessonTab({ controller: c }: { controller: LessonsController }) {
   const books = c.books.map((b) => ({
     value: textForm(b.id),
@@ -94,22 +130,13 @@ const AddLessonTab = observer(function AddLessonTab({ controller: c }: { control
           onChanged={(id) => c.selectBook(id)}
         />
       )}
-      <LabeledTextField
-        label="عنوان الدرس"
-        hint="أدخل عنوان الدرس"
-        name="lesson_title"
-        controller={c.titleText}
-        validator={titleRequired}
+      <LessonTextFields
+        names={['lesson_title', 'content', 'notes']}
+        title={c.titleText}
+        details={c.detailsText}
+        notes={c.notesText}
+        notesLabel="الملاحظات"
       />
-      <LabeledTextField
-        label="تفاصيل الدرس"
-        hint="أدخل تفاصيل الدرس"
-        name="content"
-        controller={c.detailsText}
-        validator={detailsRequired}
-        maxLines={4}
-      />
-      <LabeledTextField label="الملاحظات" hint="أدخل ملاحظات" name="notes" controller={c.notesText} />
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
         {c.isSending ? (
           <CircularProgress />
@@ -165,22 +192,13 @@ function EditLessonDialog({
       <DialogTitle>تعديل الدرس</DialogTitle>
       <DialogContent>
         <AppForm form={fields.form}>
-          <LabeledTextField
-            label="عنوان الدرس"
-            hint="أدخل عنوان الدرس"
-            name="edit_title"
-            controller={fields.title}
-            validator={titleRequired}
+          <LessonTextFields
+            names={['edit_title', 'edit_content', 'edit_notes']}
+            title={fields.title}
+            details={fields.details}
+            notes={fields.notes}
+            notesLabel="ملاحظات"
           />
-          <LabeledTextField
-            label="تفاصيل الدرس"
-            hint="أدخل تفاصيل الدرس"
-            name="edit_content"
-            controller={fields.details}
-            validator={detailsRequired}
-            maxLines={4}
-          />
-          <LabeledTextField label="ملاحظات" hint="أدخل ملاحظات" name="edit_notes" controller={fields.notes} />
           <DateField field={fields.date} name="edit_date" />
         </AppForm>
       </DialogContent>

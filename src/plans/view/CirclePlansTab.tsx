@@ -1,24 +1,20 @@
 // The plans of every student of one circle over a period: the server's when the internet is
 // there, the phone's table otherwise.
-import { Box, Table, TableBody, TableCell, TableContainer, TableHead, TableRow } from '@mui/material';
+import { Box, TableCell } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import type { PlansViewController } from './PlansViewController';
-import { orDash, planAmount, planSurahName, planTypeWord, studentNameOf } from './planCells';
+import { orDash, studentNameOf } from './planCells';
 import {
   ChoiceCard,
   cellSx,
   EmptyText,
   FutureDateField,
-  headCellSx,
   Loading,
-  rowKeyOf,
+  PlansTable,
   SearchButton,
-  tableBoxSx,
-  tintedRowSx,
 } from './planWidgets';
 
 export const NO_CIRCLE_PLANS_TEXT = 'لا توجد خطط.';
@@ -41,46 +37,18 @@ const HEADERS = [
 ];
 
 const CirclePlansTable = observer(function CirclePlansTable({ c }: { c: PlansViewController }) {
-  const primary = primaryCss();
   return (
-    <TableContainer data-scrolls-sideways sx={tableBoxSx}>
-      <Table size="small" stickyHeader aria-label={CIRCLE_PLANS_TABLE}>
-        <TableHead>
-          <TableRow>
-            {HEADERS.map((h) => (
-              <TableCell key={h} align="center" sx={{ ...headCellSx, bgcolor: primary }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {c.circlePlans.map((p, i) => (
-            <TableRow key={rowKeyOf(p)} sx={tintedRowSx(i, primary)}>
-              <TableCell align="center" sx={cellSx}>
-                {i + 1}
-              </TableCell>
-              <TableCell sx={cellSx}>
-                {studentNameOf(c.localStudents, p.student_id) ?? UNKNOWN_STUDENT_NAME}
-              </TableCell>
-              <TableCell sx={cellSx}>{orDash(p.start_date)}</TableCell>
-              <TableCell sx={cellSx}>{orDash(p.end_date)}</TableCell>
-              <TableCell sx={cellSx}>{planTypeWord(p.plan_type)}</TableCell>
-              <TableCell sx={cellSx}>{planSurahName(p.from_sura)}</TableCell>
-              <TableCell align="center" sx={cellSx}>
-                {orDash(p.from_ayah)}
-              </TableCell>
-              <TableCell sx={cellSx}>{planSurahName(p.to_sura)}</TableCell>
-              <TableCell align="center" sx={cellSx}>
-                {orDash(p.to_ayah)}
-              </TableCell>
-              <TableCell sx={cellSx}>{planAmount(p)}</TableCell>
-              <TableCell sx={{ ...cellSx, whiteSpace: 'normal', minWidth: 120 }}>{p.notes ?? ''}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <PlansTable
+      label={CIRCLE_PLANS_TABLE}
+      headers={HEADERS}
+      plans={c.circlePlans}
+      ayah={orDash}
+      before={(p) => (
+        <TableCell sx={cellSx}>
+          {studentNameOf(c.localStudents, p.student_id) ?? UNKNOWN_STUDENT_NAME}
+        </TableCell>
+      )}
+    />
   );
 });
 

@@ -1,13 +1,29 @@
 // Pieces the two plan tabs and the report dialog share: the day field that opens the picker, the
-// card of the choices, the search button and the spinner.
+// card of the choices, the search button, the spinner and the plans' table.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Search from '@mui/icons-material/Search';
-import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoFieldWithFutureRange } from '../../core/widgets/dates/datePickers';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import type { PlanRecord } from '../planRecord';
+import { orDash, planAmount, planSurahName, planTypeWord } from './planCells';
 
 /** A read-only "yyyy-MM-dd" field; a tap picks a day up to two years ahead. */
 export function FutureDateField(props: {
@@ -97,3 +113,58 @@ export function rowKeyOf(plan: object): number {
   }
   return key;
 }
+
+/**
+ * A plans' table: the row's number, the tab's own cells, the plan's columns and the tab's cells
+ * after them; headers name every column.
+ */
+export const PlansTable = observer(function PlansTable(props: {
+  label: string;
+  headers: readonly string[];
+  plans: readonly PlanRecord[];
+  /** How a verse number shows, empty or not. */
+  ayah: (value: string | null) => string;
+  before?: (plan: PlanRecord) => ReactNode;
+  after?: (plan: PlanRecord) => ReactNode;
+}) {
+  const primary = primaryCss();
+  return (
+    <TableContainer data-scrolls-sideways sx={tableBoxSx}>
+      <Table size="small" stickyHeader aria-label={props.label}>
+        <TableHead>
+          <TableRow>
+            {props.headers.map((h) => (
+              <TableCell key={h} align="center" sx={{ ...headCellSx, bgcolor: primary }}>
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {props.plans.map((p, i) => (
+            <TableRow key={rowKeyOf(p)} sx={tintedRowSx(i, primary)}>
+              <TableCell align="center" sx={cellSx}>
+                {i + 1}
+              </TableCell>
+              {props.before?.(p)}
+              <TableCell sx={cellSx}>{orDash(p.start_date)}</TableCell>
+              <TableCell sx={cellSx}>{orDash(p.end_date)}</TableCell>
+              <TableCell sx={cellSx}>{planTypeWord(p.plan_type)}</TableCell>
+              <TableCell sx={cellSx}>{planSurahName(p.from_sura)}</TableCell>
+              <TableCell align="center" sx={cellSx}>
+                {props.ayah(p.from_ayah)}
+              </TableCell>
+              <TableCell sx={cellSx}>{planSurahName(p.to_sura)}</TableCell>
+              <TableCell align="center" sx={cellSx}>
+                {props.ayah(p.to_ayah)}
+              </TableCell>
+              <TableCell sx={cellSx}>{planAmount(p)}</TableCell>
+              <TableCell sx={{ ...cellSx, whiteSpace: 'normal', minWidth: 120 }}>{p.notes ?? ''}</TableCell>
+              {props.after?.(p)}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+});

@@ -134,12 +134,15 @@ interface ShareTable {
   rows: string[][];
   /** Width shares of the columns, from the left. */
   shares: number[];
-  headerStyle: PdfTextStyle;
+  /** Header text is bold and white at this size. */
+  headerSize: number;
   headerFill: string;
-  cellStyle: PdfTextStyle;
-  cellAlign: HorizontalAlign;
-  padX: number;
-  padY: number;
+  cellSize: number;
+  /** Body cells; right unless told. */
+  cellAlign?: HorizontalAlign;
+  /** Cell padding; 5 points unless told. */
+  padX?: number;
+  padY?: number;
   /** Curved top corners of the header row. */
   headerRadius?: number;
   /** A line under every body row. */
@@ -147,7 +150,10 @@ interface ShareTable {
 }
 
 /** A table whose columns share the width as told; the header comes again on every further page. */
-function drawShareTable(w: ArabicPdfWriter, t: ShareTable): void {
+function drawShareTable(w: ArabicPdfWriter, table: ShareTable): void {
+  const t = { cellAlign: 'right' as HorizontalAlign, padX: 5, padY: 5, ...table };
+  const headerStyle: PdfTextStyle = { size: t.headerSize, bold: true, color: '#FFFFFF' };
+  const cellStyle: PdfTextStyle = { size: t.cellSize };
   const total = t.shares.reduce((a, b) => a + b, 0);
   const widths = t.shares.map((s) => (w.contentWidth * s) / total);
   const lay = (cells: string[], style: PdfTextStyle) => {
@@ -197,8 +203,8 @@ function drawShareTable(w: ArabicPdfWriter, t: ShareTable): void {
     }
     w.y += row.height;
   };
-  const header = lay(t.headers, t.headerStyle);
-  const rows = t.rows.map((r) => lay(r, t.cellStyle));
+  const header = lay(t.headers, headerStyle);
+  const rows = t.rows.map((r) => lay(r, cellStyle));
   w.ensureSpace(header.height + (rows[0]?.height ?? 0));
   draw(header, true);
   for (const row of rows) {
@@ -254,33 +260,32 @@ function drawStudentsTable(w: ArabicPdfWriter, data: ComprehensiveReportData): v
     headers: ['الجنس', 'الحالة', 'الصف', 'العمر', 'تاريخ الميلاد', 'اسم الطالب', '#'],
     rows: studentsDataRows(data),
     shares: [1.5, 1.5, 2, 2.3, 2, 3.5, 1],
-    headerStyle: { size: 12, bold: true, color: '#FFFFFF' },
+    headerSize: 12,
     headerFill: BLUE,
-    cellStyle: { size: 10 },
-    cellAlign: 'right',
+    cellSize: 10,
     padX: 8,
-    padY: 5,
     headerRadius: 5,
     rowRule: ROW_RULE,
   });
 }
 
-function drawParentsTable(w: ArabicPdfWriter, data: ComprehensiveReportData): void {
+/** A title between tables, kept on the page with room for the start of the table under it. */
+function sectionTitle(w: ArabicPdfWriter, text: string, style: PdfTextStyle, align: HorizontalAlign): void {
   w.space(20);
-  const title: PdfTextStyle = { size: 16, bold: true, color: BLUE };
-  w.ensureSpace(w.lineHeight(title) + 60);
-  w.paragraph('معلومات أولياء الأمور', title, 'right');
+  w.ensureSpace(w.lineHeight(style) + 60);
+  w.paragraph(text, style, align);
   w.space(10);
+}
+
+function drawParentsTable(w: ArabicPdfWriter, data: ComprehensiveReportData): void {
+  sectionTitle(w, 'معلومات أولياء الأمور', { size: 16, bold: true, color: BLUE }, 'right');
   drawShareTable(w, {
     headers: ['العنوان', 'عمل ولي الأمر', 'هاتف', 'ولي الأمر', 'اسم الطالب'],
     rows: data.students.map((s) => [s.ADDRESS_HOME, s.WORK, s.TEL, s.PARENT_NAME, s.student_name]),
     shares: [2, 2, 2, 3, 2],
-    headerStyle: { size: 10, bold: true, color: '#FFFFFF' },
+    headerSize: 10,
     headerFill: HEADER_BLUE,
-    cellStyle: { size: 9 },
-    cellAlign: 'right',
-    padX: 5,
-    padY: 5,
+    cellSize: 9,
   });
 }
 
@@ -289,29 +294,20 @@ function drawCategoryTables(w: ArabicPdfWriter, data: ComprehensiveReportData): 
     headers: ['الفئة', 'الجزء', 'السورة الحالية', 'الحلقة', 'اسم الطالب', '#'],
     rows: categoryRows(data),
     shares: [2, 1, 2, 2, 3, 0.8],
-    headerStyle: { size: 12, bold: true, color: '#FFFFFF' },
+    headerSize: 12,
     headerFill: BLUE,
-    cellStyle: { size: 10 },
-    cellAlign: 'right',
-    padX: 5,
-    padY: 5,
+    cellSize: 10,
   });
-  w.space(20);
-  const heading: PdfTextStyle = { size: 16, bold: true };
-  w.ensureSpace(w.lineHeight(heading) + 60);
-  w.paragraph('ملخص الفئات', heading, 'center');
-  w.space(10);
+  sectionTitle(w, 'ملخص الفئات', { size: 16, bold: true }, 'center');
   const summary = countByCategory(data.students, data.categories).map(([label, n]) => [label, String(n)]);
   drawShareTable(w, {
     headers: ['الفئة', 'عدد الطلاب'],
     rows: summary,
     shares: [1, 1],
-    headerStyle: { size: 12, bold: true, color: '#FFFFFF' },
+    headerSize: 12,
     headerFill: GREEN,
-    cellStyle: { size: 11 },
+    cellSize: 11,
     cellAlign: 'left',
-    padX: 5,
-    padY: 5,
   });
 }
 

@@ -1,60 +1,29 @@
 // @vitest-environment happy-dom
 // The add-exam page on a real local database behind the navigator: the circle and student choices,
 // the range fields, the checks of the start and what the start hands to the entry page.
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../../test-support/dbTestKit';
+import {
+  chooseOption,
+  dropdownField,
+  ExamPageHost,
+  offlineExams,
+} from '../../../../test-support/examScreensTestKit';
 import { registerThemeScope } from '../../../../test-support/widgetTestKit';
-import { ApiClient } from '../../../core/api/ApiClient';
-import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { buildAppTheme } from '../../../core/theme/appTheme';
-import { DEFAULT_BACKGROUND, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from '../../../core/theme/themeControllers';
 import { snackbar } from '../../../core/ui/snackbar';
-import { DialogHost } from '../../../core/widgets/dialogs';
 import { SurahTable } from '../../../memorisation/surahTable';
-import { ScriptedConnectivity } from '../../../platform/connectivity';
-import { ExamsController } from '../../ExamsController';
-import { ExamsRepository } from '../../ExamsRepository';
+import type { ExamsController } from '../../ExamsController';
 import { ADD_EXAM_ROUTE, EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { AddExamScreen, FORM_INCOMPLETE_TEXT } from './AddExamScreen';
 import { RANGE_BACKWARDS_TEXT } from './examRange';
 
 const t = setUpTestDatabase();
 
-// the pages run offline: a save leaves the exam to the periodic upload
-const noServer: typeof fetch = async () => {
-  throw new Error('no server in this test');
-};
-const offline = () => {
-  const connectivity = new ConnectivityController(new ScriptedConnectivity());
-  connectivity.hasInternet = false;
-  return connectivity;
-};
-
-const theme = buildAppTheme({
-  dark: false,
-  direction: 'rtl',
-  primary: DEFAULT_PRIMARY,
-  secondary: DEFAULT_SECONDARY,
-  background: DEFAULT_BACKGROUND,
-});
-
 let navigator: Navigator;
 let controller: ExamsController;
-
-const Host = observer(function Host() {
-  return (
-    <ThemeProvider theme={theme}>
-      <div key={navigator.current?.key}>{navigator.current?.element}</div>
-      <DialogHost />
-    </ThemeProvider>
-  );
-});
 
 async function seed() {
   const db = await t.open();
@@ -72,18 +41,7 @@ async function seed() {
 beforeEach(async () => {
   const scope = registerThemeScope({ stored: { schoolId: '7' } });
   await seed();
-  const repository = new ExamsRepository(
-    new ApiClient(scope.prefs, { session: null, fetch: noServer, connectivity: new ScriptedConnectivity() }),
-    scope.prefs,
-    new LocalDatabaseService(),
-  );
-  controller = new ExamsController(repository, {
-    container: appContainer,
-    preferences: scope.prefs,
-    connectivity: offline(),
-    closePage: () => navigator.back(),
-    registerTask: async () => true,
-  });
+  ({ controller } = offlineExams(scope.prefs, () => navigator));
   await controller.loadCircles();
   await controller.loadStudents();
   await controller.loadExamTypes();
@@ -101,7 +59,7 @@ beforeEach(async () => {
     ),
   );
   navigator.offAllNamed('/');
-  render(<Host />);
+  render(<ExamPageHost navigator={navigator} />);
   act(() => navigator.toNamed(ADD_EXAM_ROUTE));
   await screen.findByRole('button', { name: 'بدء الاختبار' });
 });
@@ -111,20 +69,8 @@ afterEach(() => {
   appContainer.disposeAll();
 });
 
-const field = (label: string) =>
-  screen
-    .getByRole('combobox', { name: new RegExp(`^${label}`) })
-    .closest('.MuiFormControl-root') as HTMLElement;
-
-async function choose(label: string, option: string | RegExp) {
-  fireEvent.mouseDown(within(field(label)).getByRole('combobox'));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
-
 async function optionsOf(label: string): Promise<string[]> {
-  fireEvent.mouseDown(within(field(label)).getByRole('combobox'));
+  fireEvent.mouseDown(within(dropdownField(label)).getByRole('combobox'));
   const list = await screen.findByRole('listbox');
   const names = within(list)
     .queryAllByRole('option')
@@ -138,24 +84,24 @@ const start = () => fireEvent.click(screen.getByRole('button', { name: 'بدء �
 
 /** Everything but the range filled in. */
 async function fillHead() {
-  await choose('الحلقة', 'حلقة الفجر');
+  await chooseOption('الحلقة', 'حلقة الفجر');
   await waitFor(() => expect(controller.circleStudents).toHaveLength(2));
-  await choose('اسم الطالب', 'يوسف');
-  await choose('نوع الاختبار', 'اختبار شهري');
+  await chooseOption('اسم الطالب', 'يوسف');
+  await chooseOption('نوع الاختبار', 'اختبار شهري');
   act(() => controller.examDateController.setText('2025-03-10'));
-  await choose('شهر الاختبار', 'مايو');
+  await chooseOption('شهر الاختبار', 'مايو');
 }
 
 const verseCount = (name: string) => SurahTable.find((s) => s.name === name)?.total_ayat;
 
 /** A range as (surah name, ayah) pairs, chosen through the fields. */
 async function chooseRange(from: readonly [string, string], to: readonly [string, string]) {
-  await choose('من السورة', from[0]);
+  await chooseOption('من السورة', from[0]);
   await waitFor(() => expect(controller.fromAyahOptions).toHaveLength(verseCount(from[0]) ?? -1));
-  await choose('من الآية', new RegExp(`^${from[1]}\\. `));
-  await choose('إلى السورة', to[0]);
+  await chooseOption('من الآية', new RegExp(`^${from[1]}\\. `));
+  await chooseOption('إلى السورة', to[0]);
   await waitFor(() => expect(controller.toAyahOptions).toHaveLength(verseCount(to[0]) ?? -1));
-  await choose('إلى الآية', new RegExp(`^${to[1]}\\. `));
+  await chooseOption('إلى الآية', new RegExp(`^${to[1]}\\. `));
 }
 
 describe('the add-exam page', () => {
@@ -178,21 +124,21 @@ describe('the add-exam page', () => {
   });
 
   it('clears the student on a new circle and lists the circle’s students by name; an empty circle lists none', async () => {
-    await choose('الحلقة', 'حلقة الفجر');
+    await chooseOption('الحلقة', 'حلقة الفجر');
     await waitFor(() => expect(controller.circleStudents).toHaveLength(2));
     expect(await optionsOf('اسم الطالب')).toEqual(['أحمد', 'يوسف']);
-    await choose('اسم الطالب', 'يوسف');
-    await choose('الحلقة', 'حلقة العصر');
+    await chooseOption('اسم الطالب', 'يوسف');
+    await chooseOption('الحلقة', 'حلقة العصر');
     expect(controller.selectedStudentId).toBe('');
     await waitFor(() => expect(controller.circleStudents).toHaveLength(0));
     expect(await optionsOf('اسم الطالب')).toEqual([]);
   });
 
   it('moves the end with a new start surah, and leaves the start alone on a new end surah', async () => {
-    await choose('من السورة', 'آل عمران');
+    await chooseOption('من السورة', 'آل عمران');
     await waitFor(() => expect(controller.toAyah).toBe('1'));
     expect(controller).toMatchObject({ fromSurahId: '3', fromAyah: '1', toSurahId: '3' });
-    await choose('إلى السورة', 'النساء');
+    await chooseOption('إلى السورة', 'النساء');
     await waitFor(() => expect(controller.toAyahOptions).toHaveLength(176));
     expect(controller).toMatchObject({ fromSurahId: '3', fromAyah: '1', toSurahId: '4', toAyah: '1' });
     expect(controller.fromAyahOptions).toHaveLength(200);
@@ -234,7 +180,7 @@ describe('the add-exam page', () => {
     await chooseRange(['البقرة', '10'], ['البقرة', '5']);
     start();
     expect(screen.getByRole('alert')).toBeTruthy();
-    await choose('إلى الآية', /^12\. /);
+    await chooseOption('إلى الآية', /^12\. /);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

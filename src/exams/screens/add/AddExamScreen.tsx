@@ -2,13 +2,12 @@
 // the shared controller, since the entry page and the save read them from there.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { snackbar } from '../../../core/ui/snackbar';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, type MenuEntry } from '../../../core/widgets/forms/LabeledDropdownField';
@@ -17,6 +16,7 @@ import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { SurahTable } from '../../../memorisation/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import { EXAM_ENTRY_ROUTE } from '../../examRouteNames';
+import { ExamFooterButton } from '../ExamFooterButton';
 import { ayahEntries } from './ayahEntries';
 import { backwardsRangeText, rangeSurahIds } from './examRange';
 
@@ -39,8 +39,34 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Pair({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+/** One end of the range: its surah and its verse, side by side. */
+function VersePair(p: {
+  word: string;
+  name: string;
+  surahId: string;
+  ayah: string;
+  ayahOptions: readonly { number: string; text: string }[];
+  onSurah: (id: string) => void;
+  onAyah: (n: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>
+      <LabeledDropdownField
+        label={`${p.word} السورة`}
+        name={`${p.name}Surah`}
+        value={p.surahId}
+        items={SURAH_ENTRIES}
+        onChanged={(id) => p.onSurah(id ?? '')}
+      />
+      <LabeledDropdownField
+        label={`${p.word} الآية`}
+        name={`${p.name}Ayah`}
+        value={p.ayah}
+        items={ayahEntries(p.ayahOptions)}
+        onChanged={(n) => p.onAyah(n ?? '')}
+      />
+    </Box>
+  );
 }
 
 export const AddExamScreen = observer(function AddExamScreen({
@@ -53,7 +79,6 @@ export const AddExamScreen = observer(function AddExamScreen({
   // the range's own check shows once a start was refused for it, and goes when the range is put right
   const [rangeChecked, setRangeChecked] = useState(false);
   const rangeError = rangeChecked ? backwardsRangeText(c) : undefined;
-  const primary = primaryCss();
 
   const start = () => {
     const filled = form.validate();
@@ -126,38 +151,24 @@ export const AddExamScreen = observer(function AddExamScreen({
                 items={c.monthNames.map((m) => ({ value: m, label: m }))}
                 onChanged={(m) => c.set({ examMonth: m ?? '' })}
               />
-              <Pair>
-                <LabeledDropdownField
-                  label="من السورة"
-                  name="fromSurah"
-                  value={c.fromSurahId}
-                  items={SURAH_ENTRIES}
-                  onChanged={(id) => void c.chooseFromSurah(id ?? '')}
-                />
-                <LabeledDropdownField
-                  label="من الآية"
-                  name="fromAyah"
-                  value={c.fromAyah}
-                  items={ayahEntries(c.fromAyahOptions)}
-                  onChanged={(n) => c.set({ fromAyah: n ?? '' })}
-                />
-              </Pair>
-              <Pair>
-                <LabeledDropdownField
-                  label="إلى السورة"
-                  name="toSurah"
-                  value={c.toSurahId}
-                  items={SURAH_ENTRIES}
-                  onChanged={(id) => void c.chooseToSurah(id ?? '')}
-                />
-                <LabeledDropdownField
-                  label="إلى الآية"
-                  name="toAyah"
-                  value={c.toAyah}
-                  items={ayahEntries(c.toAyahOptions)}
-                  onChanged={(n) => c.set({ toAyah: n ?? '' })}
-                />
-              </Pair>
+              <VersePair
+                word="من"
+                name="from"
+                surahId={c.fromSurahId}
+                ayah={c.fromAyah}
+                ayahOptions={c.fromAyahOptions}
+                onSurah={(id) => void c.chooseFromSurah(id)}
+                onAyah={(n) => c.set({ fromAyah: n })}
+              />
+              <VersePair
+                word="إلى"
+                name="to"
+                surahId={c.toSurahId}
+                ayah={c.toAyah}
+                ayahOptions={c.toAyahOptions}
+                onSurah={(id) => void c.chooseToSurah(id)}
+                onAyah={(n) => c.set({ toAyah: n })}
+              />
               {rangeError && (
                 <Typography role="alert" color="error" sx={{ mt: 1, fontSize: 14 }}>
                   {rangeError}
@@ -167,18 +178,9 @@ export const AddExamScreen = observer(function AddExamScreen({
           </Box>
         </AppForm>
       </Box>
-      <Box sx={{ p: 2, pt: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={<PlayArrow />}
-          onClick={start}
-          sx={{ bgcolor: primary, color: '#fff', fontWeight: 700, borderRadius: 2 }}
-        >
-          بدء الاختبار
-        </Button>
-      </Box>
+      <ExamFooterButton icon={<PlayArrow />} onClick={start}>
+        بدء الاختبار
+      </ExamFooterButton>
     </Box>
   );
 });

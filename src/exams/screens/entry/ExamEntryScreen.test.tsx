@@ -1,24 +1,21 @@
 // @vitest-environment happy-dom
 // The exam entry page on a real local database behind the navigator: the question picker, the
 // error counting, the results with their totals, the final save and the leave question.
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestDatabase } from '../../../../test-support/dbTestKit';
+import {
+  chooseOption,
+  dropdownField,
+  ExamPageHost,
+  offlineExams,
+} from '../../../../test-support/examScreensTestKit';
 import { registerThemeScope } from '../../../../test-support/widgetTestKit';
-import { ApiClient } from '../../../core/api/ApiClient';
-import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { buildAppTheme } from '../../../core/theme/appTheme';
-import { DEFAULT_BACKGROUND, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from '../../../core/theme/themeControllers';
-import { DialogHost } from '../../../core/widgets/dialogs';
 import { SurahTable } from '../../../memorisation/surahTable';
-import { ScriptedConnectivity } from '../../../platform/connectivity';
-import { ExamsController } from '../../ExamsController';
-import { ExamsRepository } from '../../ExamsRepository';
+import type { ExamsController } from '../../ExamsController';
+import type { ExamsRepository } from '../../ExamsRepository';
 import { examTotals } from '../../examRecords';
 import { ADD_EXAM_ROUTE, EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { ExamEntryScreen, examEntryArgs, LEAVE_TEXT } from './ExamEntryScreen';
@@ -26,36 +23,9 @@ import { NO_RESULTS_TEXT } from './ResultsCard';
 
 const t = setUpTestDatabase();
 
-// the pages run offline: a save leaves the exam to the periodic upload
-const noServer: typeof fetch = async () => {
-  throw new Error('no server in this test');
-};
-const offline = () => {
-  const connectivity = new ConnectivityController(new ScriptedConnectivity());
-  connectivity.hasInternet = false;
-  return connectivity;
-};
-
-const theme = buildAppTheme({
-  dark: false,
-  direction: 'rtl',
-  primary: DEFAULT_PRIMARY,
-  secondary: DEFAULT_SECONDARY,
-  background: DEFAULT_BACKGROUND,
-});
-
 let navigator: Navigator;
 let controller: ExamsController;
 let repository: ExamsRepository;
-
-const Host = observer(function Host() {
-  return (
-    <ThemeProvider theme={theme}>
-      <div key={navigator.current?.key}>{navigator.current?.element}</div>
-      <DialogHost />
-    </ThemeProvider>
-  );
-});
 
 beforeEach(async () => {
   const scope = registerThemeScope({ stored: { schoolId: '7' } });
@@ -65,18 +35,7 @@ beforeEach(async () => {
     INSERT INTO evaluation_criteria (criterion_id, description, full_mark, deduction_value, school_id)
       VALUES (1, 'الحفظ', 10, 1, 7), (2, 'التجويد', 10, 1, 7);
   `);
-  repository = new ExamsRepository(
-    new ApiClient(scope.prefs, { session: null, fetch: noServer, connectivity: new ScriptedConnectivity() }),
-    scope.prefs,
-    new LocalDatabaseService(),
-  );
-  controller = new ExamsController(repository, {
-    container: appContainer,
-    preferences: scope.prefs,
-    connectivity: offline(),
-    closePage: () => navigator.back(),
-    registerTask: async () => true,
-  });
+  ({ repository, controller } = offlineExams(scope.prefs, () => navigator));
   await controller.loadStudents();
   await controller.loadCriteria();
   controller.set({
@@ -108,7 +67,7 @@ beforeEach(async () => {
   );
   navigator.offAllNamed('/');
   act(() => navigator.toNamed(ADD_EXAM_ROUTE));
-  render(<Host />);
+  render(<ExamPageHost navigator={navigator} />);
   await openEntry();
 });
 
@@ -129,23 +88,12 @@ async function openEntry() {
 }
 
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const field = (label: string) =>
-  screen
-    .getByRole('combobox', { name: new RegExp(`^${label}`) })
-    .closest('.MuiFormControl-root') as HTMLElement;
-
-async function choose(label: string, option: string | RegExp) {
-  fireEvent.mouseDown(within(field(label)).getByRole('combobox'));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: option }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
 
 async function pickVerse(surah: string, ayah: number) {
-  await choose('اختر السورة', surah);
+  await chooseOption('اختر السورة', surah);
   const count = SurahTable.find((s) => s.name === surah)?.total_ayat;
   await waitFor(() => expect(controller.fromAyahOptions).toHaveLength(count ?? -1));
-  await choose('اختر الآية', new RegExp(`^${ayah}\\. `));
+  await chooseOption('اختر الآية', new RegExp(`^${ayah}\\. `));
 }
 
 const plus = (criterion: string, times = 1) => {
@@ -175,7 +123,7 @@ async function answerDialog(title: string, answer: string) {
 
 describe('the question picker', () => {
   it('offers only the surahs of the exam’s range', async () => {
-    fireEvent.mouseDown(within(field('اختر السورة')).getByRole('combobox'));
+    fireEvent.mouseDown(within(dropdownField('اختر السورة')).getByRole('combobox'));
     const list = await screen.findByRole('listbox');
     expect(
       within(list)
@@ -187,7 +135,7 @@ describe('the question picker', () => {
   it('clears the ayah on a new surah: the new-question button stays and asks for the ayah again', async () => {
     await pickVerse('البقرة', 5);
     expect(controller.questionAyah).toBe('5');
-    await choose('اختر السورة', 'النساء');
+    await chooseOption('اختر السورة', 'النساء');
     expect(controller.questionAyah).toBe('');
     click('سؤال جديد');
     expect(screen.getByText('يرجى اختيار اختر الآية')).toBeTruthy();

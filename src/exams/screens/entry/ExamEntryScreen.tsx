@@ -18,6 +18,7 @@ import { SurahTable } from '../../../memorisation/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import type { CriterionEntryRow } from '../../examRecords';
 import { ayahEntries } from '../add/ayahEntries';
+import { ExamFooterButton } from '../ExamFooterButton';
 import { EvaluationCard } from './EvaluationCard';
 import { entryTotals, recordQuestion } from './entryScoring';
 import { ResultsCard } from './ResultsCard';
@@ -251,19 +252,13 @@ export const ExamEntryScreen = observer(function ExamEntryScreen({
           onDelete={(i) => void deleteResult(i)}
         />
       </Box>
-      <Box sx={{ p: 2, pt: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={<Save />}
-          disabled={c.questionResults.length === 0 || c.isSaving}
-          onClick={finalSave}
-          sx={{ bgcolor: primary, color: '#fff', fontWeight: 700, borderRadius: 2 }}
-        >
-          حفظ النتائج النهائية{' '}
-        </Button>
-      </Box>
+      <ExamFooterButton
+        icon={<Save />}
+        disabled={c.questionResults.length === 0 || c.isSaving}
+        onClick={finalSave}
+      >
+        حفظ النتائج النهائية{' '}
+      </ExamFooterButton>
     </Box>
   );
 });

@@ -93,8 +93,18 @@ function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string 
   );
 }
 
-function ExamTable(props: { label: string; headers: readonly string[]; children: ReactNode }) {
+/** The exams' table; a ring while they load, the empty text when there are none. */
+function ExamTable(props: {
+  loading: boolean;
+  count: number;
+  emptyText: string;
+  label: string;
+  headers: readonly string[];
+  children: ReactNode;
+}) {
   const primary = primaryCss();
+  if (props.loading) return <Loading />;
+  if (props.count === 0) return <EmptyTableText>{props.emptyText}</EmptyTableText>;
   return (
     <TableContainer data-scrolls-sideways sx={{ overflowX: 'auto', mt: 2, ...grid, borderRadius: 2 }}>
       <Table size="small" aria-label={props.label}>
@@ -183,37 +193,34 @@ const StudentTab = observer(function StudentTab({ c }: { c: ExamsController }) {
         }}
       />
       <PdfButton onClick={() => void printExams(c, c.studentExams)} />
-      {c.isLoading ? (
-        <Loading />
-      ) : exams.length === 0 ? (
-        <EmptyTableText>{NO_STUDENT_EXAMS_TEXT}</EmptyTableText>
-      ) : (
-        <ExamTable
-          label="اختبارات الطالب"
-          headers={['نوع الاختبار', 'التاريخ', 'من آية', 'إلى آية', 'الدرجة', 'التفاصيل']}
-        >
-          {exams.map((e, i) => (
-            <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
-              <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
-              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-                {`${text(e.exam_date, '')} - ${text(e.exam_month, '')}`}
-              </TableCell>
-              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-                {`${surahName(e.start_surah_id)} - ${text(e.start_ayah, '')}`}
-              </TableCell>
-              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-                {`${surahName(e.end_surah_id)} - ${text(e.end_ayah, '')}`}
-              </TableCell>
-              <TableCell align="center" sx={cellSx}>
-                <Score exam={e} />
-              </TableCell>
-              <TableCell align="center" sx={cellSx}>
-                <OpenResultButton exam={e} label={`تفاصيل اختبار ${text(e.exam_date, '')}`} />
-              </TableCell>
-            </TableRow>
-          ))}
-        </ExamTable>
-      )}
+      <ExamTable
+        loading={c.isLoading}
+        count={exams.length}
+        emptyText={NO_STUDENT_EXAMS_TEXT}
+        label="اختبارات الطالب"
+        headers={['نوع الاختبار', 'التاريخ', 'من آية', 'إلى آية', 'الدرجة', 'التفاصيل']}
+      >
+        {exams.map((e, i) => (
+          <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
+            <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
+            <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
+              {`${text(e.exam_date, '')} - ${text(e.exam_month, '')}`}
+            </TableCell>
+            <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
+              {`${surahName(e.start_surah_id)} - ${text(e.start_ayah, '')}`}
+            </TableCell>
+            <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
+              {`${surahName(e.end_surah_id)} - ${text(e.end_ayah, '')}`}
+            </TableCell>
+            <TableCell align="center" sx={cellSx}>
+              <Score exam={e} />
+            </TableCell>
+            <TableCell align="center" sx={cellSx}>
+              <OpenResultButton exam={e} label={`تفاصيل اختبار ${text(e.exam_date, '')}`} />
+            </TableCell>
+          </TableRow>
+        ))}
+      </ExamTable>
     </Box>
   );
 });
@@ -266,40 +273,37 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
         </>
       )}
       <PdfButton onClick={() => void printExams(c, shownCircleExams(c))} />
-      {c.isLoading ? (
-        <Loading />
-      ) : exams.length === 0 ? (
-        <EmptyTableText>{NO_CIRCLE_EXAMS_TEXT}</EmptyTableText>
-      ) : (
-        <ExamTable
-          label="اختبارات الحلقة"
-          headers={['م', 'اسم الطالب', 'نوع الاختبار', 'التاريخ', 'التقييم', 'التفاصيل']}
-        >
-          {exams.map((e, i) => {
-            const name = text(e.student_name, UNKNOWN_STUDENT);
-            return (
-              <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
-                <TableCell align="center" sx={cellSx}>
-                  {i + 1}
-                </TableCell>
-                <TableCell sx={{ ...cellSx, minWidth: 100 }}>{name}</TableCell>
-                <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
-                <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{text(e.exam_date, '-')}</TableCell>
-                <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-                  <Box>{`من ${surahName(e.start_surah_id)}:${text(e.start_ayah, '')}`}</Box>
-                  <Box>{`إلى ${surahName(e.end_surah_id)}:${text(e.end_ayah, '')}`}</Box>
-                  <Box data-testid="exam-score">
-                    <Score exam={e} />
-                  </Box>
-                </TableCell>
-                <TableCell align="center" sx={cellSx}>
-                  <OpenResultButton exam={e} label={`تفاصيل اختبار ${name}`} />
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </ExamTable>
-      )}
+      <ExamTable
+        loading={c.isLoading}
+        count={exams.length}
+        emptyText={NO_CIRCLE_EXAMS_TEXT}
+        label="اختبارات الحلقة"
+        headers={['م', 'اسم الطالب', 'نوع الاختبار', 'التاريخ', 'التقييم', 'التفاصيل']}
+      >
+        {exams.map((e, i) => {
+          const name = text(e.student_name, UNKNOWN_STUDENT);
+          return (
+            <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
+              <TableCell align="center" sx={cellSx}>
+                {i + 1}
+              </TableCell>
+              <TableCell sx={{ ...cellSx, minWidth: 100 }}>{name}</TableCell>
+              <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
+              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{text(e.exam_date, '-')}</TableCell>
+              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
+                <Box>{`من ${surahName(e.start_surah_id)}:${text(e.start_ayah, '')}`}</Box>
+                <Box>{`إلى ${surahName(e.end_surah_id)}:${text(e.end_ayah, '')}`}</Box>
+                <Box data-testid="exam-score">
+                  <Score exam={e} />
+                </Box>
+              </TableCell>
+              <TableCell align="center" sx={cellSx}>
+                <OpenResultButton exam={e} label={`تفاصيل اختبار ${name}`} />
+              </TableCell>
+            </TableRow>
+          );
+        })}
+      </ExamTable>
     </Box>
   );
 });

@@ -236,6 +236,95 @@ export function PictureArea({ onPick, children }: { onPick: () => void; children
   );
 }
 
+/** The picture area of a slide form: the picked picture with its size once there is one, else the fallback. */
+export function PickedPictureArea({
+  picker,
+  sizeLabel,
+  children,
+}: {
+  picker: ReturnType<typeof useSlidePicker>;
+  sizeLabel: string;
+  children: ReactNode;
+}) {
+  return (
+    <PictureArea onPick={() => void picker.pick()}>
+      {picker.slide && picker.preview ? (
+        <>
+          <img
+            src={picker.preview}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+          <CornerBadge />
+          <SizeBand slide={picker.slide} label={sizeLabel} />
+        </>
+      ) : (
+        children
+      )}
+    </PictureArea>
+  );
+}
+
+/** The page around a slide form: its bar, the form and the compression dialog of its picker. */
+export function SlideFormPage({
+  title,
+  busy,
+  children,
+}: {
+  title: string;
+  busy: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <SliderAppBar back title={title} />
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '20px' }}>
+        {children}
+      </Box>
+      <CompressingDialog open={busy} />
+    </Box>
+  );
+}
+
+/** The heading and the title and description fields of a slide. */
+export function SlideTextFields({
+  title,
+  description,
+  onTitle,
+  onDescription,
+  optional,
+}: {
+  title: string;
+  description: string;
+  onTitle: (v: string) => void;
+  onDescription: (v: string) => void;
+  optional: boolean;
+}) {
+  const suffix = optional ? ' (اختياري)' : '';
+  return (
+    <>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
+        تفاصيل الصورة
+      </Typography>
+      <TextField
+        fullWidth
+        label={`عنوان الصورة${suffix}`}
+        value={title}
+        onChange={(e) => onTitle(e.target.value)}
+      />
+      <TextField
+        fullWidth
+        multiline
+        rows={3}
+        label={`وصف الصورة${suffix}`}
+        value={description}
+        onChange={(e) => onDescription(e.target.value)}
+        sx={{ mt: 2 }}
+      />
+    </>
+  );
+}
+
 export function EmptyPicture() {
   return (
     <Stack sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', gap: 1 }}>

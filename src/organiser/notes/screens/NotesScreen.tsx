@@ -4,9 +4,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Edit from '@mui/icons-material/Edit';
 import FilterList from '@mui/icons-material/FilterList';
-import MoreVert from '@mui/icons-material/MoreVert';
 import NoteAlt from '@mui/icons-material/NoteAlt';
 import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
@@ -20,10 +18,8 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Fab,
   IconButton,
   ListItemIcon,
-  Menu,
   MenuItem,
   Tooltip,
   Typography,
@@ -32,11 +28,12 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { argbToCss } from '../../../core/theme/colors';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
+import { NewItemFab } from '../../shared/NewItemFab';
+import { RowActionsMenu } from '../../shared/RowActionsMenu';
 import { ALL_CATEGORIES, categoryIdOf, type NotesController } from '../NotesController';
 import type { NoteRecord } from '../noteRecord';
 import { noteColorFromHex } from './noteColors';
@@ -62,21 +59,7 @@ export const NotesScreen = observer(function NotesScreen({ controller: c }: { co
     >
       <NotesAppBar c={c} />
       <NotesBody c={c} />
-      <Fab
-        variant="extended"
-        onClick={() => openNoteForm()}
-        sx={{
-          position: 'fixed',
-          bottom: 16,
-          insetInlineEnd: 16,
-          bgcolor: primaryCss(),
-          color: '#fff',
-          '&:hover': { bgcolor: primaryCss() },
-        }}
-      >
-        <Add sx={{ me: 1 }} />
-        ملاحظة جديدة
-      </Fab>
+      <NewItemFab label="ملاحظة جديدة" onClick={() => openNoteForm()} />
     </Box>
   );
 });
@@ -141,24 +124,30 @@ const NotesAppBar = observer(function NotesAppBar({ c }: { c: NotesController })
 });
 
 function confirmSelectedDelete(c: NotesController): void {
-  const count = c.selectedNoteIds.size;
+  void askDelete('notes-delete-title', `هل تريد حذف ${c.selectedNoteIds.size} ملاحظة؟`, 'text').then(
+    (yes) => {
+      if (yes) void c.deleteSelectedNotes();
+    },
+  );
+}
+
+/** The delete question under the title "تأكيد الحذف"; true once "حذف" is chosen. */
+async function askDelete(titleId: string, question: string, variant: 'text' | 'contained'): Promise<boolean> {
   const { result } = dialogs.show<boolean>((close) => (
-    <Dialog {...modalProps(() => close(false), true)} aria-labelledby="notes-delete-title">
-      <DialogTitle id="notes-delete-title">تأكيد الحذف</DialogTitle>
+    <Dialog {...modalProps(() => close(false), true)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>تأكيد الحذف</DialogTitle>
       <DialogContent>
-        <Typography>{`هل تريد حذف ${count} ملاحظة؟`}</Typography>
+        <Typography>{question}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button color="error" onClick={() => close(true)}>
+        <Button variant={variant} color="error" onClick={() => close(true)}>
           حذف
         </Button>
         <Button onClick={() => close(false)}>إلغاء</Button>
       </DialogActions>
     </Dialog>
   ));
-  void result.then((yes) => {
-    if (yes === true) void c.deleteSelectedNotes();
-  });
+  return (await result) === true;
 }
 
 const NotesBody = observer(function NotesBody({ c }: { c: NotesController }) {
@@ -387,65 +376,27 @@ const NoteCard = observer(function NoteCard({ c, note }: { c: NotesController; n
 });
 
 function NoteMenu({ c, note }: { c: NotesController; note: NoteRecord }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
   return (
-    <>
-      <IconButton size="small" aria-label="خيارات الملاحظة" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVert fontSize="small" />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem
-          onClick={() => {
-            close();
-            openNoteForm(note);
-          }}
-        >
-          <ListItemIcon>
-            <Edit fontSize="small" />
-          </ListItemIcon>
-          تعديل
-        </MenuItem>
-        <MenuItem onClick={close}>
+    <RowActionsMenu
+      label="خيارات الملاحظة"
+      deleteColour="error.main"
+      onEdit={() => openNoteForm(note)}
+      onDelete={() => confirmNoteDelete(c, note)}
+      extra={(close) => [
+        <MenuItem key="share" onClick={close}>
           <ListItemIcon>
             <Share fontSize="small" />
           </ListItemIcon>
           مشاركة
-        </MenuItem>
-        <Divider />
-        <MenuItem
-          sx={{ color: 'error.main' }}
-          onClick={() => {
-            close();
-            confirmNoteDelete(c, note);
-          }}
-        >
-          <ListItemIcon sx={{ color: 'error.main' }}>
-            <DeleteOutline fontSize="small" />
-          </ListItemIcon>
-          حذف
-        </MenuItem>
-      </Menu>
-    </>
+        </MenuItem>,
+        <Divider key="divider" />,
+      ]}
+    />
   );
 }
 
 function confirmNoteDelete(c: NotesController, note: NoteRecord): void {
-  const { result } = dialogs.show<boolean>((close) => (
-    <Dialog {...modalProps(() => close(false), true)} aria-labelledby="note-delete-title">
-      <DialogTitle id="note-delete-title">تأكيد الحذف</DialogTitle>
-      <DialogContent>
-        <Typography>هل أنت متأكد من حذف هذه الملاحظة؟</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          حذف
-        </Button>
-        <Button onClick={() => close(false)}>إلغاء</Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  void result.then((yes) => {
-    if (yes === true && note.id !== undefined) void c.deleteNote(note.id);
+  void askDelete('note-delete-title', 'هل أنت متأكد من حذف هذه الملاحظة؟', 'contained').then((yes) => {
+    if (yes && note.id !== undefined) void c.deleteNote(note.id);
   });
 }

@@ -2,12 +2,9 @@
 import Add from '@mui/icons-material/Add';
 import AlarmOn from '@mui/icons-material/AlarmOn';
 import Check from '@mui/icons-material/Check';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import Edit from '@mui/icons-material/Edit';
 import EventNote from '@mui/icons-material/EventNote';
 import FilterListOff from '@mui/icons-material/FilterListOff';
 import Flag from '@mui/icons-material/Flag';
-import MoreVert from '@mui/icons-material/MoreVert';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Box,
@@ -18,23 +15,20 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
-  IconButton,
   LinearProgress,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Paper,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { argbToCss } from '../../../core/theme/colors';
 import { primaryArgb, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { PullToRefresh } from '../../notes/screens/PullToRefresh';
+import { NewItemFab } from '../../shared/NewItemFab';
+import { RowActionsMenu } from '../../shared/RowActionsMenu';
 import { TASK_FILTERS, type TasksController } from '../TasksController';
 import type { TaskRecord } from '../taskRecord';
 import { openTaskForm } from './taskPages';
@@ -51,21 +45,7 @@ export const TasksScreen = observer(function TasksScreen({ controller: c }: { co
       <PullToRefresh onRefresh={() => c.fetchTasks()}>
         <TaskList c={c} />
       </PullToRefresh>
-      <Fab
-        variant="extended"
-        onClick={() => openTaskForm()}
-        sx={{
-          position: 'fixed',
-          bottom: 16,
-          insetInlineEnd: 16,
-          bgcolor: primaryCss(),
-          color: '#fff',
-          '&:hover': { bgcolor: primaryCss() },
-        }}
-      >
-        <Add sx={{ me: 1 }} />
-        مهمة جديدة
-      </Fab>
+      <NewItemFab label="مهمة جديدة" onClick={() => openTaskForm()} />
     </Box>
   );
 });
@@ -353,6 +333,19 @@ const TaskCard = observer(function TaskCard({ c, task }: { c: TasksController; t
   );
 });
 
+/** A small label in its colour on a light tint of it. */
+const pillSx = (colour: string) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1,
+  py: 0.25,
+  borderRadius: 2,
+  fontSize: 12,
+  color: colour,
+  bgcolor: alpha(colour, 0.14),
+});
+
 /** The priority's flag and label in its colour on a light tint of it. */
 export function PriorityBadge({ priority }: { priority: string | undefined }) {
   const style = priorityStyle(priority);
@@ -361,19 +354,7 @@ export function PriorityBadge({ priority }: { priority: string | undefined }) {
     <Box
       component="span"
       data-testid="priority-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 700,
-        flexShrink: 0,
-        color: css,
-        bgcolor: alpha(css, 0.14),
-      }}
+      sx={{ ...pillSx(css), fontWeight: 700, flexShrink: 0 }}
     >
       <Flag sx={{ fontSize: 14 }} />
       {style.label}
@@ -383,22 +364,7 @@ export function PriorityBadge({ priority }: { priority: string | undefined }) {
 
 function Tag(props: { colour: string; icon: ReactNode; label: string; name?: string }) {
   return (
-    <Box
-      component="span"
-      aria-label={props.name}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 600,
-        color: props.colour,
-        bgcolor: alpha(props.colour, 0.14),
-      }}
-    >
+    <Box component="span" aria-label={props.name} sx={{ ...pillSx(props.colour), fontWeight: 600 }}>
       {props.icon}
       {props.label}
     </Box>
@@ -406,44 +372,14 @@ function Tag(props: { colour: string; icon: ReactNode; label: string; name?: str
 }
 
 function TaskMenu({ c, task }: { c: TasksController; task: TaskRecord }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
   return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`خيارات ${task.title}`}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ mt: -0.5, me: -0.5 }}
-      >
-        <MoreVert fontSize="small" />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem
-          onClick={() => {
-            close();
-            openTaskForm(task);
-          }}
-        >
-          <ListItemIcon>
-            <Edit fontSize="small" />
-          </ListItemIcon>
-          تعديل
-        </MenuItem>
-        <MenuItem
-          sx={{ color: argbToCss(RED) }}
-          onClick={() => {
-            close();
-            confirmDeleteTask(c, task);
-          }}
-        >
-          <ListItemIcon sx={{ color: argbToCss(RED) }}>
-            <DeleteOutline fontSize="small" />
-          </ListItemIcon>
-          حذف
-        </MenuItem>
-      </Menu>
-    </>
+    <RowActionsMenu
+      label={`خيارات ${task.title}`}
+      buttonSx={{ mt: -0.5, me: -0.5 }}
+      deleteColour={argbToCss(RED)}
+      onEdit={() => openTaskForm(task)}
+      onDelete={() => confirmDeleteTask(c, task)}
+    />
   );
 }
 
