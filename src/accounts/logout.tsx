@@ -33,6 +33,14 @@ export const TABLE_LABELS: Readonly<Record<string, string>> = {
   daily_report: 'التقارير اليومية',
   attendance: 'تقارير حضور الطلاب',
   teacher_attendance: 'تقارير حضور المدرسين',
+  plans: 'خطط الحفظ والمراجعة',
+  exams: 'الاختبارات',
+  exam_questions: 'أسئلة الاختبارات',
+  exam_evaluations: 'تقييمات أسئلة الاختبارات',
+  lessons: 'الدروس',
+  note_categories: 'تصنيفات الملاحظات',
+  notes: 'الملاحظات',
+  tasks: 'المهام',
 };
 
 const ID_KEYS: Readonly<Record<string, string>> = {
