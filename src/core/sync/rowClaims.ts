@@ -44,14 +44,22 @@ export class ColumnClaims implements ClaimStore {
   private static readonly RELEASE_SET =
     'is_sending = 0, is_synced = CASE WHEN is_synced = 2 THEN 1 ELSE is_synced END';
 
-  constructor(readonly table: string) {
+  /**
+   * heldBack: an SQL condition of our own (never outside input) on rows that wait but are not to be
+   * sent, e.g. rows the server refused.
+   */
+  constructor(
+    readonly table: string,
+    private readonly options: { heldBack?: string } = {},
+  ) {
     this.name = quoteIdent(table);
   }
 
   async claim(tx: SqlExecutor, state: WaitingState): Promise<Claim> {
     const stale = await tx.run(`UPDATE ${this.name} SET ${ColumnClaims.RELEASE_SET} WHERE is_sending = 1`);
+    const heldBack = this.options.heldBack ? ` AND NOT (${this.options.heldBack})` : '';
     const rows = await tx.all(
-      `SELECT * FROM ${this.name} WHERE is_synced = ? AND is_sending = 0 ORDER BY id`,
+      `SELECT * FROM ${this.name} WHERE is_synced = ? AND is_sending = 0${heldBack} ORDER BY id`,
       [state],
     );
     const ids = rows.map((r) => Number(r.id));

@@ -16,12 +16,12 @@ import {
   type UploadOutcome,
 } from '../../core/sync/BatchUpload';
 import { type ItemVerdict, pairResults } from '../../core/sync/batchResults';
-import { type Claim, type ClaimStore, ColumnClaims, chunks, placeholders } from '../../core/sync/rowClaims';
+import { ColumnClaims } from '../../core/sync/rowClaims';
 import type { SyncScope } from '../../core/sync/syncScope';
 import { withTimeLimit } from '../../core/sync/syncScope';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
-import type { SqlDatabase, SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
-import { type PlansRepository, WAITING_PLANS } from '../PlansRepository';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { PLAN_REFUSED, type PlansRepository } from '../PlansRepository';
 import { planTypeOnWire } from '../planRecord';
 
 export const SEND_PLANS_TASK = 'send_plans';
@@ -77,29 +77,6 @@ const serverIdOf = (result: JsonMap): number | undefined => {
   return Number.isInteger(n) && n > 0 ? n : undefined;
 };
 
-/**
- * Claims in the is_sending column, of new plans the server has not refused. A claim found when
- * a run starts was left by a run that died (the job lock lets one run at a time) and is released.
- */
-class PlanClaims implements ClaimStore {
-  readonly table = 'plans';
-  private readonly column = new ColumnClaims('plans');
-
-  async claim(tx: SqlExecutor): Promise<Claim> {
-    const stale = await tx.run('UPDATE plans SET is_sending = 0 WHERE is_sending = 1');
-    const rows = await tx.all(`SELECT * FROM plans WHERE ${WAITING_PLANS} AND is_sending = 0 ORDER BY id`);
-    const ids = rows.map((r) => Number(r.id));
-    for (const part of chunks(ids)) {
-      await tx.run(`UPDATE plans SET is_sending = 1 WHERE id IN (${placeholders(part.length)})`, part);
-    }
-    return { rows, ids, staleReleased: stale.changes };
-  }
-
-  release(db: SqlDatabase, ids: readonly number[]): Promise<void> {
-    return this.column.release(db, ids);
-  }
-}
-
 export interface PlanUploadsDeps {
   repository: PlansRepository;
   preferences: PreferencesService;
@@ -132,7 +109,8 @@ export class PlanUploads {
       {
         kind: SEND_PLANS_TASK,
         localDb: repository.localDatabase,
-        claims: new PlanClaims(),
+        // a plan the server refused waits, marked, and is not sent again
+        claims: new ColumnClaims('plans', { heldBack: PLAN_REFUSED }),
         timing: { ...DEFAULT_PLAN_TIMING, ...deps.timing },
         lockTaken: 'busy',
         nextBatchId: () => nextWriteOrder(preferences, clock),
