@@ -73,6 +73,19 @@ describe('session lessons', () => {
       label: 'lessons-teacher',
       context: STILL_PHONE,
     });
+    // the circles reach the phone with the home page's first download; the screen lists what it holds
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            Number(
+              (await (window as AppWindow).__tarvelo?.all('SELECT COUNT(*) AS n FROM session_create'))?.[0]
+                ?.n ?? 0,
+            ),
+          ),
+        SOON,
+      )
+      .toBeGreaterThan(0);
     await openRoute(app, page, '/sessionLessons');
     // the books and circles of the school are on the phone once the screen has loaded them
     await page.getByRole('combobox', { name: 'اختر الكتاب' }).waitFor(SOON);
