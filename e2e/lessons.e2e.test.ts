@@ -40,6 +40,14 @@ async function localLessons(page: Page): Promise<LocalLesson[]> {
   );
 }
 
+async function countRows(page: Page, table: 'books' | 'session_create'): Promise<number> {
+  return page.evaluate(
+    async (name) =>
+      Number((await (window as AppWindow).__tarvelo?.all(`SELECT COUNT(*) AS n FROM ${name}`))?.[0]?.n ?? 0),
+    table,
+  );
+}
+
 async function serverLessons(token: string, circle: number): Promise<{ id: number; lesson_title: string }[]> {
   const answer = await fetch(`${app.url}/api/session_lessons/read`, {
     method: 'POST',
@@ -74,20 +82,10 @@ describe('session lessons', () => {
       context: STILL_PHONE,
     });
     // the circles reach the phone with the home page's first download; the screen lists what it holds
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () =>
-            Number(
-              (await (window as AppWindow).__tarvelo?.all('SELECT COUNT(*) AS n FROM session_create'))?.[0]
-                ?.n ?? 0,
-            ),
-          ),
-        SOON,
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => countRows(page, 'session_create'), SOON).toBeGreaterThan(0);
     await openRoute(app, page, '/sessionLessons');
-    // the books and circles of the school are on the phone once the screen has loaded them
+    // the school's books reach the phone with the screen's first load; only then can it go offline
+    await expect.poll(() => countRows(page, 'books'), SOON).toBeGreaterThan(0);
     await page.getByRole('combobox', { name: 'اختر الكتاب' }).waitFor(SOON);
     await goOffline(page);
     const tabs = page.getByRole('tab');
