@@ -8,6 +8,7 @@ import { type Platform, setPlatform } from '../../platform/platform';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { PreferencesService } from '../preferences/PreferencesService';
+import { onSchoolDataReset } from '../preferences/schoolDataReset';
 import { ApiClient, type ApiClientDeps, buildUploadJsonHeaders, readUploadAuthToken } from './ApiClient';
 import { failure, type ServerResult, StatusRequest, success } from './StatusRequest';
 import type { SessionEvents } from './sessionEvents';
@@ -366,9 +367,19 @@ describe('ApiClient session', () => {
     await fault({ path: '/api/ping', mode: 'status', status: 401, body, contentType: JSON_TYPE, times: 1 });
     const { session, calls } = recordingSession(route);
     const { api, prefs } = await client('old-token', { session });
-    expect(await api.getData('/api/ping')).toEqual(failure(StatusRequest.unauthorized));
+    let resets = 0;
+    const stop = onSchoolDataReset(() => {
+      resets += 1;
+    });
+    try {
+      expect(await api.getData('/api/ping')).toEqual(failure(StatusRequest.unauthorized));
+    } finally {
+      stop();
+    }
     expect(await prefs.readSecret('authToken')).toBeUndefined();
     expect(calls).toEqual(expectedCalls);
+    // the ended session's copies of school figures go with it
+    expect(resets).toBe(1);
 
     // the next request goes out without the old token
     await api.getData('/api/ping');
@@ -386,9 +397,18 @@ describe('ApiClient session', () => {
         return new Response('{"message":"x"}', { status: 401, headers: { 'Content-Type': JSON_TYPE } });
       },
     });
-    expect(await api.postData('/api/ping', {})).toEqual(failure(StatusRequest.unauthorized));
+    let resets = 0;
+    const stop = onSchoolDataReset(() => {
+      resets += 1;
+    });
+    try {
+      expect(await api.postData('/api/ping', {})).toEqual(failure(StatusRequest.unauthorized));
+    } finally {
+      stop();
+    }
     expect(await prefs.readSecret('authToken')).toBe('new-token');
     expect(calls).toEqual([]);
+    expect(resets).toBe(0);
   });
 
   it('a 401 answering a request sent without a session leaves a session opened since alone', async () => {

@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import { isMap } from '../json/jsonReaders';
 import { log, logText } from '../log/logger';
 import type { PreferencesService } from '../preferences/PreferencesService';
+import { resetSchoolData } from '../preferences/schoolDataReset';
 import {
   bodyForLog,
   bodyText,
@@ -361,6 +362,8 @@ export class ApiClient {
     } catch (error) {
       log.error('❌ تعذر حذف رمز الجلسة:', errorText(error));
     }
+    // the next sign-in may be another user's, of another school: no copy of this one's figures waits for it
+    await resetSchoolData(this.prefs);
     const events = this.deps.session === null ? undefined : (this.deps.session ?? sessionEvents());
     if (!events) return;
     try {
