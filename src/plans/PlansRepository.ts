@@ -61,9 +61,9 @@ const PLAN_INSERT_COLUMNS = [
   'created_at',
 ] as const;
 
-/** Rows that wait for upload: new, not refused by the server. */
 /** A waiting plan the server refused: it stays, marked, and is not sent again. */
 export const PLAN_REFUSED = 'upload_refusal IS NOT NULL';
+/** Rows that wait for upload: new, not refused by the server. */
 export const WAITING_PLANS = `is_synced = 1 AND NOT (${PLAN_REFUSED})`;
 
 /** A preference as the server takes it: its text, or JSON null when it is not stored. */
