@@ -21,12 +21,10 @@ async function teacherProfile(prefs: Record<string, unknown> = {}): Promise<Brow
   return context;
 }
 
-async function openAlarms(
-  context: BrowserContext,
-): Promise<{ page: Page; console: ReturnType<typeof watchConsole> }> {
+/** A new page with a fake clock set to time, recording what it shows through the service worker. */
+async function pageAt(context: BrowserContext, time: string): Promise<Page> {
   const page = await context.newPage();
-  // Monday 10 March 2025, 06:58 in Riyadh
-  await page.clock.install({ time: new Date('2025-03-10T06:58:00+03:00') });
+  await page.clock.install({ time: new Date(time) });
   await page.addInitScript(() => {
     const w = window as ShownWindow;
     w.__shown = [];
@@ -36,6 +34,14 @@ async function openAlarms(
       w.__shown!.push({ title, data: options?.data });
     };
   });
+  return page;
+}
+
+async function openAlarms(
+  context: BrowserContext,
+): Promise<{ page: Page; console: ReturnType<typeof watchConsole> }> {
+  // Monday 10 March 2025, 06:58 in Riyadh
+  const page = await pageAt(context, '2025-03-10T06:58:00+03:00');
   const console = watchConsole(page, 'alarms');
   await page.goto(`${app.url}/AlarmPage`);
   await appReady(page);
@@ -142,17 +148,7 @@ describe('teaching-time alarms', () => {
     await page.close();
 
     // opened again at 09:00: the 07:00 alarm is shown once, late, and switched off
-    const later = await context.newPage();
-    await later.clock.install({ time: new Date('2025-03-10T09:00:00+03:00') });
-    await later.addInitScript(() => {
-      const w = window as ShownWindow;
-      w.__shown = [];
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
-        await show.call(this, title, options);
-        w.__shown!.push({ title, data: options?.data });
-      };
-    });
+    const later = await pageAt(context, '2025-03-10T09:00:00+03:00');
     await later.goto(`${app.url}/AlarmPage`);
     await appReady(later);
     await expect.poll(async () => (await shown(later)).map((s) => s.title), SOON).toEqual(['حلقة الضحى']);

@@ -15,6 +15,7 @@ import {
   signInThroughLogin,
   testToken,
 } from './appPage';
+import { choose } from './attendancePages';
 import { appForFile } from './harness';
 
 const app = appForFile();
@@ -23,11 +24,6 @@ const CIRCLE_1 = 'حلقة أبي بكر الصديق';
 const CIRCLE_2 = 'حلقة عمر بن الخطاب';
 
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('listbox').getByRole('option', { name: option }).click();
-}
 
 type LocalLesson = { session_id: number; lesson_title: string; is_synced: number; server_id: number | null };
 

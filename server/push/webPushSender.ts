@@ -40,7 +40,7 @@ const subscriptionSchema = z.object({
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
 /** The subscription a stored token stands for, or null when it is none we may post to. */
-export function readSubscription(text: string, allowLoopbackHttp = false): PushSubscription | null {
+function readSubscription(text: string, allowLoopbackHttp = false): PushSubscription | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

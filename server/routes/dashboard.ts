@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
-import { HttpError, type RouteModule, readJsonBody, sendSuccess } from '../http';
+import { formatLocalTime, HttpError, type RouteModule, readJsonBody, sendSuccess } from '../http';
 import { refuseParent } from './shared/access';
 import { optionalId, parseBody } from './shared/schemas';
 
@@ -22,17 +22,13 @@ const filterSchema = z.object({
 
 export type TopFilter = z.output<typeof filterSchema>['filter'];
 
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+const localDay = (d: Date) => formatLocalTime(d).slice(0, 10);
 
 /** The first and last day of the window that ends today. */
 export function dashboardWindow(nowMs: number): { from: string; to: string } {
   const to = new Date(nowMs);
   const from = new Date(to.getFullYear(), to.getMonth(), to.getDate() - (DASHBOARD_WINDOW_DAYS - 1));
-  return { from: localDay(from.getTime()), to: localDay(nowMs) };
+  return { from: localDay(from), to: localDay(to) };
 }
 
 const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part * 1000) / whole) / 10 : 0);

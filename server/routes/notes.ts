@@ -72,6 +72,21 @@ export const registerNotes: RouteModule = (app, ctx) => {
   const categoryByKey = db.prepare('SELECT id FROM note_categories WHERE user_id = ? AND client_key = ?');
   const countNotes = db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ?');
   const countCategories = db.prepare('SELECT COUNT(*) AS n FROM note_categories WHERE user_id = ?');
+  const insertNote = db.prepare(
+    'INSERT INTO notes (user_id, category_id, title, content, client_key) VALUES (?, ?, ?, ?, ?)',
+  );
+  const updateNote = db.prepare(
+    "UPDATE notes SET title = ?, content = ?, category_id = ?, updated_at = datetime('now', 'localtime') WHERE id = ? AND user_id = ?",
+  );
+  const removeNote = db.prepare('DELETE FROM notes WHERE id = ? AND user_id = ?');
+  const insertCategory = db.prepare(
+    'INSERT INTO note_categories (user_id, name, color, client_key) VALUES (?, ?, ?, ?)',
+  );
+  const updateCategory = db.prepare(
+    "UPDATE note_categories SET name = ?, color = ?, updated_at = datetime('now', 'localtime') WHERE id = ? AND user_id = ?",
+  );
+  const removeCategory = db.prepare('DELETE FROM note_categories WHERE id = ? AND user_id = ?');
+  const removeNotesOf = db.prepare('DELETE FROM notes WHERE category_id = ? AND user_id = ?');
 
   /** The user's own category, else the default one. */
   const ownCategory = (user: AuthUser, category: number): number =>
@@ -96,9 +111,13 @@ export const registerNotes: RouteModule = (app, ctx) => {
       v.client_key === null ? undefined : (noteByKey.get(user.id, v.client_key) as { id: number });
     if (stored) return duplicate(c, stored.id);
     if (countOf(countNotes, user) >= MAX_NOTES_PER_USER) return sendError(c, 422, TOO_MANY);
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO notes (user_id, category_id, title, content, client_key) VALUES (?, ?, ?, ?, ?)')
-      .run(user.id, ownCategory(user, v.category_id), v.title, v.content, v.client_key);
+    const { lastInsertRowid } = insertNote.run(
+      user.id,
+      ownCategory(user, v.category_id),
+      v.title,
+      v.content,
+      v.client_key,
+    );
     const row = noteById.get(Number(lastInsertRowid), user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, NOTE_SAVED, 201);
   });
@@ -108,9 +127,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
     const noteId = pathId(c, NO_NOTE);
     const v = parseBody(noteSchema, await readJsonBody(c));
     if (!noteById.get(noteId, user.id)) return notFound(c, NO_NOTE);
-    db.prepare(
-      "UPDATE notes SET title = ?, content = ?, category_id = ?, updated_at = datetime('now', 'localtime') WHERE id = ? AND user_id = ?",
-    ).run(v.title, v.content, ownCategory(user, v.category_id), noteId, user.id);
+    updateNote.run(v.title, v.content, ownCategory(user, v.category_id), noteId, user.id);
     const row = noteById.get(noteId, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, NOTE_UPDATED);
   });
@@ -118,7 +135,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
   app.delete('/api/notes/:id', async (c) => {
     const user = ownerOf(c);
     const noteId = pathId(c, NO_NOTE);
-    const { changes } = db.prepare('DELETE FROM notes WHERE id = ? AND user_id = ?').run(noteId, user.id);
+    const { changes } = removeNote.run(noteId, user.id);
     if (changes === 0) return notFound(c, NO_NOTE);
     return sendSuccess(c, { data: { id: noteId } }, NOTE_DELETED);
   });
@@ -130,9 +147,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
       v.client_key === null ? undefined : (categoryByKey.get(user.id, v.client_key) as { id: number });
     if (stored) return duplicate(c, stored.id);
     if (countOf(countCategories, user) >= MAX_CATEGORIES_PER_USER) return sendError(c, 422, TOO_MANY);
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO note_categories (user_id, name, color, client_key) VALUES (?, ?, ?, ?)')
-      .run(user.id, v.name, v.color, v.client_key);
+    const { lastInsertRowid } = insertCategory.run(user.id, v.name, v.color, v.client_key);
     const row = categoryById.get(Number(lastInsertRowid), user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, CATEGORY_SAVED, 201);
   });
@@ -142,9 +157,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
     const id = pathId(c, NO_CATEGORY);
     const v = parseBody(categorySchema, await readJsonBody(c));
     if (!categoryById.get(id, user.id)) return notFound(c, NO_CATEGORY);
-    db.prepare(
-      "UPDATE note_categories SET name = ?, color = ?, updated_at = datetime('now', 'localtime') WHERE id = ? AND user_id = ?",
-    ).run(v.name, v.color, id, user.id);
+    updateCategory.run(v.name, v.color, id, user.id);
     const row = categoryById.get(id, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, CATEGORY_UPDATED);
   });
@@ -153,11 +166,8 @@ export const registerNotes: RouteModule = (app, ctx) => {
     const user = ownerOf(c);
     const id = pathId(c, NO_CATEGORY);
     const removed = db.transaction(() => {
-      const { changes } = db
-        .prepare('DELETE FROM note_categories WHERE id = ? AND user_id = ?')
-        .run(id, user.id);
-      if (changes === 0) return false;
-      db.prepare('DELETE FROM notes WHERE category_id = ? AND user_id = ?').run(id, user.id);
+      if (removeCategory.run(id, user.id).changes === 0) return false;
+      removeNotesOf.run(id, user.id);
       return true;
     })();
     if (!removed) return notFound(c, NO_CATEGORY);

@@ -225,8 +225,8 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     });
     if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) return sendError(c, 422, TOO_LONG);
 
-    const sent = await deliverAll(push(), targets, payload);
     if (targets.length === 0) return sendSuccess(c, { sent: 0 }, 'لا يوجد مستلمون لديهم توكنات');
+    const sent = await deliverAll(push(), targets, payload);
     if (sent === 0) {
       return c.json({ status: 'failure', message: 'تعذر توصيل الإشعار', sent: 0 });
     }

@@ -47,8 +47,8 @@ function surahName(n: number): string {
 }
 
 /** A mono 8-bit WAV: a soft tone whose pitch tells the edition and surah apart. */
-export function toneWav(seed: number, seconds = SECONDS): Uint8Array {
-  const samples = SAMPLE_RATE * seconds;
+function toneWav(seed: number): Uint8Array {
+  const samples = SAMPLE_RATE * SECONDS;
   const out = new Uint8Array(44 + samples);
   const view = new DataView(out.buffer);
   const ascii = (at: number, s: string) => {

@@ -22,7 +22,7 @@ import { flag, id, optionalText, parseBody } from './shared/schemas';
 export const SLIDER_IMAGE_PATH = '/kestrum/public/storage/upload/school_sliders_images';
 const SLIDER_FOLDER = 'school_sliders_images';
 /** The phone shrinks slide pictures to this before sending them. */
-export const MAX_SLIDE_PICTURE_BYTES = 3 * 1024 * 1024;
+const MAX_SLIDE_PICTURE_BYTES = 3 * 1024 * 1024;
 const NO_SLIDE = 'لم يتم العثور على الصورة';
 const PICTURE_REQUIRED = 'يرجى اختيار صورة';
 const PICTURE_TOO_LARGE = 'الحد الأقصى لحجم الصورة 3 ميجابايت';

@@ -10,17 +10,15 @@ import { dashboardHomeBlock } from '../reports/dashboard/dashboardHomeBlock';
 import { registerReportLinks } from './reportLinks';
 import { registerShellEntries } from './shellEntries';
 
-let dashboardReset: (() => void) | undefined;
-
 export function registerShell(): void {
   registerShellEntries();
   registerReportLinks();
   provideAlarmPart(alarmsOf);
   shell.contribute('slider', { blocks: [sliderHomeBlock] });
   shell.contribute('dashboard', { blocks: [dashboardHomeBlock] });
-  // the stored dashboard is one school's: it goes at logout and with a school switch
-  dashboardReset?.();
-  dashboardReset = onSchoolDataReset(clearDashboardCache);
+  // the stored dashboard is one school's: it goes at logout, with a school switch and a session's end
+  // (the resets are a set: a second registration adds nothing)
+  onSchoolDataReset(clearDashboardCache);
   shell.provide({
     logout: () => confirmAndLogout(),
     alarmPreferences: (container) => container.tryFind(NotificationController)?.preferences,

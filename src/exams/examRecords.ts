@@ -66,7 +66,8 @@ export interface ExamDetailMap {
 export const DEFAULT_FULL_MARK = 10;
 export const DEFAULT_DEDUCTION = 1;
 
-const numberOr = (value: unknown, fallback: number): number => {
+/** A column as a number; the fallback when it is missing, empty or no finite number. */
+export const numberOr = (value: unknown, fallback: number): number => {
   if (value === null || value === undefined || value === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;

@@ -8,6 +8,7 @@ import { appContainer, type Container } from '../../core/di/container';
 import { isMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { chunks } from '../../core/sync/rowClaims';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { text } from '../attendanceShared';
 
@@ -216,8 +217,7 @@ export class StudentAttendanceRepository {
         fresh.push(m);
       }
       // one statement per hundred students: the per-statement cost, not the rows, is what a day costs
-      for (let at = 0; at < fresh.length; at += 100) {
-        const part = fresh.slice(at, at + 100);
+      for (const part of chunks(fresh, 100)) {
         const result = await tx.run(
           `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_synced)
            VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, 1)').join(', ')}`,

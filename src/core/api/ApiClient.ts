@@ -347,7 +347,6 @@ export class ApiClient {
     return messageOf(body) ?? FIXED_ERROR_TEXTS[code] ?? `حدث خطأ غير متوقع (كود: ${code})`;
   }
 
-  /** Ends the session: the token goes; in the UI, a snack bar and a fresh stack on "/login". */
   /**
    * The session's token was refused: it is removed and the login opens. A refusal of a token
    * that is no longer the session's (an answer that came back after a new sign-in) ends nothing.

@@ -181,8 +181,7 @@ export class LocalDatabaseService {
     }
     if (oldVersion < 19) {
       // a file without lessons gets the table as a new file has it
-      const lessons = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'lessons'");
-      if (lessons.length === 0) await db.exec(UPGRADE_CREATE_LESSONS);
+      await db.exec(UPGRADE_CREATE_LESSONS);
       for (const [table, column, type] of COLUMNS_ADDED_IN_19) {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }

@@ -229,14 +229,15 @@ export class TableDownloadService {
   }
 }
 
+/** Server keys a shaped table reads besides its columns. */
+const SHAPE_KEYS: ReadonlySet<string> = new Set(['id', 'local_id', 'is_deleted', 'is_synced']);
+
 /**
  * A row of a shaped table: found by its server id, else as the phone's own copy whose server id
  * is not known yet (by the local id the server carries, then by the key columns); that copy must
  * agree on the key columns, so a local id of another phone finds nothing. A waiting row is never
  * replaced.
  */
-/** Server keys a shaped table reads besides its columns. */
-const SHAPE_KEYS: ReadonlySet<string> = new Set(['id', 'local_id', 'is_deleted', 'is_synced']);
 
 async function storeShapedRow(
   tx: SqlExecutor,

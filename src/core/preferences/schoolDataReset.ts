@@ -1,6 +1,7 @@
 // Copies of one school's figures that features keep (in the preferences or in a live controller)
-// must not outlive the session or the school they came from. Features hand in their reset through
-// src/app/; the logout and the school switch run them all.
+// must not outlive the session or the school they came from. Stored copies hand in their reset
+// through src/app/, a live controller its own; the logout, the school switch and a session the
+// server ends run them all.
 import { log } from '../log/logger';
 import type { PreferencesService } from './PreferencesService';
 

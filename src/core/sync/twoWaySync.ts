@@ -21,7 +21,6 @@ import type { LocalDatabaseService } from '../db/LocalDatabaseService';
 import { quoteIdent } from '../db/tableInfo';
 import { isMap, type JsonMap, textForm } from '../json/jsonReaders';
 import { log } from '../log/logger';
-import { AsyncLock } from './asyncLock';
 import { outcomeOf, type UploadOutcome } from './BatchUpload';
 import { RowSender, type RowSendFeature, type RowSendTiming } from './RowSender';
 import { SYNC_STATE } from './rowClaims';
@@ -146,7 +145,6 @@ const PASSES = 2;
 export class TwoWaySync {
   isSyncing = false;
   private lastRunWithRows: number | undefined;
-  private readonly lock = new AsyncLock();
   private readonly now: () => number;
 
   constructor(
@@ -175,15 +173,13 @@ export class TwoWaySync {
     }
     this.setSyncing(true);
     try {
-      return await this.lock.run(async () => {
-        log.info(c.texts.started(source));
-        const ran = await withJobLockWaiting(c.kind, () => this.passes(), {
-          ...c.timing,
-          signal: this.scope.signal,
-        });
-        if (ran) return ran.value;
-        return { ...outcomeOf(this.scope.isClosed ? 'cancelled' : 'busy'), changed: false };
+      log.info(c.texts.started(source));
+      const ran = await withJobLockWaiting(c.kind, () => this.passes(), {
+        ...c.timing,
+        signal: this.scope.signal,
       });
+      if (ran) return ran.value;
+      return { ...outcomeOf(this.scope.isClosed ? 'cancelled' : 'busy'), changed: false };
     } catch (error) {
       log.error(c.texts.failed(error));
       return { ...outcomeOf(this.scope.isClosed ? 'cancelled' : 'failed'), changed: false };
@@ -446,12 +442,8 @@ function unchangedSince(table: TwoWayTable, row: SqlRow): { where: string; args:
 async function settleRow(tx: SqlExecutor, name: string, table: TwoWayTable, row: SqlRow, answer: Answer) {
   const state = Number(row.is_synced);
   const id = row.id;
-  if (answer.kind === 'notFound') {
-    // deleted on the other side: the delete wins over an edit here
-    await tx.run(`DELETE FROM ${name} WHERE id = ?`, [id]);
-    return;
-  }
-  if (state === SYNC_STATE.deleted) {
+  // a delete that went through, or a row deleted on the other side: the delete wins over an edit here
+  if (answer.kind === 'notFound' || state === SYNC_STATE.deleted) {
     await tx.run(`DELETE FROM ${name} WHERE id = ?`, [id]);
     return;
   }

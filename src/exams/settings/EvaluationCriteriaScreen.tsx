@@ -9,8 +9,7 @@ import { markDisplayText, markRawText, parseDecimal } from './decimalNumbers';
 import type { EvaluationCriteriaController } from './EvaluationCriteriaController';
 import { SettingsListScreen, type SettingsListView } from './SettingsListScreen';
 
-const descriptionOf = (row: SqlRow) =>
-  typeof row.description === 'string' ? row.description : textOrEmpty(row.description);
+const descriptionOf = (row: SqlRow) => textOrEmpty(row.description);
 
 /** The three typed texts as the controller takes them; undefined while a mark is no number. */
 function criterionValues(texts: readonly string[]): [string, number, number] | undefined {

@@ -3,14 +3,13 @@
 // snack bar comes relative to its reload.
 import { describe, expect, it, vi } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { decimalText, markDisplayText, markRawText, parseDecimal } from './decimalNumbers';
 import { EvaluationCriteriaController } from './EvaluationCriteriaController';
 import { ExamTypesController } from './ExamTypesController';
@@ -102,10 +101,7 @@ const CHANGES = ['add', 'edit', 'delete'] as const;
 function listWith(kind: Kind, replies: Partial<Record<string, () => Reply>>, online = true) {
   const sent: { operation: string; body: Body }[] = [];
   const events: string[] = [];
-  const prefs = new PreferencesService(
-    new CachedKeyValueStore(new MemoryKeyValueBackend()),
-    new MemoryProtectedStore(),
-  );
+  const prefs = preferencesOver();
   void prefs.setString('schoolId', '7');
   const fetchStub: typeof fetch = async (input, init = {}) => {
     const url = String(input);
@@ -254,13 +250,7 @@ describe.each(KINDS)('the $name list', (kind) => {
   it('is found by an unregistered instance in the container it is given, and fetches there', async () => {
     await seed(kind, kind.local);
     const container = new Container('exams-scope');
-    const prefs = container.put(
-      PreferencesService,
-      new PreferencesService(
-        new CachedKeyValueStore(new MemoryKeyValueBackend()),
-        new MemoryProtectedStore(),
-      ),
-    );
+    const prefs = container.put(PreferencesService, preferencesOver());
     const connectivity = container.put(
       ConnectivityController,
       new ConnectivityController(new ScriptedConnectivity()),

@@ -200,7 +200,7 @@ export interface NotificationControllerOptions {
 }
 
 /** "schoolId" as a number: 0 when absent or not a number. */
-function storedSchoolNumber(prefs: PreferencesService): number {
+export function storedSchoolNumber(prefs: PreferencesService): number {
   const n = Number.parseInt(prefs.getString('schoolId') ?? '0', 10);
   return Number.isNaN(n) ? 0 : n;
 }
@@ -223,8 +223,6 @@ export class NotificationController implements Lifecycle {
   isLoadingParents = false;
   schoolTeachers: Record<string, unknown>[] = [];
   isLoadingTeachers = false;
-  // The teaching-time alarms join this controller with their own feature (initLocalAlarms,
-  // loadSavedAlarms).
 
   private readonly container: Container;
   private readonly navigator: () => Navigator | undefined;

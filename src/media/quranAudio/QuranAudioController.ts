@@ -19,7 +19,7 @@ import {
 import type { LocalNotifications } from '../../platform/notifications/localNotifications';
 import { platform } from '../../platform/platform';
 import { QuranAudioApi } from './QuranAudioApi';
-import { type AudioSurahModel, ReciterModel, AudioSurahModel as SurahModel } from './quranAudioModels';
+import { AudioSurahModel, ReciterModel } from './quranAudioModels';
 import {
   AUDIO_CHANNEL_ID,
   audioChannel,
@@ -251,7 +251,7 @@ export class QuranAudioController implements Lifecycle {
       if (surahsText !== undefined) {
         const list = JSON.parse(surahsText) as unknown;
         if (!Array.isArray(list)) throw new TypeError('cached surahs are not a list');
-        const surahs = list.map((s) => SurahModel.fromCacheJson(s));
+        const surahs = list.map((s) => AudioSurahModel.fromCacheJson(s));
         runInAction(() => {
           this.surahs = surahs;
         });

@@ -25,7 +25,7 @@ function arabicNumber(n: number): string {
 }
 
 /** One paragraph of the surah's verses, each closed by its end-of-verse mark and number. */
-export function surahParagraph(verses: readonly string[]): string {
+function surahParagraph(verses: readonly string[]): string {
   return verses.map((v, i) => `${v} ${VERSE_END}${arabicNumber(i + 1)} `).join('');
 }
 

@@ -1,19 +1,8 @@
 // The recitation service's reciters, their recorded editions and the surahs, in the service's
 // form (read only) and in the cache form the app stores under "quran_reciters" and "quran_surahs".
+import { isMap, type JsonMap, readInteger, readText } from '../../core/json/jsonReaders';
 
-type Json = Record<string, unknown>;
-
-const asObject = (v: unknown): Json => (v !== null && typeof v === 'object' ? (v as Json) : {});
-
-/** A number or a numeric text as an integer; 0 otherwise. */
-function serviceInt(v: unknown): number {
-  if (typeof v !== 'number' && typeof v !== 'string') return 0;
-  const text = String(v).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  return Number.parseInt(text, 10);
-}
-
-const text = (v: unknown, absent: string): string => (v === undefined || v === null ? absent : String(v));
+const asObject = (v: unknown): JsonMap => (isMap(v) ? v : {});
 
 const cacheInt = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
@@ -27,12 +16,12 @@ export class ReciterVariantModel {
 
   static fromServiceJson(json: unknown): ReciterVariantModel {
     const o = asObject(json);
-    return new ReciterVariantModel(text(o.name, ''), text(o.server, ''), text(o.surah_list, ''));
+    return new ReciterVariantModel(readText(o, 'name'), readText(o, 'server'), readText(o, 'surah_list'));
   }
 
   static fromCacheJson(json: unknown): ReciterVariantModel {
     const o = asObject(json);
-    return new ReciterVariantModel(text(o.name, ''), text(o.server, ''), text(o.surahList, ''));
+    return new ReciterVariantModel(readText(o, 'name'), readText(o, 'server'), readText(o, 'surahList'));
   }
 
   toCacheJson(): { name: string; server: string; surahList: string } {
@@ -54,7 +43,7 @@ export class ReciterModel {
     const variants = moshaf.length
       ? moshaf.map((m) => ReciterVariantModel.fromServiceJson(m))
       : [ReciterVariantModel.fromServiceJson(o)];
-    return new ReciterModel(serviceInt(o.id), text(o.name, 'اسم غير معروف'), variants);
+    return new ReciterModel(readInteger(o, 'id'), readText(o, 'name', 'اسم غير معروف'), variants);
   }
 
   static fromCacheJson(json: unknown): ReciterModel {
@@ -62,7 +51,7 @@ export class ReciterModel {
     const variants = Array.isArray(o.variants) ? o.variants : [];
     return new ReciterModel(
       cacheInt(o.id),
-      text(o.name, ''),
+      readText(o, 'name'),
       variants.map((v) => ReciterVariantModel.fromCacheJson(v)),
     );
   }
@@ -87,12 +76,12 @@ export class AudioSurahModel {
 
   static fromServiceJson(json: unknown): AudioSurahModel {
     const o = asObject(json);
-    return new AudioSurahModel(serviceInt(o.id), text(o.name, 'سورة'));
+    return new AudioSurahModel(readInteger(o, 'id'), readText(o, 'name', 'سورة'));
   }
 
   static fromCacheJson(json: unknown): AudioSurahModel {
     const o = asObject(json);
-    return new AudioSurahModel(cacheInt(o.id), text(o.name, ''));
+    return new AudioSurahModel(cacheInt(o.id), readText(o, 'name'));
   }
 
   toCacheJson(): { id: number; name: string } {

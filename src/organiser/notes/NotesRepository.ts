@@ -5,6 +5,7 @@
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { toSqlValue } from '../../core/db/tableInfo';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -22,14 +23,7 @@ export const NOTE_CATEGORIES_URL = '/api/note-categories';
 
 export type RowState = 0 | 1 | 2 | 3;
 
-const value = (v: unknown): SqlValue => {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return String(v);
-};
-
-const categoryOf = (v: unknown): SqlValue => (v === undefined || v === null ? 0 : value(v));
+const categoryOf = (v: unknown): SqlValue => (v === undefined || v === null ? 0 : toSqlValue(v));
 
 export class NotesRepository {
   constructor(
@@ -60,14 +54,6 @@ export class NotesRepository {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
     return db.all('SELECT * FROM note_categories WHERE user_id = ? AND is_synced != 3 ORDER BY id', [userId]);
-  }
-
-  /** Whether the user has any note row on the phone, waiting deletions included. */
-  async hasLocalNotes(userId: string): Promise<boolean> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return false;
-    const rows = await db.all('SELECT 1 FROM notes WHERE user_id = ? LIMIT 1', [userId]);
-    return rows.length > 0;
   }
 
   /** The user's waiting notes, oldest first. */
@@ -104,12 +90,12 @@ export class NotesRepository {
         `INSERT INTO notes (title, content, user_id, category_id, created_at, updated_at, is_synced, client_key)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [
-          value(map.title),
-          value(map.content),
-          value(map.user_id),
+          toSqlValue(map.title),
+          toSqlValue(map.content),
+          toSqlValue(map.user_id),
           categoryOf(map.category_id),
-          value(map.created_at),
-          value(map.updated_at),
+          toSqlValue(map.created_at),
+          toSqlValue(map.updated_at),
           state,
           newClientKey(),
         ],
@@ -131,7 +117,13 @@ export class NotesRepository {
         `UPDATE notes SET title = ?, content = ?, category_id = ?, updated_at = ?,
            is_synced = CASE WHEN is_synced = 1 THEN 1 ELSE 2 END
          WHERE id = ? AND is_synced != 3`,
-        [value(map.title), value(map.content), categoryOf(map.category_id), value(map.updated_at), id],
+        [
+          toSqlValue(map.title),
+          toSqlValue(map.content),
+          categoryOf(map.category_id),
+          toSqlValue(map.updated_at),
+          id,
+        ],
       );
       return result.changes;
     } catch {
@@ -157,11 +149,16 @@ export class NotesRepository {
       const db = await this.localDatabase.tryDatabase();
       if (!db) return undefined;
       const columns = ['created_at', 'updated_at', 'is_synced', 'client_key'];
-      const values: SqlValue[] = [value(map.created_at), value(map.updated_at), state, newClientKey()];
+      const values: SqlValue[] = [
+        toSqlValue(map.created_at),
+        toSqlValue(map.updated_at),
+        state,
+        newClientKey(),
+      ];
       for (const key of ['name', 'color', 'user_id', 'server_id'] as const) {
         if (map[key] === undefined) continue;
         columns.push(key);
-        values.push(value(map[key]));
+        values.push(toSqlValue(map[key]));
       }
       const result = await db.run(
         `INSERT INTO note_categories (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -183,7 +180,7 @@ export class NotesRepository {
         `UPDATE note_categories SET name = ?, color = ?, updated_at = ?,
            is_synced = CASE WHEN is_synced = 1 THEN 1 ELSE 2 END
          WHERE id = ? AND is_synced != 3`,
-        [value(map.name), value(map.color), value(map.updated_at), id],
+        [toSqlValue(map.name), toSqlValue(map.color), toSqlValue(map.updated_at), id],
       );
       return result.changes;
     } catch (error) {

@@ -136,8 +136,6 @@ export class TasksController implements Lifecycle {
   completionRatio = 0;
   completedCount = 0;
   remainingCount = 0;
-  /** The end of the last run that went through rows. */
-  lastSyncTime: Date | undefined;
 
   private readonly snackbar: Pick<SnackbarPort, 'show'>;
   private readonly reminders: TaskReminders;
@@ -295,7 +293,6 @@ export class TasksController implements Lifecycle {
     runInAction(() => {
       this.statusRequest = outcome.kind === 'failed' ? StatusRequest.failure : StatusRequest.success;
     });
-    if (outcome.kind === 'sent' || outcome.kind === 'failed') this.lastSyncTime = this.now();
     if (outcome.changed && !this.closed) await this.loadLocal();
   }
 

@@ -4,6 +4,7 @@
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { toSqlValue } from '../../core/db/tableInfo';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -17,15 +18,8 @@ export const TASKS_URL = '/api/tasks';
 
 export type TaskRowState = (typeof TASK_STATE)[keyof typeof TASK_STATE];
 
-const value = (v: unknown): SqlValue => {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return String(v);
-};
-
 const textOr = (v: unknown, fallback: string): SqlValue =>
-  v === undefined || v === null ? fallback : value(v);
+  v === undefined || v === null ? fallback : toSqlValue(v);
 
 export class TasksRepository {
   constructor(
@@ -78,13 +72,6 @@ export class TasksRepository {
     }
   }
 
-  /** Whether the user has any task row here, waiting deletions included. */
-  async hasLocalTasks(userId: string = this.userId()): Promise<boolean> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return false;
-    return (await db.all('SELECT 1 FROM tasks WHERE user_id = ? LIMIT 1', [userId])).length > 0;
-  }
-
   /** Whether any of the user's rows waits for the server (new, edited or deleted). */
   async hasWaitingTasks(userId: string = this.userId()): Promise<boolean> {
     const db = await this.localDatabase.tryDatabase();
@@ -109,12 +96,12 @@ export class TasksRepository {
         'created_at',
         'updated_at',
       ];
-      const values: SqlValue[] = columns.map((c) => value(map[c]));
+      const values: SqlValue[] = columns.map((c) => toSqlValue(map[c]));
       columns.push('priority', 'status', 'is_synced', 'client_key');
       values.push(textOr(map.priority, 'low'), textOr(map.status, 'pending'), TASK_STATE.new, newClientKey());
       if (map.id !== undefined && map.id !== null) {
         columns.unshift('id');
-        values.unshift(value(map.id));
+        values.unshift(toSqlValue(map.id));
       }
       const result = await db.run(
         `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -145,12 +132,12 @@ export class TasksRepository {
            is_synced = CASE WHEN is_synced = ${TASK_STATE.new} THEN ${TASK_STATE.new} ELSE ? END
          WHERE id = ? AND is_synced != ${TASK_STATE.deleted}`,
         [
-          value(map.title),
-          value(map.description),
-          value(map.task_date),
-          value(map.reminder_time),
-          value(map.color),
-          value(map.user_id),
+          toSqlValue(map.title),
+          toSqlValue(map.description),
+          toSqlValue(map.task_date),
+          toSqlValue(map.reminder_time),
+          toSqlValue(map.color),
+          toSqlValue(map.user_id),
           textOr(map.priority, 'low'),
           textOr(map.status, 'pending'),
           state,

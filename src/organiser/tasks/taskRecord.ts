@@ -13,9 +13,6 @@ export interface TimeOfDay {
 /** Row states of `is_synced` in `tasks`. */
 export const TASK_STATE = { synced: 0, new: 1, edited: 2, deleted: 3 } as const;
 
-/** The colour of a new task: 0xFF6366F1 as decimal text. */
-export const DEFAULT_TASK_COLOR = '4284704497';
-
 const INTEGER = /^[+-]?\d+$/;
 
 /** An integer from its text form; undefined when it is none. */

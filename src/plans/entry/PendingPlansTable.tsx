@@ -18,6 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import type { PlansController } from '../PlansController';
 import type { PlanRecord } from '../planRecord';
+import { rowKeyOf } from '../view/planWidgets';
 
 export const PENDING_TABLE_NAME = 'الخطط المضافة';
 export const NO_PENDING_PLANS_TEXT = 'لا توجد خطط مضافة';
@@ -93,7 +94,8 @@ export const PendingPlansTable = observer(function PendingPlansTable({ c }: { c:
         <TableBody>
           {c.pendingPlans.map((p, i) => (
             <TableRow
-              key={rowKey(p)}
+              // a plan is its own identity: the list may hold equal-looking plans
+              key={rowKeyOf(p)}
               sx={i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 7%, transparent)` } : undefined}
             >
               <TableCell sx={cellSx}>{i + 1}</TableCell>
@@ -131,16 +133,3 @@ export const PendingPlansTable = observer(function PendingPlansTable({ c }: { c:
     </TableContainer>
   );
 });
-
-// a plan is its own identity: the list may hold equal-looking plans
-const keys = new WeakMap<PlanRecord, number>();
-let nextKey = 0;
-
-function rowKey(p: PlanRecord): number {
-  let key = keys.get(p);
-  if (key === undefined) {
-    key = ++nextKey;
-    keys.set(p, key);
-  }
-  return key;
-}

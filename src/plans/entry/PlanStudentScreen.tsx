@@ -20,11 +20,11 @@ import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { SurahTable } from '../../memorisation/surahTable';
 import type { AyahChoice, PlansController } from '../PlansController';
+import { VIEW_PLANS_ROUTE } from '../planRoutes';
 import { ChoiceCard, FutureDateField } from '../view/planWidgets';
 import { PendingPlansTable } from './PendingPlansTable';
 
 export const PLAN_ENTRY_TITLE = 'خطط الحفظ والمراجعة';
-export const VIEW_PLANS_ROUTE = '/ViewPlansScreen';
 export const VIEW_PLANS_LABEL = 'عرض الخطط';
 export const ADD_PLAN_LABEL = 'إضافة إلى القائمة';
 export const SAVE_PLANS_LABEL = 'حفظ جميع الخطط';

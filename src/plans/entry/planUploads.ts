@@ -4,7 +4,7 @@
 // never deleted. Only this run's claims are released.
 import type { CallOptions } from '../../core/api/ApiClient';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { type JsonMap, textForm } from '../../core/json/jsonReaders';
+import { type JsonMap, textForm, textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { showLocalNotification } from '../../core/notifications/generalChannel';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -40,7 +40,6 @@ export const DEFAULT_PLAN_TIMING: BatchTiming = {
   jobPollMs: 200,
 };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
 /** A column as the server takes it: its text, or JSON null when empty. */
 const wire = (v: unknown): string | null => (v === null || v === undefined ? null : textForm(v));
 
@@ -66,14 +65,14 @@ export function planToBatchJson(row: SqlRow, batchId: number): JsonMap {
 
 /** "success" stored; "success" marked duplicate was held already; anything else refused. */
 export function planVerdictOf(result: JsonMap): ItemVerdict {
-  const status = text(result.status);
+  const status = textOrEmpty(result.status);
   if (status === 'duplicate' || (status === 'success' && result.duplicate === true)) return 'present';
   if (status === 'success') return 'sent';
   return 'refused';
 }
 
 const serverIdOf = (result: JsonMap): number | undefined => {
-  const n = Number(text(result.server_id));
+  const n = Number(textOrEmpty(result.server_id));
   return Number.isInteger(n) && n > 0 ? n : undefined;
 };
 
@@ -142,12 +141,12 @@ export class PlanUploads {
           this.refusals = [];
           if (!answer.ok) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
           const results = Array.isArray(answer.data.results) ? answer.data.results : undefined;
-          if (text(answer.data.status) !== 'success' || !results) {
-            throw new Error(`⚠️ [Batch ${batchId}] فشل في المزامنة: ${text(answer.data.message)}`);
+          if (textOrEmpty(answer.data.status) !== 'success' || !results) {
+            throw new Error(`⚠️ [Batch ${batchId}] فشل في المزامنة: ${textOrEmpty(answer.data.message)}`);
           }
           for (const [id, result] of pairResults(this.sentIds, results).byId) {
             if (planVerdictOf(result) === 'refused') {
-              this.refusals.push({ id: Number(id), reason: text(result.message) || UNKNOWN_REASON });
+              this.refusals.push({ id: Number(id), reason: textOrEmpty(result.message) || UNKNOWN_REASON });
             }
           }
           return { results, verdict: planVerdictOf, presentCountsAsSent: true };
@@ -194,9 +193,5 @@ export class PlanUploads {
 
   get isUploading(): boolean {
     return this.batch.isSending;
-  }
-
-  cancelRetries(): void {
-    this.batch.cancelRetries();
   }
 }

@@ -8,7 +8,7 @@ import { registerPeriodicUploadTask } from '../../core/background/runBackgroundT
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
-import { isMap, type JsonMap } from '../../core/json/jsonReaders';
+import { isMap, type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { BatchTiming, UploadOutcome, UploadWait } from '../../core/sync/BatchUpload';
@@ -224,7 +224,7 @@ export class LessonsController implements Lifecycle {
       const rows = await this.repository.readLocalLessons();
       if (rows.length === 0) return;
       const circle = this.selectedCircleId;
-      const list = rows.filter((r) => textOf(r.session_id) === circle).map(LessonRecord.fromLocalRow);
+      const list = rows.filter((r) => textOrEmpty(r.session_id) === circle).map(LessonRecord.fromLocalRow);
       runInAction(() => (this.lessons = list));
     } catch (error) {
       log.error(`Error reading local lessons: ${errorText(error)}`);
@@ -458,7 +458,7 @@ export class LessonsController implements Lifecycle {
 
   /** The title of the loaded book with that id, "غير متوفر" when none or untitled. */
   bookTitleOf(bookId: string): string {
-    const book = this.books.find((b) => textOf(b.id) === bookId);
+    const book = this.books.find((b) => textOrEmpty(b.id) === bookId);
     const title = book?.title;
     return typeof title === 'string' && title !== '' ? title : 'غير متوفر';
   }
@@ -480,8 +480,6 @@ export class LessonsController implements Lifecycle {
     });
   }
 }
-
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A circle id as the integer column compares it. */
 function circleKey(circle: string): string | number {

@@ -4,7 +4,7 @@
 import type { CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { type JsonMap, textForm } from '../../core/json/jsonReaders';
+import { type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { showLocalNotification } from '../../core/notifications/generalChannel';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -35,24 +35,22 @@ export const DEFAULT_LESSON_TIMING: BatchTiming = {
   jobPollMs: 200,
 };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
-
 /** One item of a waiting row: what the add request sends, under the row's local id. */
 export function lessonToItem(row: SqlRow): JsonMap {
   return {
     local_id: String(row.id),
-    sessionId: text(row.session_id),
-    bookId: text(row.book_id),
-    lessonTitle: text(row.lesson_title),
-    content: text(row.content),
-    lessonDate: text(row.lesson_date),
-    notes: text(row.notes),
+    sessionId: textOrEmpty(row.session_id),
+    bookId: textOrEmpty(row.book_id),
+    lessonTitle: textOrEmpty(row.lesson_title),
+    content: textOrEmpty(row.content),
+    lessonDate: textOrEmpty(row.lesson_date),
+    notes: textOrEmpty(row.notes),
   };
 }
 
 /** "success" stored it; "success" marked duplicate says the server held it already; anything else refused. */
 export function lessonVerdictOf(result: JsonMap): ItemVerdict {
-  if (text(result.status) !== 'success') return 'refused';
+  if (textOrEmpty(result.status) !== 'success') return 'refused';
   return result.duplicate === true ? 'present' : 'sent';
 }
 
@@ -64,15 +62,15 @@ export function lessonResultOf(answer: ServerResult, localId: string): JsonMap {
   const serverId = lesson !== null && typeof lesson === 'object' ? (lesson as JsonMap).id : undefined;
   return {
     local_id: localId,
-    status: text(data.status),
+    status: textOrEmpty(data.status),
     duplicate: data.duplicate === true,
     server_id: serverId,
-    message: text(data.message),
+    message: textOrEmpty(data.message),
   };
 }
 
 const serverIdOf = (result: JsonMap): number | undefined => {
-  const n = Number(text(result.server_id));
+  const n = Number(textOrEmpty(result.server_id));
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 };
 
@@ -136,14 +134,14 @@ export class LessonUploads {
         buildItems: (rows) => rows.map(lessonToItem),
         post: (items, options: CallOptions) => {
           const item = items[0];
-          sentFor = text(item.local_id);
+          sentFor = textOrEmpty(item.local_id);
           return repository.addLessonOnServer(
-            text(item.sessionId),
-            text(item.bookId),
-            text(item.lessonTitle),
-            text(item.content),
-            text(item.lessonDate),
-            text(item.notes),
+            textOrEmpty(item.sessionId),
+            textOrEmpty(item.bookId),
+            textOrEmpty(item.lessonTitle),
+            textOrEmpty(item.content),
+            textOrEmpty(item.lessonDate),
+            textOrEmpty(item.notes),
             options,
           );
         },

@@ -1,11 +1,9 @@
 // The progress page's state: the student, their plans of the report day, the chosen plan and its
 // figures, the open sections, and the WhatsApp summary of all the plans.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { openWhatsAppShare } from '../../core/share/whatsApp';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { PlansRepository } from '../PlansRepository';
@@ -85,11 +83,9 @@ export class StudentPlanProgressController {
 
   /** The page's controller over the local tables of the scope. */
   static create(container: Container, routeArgs: unknown): StudentPlanProgressController {
-    const preferences = container.find(PreferencesService);
-    const plans = new PlansRepository(new ApiClient(preferences), preferences, new LocalDatabaseService());
     return new StudentPlanProgressController(
       readPlanProgressArgs(routeArgs),
-      new LocalPlanProgressSource(plans, new LocalDatabaseService()),
+      new LocalPlanProgressSource(PlansRepository.create(container), new LocalDatabaseService()),
     );
   }
 

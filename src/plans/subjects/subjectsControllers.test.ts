@@ -3,13 +3,12 @@
 // change sends and reloads.
 import { describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { Container } from '../../core/di/container';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { BooksController } from './BooksController';
 import type { CatalogueDeps } from './catalogueController';
 import { SubjectsController } from './SubjectsController';
@@ -124,10 +123,7 @@ const CHANGES = ['add', 'edit', 'delete'] as const;
 function catalogueWith(kind: Kind, replies: Partial<Record<string, () => Reply>>, online = true) {
   const sent: { operation: string; body: Body }[] = [];
   const snacks: string[] = [];
-  const prefs = new PreferencesService(
-    new CachedKeyValueStore(new MemoryKeyValueBackend()),
-    new MemoryProtectedStore(),
-  );
+  const prefs = preferencesOver();
   void prefs.setString('schoolId', '7');
   const connectivity = new ScriptedConnectivity();
   if (!online) connectivity.type = 'none';

@@ -13,8 +13,8 @@ import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import type { SqlValue } from '../../platform/sql/sqlDatabase';
 import { loadInitialPlans, PlansDownloadService } from '../download/plansDownload';
-import { PlansRepository } from '../PlansRepository';
-import { isMemorisationPlanType, isReviewPlanType, MEMORISATION_PLAN_CODE, PlanRecord } from '../planRecord';
+import { PlansRepository, storedFormsOfPlanType } from '../PlansRepository';
+import { isMemorisationPlanType, isReviewPlanType, PlanRecord } from '../planRecord';
 import {
   type PlansReportInput,
   type PlansReportKind,
@@ -60,9 +60,9 @@ export interface PlansViewControllerDeps {
 
 /** Every form a stored type may take: the server's code or, in older rows, the entered label. */
 export function planTypeForms(planType: string): string[] {
-  if (isMemorisationPlanType(planType)) return [MEMORISATION_PLAN_CODE, 'حفظ'];
-  if (isReviewPlanType(planType)) return ['1', 'مراجعه', 'مراجعة'];
-  return [planType];
+  return isMemorisationPlanType(planType) || isReviewPlanType(planType)
+    ? storedFormsOfPlanType(planType)
+    : [planType];
 }
 
 function typeCondition(planType: string): { sql: string; args: string[] } {

@@ -19,10 +19,9 @@ export interface DocumentsTree {
   files(path: TreePath): Promise<string[]>;
   /** An address the audio element can play the file from, read from disk as it plays. */
   playableUrl(path: TreePath): Promise<string>;
-  remove(path: TreePath): Promise<void>;
 }
 
-export const DOCUMENTS_FOLDER = 'documents';
+const DOCUMENTS_FOLDER = 'documents';
 const PARTIAL_SUFFIX = '.part';
 
 export class NotFoundFileError extends Error {
@@ -129,13 +128,6 @@ export function createOpfsDocumentsTree(
       urls.set(key, url);
       return url;
     },
-    async remove(path) {
-      check(path);
-      const dir = await folder(path.slice(0, -1), false);
-      await dir?.removeEntry(path[path.length - 1]).catch((error) => {
-        if (!isNotFound(error)) throw error;
-      });
-    },
   };
 }
 
@@ -192,10 +184,6 @@ export function createMemoryDocumentsTree(): DocumentsTree & {
       check(path);
       if (!filesByPath.has(key(path))) throw new NotFoundFileError(path);
       return `memory:${key(path)}`;
-    },
-    async remove(path) {
-      check(path);
-      filesByPath.delete(key(path));
     },
   };
 }

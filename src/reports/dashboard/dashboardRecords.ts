@@ -2,21 +2,10 @@
 // Servers send numbers both as JSON numbers and as text, so every number is read either way and
 // anything unreadable or missing counts as 0; only a list element that is not an object makes
 // the whole answer unreadable.
-import { isMap, type JsonMap, RecordReadError, readList } from '../../core/json/jsonReaders';
-
-/** A whole number from a number or its text; 0 for nothing, fractions, letters or null. */
-export function readWhole(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : 0;
-  if (typeof v !== 'string') return 0;
-  const text = v.trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
+import { isMap, type JsonMap, RecordReadError, readInteger, readList } from '../../core/json/jsonReaders';
 
 /** A real number from a number or its text; 0 for nothing or anything that is not a number. */
-export function readReal(map: JsonMap, key: string): number {
+function readReal(map: JsonMap, key: string): number {
   const v = map[key];
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v !== 'string' || v.trim() === '') return 0;
@@ -25,7 +14,7 @@ export function readReal(map: JsonMap, key: string): number {
 }
 
 /** Text of a string or number; "" for nothing. An object or list is no text. */
-export function readPlainText(map: JsonMap, key: string): string {
+function readPlainText(map: JsonMap, key: string): string {
   const v = map[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -63,8 +52,8 @@ export interface DashboardAttendanceCounts {
 
 export const DashboardAttendanceCounts = {
   fromJson: (m: JsonMap): DashboardAttendanceCounts => ({
-    presentCount: readWhole(m, 'present_students'),
-    absentCount: readWhole(m, 'absent_students'),
+    presentCount: readInteger(m, 'present_students'),
+    absentCount: readInteger(m, 'absent_students'),
   }),
 };
 
@@ -78,8 +67,8 @@ export interface DashboardCircleSummary {
 export const DashboardCircleSummary = {
   fromJson: (m: JsonMap): DashboardCircleSummary => ({
     circleName: trimmed(m, 'session_name'),
-    totalReports: readWhole(m, 'total_reports'),
-    totalStudents: readWhole(m, 'total_students'),
+    totalReports: readInteger(m, 'total_reports'),
+    totalStudents: readInteger(m, 'total_students'),
     attendancePercent: readReal(m, 'attendance_percentage'),
   }),
 };
@@ -98,11 +87,11 @@ export const DashboardTopTeacher = {
   fromJson: (m: JsonMap): DashboardTopTeacher => ({
     teacherName: trimmed(m, 'tech_name'),
     circleName: trimmed(m, 'session_name'),
-    totalStudents: readWhole(m, 'total_students'),
-    attendedDays: readWhole(m, 'attendance_count'),
-    totalCircles: readWhole(m, 'total_sessions'),
+    totalStudents: readInteger(m, 'total_students'),
+    attendedDays: readInteger(m, 'attendance_count'),
+    totalCircles: readInteger(m, 'total_sessions'),
     circleNames: readPlainText(m, 'session_names'),
-    totalAttendanceDays: readWhole(m, 'total_attendance_days'),
+    totalAttendanceDays: readInteger(m, 'total_attendance_days'),
   }),
 };
 
@@ -119,10 +108,10 @@ export const DashboardTopStudent = {
   fromJson: (m: JsonMap): DashboardTopStudent => ({
     studentName: trimmed(m, 'student_name'),
     circleName: trimmed(m, 'session_name'),
-    reportCount: readWhole(m, 'report_count'),
-    attendedDays: readWhole(m, 'attendance_count'),
+    reportCount: readInteger(m, 'report_count'),
+    attendedDays: readInteger(m, 'attendance_count'),
     attendancePercent: readReal(m, 'attendance_percentage'),
-    totalAttendanceDays: readWhole(m, 'total_attendance_days'),
+    totalAttendanceDays: readInteger(m, 'total_attendance_days'),
   }),
 };
 
@@ -146,14 +135,14 @@ export interface DashboardData {
 export const DashboardData = {
   /** Throws RecordReadError when a nested object or list element is of the wrong kind. */
   fromJson: (m: JsonMap): DashboardData => ({
-    totalStudents: readWhole(m, 'total_students'),
-    inactiveStudents: readWhole(m, 'total_students_no_active'),
-    totalCircles: readWhole(m, 'total_sessions'),
-    totalTeachers: readWhole(m, 'total_teachers'),
-    totalParents: readWhole(m, 'total_parents'),
-    activeParents: readWhole(m, 'active_parents'),
-    totalReports: readWhole(m, 'total_reports'),
-    totalAttendanceRecords: readWhole(m, 'total_attendance_records'),
+    totalStudents: readInteger(m, 'total_students'),
+    inactiveStudents: readInteger(m, 'total_students_no_active'),
+    totalCircles: readInteger(m, 'total_sessions'),
+    totalTeachers: readInteger(m, 'total_teachers'),
+    totalParents: readInteger(m, 'total_parents'),
+    activeParents: readInteger(m, 'active_parents'),
+    totalReports: readInteger(m, 'total_reports'),
+    totalAttendanceRecords: readInteger(m, 'total_attendance_records'),
     schoolInfo: DashboardSchoolInfo.fromJson(objectOrEmpty(m.school_info, 'school_info')),
     topStudents: listOrEmpty(m.top_students, DashboardTopStudent.fromJson, 'top_students'),
     topCircles: listOrEmpty(m.top_sessions, DashboardCircleSummary.fromJson, 'top_sessions'),

@@ -12,7 +12,7 @@ import { textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
-import { parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
+import { ARABIC_WEEKDAYS, parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { REPORT_TYPE_OPTIONS } from '../../memorisation/reportOptions';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
@@ -44,14 +44,11 @@ const REPORTS_SQL = `SELECT s.student_name, r.type, r.start_surah_id, r.start_ay
 const LESSONS_SQL = `SELECT * FROM lessons WHERE session_id = ? AND lesson_date = ?
   ORDER BY lesson_date DESC, id`;
 
-/** The Sunday-first weekday names of the message. */
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
 /** The weekday of a "yyyy-MM-dd" day; a text that is no day throws, so nothing is built. */
 export function weekdayOf(day: string): string {
   const parsed = parseDayText(day);
   if (!parsed) throw new Error(`تاريخ غير صالح: ${day}`);
-  return WEEKDAYS[new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day)).getUTCDay()];
+  return ARABIC_WEEKDAYS[new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day)).getUTCDay()];
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -9,6 +9,7 @@ import {
   type ExamQuestionDetail,
   examTotals,
   markText,
+  numberOr,
   questionTotals,
 } from '../../examRecords';
 
@@ -18,13 +19,8 @@ export const SCORE_GREEN = '#2e7d32';
 export const SCORE_ORANGE = '#ef6c00';
 export const SCORE_RED = '#d32f2f';
 
-const numberOr = (value: unknown, fallback: number): number => {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-};
-
-const textOr = (value: unknown, fallback: string): string =>
+/** A column as text; the fallback when it is missing or blank. */
+export const textOr = (value: unknown, fallback: string): string =>
   value === null || value === undefined || String(value).trim() === '' ? fallback : String(value);
 
 /** The route's argument as an exam: lists that are missing or not lists read as empty. */

@@ -39,6 +39,7 @@ import { surahNameById } from '../../../memorisation/surahTable';
 import { type ExamsController, UNKNOWN_STUDENT } from '../../ExamsController';
 import type { ExamDetailMap } from '../../examRecords';
 import { ADD_EXAM_ROUTE, EXAM_DETAILS_ROUTE } from '../../examRouteNames';
+import { textOr } from '../result/examResultFigures';
 import { examScoreText } from './examScoreText';
 
 export const EXAM_VIEWER_TITLE = 'سجل الاختبارات';
@@ -51,9 +52,6 @@ const FILTER_ITEMS = [
   { value: 'all', label: 'عرض الكل' },
   { value: 'date_range', label: 'بين تاريخين' },
 ];
-
-const text = (value: unknown, fallback: string): string =>
-  value === null || value === undefined || String(value).trim() === '' ? fallback : String(value);
 
 const surahName = (id: unknown) => surahNameById(Number(id));
 
@@ -202,21 +200,21 @@ const StudentTab = observer(function StudentTab({ c }: { c: ExamsController }) {
       >
         {exams.map((e, i) => (
           <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
-            <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
+            <TableCell sx={cellSx}>{textOr(e.type_name, '-')}</TableCell>
             <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-              {`${text(e.exam_date, '')} - ${text(e.exam_month, '')}`}
+              {`${textOr(e.exam_date, '')} - ${textOr(e.exam_month, '')}`}
             </TableCell>
             <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-              {`${surahName(e.start_surah_id)} - ${text(e.start_ayah, '')}`}
+              {`${surahName(e.start_surah_id)} - ${textOr(e.start_ayah, '')}`}
             </TableCell>
             <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-              {`${surahName(e.end_surah_id)} - ${text(e.end_ayah, '')}`}
+              {`${surahName(e.end_surah_id)} - ${textOr(e.end_ayah, '')}`}
             </TableCell>
             <TableCell align="center" sx={cellSx}>
               <Score exam={e} />
             </TableCell>
             <TableCell align="center" sx={cellSx}>
-              <OpenResultButton exam={e} label={`تفاصيل اختبار ${text(e.exam_date, '')}`} />
+              <OpenResultButton exam={e} label={`تفاصيل اختبار ${textOr(e.exam_date, '')}`} />
             </TableCell>
           </TableRow>
         ))}
@@ -281,18 +279,18 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
         headers={['م', 'اسم الطالب', 'نوع الاختبار', 'التاريخ', 'التقييم', 'التفاصيل']}
       >
         {exams.map((e, i) => {
-          const name = text(e.student_name, UNKNOWN_STUDENT);
+          const name = textOr(e.student_name, UNKNOWN_STUDENT);
           return (
             <TableRow key={String(e.exam_id ?? i)} sx={rowSx(i, primary)}>
               <TableCell align="center" sx={cellSx}>
                 {i + 1}
               </TableCell>
               <TableCell sx={{ ...cellSx, minWidth: 100 }}>{name}</TableCell>
-              <TableCell sx={cellSx}>{text(e.type_name, '-')}</TableCell>
-              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{text(e.exam_date, '-')}</TableCell>
+              <TableCell sx={cellSx}>{textOr(e.type_name, '-')}</TableCell>
+              <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{textOr(e.exam_date, '-')}</TableCell>
               <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>
-                <Box>{`من ${surahName(e.start_surah_id)}:${text(e.start_ayah, '')}`}</Box>
-                <Box>{`إلى ${surahName(e.end_surah_id)}:${text(e.end_ayah, '')}`}</Box>
+                <Box>{`من ${surahName(e.start_surah_id)}:${textOr(e.start_ayah, '')}`}</Box>
+                <Box>{`إلى ${surahName(e.end_surah_id)}:${textOr(e.end_ayah, '')}`}</Box>
                 <Box data-testid="exam-score">
                   <Score exam={e} />
                 </Box>

@@ -21,13 +21,13 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { textOrEmpty } from '../../../core/json/jsonReaders';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import type { NotificationController } from '../NotificationController';
 import { ScreenAppBar } from '../notificationScreenParts';
 import { SendNotificationForm, type TargetKind } from './sendNotificationForm';
 
-const text = (map: Record<string, unknown>, key: string) =>
-  map[key] === undefined || map[key] === null ? '' : String(map[key]);
+const text = (map: Record<string, unknown>, key: string) => textOrEmpty(map[key]);
 
 const Recipient = observer(function Recipient(props: {
   form: SendNotificationForm;

@@ -2,9 +2,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '../../../core/api/ApiClient';
 import type { JsonMap } from '../../../core/api/StatusRequest';
+import { textOrEmpty } from '../../../core/json/jsonReaders';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
 import { snackbar } from '../../../core/ui/snackbar';
-import type { NotificationController } from '../NotificationController';
+import { type NotificationController, storedSchoolNumber } from '../NotificationController';
 import { NotificationApi, type SendTarget } from './NotificationApi';
 
 export type TargetKind = 'sessions' | 'teachers';
@@ -16,7 +17,7 @@ const SENDER_ID_KEY: Readonly<Record<string, string>> = {
   admin: 'adminId',
 };
 
-const idOf = (map: Record<string, unknown>, key: string) => String(map[key] ?? '');
+const idOf = (map: Record<string, unknown>, key: string) => textOrEmpty(map[key]);
 
 function tokenOf(map: Record<string, unknown>): string | undefined {
   const t = map.fcm_token;
@@ -134,7 +135,6 @@ export class SendNotificationForm {
     let answer: JsonMap;
     try {
       const role = this.prefs.getString('role') ?? '';
-      const school = Number.parseInt(this.prefs.getString('schoolId') ?? '0', 10);
       const idKey = Object.hasOwn(SENDER_ID_KEY, role) ? SENDER_ID_KEY[role] : undefined;
       const userId = idKey ? this.prefs.getString(idKey) : undefined;
       if (!userId) {
@@ -153,7 +153,7 @@ export class SendNotificationForm {
         target,
         role,
         userId,
-        schoolId: Number.isNaN(school) ? 0 : school,
+        schoolId: storedSchoolNumber(this.prefs),
         circleId: this.controller.selectedCircleId,
         title,
         body,

@@ -20,9 +20,10 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
+import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { SliderController } from '../SliderController';
 import { type SliderImageModel, sliderImagePublicUrl } from '../SliderImageModel';
-import { SlidePicture, SliderAppBar } from './sliderFormParts';
+import { SlidePicture } from './sliderFormParts';
 import { ADD_SLIDER_IMAGE_ROUTE, EDIT_SLIDER_IMAGE_ROUTE } from './sliderRouteNames';
 
 const open = (route: string, args?: unknown) => appContainer.tryFind(Navigator)?.toNamed(route, args);
@@ -78,10 +79,11 @@ export const SliderManagementScreen = observer(function SliderManagementScreen({
   }
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <SliderAppBar
+      <ScreenAppBar
         back={(appContainer.tryFind(Navigator)?.stack.length ?? 0) > 1}
+        centerTitle={false}
         title="إدارة صور السلايدر"
-        actions={
+        end={
           <IconButton color="inherit" aria-label="إضافة صورة" onClick={() => open(ADD_SLIDER_IMAGE_ROUTE)}>
             <AddIcon />
           </IconButton>

@@ -1,13 +1,10 @@
-// Pieces the slide screens share: the app bar, a slide's picture, the picker with its dialog and
+// Pieces the slide screens share: a slide's picture, the picker with its dialog and
 // notices, the picture area and the link card.
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import EditIcon from '@mui/icons-material/Edit';
 import LinkIcon from '@mui/icons-material/Link';
 import {
-  AppBar,
   Box,
   Card,
   CardContent,
@@ -15,19 +12,17 @@ import {
   Collapse,
   Dialog,
   DialogContent,
-  IconButton,
   Stack,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { snackbar } from '../../../core/ui/snackbar';
+import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { SliderController } from '../SliderController';
 import {
   type CompressedSlide,
@@ -41,33 +36,6 @@ export const LINK_HINT = 'https://example.com/page';
 
 export function closeScreen(): void {
   appContainer.tryFind(Navigator)?.back();
-}
-
-export function SliderAppBar({
-  title,
-  actions,
-  back,
-}: {
-  title: string;
-  actions?: ReactNode;
-  back?: boolean;
-}) {
-  const rtl = useTheme().direction === 'rtl';
-  return (
-    <AppBar position="sticky" color="primary" elevation={1}>
-      <Toolbar>
-        {back && (
-          <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={closeScreen}>
-            {rtl ? <ArrowForwardIcon /> : <ArrowBackIcon />}
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** A picture by address: a ring while it loads, an icon (and a line) when it cannot be loaded. */
@@ -277,7 +245,7 @@ export function SlideFormPage({
 }) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <SliderAppBar back title={title} />
+      <ScreenAppBar centerTitle={false} title={title} />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '20px' }}>
         {children}
       </Box>
