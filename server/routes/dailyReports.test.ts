@@ -203,6 +203,91 @@ describe('corrections', () => {
   });
 });
 
+describe('a report named by its identity', () => {
+  const passages = async () => {
+    const second = { local_id: '9', start_surah_id: '79', end_surah_id: '79', end_ayah: '5' };
+    const res = await add(teacher, report(), report(second));
+    return (res.body.results as { server_id: number }[]).map((r) => r.server_id);
+  };
+  const live = () => stored(3, '2025-02-01').filter((r) => (r as { is_deleted?: number }).is_deleted === 0);
+  const key = { studentId: '3', date: '2025-02-01', type: '1' };
+
+  it.each([
+    ["the server's id", (ids: number[]) => ({ server_id: String(ids[1]) })],
+    ["the uploader's phone id", () => ({ report_id: '9' })],
+  ])('deletes by %s one passage of two of one type and day, the other stays', async (_label, named) => {
+    const ids = await passages();
+    const res = await teacher.post('/api/daily-reports/delete', { ...key, ...named(ids) });
+    expect(res.body).toMatchObject({ status: 'success', deleted: 1 });
+    expect(live()).toMatchObject([{ end_ayah: 10 }]);
+  });
+
+  it('refuses to take the day and type alone for one of several passages, and a late upload does not revive a deletion', async () => {
+    const ids = await passages();
+    expect((await teacher.post('/api/daily-reports/delete', key)).status).toBe(409);
+    expect(live()).toHaveLength(2);
+    await teacher.post('/api/daily-reports/delete', {
+      ...key,
+      server_id: String(ids[0]),
+      batch_id: '1700000000500',
+    });
+    // the batch that carried the report, given up on and landing after the deletion
+    const late = await add(teacher, report({ batch_id: '1700000000100' }));
+    expect(late.body.results).toMatchObject([{ status: 'superseded' }]);
+    expect(live()).toMatchObject([{ end_ayah: 5 }]);
+  });
+
+  it('applies a second correction over a first one already applied, and lets the write order decide', async () => {
+    const [id] = await passages();
+    const correction = (end: string, order: string, oldEnd = '10') => ({
+      server_id: String(id),
+      report_id: '7',
+      student_id: '3',
+      date: '2025-02-01',
+      old_type: '1',
+      old_start_surah_id: '78',
+      old_start_ayah: '1',
+      old_end_surah_id: '78',
+      old_end_ayah: oldEnd,
+      old_evaluation: '4',
+      old_notes: '',
+      new_type: '1',
+      new_start_surah_id: '78',
+      new_start_ayah: '1',
+      new_end_surah_id: '78',
+      new_end_ayah: end,
+      new_evaluation: '4',
+      new_notes: '',
+      school_id: '1',
+      session_id: '1',
+      batch_id: order,
+    });
+    const edit = (body: Record<string, unknown>) => teacher.post('/api/daily-reports/edit', body);
+    expect((await edit(correction('20', '1700000000200'))).body).toMatchObject({ status: 'success' });
+    // the second still carries the values from before the first
+    expect((await edit(correction('30', '1700000000300'))).body).toMatchObject({ status: 'success' });
+    // a try of the first that lands late is older than what the server holds
+    expect((await edit(correction('20', '1700000000250'))).body).toMatchObject({ status: 'superseded' });
+    expect(stored(3, '2025-02-01')[0]).toMatchObject({ end_ayah: 30 });
+    await teacher.post('/api/daily-reports/delete', { ...key, server_id: String(id) });
+    const gone = await edit(correction('40', '1700000000400'));
+    expect([gone.status, gone.body.message]).toEqual([404, 'لم يتم العثور على التقرير']);
+  });
+
+  it("finds nothing by the server id of another student's report", async () => {
+    const [id] = await passages();
+    const other = await clientAs(server, 'teacher2');
+    const res = await other.post('/api/daily-reports/delete', {
+      studentId: '6',
+      date: '2025-02-01',
+      type: '1',
+      server_id: String(id),
+    });
+    expect(res.body).toMatchObject({ status: 'success', deleted: 0 });
+    expect(live()).toHaveLength(2);
+  });
+});
+
 describe('deletion', () => {
   it('marks the report deleted, succeeds again on a report already gone, and a later upload stores it anew', async () => {
     const body = { studentId: '1', date: '2025-01-05', type: '1' };

@@ -62,6 +62,7 @@ export const BAD_GRADE = 'التقييم غير صالح';
 export const NO_STUDENT = 'الطالب غير موجود';
 export const NO_CIRCLE = 'الحلقة غير موجودة';
 export const NO_REPORT = 'لم يتم العثور على التقرير';
+export const REPORT_AMBIGUOUS = 'تعذر تحديد التقرير، أرسل رقمه';
 
 const TYPES: ReadonlySet<string> = new Set(['1', '2']);
 
@@ -100,8 +101,12 @@ const reportSchema = z.object({
 
 type Range = { [K in keyof typeof RANGE]: z.output<(typeof RANGE)[K]> };
 
-/** A correction names the report by its student and its values before the change. */
+/**
+ * A correction names its report by the server's id, else by the uploader's phone id (report_id);
+ * only a phone that sends neither is matched by the values before the change.
+ */
 const editSchema = z.object({
+  server_id: optionalId,
   report_id: optionalId,
   student_id: id,
   date: optionalDay,
@@ -123,7 +128,15 @@ const editSchema = z.object({
   batch_id: writeOrder,
 });
 
-const deleteSchema = z.object({ student_id: id, date: day, type: reportType });
+/** A deletion names its report as a correction does; the key alone must find exactly one. */
+const deleteSchema = z.object({
+  student_id: id,
+  date: day,
+  type: reportType,
+  server_id: optionalId,
+  report_id: optionalId,
+  batch_id: writeOrder,
+});
 const planDaySchema = z.object({ student_id: id, date: day });
 
 interface ReportRow {
@@ -226,6 +239,37 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
      WHERE id = @id`,
   );
   const setOrder = db.prepare('UPDATE daily_reports SET write_order = ? WHERE id = ?');
+  // A report by its identity, live or deleted: the server's id, else the uploader's phone id.
+  const findByServerId = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports WHERE id = ? AND school_id = ? AND student_id = ?`,
+  );
+  const findByLocal = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports
+     WHERE school_id = ? AND student_id = ? AND client_user_id = ? AND client_local_id = ?
+     ORDER BY is_deleted, id LIMIT 1`,
+  );
+  const markDeleted = db.prepare(
+    'UPDATE daily_reports SET is_deleted = 1, write_order = ?, updated_at = ? WHERE id = ? AND is_deleted = 0',
+  );
+
+  /** The report a request names by identity; undefined when it names none or none is held. */
+  const byIdentity = (
+    v: { server_id: number | null; report_id: number | null; student_id: number },
+    user: AuthUser,
+    school: number,
+  ): { named: boolean; row: ReportRow | undefined } => {
+    if (v.server_id !== null)
+      return {
+        named: true,
+        row: findByServerId.get(v.server_id, school, v.student_id) as ReportRow | undefined,
+      };
+    if (v.report_id !== null)
+      return {
+        named: true,
+        row: findByLocal.get(school, v.student_id, user.id, v.report_id) as ReportRow | undefined,
+      };
+    return { named: false, row: undefined };
+  };
 
   const teacherIdOf = (user: AuthUser) => (user.role === 'teacher' ? user.teacher_id : null);
 
@@ -341,15 +385,23 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       ).filter((r) => sameRange(r, values));
 
     return db.transaction(() => {
-      const matches = holding(v.old_type, old);
-      const row =
-        matches.find((r) => r.client_local_id === v.report_id) ??
-        (matches.length === 1 ? matches[0] : undefined);
+      const named = byIdentity(v, user, school);
+      let row = named.row;
+      if (named.named && row?.is_deleted === 1) return sendError(c, 404, NO_REPORT);
+      // a server id names the report for good; a phone id the server does not know may be a
+      // report another account uploaded, found by its values as older phones find it
+      if (!row && v.server_id !== null) return sendError(c, 404, NO_REPORT);
       if (!row) {
-        if (matches.length > 1) return sendError(c, 409, 'تعذر تحديد التقرير، أرسل تاريخه');
-        // The edit was applied before and its answer lost.
-        if (holding(v.new_type, next).length > 0) return sendSuccess(c, {}, 'لم يتم تعديل أي بيانات');
-        return sendError(c, 404, NO_REPORT);
+        const matches = holding(v.old_type, old);
+        row =
+          matches.find((r) => r.client_local_id === v.report_id) ??
+          (matches.length === 1 ? matches[0] : undefined);
+        if (!row) {
+          if (matches.length > 1) return sendError(c, 409, 'تعذر تحديد التقرير، أرسل تاريخه');
+          // The edit was applied before and its answer lost.
+          if (holding(v.new_type, next).length > 0) return sendSuccess(c, {}, 'لم يتم تعديل أي بيانات');
+          return sendError(c, 404, NO_REPORT);
+        }
       }
       if (isSuperseded(v.batch_id, row.write_order))
         return c.json({ status: 'superseded', message: SUPERSEDED });
@@ -375,16 +427,35 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       student_id: body.studentId ?? body.student_id,
       date: body.date,
       type: body.type,
+      server_id: body.server_id,
+      report_id: body.report_id,
+      batch_id: body.batch_id,
     });
     requireWritable(db, user, school, v.student_id, null);
-    const { changes } = db
-      .prepare(
-        `UPDATE daily_reports SET is_deleted = 1, updated_at = ?
-         WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND is_deleted = 0`,
-      )
-      .run(nowText(), school, v.student_id, v.date, v.type);
-    // deleting what is already gone succeeds: the report ends up absent either way
-    return sendSuccess(c, { deleted: changes }, 'تم حذف التقرير بنجاح');
+    return db.transaction(() => {
+      const named = byIdentity(v, user, school);
+      let rows: ReportRow[];
+      if (named.named) {
+        // a report named by identity that the server never held is absent already
+        rows = named.row ? [named.row] : [];
+      } else {
+        rows = db
+          .prepare(
+            `SELECT ${REPORT_COLUMNS} FROM daily_reports
+             WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND is_deleted = 0`,
+          )
+          .all(school, v.student_id, v.date, v.type) as ReportRow[];
+        // one passage of several is never taken for all of them
+        if (rows.length > 1) return sendError(c, 409, REPORT_AMBIGUOUS);
+      }
+      const now = nowText();
+      let deleted = 0;
+      // the deletion keeps the write order, so an older upload of the report arriving late does not revive it
+      for (const row of rows)
+        deleted += markDeleted.run(keptOrder(v.batch_id, row.write_order), now, row.id).changes;
+      // deleting what is already gone succeeds: the report ends up absent either way
+      return sendSuccess(c, { deleted }, 'تم حذف التقرير بنجاح');
+    })();
   });
 
   app.post('/api/daily-reports/read', async (c) => {

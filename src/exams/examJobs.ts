@@ -23,7 +23,7 @@ export async function runExamUploadJob(
   scope: BackgroundScope,
   uploads: ExamUploads = scopeExamUploads(scope),
 ): Promise<boolean> {
-  const outcome = await uploads.uploadPendingExams(0, 'background');
+  const outcome = await uploads.batch.afterRetries(await uploads.uploadPendingExams(0, 'background'));
   return isSettledOutcome(outcome) && !(await uploads.repository.hasWaitingExams());
 }
 

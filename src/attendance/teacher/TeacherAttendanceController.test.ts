@@ -380,8 +380,8 @@ describe('the background jobs', () => {
       await ctx.connectivity.checkNow();
       await take(c, '2025-03-08');
       ctx.net.type = 'wifi';
+      // one passing 500: the job's own retry sends the day before the job reports
       await ctx.fault({ path: BATCH, mode: 'status', status: 500, times: 1 });
-      expect(await runBackgroundTask('send_teacher_attendance')).toBe(false);
       expect(await runBackgroundTask('send_teacher_attendance')).toBe(true);
       expect(serverDay('2025-03-08')).toHaveLength(2);
       expect(await runBackgroundTask('send_edit_teacher_attendance')).toBe(true);

@@ -10,8 +10,11 @@ import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { onSchoolDataReset } from '../preferences/schoolDataReset';
 import { ApiClient, type ApiClientDeps, buildUploadJsonHeaders, readUploadAuthToken } from './ApiClient';
-import { failure, type ServerResult, StatusRequest, success } from './StatusRequest';
+import { failure, type JsonMap, type ServerResult, StatusRequest, success } from './StatusRequest';
 import type { SessionEvents } from './sessionEvents';
+
+/** An error answer with a JSON object: its data, and the code it came with. */
+const withCode = (data: JsonMap, code: number): ServerResult => ({ ok: true, data, code });
 
 interface Fault {
   path: string;
@@ -164,7 +167,7 @@ describe('ApiClient answers', () => {
       'PUT',
       201,
       JSON.stringify(errorObject),
-      success(errorObject),
+      withCode(errorObject, 201),
     ],
     ['PUT 201 empty', 'PUT', 201, '', failure(StatusRequest.serverFailure)],
     ['GET 204 empty (not a GET success)', 'GET', 204, '', failure(StatusRequest.serverFailure)],
@@ -182,14 +185,14 @@ describe('ApiClient answers', () => {
       'POST',
       422,
       '{"status":"error","errors":{"name":["x"]}}',
-      success({ status: 'error', errors: { name: ['x'] } }),
+      withCode({ status: 'error', errors: { name: ['x'] } }, 422),
     ],
     [
       'GET 500 with a JSON object',
       'GET',
       500,
       '{"status":"error","message":"db"}',
-      success({ status: 'error', message: 'db' }),
+      withCode({ status: 'error', message: 'db' }, 500),
     ],
     ['GET 404 with a JSON list', 'GET', 404, '[1,2]', failure(StatusRequest.notFound)],
     ['GET 200 with a JSON list', 'GET', 200, '[1,2]', failure(StatusRequest.serverException)],
@@ -213,7 +216,7 @@ describe('ApiClient answers', () => {
       contentType: 'text/html',
     });
     const { api } = await client();
-    expect(await api.getData('/api/ping')).toEqual(
+    expect(await api.getData('/api/ping')).toMatchObject(
       success({
         error: 'Invalid JSON',
         status: 'error',
@@ -239,7 +242,10 @@ describe('ApiClient answers', () => {
         times: 1,
       });
       const { api } = await client();
-      expect(await api.getData('/api/ping')).toEqual(success(answer));
+      // an error answer keeps its code, so a refusal can be told from a passing fault
+      expect(await api.getData('/api/ping')).toEqual(
+        status === 200 ? success(answer) : withCode(answer, 400),
+      );
     }
   });
 });

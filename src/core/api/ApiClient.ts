@@ -391,7 +391,7 @@ export class ApiClient {
       return failure(StatusRequest.unauthorized);
     }
     // a body that is JSON but not an object carries no "status" to read: map by code instead
-    if (isMap(decoded)) return success(decoded);
+    if (isMap(decoded)) return { ok: true, data: decoded, code };
     return failure(statusForCode(code));
   }
 

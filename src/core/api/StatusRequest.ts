@@ -28,8 +28,11 @@ export function statusText(s: StatusRequest): string {
 
 export type { JsonMap };
 
-/** Either a failure status or the decoded JSON object of the answer. */
-export type ServerResult = { ok: false; status: FailureStatus } | { ok: true; data: JsonMap };
+/**
+ * Either a failure status or the decoded JSON object of the answer. An error answer that came
+ * with a JSON object keeps its HTTP code, so a caller can tell a refusal from a passing fault.
+ */
+export type ServerResult = { ok: false; status: FailureStatus } | { ok: true; data: JsonMap; code?: number };
 
 export const failure = (status: FailureStatus): ServerResult => ({ ok: false, status });
 export const success = (data: JsonMap): ServerResult => ({ ok: true, data });

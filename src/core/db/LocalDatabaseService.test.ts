@@ -211,7 +211,7 @@ describe('upgrade of an older file', () => {
         'notes',
       ],
       ...['is_synced', 'school_id', 'session_id', 'evaluation', 'is_sending', 'is_deleted', 'updated_at'],
-      ...['created_at', 'old_data', 'server_id'],
+      ...['created_at', 'old_data', 'server_id', 'upload_refusal'],
     ]);
     expect(await db.all('SELECT evaluation, is_deleted FROM daily_report')).toEqual([
       { evaluation: 0, is_deleted: 0 },

@@ -2,7 +2,7 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 20;
+export const DATABASE_VERSION = 21;
 
 const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -158,6 +158,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   updated_at TEXT,
   is_deleted INTEGER DEFAULT 0,
   server_id INTEGER,
+  upload_refusal TEXT,
   FOREIGN KEY (student_id) REFERENCES student(student_id)
 )`,
   `CREATE TABLE attendance (
@@ -421,6 +422,14 @@ export const INDEXES_OF_19: readonly string[] = [
  */
 export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: string, type: string])[] = [
   ['tasks', 'client_key', 'TEXT'],
+];
+
+/**
+ * The reason the server gave for refusing a row for good (a correction of a report it no longer
+ * holds): the row stays, marked, and is not sent again until the teacher changes it.
+ */
+export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['daily_report', 'upload_refusal', 'TEXT'],
 ];
 
 /**

@@ -145,7 +145,10 @@ export class BatchUpload<R extends BatchReading = BatchReading> {
   isSending = false;
   currentBatchId: number | undefined = undefined;
   private readonly lock = new AsyncLock();
-  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly retryTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** Retries scheduled or running: each resolves when its run is over or it is cancelled. */
+  private readonly retries = new Set<Promise<void>>();
+  private last: UploadOutcome | undefined;
   private retriesStopped = false;
   private readonly onScopeClosed = () => this.cancelRetries();
 
@@ -161,7 +164,7 @@ export class BatchUpload<R extends BatchReading = BatchReading> {
     const { texts, timing } = this.feature;
     const batchId = this.feature.nextBatchId();
     log.info(texts.called(batchId, caller));
-    return this.lock.run(async () => {
+    const outcome = await this.lock.run(async () => {
       if (this.isSending) {
         log.warn(texts.busy);
         return outcomeOf('busy');
@@ -193,11 +196,30 @@ export class BatchUpload<R extends BatchReading = BatchReading> {
         log.info(texts.finished(batchId));
       }
     });
+    this.last = outcome;
+    return outcome;
+  }
+
+  /**
+   * The outcome once the retries that runs scheduled are over: the last run's. A job reports
+   * this, so that a passing failure is retried after the feature's delays while the job's scope
+   * is open, and only then left to the scheduler's back-off.
+   */
+  async afterRetries(first: UploadOutcome): Promise<UploadOutcome> {
+    let outcome = first;
+    while (this.retries.size > 0) {
+      await Promise.all([...this.retries]);
+      if (this.last) outcome = this.last;
+    }
+    return outcome;
   }
 
   /** Stops the pending retries (a test, a screen that asks for it). */
   cancelRetries(): void {
-    for (const t of this.retryTimers) clearTimeout(t);
+    for (const [t, done] of this.retryTimers) {
+      clearTimeout(t);
+      done();
+    }
     this.retryTimers.clear();
     this.scope.signal.removeEventListener('abort', this.onScopeClosed);
   }
@@ -206,6 +228,11 @@ export class BatchUpload<R extends BatchReading = BatchReading> {
   stopRetrying(): void {
     this.retriesStopped = true;
     this.cancelRetries();
+  }
+
+  /** The outcome of the latest run that ended. */
+  get lastOutcome(): UploadOutcome | undefined {
+    return this.last;
   }
 
   get hasPendingRetry(): boolean {
@@ -219,15 +246,22 @@ export class BatchUpload<R extends BatchReading = BatchReading> {
       if (this.feature.texts.retriesExhausted) log.warn(this.feature.texts.retriesExhausted);
       return;
     }
+    let done = () => {};
+    const retry = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    this.retries.add(retry);
+    void retry.then(() => this.retries.delete(retry));
     const timer = setTimeout(() => {
       this.retryTimers.delete(timer);
       if (this.retryTimers.size === 0) this.scope.signal.removeEventListener('abort', this.onScopeClosed);
-      void this.run(attempt + 1, this.feature.retryCaller);
+      // the run schedules its own retry before it ends, so a waiting job sees the next one
+      void this.run(attempt + 1, this.feature.retryCaller).finally(done);
     }, this.feature.timing.retryDelayMs(attempt));
     // the scope is listened to only while a retry waits, so a long-lived scope keeps no old uploads
     if (this.retryTimers.size === 0)
       this.scope.signal.addEventListener('abort', this.onScopeClosed, { once: true });
-    this.retryTimers.add(timer);
+    this.retryTimers.set(timer, done);
   }
 
   private setSending(batchId: number | undefined): void {

@@ -32,6 +32,24 @@ export interface RowSendTiming extends UploadWait {
  */
 export type RowVerdict = 'sent' | 'unchanged' | 'superseded';
 
+/**
+ * Thrown by a feature's answer reader when the server refused the row for good (it names a record
+ * that is gone, or values it will never take): the row is not tried again until it changes.
+ */
+export class RowRefusedError extends Error {
+  override name = 'RowRefusedError';
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+/** Client-error codes an answer refuses a row with for good; others (time-outs, 429, 5xx) pass. */
+const FOR_GOOD_CODES: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 422]);
+
+export function isRefusedForGood(answer: ServerResult): boolean {
+  return answer.ok && answer.code !== undefined && FOR_GOOD_CODES.has(answer.code);
+}
+
 export interface RowSendTexts {
   busy: string;
   offline: string;
@@ -63,6 +81,8 @@ export interface RowSendFeature {
   report(sent: number, failed: number): Promise<UploadOutcome>;
   /** Tells of a run that failed as a whole. */
   onFailure(error: unknown): Promise<void>;
+  /** Keeps the row back with the server's reason until it changes here (see RowRefusedError). */
+  refuse?(db: SqlDatabase, row: SqlRow, reason: string): Promise<void>;
   serverIdOf?(row: SqlRow): string | undefined;
   withoutServerId?(db: SqlDatabase, row: SqlRow): Promise<void>;
 }
@@ -163,6 +183,11 @@ export class RowSender {
         await f.settle(db, row, f.readAnswer(answer, row));
         return true;
       } catch (error) {
+        if (error instanceof RowRefusedError && f.refuse) {
+          log.warn(f.texts.tryFailed(id, n, error));
+          await f.refuse(db, row, error.reason);
+          return false;
+        }
         log.warn(f.texts.tryFailed(id, n, error));
         if (this.scope.isClosed) break;
         if (n < tries) await pause(retryPauseMs, this.scope.signal);

@@ -74,6 +74,17 @@ describe('choice operations', () => {
     }
   });
 
+  it('keeps the chosen verses over a surah change where asked, as far as the new surah has them', async () => {
+    const choice = new SurahAyahChoice(buildAyahOptions, { keepVerses: true });
+    await choice.chooseStartSurah('البقرة', '2', 2);
+    choice.set({ startAyah: '5', endAyah: '150' });
+    await choice.chooseEndSurah('آل عمران', '3', 3);
+    expect(state(choice)).toMatchObject({ startAyah: '5', endAyah: '150', endVerses: 200 });
+    // الفاتحة has seven verses: the end comes back to its last
+    await choice.chooseStartSurahFromList('1');
+    expect(state(choice)).toMatchObject({ startAyah: '5', endAyah: '7', startVerses: 7 });
+  });
+
   it('a verse list that fails to load is emptied, not left showing another surah', async () => {
     const verses = (n: number): AyahChoice[] =>
       Array.from({ length: n }, (_, i) => ({ number: `${i + 1}`, text: '' }));

@@ -21,7 +21,14 @@ export class SurahAyahChoice {
   startAyahOptions: AyahChoice[] = [];
   endAyahOptions: AyahChoice[] = [];
 
-  constructor(private readonly buildOptions: (surah: number) => Promise<AyahChoice[]>) {
+  /**
+   * keepVerses: a surah change keeps the chosen verse numbers (the correction sheet), as far as
+   * the new surah has them; otherwise the verse moves to the surah's first.
+   */
+  constructor(
+    private readonly buildOptions: (surah: number) => Promise<AyahChoice[]>,
+    private readonly options: { keepVerses?: boolean } = {},
+  ) {
     makeObservable(this, {
       startSurahId: observable,
       endSurahId: observable,
@@ -44,7 +51,7 @@ export class SurahAyahChoice {
     if (load !== this.startLoad) return;
     runInAction(() => {
       this.startAyahOptions = options;
-      this.startAyah = options[0]?.number ?? '';
+      this.startAyah = this.verseAfterLoad(this.startAyah, options);
     });
   }
 
@@ -54,8 +61,16 @@ export class SurahAyahChoice {
     if (load !== this.endLoad) return;
     runInAction(() => {
       this.endAyahOptions = options;
-      this.endAyah = options[0]?.number ?? '';
+      this.endAyah = this.verseAfterLoad(this.endAyah, options);
     });
+  }
+
+  private verseAfterLoad(chosen: string, options: readonly AyahChoice[]): string {
+    const first = options[0]?.number ?? '';
+    if (!this.options.keepVerses || chosen === '') return first;
+    if (options.some((o) => o.number === chosen)) return chosen;
+    // past the new surah's end: its last verse, the nearest one it has
+    return options.at(-1)?.number ?? '';
   }
 
   /** Sets any of the fields at once (one MobX action). */

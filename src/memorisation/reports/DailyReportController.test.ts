@@ -232,3 +232,65 @@ describe('the first download', () => {
     expect(t.prefs.getBool('changeSchool')).toBe(true);
   });
 });
+
+describe('deleting one passage of two', () => {
+  const live = () =>
+    t.serverRows(
+      'SELECT start_surah_id FROM daily_reports WHERE student_id = 1 AND date = ? AND is_deleted = 0 ORDER BY id',
+      DAY,
+    );
+  async function twoPassages(c: DailyReportController, upload: boolean) {
+    if (!upload) {
+      t.net.set('none');
+      await t.connectivity.checkNow();
+    }
+    await draft(c, '1', { s1: 80, a1: 1, a2: 10 });
+    await draft(c, '1', { s1: 81, a1: 1, a2: 10 });
+    await c.saveAllReports();
+    return (await t.localReports()).filter((r) => r.date === DAY).map((r) => String(r.id));
+  }
+  const localStarts = async () =>
+    (await t.localReports()).filter((r) => r.date === DAY).map((r) => r.start_surah_id);
+
+  it('online deletes the one of its row on the server and the phone, also after a full download', async () => {
+    const c = entryController();
+    const [, second] = await twoPassages(c, true);
+    expect(live()).toEqual([{ start_surah_id: 80 }, { start_surah_id: 81 }]);
+    await c.deleteReport(second);
+    expect(t.ui.alerts.map((a) => a.message)).toEqual(['تم حذف التقرير بنجاح!']);
+    expect(live()).toEqual([{ start_surah_id: 80 }]);
+    expect(await localStarts()).toEqual([80]);
+    await c.repository.clearWhenAllSent();
+    await c.reloadListsAndSync();
+    expect(await localStarts()).toEqual([80]);
+  });
+
+  it('offline deletes a passage that never left the phone, and the other still reaches the server', async () => {
+    const c = entryController();
+    const [first] = await twoPassages(c, false);
+    await c.deleteReport(first);
+    expect(await localStarts()).toEqual([81]);
+    t.net.set('wifi');
+    await t.connectivity.checkNow();
+    await c.uploadPendingReports();
+    expect(live()).toEqual([{ start_surah_id: 81 }]);
+  });
+
+  it('refuses offline a passage the server holds, and one on its way to the server', async () => {
+    const c = entryController();
+    const [first, second] = await twoPassages(c, true);
+    t.net.set('none');
+    await t.connectivity.checkNow();
+    t.toasts.length = 0;
+    await c.deleteReport(first);
+    await (await t.db()).run('UPDATE daily_report SET is_sending = 1 WHERE id = ?', [second]);
+    t.net.set('wifi');
+    await c.deleteReport(second);
+    expect(t.toasts.map((m) => m.message)).toEqual([
+      'لا يوجد اتصال بالإنترنت، حذف التقرير يحتاج إلى الاتصال بالخادم',
+      'التقرير قيد الإرسال إلى الخادم الآن، حاول حذفه بعد لحظات',
+    ]);
+    expect(await localStarts()).toEqual([80, 81]);
+    expect(live()).toHaveLength(2);
+  });
+});

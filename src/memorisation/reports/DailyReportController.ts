@@ -144,6 +144,8 @@ export class DailyReportController implements Lifecycle {
   summaryCircleId = '';
   readonly downloadService: TableDownloadService;
   dayReports: DailyReportRecord[] = [];
+  /** The server's reasons for corrections of the day's reports it refused for good, by report id. */
+  dayRefusals: Record<string, string> = {};
   studentPlans: PlanRecord[] = [];
   summaryReports: Record<string, string>[] = [];
   drafts: ReportDraft[] = [];
@@ -223,6 +225,12 @@ export class DailyReportController implements Lifecycle {
           message: `فشل إرسال ${failed} تقرير، سيتم المحاولة لاحقاً`,
           severity: 'warning',
         }),
+      onEditRefused: (reason: string) =>
+        this.snackbar.show({
+          title: 'خطأ',
+          message: `رفض الخادم تعديل التقرير: ${reason}`,
+          severity: 'error',
+        }),
       onEditSyncError: (error: unknown) =>
         this.snackbar.show({
           title: 'خطأ في المزامنة',
@@ -248,6 +256,7 @@ export class DailyReportController implements Lifecycle {
       entryCircleId: observable,
       summaryCircleId: observable,
       dayReports: observable.ref,
+      dayRefusals: observable.ref,
       studentPlans: observable.ref,
       summaryReports: observable.ref,
       drafts: observable.ref,
@@ -444,8 +453,9 @@ export class DailyReportController implements Lifecycle {
     return scheduleEditedReportsSync(this);
   }
 
-  deleteReport(studentId: string, date: string, type: string): Promise<void> {
-    return deleteReport(this, studentId, date, type);
+  /** Deletes the one report of this phone id, never its siblings of the same day and type. */
+  deleteReport(reportId: string): Promise<void> {
+    return deleteReport(this, reportId);
   }
 
   sendEditsAndClearLocal(): Promise<void> {

@@ -58,6 +58,18 @@ export interface ReportChange {
 
 export type EditStored = 'edited' | 'missing';
 
+/** What names one stored report: the phone's id, the server's once known, and the Part's three values. */
+export interface ReportIdentity {
+  id: string;
+  server_id: string;
+  student_id: string;
+  date: string;
+  type: string;
+}
+
+/** How a report stands for its deletion: not on the phone, on its way to the server, or where it is. */
+export type ReportPlace = 'missing' | 'sending' | 'phoneOnly' | 'server';
+
 const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 /** old_data as stored: what the server holds of the row, every value as text. */
@@ -106,8 +118,21 @@ export class DailyReportRepository {
     });
   }
 
-  deleteReport(studentId: string, date: string, type: string): Promise<ServerResult> {
-    return this.apiClient.postData(REPORTS_DELETE_PATH, { studentId, date, type });
+  /**
+   * The deletion of one report: the Part's three values, and the report's identity (the server's
+   * id once known, else this phone's id under which it was uploaded), so that one passage of
+   * several on a day is the only one deleted.
+   */
+  deleteReport(report: ReportIdentity, batchId: number): Promise<ServerResult> {
+    const body: JsonMap = {
+      studentId: report.student_id,
+      date: report.date,
+      type: report.type,
+      report_id: report.id,
+      batch_id: String(batchId),
+    };
+    if (report.server_id) body.server_id = report.server_id;
+    return this.apiClient.postData(REPORTS_DELETE_PATH, body);
   }
 
   /** The edit of one row: its values before (old_data) and now, and the order of this write. */
@@ -118,6 +143,8 @@ export class DailyReportRepository {
       REPORTS_EDIT_PATH,
       {
         report_id: value(row.id),
+        // the report's identity on the server: the values before the change only find it on older servers
+        ...(row.server_id === null || row.server_id === undefined ? {} : { server_id: value(row.server_id) }),
         student_id: value(row.student_id),
         date: value(row.date),
         old_type: value(old.type),
@@ -175,7 +202,7 @@ export class DailyReportRepository {
 
   async hasEditedReports(): Promise<boolean> {
     const rows = await this.databaseService.rawQuery(
-      'SELECT 1 FROM daily_report WHERE is_synced = 2 LIMIT 1',
+      'SELECT 1 FROM daily_report WHERE is_synced = 2 AND upload_refusal IS NULL LIMIT 1',
     );
     return rows.length > 0;
   }
@@ -294,7 +321,8 @@ export class DailyReportRepository {
       const oldData = synced === 2 && row.old_data ? text(row.old_data) : state === 2 ? oldDataOf(row) : null;
       await tx.run(
         `UPDATE daily_report SET student_id = ?, type = ?, date = ?, start_surah_id = ?, start_ayah = ?,
-           end_surah_id = ?, end_ayah = ?, evaluation = ?, notes = ?, is_synced = ?, old_data = ?, updated_at = ?
+           end_surah_id = ?, end_ayah = ?, evaluation = ?, notes = ?, is_synced = ?, old_data = ?, updated_at = ?,
+           upload_refusal = NULL
          WHERE id = ?`,
         [
           change.student_id,
@@ -316,17 +344,57 @@ export class DailyReportRepository {
     });
   }
 
-  deleteLocalReport(student_id: string, date: string, type: string): Promise<number> {
-    return this.databaseService.rawDelete(
-      'DELETE FROM daily_report WHERE student_id = ? And date =? And type =?',
-      [student_id, date, type],
+  /** The report as it stands now, with its identity. */
+  async reportIdentity(id: string): Promise<{ place: ReportPlace; report?: ReportIdentity }> {
+    const [row] = await this.databaseService.rawQuery(
+      'SELECT id, server_id, student_id, date, type, is_synced, is_sending FROM daily_report WHERE id = ?',
+      [id],
+    );
+    if (!row) return { place: 'missing' };
+    const report: ReportIdentity = {
+      id: text(row.id),
+      server_id: text(row.server_id),
+      student_id: text(row.student_id),
+      date: text(row.date),
+      type: text(row.type),
+    };
+    if (Number(row.is_sending ?? 0) === 1) return { place: 'sending', report };
+    // a new row without a server id may still be on the server (an answer lost): only the server can say
+    const neverSent = Number(row.is_synced ?? 0) === 1 && report.server_id === '';
+    return { place: neverSent ? 'phoneOnly' : 'server', report };
+  }
+
+  /** Deletes one report of the phone; a row an upload claimed meanwhile stays (its answer settles it). */
+  async deleteLocalReport(id: string): Promise<number> {
+    const db = await this.databaseService.database();
+    const { changes } = await db.run('DELETE FROM daily_report WHERE id = ? AND is_sending = 0', [id]);
+    return changes;
+  }
+
+  /** The reasons the server gave for refusing corrections for good, by report id. */
+  async refusedEdits(ids: readonly string[]): Promise<Record<string, string>> {
+    if (ids.length === 0) return {};
+    const rows = await this.databaseService.rawQuery(
+      `SELECT id, upload_refusal FROM daily_report WHERE upload_refusal IS NOT NULL AND id IN (${ids.map(() => '?').join(', ')})`,
+      [...ids],
+    );
+    return Object.fromEntries(rows.map((r) => [text(r.id), text(r.upload_refusal)]));
+  }
+
+  /** Keeps a correction the server refused for good back, unless it changed since it was read. */
+  async refuseEdit(row: SqlRow, reason: string): Promise<void> {
+    const db = await this.databaseService.database();
+    await db.run(
+      `UPDATE daily_report SET upload_refusal = ?
+       WHERE id = ? AND is_synced = 2 AND updated_at IS ? AND old_data IS ?`,
+      [reason === '' ? 'رفض الخادم التعديل' : reason, row.id, row.updated_at ?? null, row.old_data ?? null],
     );
   }
 
   /** The rows that wait as edits, oldest first. */
   readWaitingEdits(): Promise<SqlRow[]> {
     return this.databaseService.rawQuery(
-      'SELECT * FROM daily_report WHERE is_synced = ? AND old_data IS NOT NULL ORDER BY id',
+      'SELECT * FROM daily_report WHERE is_synced = ? AND old_data IS NOT NULL AND upload_refusal IS NULL ORDER BY id',
       [2],
     );
   }

@@ -1,8 +1,10 @@
 // Corrections and deletions of stored reports, and the menu action that sends every edit and then
 // empties the local reports.
+import { type ServerResult, success } from '../../core/api/StatusRequest';
 import { localIsoTimestamp } from '../../core/db/TableDownloadService';
 import { log } from '../../core/log/logger';
 import { isSettledOutcome } from '../../core/sync/BatchUpload';
+import { nextWriteOrder } from '../../core/sync/writeOrder';
 import type { DailyReportRecord } from '../dailyReportRecords';
 import type { DailyReportController } from './DailyReportController';
 
@@ -65,14 +67,33 @@ export async function scheduleEditedReportsSync(c: DailyReportController): Promi
   await c.registerEditSyncTask();
 }
 
-/** The server first, then the phone: a deletion refused or failing changes nothing here. */
-export async function deleteReport(
-  c: DailyReportController,
-  studentId: string,
-  date: string,
-  type: string,
-): Promise<void> {
-  if (!(await c.dnsLookup())) {
+/**
+ * The server first, then the phone: a deletion refused or failing changes nothing here. One
+ * report is deleted, named by its identity; a report that never left the phone is deleted here.
+ */
+export async function deleteReport(c: DailyReportController, reportId: string): Promise<void> {
+  const found = await c.repository.reportIdentity(reportId);
+  if (found.place === 'missing' || !found.report) {
+    c.snackbar.show({
+      title: 'خطأ',
+      message: 'لم يتم العثور على التقرير',
+      severity: 'error',
+      position: 'bottom',
+    });
+    return;
+  }
+  if (found.place === 'sending') {
+    c.snackbar.show({
+      title: 'تنبيه',
+      message: 'التقرير قيد الإرسال إلى الخادم الآن، حاول حذفه بعد لحظات',
+      severity: 'warning',
+      position: 'bottom',
+    });
+    return;
+  }
+  const report = found.report;
+  const online = await c.dnsLookup();
+  if (!online && found.place !== 'phoneOnly') {
     c.snackbar.show({
       title: 'خطأ',
       message: 'لا يوجد اتصال بالإنترنت، حذف التقرير يحتاج إلى الاتصال بالخادم',
@@ -96,22 +117,26 @@ export async function deleteReport(
     closed = true;
   };
   try {
-    const answer = await c.repository.deleteReport(studentId, date, type);
+    // offline, a report the server never took is the phone's alone; online the server may still
+    // hold it under this phone's id (an answer lost), so it is asked first
+    const answer: ServerResult = online
+      ? await c.repository.deleteReport(report, nextWriteOrder(c.preferences, c.now))
+      : success({ status: 'success' });
     close();
     if (answer.ok && answer.data.status === 'success') {
-      await c.repository.deleteLocalReport(studentId, date, type);
+      if ((await c.repository.deleteLocalReport(report.id)) === 0) {
+        // an upload claimed the row after it was read: its answer settles it, the deletion waits
+        throw new Error('التقرير قيد الإرسال');
+      }
       await c.ui.alert({
         title: 'نجاح',
         message: 'تم حذف التقرير بنجاح!',
         buttonLabel: 'موافق',
         tone: 'success',
       });
-      c.set({
-        dayReports: c.dayReports.filter(
-          (r) => !(r.date === date && r.type === type && r.student_id === studentId),
-        ),
-      });
+      c.set({ dayReports: c.dayReports.filter((r) => r.id !== report.id) });
       await c.loadStudentReportsBetween();
+      await c.countPendingReports();
     } else {
       const message = answer.ok && typeof answer.data.message === 'string' ? answer.data.message : '';
       c.snackbar.show({

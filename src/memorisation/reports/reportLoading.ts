@@ -147,7 +147,10 @@ export async function loadCircleDayReports(c: DailyReportController): Promise<vo
   if (!Number.isFinite(circle)) throw new Error(`رقم الحلقة غير صالح: ${c.editCircleId}`);
   const rows = await c.repository.getCircleDayReports(date, circle);
   if (rows.length === 0) c.showIfFree({ title: 'ملاحظة', message: 'لا يوجد  تقارير في نفس هذا التحديد' });
-  c.set({ dayReports: rows.map(DailyReportRecord.fromJson) });
+  c.set({
+    dayReports: rows.map(DailyReportRecord.fromJson),
+    dayRefusals: await c.repository.refusedEdits(rows.map((r) => String(r.id))),
+  });
 }
 
 export async function loadStudentReportsBetween(c: DailyReportController): Promise<void> {

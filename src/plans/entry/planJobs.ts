@@ -23,7 +23,7 @@ export async function runPlanUploadJob(
   scope: BackgroundScope,
   uploads: PlanUploads = scopePlanUploads(scope),
 ): Promise<boolean> {
-  const outcome = await uploads.uploadPendingPlans(0, 'background');
+  const outcome = await uploads.batch.afterRetries(await uploads.uploadPendingPlans(0, 'background'));
   return isSettledOutcome(outcome) && !(await uploads.repository.hasWaitingPlans());
 }
 

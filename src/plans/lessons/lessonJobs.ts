@@ -27,7 +27,7 @@ export async function runLessonUploadJob(
   scope: BackgroundScope,
   uploads: LessonUploads = scopeLessonUploads(scope),
 ): Promise<boolean> {
-  const outcome = await uploads.uploadPendingLessons(0, 'background');
+  const outcome = await uploads.batch.afterRetries(await uploads.uploadPendingLessons(0, 'background'));
   return isSettledOutcome(outcome) && !(await uploads.repository.hasWaitingLessons());
 }
 

@@ -75,16 +75,16 @@ describe('who runs the attendance jobs', () => {
     expect((await ctx.localRows())[0]).toMatchObject({ is_synced: 0, is_sending: 0 });
   });
 
-  it('a job whose scope closed while its retry was pending sends nothing more', async () => {
+  it('a job whose batch gets one 500 sends again after its retry delay, and only then reports', async () => {
     await ctx.insertLocal(row(1, 1));
     await ctx.fault({ path: '/api/attendance-students/batch', mode: 'status', status: 500, times: 1 });
-    // the failed run scheduled its retry (20 ms here); the job is over and its scope closed
-    expect(await runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND })).toBe(false);
-    // well past every retry the run could have made
+    // the retry runs inside the job, not five minutes later from the scheduler
+    expect(await runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND })).toBe(true);
+    expect(await ctx.requests('/api/attendance-students/batch')).toHaveLength(2);
+    expect((await ctx.localRows())[0]).toMatchObject({ is_synced: 0, is_sending: 0 });
+    expect(serverState(1)).toEqual([{ state: '2' }]);
+    // the job is over and its scope closed: nothing more goes out
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ctx.requests('/api/attendance-students/batch')).toHaveLength(1);
-    expect(ctx.lines.filter((l) => l.includes(' في866 عند التكرار '))).toEqual([]);
-    expect((await ctx.localRows())[0]).toMatchObject({ is_synced: 1, is_sending: 0 });
-    expect(serverState(1)).toEqual([]);
+    expect(await ctx.requests('/api/attendance-students/batch')).toHaveLength(2);
   });
 });

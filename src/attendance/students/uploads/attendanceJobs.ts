@@ -41,7 +41,8 @@ function callerOf(input: TaskInput | undefined): string {
 /** True only when the run went through and nothing is left waiting: the scheduler retries otherwise. */
 export async function runAttendanceUploadJob(scope: BackgroundScope, input?: TaskInput): Promise<boolean> {
   const uploads = scopeUploads(scope);
-  const outcome = await uploads.uploadPendingAttendance(callerOf(input));
+  // a passing failure is retried after its delays before the job tells the scheduler
+  const outcome = await uploads.batch.afterRetries(await uploads.uploadPendingAttendance(callerOf(input)));
   return isSettledOutcome(outcome) && !(await uploads.repository.hasPendingNewRows());
 }
 

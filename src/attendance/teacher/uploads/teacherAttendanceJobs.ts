@@ -31,7 +31,7 @@ export function scopeTeacherUploads(scope: BackgroundScope): TeacherAttendanceUp
 /** True only when the run went through and nothing is left waiting: the scheduler retries otherwise. */
 export async function runTeacherAttendanceUploadJob(scope: BackgroundScope): Promise<boolean> {
   const uploads = scopeTeacherUploads(scope);
-  const outcome = await uploads.uploadPendingTeacherAttendance(0);
+  const outcome = await uploads.batch.afterRetries(await uploads.uploadPendingTeacherAttendance(0));
   return isSettledOutcome(outcome) && (await uploads.repository.countWaiting(1)) === 0;
 }
 

@@ -94,7 +94,7 @@ const firstWhenZero = (text: string) => (text === '0' ? '1' : text);
 
 /** The sheet's own form over one report. */
 export class ReportEditForm {
-  readonly range = new SurahAyahChoice(buildAyahOptions);
+  readonly range = new SurahAyahChoice(buildAyahOptions, { keepVerses: true });
   readonly notes = new TextFieldController();
   readonly form = new FormController();
   typeId = '';

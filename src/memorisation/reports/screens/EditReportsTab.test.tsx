@@ -88,7 +88,7 @@ const rows = () =>
       within(r)
         .getAllByRole('cell')
         .slice(0, 2)
-        .map((cell) => cell.textContent),
+        .map((cell) => cell.firstChild?.textContent ?? ''),
     );
 
 describe('the day list', () => {
@@ -125,12 +125,24 @@ describe('the day list', () => {
     expect(c.editDateField.text).toBe(DAY);
   });
 
-  it('deletes a row by its student, date and type', () => {
-    const c = controller([report({ student_id: '11', type: '2' })]);
+  it('tells two passages of one type apart, deletes only the one of its row, and shows a refused correction', () => {
+    const c = controller([
+      report({ id: '4', student_id: '11', type: '1' }),
+      report({
+        id: '5',
+        student_id: '11',
+        type: '1',
+        start_surah_id: '79',
+        end_surah_id: '79',
+        end_ayah: '5',
+      }),
+    ]);
+    c.set({ dayRefusals: { '5': 'لم يتم العثور على التقرير' } });
     const remove = vi.spyOn(c, 'deleteReport').mockResolvedValue();
     show(c);
-    fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير ماجد مراجعه' }));
-    expect(remove.mock.calls).toEqual([['11', DAY, '2']]);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير ماجد حفظ النازعات 1 - النازعات 5' }));
+    expect(remove.mock.calls).toEqual([['5']]);
+    expect(screen.getByRole('status').textContent).toBe('رفض الخادم التعديل: لم يتم العثور على التقرير');
   });
 });
 
@@ -167,7 +179,7 @@ describe('range check', () => {
 describe('the correction sheet', () => {
   const sheet = () => screen.findByRole('dialog', { name: 'تعديل تقرير الطالب' });
   const open = async (name: string) => {
-    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
     const s = await sheet();
     // the form shows once the verse lists have come and the report's values are in
     await within(s).findByRole('button', { name: 'حفظ' });

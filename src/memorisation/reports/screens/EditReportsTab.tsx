@@ -24,6 +24,7 @@ import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
 import type { DailyReportRecord } from '../../dailyReportRecords';
 import type { DailyReportController } from '../DailyReportController';
 import { EditReportSheet } from './EditReportSheet';
+import { getSurahName } from './summary/summaryRows';
 
 function Heading({ children }: { children: ReactNode }) {
   return (
@@ -67,14 +68,34 @@ const DayReportsTable = observer(function DayReportsTable({
           {c.dayReports.map((r, i) => {
             const name = c.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ?? '';
             const type = c.reportTypes.find((t) => t.id === r.type)?.type ?? '';
-            const subject = [name, type].filter((t) => t !== '').join(' ');
+            // two passages of one type on one day are told apart by their range
+            const range = `${getSurahName(r.start_surah_id)} ${r.start_ayah} - ${getSurahName(r.end_surah_id)} ${r.end_ayah}`;
+            const subject = [name, type, range].filter((t) => t !== '').join(' ');
+            const refusal = c.dayRefusals[r.id];
             return (
               <TableRow
                 key={`${r.id}-${r.student_id}-${r.type}`}
                 sx={i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 12%, transparent)` } : undefined}
               >
                 <TableCell sx={{ px: 1, minWidth: 110 }}>{name}</TableCell>
-                <TableCell sx={{ px: 1, whiteSpace: 'nowrap' }}>{type}</TableCell>
+                <TableCell sx={{ px: 1 }}>
+                  <Box sx={{ whiteSpace: 'nowrap' }}>{type}</Box>
+                  <Typography
+                    component="span"
+                    sx={{ fontSize: 12, color: 'text.secondary', display: 'block' }}
+                  >
+                    {range}
+                  </Typography>
+                  {refusal !== undefined && (
+                    <Typography
+                      component="span"
+                      role="status"
+                      sx={{ fontSize: 12, color: 'error.main', display: 'block' }}
+                    >
+                      {`رفض الخادم التعديل: ${refusal}`}
+                    </Typography>
+                  )}
+                </TableCell>
                 <TableCell sx={{ px: 0.5 }}>
                   <IconButton
                     aria-label={`تعديل تقرير ${subject}`}
@@ -88,7 +109,7 @@ const DayReportsTable = observer(function DayReportsTable({
                   <IconButton
                     aria-label={`حذف تقرير ${subject}`}
                     color="error"
-                    onClick={() => void c.deleteReport(r.student_id, r.date, r.type)}
+                    onClick={() => void c.deleteReport(r.id)}
                   >
                     <Delete />
                   </IconButton>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AttendanceTestScope,
   setUpAttendanceTestScope,
@@ -149,10 +149,10 @@ describe('the edit sync', () => {
       0,
     ],
     [
-      'keeps a correction the server cannot find waiting after its three tries',
+      'finds the report by its identity though the server holds other values than the phone last saw',
       (s) => ctx.server.db.prepare('UPDATE daily_reports SET start_ayah = 2 WHERE student_id = ?').run(s),
-      { end_ayah: 10, evaluation: 4 },
-      2,
+      { end_ayah: 20, evaluation: 5 },
+      0,
     ],
   ])('%s', async (_label, onServer, serverAfter, syncedAfter) => {
     const id = await correctedReport(1);
@@ -163,7 +163,46 @@ describe('the edit sync', () => {
     expect(row.old_data === null).toBe(syncedAfter === 0);
     expect(serverReports(1)).toMatchObject([serverAfter]);
     const tries = (await ctx.requests('/api/daily-reports/edit')).length;
-    expect([tries, ctx.failedEdits]).toEqual(syncedAfter === 0 ? [1, []] : [3, [1]]);
+    expect([tries, ctx.failedEdits]).toEqual([1, []]);
+  });
+
+  it('lands a second correction saved while the first was in flight and slower than the wait', async () => {
+    const id = await correctedReport(1);
+    // the first try outlives its time limit, is given up on, and is applied by the server all the same
+    await ctx.fault({ path: '/api/daily-reports/edit', mode: 'delay', delayMs: 150, times: 1 });
+    const uploads = ctx.uploads({ ...FAST, editTryTimeoutMs: 100 });
+    const first = uploads.syncEditedReports();
+    await vi.waitFor(async () => expect(await ctx.requests('/api/daily-reports/edit')).toHaveLength(1));
+    await uploads.repository.saveReportEdit(change(id, 1, { end_ayah: '30' }), '2025-02-03 12:05:00');
+    await first;
+    await new Promise((r) => setTimeout(r, 200));
+    // the second still carries the values from before the first as its old ones
+    await uploads.syncEditedReports();
+    expect(serverReports(1)).toMatchObject([{ end_ayah: 30 }]);
+    const [row] = (await ctx.localRows()).filter((r) => r.id === id);
+    expect(row).toMatchObject({ is_synced: 0, old_data: null, end_ayah: 30 });
+    const seconds = (await ctx.requests('/api/daily-reports/edit')).filter((r) =>
+      r.body.includes('"new_end_ayah":"30"'),
+    );
+    expect(seconds).toHaveLength(1);
+  });
+
+  it('keeps a correction of a report deleted on the server back with the reason, tried once, until it changes', async () => {
+    const id = await correctedReport(1);
+    ctx.server.db.prepare('UPDATE daily_reports SET is_deleted = 1 WHERE student_id = ?').run(1);
+    const outcome = await ctx.uploads().syncEditedReports();
+    // refused for good: the job does not retry it, the teacher sees why
+    expect(outcome.kind).toBe('sent');
+    expect(await ctx.requests('/api/daily-reports/edit')).toHaveLength(1);
+    expect(ctx.failedEdits).toEqual([]);
+    const [row] = (await ctx.localRows()).filter((r) => r.id === id);
+    expect(row).toMatchObject({ is_synced: 2, upload_refusal: 'لم يتم العثور على التقرير' });
+    expect(await ctx.uploads().repository.hasEditedReports()).toBe(false);
+    expect((await ctx.uploads().syncEditedReports()).kind).toBe('nothing');
+    // a new correction clears the mark and goes again
+    await ctx.uploads().repository.saveReportEdit(change(id, 1, { end_ayah: '25' }), '2025-02-03 12:10:00');
+    expect((await ctx.localRows()).find((r) => r.id === id)).toMatchObject({ upload_refusal: null });
+    expect(await ctx.uploads().repository.hasEditedReports()).toBe(true);
   });
 
   it('tries a report whose old values are not JSON three times and keeps it waiting', async () => {
@@ -264,14 +303,14 @@ describe('who runs the report jobs', () => {
     expect(serverReports(2)).toHaveLength(2);
   });
 
-  it('a job whose scope closed while its retry was pending sends nothing more', async () => {
+  it('a job whose batch gets one 500 sends again after its retry delay, and only then reports', async () => {
     await ctx.insertLocal(report(1));
     await ctx.fault({ path: '/api/daily-reports/add', mode: 'status', status: 500, times: 1 });
-    expect(await runBackgroundTask('send_reports')).toBe(false);
-    // well past every retry the run could have made
+    expect(await runBackgroundTask('send_reports')).toBe(true);
+    expect(await ctx.requests('/api/daily-reports/add')).toHaveLength(2);
+    expect((await ctx.localRows())[0]).toMatchObject({ is_synced: 0, is_sending: 0 });
+    expect(serverReports(1)).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ctx.requests('/api/daily-reports/add')).toHaveLength(1);
-    expect((await ctx.localRows())[0]).toMatchObject({ is_synced: 1, is_sending: 0 });
-    expect(serverReports(1)).toEqual([]);
+    expect(await ctx.requests('/api/daily-reports/add')).toHaveLength(2);
   });
 });

@@ -14,7 +14,7 @@ import {
   type UploadOutcome,
   type UploadTiming,
 } from '../../../core/sync/BatchUpload';
-import { RowSender, type RowVerdict } from '../../../core/sync/RowSender';
+import { isRefusedForGood, RowRefusedError, RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import { type SyncScope, TimeLimitError, withTimeLimit } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder, type WriteOrderStore } from '../../../core/sync/writeOrder';
@@ -80,6 +80,8 @@ export interface DailyReportUploadsDeps {
   now?: () => number;
   /** Edited reports that stayed unsent after their tries (the screen shows it). */
   onEditsFailed?: (failed: number) => void;
+  /** A correction the server refused for good, kept back with its reason (the screen shows it). */
+  onEditRefused?: (reason: string) => void;
   /** The edit sync failed as a whole (the screen shows it). */
   onEditSyncError?: (error: unknown) => void;
 }
@@ -94,7 +96,7 @@ export class DailyReportUploads {
   private readonly timing: DailyReportTiming;
   private readonly scope: SyncScope;
   private syncingEdits = false;
-  private readonly reruns = new Set<ReturnType<typeof setTimeout>>();
+  private readonly reruns = new Map<ReturnType<typeof setTimeout>, () => void>();
   private rerunsStopped = false;
   /** Runs started without their caller waiting: an edit sync's batch, an in-flight edit's sync. */
   private readonly started = new Set<Promise<unknown>>();
@@ -187,6 +189,8 @@ export class DailyReportUploads {
 
     // the row whose tries are under way, so the gap comes between two reports and not between tries
     let current: SqlValue | undefined;
+    // corrections of this run the server refused for good: they wait for the teacher, not for a retry
+    let refused = 0;
     this.edits = new RowSender(
       {
         kind: SYNC_REPORTS_EDIT_TASK,
@@ -213,6 +217,7 @@ export class DailyReportUploads {
         },
         pick: async () => {
           current = undefined;
+          refused = 0;
           // a report still held by a batch is settled by that batch's answer, then sent as an edit
           const rows = (await repository.readWaitingEdits()).filter((r) => Number(r.is_sending ?? 0) !== 1);
           log.info(`📊 عدد التقارير غير المتزامنة: ${rows.length}`);
@@ -234,6 +239,7 @@ export class DailyReportUploads {
         },
         readAnswer: (answer): RowVerdict => {
           if (!answer.ok) throw new Error(`نوع استجابة غير متوقع: ${answer.status}`);
+          if (isRefusedForGood(answer)) throw new RowRefusedError(text(answer.data.message));
           const status = text(answer.data.status);
           if (status === 'superseded') return 'superseded';
           if (text(answer.data.message).includes(EDIT_NO_CHANGE_TEXT)) return 'unchanged';
@@ -248,11 +254,18 @@ export class DailyReportUploads {
               : `✅ تمت مزامنة التقرير ${text(row.id)} بنجاح`,
           );
         },
+        refuse: async (_db, row, reason) => {
+          refused++;
+          await repository.refuseEdit(row, reason);
+          log.warn(`⛔ رفض الخادم تعديل التقرير ${text(row.id)}: ${reason}`);
+          deps.onEditRefused?.(reason);
+        },
         report: async (sent, failed) => {
           log.info(`    🎯 نتائج المزامنة:\n    ✅ الناجحة: ${sent}\n    ❌ الفاشلة: ${failed}\n    `);
           if (sent > 0) await notify(REPORTS_NOTIFICATION_TITLE, `تمت مزامنة ${sent} تعديلاَ`);
-          if (failed > 0) deps.onEditsFailed?.(failed);
-          return outcomeOf(sent > 0 || failed === 0 ? 'sent' : 'failed', sent, failed);
+          const retried = failed - refused;
+          if (retried > 0) deps.onEditsFailed?.(retried);
+          return outcomeOf(sent > 0 || retried === 0 ? 'sent' : 'failed', sent, failed);
         },
         onFailure: async (error) => deps.onEditSyncError?.(error),
       },
@@ -303,9 +316,18 @@ export class DailyReportUploads {
     });
   }
 
-  /** Resolves once the runs these uploads started on their own are over (a job waits for them). */
-  async idle(): Promise<void> {
-    while (this.started.size > 0) await Promise.allSettled([...this.started]);
+  /**
+   * Resolves once the runs these uploads started on their own are over, the batch's retries and
+   * re-runs included (a job waits for them); the latest batch outcome, or first when none ran.
+   */
+  async idle(first?: UploadOutcome): Promise<UploadOutcome | undefined> {
+    let outcome = first;
+    for (;;) {
+      outcome = await this.batch.afterRetries(outcome ?? outcomeOf('nothing'));
+      if (this.started.size === 0) break;
+      await Promise.allSettled([...this.started]);
+    }
+    return this.batch.lastOutcome ?? outcome;
   }
 
   get isSending(): boolean {
@@ -327,7 +349,10 @@ export class DailyReportUploads {
   /** Stops the pending retries and re-runs. */
   cancelRetries(): void {
     this.batch.cancelRetries();
-    for (const t of this.reruns) clearTimeout(t);
+    for (const [t, done] of this.reruns) {
+      clearTimeout(t);
+      done();
+    }
     this.reruns.clear();
   }
 
@@ -340,11 +365,18 @@ export class DailyReportUploads {
 
   private scheduleRerun(retry: number): void {
     if (retry >= MAX_RERUNS || this.rerunsStopped || this.scope.isClosed) return;
+    let done = () => {};
+    this.track(
+      new Promise<void>((resolve) => {
+        done = resolve;
+      }),
+    );
     const timer = setTimeout(() => {
       this.reruns.delete(timer);
-      if (!this.scope.isClosed) void this.uploadPendingReports(retry + 1);
+      if (this.scope.isClosed) done();
+      else void this.uploadPendingReports(retry + 1).finally(done);
     }, this.timing.rerunDelayMs);
-    this.reruns.add(timer);
+    this.reruns.set(timer, done);
   }
 
   private track(run: Promise<unknown>): void {

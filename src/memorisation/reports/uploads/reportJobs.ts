@@ -27,9 +27,9 @@ export function scopeReportUploads(scope: BackgroundScope): DailyReportUploads {
 /** True only when the run went through and no new report waits: the scheduler retries otherwise. */
 export async function runReportUploadJob(scope: BackgroundScope): Promise<boolean> {
   const uploads = scopeReportUploads(scope);
-  const outcome = await uploads.uploadPendingReports();
-  // an edit made while its report was in flight is sent before the scope closes
-  await uploads.idle();
+  const first = await uploads.uploadPendingReports();
+  // retries of a passing failure, and an edit made while its report was in flight, go before the scope closes
+  const outcome = (await uploads.idle(first)) ?? first;
   return isSettledOutcome(outcome) && !(await uploads.repository.hasNewReports());
 }
 

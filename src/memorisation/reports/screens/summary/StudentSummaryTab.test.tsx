@@ -130,14 +130,14 @@ describe('summary tab', () => {
     expect(screen.getByText('التقدير: ممتاز')).toBeTruthy();
   });
 
-  it('passes a row’s student, date and type to the delete, and "عرض التقرير" loads the period', () => {
+  it('passes a row’s own id to the delete, and "عرض التقرير" loads the period', () => {
     const c = controller();
     const remove = vi.spyOn(c, 'deleteReport').mockResolvedValue();
     const load = vi.spyOn(c, 'loadStudentReportsBetween').mockResolvedValue();
     c.set({ summaryReports: [report({ id: '1' }), report({ id: '2', date: '2025-03-04', type: '2' })] });
     render(<StudentSummaryTab controller={c} />);
     fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير 2025-03-04' }));
-    expect(remove).toHaveBeenCalledWith('11', '2025-03-04', '2');
+    expect(remove.mock.calls).toEqual([['2']]);
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقرير' }));
     expect(load).toHaveBeenCalledTimes(1);
   });

@@ -94,7 +94,7 @@ const ReportRow = observer(function ReportRow({
           size="small"
           aria-label={`حذف تقرير ${row.date ?? ''}`}
           sx={{ color: shade(red) }}
-          onClick={() => void c.deleteReport(row.student_id ?? '', row.date ?? '', row.type ?? '')}
+          onClick={() => void c.deleteReport(row.id ?? '')}
         >
           <Delete fontSize="small" />
         </IconButton>
