@@ -379,7 +379,7 @@ export const SCHEMA: readonly string[] = [
 
 /**
  * Columns that database files made before them lack, by table. The order of the write that last
- * changed an attendance or report row ("write_order") is the phone's batch_id; null when the write had none.
+ * changed an attendance, report, note or task row ("write_order") is the phone's batch_id; null when the write had none.
  */
 const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   users: {
@@ -394,7 +394,9 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   daily_reports: { write_order: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
   plans: { teacher_id: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
   // the phone's key of a task, by which a repeated upload finds the task it stored
-  tasks: { client_key: 'TEXT' },
+  tasks: { client_key: 'TEXT', write_order: 'INTEGER' },
+  notes: { write_order: 'INTEGER' },
+  note_categories: { write_order: 'INTEGER' },
 };
 
 /** Indexes on columns that addMissingColumns may have just added. */

@@ -6,7 +6,17 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { type AuthUser, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { clientKey, duplicate, notFound, ownerOf, pathId, withServerId } from './shared/ownRows';
+import {
+  clientKey,
+  duplicate,
+  editOrder,
+  isOlderWrite,
+  notFound,
+  ownerOf,
+  pathId,
+  supersededAnswer,
+  withServerId,
+} from './shared/ownRows';
 import { name, optionalText, parseBody } from './shared/schemas';
 
 export const NOTE_SAVED = 'تم حفظ الملاحظة';
@@ -125,8 +135,11 @@ export const registerNotes: RouteModule = (app, ctx) => {
   app.put('/api/notes/:id', async (c) => {
     const user = ownerOf(c);
     const noteId = pathId(c, NO_NOTE);
-    const v = parseBody(noteSchema, await readJsonBody(c));
+    const body = await readJsonBody(c);
+    const v = parseBody(noteSchema, body);
+    const { batch_id } = parseBody(editOrder, body);
     if (!noteById.get(noteId, user.id)) return notFound(c, NO_NOTE);
+    if (isOlderWrite(db, 'notes', noteId, user, batch_id)) return supersededAnswer(c);
     updateNote.run(v.title, v.content, ownCategory(user, v.category_id), noteId, user.id);
     const row = noteById.get(noteId, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, NOTE_UPDATED);
@@ -155,8 +168,11 @@ export const registerNotes: RouteModule = (app, ctx) => {
   app.put('/api/note-categories/:id', async (c) => {
     const user = ownerOf(c);
     const id = pathId(c, NO_CATEGORY);
-    const v = parseBody(categorySchema, await readJsonBody(c));
+    const body = await readJsonBody(c);
+    const v = parseBody(categorySchema, body);
+    const { batch_id } = parseBody(editOrder, body);
     if (!categoryById.get(id, user.id)) return notFound(c, NO_CATEGORY);
+    if (isOlderWrite(db, 'note_categories', id, user, batch_id)) return supersededAnswer(c);
     updateCategory.run(v.name, v.color, id, user.id);
     const row = categoryById.get(id, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, CATEGORY_UPDATED);

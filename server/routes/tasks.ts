@@ -3,7 +3,17 @@
 // one already stored (its answer was lost) is refused as a duplicate that names the stored id.
 import { z } from 'zod';
 import { type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { clientKey, duplicate, notFound, ownerOf, pathId, withServerId } from './shared/ownRows';
+import {
+  clientKey,
+  duplicate,
+  editOrder,
+  isOlderWrite,
+  notFound,
+  ownerOf,
+  pathId,
+  supersededAnswer,
+  withServerId,
+} from './shared/ownRows';
 import { optionalDay, optionalText, parseBody, text } from './shared/schemas';
 
 export const TASK_SAVED = 'تم حفظ المهمة';
@@ -107,7 +117,10 @@ export const registerTasks: RouteModule = (app, ctx) => {
   app.put('/api/tasks/:id', async (c) => {
     const user = ownerOf(c);
     const taskId = pathId(c, NO_TASK);
-    const v = parseBody(taskSchema, await readJsonBody(c));
+    const body = await readJsonBody(c);
+    const v = parseBody(taskSchema, body);
+    const { batch_id } = parseBody(editOrder, body);
+    if (isOlderWrite(db, 'tasks', taskId, user, batch_id)) return supersededAnswer(c);
     const { changes } = update.run(...contentOf(v), taskId, user.id);
     if (changes === 0) return notFound(c, NO_TASK);
     return sendSuccess(

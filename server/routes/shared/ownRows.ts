@@ -1,8 +1,37 @@
 // Rows a staff member keeps for himself (notes, tasks): sent with a client key so a resend whose
 // answer was lost is refused as a duplicate, and read back with the server's id as server_id.
+import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { type AuthUser, type Ctx, HttpError, sendError } from '../../http';
+import { isSuperseded, keptOrder, SUPERSEDED } from '../attendance/attendanceShared';
 import { refuseParent } from './access';
+import { writeOrder } from './schemas';
+
+/** The order of an edit (the phone's batch_id), by which an edit given up on and landing late loses to a newer one. */
+export const editOrder = z.object({ batch_id: writeOrder });
+
+/**
+ * True when the row holds a write newer than this order (the edit must not undo it); otherwise the
+ * row keeps the larger order. Only the user's own rows of these tables are looked at.
+ */
+export function isOlderWrite(
+  db: Database.Database,
+  table: 'notes' | 'note_categories' | 'tasks',
+  id: number,
+  user: AuthUser,
+  order: number | null,
+): boolean {
+  const row = db.prepare(`SELECT write_order FROM ${table} WHERE id = ? AND user_id = ?`).get(id, user.id) as
+    | { write_order: number | null }
+    | undefined;
+  if (!row) return false;
+  if (isSuperseded(order, row.write_order)) return true;
+  const kept = keptOrder(order, row.write_order);
+  if (kept !== row.write_order) db.prepare(`UPDATE ${table} SET write_order = ? WHERE id = ?`).run(kept, id);
+  return false;
+}
+
+export const supersededAnswer = (c: Ctx) => c.json({ status: 'superseded', message: SUPERSEDED });
 
 /** The phone's key for a new row, or none. */
 export const clientKey = z

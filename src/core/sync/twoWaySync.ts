@@ -62,6 +62,8 @@ export function readStatusAnswer(result: ServerResult): Answer {
   if (!result.ok) return { kind: 'refused', reason: result.status };
   const answer = result.data;
   if (answer.status === 'success') return { kind: 'accepted', serverId: answerServerId(answer) };
+  // the server holds a newer write of the row: this one is done, the list brings the newer
+  if (answer.status === 'superseded') return { kind: 'accepted', serverId: undefined };
   const message = textForm(answer.message ?? '');
   if (answer.code === 'not_found') return { kind: 'notFound' };
   if (answer.code === 'duplicate' || /Duplicate|1062|23000/.test(message)) {
@@ -134,6 +136,8 @@ export interface TwoWaySyncConfig {
   quietMs: number;
   texts: TwoWayTexts;
   now?(): number;
+  /** The order an edit carries (batch_id): a try given up on that lands late is older than the next one. */
+  writeOrder?(): number;
 }
 
 const WAITING = `is_synced IN (${SYNC_STATE.new}, ${SYNC_STATE.edited}, ${SYNC_STATE.deleted})`;
@@ -323,7 +327,9 @@ export class TwoWaySync {
 
   private async bodyOf(table: TwoWayTable, row: SqlRow, verb: 'POST' | 'PUT'): Promise<JsonMap | undefined> {
     const db = await this.config.localDb.database();
-    return table.body(db, row, verb);
+    const body = await table.body(db, row, verb);
+    const order = verb === 'PUT' && body ? this.config.writeOrder?.() : undefined;
+    return order === undefined || !body ? body : { ...body, batch_id: String(order) };
   }
 
   /** Links, resolves and merges the server's rows of one table into the user's rows here. */

@@ -76,7 +76,8 @@ export class NotesController implements Lifecycle {
     this.connectivity = pageConnectivity(container, deps.connectivity);
     this.notesRepository = deps.repository ?? NotesRepository.create(container);
     this.notesSync =
-      deps.sync ?? new NotesSync(this.notesRepository, pageSyncDeps(this.connectivity, this.syncScope));
+      deps.sync ??
+      new NotesSync(this.notesRepository, pageSyncDeps(this.connectivity, this.syncScope, this.preferences));
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.loadPauseMs = deps.loadPauseMs ?? 100;
     makeObservable<NotesController>(this, {

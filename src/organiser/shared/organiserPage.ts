@@ -3,6 +3,7 @@
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { Container } from '../../core/di/container';
 import type { SyncScope } from '../../core/sync/syncScope';
+import type { WriteOrderStore } from '../../core/sync/writeOrder';
 import type { OwnRowsSyncDeps } from './ownRowsSync';
 
 /** The connectivity given, else the app's, made once and kept. */
@@ -21,8 +22,12 @@ export function pageConnectivity(
  * The page's own scope: a run still out when the page closes (a session that ended, a logout)
  * stops there, and never goes on under the next user's token.
  */
-export function pageSyncDeps(connectivity: ConnectivityController, scope: SyncScope): OwnRowsSyncDeps {
-  return { isOnline: () => connectivity.hasInternet, scope };
+export function pageSyncDeps(
+  connectivity: ConnectivityController,
+  scope: SyncScope,
+  preferences?: WriteOrderStore,
+): OwnRowsSyncDeps {
+  return { isOnline: () => connectivity.hasInternet, scope, preferences };
 }
 
 export const pause = (ms: number) =>

@@ -2,9 +2,11 @@
 // user's rows, with the same pacing, and the service face the pages and jobs call.
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { Container } from '../../core/di/container';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { RowSendTiming } from '../../core/sync/RowSender';
 import { type SyncScope, syncScopeOf } from '../../core/sync/syncScope';
 import { type TwoWayOutcome, TwoWaySync, type TwoWaySyncConfig } from '../../core/sync/twoWaySync';
+import { nextWriteOrder, type WriteOrderStore } from '../../core/sync/writeOrder';
 import type { SqlValue } from '../../platform/sql/sqlDatabase';
 
 export const OWN_ROWS_SYNC_TIMING: RowSendTiming = {
@@ -28,6 +30,8 @@ export const sqlValue = (v: unknown): SqlValue => {
 export interface OwnRowsSyncDeps {
   isOnline: () => boolean;
   scope: SyncScope;
+  /** Where the order of this phone's writes is kept; edits go without one when absent. */
+  preferences?: WriteOrderStore;
   timing?: Partial<RowSendTiming>;
   now?: () => number;
 }
@@ -35,7 +39,11 @@ export interface OwnRowsSyncDeps {
 /** Over the container's connectivity and upload scope. */
 export function containerSyncDeps(container: Container): OwnRowsSyncDeps {
   const connectivity = container.find(ConnectivityController);
-  return { isOnline: () => connectivity.hasInternet, scope: syncScopeOf(container) };
+  return {
+    isOnline: () => connectivity.hasInternet,
+    scope: syncScopeOf(container),
+    preferences: container.tryFind(PreferencesService),
+  };
 }
 
 export class OwnRowsSync {
@@ -52,6 +60,7 @@ export class OwnRowsSync {
         timing: { ...OWN_ROWS_SYNC_TIMING, ...deps.timing },
         quietMs: OWN_ROWS_QUIET_MS,
         now: deps.now,
+        writeOrder: deps.preferences ? () => nextWriteOrder(deps.preferences!, deps.now) : undefined,
       },
       deps.scope,
     );

@@ -152,7 +152,8 @@ export class TasksController implements Lifecycle {
     this.connectivity = pageConnectivity(container, deps.connectivity);
     this.tasksRepository = deps.repository ?? TasksRepository.create(container);
     this.tasksSync =
-      deps.sync ?? new TasksSync(this.tasksRepository, pageSyncDeps(this.connectivity, this.syncScope));
+      deps.sync ??
+      new TasksSync(this.tasksRepository, pageSyncDeps(this.connectivity, this.syncScope, this.preferences));
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.reminders = deps.reminders ?? defaultReminders();
     this.hasInternet = deps.hasInternet ?? (() => hasInternetByDnsLookup());

@@ -12,6 +12,7 @@ export function scopeTasksSync(scope: BackgroundScope): TasksSync {
   return new TasksSync(repository, {
     isOnline: () => scope.connectivity.hasInternet,
     scope: syncScopeOf(scope.container),
+    preferences: scope.prefs,
   });
 }
 
