@@ -179,6 +179,56 @@ describe('daily reports', () => {
     expect((await localReports(page)).length).toBe(6);
   });
 
+  it('deletes one of two passages of one type and day from its own row; the other stays here and there', async () => {
+    const { page } = await signInThroughLogin(app, 'teacher1', 'teacher123', {
+      label: 'reports-passages',
+      context: STILL_PHONE,
+      prefs: { useSearchableDropdown: false, complementAuto: false },
+    });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+    await openRoute(app, page, ROUTE);
+    await choose(page, 'اسم الحلقة', CIRCLE);
+    const drafts = page.getByRole('table', { name: 'التقارير المضافة' }).getByRole('row');
+    for (const [surah, to, rows] of [
+      ['النبأ', 10, 2],
+      ['النازعات', 5, 3],
+    ] as const) {
+      await choose(page, 'اختر طالباً', FIVE[0]);
+      await choose(page, 'نوع التسميع', 'حفظ');
+      await setRange(page, surah, 1, to);
+      await page.getByRole('button', { name: 'إضافة إلى القائمة' }).click();
+      await expect.poll(() => drafts.count(), SOON).toBe(rows);
+    }
+    await page.getByRole('button', { name: 'حفظ جميع التقارير' }).click();
+    const starts = async () => (await serverReports(today)).map((r) => r.start_surah_id).sort();
+    await expect.poll(starts, { timeout: 30_000, interval: 300 }).toEqual([78, 79]);
+    await expect
+      .poll(async () => (await localReports(page)).filter((r) => r.is_synced !== 0), SOON)
+      .toEqual([]);
+
+    await page.getByRole('tab', { name: 'تعديل التقرير' }).click();
+    await choose(page, 'اسم الحلقة', CIRCLE);
+    const second = page.getByRole('button', { name: `حذف تقرير ${FIVE[0]} حفظ النازعات 1 - النازعات 5` });
+    await second.waitFor(SOON);
+    await screenshot(page, 'reports-two-passages');
+    await second.click();
+    await page.getByRole('button', { name: 'موافق' }).click();
+    await page.getByText('تم حذف التقرير بنجاح!').waitFor(SOON);
+    await page.getByRole('button', { name: 'موافق' }).click();
+    await expect.poll(starts, SOON).toEqual([78]);
+    await expect.poll(async () => (await localReports(page)).length, SOON).toBe(1);
+    await expect
+      .poll(
+        () => page.getByRole('button', { name: `حذف تقرير ${FIVE[0]} حفظ النبأ 1 - النبأ 10` }).count(),
+        SOON,
+      )
+      .toBe(1);
+  });
+
   it('shows each tab and the settings menu at 375×812', async () => {
     const { page } = await signInThroughLogin(app, 'teacher1', 'teacher123', {
       label: 'reports-look',
