@@ -43,6 +43,8 @@ export interface CallOptions {
   timeoutMs?: number;
   /** Ends the call early, aborting the request (the scope that asked for it closed). */
   signal?: AbortSignal;
+  /** Told the HTTP code when the server answered: an upload tells a refusal from a passing fault by it. */
+  onAnswerCode?: (code: number) => void;
 }
 
 /** The answer of a form post as the HTTP layer gave it: code, reason phrase, text and redirect. */
@@ -454,6 +456,7 @@ export class ApiClient {
       const init: RequestInit = { method: req.verb, headers, body, signal: deadline.signal };
       if (req.redirect) init.redirect = req.redirect;
       const response = await this.transport(target, init);
+      req.options?.onAnswerCode?.(response.status);
       if (req.headOnly) deadline.disarmTimer();
       return { kind: 'answer', target, response, bytes: await readBytes(response), token };
     } catch (error) {

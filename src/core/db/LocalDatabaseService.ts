@@ -17,6 +17,7 @@ import {
   COLUMNS_ADDED_IN_18,
   COLUMNS_ADDED_IN_19,
   COLUMNS_ADDED_IN_20,
+  COLUMNS_ADDED_IN_21,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
   DATABASE_NAME,
@@ -191,6 +192,11 @@ export class LocalDatabaseService {
       for (const [table, column, type] of COLUMNS_ADDED_IN_20) {
         const info = await db.all(`PRAGMA table_info(${quoteIdent(table)})`);
         if (!info.some((c) => c.name === 'is_synced')) continue;
+        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+    }
+    if (oldVersion < 21) {
+      for (const [table, column, type] of COLUMNS_ADDED_IN_21) {
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
       }
     }

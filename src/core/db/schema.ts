@@ -2,7 +2,7 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 20;
+export const DATABASE_VERSION = 21;
 
 const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -40,6 +40,7 @@ const lessonsTable = `CREATE TABLE IF NOT EXISTS lessons (
   school_id INTEGER,
   is_synced INTEGER DEFAULT 0,
   server_id INTEGER,
+  upload_refusal TEXT,
   FOREIGN KEY (session_id) REFERENCES session_create(session_id),
   FOREIGN KEY (book_id) REFERENCES books(book_id)
 )`;
@@ -421,6 +422,14 @@ export const INDEXES_OF_19: readonly string[] = [
  */
 export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: string, type: string])[] = [
   ['tasks', 'client_key', 'TEXT'],
+];
+
+/**
+ * Lessons keep the reason the server gave for refusing one for good (upload_refusal), as plans
+ * do: such a lesson stays on the phone, shown with the reason, and is not sent again as it is.
+ */
+export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['lessons', 'upload_refusal', 'TEXT'],
 ];
 
 /**
