@@ -234,6 +234,35 @@ describe('the plan upload', () => {
     expect(await c.plansRepository.hasWaitingPlans()).toBe(false);
   });
 
+  it('leaves a plan waiting on a refusal that is not for good, and sends it again until it is taken', async () => {
+    await setInternet(ctx, false);
+    const c = plansPage(ctx);
+    // 106 is not a student of the school yet: the server refuses it, but not for good
+    await c.insertPlansLocally([plan({ student_id: '101' }), plan({ student_id: '106' })]);
+    await setInternet(ctx, true);
+    expect((await c.uploadPendingPlans()).kind).toBe('failed');
+    expect((await localPlans(ctx)).map((r) => [r.student_id, r.is_synced, r.upload_refusal])).toEqual([
+      [101, 0, null],
+      [106, 1, null],
+    ]);
+    expect(ctx.notes.at(-1)?.body).toBe('تمت مزامنة 1 خطة\nفشل 1 خطة: [الطالب غير موجود]');
+    expect(await c.plansRepository.hasWaitingPlans()).toBe(true);
+    // the retries send it again; once the school knows the student, it is taken
+    await vi.waitFor(async () => expect((await ctx.requests(BATCH)).length).toBeGreaterThan(1));
+    ctx.server.db
+      .prepare(
+        "INSERT INTO students (id, student_name, Date_Of_Birth, school_id, school_name) VALUES (106, 'طالب 106', '2014-01-01', 1, 'م')",
+      )
+      .run();
+    ctx.server.db
+      .prepare(
+        "INSERT INTO student_circles (student_id, session_id, date_added, school_id) VALUES (106, 9, '2025-01-01', 1)",
+      )
+      .run();
+    await vi.waitFor(async () => expect(await c.plansRepository.hasWaitingPlans()).toBe(false));
+    expect(ctx.serverRows('SELECT COUNT(*) AS n FROM plans WHERE student_id = 106')).toEqual([{ n: 1 }]);
+  });
+
   it('leaves every plan waiting on a 500 and sends them on the retry', async () => {
     const c = await enterOffline();
     await ctx.fault({ path: BATCH, mode: 'status', status: 500, times: 1 });

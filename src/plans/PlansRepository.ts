@@ -61,7 +61,7 @@ const PLAN_INSERT_COLUMNS = [
   'created_at',
 ] as const;
 
-/** A waiting plan the server refused: it stays, marked, and is not sent again. */
+/** A waiting plan the server refused for good: it stays, marked, and is not sent again as it is. */
 export const PLAN_REFUSED = 'upload_refusal IS NOT NULL';
 /** Rows that wait for upload: new, not refused by the server. */
 export const WAITING_PLANS = `is_synced = 1 AND NOT (${PLAN_REFUSED})`;
@@ -177,7 +177,7 @@ export class PlansRepository {
     }
   }
 
-  /** A refused plan stays on the phone with the server's reason; it is not sent again. */
+  /** A plan refused for good stays on the phone with the server's reason; it is not sent again as it is. */
   async markPlansRefused(tx: SqlExecutor, refused: readonly { id: number; reason: string }[]): Promise<void> {
     for (const r of refused) {
       await tx.run('UPDATE plans SET upload_refusal = ? WHERE id = ? AND is_sending = 1 AND is_synced = 1', [
@@ -185,5 +185,37 @@ export class PlansRepository {
         r.id,
       ]);
     }
+  }
+
+  /** The plans the server refused for good, held back on the phone, oldest first. */
+  async readHeldBackPlans(): Promise<SqlRow[]> {
+    const db = await this.localDatabase.tryDatabase();
+    if (!db) return [];
+    return db.all(`SELECT * FROM plans WHERE is_synced = 1 AND ${PLAN_REFUSED} ORDER BY id`);
+  }
+
+  /** Deletes one held-back plan by its phone id; the server never held it. True when it went. */
+  async deleteHeldBackPlan(id: number): Promise<boolean> {
+    const db = await this.localDatabase.database();
+    const result = await db.run(`DELETE FROM plans WHERE id = ? AND is_synced = 1 AND ${PLAN_REFUSED}`, [id]);
+    return result.changes > 0;
+  }
+
+  /**
+   * The corrected fields of one held-back plan; it loses its refusal and waits again as new.
+   * True when the plan was still held back.
+   */
+  async correctHeldBackPlan(
+    tx: SqlExecutor,
+    id: number,
+    row: Omit<PlanRowInput, 'created_at'>,
+  ): Promise<boolean> {
+    const columns = PLAN_INSERT_COLUMNS.filter((c) => c !== 'created_at');
+    const result = await tx.run(
+      `UPDATE plans SET ${columns.map((c) => `${c} = ?`).join(', ')}, upload_refusal = NULL, is_sending = 0
+       WHERE id = ? AND is_synced = 1 AND ${PLAN_REFUSED}`,
+      [...columns.map((c) => row[c]), id],
+    );
+    return result.changes > 0;
   }
 }

@@ -51,6 +51,8 @@ export interface PlanRecordFields {
   readonly state_plan: number | null;
   /** 0 synced, 1 new and waiting for upload. */
   readonly is_synced: number | null;
+  /** The server's reason when it refused the plan for good: the plan is held back on the phone. */
+  readonly upload_refusal: string | null;
 }
 
 function parseInteger(text: string): number | null {
@@ -90,6 +92,7 @@ export class PlanRecord implements PlanRecordFields {
   readonly end_surah_name: string | null;
   readonly state_plan: number | null;
   readonly is_synced: number | null;
+  readonly upload_refusal: string | null;
 
   /** Fields left out are null. */
   constructor(fields: Partial<PlanRecordFields> = {}) {
@@ -111,6 +114,12 @@ export class PlanRecord implements PlanRecordFields {
     this.end_surah_name = fields.end_surah_name ?? null;
     this.state_plan = fields.state_plan ?? null;
     this.is_synced = fields.is_synced ?? null;
+    this.upload_refusal = fields.upload_refusal ?? null;
+  }
+
+  /** Refused for good by the server: it waits on the phone for the teacher to correct or delete it. */
+  get isHeldBack(): boolean {
+    return this.upload_refusal !== null && this.is_synced === 1;
   }
 
   /**
@@ -138,6 +147,7 @@ export class PlanRecord implements PlanRecordFields {
       end_surah_name: readNullableText(map.end_surah_name),
       state_plan: readInt(map.state_plan, '0'),
       is_synced: readInt(map.is_synced, '0'),
+      upload_refusal: readNullableText(map.upload_refusal),
     });
   }
 

@@ -36,3 +36,15 @@ export type ServerResult = { ok: false; status: FailureStatus } | { ok: true; da
 
 export const failure = (status: FailureStatus): ServerResult => ({ ok: false, status });
 export const success = (data: JsonMap): ServerResult => ({ ok: true, data });
+
+/**
+ * Whether an answer refuses the request for good: the server answered with a client error about
+ * the request itself (4xx). A lapsed session, a time-out, too many requests and the server's own
+ * faults pass: the same request may be taken later.
+ */
+export function isRefusedForGood(answer: ServerResult): boolean {
+  if (!answer.ok || answer.code === undefined) return false;
+  if (answer.data.status === 'success') return false;
+  const code = answer.code;
+  return code >= 400 && code < 500 && code !== 401 && code !== 408 && code !== 429;
+}

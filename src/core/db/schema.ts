@@ -40,6 +40,7 @@ const lessonsTable = `CREATE TABLE IF NOT EXISTS lessons (
   school_id INTEGER,
   is_synced INTEGER DEFAULT 0,
   server_id INTEGER,
+  upload_refusal TEXT,
   FOREIGN KEY (session_id) REFERENCES session_create(session_id),
   FOREIGN KEY (book_id) REFERENCES books(book_id)
 )`;
@@ -426,10 +427,12 @@ export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: str
 
 /**
  * The reason the server gave for refusing a row for good (a correction of a report it no longer
- * holds): the row stays, marked, and is not sent again until the teacher changes it.
+ * holds, a lesson it will not take): the row stays on the phone, shown with the reason, and is not
+ * sent again until the teacher changes it.
  */
 export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
   ['daily_report', 'upload_refusal', 'TEXT'],
+  ['lessons', 'upload_refusal', 'TEXT'],
 ];
 
 /**

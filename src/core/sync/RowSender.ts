@@ -43,13 +43,6 @@ export class RowRefusedError extends Error {
   }
 }
 
-/** Client-error codes an answer refuses a row with for good; others (time-outs, 429, 5xx) pass. */
-const FOR_GOOD_CODES: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 422]);
-
-export function isRefusedForGood(answer: ServerResult): boolean {
-  return answer.ok && answer.code !== undefined && FOR_GOOD_CODES.has(answer.code);
-}
-
 export interface RowSendTexts {
   busy: string;
   offline: string;

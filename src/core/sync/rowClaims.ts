@@ -115,14 +115,21 @@ export class MemoryClaims implements ClaimStore {
   private readonly ids: Set<number>;
   private readonly name: string;
 
-  constructor(readonly table: string) {
+  /** heldBack: as for ColumnClaims, an SQL condition of our own on waiting rows not to be sent. */
+  constructor(
+    readonly table: string,
+    private readonly options: { heldBack?: string } = {},
+  ) {
     this.name = quoteIdent(table);
     this.ids = held.get(table) ?? new Set<number>();
     held.set(table, this.ids);
   }
 
   async claim(tx: SqlExecutor, state: WaitingState): Promise<Claim> {
-    const rows = await tx.all(`SELECT * FROM ${this.name} WHERE is_synced = ? ORDER BY id`, [state]);
+    const heldBack = this.options.heldBack ? ` AND NOT (${this.options.heldBack})` : '';
+    const rows = await tx.all(`SELECT * FROM ${this.name} WHERE is_synced = ?${heldBack} ORDER BY id`, [
+      state,
+    ]);
     const mine = rows.filter((r) => !this.ids.has(Number(r.id)));
     for (const r of mine) this.ids.add(Number(r.id));
     return { rows: mine, ids: mine.map((r) => Number(r.id)), staleReleased: 0 };

@@ -1,7 +1,8 @@
 // The plan upload on the upload machinery: every waiting plan in one batch, each item carrying its
 // local_id and each result matched by it. Accepted (or already held) plans stop waiting and keep
-// the server's id; a refused plan stays on the phone with the server's reason and is reported,
-// never deleted. Only this run's claims are released.
+// the server's id. A plan the server refused for good stays on the phone, held back with the
+// server's reason until the teacher corrects or deletes it; any other refusal leaves the plan
+// waiting, and the run counts as failed so that it goes again. Only this run's claims are released.
 import type { CallOptions } from '../../core/api/ApiClient';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { type JsonMap, textForm, textOrEmpty } from '../../core/json/jsonReaders';
@@ -28,6 +29,16 @@ export const SEND_PLANS_TASK = 'send_plans';
 export const SEND_PLANS_UNIQUE_NAME = 'send_plans_task';
 export const PLANS_NOTIFICATION_TITLE = 'مزامنة الخطط';
 export const UNKNOWN_REASON = 'سبب غير معروف';
+
+/** The refusals that sending the same plan again cannot change: the plan is held back. */
+export const PLAN_REFUSALS_FOR_GOOD: readonly string[] = [
+  'يوجد خطة سابقة',
+  'فشل الإدخال',
+  'يوجد تداخل في خطة الطالب',
+];
+
+export const isPlanRefusedForGood = (reason: string): boolean =>
+  PLAN_REFUSALS_FOR_GOOD.some((text) => reason.includes(text));
 
 /** The batch's time limit. */
 export const PLAN_POST_TIMEOUT_MS = 30_000;
@@ -94,8 +105,10 @@ interface Refusal {
 export class PlanUploads {
   readonly repository: PlansRepository;
   readonly batch: BatchUpload;
-  /** The refusals of the answer being read, written with its accepted plans. */
+  /** The refusals for good of the answer being read, written with its accepted plans. */
   private refusals: Refusal[] = [];
+  /** The other refusals: those plans wait and go again. */
+  private passing: Refusal[] = [];
   private sentIds: string[] = [];
 
   constructor(deps: PlanUploadsDeps) {
@@ -108,7 +121,7 @@ export class PlanUploads {
       {
         kind: SEND_PLANS_TASK,
         localDb: repository.localDatabase,
-        // a plan the server refused waits, marked, and is not sent again
+        // a plan the server refused for good waits, marked, and is not sent again as it is
         claims: new ColumnClaims('plans', { heldBack: PLAN_REFUSED }),
         timing: { ...DEFAULT_PLAN_TIMING, ...deps.timing },
         lockTaken: 'busy',
@@ -139,15 +152,16 @@ export class PlanUploads {
         },
         readAnswer: (answer, batchId) => {
           this.refusals = [];
+          this.passing = [];
           if (!answer.ok) throw new Error(`⚠️ [Batch ${batchId}] نوع الاستجابة غير متوقع`);
           const results = Array.isArray(answer.data.results) ? answer.data.results : undefined;
           if (textOrEmpty(answer.data.status) !== 'success' || !results) {
             throw new Error(`⚠️ [Batch ${batchId}] فشل في المزامنة: ${textOrEmpty(answer.data.message)}`);
           }
           for (const [id, result] of pairResults(this.sentIds, results).byId) {
-            if (planVerdictOf(result) === 'refused') {
-              this.refusals.push({ id: Number(id), reason: textOrEmpty(result.message) || UNKNOWN_REASON });
-            }
+            if (planVerdictOf(result) !== 'refused') continue;
+            const refusal = { id: Number(id), reason: textOrEmpty(result.message) || UNKNOWN_REASON };
+            (isPlanRefusedForGood(refusal.reason) ? this.refusals : this.passing).push(refusal);
           }
           return { results, verdict: planVerdictOf, presentCountsAsSent: true };
         },
@@ -171,18 +185,24 @@ export class PlanUploads {
   ): Promise<UploadOutcome> {
     const { batchId, sent } = tally;
     const refused = this.refusals;
+    const passing = this.passing;
     this.refusals = [];
-    const unanswered = tally.items - sent - refused.length;
+    this.passing = [];
+    const unanswered = tally.items - sent - refused.length - passing.length;
+    const failed = refused.length + passing.length + unanswered;
     let body = `تمت مزامنة ${sent} خطة`;
-    if (refused.length + unanswered > 0) {
-      const reasons = refused.map((r) => r.reason);
+    if (failed > 0) {
+      const reasons = [...refused, ...passing].map((r) => r.reason);
       if (unanswered > 0) reasons.push(`لم يصل رد على ${unanswered} خطة`);
-      body += `\nفشل ${refused.length + unanswered} خطة: [${reasons.join(', ')}]`;
+      body += `\nفشل ${failed} خطة: [${reasons.join(', ')}]`;
     }
-    log.info(`📊 [Batch ${batchId}] خطط: أُرسل ${sent}، رُفض ${refused.length}، بلا رد ${unanswered}`);
+    log.info(
+      `📊 [Batch ${batchId}] خطط: أُرسل ${sent}، رُفض نهائيًا ${refused.length}، رُفض مؤقتًا ${passing.length}، بلا رد ${unanswered}`,
+    );
     await notify(PLANS_NOTIFICATION_TITLE, body);
     // plans the answer did not settle wait; the run counts as failed, so it is tried again
-    if (unanswered > 0) throw new Error(`⚠️ [Batch ${batchId}] بقيت ${unanswered} خطة بلا رد`);
+    const waiting = passing.length + unanswered;
+    if (waiting > 0) throw new Error(`⚠️ [Batch ${batchId}] بقيت ${waiting} خطة بانتظار إعادة الإرسال`);
     return outcomeOf('sent', sent, refused.length);
   }
 

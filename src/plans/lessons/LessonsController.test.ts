@@ -15,6 +15,7 @@ import { LessonsController, NOT_UPLOADED_TEXT, OFFLINE_TEXT } from './LessonsCon
 import { LessonsRepository } from './LessonsRepository';
 import { runLessonUploadJob } from './lessonJobs';
 import { LessonUploads, RETRIES_EXHAUSTED } from './lessonUploads';
+import { LOCAL_DELETED_TEXT, LOCAL_EDITED_TEXT, SAME_DAY_TEXT } from './waitingLessons';
 
 type Ctx = TeacherTestScope & { pages: LessonsController[] };
 const ctx = {} as Ctx;
@@ -59,7 +60,9 @@ const storeOnServer = (values: Record<string, unknown>) =>
   insertServerRow(ctx, 'session_lessons', { ...LESSON_ROW, ...values });
 
 const localLessons = async (): Promise<SqlRow[]> =>
-  (await ctx.db()).all('SELECT id, session_id, lesson_title, is_synced, server_id FROM lessons ORDER BY id');
+  (await ctx.db()).all(
+    'SELECT id, session_id, lesson_title, is_synced, server_id, upload_refusal FROM lessons ORDER BY id',
+  );
 const serverLessons = () =>
   ctx.serverRows('SELECT id, session_id, lesson_title FROM session_lessons ORDER BY id');
 
@@ -76,7 +79,7 @@ function fillForm(
 }
 
 describe('the upload of waiting lessons', () => {
-  it('settles each lesson by its own answer: stored, already held, refused', async () => {
+  it('settles each lesson by its own answer: stored, already held, refused for good and held back', async () => {
     const held = storeOnServer({ book_id: 2, lesson_title: 'محفوظ' });
     storeOnServer({ book_id: 3, lesson_title: 'درس آخر' });
     await storeLocal({ book_id: 1, lesson_title: 'جديد' });
@@ -88,13 +91,32 @@ describe('the upload of waiting lessons', () => {
     expect(outcome).toMatchObject({ kind: 'sent', sent: 2, failed: 1 });
     const rows = await localLessons();
     const created = serverLessons().find((r) => r.lesson_title === 'جديد');
-    expect(rows.map((r) => [r.lesson_title, r.is_synced, r.server_id])).toEqual([
-      ['جديد', 0, created?.id],
-      ['محفوظ', 0, held],
-      ['مختلف', 1, null],
+    expect(rows.map((r) => [r.lesson_title, r.is_synced, r.server_id, r.upload_refusal])).toEqual([
+      ['جديد', 0, created?.id, null],
+      ['محفوظ', 0, held, null],
+      ['مختلف', 1, null, 'تم إدخال درس لهذا اليوم من نفس الكتاب مسبقًا.'],
     ]);
     expect(ctx.notes).toEqual([{ title: 'مزامنة الدروس', body: 'تمت مزامنة 2 درس\nفشل 1 درس' }]);
     expect(ctx.toasts).toEqual([]);
+    // held back: not sent again as it is, and no longer counted as waiting
+    const asked = (await ctx.requests(ADD)).length;
+    expect((await c.uploadPendingLessons()).kind).toBe('nothing');
+    expect(await ctx.requests(ADD)).toHaveLength(asked);
+    expect(await c.repository.hasWaitingLessons()).toBe(false);
+  });
+
+  it.each([
+    ['a server fault', { mode: 'status', status: 500 }],
+    ['too many requests', { mode: 'status', status: 429, body: '{"status":"error","message":"مهلاً"}' }],
+    ['a cut connection', { mode: 'drop' }],
+  ] as const)('leaves a lesson waiting after %s and sends it again on the retry', async (_case, rule) => {
+    await storeLocal({});
+    const c = page();
+    await ctx.fault({ path: ADD, ...rule, times: 1 });
+    expect((await c.uploadPendingLessons()).kind).toBe('failed');
+    expect((await localLessons())[0]).toMatchObject({ is_synced: 1, upload_refusal: null });
+    await vi.waitFor(async () => expect((await localLessons())[0]).toMatchObject({ is_synced: 0 }));
+    expect(serverLessons()).toHaveLength(1);
   });
 
   it('sends a lesson whose answer was lost again and keeps one copy on each side', async () => {
@@ -121,10 +143,11 @@ describe('the upload of waiting lessons', () => {
     expect(await ctx.requests(ADD)).toEqual([]);
   });
 
-  it('the background job reports success only when no lesson waits', async () => {
+  it('the background job lets its retries take a passing failure, and reports success only when no lesson waits', async () => {
     await storeLocal({ book_id: 1 });
-    storeOnServer({ book_id: 2, lesson_title: 'آخر' });
     await storeLocal({ book_id: 2 });
+    // down for longer than the job's own retries
+    await ctx.fault({ path: ADD, mode: 'status', status: 503, times: 20 });
     const scope = { container: ctx.container, prefs: ctx.prefs, connectivity: ctx.connectivity };
     const uploads = new LessonUploads({
       repository: repository(),
@@ -135,7 +158,10 @@ describe('the upload of waiting lessons', () => {
       timing: { retryDelayMs: () => 5 },
     });
     expect(await runLessonUploadJob(scope, uploads)).toBe(false);
-    ctx.server.db.prepare('DELETE FROM session_lessons WHERE book_id = 2').run();
+    expect(serverLessons()).toHaveLength(0);
+    // one 503 only: the retry inside the job sends both
+    await fetch(`${ctx.server.url}/__test/faults`, { method: 'DELETE' });
+    await ctx.fault({ path: ADD, mode: 'status', status: 503, times: 1 });
     expect(await runLessonUploadJob(scope, uploads)).toBe(true);
     expect(serverLessons()).toHaveLength(2);
   });
@@ -154,7 +180,11 @@ describe('loading a circle', () => {
     await setInternet(true);
     c.selectCircle('1');
     await c.loadLessons();
-    expect(c.lessons.map((l) => [l.id, l.lesson_title])).toEqual([[String(onServer), 'على الخادم']]);
+    // the circle's lesson that never left the phone is listed with the server's
+    expect(c.lessons.map((l) => [l.id, l.lesson_title])).toEqual([
+      ['', 'تنتظر'],
+      [String(onServer), 'على الخادم'],
+    ]);
     expect(
       (await localLessons()).map((r) => [r.session_id, r.lesson_title, r.is_synced, r.server_id]),
     ).toEqual([
@@ -282,5 +312,75 @@ describe('edits and deletions', () => {
     await c.deleteLesson(String(id));
     expect(serverLessons()).toEqual([]);
     expect(c.lessons).toEqual([]);
+  });
+});
+
+describe('lessons that never left the phone', () => {
+  const edit = (over: Record<string, string> = {}) => ({
+    lesson_title: 'مصحح',
+    content: 'تفاصيل',
+    notes: '',
+    lesson_date: '2025-03-02',
+    ...over,
+  });
+
+  /** A lesson the server refused for good, listed in its circle with the reason. */
+  async function heldBackLesson(c: LessonsController) {
+    storeOnServer({ lesson_title: 'على الخادم' });
+    await storeLocal({ lesson_title: 'مرفوض' });
+    await c.uploadPendingLessons();
+    c.selectCircle('1');
+    await c.loadLessons();
+    const lesson = c.lessons.find((l) => l.lesson_title === 'مرفوض');
+    if (!lesson) throw new Error('not listed');
+    return lesson;
+  }
+
+  it('a held-back lesson is listed with its reason; corrected, it goes again and is taken', async () => {
+    const c = page();
+    const lesson = await heldBackLesson(c);
+    expect([lesson.isHeldBack, lesson.refusal, lesson.isOnServer]).toEqual([true, SAME_DAY_TEXT, false]);
+    // the correction that meets another lesson of the day and book stays on the dialog
+    await (await ctx.db()).run(
+      "INSERT INTO lessons (session_id, book_id, lesson_title, lesson_date, is_synced) VALUES (1, 1, 'ب', '2025-03-03', 0)",
+    );
+    const closed: string[] = [];
+    await c.editLessonRecord(lesson, edit({ lesson_date: '2025-03-03' }), () => closed.push('x'));
+    expect([closed, ctx.toasts.at(-1)?.message]).toEqual([[], SAME_DAY_TEXT]);
+
+    await c.editLessonRecord(lesson, edit(), () => closed.push('edit'));
+    expect(closed).toEqual(['edit']);
+    expect(ctx.toasts.map((t) => t.message)).toContain(LOCAL_EDITED_TEXT);
+    expect(serverLessons().map((l) => l.lesson_title)).toEqual(['على الخادم', 'مصحح']);
+    const row = (await localLessons()).find((r) => r.lesson_title === 'مصحح');
+    expect(row).toMatchObject({ is_synced: 0, upload_refusal: null, server_id: expect.any(Number) });
+    expect(c.lessons.filter((l) => l.isHeldBack)).toEqual([]);
+    expect(await ctx.requests('/api/session_lessons/edit')).toEqual([]);
+  });
+
+  it('a held-back lesson is deleted from the phone alone; the server lesson of its day stays', async () => {
+    const c = page();
+    const lesson = await heldBackLesson(c);
+    await c.deleteLessonRecord(lesson);
+    expect(ctx.toasts.at(-1)?.message).toBe(LOCAL_DELETED_TEXT);
+    expect(c.lessons.map((l) => l.lesson_title)).toEqual(['على الخادم']);
+    expect(serverLessons().map((l) => l.lesson_title)).toEqual(['على الخادم']);
+    expect(await ctx.requests('/api/session_lessons/delete')).toEqual([]);
+  });
+
+  it('offline, a waiting lesson is edited and deleted on the phone', async () => {
+    await setInternet(false);
+    await storeLocal({ lesson_title: 'أول' });
+    await storeLocal({ lesson_title: 'ثان', book_id: 2 });
+    const c = page();
+    c.selectCircle('1');
+    await c.loadLocalLessons();
+    const [first, second] = [...c.lessons].sort((a, b) => a.localId.localeCompare(b.localId));
+    await c.editLessonRecord(first, edit());
+    await c.deleteLessonRecord(second);
+    expect(ctx.toasts.map((t) => t.message)).toEqual([LOCAL_EDITED_TEXT, LOCAL_DELETED_TEXT]);
+    expect((await localLessons()).map((r) => [r.lesson_title, r.is_synced])).toEqual([['مصحح', 1]]);
+    expect(ctx.registeredTasks).toBe(1);
+    expect(c.lessons.map((l) => l.lesson_title)).toEqual(['مصحح']);
   });
 });

@@ -18,9 +18,10 @@ import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackb
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import { LESSONS_TABLE, type LessonsRepository } from './LessonsRepository';
+import { LESSONS_TABLE, type LessonEdit, type LessonsRepository } from './LessonsRepository';
 import { LessonRecord, lessonToLocalRow } from './lessonRecord';
 import { LessonUploads, SYNC_LESSONS_TASK, SYNC_LESSONS_UNIQUE_NAME } from './lessonUploads';
+import { deleteWaitingLesson, editWaitingLesson, type WaitingLessonHost } from './waitingLessons';
 
 const RED = '#d32f2f';
 const GREEN = '#2e7d32';
@@ -193,19 +194,25 @@ export class LessonsController implements Lifecycle {
               return { map: item, record: LessonRecord.fromJson(item) };
             })
             .filter((r) => r.record.session_id === circle);
-          const list = mine.map((r) => r.record).sort(byDateNewestFirst);
-          if (this.selectedCircleId === circle) runInAction(() => (this.lessons = list));
-          if (!paused) {
+          const server = mine.map((r) => r.record);
+          if (paused) {
+            await this.mirror.mirrorServerRows(
+              LESSONS_TABLE,
+              mine.map((r) => lessonToLocalRow(r.map)),
+              ['server_id'],
+              { where: 'session_id = ?', args: [circleKey(circle)] },
+            );
+          } else {
             // the running upload's answers are not in this list yet
             log.warn('⚠️ رفع الدروس جارٍ، لم تتم مزامنة الدروس المحلية');
-            return true;
           }
-          await this.mirror.mirrorServerRows(
-            LESSONS_TABLE,
-            mine.map((r) => lessonToLocalRow(r.map)),
-            ['server_id'],
-            { where: 'session_id = ?', args: [circleKey(circle)] },
-          );
+          // the lessons that have not left the phone are listed too: they are edited and deleted here
+          const waiting = (await this.repository.readWaitingLessons(circleKey(circle)))
+            .map(LessonRecord.fromLocalRow)
+            // one in flight may be on the server already: the server's copy stands for it
+            .filter((w) => paused || w.isHeldBack || !server.some((l) => sameSlot(l, w)));
+          const list = [...waiting, ...server].sort(byDateNewestFirst);
+          if (this.selectedCircleId === circle) runInAction(() => (this.lessons = list));
           return true;
         },
         this.uploadWait,
@@ -456,6 +463,60 @@ export class LessonsController implements Lifecycle {
     }
   }
 
+  /** The edit dialog's save: a lesson on the server is edited there, one that never left the phone here. */
+  editLessonRecord(
+    lesson: LessonRecord,
+    edit: LessonEdit,
+    closeDialog: () => void = () => {},
+  ): Promise<void> {
+    if (lesson.isOnServer) {
+      return this.editLesson(
+        lesson.id,
+        edit.lesson_title,
+        edit.content,
+        edit.notes,
+        edit.lesson_date,
+        lesson.session_id,
+        closeDialog,
+      );
+    }
+    return this.editLocalLesson(lesson, edit, closeDialog);
+  }
+
+  /** The delete button: a lesson on the server is deleted there, one that never left the phone here. */
+  deleteLessonRecord(lesson: LessonRecord): Promise<void> {
+    return lesson.isOnServer ? this.deleteLesson(lesson.id) : this.deleteLocalLesson(lesson);
+  }
+
+  /** Changes a lesson that has not left the phone, offline too; a held-back one goes again. */
+  editLocalLesson(lesson: LessonRecord, edit: LessonEdit, closeDialog: () => void = () => {}): Promise<void> {
+    return editWaitingLesson(this.waitingHost, lesson, edit, closeDialog);
+  }
+
+  /** Deletes a lesson that has not left the phone, offline too; the server never held it. */
+  deleteLocalLesson(lesson: LessonRecord): Promise<void> {
+    return deleteWaitingLesson(this.waitingHost, lesson);
+  }
+
+  private get waitingHost(): WaitingLessonHost {
+    return {
+      repository: this.repository,
+      snackbar: this.snackbar,
+      uploadWait: this.uploadWait,
+      setSending: (value) => this.setFlag('isSending', value),
+      refresh: () => (this.connectivity.hasInternet ? this.loadLessons() : this.loadLocalLessons()),
+      send: async () => {
+        if (this.connectivity.hasInternet) {
+          await this.uploadPendingLessons(0);
+          await this.loadLessons();
+        } else {
+          void this.registerTask();
+          log.info('تم تسجيل المهمه في الخلفية');
+        }
+      },
+    };
+  }
+
   /** The title of the loaded book with that id, "غير متوفر" when none or untitled. */
   bookTitleOf(bookId: string): string {
     const book = this.books.find((b) => textOrEmpty(b.id) === bookId);
@@ -484,6 +545,11 @@ export class LessonsController implements Lifecycle {
 /** A circle id as the integer column compares it. */
 function circleKey(circle: string): string | number {
   return /^\d+$/.test(circle) ? Number(circle) : circle;
+}
+
+/** The server holds one lesson of a circle, book and day. */
+function sameSlot(a: LessonRecord, b: LessonRecord): boolean {
+  return a.session_id === b.session_id && a.book_id === b.book_id && a.lesson_date === b.lesson_date;
 }
 
 function byDateNewestFirst(a: LessonRecord, b: LessonRecord): number {

@@ -17,6 +17,17 @@ export const DELETE_LESSON_URL = '/api/session_lessons/delete';
 export const READ_BOOKS_URL = '/api/subject_book/read';
 export const READ_CIRCLES_URL = '/api/get_sessions';
 
+/** A waiting lesson the server refused for good: it stays, marked, and is not sent again as it is. */
+export const LESSON_REFUSED = 'upload_refusal IS NOT NULL';
+
+/** What the teacher changes of a lesson: the fields of the edit dialog. */
+export interface LessonEdit {
+  lesson_title: string;
+  content: string;
+  notes: string;
+  lesson_date: string;
+}
+
 /** The row a new lesson is stored as, waiting for upload. */
 export interface LessonRowInput {
   session_id: string;
@@ -157,7 +168,9 @@ export class LessonsRepository {
   async hasWaitingLessons(): Promise<boolean> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return true;
-    const rows = await db.all('SELECT COUNT(*) AS n FROM lessons WHERE is_synced = 1');
+    const rows = await db.all(
+      `SELECT COUNT(*) AS n FROM lessons WHERE is_synced = 1 AND NOT (${LESSON_REFUSED})`,
+    );
     return Number(rows[0]?.n ?? 0) > 0;
   }
 
@@ -167,17 +180,63 @@ export class LessonsRepository {
    */
   async markLessonSynced(tx: SqlExecutor, localId: number, serverId: number | undefined): Promise<void> {
     if (serverId === undefined) {
-      await tx.run('UPDATE lessons SET is_synced = 0 WHERE id = ? AND is_synced = 1', [localId]);
+      await tx.run('UPDATE lessons SET is_synced = 0, upload_refusal = NULL WHERE id = ? AND is_synced = 1', [
+        localId,
+      ]);
       return;
     }
     await tx.run('DELETE FROM lessons WHERE server_id = ? AND id <> ? AND is_synced = 0', [
       serverId,
       localId,
     ]);
-    await tx.run('UPDATE lessons SET is_synced = 0, server_id = ? WHERE id = ? AND is_synced = 1', [
-      serverId,
-      localId,
-    ]);
+    await tx.run(
+      'UPDATE lessons SET is_synced = 0, server_id = ?, upload_refusal = NULL WHERE id = ? AND is_synced = 1',
+      [serverId, localId],
+    );
+  }
+
+  /** A lesson refused for good keeps waiting on the phone with the server's reason. */
+  async markLessonRefused(tx: SqlExecutor, localId: number, reason: string): Promise<void> {
+    await tx.run('UPDATE lessons SET upload_refusal = ? WHERE id = ? AND is_synced = 1', [reason, localId]);
+  }
+
+  /** The circle's lessons that have not left the phone, held back ones included. */
+  async readWaitingLessons(circleId: string | number): Promise<SqlRow[]> {
+    const db = await this.localDatabase.tryDatabase();
+    if (!db) return [];
+    return db.all(
+      'SELECT * FROM lessons WHERE is_synced = 1 AND session_id = ? ORDER BY lesson_date DESC, id',
+      [circleId],
+    );
+  }
+
+  /**
+   * Changes a lesson that has not left the phone; a held-back one loses its refusal and waits
+   * again. "gone" when the lesson is no longer waiting (uploaded or deleted meanwhile).
+   */
+  async editWaitingLesson(localId: number, edit: LessonEdit): Promise<'edited' | 'duplicate' | 'gone'> {
+    const db = await this.localDatabase.database();
+    return db.transaction(async (tx) => {
+      const [row] = await tx.all('SELECT * FROM lessons WHERE id = ? AND is_synced = 1', [localId]);
+      if (!row) return 'gone';
+      const clash = await tx.all(
+        'SELECT id FROM lessons WHERE lesson_date = ? AND book_id = ? AND session_id = ? AND id <> ?',
+        [edit.lesson_date, row.book_id, row.session_id, localId],
+      );
+      if (clash.length > 0) return 'duplicate';
+      await tx.run(
+        `UPDATE lessons SET lesson_title = ?, content = ?, notes = ?, lesson_date = ?, upload_refusal = NULL
+         WHERE id = ? AND is_synced = 1`,
+        [edit.lesson_title, edit.content, edit.notes, edit.lesson_date, localId],
+      );
+      return 'edited';
+    });
+  }
+
+  /** Deletes a lesson that has not left the phone; false when it is no longer waiting. */
+  async deleteWaitingLesson(localId: number): Promise<boolean> {
+    const db = await this.localDatabase.database();
+    return (await db.run('DELETE FROM lessons WHERE id = ? AND is_synced = 1', [localId])).changes > 0;
   }
 }
 

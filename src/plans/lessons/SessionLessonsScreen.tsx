@@ -5,6 +5,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -42,6 +43,9 @@ import type { LessonRecord } from './lessonRecord';
 export const LESSONS_TITLE = 'إدارة الدروس';
 export const LESSON_TABS = ['إضافة درس', 'عرض الدروس'] as const;
 export const NO_LESSONS_TEXT = 'لا توجد دروس لهذه الحلقة.';
+/** A lesson the server refused for good: it stays on the phone until corrected or deleted. */
+export const HELD_BACK_LABEL = 'لم يقبله الخادم:';
+export const REFUSAL_LABEL = 'سبب الرفض:';
 const HEADERS = ['رقم', 'اسم الكتاب', 'عنوان الدرس', 'التاريخ', 'تعديل', 'حذف'];
 
 const required = (message: string) => (text: string) => (text.length === 0 ? message : undefined);
@@ -177,13 +181,14 @@ function EditLessonDialog({
   }));
   const send = () => {
     if (!fields.form.validate()) return;
-    void c.editLesson(
-      lesson.id,
-      fields.title.text,
-      fields.details.text,
-      fields.notes.text,
-      fields.date.text,
-      lesson.session_id,
+    void c.editLessonRecord(
+      lesson,
+      {
+        lesson_title: fields.title.text,
+        content: fields.details.text,
+        notes: fields.notes.text,
+        lesson_date: fields.date.text,
+      },
       close,
     );
   };
@@ -191,6 +196,11 @@ function EditLessonDialog({
     <Dialog {...modalProps(close, true)} dir="rtl" fullWidth>
       <DialogTitle>تعديل الدرس</DialogTitle>
       <DialogContent>
+        {lesson.isHeldBack && (
+          <Alert severity="error" sx={{ mb: 2 }}>
+            {REFUSAL_LABEL} {lesson.refusal}
+          </Alert>
+        )}
         <AppForm form={fields.form}>
           <LessonTextFields
             names={['edit_title', 'edit_content', 'edit_notes']}
@@ -220,7 +230,7 @@ async function confirmDeleteLesson(c: LessonsController, lesson: LessonRecord): 
     cancelLabel: 'إلغاء',
     danger: true,
   });
-  if (yes) void c.deleteLesson(lesson.id);
+  if (yes) void c.deleteLessonRecord(lesson);
 }
 
 const LessonsTable = observer(function LessonsTable({ controller: c }: { controller: LessonsController }) {
@@ -243,12 +253,23 @@ const LessonsTable = observer(function LessonsTable({ controller: c }: { control
         </TableHead>
         <TableBody>
           {c.lessons.map((lesson, i) => (
-            <TableRow key={lesson.id === '' ? `local-${i}` : lesson.id}>
+            <TableRow
+              key={lesson.isOnServer ? lesson.id : `local-${lesson.localId || i}`}
+              data-held-back={lesson.isHeldBack || undefined}
+              sx={lesson.isHeldBack ? { bgcolor: 'color-mix(in srgb, #d32f2f 8%, transparent)' } : undefined}
+            >
               <TableCell align="center" sx={cellSx}>
                 {i + 1}
               </TableCell>
               <TableCell sx={textCellSx}>{c.bookTitleOf(lesson.book_id)}</TableCell>
-              <TableCell sx={textCellSx}>{lesson.lesson_title}</TableCell>
+              <TableCell sx={textCellSx}>
+                {lesson.lesson_title}
+                {lesson.isHeldBack && (
+                  <Typography component="span" sx={{ display: 'block', fontSize: 12, color: 'error.dark' }}>
+                    {HELD_BACK_LABEL} {lesson.refusal}
+                  </Typography>
+                )}
+              </TableCell>
               <TableCell sx={cellSx}>{lesson.lesson_date}</TableCell>
               <TableCell align="center" sx={cellSx}>
                 <IconButton

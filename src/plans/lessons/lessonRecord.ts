@@ -22,6 +22,10 @@ export class LessonRecord {
     readonly content: string,
     readonly notes: string,
     readonly school_id: string,
+    /** The phone's own id of a lesson in the local table; "" for one read from the server. */
+    readonly localId = '',
+    /** The server's reason when it refused the lesson for good; "" otherwise. */
+    readonly refusal = '',
   ) {}
 
   /** A server lesson; a title, details or date that is not text fails the read. */
@@ -54,11 +58,18 @@ export class LessonRecord {
       textOrEmpty(row.content),
       textOrEmpty(row.notes),
       textOrEmpty(row.school_id),
+      textOrEmpty(row.id),
+      textOrEmpty(row.upload_refusal),
     );
   }
 
   get isOnServer(): boolean {
     return this.id !== '';
+  }
+
+  /** Refused for good by the server: it waits on the phone for the teacher to correct or delete it. */
+  get isHeldBack(): boolean {
+    return !this.isOnServer && this.refusal !== '';
   }
 
   toJson(): JsonMap {

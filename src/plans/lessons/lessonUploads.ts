@@ -1,8 +1,11 @@
 // The lesson upload on the upload machinery: the waiting lessons one request each, in table
 // order, each answer settling only its own lesson. An accepted lesson (or one the server already
-// held) stops waiting and keeps the server's id; a refused one waits and is sent again next run.
+// held) stops waiting and keeps the server's id. A lesson the server refused for good (it
+// answered and turned the lesson down) is held back with the server's reason until the teacher
+// corrects or deletes it; after a passing failure (no answer, a server fault) the lesson waits
+// and the run counts as failed, so that it goes again.
 import type { CallOptions } from '../../core/api/ApiClient';
-import type { ServerResult } from '../../core/api/StatusRequest';
+import { isRefusedForGood, type ServerResult } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -20,12 +23,13 @@ import { MemoryClaims } from '../../core/sync/rowClaims';
 import type { SyncScope } from '../../core/sync/syncScope';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import type { LessonsRepository } from './LessonsRepository';
+import { LESSON_REFUSED, type LessonsRepository } from './LessonsRepository';
 
 export const SYNC_LESSONS_TASK = 'sync_lessons';
 export const SYNC_LESSONS_UNIQUE_NAME = 'sync_lessons_task';
 export const LESSONS_NOTIFICATION_TITLE = 'مزامنة الدروس';
 export const RETRIES_EXHAUSTED = '⚠️ تم تجاوز الحد الأقصى من المحاولات.';
+export const UNKNOWN_LESSON_REASON = 'سبب غير معروف';
 
 /** Retries after (n + 1) × 5 s for n = 0..4: five at most. */
 export const DEFAULT_LESSON_TIMING: BatchTiming = {
@@ -105,12 +109,16 @@ export class LessonUploads {
     const notify = deps.notify ?? ((title, body) => showLocalNotification(title, body));
     const clock = deps.now ?? Date.now;
     let sentFor = '';
+    /** The refusal for good of the answer being read, written with its settlement. */
+    let refusal: { id: number; reason: string } | undefined;
+    let heldBack = 0;
 
     this.batch = new LessonBatch(
       {
         kind: SYNC_LESSONS_TASK,
         localDb: repository.localDatabase,
-        claims: new MemoryClaims('lessons'),
+        // a lesson refused for good waits, marked, and is not sent again as it is
+        claims: new MemoryClaims('lessons', { heldBack: LESSON_REFUSED }),
         timing: { ...DEFAULT_LESSON_TIMING, ...deps.timing },
         // one lesson a request, each answered on its own
         batchSize: 1,
@@ -131,7 +139,10 @@ export class LessonUploads {
           finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة الدروس`,
           retriesExhausted: RETRIES_EXHAUSTED,
         },
-        buildItems: (rows) => rows.map(lessonToItem),
+        buildItems: (rows) => {
+          heldBack = 0;
+          return rows.map(lessonToItem);
+        },
         post: (items, options: CallOptions) => {
           const item = items[0];
           sentFor = textOrEmpty(item.local_id);
@@ -147,20 +158,35 @@ export class LessonUploads {
         },
         readAnswer: (answer) => {
           const result = lessonResultOf(answer, sentFor);
-          if (lessonVerdictOf(result) === 'refused') log.warn(`فشل في مزامنة الدرس: ${sentFor}`);
-          else log.info(`تمت مزامنة الدرس بنجاح: ${sentFor}`);
+          refusal = undefined;
+          if (lessonVerdictOf(result) === 'refused') {
+            log.warn(`فشل في مزامنة الدرس: ${sentFor}`);
+            if (isRefusedForGood(answer)) {
+              refusal = { id: Number(sentFor), reason: textOrEmpty(result.message) || UNKNOWN_LESSON_REASON };
+            }
+          } else log.info(`تمت مزامنة الدرس بنجاح: ${sentFor}`);
           return { results: [result], verdict: lessonVerdictOf, presentCountsAsSent: true };
         },
         settle: async (tx, accepted) => {
           for (const a of accepted) await repository.markLessonSynced(tx, a.id, serverIdOf(a.result));
+          if (refusal) {
+            await repository.markLessonRefused(tx, refusal.id, refusal.reason);
+            heldBack++;
+            refusal = undefined;
+          }
           return 0;
         },
         report: async (tally: BatchTally) => {
           const failed = tally.items - tally.sent;
+          const held = heldBack;
+          heldBack = 0;
           let body = `تمت مزامنة ${tally.sent} درس`;
           if (failed > 0) body += `\nفشل ${failed} درس`;
           await notify(LESSONS_NOTIFICATION_TITLE, body);
           if (failed === 0) deps.onAllSent?.();
+          // lessons that met a passing failure wait; the run counts as failed, so it is tried again
+          const waiting = failed - held;
+          if (waiting > 0) throw new Error(`بقي ${waiting} درس بانتظار إعادة الإرسال`);
           return outcomeOf('sent', tally.sent, failed);
         },
       },

@@ -8,6 +8,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -15,6 +16,7 @@ import type { SqlValue } from '../../platform/sql/sqlDatabase';
 import { loadInitialPlans, PlansDownloadService } from '../download/plansDownload';
 import { PlansRepository, storedFormsOfPlanType } from '../PlansRepository';
 import { isMemorisationPlanType, isReviewPlanType, PlanRecord } from '../planRecord';
+import { HeldBackPlans, type HeldBackPlansDeps } from './heldBackPlans';
 import {
   type PlansReportInput,
   type PlansReportKind,
@@ -56,6 +58,8 @@ export interface PlansViewControllerDeps {
   showProgress?: () => DialogHandle;
   /** Writes and opens the report's PDF. */
   writeReport?: (input: PlansReportInput) => Promise<void>;
+  /** The held-back plans' upload and task, for tests. */
+  heldBack?: Partial<Pick<HeldBackPlansDeps, 'registerTask' | 'notify' | 'uploads'>>;
 }
 
 /** Every form a stored type may take: the server's code or, in older rows, the entered label. */
@@ -108,6 +112,8 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   readonly studentDataReader = new PlansStudentDataReader();
   readonly connectivity: ConnectivityController;
   readonly plansDownloader: PlansDownloadService;
+  /** The plans the server refused for good, shown apart with the server's reason. */
+  readonly heldBack: HeldBackPlans;
 
   isLoading = false;
   studentPlans: PlanRecord[] = [];
@@ -152,6 +158,13 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
         }));
     this.showProgress = deps.showProgress ?? showLoadingDialog;
     this.writeReport = deps.writeReport ?? writePlansReportPdf;
+    this.heldBack = new HeldBackPlans({
+      repository: plansRepository,
+      connectivity: this.connectivity,
+      snackbar: this.snackbar,
+      scope: syncScopeOf(container),
+      ...deps.heldBack,
+    });
     makeObservable(this, {
       isLoading: observable,
       studentPlans: observable.ref,
@@ -179,6 +192,10 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     return this.loadInitialData();
   }
 
+  onClose(): void {
+    this.heldBack.stop();
+  }
+
   /**
    * The first download or the delta download of `plans`, then the local lists. The lists are
    * filled even when the download fails: without them the tabs and the report have no names.
@@ -194,6 +211,20 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     } catch (error) {
       log.error(`❌ خطأ أثناء قراءة الطلاب والحلقات: ${String(error)}`);
     }
+    await this.heldBack.load();
+  }
+
+  /** A held-back plan's delete, from its card or its row in the student tab. */
+  async deleteHeldBackPlan(plan: PlanRecord): Promise<void> {
+    if (!(await this.heldBack.delete(plan))) return;
+    runInAction(() => {
+      this.studentPlans = this.studentPlans.filter((p) => p !== plan && p.id !== plan.id);
+    });
+  }
+
+  /** The student's name for a card; the id when the phone does not know the student. */
+  studentNameOf(studentId: string | null): string {
+    return this.localStudents.find((s) => s.student_id === studentId)?.student_name ?? studentId ?? '';
   }
 
   /** Members, students and circles from the local tables, each list replaced. */

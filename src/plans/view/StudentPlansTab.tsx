@@ -3,6 +3,7 @@ import Delete from '@mui/icons-material/Delete';
 import { Box, IconButton, TableCell } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { CircleStudentPicker } from '../../core/widgets/CirclePickers';
+import { confirmDeleteHeldBackPlan, HeldBackPlansCard } from './HeldBackPlansCard';
 import type { PlansViewController } from './PlansViewController';
 import { ChoiceCard, cellSx, EmptyText, Loading, PlansTable, SearchButton } from './planWidgets';
 
@@ -37,7 +38,10 @@ const StudentPlansTable = observer(function StudentPlansTable({ c }: { c: PlansV
             aria-label={`حذف خطة ${p.start_date ?? ''}`}
             sx={{ color: '#d32f2f' }}
             onClick={() =>
-              void c.deleteStudentPlans(p.student_id ?? '', p.start_date ?? '', p.plan_type ?? '')
+              // a held-back plan is one row of the phone: it goes by its own id, never by its day
+              p.isHeldBack
+                ? void confirmDeleteHeldBackPlan(c, p)
+                : void c.deleteStudentPlans(p.student_id ?? '', p.start_date ?? '', p.plan_type ?? '')
             }
           >
             <Delete />
@@ -55,6 +59,7 @@ export const StudentPlansTab = observer(function StudentPlansTab({
 }) {
   return (
     <Box sx={{ p: 2 }}>
+      <HeldBackPlansCard c={c} />
       <ChoiceCard title="معلومات الطالب">
         <CircleStudentPicker onChanged={(circleId, studentId) => c.chooseStudent(circleId, studentId)} />
       </ChoiceCard>

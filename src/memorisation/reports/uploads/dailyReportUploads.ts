@@ -1,7 +1,13 @@
 // The daily report uploads on the upload machinery: new reports in one batch, corrected reports
 // one by one, and the pause that the full download waits for. The screen controller, the
 // background jobs, the push "sync" and the home page all run these; none needs the controller.
-import { failure, type ServerResult, StatusRequest, success } from '../../../core/api/StatusRequest';
+import {
+  failure,
+  isRefusedForGood,
+  type ServerResult,
+  StatusRequest,
+  success,
+} from '../../../core/api/StatusRequest';
 import { pause } from '../../../core/background/jobLock';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { isMap, textForm } from '../../../core/json/jsonReaders';
@@ -14,7 +20,7 @@ import {
   type UploadOutcome,
   type UploadTiming,
 } from '../../../core/sync/BatchUpload';
-import { isRefusedForGood, RowRefusedError, RowSender, type RowVerdict } from '../../../core/sync/RowSender';
+import { RowRefusedError, RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import { type SyncScope, TimeLimitError, withTimeLimit } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder, type WriteOrderStore } from '../../../core/sync/writeOrder';
