@@ -81,6 +81,25 @@ describe('tokens that end', () => {
     expect(res.body).toEqual({ status: 'error', message: 'Unauthenticated.' });
   });
 
+  it.each([
+    ['notes', '/api/getNotes', {}],
+    ['tasks', '/api/tasks', undefined],
+    ['daily reports', '/api/daily-reports/read', { school_id: '1' }],
+    ['plans', '/api/download-plans', { school_id: '1', last_sync: '2000-01-01 00:00:00' }],
+    ['exams', '/api/exams/read', { school_id: '1' }],
+    ['circles', '/api/get_sessions', {}],
+  ])(
+    'refuses a token after its logout on %s, and a second logout of it still succeeds',
+    async (_kind, path, body) => {
+      const session = await signIn('teacher1', 'teacher123');
+      const call = () => (body === undefined ? session.send('GET', path) : session.post(path, body));
+      expect((await call()).status).not.toBe(401);
+      expect((await session.post('/api/logout', {})).body).toMatchObject({ status: 'success' });
+      expect((await call()).status).toBe(401);
+      expect((await session.post('/api/logout', {})).body).toMatchObject({ status: 'success' });
+    },
+  );
+
   it("ends a switched-off parent's session and gives him no new one", async () => {
     const signInParent = () =>
       client(server).post('/api/parentLogin', { schoolId: '1', parentPhone: '0551000001' });

@@ -10,7 +10,8 @@ import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
 import type { SqlDatabase } from '../platform/sql/sqlDatabase';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../platform/storage/protectedStore';
-import { confirmAndLogout, countWaitingRows, type LogoutDeps } from './logout';
+import { sendEndedSessions } from './login/sessionEnd';
+import { confirmAndLogout, countWaitingRows, type LogoutDeps, performLogout } from './logout';
 
 let dir: string;
 let db: SqlDatabase;
@@ -66,6 +67,10 @@ function deps(prefs: PreferencesService, over: Partial<LogoutDeps> = {}) {
     database: async () => db,
     unregister: async (id, role) => {
       calls.push(`unregister ${id} ${role}`);
+    },
+    endSession: async (token) => {
+      calls.push(`end ${token}`);
+      return true;
     },
     cancelScheduledTasks: async () => {
       calls.push('cancelAll');
@@ -125,9 +130,12 @@ describe('confirmAndLogout', () => {
       'confirm تقارير حضور الطلاب عددها 3 غير مرسلة!',
       'confirm تقارير حضور المدرسين عددها 2 غير مرسلة!',
       'unregister 7 teacher',
+      'end tok',
       'cancelAll',
       'login',
     ]);
+    // the server heard of the logout: no ended session is kept for later
+    expect(await prefs.readSecret('endedSessions')).toBeUndefined();
     for (const t of ['attendance', 'teacher_attendance', 'student']) {
       expect((await db.all(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n).toBe(0);
     }
@@ -136,6 +144,26 @@ describe('confirmAndLogout', () => {
     expect(prefs.getBool('show_biometric_prompt_on_start')).toBe(true);
     expect(await prefs.readSecret('authToken')).toBeUndefined();
     expect(await prefs.readSecret('biometric_password')).toBe('pw');
+  });
+
+  it('keeps a session the server did not hear end and ends it, with the earlier ones, once the server answers', async () => {
+    const prefs = await prefsWith({ role: 'teacher', teacherId: '7' });
+    await prefs.writeSecret('authToken', 'second');
+    await prefs.writeSecret('endedSessions', JSON.stringify(['first']));
+    const offline = deps(prefs, { endSession: async () => false });
+    await performLogout(offline.d as LogoutDeps);
+    expect(await prefs.readSecret('authToken')).toBeUndefined();
+    expect(JSON.parse((await prefs.readSecret('endedSessions')) ?? '[]')).toEqual(['first', 'second']);
+    // the next contact: the server ends the first and not yet the second
+    const told: string[] = [];
+    await sendEndedSessions(prefs, async (token) => {
+      told.push(token);
+      return token === 'first';
+    });
+    expect(told).toEqual(['first', 'second']);
+    expect(JSON.parse((await prefs.readSecret('endedSessions')) ?? '[]')).toEqual(['second']);
+    await sendEndedSessions(prefs, async () => true);
+    expect(await prefs.readSecret('endedSessions')).toBeUndefined();
   });
 
   it.each([

@@ -27,6 +27,13 @@ import { dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs'
 import { platform } from '../platform/platform';
 import type { SqlExecutor } from '../platform/sql/sqlDatabase';
 import { unregisterPushToken } from './login/pushTokenRegistration';
+import {
+  type EndSession,
+  endSessionOnServer,
+  keepEndedSessions,
+  readEndedSessions,
+  sendEndedSessions,
+} from './login/sessionEnd';
 
 /** Labels of the tables users know by name; any other table is shown by its own name. */
 export const TABLE_LABELS: Readonly<Record<string, string>> = {
@@ -96,6 +103,8 @@ export interface LogoutDeps {
   prefs: PreferencesService;
   database: () => Promise<SqlExecutor | undefined>;
   unregister: (id: string, role: string) => Promise<void>;
+  /** Ends a session on the server; true once the server answered. */
+  endSession: EndSession;
   cancelScheduledTasks: () => Promise<void>;
   goToLogin: () => void;
   /** yes, no, or 'sync' (the user chose to upload first). */
@@ -111,6 +120,7 @@ function defaultDeps(prefs?: PreferencesService): LogoutDeps {
     prefs: prefs ?? appContainer.find(PreferencesService),
     database: () => sharedLocalDatabase.tryDatabase(),
     unregister: (id, role) => unregisterPushToken(id, role),
+    endSession: (token) => endSessionOnServer(prefs ?? appContainer.find(PreferencesService))(token),
     cancelScheduledTasks: () => platform().scheduler.cancelAll(),
     goToLogin: () => appContainer.find(Navigator).offAllNamed('/login'),
     confirm: confirmUnsentLogout,
@@ -195,6 +205,12 @@ export async function performLogout(deps: LogoutDeps): Promise<void> {
     }
   }
 
+  // the session ends on the server too; one the server does not hear of now is told at the next sign-in
+  const token = await prefs.readSecret('authToken').catch(() => undefined);
+  await sendEndedSessions(prefs, deps.endSession).catch(() => {});
+  const ended = token ? await deps.endSession(token).catch(() => false) : true;
+  const stillToEnd = [...(await readEndedSessions(prefs)), ...(ended || !token ? [] : [token])];
+
   const [user, pass] = await Promise.all([
     prefs.readSecret('biometric_username').catch(() => undefined),
     prefs.readSecret('biometric_password').catch(() => undefined),
@@ -219,6 +235,11 @@ export async function performLogout(deps: LogoutDeps): Promise<void> {
     await deps.cancelScheduledTasks();
   } catch (error) {
     log.error(`خطأ في إلغاء المهام المجدولة: ${String(error)}`);
+  }
+  try {
+    await keepEndedSessions(prefs, stillToEnd);
+  } catch (error) {
+    log.error(`خطأ في حفظ الجلسة المنتهية: ${String(error)}`);
   }
   try {
     if (keepFingerprint) {

@@ -6,7 +6,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { bearerToken, findUserByToken, issueToken, verifyPassword } from '../../auth';
+import { bearerToken, findUserByToken, issueToken, revokeToken, verifyPassword } from '../../auth';
 import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../../http';
 import { type SignInKeys, SignInThrottle } from '../../signInThrottle';
 import { check, id, optionalId, optionalText, parseBody, text } from '../shared/schemas';
@@ -188,7 +188,9 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
   )`);
 
-  for (const path of ['/api/schools', '/api/login', '/api/parentLogin']) ctx.allowAnonymous(path);
+  // logout takes a token that may be dead already (a logout made offline, sent at the next contact)
+  for (const path of ['/api/schools', '/api/login', '/api/parentLogin', '/api/logout'])
+    ctx.allowAnonymous(path);
 
   // Only reading the school list is open before sign-in; writes to the same path need a token.
   app.use('/api/schools', async (c, next) => {
@@ -200,6 +202,13 @@ export const registerAccounts: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/schools', (c) => sendSuccess(c, { data: db.prepare(SCHOOL_LIST).all() }));
+
+  // Ends the session of the token the request carries; none, or one already ended, ends nothing.
+  app.post('/api/logout', async (c) => {
+    const token = bearerToken(c.req.header('Authorization'));
+    if (token) revokeToken(db, token);
+    return sendSuccess(c, {}, 'تم تسجيل الخروج');
+  });
 
   app.post('/api/login', async (c) => {
     const read = check(loginSchema, await readJsonBody(c));

@@ -30,6 +30,7 @@ import { appLoginUi, type LoginUi, OK_ACTION } from './loginUi';
 import { registerPushToken } from './pushTokenRegistration';
 import { readSchoolList, type SchoolRecord } from './SchoolRecord';
 import { SessionWriter } from './SessionWriter';
+import { sendEndedSessions } from './sessionEnd';
 
 export interface LoginTimings {
   /** Time limit of one staff sign-in attempt. */
@@ -307,6 +308,7 @@ export class LoginController implements Lifecycle {
         signedIn = false;
       }
       if (!signedIn) await session.rollback();
+      else void sendEndedSessions(this.preferences);
       return signedIn;
     } catch (error) {
       await session.rollback();
@@ -399,6 +401,7 @@ export class LoginController implements Lifecycle {
     const session = new SessionWriter(this.preferences);
     try {
       await writeParentSession(answer, role, session, this.pushTokens);
+      void sendEndedSessions(this.preferences);
       this.navigation.offAllNamed('/home');
       this.ui.snack({ title: 'Success', message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
     } catch (error) {

@@ -43,6 +43,8 @@ export interface CallOptions {
   timeoutMs?: number;
   /** Ends the call early, aborting the request (the scope that asked for it closed). */
   signal?: AbortSignal;
+  /** Sends under this token instead of the session's (ending an earlier session). */
+  token?: string;
 }
 
 /** The answer of a form post as the HTTP layer gave it: code, reason phrase, text and redirect. */
@@ -443,7 +445,7 @@ export class ApiClient {
     if (req.checkNetwork !== false && !(await this.isNetworkAvailable())) return { kind: 'offline' };
     const deadline = new Deadline(req.options?.timeoutMs ?? this.timeoutMs, req.options?.signal);
     try {
-      const token = await this.readAuthToken();
+      const token = req.options?.token ?? (await this.readAuthToken());
       const headers = req.form ? buildUploadJsonHeaders(token) : this.buildHeaders(token);
       // fetch sets the multipart type with its boundary itself
       if (req.form) delete headers['Content-Type'];

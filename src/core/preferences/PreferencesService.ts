@@ -9,6 +9,8 @@ export const PROTECTED_KEYS = [
   'biometric_username',
   'biometric_password',
   'parentPhone',
+  // sessions a logout ended that the server has not heard of yet
+  'endedSessions',
 ] as const;
 export type ProtectedKey = (typeof PROTECTED_KEYS)[number];
 
