@@ -32,6 +32,11 @@ function recordingSync(failAt?: keyof ReportSyncSteps) {
     refreshAttendanceRecords: step('refreshAttendanceRecords'),
     uploadPendingReports: step('uploadPendingReports'),
     reloadListsAndSync: step('reloadListsAndSync'),
+    bringDailyReports: async (container) => {
+      await step('bringDailyReports')(container);
+      return 'brought';
+    },
+    bringCircleLessons: step('bringCircleLessons'),
   };
   return { calls, steps };
 }
