@@ -15,8 +15,9 @@ import { setAssetLoader } from '../platform/assets';
 import { createMemoryDocumentsFolder, setDocumentsFolder } from '../platform/documents';
 import { setFileOpener } from '../platform/fileOpener';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
+import { REPORTS_UNAVAILABLE_TEXT } from '../reports/reportData';
 import { docxMainPart } from '../reports/students/categoryDocx';
-import { REPORTS_UNAVAILABLE_TEXT, studentsReportActions } from '../reports/students/StudentsReportMenu';
+import { studentsReportActions } from '../reports/students/StudentsReportMenu';
 import { registerReportLinks } from './reportLinks';
 
 const t = {} as AttendanceTestScope;

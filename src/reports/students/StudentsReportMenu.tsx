@@ -21,10 +21,10 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { StudentProfileRecord } from '../../circles/records';
-import { appContainer } from '../../core/di/container';
-import { type ReportDataState, reportSync } from '../../core/shell/reportSync';
+import type { ReportDataState } from '../../core/shell/reportSync';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
 import { type DialogHandle, dialogs, modalProps } from '../../core/widgets/dialogs';
+import { bringSchoolReports, REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import {
   type ReportMode,
   type StudentsReportSource,
@@ -146,25 +146,18 @@ export interface StudentsReportActions {
   printStudentsByClass(): Promise<void>;
 }
 
-/** Told when the categories cannot be counted: the phone holds none of the school's reports. */
-export const REPORTS_UNAVAILABLE_TEXT =
-  'تعذر تحميل تقارير الطلاب من الخادم، ولا توجد نسخة منها على الجهاز. اتصل بالإنترنت ثم أعد المحاولة.';
-
 export interface StudentsReportDeps {
   snackbar?: Pick<SnackbarService, 'show'>;
   /** Brings the school's daily reports before the categories are counted. */
   bringDailyReports?: () => Promise<ReportDataState>;
 }
 
-const defaultBringReports = async (): Promise<ReportDataState> =>
-  (await reportSync()?.bringDailyReports(appContainer)) ?? 'stored';
-
 export function studentsReportActions(
   source: StudentsReportSource,
   deps: StudentsReportDeps = {},
 ): StudentsReportActions {
   const snackbar = deps.snackbar ?? appSnackbar;
-  const bringReports = deps.bringDailyReports ?? defaultBringReports;
+  const bringReports = deps.bringDailyReports ?? (() => bringSchoolReports());
   const pdf = async (
     mode: ReportMode,
     students: readonly StudentProfileRecord[],
