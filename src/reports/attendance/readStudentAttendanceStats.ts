@@ -1,6 +1,7 @@
 // One student's attendance in one circle over a range of days: the days in each state and the
 // share of present days. Only the circle's own rows count, and never a row marked deleted: a
 // student's days in another circle, or in a circle since removed, belong to that circle's report.
+import { attendanceRate } from '../../attendance/attendanceRecords';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 
@@ -44,14 +45,10 @@ export function countAttendanceStates(rows: readonly SqlRow[]): StateCounts {
   return counts;
 }
 
-/**
- * present ÷ counted days × 100 to the nearest whole number, a half going up (1 of 8 gives 13);
- * 0 when no day counts. Whole-number arithmetic, so a half is never lost to a binary fraction.
- */
-export function attendanceRate(counts: StateCounts): number {
+/** The attendance rate of the four counts: a late day counts, and is not attended. */
+export function attendanceRateOf(counts: StateCounts): number {
   const total = counts.attendanceCount + counts.absenceCount + counts.permissionCount + counts.lateCount;
-  if (total < 1) return 0;
-  return Math.floor((200 * counts.attendanceCount + total) / (2 * total));
+  return attendanceRate(counts.attendanceCount, total);
 }
 
 const ROWS_SQL = `SELECT date_day, state FROM attendance
@@ -79,6 +76,6 @@ export async function readStudentAttendanceStats(
     student_id: studentId,
     student_name: name === undefined || name === null ? '' : String(name),
     ...counts,
-    attendanceRate: String(attendanceRate(counts)),
+    attendanceRate: String(attendanceRateOf(counts)),
   };
 }
