@@ -348,7 +348,8 @@ describe('exporting the attendance report', () => {
     const errors: string[] = [];
     await loadAttendanceReport(c, { showError: (m) => errors.push(m) });
     expect(errors).toEqual(['حدث خطأ أثناء معالجة البيانات: disk I/O error']);
-    expect(c.attendanceReportRows).toHaveLength(2);
+    // the two members read before the error are not shown as the report
+    expect(c.attendanceReportRows).toEqual([]);
     expect(attendanceReportStatus(c)).toBe('failed');
 
     bar.show({ title: 'خطأ', message: errors[0] });

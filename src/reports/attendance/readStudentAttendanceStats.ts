@@ -3,7 +3,7 @@
 // student's days in another circle, or in a circle since removed, belong to that circle's report.
 import { attendanceRate } from '../../attendance/attendanceRecords';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
 
 export interface AttendanceStats {
   student_id: string;
@@ -51,9 +51,23 @@ export function attendanceRateOf(counts: StateCounts): number {
   return attendanceRate(counts.attendanceCount, total);
 }
 
-const ROWS_SQL = `SELECT date_day, state FROM attendance
+const ROWS_SQL = `SELECT * FROM attendance
   WHERE student_id = ? AND session_id = ? AND date_day BETWEEN ? AND ? AND COALESCE(is_deleted, 0) = 0
-  ORDER BY date_day ASC`;
+  ORDER BY date_day ASC, id ASC`;
+
+/**
+ * The rows the statistics count: one student's days in one circle between two days, both
+ * included, none marked deleted, oldest first. The details page lists the same rows.
+ */
+export function readStudentCircleAttendanceRows(
+  db: SqlExecutor,
+  studentId: string,
+  circleId: string,
+  from: string,
+  to: string,
+): Promise<SqlRow[]> {
+  return db.all(ROWS_SQL, [studentId, circleId, from, to]);
+}
 
 /**
  * The statistics of one student in one circle between two "yyyy-MM-dd" days, both included;
@@ -68,7 +82,7 @@ export async function readStudentAttendanceStats(
 ): Promise<AttendanceStats | undefined> {
   const db = await database.tryDatabase();
   if (!db) return undefined;
-  const rows = await db.all(ROWS_SQL, [studentId, circleId, from, to]);
+  const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
   const names = await db.all('SELECT student_name FROM student WHERE student_id = ? LIMIT 1', [studentId]);
   const name = names[0]?.student_name;
   const counts = countAttendanceStates(rows);
