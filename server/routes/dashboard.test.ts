@@ -82,8 +82,8 @@ describe('school dashboard endpoint', () => {
   it("counts today's attendance and leaves days before the window out of the best lists", async () => {
     now = new Date(2025, 0, 5, 9).getTime();
     const today = await dataOf(await clientAs(server, 'manager'), DASHBOARD);
-    // present and late count as present; excused is neither
-    expect(today.attendance_today).toEqual({ present_students: 6, absent_students: 1 });
+    // only present counts as present; late and excused are neither
+    expect(today.attendance_today).toEqual({ present_students: 5, absent_students: 1 });
 
     now = new Date(2025, 1, 4, 9).getTime();
     const later = await dataOf(await clientAs(server, 'manager'), DASHBOARD);
@@ -122,6 +122,25 @@ describe('best students endpoint', () => {
       total_attendance_days: 1,
       attendance_percentage: 100,
     });
+  });
+
+  it('counts a late day among the days and not as attended, as the attendance reports do', async () => {
+    // circle 2: one student present, one late on the seeded day
+    const circle = await dataOf(await clientAs(server, 'manager'), TOP, {
+      session_id: '2',
+      filter: 'attendance',
+    });
+    expect(
+      (circle.top_students as Record<string, unknown>[]).map((s) => [
+        s.student_name,
+        s.attendance_count,
+        s.total_attendance_days,
+        s.attendance_percentage,
+      ]),
+    ).toEqual([
+      ['عمر سعد القحطاني', 1, 1, 100],
+      ['إبراهيم ماجد الشهري', 0, 1, 0],
+    ]);
   });
 
   it("answers nothing of another school's circle and refuses an unknown measure", async () => {

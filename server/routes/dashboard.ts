@@ -1,6 +1,7 @@
 // The school dashboard: totals, today's attendance and the best students, teachers and circles
 // of the token's school (an administrator names the school). The best lists look at the last 30
-// days, today included; a day counts as attended when the student or teacher was present or late.
+// days, today included. A day counts as attended only when the student or teacher was present: a
+// late day counts among the days and not as attended, as every attendance report counts it.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
@@ -10,7 +11,7 @@ import { optionalId, parseBody } from './shared/schemas';
 
 export const DASHBOARD_WINDOW_DAYS = 30;
 export const TOP_LIMIT = 10;
-const ATTENDED = "('1', '3')";
+const ATTENDED = "('1')";
 
 const filterSchema = z.object({
   session_id: optionalId,

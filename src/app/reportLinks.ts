@@ -2,13 +2,17 @@
 // those features' screens show as a tab. The code of each side comes when it is first used.
 import { createElement, Suspense } from 'react';
 import { StudentAttendanceRepository } from '../attendance/students/StudentAttendanceRepository';
+import { NEVER_DOWNLOADED } from '../core/db/TableDownloadService';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { provideReportPane } from '../core/shell/reportPanes';
 import { provideReportSync } from '../core/shell/reportSync';
 import { DailyReportRepository } from '../memorisation/reports/DailyReportRepository';
+import { LessonsRepository } from '../plans/lessons/LessonsRepository';
 
 const attendanceCode = () => import('../attendance/students/StudentAttendanceController');
 const dailyReportCode = () => import('../memorisation/reports/DailyReportController');
+const reportDownloadCode = () => import('../memorisation/reports/reportDownload');
+const lessonsCode = () => import('../plans/lessons/LessonsController');
 
 const embeddedReports = () => import('../reports/embeddedReports');
 
@@ -43,6 +47,31 @@ export function registerReportLinks(): void {
       const code = await dailyReportCode();
       const c = new code.DailyReportController(DailyReportRepository.create(container), { container });
       await c.reloadListsAndSync();
+    },
+    async bringDailyReports(container) {
+      const [code, download] = await Promise.all([dailyReportCode(), reportDownloadCode()]);
+      const c = new code.DailyReportController(DailyReportRepository.create(container), { container });
+      if (c.connectivity.hasInternet) {
+        await c.uploadPendingReports(0);
+        await c.syncEditedReports();
+        const outcome = await c.uploads.whileUploadsPaused(() =>
+          download.downloadReportChanges(c.downloadService),
+        );
+        // "held": the server's copy came, only the rows still waiting here kept theirs
+        if (outcome === 'downloaded' || outcome === 'held') return 'brought';
+      }
+      // only a download that ran to its end leaves its time behind
+      const last = await c.downloadService.readLastSync('daily_report');
+      return last === NEVER_DOWNLOADED ? 'unavailable' : 'stored';
+    },
+    async bringCircleLessons(container, circleId) {
+      const code = await lessonsCode();
+      const c = new code.LessonsController(LessonsRepository.create(container), { container });
+      if (!c.connectivity.hasInternet) return;
+      await c.uploadPendingLessons(0);
+      c.selectCircle(circleId);
+      await Promise.all([c.loadLessons(), c.loadBooks()]);
+      c.onClose();
     },
   });
   provideReportPane(

@@ -23,6 +23,16 @@ export const ABSENT = '2';
 export const LATE = '3';
 export const EXCUSED = '4';
 
+/**
+ * The share of attended days as a whole percentage, a half going up (1 of 8 gives 13): only a
+ * present day is attended; a late, absent or excused day counts in the days and not as attended.
+ * 0 when no day counts. Whole-number arithmetic, so a half is never lost to a binary fraction.
+ */
+export function attendanceRate(presentDays: number, countedDays: number): number {
+  if (countedDays < 1) return 0;
+  return Math.floor((200 * presentDays + countedDays) / (2 * countedDays));
+}
+
 /** Always in this order; the first is the default of a student nobody marked. */
 export const ATTENDANCE_STATE_OPTIONS: readonly AttendanceStateOption[] = Object.freeze([
   new AttendanceStateOption(PRESENT, 'حاضر'),

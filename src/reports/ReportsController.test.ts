@@ -8,6 +8,7 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import { provideReportSync, type ReportSyncSteps } from '../core/shell/reportSync';
 import { snackbar } from '../core/ui/snackbar';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
+import { countAttendanceStates, readStudentAttendanceStats } from './attendance/readStudentAttendanceStats';
 import {
   attachReportsController,
   attachToCurrentPage,
@@ -32,6 +33,11 @@ function recordingSync(failAt?: keyof ReportSyncSteps) {
     refreshAttendanceRecords: step('refreshAttendanceRecords'),
     uploadPendingReports: step('uploadPendingReports'),
     reloadListsAndSync: step('reloadListsAndSync'),
+    bringDailyReports: async (container) => {
+      await step('bringDailyReports')(container);
+      return 'brought';
+    },
+    bringCircleLessons: step('bringCircleLessons'),
   };
   return { calls, steps };
 }
@@ -167,11 +173,35 @@ describe('reads of one student', () => {
       await insert('attendance', { student_id: 5, session_id: 1, date_day: day, state, notes: null });
     }
     await insert('attendance', { student_id: 6, session_id: 1, date_day: '2025-03-02', state: '1' });
+    // another circle's day and a deleted one are not the report's
+    await insert('attendance', { student_id: 5, session_id: 2, date_day: '2025-03-02', state: '1' });
+    await insert('attendance', {
+      student_id: 5,
+      session_id: 1,
+      date_day: '2025-03-03',
+      state: '1',
+      is_deleted: 1,
+    });
     const c = newController();
+    c.set({ attendanceCircleId: '1' });
     await c.loadStudentAttendanceBetween('5', '2025-03-02', '2025-03-02');
     expect(c.attendanceRecords.map((r) => [r.date_day, r.state, r.notes])).toEqual([['2025-03-02', '2', '']]);
     await c.loadStudentAttendanceBetween('5', '2025-03-01', '2025-03-03');
     expect(c.attendanceRecords.map((r) => r.date_day)).toEqual(['2025-03-01', '2025-03-02', '2025-03-03']);
+    // the list holds exactly the days the report's counts were taken from
+    const stats = await readStudentAttendanceStats(
+      c.repository.database,
+      '5',
+      '2025-03-01',
+      '2025-03-03',
+      '1',
+    );
+    expect(countAttendanceStates(c.attendanceRecords.map((r) => ({ state: r.state })))).toEqual({
+      attendanceCount: stats?.attendanceCount,
+      absenceCount: stats?.absenceCount,
+      permissionCount: stats?.permissionCount,
+      lateCount: stats?.lateCount,
+    });
   });
 
   it('keeps the nine columns of each daily report, in order, as stored', async () => {
@@ -189,7 +219,10 @@ describe('reads of one student', () => {
     await insert('daily_report', { ...report, date: '2025-03-04', notes: 'جيد' });
     await insert('daily_report', { ...report, date: '2025-03-01', notes: null, type: '2' });
     await insert('daily_report', { ...report, date: '2025-04-01' });
+    // a report of another school the phone still holds is not this school's
+    await insert('daily_report', { ...report, date: '2025-03-05', school_id: 2 });
     const c = newController();
+    await c.preferences.setString('schoolId', '1');
     await c.loadStudentReportsBetween('5', '2025-03-01', '2025-03-31');
     expect(c.studentReports.map((r) => Object.keys(r))).toEqual([
       [...STUDENT_REPORT_KEYS],

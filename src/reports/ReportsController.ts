@@ -169,9 +169,14 @@ export class ReportsController implements Lifecycle {
     this.set({ circleMembers: links.map((r) => CircleMemberRecord.fromJson(r)) });
   }
 
-  /** One student's attendance rows of a period, for the attendance details page. */
-  async loadStudentAttendanceBetween(studentId: string, from: string, to: string): Promise<void> {
-    const rows = await this.repository.readStudentAttendanceBetween(studentId, from, to);
+  /** One student's attendance rows of a period in the report's circle, for the attendance details page. */
+  async loadStudentAttendanceBetween(
+    studentId: string,
+    from: string,
+    to: string,
+    circleId = this.attendanceCircleId,
+  ): Promise<void> {
+    const rows = await this.repository.readStudentAttendanceBetween(studentId, from, to, circleId);
     this.set({ attendanceRecords: rows.map((r) => StudentAttendanceRecord.fromJson(r)) });
   }
 

@@ -8,6 +8,7 @@ import {
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
 import type { SqlRow } from '../platform/sql/sqlDatabase';
+import { readStudentCircleAttendanceRows } from './attendance/readStudentAttendanceStats';
 
 export class ReportsRepository {
   constructor(
@@ -30,21 +31,28 @@ export class ReportsRepository {
     return this.database.rawQuery('SELECT * FROM view_student_sessions');
   }
 
-  /** One student's attendance rows between two days, both included, oldest first. */
-  async readStudentAttendanceBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
-    const rows = await this.database.rawQuery(
-      'SELECT * FROM attendance WHERE student_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
-      [studentId, from, to],
-    );
+  /**
+   * One student's attendance rows in one circle between two days, both included, oldest first:
+   * the rows the report's counts come from. Empty without a database.
+   */
+  async readStudentAttendanceBetween(
+    studentId: string,
+    from: string,
+    to: string,
+    circleId: string,
+  ): Promise<SqlRow[]> {
+    const db = await this.database.tryDatabase();
+    if (!db) return [];
+    const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
     log.info(`سجلات الحضور: ${JSON.stringify(rows)}`);
     return rows;
   }
 
-  /** One student's daily reports between two days, both included, oldest first. */
+  /** One student's daily reports of the chosen school between two days, both included, oldest first. */
   readStudentReportsBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
     return this.database.rawQuery(
-      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? ORDER BY date ASC',
-      [studentId, from, to],
+      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? AND school_id = ? ORDER BY date ASC',
+      [studentId, from, to, this.preferences.getString('schoolId') ?? null],
     );
   }
 

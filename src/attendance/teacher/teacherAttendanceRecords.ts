@@ -1,6 +1,7 @@
 // One teacher's attendance on one day, as the local table `teacher_attendance` and the server's
 // lists carry it.
 import { type JsonMap, readText } from '../../core/json/jsonReaders';
+import { attendanceRate } from '../attendanceRecords';
 
 export class TeacherAttendanceRecord {
   constructor(
@@ -66,8 +67,7 @@ export interface TeacherReportRow {
 
 /** Present ÷ counted days as a whole percentage, a half rounding up; "0" with nothing counted. */
 export function attendanceRateText(present: number, total: number): string {
-  if (total < 1) return '0';
-  return String(Math.round((present / total) * 100));
+  return String(attendanceRate(present, total));
 }
 
 /** Counts the states "1" to "4" of a period's rows; any other value counts nowhere. */

@@ -13,6 +13,7 @@ import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
 import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { ReportsController } from '../ReportsController';
 import { ReportsRepository } from '../ReportsRepository';
+import { REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import { achievementPageCells } from './achievementCells';
 import {
   EMPTY_REPORT_TEXT,
@@ -283,6 +284,7 @@ describe('the achievement report over the fixture month', () => {
       reloadDailyReports: async () => {
         reloads++;
         await insertReports(await t.open(), REPORTS);
+        return 'brought';
       },
     });
     expect(reloads).toBe(1);
@@ -292,6 +294,19 @@ describe('the achievement report over the fixture month', () => {
       'وجه كامل',
     ]);
     expect(t.lines).toContain('جدول daily_report فارغ. جلب البيانات...');
+  });
+
+  it('an empty table that nothing could fill gives no rows and says why', async () => {
+    const c = await controllerOverFixture([]);
+    choose(c, '10');
+    const errors: string[] = [];
+    await loadAchievementReport(c, {
+      showError: (m) => errors.push(m),
+      reloadDailyReports: async () => 'unavailable',
+    });
+    expect(errors).toEqual([`حدث خطأ أثناء معالجة البيانات: ${REPORTS_UNAVAILABLE_TEXT}`]);
+    expect(c.achievementRows).toEqual([]);
+    expect(achievementReportStatus(c)).toBe('failed');
   });
 
   it('an error part-way leaves no rows, says so and is remembered as failed', async () => {

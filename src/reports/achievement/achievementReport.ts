@@ -4,14 +4,14 @@
 // student was read: a run stopped by an error leaves no rows and is remembered as failed, so the
 // PDF never passes a part of a report off as the report.
 import type { CircleMemberRecord } from '../../circles/records';
-import { appContainer } from '../../core/di/container';
 import { log } from '../../core/log/logger';
-import { reportSync } from '../../core/shell/reportSync';
+import type { ReportDataState } from '../../core/shell/reportSync';
 import { showErrorSnackbar } from '../../core/widgets/dialogs';
 import { describeMemorisedPages } from '../../plans/mushafPages';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { readStudentAttendanceStats } from '../attendance/readStudentAttendanceStats';
 import type { ReportRow, ReportsController } from '../ReportsController';
+import { bringSchoolReports, REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import { type AchievementBounds, readStudentAchievementBounds } from './achievementBounds';
 
 export const MISSING_INPUTS_TEXT = 'يرجى ملء جميع الحقول قبل إنشاء التقرير.';
@@ -45,13 +45,9 @@ export function achievementReportStatus(c: ReportsController): AchievementReport
 export interface AchievementReportDeps {
   /** The red "خطأ" snack bar, shown unless one is already showing. */
   showError?: (message: string) => void;
-  /** Fetches the school's daily reports into the empty local table (when online). */
-  reloadDailyReports?: () => Promise<void>;
+  /** Brings the school's daily reports into the empty local table. */
+  reloadDailyReports?: () => Promise<ReportDataState | undefined>;
 }
-
-const defaultReload = async () => {
-  await reportSync()?.reloadListsAndSync(appContainer);
-};
 
 /** True when a circle and both days are chosen; otherwise says so and clears the busy flag. */
 export function validateAchievementInputs(c: ReportsController, deps: AchievementReportDeps = {}): boolean {
@@ -128,7 +124,10 @@ export async function loadAchievementReport(
     statuses.set(c, 'running');
     if (await c.repository.isDailyReportTableEmpty()) {
       log.info('جدول daily_report فارغ. جلب البيانات...');
-      await (deps.reloadDailyReports ?? defaultReload)();
+      // a phone that could bring none must not pass empty rows off as the circle's report
+      if ((await (deps.reloadDailyReports ?? bringSchoolReports)()) === 'unavailable') {
+        throw new Error(REPORTS_UNAVAILABLE_TEXT);
+      }
     }
     c.set({ isLoadingAchievement: true, achievementRows: [] });
     const links = c.circleMembers.filter((m) => m.session_id === circleId);

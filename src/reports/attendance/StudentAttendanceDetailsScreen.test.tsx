@@ -22,14 +22,15 @@ function controllerReading(rows: SqlRow[]) {
   const reads: string[][] = [];
   const repository = {
     preferences: preferencesOver(),
-    readStudentAttendanceBetween: async (id: string, from: string, to: string) => {
-      reads.push([id, from, to]);
+    readStudentAttendanceBetween: async (id: string, from: string, to: string, circle: string) => {
+      reads.push([id, from, to, circle]);
       return rows;
     },
   } as unknown as ReportsRepository;
   const c = new ReportsController(repository, { container: new Container('test') });
   c.attendanceDateFrom.setText('2025-03-01');
   c.attendanceDateTo.setText('2025-03-31');
+  c.set({ attendanceCircleId: '1' });
   return { c, reads };
 }
 
@@ -56,13 +57,13 @@ describe('the student attendance details page', () => {
     await screen.findByText('مريض');
     view.rerender(<StudentAttendanceDetailsScreen controller={c} args={{ ...args }} />);
     await act(async () => {});
-    expect(reads).toEqual([['1', '2025-03-01', '2025-03-31']]);
+    expect(reads).toEqual([['1', '2025-03-01', '2025-03-31', '1']]);
 
     // another range is another read
     await act(async () => c.attendanceDateTo.setText('2025-03-15'));
     expect(reads).toEqual([
-      ['1', '2025-03-01', '2025-03-31'],
-      ['1', '2025-03-01', '2025-03-15'],
+      ['1', '2025-03-01', '2025-03-31', '1'],
+      ['1', '2025-03-01', '2025-03-15', '1'],
     ]);
   });
 

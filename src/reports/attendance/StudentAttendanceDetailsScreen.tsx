@@ -1,5 +1,6 @@
 // One student's attendance over the report's range: a pie of the four states, from the counts the
-// report row carries, and the day-by-day rows read afresh for the student and the range.
+// report row carries, and the day-by-day rows those counts were taken from (the report's circle,
+// none marked deleted), read afresh.
 import {
   AppBar,
   Box,
@@ -233,13 +234,14 @@ export const StudentAttendanceDetailsScreen = observer(function StudentAttendanc
   const data = isMap(map.data) ? map.data : {};
   const from = controller.attendanceDateFrom.text;
   const to = controller.attendanceDateTo.text;
+  const circleId = controller.attendanceCircleId;
 
-  // once per student and range, not on every redraw
+  // once per student, circle and range, not on every redraw
   useEffect(() => {
-    controller.loadStudentAttendanceBetween(studentId, from, to).catch((error) => {
+    controller.loadStudentAttendanceBetween(studentId, from, to, circleId).catch((error) => {
       log.error(`تعذر قراءة أيام الطالب: ${String(error)}`);
     });
-  }, [controller, studentId, from, to]);
+  }, [controller, studentId, from, to, circleId]);
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>

@@ -63,14 +63,14 @@ export async function exportAttendancePdf(
   const unlessShowing = (title: string, message: string) => {
     if (!bar.isShowing) bar.show({ title, message });
   };
-  if (c.attendanceReportRows.length === 0) {
-    showNoteSnackbar(EMPTY_REPORT_TEXT, bar);
-    return;
-  }
   const status = attendanceReportStatus(c);
-  if (status !== 'complete') {
+  if (status === 'running' || status === 'failed') {
     // said even over the computation's own error, which may still be showing
     bar.show({ title: 'خطأ', message: status === 'running' ? RUNNING_REPORT_TEXT : INCOMPLETE_REPORT_TEXT });
+    return;
+  }
+  if (c.attendanceReportRows.length === 0) {
+    showNoteSnackbar(EMPTY_REPORT_TEXT, bar);
     return;
   }
   c.set({ isExporting: true });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
+import { attendanceRateText } from '../../attendance/teacher/teacherAttendanceRecords';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { Container } from '../../core/di/container';
 import { loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
@@ -22,7 +23,7 @@ import {
   RUNNING_REPORT_TEXT,
 } from './attendancePdfExport';
 import { attendanceReportStatus, loadAttendanceReport, MISSING_INPUTS_TEXT } from './attendanceReport';
-import { attendanceRate, readStudentAttendanceStats } from './readStudentAttendanceStats';
+import { attendanceRateOf, readStudentAttendanceStats } from './readStudentAttendanceStats';
 
 const t = setUpTestDatabase();
 
@@ -177,21 +178,26 @@ const counts = (c: ReportsController) =>
 
 describe('the attendance rate', () => {
   it.each([
-    [0, 0, 0],
-    [1, 8, 13],
-    [5, 8, 63],
-    [2, 3, 67],
-    [1, 3, 33],
-    [3, 3, 100],
-    [7, 40, 18],
-  ])('%i present of %i counted days gives %i', (present, total, rate) => {
-    const r = attendanceRate({
+    [0, 0, 0, 0],
+    [1, 8, 0, 13],
+    [5, 8, 0, 63],
+    [2, 3, 0, 67],
+    [1, 3, 0, 33],
+    [3, 3, 0, 100],
+    [7, 40, 0, 18],
+    // a late day counts among the days and is not attended
+    [0, 1, 1, 0],
+    [1, 2, 1, 50],
+  ])('%i present of %i counted days (%i late) gives %i', (present, total, late, rate) => {
+    const r = attendanceRateOf({
       attendanceCount: present,
-      absenceCount: total - present,
+      absenceCount: total - present - late,
       permissionCount: 0,
-      lateCount: 0,
+      lateCount: late,
     });
     expect(r).toBe(rate);
+    // the teacher attendance summary counts by the same rule
+    expect(attendanceRateText(present, total)).toBe(String(rate));
   });
 });
 
@@ -342,7 +348,8 @@ describe('exporting the attendance report', () => {
     const errors: string[] = [];
     await loadAttendanceReport(c, { showError: (m) => errors.push(m) });
     expect(errors).toEqual(['حدث خطأ أثناء معالجة البيانات: disk I/O error']);
-    expect(c.attendanceReportRows).toHaveLength(2);
+    // the two members read before the error are not shown as the report
+    expect(c.attendanceReportRows).toEqual([]);
     expect(attendanceReportStatus(c)).toBe('failed');
 
     bar.show({ title: 'خطأ', message: errors[0] });

@@ -1,7 +1,8 @@
 // The circle attendance report: for every member of the chosen circle, the days in each state over
 // the chosen range and the attendance rate. The rows go into the shared controller one by one, so
-// the table grows as they are read; whether the last computation ended whole is kept beside it, so
-// that the PDF never passes a part of a report off as the report.
+// the table grows as they are read; a run stopped by an error leaves no rows, and whether the last
+// computation ended whole is kept beside it, so that neither the page nor the PDF passes a part of
+// a report off as the report.
 import type { CircleMemberRecord } from '../../circles/records';
 import { showErrorSnackbar } from '../../core/widgets/dialogs';
 import type { ReportRow, ReportsController } from '../ReportsController';
@@ -105,6 +106,8 @@ export async function loadAttendanceReport(
   } catch (error) {
     if (!current()) return;
     state.status = 'failed';
+    // the rows read before the error are no report: nothing stays on screen
+    c.set({ attendanceReportRows: [] });
     const text = error instanceof Error ? error.message : String(error);
     (deps.showError ?? showErrorSnackbar)(`${COMPUTE_ERROR_PREFIX}${text}`);
   }

@@ -1,8 +1,9 @@
 // One student's attendance in one circle over a range of days: the days in each state and the
 // share of present days. Only the circle's own rows count, and never a row marked deleted: a
 // student's days in another circle, or in a circle since removed, belong to that circle's report.
+import { attendanceRate } from '../../attendance/attendanceRecords';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
 
 export interface AttendanceStats {
   student_id: string;
@@ -44,19 +45,29 @@ export function countAttendanceStates(rows: readonly SqlRow[]): StateCounts {
   return counts;
 }
 
-/**
- * present ÷ counted days × 100 to the nearest whole number, a half going up (1 of 8 gives 13);
- * 0 when no day counts. Whole-number arithmetic, so a half is never lost to a binary fraction.
- */
-export function attendanceRate(counts: StateCounts): number {
+/** The attendance rate of the four counts: a late day counts, and is not attended. */
+export function attendanceRateOf(counts: StateCounts): number {
   const total = counts.attendanceCount + counts.absenceCount + counts.permissionCount + counts.lateCount;
-  if (total < 1) return 0;
-  return Math.floor((200 * counts.attendanceCount + total) / (2 * total));
+  return attendanceRate(counts.attendanceCount, total);
 }
 
-const ROWS_SQL = `SELECT date_day, state FROM attendance
+const ROWS_SQL = `SELECT * FROM attendance
   WHERE student_id = ? AND session_id = ? AND date_day BETWEEN ? AND ? AND COALESCE(is_deleted, 0) = 0
-  ORDER BY date_day ASC`;
+  ORDER BY date_day ASC, id ASC`;
+
+/**
+ * The rows the statistics count: one student's days in one circle between two days, both
+ * included, none marked deleted, oldest first. The details page lists the same rows.
+ */
+export function readStudentCircleAttendanceRows(
+  db: SqlExecutor,
+  studentId: string,
+  circleId: string,
+  from: string,
+  to: string,
+): Promise<SqlRow[]> {
+  return db.all(ROWS_SQL, [studentId, circleId, from, to]);
+}
 
 /**
  * The statistics of one student in one circle between two "yyyy-MM-dd" days, both included;
@@ -71,7 +82,7 @@ export async function readStudentAttendanceStats(
 ): Promise<AttendanceStats | undefined> {
   const db = await database.tryDatabase();
   if (!db) return undefined;
-  const rows = await db.all(ROWS_SQL, [studentId, circleId, from, to]);
+  const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
   const names = await db.all('SELECT student_name FROM student WHERE student_id = ? LIMIT 1', [studentId]);
   const name = names[0]?.student_name;
   const counts = countAttendanceStates(rows);
@@ -79,6 +90,6 @@ export async function readStudentAttendanceStats(
     student_id: studentId,
     student_name: name === undefined || name === null ? '' : String(name),
     ...counts,
-    attendanceRate: String(attendanceRate(counts)),
+    attendanceRate: String(attendanceRateOf(counts)),
   };
 }

@@ -126,7 +126,7 @@ async function seedFixture(): Promise<void> {
 }
 
 const HEAD = (day: string, weekday: string, exit: string) => [
-  '🔘 **متابعة الطلاب لحلقة حلقة الفجر** 🔘',
+  '🔘 **متابعة الطلاب لحلقة الفجر** 🔘',
   '',
   `📅   التاريخ :  ${day}`,
   `🕑   اليوم :   ${weekday}`,

@@ -1,16 +1,18 @@
 // The state of the circle day report: the chosen circle, day, exit time, send mode and extra
-// lesson titles, and the message built from the phone's own tables. Nothing here calls the
-// server, so the report works offline. Only the chosen circle's rows count, never a row marked
-// deleted, and never a student the phone no longer holds: a link left behind by a deleted student
-// must not put a name on the parents' list.
+// lesson titles, and the message built from the phone's own tables. Online, the school's daily
+// reports and attendance and the circle's lessons are brought first, so that a lesson taken on
+// another phone is in the message; offline the report is built from what the phone holds. Only the
+// chosen circle's rows count, never a row marked deleted, and never a student the phone no longer
+// holds: a link left behind by a deleted student must not put a name on the parents' list.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ABSENT, EXCUSED, LATE, PRESENT } from '../../attendance/attendanceRecords';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import type { Container, Lifecycle } from '../../core/di/container';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { textOrEmpty } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { reportSync } from '../../core/shell/reportSync';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { ARABIC_WEEKDAYS, parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -51,6 +53,9 @@ export function weekdayOf(day: string): string {
   return ARABIC_WEEKDAYS[new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day)).getUTCDay()];
 }
 
+/** The caller tag the attendance upload logs for this report. */
+export const DAY_REPORT_CALLER = 'شاشة التقرير اليومي';
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Rows read one by one: a row that does not read is left out and logged, the rest stay. */
@@ -71,6 +76,20 @@ export interface SendReportControllerDeps {
   database?: LocalDatabaseService;
   snackbar?: SnackbarPort;
   today?: () => string;
+  /** The scope the steps that bring the day's data run in. */
+  container?: Container;
+  /** Brings the day's data of the circle into the local tables before the report reads them. */
+  bringDayData?: (circleId: string) => Promise<void>;
+}
+
+/** Each step sees the network for itself, and does nothing offline. */
+async function bringThroughReportSync(container: Container, circleId: string): Promise<void> {
+  const steps = reportSync();
+  if (!steps) return;
+  await steps.bringDailyReports(container);
+  await steps.uploadPendingAttendance(container, DAY_REPORT_CALLER);
+  await steps.refreshAttendanceRecords(container);
+  await steps.bringCircleLessons(container, circleId);
 }
 
 export class SendReportController implements Lifecycle {
@@ -93,12 +112,15 @@ export class SendReportController implements Lifecycle {
   private studentIds: ReadonlySet<string> = new Set();
   private readonly snackbar: SnackbarPort;
   private readonly today: () => string;
+  private readonly bringDayData: (circleId: string) => Promise<void>;
 
   constructor(reportsRepository: ReportsRepository, deps: SendReportControllerDeps = {}) {
     this.reportsRepository = reportsRepository;
     this.database = deps.database ?? new LocalDatabaseService();
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.today = deps.today ?? (() => todayDateText());
+    const container = deps.container ?? appContainer;
+    this.bringDayData = deps.bringDayData ?? ((circleId) => bringThroughReportSync(container, circleId));
     makeObservable<SendReportController, 'studentIds'>(this, {
       sendMode: observable,
       reportText: observable,
@@ -232,6 +254,9 @@ export class SendReportController implements Lifecycle {
     });
     try {
       const circleId = this.selectedCircleId;
+      await this.bringDayData(circleId);
+      // the lists as the tables hold them now
+      await this.loadLocalLists();
       const members = this.membersOfCircle(circleId);
       runInAction(() => {
         this.circleMembers = members;

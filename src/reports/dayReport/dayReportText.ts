@@ -107,10 +107,15 @@ export interface DayReportParts {
   reportsSection: string;
 }
 
+/** "لحلقة …" before the circle's name, unless the name already begins with the word. */
+export function forCircle(circleName: string): string {
+  return /^حلقة\s/.test(circleName) ? `ل${circleName}` : `لحلقة ${circleName}`;
+}
+
 /** The whole message, piece by piece. */
 export function composeDayReportText(p: DayReportParts): string {
   const withReports = p.mode !== LESSON_ONLY;
-  let out = `🔘 **متابعة الطلاب لحلقة ${p.circleName}** 🔘\n\n📅   التاريخ :  ${p.date}`;
+  let out = `🔘 **متابعة الطلاب ${forCircle(p.circleName)}** 🔘\n\n📅   التاريخ :  ${p.date}`;
   out += `\n🕑   اليوم :   ${p.weekday}\n`;
   if (p.exitTime !== undefined) out += `🕓 تم الخروج الساعة : ${p.exitTime}`;
   out += `\n🛑 **الغياب** 🛑\n${listOrNone(p.absent)}`;

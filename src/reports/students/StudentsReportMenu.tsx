@@ -21,8 +21,10 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { StudentProfileRecord } from '../../circles/records';
+import type { ReportDataState } from '../../core/shell/reportSync';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
 import { type DialogHandle, dialogs, modalProps } from '../../core/widgets/dialogs';
+import { bringSchoolReports, REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import {
   type ReportMode,
   type StudentsReportSource,
@@ -144,22 +146,42 @@ export interface StudentsReportActions {
   printStudentsByClass(): Promise<void>;
 }
 
+export interface StudentsReportDeps {
+  snackbar?: Pick<SnackbarService, 'show'>;
+  /** Brings the school's daily reports before the categories are counted. */
+  bringDailyReports?: () => Promise<ReportDataState>;
+}
+
 export function studentsReportActions(
   source: StudentsReportSource,
-  snackbar: Pick<SnackbarService, 'show'> = appSnackbar,
+  deps: StudentsReportDeps = {},
 ): StudentsReportActions {
-  const pdf = async (mode: ReportMode, students: readonly StudentProfileRecord[]) =>
-    (await pdfCode()).buildStudentsComprehensivePdf(source, mode, students, { snackbar });
+  const snackbar = deps.snackbar ?? appSnackbar;
+  const bringReports = deps.bringDailyReports ?? (() => bringSchoolReports());
+  const pdf = async (
+    mode: ReportMode,
+    students: readonly StudentProfileRecord[],
+    circleIds?: ReadonlySet<string>,
+  ) => (await pdfCode()).buildStudentsComprehensivePdf(source, mode, students, { snackbar, circleIds });
   const dataReport = (mode: ReportMode, options: { gradeId?: string; circleId?: string } = {}) =>
     underLoading(async () => {
       const students = await selectStudentsForReport(source, mode, options);
       // an empty selection makes no report and no message
       if (students.length > 0) await pdf(mode, students);
     });
-  const categoryReport = async (build: (students: StudentProfileRecord[]) => Promise<void>) => {
+  // the categories are counted from the school's reports: they come first, or no report is made
+  const categoryReport = async (
+    build: (students: StudentProfileRecord[], chosen: ReadonlySet<string>) => Promise<void>,
+  ) => {
     const chosen = await chooseReportCircles(source, new Set(source.circles.map((c) => c.session_id)));
     if (!chosen || chosen.size === 0) return;
-    await underLoading(async () => build(await studentsOfCircles(source, chosen)));
+    await underLoading(async () => {
+      if ((await bringReports()) === 'unavailable') {
+        snackbar.show({ title: 'تنبيه', message: REPORTS_UNAVAILABLE_TEXT, severity: 'warning' });
+        return;
+      }
+      await build(await studentsOfCircles(source, chosen), chosen);
+    });
   };
   return {
     printAllStudents: () => dataReport('all'),
@@ -175,10 +197,10 @@ export function studentsReportActions(
       if (gradeId === undefined) return;
       await dataReport('by_class', { gradeId });
     },
-    printStudentsByCategory: () => categoryReport((students) => pdf('all_cat', students)),
+    printStudentsByCategory: () => categoryReport((students, chosen) => pdf('all_cat', students, chosen)),
     printStudentsByCategoryWord: () =>
-      categoryReport(async (students) =>
-        (await docxCode()).buildStudentsCategoryDocx(source, students, { snackbar }),
+      categoryReport(async (students, circleIds) =>
+        (await docxCode()).buildStudentsCategoryDocx(source, students, { snackbar, circleIds }),
       ),
   };
 }

@@ -155,7 +155,11 @@ describe('the filled document', () => {
     const xml = docxMainPart(saved[0].bytes);
     expect(xml).not.toMatch(/%%[A-Z_]+%%/);
     expect(xml).toContain('مدرسة &lt;النور&gt;');
-    expect(xml).toContain('حلقة "الفجر" &amp; النور'); // the first student's circle
+    expect(xml).toContain('حلقة "الفجر" &amp; النور'); // a student's circle in the table
+    // the header names what the report covers: here both circles of the list
+    expect(xml).toContain(
+      '>الحلقات: </w:t></w:r><w:r><w:rPr><w:sz w:val="26"/><w:szCs w:val="26"/><w:rtl/></w:rPr><w:t>جميع الحلقات<',
+    );
     expect(xml).toContain('أحمد &amp; &lt;علي&gt;');
     expect(xml).toContain('\u200E2025-03-15</w:t>'); // the day as it is, after the template's direction mark
     // every entry of the template is there, in its order, the others unchanged
@@ -262,7 +266,7 @@ describe('the document in a word processor', () => {
       );
       for (const piece of [
         'مدرسة <النور>',
-        'حلقة "الفجر" & النور',
+        'جميع الحلقات',
         '2025-03-15',
         'ملخص الفئات',
         'ختم القرآن',
@@ -271,6 +275,14 @@ describe('the document in a word processor', () => {
         expect(text).toContain(piece);
       }
       expect(text).not.toContain('%%');
+      // the header lines stand at the right margin of the Arabic page (A4 is 595 points wide,
+      // the template's margins 56.7)
+      const words = execFileSync('pdftotext', ['-bbox', pdf, '-'], { encoding: 'utf8' });
+      for (const label of ['المدرسة:', 'الحلقات:', 'التاريخ:']) {
+        const shown = [...label].reverse().join('');
+        const box = words.match(new RegExp(`xMax="([\\d.]+)"[^>]*>${shown}<`));
+        expect(Number(box?.[1]), label).toBeGreaterThan(530);
+      }
     },
     150_000,
   );

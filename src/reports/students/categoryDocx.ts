@@ -1,5 +1,5 @@
-// The students' memorisation categories as a Word document: our template's four placeholders
-// filled (the school, the circle, the day and the tables), kept as "تقرير.docx" and opened.
+// The students' memorisation categories as a Word document: our template's placeholders filled
+// (the school, the circles covered, the day and the tables), kept as "تقرير.docx" and opened.
 // Elements are written in the order the WordprocessingML schema gives them, since Word refuses
 // a document whose properties stand out of order.
 import { strFromU8, strToU8, unzipSync, type Zippable, zipSync } from 'fflate';
@@ -16,6 +16,7 @@ import {
   NO_SURAH,
   studentMemorisationCategory,
 } from './memorisationCategory';
+import { circlesCovered } from './reportCoverage';
 import type { StudentsReportSource } from './studentsReportSource';
 
 export const DOCX_TEMPLATE_ASSET = 'assets/templates/student_report_template.docx';
@@ -107,6 +108,8 @@ export function docxTablesXml(
 export interface DocxValues {
   tables: string;
   school: string;
+  /** "الحلقة: " or "الحلقات: "; the template's own label when absent. */
+  sessionLabel?: string;
   session: string;
   date: string;
 }
@@ -125,6 +128,8 @@ export function fillDocxTemplate(template: Uint8Array, values: DocxValues): Uint
     .join(`</w:t></w:r></w:p>${values.tables}<w:p><w:r><w:t>`)
     .split('%%SCHOOL%%')
     .join(escapeXmlText(values.school))
+    .split('%%SESSION_LABEL%%')
+    .join(escapeXmlText(values.sessionLabel ?? 'الحلقة: '))
     .split('%%SESSION%%')
     .join(escapeXmlText(values.session))
     .split('%%DATE%%')
@@ -149,6 +154,8 @@ export interface CategoryDocxDeps {
   saveAndOpen?: (name: string, bytes: Uint8Array) => Promise<void>;
   today?: () => string;
   categories?: typeof studentMemorisationCategory;
+  /** The circles ticked in the chooser; the listed students' circles when absent. */
+  circleIds?: ReadonlySet<string>;
 }
 
 async function saveAndOpenDocx(name: string, bytes: Uint8Array): Promise<void> {
@@ -179,10 +186,12 @@ export async function buildStudentsCategoryDocx(
     const categories = await (deps.categories ?? studentMemorisationCategory)(source, students);
     const tables = docxTablesXml(students, categories);
     const template = await (deps.template ?? (() => loadAsset(DOCX_TEMPLATE_ASSET)))();
+    const circles = circlesCovered(source.circles, students, deps.circleIds);
     const bytes = fillDocxTemplate(template, {
       tables,
       school: source.preferences.getString('schoolNameAr') || 'اسم المدرسة',
-      session: students[0].session_name,
+      sessionLabel: circles.label,
+      session: circles.text,
       date: (deps.today ?? todayDateText)(),
     });
     log.info(tables);

@@ -168,6 +168,26 @@ describe('the PDF', () => {
     expect(page).not.toContain('معلومات أولياء الأمور');
   });
 
+  it.each([
+    ['all', 'تقرير بيانات طلاب المدرسة'],
+    ['by_class', 'تقرير بيانات طلاب الصف: الصف الأول'],
+    ['all_cat', 'تقرير فئات الحفظ - جميع الحلقات'],
+  ] as const)('titles the %s report by what it covers: %s', async (mode, title) => {
+    const page = text(
+      keep(
+        `title-${mode}.pdf`,
+        await renderComprehensiveReportPdf(fonts, {
+          ...data(mode),
+          circles: { label: 'الحلقات: ', text: 'جميع الحلقات' },
+        }),
+      ),
+    );
+    // pdftotext moves the colon and the dash about the blanks beside them
+    const squash = (t: string) => t.replace(/[\s:-]/g, '');
+    expect(squash(page)).toContain(squash(title));
+    expect(page).not.toContain('طلاب الحلقة');
+  });
+
   it('has no mode line in the grade report', async () => {
     const page = text(keep('by_class.pdf', await renderComprehensiveReportPdf(fonts, data('by_class'))));
     expect(page).not.toContain('الحلقة:');

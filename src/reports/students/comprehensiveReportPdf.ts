@@ -25,6 +25,7 @@ import {
   NO_SURAH,
   studentMemorisationCategory,
 } from './memorisationCategory';
+import { type CirclesLine, circlesCovered, comprehensiveReportTitle } from './reportCoverage';
 import type { GradeOption, ReportMode, StudentsReportSource } from './studentsReportSource';
 
 export const STUDENTS_REPORT_PDF_NAME = 'تقرير_الطلاب.pdf';
@@ -49,6 +50,8 @@ export interface ComprehensiveReportData {
   students: readonly StudentProfileRecord[];
   categories: ReadonlyMap<string, MemorisationCategory>;
   grades: readonly GradeOption[];
+  /** The circles the report covers; named in the title of the categories mode. */
+  circles?: CirclesLine;
   schoolName: string;
   today: string;
   /** The header's picture; none leaves its box empty. */
@@ -124,7 +127,13 @@ function drawHeader(w: ArabicPdfWriter, data: ComprehensiveReportData): void {
     'right',
     schoolStyle,
   );
-  w.drawLine('تقرير بيانات طلاب الحلقة', x0, top + pad + rowH + 10, innerW, 'center', titleStyle);
+  const title = comprehensiveReportTitle(
+    data.mode,
+    data.students,
+    data.grades,
+    data.circles ?? circlesCovered([], data.students),
+  );
+  w.drawLine(title, x0, top + pad + rowH + 10, innerW, 'center', titleStyle);
   w.doc.lineWidth(2.5).strokeColor(BLUE).roundedRect(w.left, top, w.contentWidth, boxH, 14).stroke();
   w.y = top + boxH;
 }
@@ -362,6 +371,8 @@ export interface ComprehensiveReportDeps {
   saveAndOpen?: (name: string, bytes: Uint8Array) => Promise<void>;
   today?: () => string;
   categories?: typeof studentMemorisationCategory;
+  /** The circles ticked in the chooser (categories mode); the listed students' circles when absent. */
+  circleIds?: ReadonlySet<string>;
 }
 
 /** Builds, keeps and opens the report; every outcome is told in a snack bar, nothing is thrown. */
@@ -392,6 +403,7 @@ export async function buildStudentsComprehensivePdf(
       students,
       categories,
       grades: source.schoolGrades,
+      circles: circlesCovered(source.circles, students, deps.circleIds),
       schoolName: source.preferences.getString('schoolNameAr') || 'اسم المدرسة غير محدد',
       today: (deps.today ?? todayDateText)(),
       logo,
