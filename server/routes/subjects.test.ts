@@ -60,12 +60,23 @@ describe('subjects', () => {
     ]);
   });
 
-  it('lets an administrator read one school or every school, and add only for a named one', async () => {
+  it("holds an administrator to the school he names: its subjects only, never every school's", async () => {
     const admin = await clientAs(server, 'admin');
     expect((await subjects(admin, { schoolId: 2 })).map((s) => s.id)).toEqual([otherSubject]);
-    expect((await subjects(admin)).map((s) => s.id)).toEqual([1, 2, otherSubject]);
-    expect((await admin.post('/api/subjects/add', { name: 'x' })).status).toBe(422);
-    expect((await admin.post('/api/subjects/add', { name: 'x', schoolId: 2 })).status).toBe(200);
+    const added = await admin.post('/api/subjects/add', { name: 'الفرائض', description: '', schoolId: '2' });
+    expect(added.status).toBe(200);
+    expect((await subjects(admin, { schoolId: '2' })).map((s) => s.name)).toEqual(['الفقه', 'الفرائض']);
+    expect((await subjects(manager)).map((s) => s.id)).toEqual([1, 2]);
+    for (const [path, body] of [
+      ['/api/subjects/read', {}],
+      ['/api/subjects/read', { schoolId: null }],
+      ['/api/subjects/add', { name: 'x' }],
+    ] as const) {
+      expect(await admin.post(path, body)).toMatchObject({
+        status: 422,
+        body: { message: 'school_id is required.' },
+      });
+    }
   });
 
   it('keeps a subject that still holds books', async () => {

@@ -1,10 +1,10 @@
 // The school's subjects and the books filed under them: settings kept here, which the phone
-// mirrors read-only and changes online only. Subject requests name no school: they act for the
-// school of the token (an administrator may name one; without it he reads every school's).
+// mirrors read-only and changes online only. Reads and adds act for the school of the token; an
+// administrator, who has none, names the school he works in, without which he is refused.
 // A subject that still holds books is not deleted, so no book is left without its subject.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { requestedSchoolId, schoolScope } from '../auth';
+import { schoolScope } from '../auth';
 import {
   type AuthUser,
   HttpError,
@@ -43,7 +43,6 @@ export const registerSubjects: RouteModule = (app, ctx) => {
   const subjectsOf = db.prepare(
     `SELECT ${subjectColumns} FROM subjects WHERE school_id = ? AND is_deleted = 0 ORDER BY id`,
   );
-  const allSubjects = db.prepare(`SELECT ${subjectColumns} FROM subjects WHERE is_deleted = 0 ORDER BY id`);
   const booksOf = db.prepare(
     `SELECT id, subject_id, title, author, level, notes, school_id, 0 AS is_synced
      FROM books WHERE school_id = ? AND is_deleted = 0 ORDER BY id`,
@@ -65,10 +64,8 @@ export const registerSubjects: RouteModule = (app, ctx) => {
   app.post('/api/subjects/read', async (c) => {
     const user = c.get('user');
     refuseParent(user);
-    const body = await readJsonBody(c);
-    const school = user.role === 'admin' ? requestedSchoolId(body) : user.school_id;
-    const rows = school === null ? allSubjects.all() : subjectsOf.all(school);
-    return sendSuccess(c, { data: rows });
+    const school = schoolScope(user, await readJsonBody(c));
+    return sendSuccess(c, { data: subjectsOf.all(school) });
   });
 
   app.post('/api/subjects/add', async (c) => {

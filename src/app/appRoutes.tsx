@@ -6,6 +6,7 @@ import { attendanceRoutes } from '../attendance/attendanceRoutes';
 import { circleRoutes } from '../circles/circleRoutes';
 import { appContainer } from '../core/di/container';
 import { homeRoute } from '../core/home/homeRoute';
+import { schoolGate } from '../core/home/schoolChoice';
 import { lazyRoute } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
 import { StartupRouteGuard } from '../core/navigation/StartupRouteGuard';
@@ -31,6 +32,43 @@ const onboardingCode = () =>
     import('../core/onboarding/OnboardingController'),
     import('../core/onboarding/OnboardingScreen'),
   ]).then(([controller, screen]) => ({ ...controller, ...screen }));
+
+/**
+ * The pages an administrator opens without a chosen school: his own, the app's, the ones where a
+ * school is chosen or that reach every school, and his notes and tasks. Every other page he may
+ * open works on one school's records, so it waits behind the school's gate: a new page gets the
+ * gate unless it is named here.
+ */
+export const PAGES_WITHOUT_SCHOOL: ReadonlySet<string> = new Set([
+  '/home',
+  '/adminsDashboard',
+  '/school',
+  '/center',
+  '/admins',
+  '/userProfile',
+  '/changePassword',
+  '/settingScreen',
+  '/UpdateScreen',
+  '/colorSettings',
+  '/sQLiteAdminScreen',
+  '/notifications',
+  '/notificationDetails',
+  '/SendNotificationView',
+  '/SliderManagementScreen',
+  '/SliderManagementScreen/add',
+  '/SliderManagementScreen/edit',
+  '/AlarmPage',
+  '/notes',
+  '/notes/form',
+  '/notes/categories',
+  '/tasks',
+  '/tasks/form',
+]);
+
+/** Whether an administrator must have chosen a school before the route opens. */
+export function needsSchool(route: Pick<AppRoute, 'name' | 'roles'>): boolean {
+  return route.roles !== 'public' && route.roles.includes('admin') && !PAGES_WITHOUT_SCHOOL.has(route.name);
+}
 
 let table: AppRoute[] | undefined;
 
@@ -72,5 +110,7 @@ export function appRoutes(): AppRoute[] {
     ...subjectRoutes(),
     ...organiserRoutes((container) => attachNotificationController(container)),
   ];
+  const gate = schoolGate(prefs);
+  table = table.map((route) => (needsSchool(route) ? { ...route, gate } : route));
   return table;
 }

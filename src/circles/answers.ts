@@ -21,7 +21,16 @@ export function messageText(map: JsonMap | undefined): string {
  * answer reads "StatusRequest.<member>".
  */
 export function answerText(result: ServerResult, fallback: string): string {
-  return result.ok ? refusalMessage(result.data, fallback) : statusText(result.status);
+  return result.ok ? inArabic(refusalMessage(result.data, fallback)) : statusText(result.status);
+}
+
+/** The server's refusal of a request that names no school, which an administrator's may not. */
+const NO_SCHOOL_REFUSAL = 'school_id is required.';
+export const CHOOSE_SCHOOL_FIRST = 'يجب اختيار المدرسة أولاً قبل المتابعة';
+
+/** The server's words as the user reads them: its English refusals in the app's Arabic. */
+function inArabic(message: string): string {
+  return message === NO_SCHOOL_REFUSAL ? CHOOSE_SCHOOL_FIRST : message;
 }
 
 export function errorText(error: unknown): string {
@@ -30,5 +39,5 @@ export function errorText(error: unknown): string {
 
 /** A refusal in the server's own words (an upload's error body read through), else fallback. */
 export function refusalText(map: JsonMap, fallback = ''): string {
-  return refusalMessage(map, fallback);
+  return inArabic(refusalMessage(map, fallback));
 }

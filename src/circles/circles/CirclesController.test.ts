@@ -124,7 +124,12 @@ describe('adding, editing and deleting online', () => {
   });
 
   it.each([
-    ['its message', { status: 'error', message: 'school_id is required.' }, 'school_id is required.'],
+    ['its message', { status: 'error', message: 'اسم الحلقة مستخدم' }, 'اسم الحلقة مستخدم'],
+    [
+      'the way to a school for want of one',
+      { status: 'error', message: 'school_id is required.' },
+      'يجب اختيار المدرسة أولاً قبل المتابعة',
+    ],
     ['the general text without one', { status: 'error' }, 'حدث خطأ أثناء إضافة الحلقة.'],
   ])('a refused add shows %s, never the answer map', async (_case, body, message) => {
     await t.fault({

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { observer } from 'mobx-react-lite';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferencesOver, registerThemeScope } from '../../../test-support/widgetTestKit';
 import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { Container } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
 import type { AppRoute } from '../navigation/routes';
 import { DialogHost, DialogService } from '../widgets/dialogs';
-import { ensureSchoolChosen } from './schoolChoice';
+import { ensureSchoolChosen, schoolGate } from './schoolChoice';
 
 let service: DialogService;
 beforeEach(() => {
@@ -84,6 +85,76 @@ describe('ensureSchoolChosen', () => {
     const opened = session({ role: 'admin' }, { openPage: false });
     await ensureSchoolChosen(prefs, { container: new Container('background'), dialogs: service });
     await ensureSchoolChosen(opened.prefs, { container: opened.container, dialogs: service });
+    expect(service.stack).toHaveLength(0);
+  });
+});
+
+describe('the school gate of a page', () => {
+  /** A daily-report page behind the gate, over a navigator whose current page is on screen. */
+  function gatedSession(stored: Record<string, string>) {
+    const backend = new MemoryKeyValueBackend();
+    for (const [k, v] of Object.entries({ step: '2', ...stored })) backend.data.set(k, v);
+    const prefs = preferencesOver(backend);
+    const container = new Container('test');
+    const bind = vi.fn();
+    const gate = schoolGate(prefs, { container, dialogs: service });
+    const routes: AppRoute[] = [
+      { name: '/home', roles: 'public', build: () => 'home' },
+      { name: '/dailyReportScreen', roles: 'public', bind, build: () => 'reports', gate },
+      { name: '/adminsDashboard', roles: 'public', build: () => 'dashboard' },
+    ];
+    const navigator = container.put(Navigator, new Navigator(routes, container, prefs));
+    const Host = observer(() => <main>{navigator.current?.element}</main>);
+    render(<Host />);
+    act(() => {
+      navigator.offAllNamed('/home');
+      navigator.toNamed('/dailyReportScreen');
+    });
+    return { prefs, navigator, bind };
+  }
+
+  const names = (navigator: Navigator) => navigator.stack.map((p) => p.name);
+
+  it('holds the page back for an administrator without a school and opens it once he chose one', async () => {
+    const { prefs, navigator, bind } = gatedSession({ role: 'admin' });
+    expect(await screen.findByRole('dialog', { name: 'ملاحظة' })).toBeTruthy();
+    expect(screen.queryByText('reports')).toBeNull();
+    expect(bind).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'اختيار المدرسة' }));
+    });
+    expect(names(navigator)).toEqual(['/home', '/dailyReportScreen', '/adminsDashboard']);
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    // the school chosen on the dashboard, back to the page he asked for
+    await prefs.setString('schoolId', '2');
+    act(() => navigator.back());
+    expect(await screen.findByText('reports')).toBeTruthy();
+    expect(bind).toHaveBeenCalledTimes(1);
+    expect(service.stack).toHaveLength(0);
+    expect(names(navigator)).toEqual(['/home', '/dailyReportScreen']);
+  });
+
+  it('asks again on the way back without a choice, and the question leaves with the page', async () => {
+    const { navigator, bind } = gatedSession({ role: 'admin' });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'اختيار المدرسة' }));
+    });
+    act(() => navigator.back());
+    expect(await screen.findByRole('dialog', { name: 'ملاحظة' })).toBeTruthy();
+    act(() => navigator.back());
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(service.stack).toHaveLength(0);
+    expect(bind).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an administrator with a school', { role: 'admin', schoolId: '3' }],
+    ['a manager', { role: 'manager' }],
+    ['a teacher', { role: 'teacher', schoolId: '' }],
+  ])('opens the page at once for %s', (_who, stored) => {
+    const { bind } = gatedSession(stored);
+    expect(screen.getByText('reports')).toBeTruthy();
+    expect(bind).toHaveBeenCalledTimes(1);
     expect(service.stack).toHaveLength(0);
   });
 });

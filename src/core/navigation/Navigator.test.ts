@@ -340,3 +340,79 @@ describe('the back key', () => {
     expect(t.browser.behind).toEqual(['/home']);
   });
 });
+
+describe('a page behind a gate', () => {
+  /** "/center" waits behind a gate that the test opens; the stand-in keeps its way in. */
+  function gated() {
+    const t = setup({ step: '2', role: 'admin' });
+    let closed = true;
+    const ways: (() => void)[] = [];
+    const load = vi.fn(async () => {});
+    const bind = vi.fn(({ container }: { container: Container }) => {
+      container.put(ScreenController, new ScreenController());
+    });
+    const routes: AppRoute[] = [
+      { name: '/home', roles: ALL_ROLES, build: () => 'home' },
+      { name: '/school', roles: ['admin'], build: () => 'schools' },
+      {
+        name: '/center',
+        roles: MANAGEMENT,
+        load,
+        bind,
+        build: () => 'centres',
+        gate: {
+          closed: () => closed,
+          build: (open) => {
+            ways.push(open);
+            return 'stand-in';
+          },
+        },
+      },
+    ];
+    const nav = new Navigator(routes, t.container, t.prefs, t.browser);
+    t.browser.onPopState = (state, url) => nav.syncToHistory(state, url);
+    nav.offAllNamed('/home');
+    nav.toNamed('/center');
+    return { ...t, nav, load, bind, ways, openGate: () => (closed = false) };
+  }
+
+  it('binds and fetches nothing while closed, and keeps its route and address', async () => {
+    const { nav, load, bind, container, browser, ways } = gated();
+    await settled();
+    expect([nav.currentRoute, nav.current?.element]).toEqual(['/center', 'stand-in']);
+    expect(browser.url).toBe('/center');
+    expect([load.mock.calls.length, bind.mock.calls.length]).toEqual([0, 0]);
+    expect(container.isRegistered(ScreenController)).toBe(false);
+    // asked in again while still closed: the stand-in stays
+    ways[0]();
+    expect(nav.current?.element).toBe('stand-in');
+  });
+
+  it('gives way to the page in its place once open, back then leads where it led before', async () => {
+    const { nav, load, bind, container, browser, ways, openGate } = gated();
+    await settled();
+    openGate();
+    ways[0]();
+    await settled();
+    expect(names(nav)).toEqual(['/home', '/center']);
+    expect(browser.behind).toEqual(['/home', '/center']);
+    expect([load.mock.calls.length, bind.mock.calls.length]).toEqual([1, 1]);
+    const page = container.find(ScreenController);
+    nav.back();
+    expect(page.closed).toBe(1);
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('a stand-in no longer on top, or gone, opens nothing', async () => {
+    const { nav, bind, ways, openGate } = gated();
+    nav.toNamed('/school');
+    openGate();
+    ways[0]();
+    expect(names(nav)).toEqual(['/home', '/center', '/school']);
+    nav.back();
+    nav.back();
+    ways[0]();
+    expect(names(nav)).toEqual(['/home']);
+    expect(bind).not.toHaveBeenCalled();
+  });
+});

@@ -375,6 +375,13 @@ export class Navigator {
   private buildPage(name: string, args: unknown): Page {
     const route = this.routes.get(name)!;
     const key = `${name}#${this.load}.${++this.seq}`;
+    if (route.gate?.closed()) {
+      // nothing of the page is bound yet; once the gate lets it, the page takes the stand-in's place
+      const open = () => {
+        if (this.current?.key === key && !route.gate?.closed()) this.offNamed(name, args);
+      };
+      return { key, name, args, element: route.gate.build(open) };
+    }
     const ctx = { container: this.container, args };
     const open = () =>
       this.container.withOwner(key, () => {

@@ -8,6 +8,17 @@ export interface RouteGuard {
   redirect(routeName: string): string | undefined;
 }
 
+/**
+ * Holds a page back until something is done first (a school chosen): while it is closed the
+ * page's bind and build do not run, and what it builds stands in the page's place.
+ */
+export interface PageGate {
+  /** Asked each time the page would be built. */
+  closed(): boolean;
+  /** The stand-in; `open` builds the page itself in its place, once the gate lets it. */
+  build(open: () => void): ReactNode;
+}
+
 export interface RouteContext {
   container: Container;
   args: unknown;
@@ -26,6 +37,8 @@ export interface AppRoute {
    */
   load?(): Promise<unknown>;
   guards?: readonly RouteGuard[];
+  /** What the page waits for before it opens (the route table sets the school's gate). */
+  gate?: PageGate;
 }
 
 export const ALL_ROLES: readonly Role[] = ['admin', 'manager', 'teacher', 'parent'];

@@ -7,7 +7,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import type { RepositoryDeps } from './subjectsRepository';
+import { type RepositoryDeps, storedSchoolId } from './subjectsRepository';
 
 /** Every mirrored book row in table order; none when the database cannot be opened. */
 export function readLocalBooks(localDb: Pick<LocalDatabaseService, 'rawQuery'>): Promise<SqlRow[]> {
@@ -33,9 +33,8 @@ export class BooksRepository {
     this.localDatabase = deps.localDatabase ?? new LocalDatabaseService();
   }
 
-  /** The stored text; null when there is none. */
   private schoolId(): string | null {
-    return this.preferences.getString('schoolId') ?? null;
+    return storedSchoolId(this.preferences);
   }
 
   fetchBooks(): Promise<ServerResult> {

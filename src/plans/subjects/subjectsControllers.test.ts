@@ -42,7 +42,8 @@ const KINDS = [
     local: [subject(1, 'الفقه'), subject(2, 'التجويد'), subject(3, 'محذوف على السيرفر')],
     server: [subject(2, 'التجويد', 'أحكام التلاوة'), subject(1, 'الفقه'), subject(4, 'السيرة')],
     unreadable: { id: 5, description: 'بلا اسم' },
-    readBody: {},
+    // the school the phone works in, which an administrator's token does not carry
+    readBody: { schoolId: '7' },
     make: (
       deps: CatalogueDeps & { container: Container; preferences: PreferencesService; client: ApiClient },
     ) => new SubjectsController(deps),
@@ -53,7 +54,7 @@ const KINDS = [
     edit: (c: unknown) => (c as SubjectsController).editSubject('2', 'التجويد', 'جديد'),
     remove: (c: unknown) => (c as SubjectsController).deleteSubject('2'),
     bodies: {
-      add: { name: 'الحديث', description: '' },
+      add: { name: 'الحديث', description: '', schoolId: '7' },
       edit: { id: '2', name: 'التجويد', description: 'جديد' },
       delete: { id: '2' },
     },

@@ -1,5 +1,7 @@
 // The school's subjects on the server and the phone's read-only mirror of them in `Subjects`.
-// Subject requests carry no school id: the server answers for the school of the token.
+// The read and the add name the school stored on the phone: staff are held to their token's
+// school, but an administrator works in the school he chose and has no other. An edit or a
+// delete names the subject alone, which belongs to one school.
 import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
@@ -15,23 +17,32 @@ export interface RepositoryDeps {
   localDatabase?: LocalDatabaseService;
 }
 
+/** The school the phone works in, as the catalogue requests name it: null when there is none. */
+export function storedSchoolId(preferences: PreferencesService): string | null {
+  return preferences.getString('schoolId') ?? null;
+}
+
 export class SubjectsRepository {
   readonly client: Pick<ApiClient, 'postData'>;
+  readonly preferences: PreferencesService;
   readonly localDatabase: LocalDatabaseService;
 
   constructor(deps: RepositoryDeps = {}) {
-    this.client =
-      deps.client ??
-      new ApiClient(deps.preferences ?? (deps.container ?? appContainer).find(PreferencesService));
+    this.preferences = deps.preferences ?? (deps.container ?? appContainer).find(PreferencesService);
+    this.client = deps.client ?? new ApiClient(this.preferences);
     this.localDatabase = deps.localDatabase ?? new LocalDatabaseService();
   }
 
   fetchSubjects(): Promise<ServerResult> {
-    return this.client.postData(apiUrl('/api/subjects/read'), {});
+    return this.client.postData(apiUrl('/api/subjects/read'), { schoolId: storedSchoolId(this.preferences) });
   }
 
   addSubjectOnServer(name: string, description: string): Promise<ServerResult> {
-    return this.client.postData(apiUrl('/api/subjects/add'), { name, description });
+    return this.client.postData(apiUrl('/api/subjects/add'), {
+      name,
+      description,
+      schoolId: storedSchoolId(this.preferences),
+    });
   }
 
   updateSubjectOnServer(id: string, name: string, description: string): Promise<ServerResult> {

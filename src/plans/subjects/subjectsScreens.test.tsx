@@ -130,7 +130,10 @@ describe('the subjects screen', () => {
     press('تعديل');
     await waitFor(() =>
       expect(changes(sent)).toEqual([
-        { path: '/api/subjects/add', body: { name: 'السيرة', description: 'السيرة النبوية' } },
+        {
+          path: '/api/subjects/add',
+          body: { name: 'السيرة', description: 'السيرة النبوية', schoolId: '7' },
+        },
         { path: '/api/subjects/edit', body: { id: '9', name: 'العقيدة', description: 'متون العقيدة' } },
       ]),
     );

@@ -107,7 +107,7 @@ describe('the dashboard cache and the server', () => {
       { status: 'error', message: 'x' },
       { status: 'success', data: { top_students: 'x' } },
     ]) {
-      const prefs = await prefsWith();
+      const prefs = await prefsWith({ role: 'manager', schoolId: '1' });
       const { bar, shown } = recorder();
       const c = new DashboardController({
         preferences: prefs,
@@ -119,6 +119,18 @@ describe('the dashboard cache and the server', () => {
       expect(prefs.getString(DASHBOARD_CACHE_KEY)).toBeUndefined();
       expect(shown).toHaveLength(1);
     }
+  });
+
+  it("asks nothing and shows no error for an administrator who has not chosen a school, then loads his school's", async () => {
+    const prefs = await prefsWith({ role: 'admin' });
+    const { bar, shown } = recorder();
+    const server = scriptedApi(() => ({ status: 'success', message: '', data: SCHOOL_ONE }));
+    const c = new DashboardController({ preferences: prefs, api: server.api, snackbar: bar });
+    await c.onInit();
+    expect([server.calls(), shown, c.schoolMissing, c.isLoading]).toEqual([0, [], true, false]);
+    await prefs.setString('schoolId', '1');
+    await c.fetchAndCacheDashboard();
+    expect([server.calls(), c.schoolMissing, c.dashboard?.totalStudents]).toEqual([1, false, 8]);
   });
 
   it('forgets the stored and the shown copy with the session or school, and ignores a late answer', async () => {

@@ -2,6 +2,7 @@
 // when a filter changes. The copy belongs to one school's session: it goes at logout and when
 // the school is switched.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { needsSchoolChoice } from '../../core/home/schoolChoice';
 import { isMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -36,6 +37,8 @@ export class DashboardController {
   circleScope: CircleScope = 'كل';
   topStudents: DashboardTopStudent[] = [];
   dashboard: DashboardData | undefined = undefined;
+  /** The last load asked nothing: an administrator has not chosen a school yet. */
+  schoolMissing = false;
 
   private readonly bar: SnackbarPort;
   private readonly stopReset: () => void;
@@ -52,6 +55,7 @@ export class DashboardController {
       circleScope: observable,
       topStudents: observable.ref,
       dashboard: observable.ref,
+      schoolMissing: observable,
       loadFromCache: action,
       setCircleScope: action,
       chooseFilter: action,
@@ -85,9 +89,12 @@ export class DashboardController {
   }
 
   async fetchAndCacheDashboard(): Promise<void> {
+    const missing = needsSchoolChoice(this.preferences);
     runInAction(() => {
-      this.isLoading = true;
+      this.schoolMissing = missing;
+      this.isLoading = !missing;
     });
+    if (missing) return;
     const school = this.preferences.getString('schoolId');
     try {
       const answer = await this.api.fetchSchoolDashboard();

@@ -3,6 +3,10 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, CircularProgress, IconButton, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { appContainer } from '../../core/di/container';
+import { needsSchoolChoice, SCHOOL_CHOICE_ROUTE, SchoolChoicePrompt } from '../../core/home/schoolChoice';
+import { Navigator } from '../../core/navigation/Navigator';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { HomeBlock } from '../../core/shell/shell';
 import { DashboardController } from './DashboardController';
@@ -28,6 +32,12 @@ export const DashboardBlock = observer(function DashboardBlock({
   controller: DashboardController;
 }) {
   const waiting = controller.isLoading && !controller.dashboard;
+  useEffect(() => {
+    // back on the home page once a school is chosen: its dashboard comes now
+    if (controller.schoolMissing && !needsSchoolChoice(controller.preferences)) {
+      void controller.fetchAndCacheDashboard();
+    }
+  }, [controller]);
   return (
     <Box component="section" aria-label="لوحة المعلومات" sx={{ px: 2, pt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -43,7 +53,9 @@ export const DashboardBlock = observer(function DashboardBlock({
         </IconButton>
       </Box>
       {controller.isLoading && !waiting && <LinearProgress sx={{ mb: 1, borderRadius: 2 }} />}
-      {waiting ? (
+      {controller.schoolMissing ? (
+        <SchoolChoicePrompt onChoose={() => appContainer.tryFind(Navigator)?.toNamed(SCHOOL_CHOICE_ROUTE)} />
+      ) : waiting ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
           <CircularProgress aria-label="جاري تحميل لوحة المعلومات" />
         </Box>
