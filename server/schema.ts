@@ -330,13 +330,16 @@ export const SCHEMA: readonly string[] = [
     ${times}
   )`,
   'CREATE INDEX IF NOT EXISTS exam_questions_exam ON exam_questions (exam_id)',
-  // question_number holds the question's question_id, the column the phone joins on.
+  // question_number holds the question's question_id, the column the phone joins on; full_mark
+  // and deduction_value are the criterion's values the exam was scored with.
   `CREATE TABLE IF NOT EXISTS exam_evaluations (
     exam_id INTEGER NOT NULL,
     question_number INTEGER NOT NULL,
     criterion_id INTEGER NOT NULL,
     error_count INTEGER NOT NULL DEFAULT 0,
     school_id INTEGER NOT NULL,
+    full_mark REAL,
+    deduction_value REAL,
     ${times},
     PRIMARY KEY (exam_id, question_number, criterion_id)
   )`,
@@ -395,6 +398,7 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   plans: { teacher_id: 'INTEGER', client_user_id: 'INTEGER', client_local_id: 'INTEGER' },
   // the phone's key of a task, by which a repeated upload finds the task it stored
   tasks: { client_key: 'TEXT' },
+  exam_evaluations: { full_mark: 'REAL', deduction_value: 'REAL' },
 };
 
 /** Indexes on columns that addMissingColumns may have just added. */

@@ -13,6 +13,7 @@ import { ExamsController } from './ExamsController';
 import { ExamsRepository } from './ExamsRepository';
 import { runExamUploadJob } from './examJobs';
 import type { ExamQuestionDraft } from './examRecords';
+import { heldBackText, UNKNOWN_REFUSAL } from './examUploads';
 
 const t = setUpTestDatabase();
 
@@ -244,9 +245,9 @@ describe('the exam batch', () => {
     );
   });
 
-  it.each<[string, (ids: number[]) => Response, number[], string | undefined]>([
+  it.each<[string, (ids: number[]) => Response, number[], string | undefined, (string | null)[]?]>([
     [
-      'stored and duplicate settle, an error waits and is reported',
+      'stored and duplicate settle, a refused exam is held back with its reason',
       (ids) =>
         json({
           status: 'success',
@@ -257,7 +258,23 @@ describe('the exam batch', () => {
           ],
         }),
       [0, 0, 1],
-      'خطأ: لم يُقبل 1 اختبارًا وسيُعاد إرسالها لاحقًا',
+      `خطأ: ${heldBackText(1, ['رقم السورة غير صحيح'])}`,
+      [null, null, 'رقم السورة غير صحيح'],
+    ],
+    [
+      'an exam whose result says nothing known waits and goes again, not held back',
+      (ids) =>
+        json({
+          status: 'success',
+          results: [
+            { local_id: String(ids[0]), status: 'success', server_id: 501 },
+            { local_id: String(ids[1]), status: 'pending' },
+            { local_id: String(ids[2]), status: 'error' },
+          ],
+        }),
+      [0, 1, 1],
+      `خطأ: ${heldBackText(1, [UNKNOWN_REFUSAL])}`,
+      [null, null, UNKNOWN_REFUSAL],
     ],
     [
       'results without local_id are taken by position when there is one per exam',
@@ -295,11 +312,13 @@ describe('the exam batch', () => {
       [1, 1, 1],
       undefined,
     ],
-  ])('%s', async (_label, answer, examStates, refusal) => {
+  ])('%s', async (_label, answer, examStates, refusal, reasons = [null, null, null]) => {
     const ids = await savedExams(3);
     const { controller, shown, notes } = examsWith(() => answer(ids));
     const outcome = await controller.uploadPendingExams(3);
     const db = await t.open();
+    const held = await db.all('SELECT upload_refusal FROM exams ORDER BY exam_id');
+    expect(held.map((r) => r.upload_refusal)).toEqual(reasons);
     for (const [k, id] of ids.entries()) {
       for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
         const rows = await db.all(`SELECT DISTINCT is_synced FROM ${table} WHERE exam_id = ?`, [id]);
@@ -310,11 +329,20 @@ describe('the exam batch', () => {
       }
     }
     const settled = examStates.filter((s) => s === 0).length;
-    expect(outcome.kind).toBe(settled === 3 ? 'sent' : 'failed');
+    const heldBack = reasons.filter((r) => r !== null).length;
+    expect(outcome.kind).toBe(settled + heldBack === 3 ? 'sent' : 'failed');
     expect(notes).toEqual(
       settled > 0 ? [`ارسال ومزامنة الاختبارات : تم إرسال ${settled} امتحانًا بنجاح`] : [],
     );
-    expect(shown).toEqual(refusal ? [refusal] : []);
+    const passing = 3 - settled - heldBack;
+    expect(shown).toEqual(
+      [
+        refusal,
+        passing > 0 && reasons.some((r) => r !== null)
+          ? `خطأ: لم يُقبل ${passing} اختبارًا وسيُعاد إرسالها لاحقًا`
+          : undefined,
+      ].filter((m) => m !== undefined),
+    );
   });
 
   it('keeps the server id apart from the local one', async () => {
@@ -344,15 +372,15 @@ describe('the exam batch', () => {
   });
 
   it('the background job waits for the upload and reports whether anything still waits', async () => {
-    await savedExams(2);
-    let refuseSecond = true;
-    const { controller } = examsWith((items) =>
+    await savedExams(3);
+    let answerSecond = false;
+    const { controller, batches } = examsWith((items) =>
       json({
         status: 'success',
-        results: items.map((e, i) => ({
-          local_id: e.local_id,
-          status: refuseSecond && i === 1 ? 'error' : 'success',
-        })),
+        // the second exam goes unanswered once; the third is refused for good
+        results: items
+          .filter((e) => answerSecond || e.local_id !== '2')
+          .map((e) => ({ local_id: e.local_id, status: e.local_id === '3' ? 'error' : 'success' })),
       }),
     );
     const scope = {
@@ -361,10 +389,13 @@ describe('the exam batch', () => {
       connectivity: controller.connectivity,
     };
     expect(await runExamUploadJob(scope, controller.uploads)).toBe(false);
-    expect((await counts()).exams).toEqual([0, 1]);
-    refuseSecond = false;
+    controller.uploads.cancelRetries();
+    expect((await counts()).exams).toEqual([0, 1, 1]);
+    answerSecond = true;
+    // the held-back exam is not sent again; nothing else waits
     expect(await runExamUploadJob(scope, controller.uploads)).toBe(true);
-    expect((await counts()).exams).toEqual([0, 0]);
+    expect(batches.map((b) => b.map((e) => e.local_id))).toEqual([['1', '2', '3'], ['2']]);
+    expect((await counts()).exams).toEqual([0, 0, 1]);
   });
 });
 

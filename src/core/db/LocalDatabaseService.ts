@@ -17,10 +17,12 @@ import {
   COLUMNS_ADDED_IN_18,
   COLUMNS_ADDED_IN_19,
   COLUMNS_ADDED_IN_20,
+  COLUMNS_ADDED_IN_21,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
   DATABASE_NAME,
   DATABASE_VERSION,
+  EVALUATION_MARKS_OF_21,
   INDEXES_OF_16,
   INDEXES_OF_17,
   INDEXES_OF_19,
@@ -192,6 +194,17 @@ export class LocalDatabaseService {
         const info = await db.all(`PRAGMA table_info(${quoteIdent(table)})`);
         if (!info.some((c) => c.name === 'is_synced')) continue;
         await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+    }
+    if (oldVersion < 21) {
+      const tables = new Set(
+        (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
+      );
+      for (const [table, column, type] of COLUMNS_ADDED_IN_21) {
+        if (tables.has(table)) await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+      if (tables.has('exam_evaluations') && tables.has('evaluation_criteria')) {
+        for (const statement of EVALUATION_MARKS_OF_21) await db.exec(statement);
       }
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');

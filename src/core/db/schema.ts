@@ -2,7 +2,7 @@
 // never switched on, so every FOREIGN KEY clause is a declaration only.
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 20;
+export const DATABASE_VERSION = 21;
 
 const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -266,7 +266,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   end_surah_id INTEGER NOT NULL,
   end_ayah INTEGER NOT NULL,
   is_synced INTEGER DEFAULT 0,
-  server_exam_id INTEGER
+  server_exam_id INTEGER,
+  upload_refusal TEXT
 )`,
   `CREATE TABLE exam_evaluations (
   exam_id INTEGER NOT NULL,
@@ -275,6 +276,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   error_count INTEGER NOT NULL,
   is_synced INTEGER DEFAULT 0,
   school_id INTEGER NOT NULL,
+  full_mark REAL,
+  deduction_value REAL,
   PRIMARY KEY (exam_id, question_number, criterion_id),
   FOREIGN KEY (exam_id) REFERENCES exams(exam_id),
   FOREIGN KEY (criterion_id) REFERENCES evaluation_criteria(criterion_id),
@@ -421,6 +424,25 @@ export const INDEXES_OF_19: readonly string[] = [
  */
 export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: string, type: string])[] = [
   ['tasks', 'client_key', 'TEXT'],
+];
+
+/**
+ * An exam's evaluations keep the full mark and deduction they were scored with, so a criterion
+ * edited or deleted later leaves past scores alone; an exam the server refused for good keeps its
+ * reason (upload_refusal) and waits, held back, until it is corrected or deleted.
+ */
+export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['exam_evaluations', 'full_mark', 'REAL'],
+  ['exam_evaluations', 'deduction_value', 'REAL'],
+  ['exams', 'upload_refusal', 'TEXT'],
+];
+
+/** Evaluations of an earlier file take the values of their criterion as the phone holds it now. */
+export const EVALUATION_MARKS_OF_21: readonly string[] = [
+  `UPDATE exam_evaluations SET
+     full_mark = (SELECT c.full_mark FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id),
+     deduction_value = (SELECT c.deduction_value FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id)
+   WHERE full_mark IS NULL AND deduction_value IS NULL`,
 ];
 
 /**
