@@ -537,9 +537,14 @@ export class ExamsController implements Lifecycle {
     }
   }
 
-  /** One upload run with its retries; a run already going is not started twice. */
-  uploadPendingExams(retryCount = 0): Promise<UploadOutcome> {
-    return this.uploads.uploadPendingExams(retryCount);
+  /**
+   * One upload run with its retries; a run already going is not started twice. The held-back list
+   * is read again after it: a background job may have met the refusals while this run waited.
+   */
+  async uploadPendingExams(retryCount = 0): Promise<UploadOutcome> {
+    const outcome = await this.uploads.uploadPendingExams(retryCount);
+    await this.loadHeldBackExams();
+    return outcome;
   }
 
   private show(title: string, message: string, background: string): void {

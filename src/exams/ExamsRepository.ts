@@ -280,7 +280,7 @@ export class ExamsRepository {
     for (const row of rows) {
       const examId = Number(row.exam_id);
       const questions = await readQuestionsWithResults(db, examId, true);
-      const { server_exam_id: _server, ...columns } = row;
+      const { server_exam_id: _server, upload_refusal: _refusal, ...columns } = row;
       items.push({
         ...columns,
         local_id: String(examId),

@@ -52,7 +52,10 @@ const CorrectStudentDialog = observer(function CorrectStudentDialog(props: {
       <DialogTitle>{CORRECT_TITLE}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>
-          {`اختبار ${text(props.exam.student_name, UNKNOWN_STUDENT)} بتاريخ ${text(props.exam.exam_date, '-')}`}
+          {`اختبار ${text(props.exam.student_name, UNKNOWN_STUDENT)} بتاريخ `}
+          <Box component="bdi" sx={{ whiteSpace: 'nowrap' }}>
+            {text(props.exam.exam_date, '-')}
+          </Box>
         </Typography>
         <LabeledDropdownField
           label="الحلقة"
@@ -105,9 +108,13 @@ function HeldBackCard({ c, exam }: { c: ExamsController; exam: SqlRow }) {
       <CardContent sx={{ pb: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{student}</Typography>
         <Typography sx={{ fontSize: 14 }}>
-          {`${text(exam.type_name, '-')} - ${text(exam.exam_date, '-')} - من ${surahNameById(
-            Number(exam.start_surah_id),
-          )}:${text(exam.start_ayah, '-')} إلى ${surahNameById(Number(exam.end_surah_id))}:${text(exam.end_ayah, '-')}`}
+          {`${text(exam.type_name, '-')} - `}
+          <bdi>{text(exam.exam_date, '-')}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          {`من ${surahNameById(Number(exam.start_surah_id))}:${text(exam.start_ayah, '-')} إلى ${surahNameById(
+            Number(exam.end_surah_id),
+          )}:${text(exam.end_ayah, '-')}`}
         </Typography>
         <Typography sx={{ mt: 0.5, fontSize: 14, fontWeight: 700, color: 'error.dark' }}>
           {`السبب: ${text(exam.upload_refusal, '-')}`}
