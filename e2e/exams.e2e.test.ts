@@ -10,6 +10,7 @@ import {
   type AppWindow,
   goOffline,
   goOnline,
+  location,
   openRoute,
   SOON,
   STILL_PHONE,
@@ -151,10 +152,15 @@ describe('exams', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'PDF' }).click();
     const file = await download;
+    // a name of its own: the memorisation summary is "تقرير_حفظ.pdf" in the same folder
+    expect(file.suggestedFilename()).toBe('تقرير_اختبارات.pdf');
     const pdf = await outPath('exam-report.pdf');
     await file.saveAs(pdf);
     const text = flat(execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }));
     expect(text).toContain(STUDENT);
+    // headed with the circle chosen on the student tab
+    expect(text).toContain(CIRCLE);
+    expect(text).not.toContain('غير معروف');
     expect(text).toMatch(new RegExp(`${OBTAINED} / ${MAXIMUM}|${MAXIMUM} / ${OBTAINED}`));
     execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', pdf, pdf.replace(/\.pdf$/, '')]);
 
@@ -173,6 +179,95 @@ describe('exams', () => {
     const circleRows = page.getByRole('table', { name: 'اختبارات الحلقة' }).locator('tbody tr');
     await expect.poll(() => circleRows.count(), SOON).toBe(1);
     await screenshot(page, 'exam-viewer-circle');
+  });
+
+  it('an exam refused for good waits with its reason until deleted; the entry page guards what it holds', async () => {
+    const other = 'محمد فهد الدوسري';
+    const { page } = await signInThroughLogin(app, 'teacher1', 'teacher123', {
+      label: 'exams-held-back',
+      context: STILL_PHONE,
+    });
+    await rosterArrived(page);
+    await openRoute(app, page, '/exams');
+    await expect
+      .poll(async () => (await localRows(page, 'SELECT * FROM evaluation_criteria')).length, SOON)
+      .toBe(3);
+
+    // the entry and result pages by address, without an exam: back where one is chosen
+    for (const [address, chooser] of [
+      ['/exams/entry', '/exams'],
+      ['/exams/details', '/ExamViewerScreen'],
+    ]) {
+      await page.goto(`${app.url}${address}`);
+      await expect.poll(() => location(page), SOON).toEqual({ path: chooser, route: chooser });
+    }
+    await openRoute(app, page, '/exams');
+
+    await goOffline(page);
+    await choose(page, 'الحلقة', CIRCLE);
+    await choose(page, 'اسم الطالب', other);
+    await choose(page, 'نوع الاختبار', 'اختبار شهري');
+    await pickDay(page, 'examDate', today());
+    await choose(page, 'شهر الاختبار', 'مارس');
+    await choose(page, 'من السورة', 'الملك');
+    await page.getByRole('button', { name: 'بدء الاختبار' }).click();
+    await page.getByRole('heading', { name: 'تفاصيل الاختبار' }).waitFor();
+    await choose(page, 'اختر السورة', 'الملك');
+    await chooseAyah(page, 'اختر الآية', 3);
+    await page.getByRole('button', { name: 'سؤال جديد' }).click();
+    await page.getByRole('button', { name: 'خطأ زائد في الحفظ', exact: true }).click();
+    await page.getByRole('button', { name: 'حفظ نتائج السؤال' }).click();
+
+    // a reload asks first; staying keeps the recorded question
+    const asked = page.waitForEvent('dialog');
+    await page.evaluate(() => {
+      setTimeout(() => window.location.reload(), 0);
+    });
+    const question = await asked;
+    expect(question.type()).toBe('beforeunload');
+    await question.dismiss();
+    await page.getByText('ملخص النتائج').waitFor();
+    expect((await location(page)).route).toBe('/exams/entry');
+
+    await page.getByRole('button', { name: 'حفظ النتائج النهائية' }).click();
+    await snack(page, 'تم حفظ الاختبار محليًا').waitFor(SOON);
+    await page.getByRole('heading', { name: 'إدارة الاختبارات' }).waitFor();
+
+    // meanwhile the student leaves for another teacher's circle
+    const token = await testToken(app, 'manager');
+    const moved = await fetch(`${app.url}/api/session-students/edit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ studentId: 2, oldSessionId: 1, newSessionId: 3 }),
+    });
+    expect(moved.status).toBe(200);
+
+    await goOnline(page);
+    const held = page.getByRole('listitem', { name: `اختبار ${other} المرفوض` });
+    await held.waitFor(SOON);
+    expect(flat(await held.innerText())).toContain('السبب: غير مسموح بالوصول');
+    expect(
+      await localRows(page, 'SELECT student_id, is_synced, upload_refusal FROM exams WHERE student_id = 2'),
+    ).toEqual([{ student_id: 2, is_synced: 1, upload_refusal: 'غير مسموح بالوصول' }]);
+    await snack(page, 'تم حفظ الاختبار محليًا').waitFor({ state: 'detached', ...SOON });
+    await screenshot(page, 'exam-held-back');
+    await held.getByRole('button', { name: 'تصحيح الطالب' }).click();
+    await page.getByRole('dialog').getByRole('combobox', { name: 'الحلقة' }).click();
+    await page.getByRole('option', { name: CIRCLE, exact: true }).click();
+    await screenshot(page, 'exam-held-back-correct');
+    await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await held.getByRole('button', { name: 'حذف' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
+    await snack(page, 'تم حذف الاختبار').waitFor(SOON);
+    await held.waitFor({ state: 'detached', ...SOON });
+    for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
+      const rows = await localRows(page, `SELECT COUNT(*) AS n FROM ${table} WHERE is_synced <> 0`);
+      expect(rows[0]?.n, table).toBe(0);
+    }
+    expect((await serverExams()).filter((e) => e.student_id === 2)).toEqual([]);
+    await screenshot(page, 'exam-held-back-deleted');
   });
 
   it('a manager keeps criteria and types online; offline the lists stay and changes are refused', async () => {

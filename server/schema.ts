@@ -330,13 +330,16 @@ export const SCHEMA: readonly string[] = [
     ${times}
   )`,
   'CREATE INDEX IF NOT EXISTS exam_questions_exam ON exam_questions (exam_id)',
-  // question_number holds the question's question_id, the column the phone joins on.
+  // question_number holds the question's question_id, the column the phone joins on; full_mark
+  // and deduction_value are the criterion's values the exam was scored with.
   `CREATE TABLE IF NOT EXISTS exam_evaluations (
     exam_id INTEGER NOT NULL,
     question_number INTEGER NOT NULL,
     criterion_id INTEGER NOT NULL,
     error_count INTEGER NOT NULL DEFAULT 0,
     school_id INTEGER NOT NULL,
+    full_mark REAL,
+    deduction_value REAL,
     ${times},
     PRIMARY KEY (exam_id, question_number, criterion_id)
   )`,
@@ -397,6 +400,7 @@ const ADDED_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> 
   tasks: { client_key: 'TEXT', write_order: 'INTEGER' },
   notes: { write_order: 'INTEGER' },
   note_categories: { write_order: 'INTEGER' },
+  exam_evaluations: { full_mark: 'REAL', deduction_value: 'REAL' },
 };
 
 /** Indexes on columns that addMissingColumns may have just added. */

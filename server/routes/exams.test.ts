@@ -152,6 +152,42 @@ describe('the exam upload', () => {
     expect(stored().exams).toBe(2);
   });
 
+  it('keeps the marks each exam was scored with when its criteria are edited or deleted later', async () => {
+    // seeded criteria: 1 الحفظ 20/2, 2 التجويد 10/1; the phone sends the values it scored with,
+    // an older phone sends none and the exam takes the criteria's values of that moment
+    const scored = exam({
+      questions: [
+        {
+          ...question(1),
+          criteria_results: [
+            { id: 1, error_count: 1, full_mark: 15, deduction_value: '2.5' },
+            { id: 2, error_count: 0, full_mark: 10, deduction_value: 1 },
+          ],
+        },
+      ],
+    });
+    await save(teacher, scored, exam({ exam_id: 8, student_id: 4, questions: [question(1)] }));
+    await manager.post('/api/evaluation_criteria/edit', {
+      criterionId: 1,
+      description: 'الحفظ',
+      fullMark: '50',
+      deductionValue: '7',
+    });
+    await manager.post('/api/evaluation_criteria/delete', { criterionId: 2 });
+    const read = await teacher.post('/api/exams/read', { schoolId: '1' });
+    const data = read.body.data as Record<string, Record<string, unknown>[]>;
+    const marks = data.exam_evaluations.map((e) => {
+      const local = data.exams.find((x) => x.exam_id === e.exam_id)?.local_id;
+      return [local, e.criterion_id, e.full_mark, e.deduction_value];
+    });
+    expect(marks).toEqual([
+      ['7', 1, 15, 2.5],
+      ['7', 2, 10, 1],
+      ['8', 1, 20, 2],
+      ['8', 2, 10, 1],
+    ]);
+  });
+
   it('stores one exam when two jobs send it in one batch', async () => {
     const res = await save(teacher, exam(), exam());
     expect((res.body.results as Record<string, unknown>[]).map((r) => r.duplicate)).toEqual([false, true]);
@@ -187,6 +223,11 @@ describe('the exam upload', () => {
       'معيار التقييم غير موجود',
     ],
     ["another teacher's student", { student_id: 6 }, 'غير مسموح بالوصول'],
+    [
+      'a negative full mark',
+      { questions: [{ ...question(1), criteria_results: [{ id: 1, error_count: 0, full_mark: -1 }] }] },
+      'العلامة الكاملة غير صالحة',
+    ],
     ['an unknown student', { student_id: 999 }, 'الطالب غير موجود'],
   ])('refuses %s item by item and stores the rest', async (_label, over, message) => {
     const bad = typeof over === 'function' ? over() : over;

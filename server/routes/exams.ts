@@ -1,14 +1,16 @@
 // Recitation exams: the school's exam types and evaluation criteria, the phone's batch upload of
 // exams with their questions and error counts, and the full read behind the exam screens.
 //
-// The phone never edits or deletes an exam, so an uploaded exam is only ever new or already
-// held. It is already held when the school holds an exam of the same student with the same type,
+// The phone never edits or deletes an exam on the server, so an uploaded exam is only ever new or
+// already held. It is already held when the school holds an exam of the same student with the same type,
 // day, month, range and the same questions with the same error counts (exam_key): the same exam
 // sent twice (an answer lost, two jobs at once). A retake on the same day differs in its
 // questions or its errors and is stored as an exam of its own.
 //
 // Types and criteria are settings the school keeps here; the phone mirrors them read-only.
-// Deleting one only hides it, so that an exam entered offline before still names it.
+// Deleting one only hides it, so that an exam entered offline before still names it. Each
+// evaluation keeps the full mark and deduction it was scored with, so editing or deleting a
+// criterion later leaves the score of past exams as it was.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
@@ -85,6 +87,9 @@ const real = z
   ])
   .pipe(z.number().finite());
 
+const scoredMark = (error: string) =>
+  z.union([real.refine((n) => n >= 0 && n <= MAX_MARK, { error }), z.null()]).optional();
+
 const questionSchema = z
   .object({
     question_number: id.refine((n) => n >= 1, { error: BAD_QUESTION }),
@@ -95,6 +100,9 @@ const questionSchema = z
         z.object({
           id,
           error_count: id.refine((n) => n >= 0 && n <= 999, { error: BAD_ERROR_COUNT }),
+          // the values the phone scored it with; absent from an older phone
+          full_mark: scoredMark(BAD_FULL_MARK),
+          deduction_value: scoredMark(BAD_DEDUCTION),
         }),
       )
       .max(MAX_CRITERIA)
@@ -216,10 +224,23 @@ export const registerExams: RouteModule = (app, ctx) => {
     `INSERT INTO exam_questions (exam_id, question_number, surah_id, ayah_number, school_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  // an evaluation sent without its values takes the criterion's as they stand now
   const insertEvaluation = db.prepare(
-    `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, created_at,
-       updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, full_mark,
+       deduction_value, created_at, updated_at)
+     VALUES (@exam, @question, @criterion, @errors, @school,
+       COALESCE(@full, (SELECT full_mark FROM evaluation_criteria WHERE criterion_id = @criterion)),
+       COALESCE(@deduction, (SELECT deduction_value FROM evaluation_criteria WHERE criterion_id = @criterion)),
+       @now, @now)`,
   );
+  // evaluations stored before they kept their values take the criterion's, deleted ones included
+  db.prepare(
+    `UPDATE exam_evaluations SET
+       full_mark = (SELECT c.full_mark FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id),
+       deduction_value = (SELECT c.deduction_value FROM evaluation_criteria c
+                          WHERE c.criterion_id = exam_evaluations.criterion_id)
+     WHERE full_mark IS NULL AND deduction_value IS NULL`,
+  ).run();
 
   /** Why the user may not upload this exam; null when he may. */
   const refusal = (user: AuthUser, school: number, e: Exam): string | null => {
@@ -255,7 +276,16 @@ export const registerExams: RouteModule = (app, ctx) => {
           .lastInsertRowid,
       );
       for (const r of q.criteria_results)
-        insertEvaluation.run(exam, question, r.id, r.error_count, school, now, now);
+        insertEvaluation.run({
+          exam,
+          question,
+          criterion: r.id,
+          errors: r.error_count,
+          school,
+          full: r.full_mark ?? null,
+          deduction: r.deduction_value ?? null,
+          now,
+        });
     }
     return { id: exam, duplicate: false };
   };
@@ -317,8 +347,11 @@ export const registerExams: RouteModule = (app, ctx) => {
       .all(...scope);
     const examEvaluations = db
       .prepare(
-        `SELECT exam_id, question_number, criterion_id, error_count, school_id, 0 AS is_synced
-         FROM exam_evaluations WHERE exam_id IN (${visible}) ORDER BY exam_id, question_number, criterion_id`,
+        `SELECT v.exam_id, v.question_number, v.criterion_id, v.error_count, v.school_id, 0 AS is_synced,
+           COALESCE(v.full_mark, c.full_mark) AS full_mark,
+           COALESCE(v.deduction_value, c.deduction_value) AS deduction_value
+         FROM exam_evaluations v LEFT JOIN evaluation_criteria c ON c.criterion_id = v.criterion_id
+         WHERE v.exam_id IN (${visible}) ORDER BY v.exam_id, v.question_number, v.criterion_id`,
       )
       .all(...scope);
     return sendSuccess(c, {

@@ -86,9 +86,12 @@ export interface ExamsControllerDeps {
   /** One page back on the navigator. */
   closePage?: () => void;
   registerTask?: () => Promise<boolean>;
-  /** Downloads into the local table when it is empty (the types and criteria screens' fetch). */
-  downloadExamTypes?: () => Promise<void>;
-  downloadCriteria?: () => Promise<void>;
+  /**
+   * Takes the server's list into the local table (the types and criteria screens' fetch); quiet
+   * when the table has rows to fall back on, so a failed refresh tells nobody.
+   */
+  downloadExamTypes?: (quiet: boolean) => Promise<void>;
+  downloadCriteria?: (quiet: boolean) => Promise<void>;
   timing?: Partial<BatchTiming>;
 }
 
@@ -150,6 +153,8 @@ export class ExamsController implements Lifecycle {
   isSaving = false;
   studentExams: ExamDetailMap[] = [];
   circleExams: ExamDetailMap[] = [];
+  /** Exams the server refused for good, with the reason in upload_refusal. */
+  heldBackExams: SqlRow[] = [];
 
   private readonly snackbar: Pick<SnackbarService, 'show'>;
   // the surah last chosen wins when its verses come after a later choice's
@@ -157,8 +162,8 @@ export class ExamsController implements Lifecycle {
   private toTicket = 0;
   private readonly closePage: () => void;
   private readonly registerTask: () => Promise<boolean>;
-  private readonly downloadExamTypes: () => Promise<void>;
-  private readonly downloadCriteria: () => Promise<void>;
+  private readonly downloadExamTypes: (quiet: boolean) => Promise<void>;
+  private readonly downloadCriteria: (quiet: boolean) => Promise<void>;
 
   constructor(repository: ExamsRepository, deps: ExamsControllerDeps = {}) {
     const container = deps.container ?? appContainer;
@@ -180,7 +185,10 @@ export class ExamsController implements Lifecycle {
       connectivity: this.connectivity,
       scope: syncScopeOf(container),
       notify: deps.notify,
-      onRefused: (message) => this.show('خطأ', message, RED),
+      onRefused: (message) => {
+        this.show('خطأ', message, RED);
+        void this.loadHeldBackExams();
+      },
       timing: deps.timing,
     });
     makeObservable<ExamsController>(this, {
@@ -215,6 +223,7 @@ export class ExamsController implements Lifecycle {
       isSaving: observable,
       studentExams: observable.ref,
       circleExams: observable.ref,
+      heldBackExams: observable.ref,
       resetExamForm: action,
       filterExamsByDateRange: action,
       set: action,
@@ -232,6 +241,7 @@ export class ExamsController implements Lifecycle {
     await this.loadExams();
     await this.loadExamTypes();
     await this.loadCriteria();
+    await this.loadHeldBackExams();
     this.connectivity.addInternetListener(this.onConnectivityChanged);
   }
 
@@ -296,16 +306,20 @@ export class ExamsController implements Lifecycle {
     });
   }
 
+  /** The local types, refreshed from the server first when online (or downloaded when there are none). */
   async loadExamTypes(): Promise<void> {
-    if ((await this.repository.readLocalExamTypes()).length === 0) await this.downloadExamTypes();
+    const held = (await this.repository.readLocalExamTypes()).length > 0;
+    if (!held || this.connectivity.hasInternet) await this.downloadExamTypes(held);
     const rows = await this.repository.readLocalExamTypes();
     runInAction(() => {
       this.examTypes = rows;
     });
   }
 
+  /** The local criteria, refreshed as the types are; past exams keep the values they were scored with. */
   async loadCriteria(): Promise<void> {
-    if ((await this.repository.readLocalCriteria()).length === 0) await this.downloadCriteria();
+    const held = (await this.repository.readLocalCriteria()).length > 0;
+    if (!held || this.connectivity.hasInternet) await this.downloadCriteria(held);
     const rows = await this.repository.readLocalCriteria();
     runInAction(() => {
       this.criteria = rows;
@@ -425,10 +439,46 @@ export class ExamsController implements Lifecycle {
     return exams;
   }
 
-  /** The exam report PDF of the list; reports its outcome itself and never throws. */
-  async exportExamReportPdf(exams: readonly ExamDetailMap[]): Promise<void> {
+  /**
+   * The exam report PDF of the list, headed with the circle chosen on screen; reports its outcome
+   * itself and never throws.
+   */
+  async exportExamReportPdf(exams: readonly ExamDetailMap[], circleId?: string): Promise<void> {
     const { exportExamReport } = await import('./pdf/examReportPdf');
-    await exportExamReport(exams, { preferences: this.preferences, snackbar: this.snackbar });
+    const circle = this.circles.find((r) => String(r.session_id) === String(circleId ?? ''));
+    await exportExamReport(exams, {
+      preferences: this.preferences,
+      snackbar: this.snackbar,
+      circleName: circle ? String(circle.session_name ?? '') : undefined,
+    });
+  }
+
+  async loadHeldBackExams(): Promise<void> {
+    const rows = await this.repository.readHeldBackExams();
+    runInAction(() => {
+      this.heldBackExams = rows;
+    });
+  }
+
+  /** Removes an exam the server refused; it was never on the server. */
+  async deleteHeldBackExam(examId: number): Promise<void> {
+    const done = await this.repository.deleteHeldBackExam(examId);
+    if (done) this.show('نجاح', 'تم حذف الاختبار', GREEN);
+    else this.show('خطأ', 'تعذر حذف الاختبار', RED);
+    await this.loadHeldBackExams();
+  }
+
+  /** Gives a refused exam the right student and sends it again. */
+  async correctHeldBackExam(examId: number, studentId: string): Promise<void> {
+    const done = studentId !== '' && (await this.repository.correctHeldBackExam(examId, studentId));
+    await this.loadHeldBackExams();
+    if (!done) {
+      this.show('خطأ', 'تعذر تصحيح الاختبار', RED);
+      return;
+    }
+    this.show('نجاح', 'تم تصحيح الاختبار وسيُرسل من جديد', GREEN);
+    if (this.connectivity.hasInternet) await this.uploadPendingExams();
+    else await this.registerTask();
   }
 
   studentNameById(id: string): string {
@@ -487,9 +537,14 @@ export class ExamsController implements Lifecycle {
     }
   }
 
-  /** One upload run with its retries; a run already going is not started twice. */
-  uploadPendingExams(retryCount = 0): Promise<UploadOutcome> {
-    return this.uploads.uploadPendingExams(retryCount);
+  /**
+   * One upload run with its retries; a run already going is not started twice. The held-back list
+   * is read again after it: a background job may have met the refusals while this run waited.
+   */
+  async uploadPendingExams(retryCount = 0): Promise<UploadOutcome> {
+    const outcome = await this.uploads.uploadPendingExams(retryCount);
+    await this.loadHeldBackExams();
+    return outcome;
   }
 
   private show(title: string, message: string, background: string): void {

@@ -49,6 +49,11 @@ const EXAM_COLUMNS = [
   'end_ayah',
 ] as const;
 
+/** Exams that wait to be sent: saved here, not refused for good. */
+const SENDABLE = 'is_synced = 1 AND upload_refusal IS NULL';
+/** Exams the server refused for good: they wait for the teacher to correct or delete them. */
+const HELD_BACK = 'is_synced = 1 AND upload_refusal IS NOT NULL';
+
 const QUESTION_COLUMNS = ['question_number', 'surah_id', 'ayah_number', 'school_id'] as const;
 
 /** A value of server JSON as SQLite takes it; anything else is stored as null. */
@@ -162,10 +167,24 @@ export class ExamsRepository {
           [examId, draft.question_number, draft.surah_id, draft.ayah_number, exam.school_id],
         );
         for (const result of draft.criteria_results ?? []) {
+          // the values the question was scored with; a draft without them takes the criterion's
           await tx.run(
-            `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced)
-             VALUES (?, ?, ?, ?, ?, 1)`,
-            [examId, q.lastInsertRowid, result.id, result.error_count, exam.school_id],
+            `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced,
+               full_mark, deduction_value)
+             VALUES (?, ?, ?, ?, ?, 1,
+               COALESCE(?, (SELECT full_mark FROM evaluation_criteria WHERE criterion_id = ?)),
+               COALESCE(?, (SELECT deduction_value FROM evaluation_criteria WHERE criterion_id = ?)))`,
+            [
+              examId,
+              q.lastInsertRowid,
+              result.id,
+              result.error_count,
+              exam.school_id,
+              finiteOrNull(result.full_mark),
+              result.id,
+              finiteOrNull(result.deduction_value),
+              result.id,
+            ],
           );
         }
       }
@@ -194,11 +213,65 @@ export class ExamsRepository {
     return undefined;
   }
 
+  /** Whether an exam waits to be sent; one the server refused for good waits for the teacher, not for a run. */
   async hasWaitingExams(): Promise<boolean> {
     const db = await this.localDb.tryDatabase();
     if (!db) return true;
-    const rows = await db.all('SELECT COUNT(*) AS n FROM exams WHERE is_synced = 1');
+    const rows = await db.all(`SELECT COUNT(*) AS n FROM exams WHERE ${SENDABLE}`);
     return Number(rows[0]?.n ?? 0) > 0;
+  }
+
+  /** The exams the server refused for good, with their reasons, student and type names. */
+  async readHeldBackExams(): Promise<SqlRow[]> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return [];
+    return db.all(
+      `SELECT e.*, t.type_name, s.student_name FROM exams e
+       LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
+       LEFT JOIN student s ON s.student_id = e.student_id
+       WHERE e.is_synced = 1 AND e.upload_refusal IS NOT NULL ORDER BY e.exam_id`,
+    );
+  }
+
+  /**
+   * Removes a held-back exam with its questions and evaluations. Only an exam the server never
+   * took is removed: it exists on this phone alone. False when the exam is no longer held back.
+   */
+  async deleteHeldBackExam(examId: number): Promise<boolean> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return false;
+    return db.transaction(async (tx) => {
+      const held = await tx.all(`SELECT exam_id FROM exams WHERE exam_id = ? AND ${HELD_BACK}`, [examId]);
+      if (held.length === 0) return false;
+      for (const table of ['exam_evaluations', 'exam_questions', 'exams']) {
+        await tx.run(`DELETE FROM ${table} WHERE exam_id = ?`, [examId]);
+      }
+      return true;
+    });
+  }
+
+  /**
+   * Gives a held-back exam another student and lets it go again as new, under its own local id.
+   * False when the exam is no longer held back.
+   */
+  async correctHeldBackExam(examId: number, studentId: SqlValue): Promise<boolean> {
+    const db = await this.localDb.tryDatabase();
+    if (!db) return false;
+    const changed = await db.run(
+      `UPDATE exams SET student_id = ?, upload_refusal = NULL WHERE exam_id = ? AND ${HELD_BACK}`,
+      [studentId, examId],
+    );
+    return changed.changes > 0;
+  }
+
+  /** A refused exam keeps the server's reason and is not sent again until it is corrected. */
+  async markExamsRefused(tx: SqlExecutor, refused: readonly { examId: number; reason: string }[]) {
+    for (const r of refused) {
+      await tx.run('UPDATE exams SET upload_refusal = ? WHERE exam_id = ? AND is_synced = 1', [
+        r.reason,
+        r.examId,
+      ]);
+    }
   }
 
   /** One upload item per exam row: its row, its waiting questions with their results, its local_id. */
@@ -207,7 +280,7 @@ export class ExamsRepository {
     for (const row of rows) {
       const examId = Number(row.exam_id);
       const questions = await readQuestionsWithResults(db, examId, true);
-      const { server_exam_id: _server, ...columns } = row;
+      const { server_exam_id: _server, upload_refusal: _refusal, ...columns } = row;
       items.push({
         ...columns,
         local_id: String(examId),
@@ -236,6 +309,7 @@ export class ExamsRepository {
       for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
         await tx.run(`UPDATE ${table} SET is_synced = 0 WHERE exam_id IN (${list})`, part);
       }
+      await tx.run(`UPDATE exams SET upload_refusal = NULL WHERE exam_id IN (${list})`, part);
     }
   }
 
@@ -342,9 +416,18 @@ export class ExamsRepository {
           const question = questionIds.get(positiveId(ev.question_number) ?? -1);
           if (exam === undefined || question === undefined) continue;
           await tx.run(
-            `INSERT OR REPLACE INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced)
-             VALUES (?, ?, ?, ?, ?, 0)`,
-            [exam, question, sqlValue(ev.criterion_id), sqlValue(ev.error_count), sqlValue(ev.school_id)],
+            `INSERT OR REPLACE INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id,
+               is_synced, full_mark, deduction_value)
+             VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+            [
+              exam,
+              question,
+              sqlValue(ev.criterion_id),
+              sqlValue(ev.error_count),
+              sqlValue(ev.school_id),
+              finiteOrNull(ev.full_mark),
+              finiteOrNull(ev.deduction_value),
+            ],
           );
         }
       }
@@ -354,7 +437,14 @@ export class ExamsRepository {
 
 /** The exams that wait for upload, by local id. */
 export function readWaitingExams(tx: SqlExecutor): Promise<SqlRow[]> {
-  return tx.all('SELECT * FROM exams WHERE is_synced = 1 ORDER BY exam_id');
+  return tx.all(`SELECT * FROM exams WHERE ${SENDABLE} ORDER BY exam_id`);
+}
+
+/** A finite number from a form or server JSON; null otherwise. */
+function finiteOrNull(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
 }
 
 interface StoredQuestion {
@@ -378,18 +468,24 @@ async function readQuestionsWithResults(
   const out: StoredQuestion[] = [];
   for (const q of questions) {
     const evals = await tx.all(
-      `SELECT criterion_id, error_count FROM exam_evaluations WHERE exam_id = ? AND question_number = ?${waiting}
-       ORDER BY criterion_id`,
+      `SELECT criterion_id, error_count, full_mark, deduction_value FROM exam_evaluations
+       WHERE exam_id = ? AND question_number = ?${waiting} ORDER BY criterion_id`,
       [examId, q.question_id],
     );
     out.push({
       question_number: q.question_number,
       surah_id: q.surah_id,
       ayah_number: q.ayah_number,
-      criteria_results: evals.map((e) => ({
-        id: Number(e.criterion_id),
-        error_count: Number(e.error_count),
-      })),
+      criteria_results: evals.map((e) => {
+        const full = finiteOrNull(e.full_mark);
+        const deduction = finiteOrNull(e.deduction_value);
+        return {
+          id: Number(e.criterion_id),
+          error_count: Number(e.error_count),
+          ...(full !== null && { full_mark: full }),
+          ...(deduction !== null && { deduction_value: deduction }),
+        };
+      }),
     });
   }
   return out;
@@ -405,7 +501,12 @@ async function withQuestions(db: SqlExecutor, exams: readonly SqlRow[]): Promise
     questions.push(...(await db.all(`SELECT * FROM exam_questions WHERE exam_id IN (${list})`, part)));
     evaluations.push(
       ...(await db.all(
-        `SELECT v.*, c.description AS criterion_description, c.full_mark, c.deduction_value
+        // an exam is scored with the values it was entered with; the criterion's now only for
+        // evaluations stored without them
+        `SELECT v.exam_id, v.question_number, v.criterion_id, v.error_count, v.is_synced, v.school_id,
+           c.description AS criterion_description,
+           COALESCE(v.full_mark, c.full_mark) AS full_mark,
+           COALESCE(v.deduction_value, c.deduction_value) AS deduction_value
          FROM exam_evaluations v LEFT JOIN evaluation_criteria c ON c.criterion_id = v.criterion_id
          WHERE v.exam_id IN (${list})`,
         part,

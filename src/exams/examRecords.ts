@@ -15,6 +15,9 @@ export interface CriterionEntryRow {
 export interface CriterionResult {
   id: number;
   error_count: number;
+  /** The criterion's values the question was scored with; kept with the exam. */
+  full_mark?: number;
+  deduction_value?: number;
 }
 
 export interface ExamQuestionDraft {

@@ -2,6 +2,7 @@
 // ExamsController, registered by the first of them to open; the settings pages have their own.
 import type { ReactNode } from 'react';
 import type { Container } from '../core/di/container';
+import { isMap } from '../core/json/jsonReaders';
 import { lazyRoute } from '../core/navigation/lazyScreen';
 import { Navigator } from '../core/navigation/Navigator';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
@@ -28,10 +29,18 @@ const controllerCode = () =>
   }));
 type ControllerCode = Awaited<ReturnType<typeof controllerCode>>;
 
+type RedirectCode = typeof import('./screens/ExamAddressRedirect');
+
+const SILENT = { show: () => {} };
+
 const withScreen =
   <S,>(screen: () => Promise<S>) =>
   () =>
-    Promise.all([controllerCode(), screen()]).then(([c, s]) => ({ ...c, ...s }));
+    Promise.all([controllerCode(), screen(), import('./screens/ExamAddressRedirect')]).then(([c, s, r]) => ({
+      ...c,
+      ...s,
+      ...r,
+    }));
 
 /** The one exams controller; its start hook uploads waiting exams and loads the lists. */
 function examsController(code: ControllerCode, container: Container) {
@@ -41,9 +50,14 @@ function examsController(code: ControllerCode, container: Container) {
       new code.ExamsController(code.ExamsRepository.create(container), {
         container,
         closePage: () => container.find(Navigator).back(),
-        // an empty mirror is filled once from the server, as the settings pages fill it
-        downloadExamTypes: () => new code.ExamTypesController({ container }).fetchExamTypes(),
-        downloadCriteria: () => new code.EvaluationCriteriaController({ container }).fetchCriteria(),
+        // the settings pages' own fetch; a refresh over a filled mirror fails without a word
+        downloadExamTypes: (quiet) =>
+          new code.ExamTypesController({ container, ...(quiet && { snackbar: SILENT }) }).fetchExamTypes(),
+        downloadCriteria: (quiet) =>
+          new code.EvaluationCriteriaController({
+            container,
+            ...(quiet && { snackbar: SILENT }),
+          }).fetchCriteria(),
       }),
   );
 }
@@ -53,7 +67,7 @@ export function examRoutes(): AppRoute[] {
     name: string,
     screen: () => Promise<S>,
     build: (
-      code: ControllerCode & S,
+      code: ControllerCode & S & RedirectCode,
       c: InstanceType<ControllerCode['ExamsController']>,
       args: unknown,
     ) => ReactNode,
@@ -71,9 +85,15 @@ export function examRoutes(): AppRoute[] {
     shared(
       EXAM_ENTRY_ROUTE,
       () => import('./screens/entry/ExamEntryScreen'),
-      (code, controller, args) => (
-        <code.ExamEntryScreen controller={controller} args={code.examEntryArgs(args)} />
-      ),
+      (code, controller, args) => {
+        const entry = code.examEntryArgs(args);
+        // the exam being entered lives in the controller, which a reload starts afresh
+        return controller.selectedStudentId === '' || entry.surahIds.length === 0 ? (
+          <code.ExamAddressRedirect to={ADD_EXAM_ROUTE} />
+        ) : (
+          <code.ExamEntryScreen controller={controller} args={entry} />
+        );
+      },
     ),
     shared(
       EXAM_VIEWER_ROUTE,
@@ -83,9 +103,12 @@ export function examRoutes(): AppRoute[] {
     shared(
       EXAM_DETAILS_ROUTE,
       () => import('./screens/result/ExamDetailsScreen'),
-      (code, controller, args) => (
-        <code.ExamDetailsScreen controller={controller} exam={code.examDetailsArg(args)} />
-      ),
+      (code, controller, args) =>
+        isMap(args) && args.exam_id !== undefined ? (
+          <code.ExamDetailsScreen controller={controller} exam={code.examDetailsArg(args)} />
+        ) : (
+          <code.ExamAddressRedirect to={EXAM_VIEWER_ROUTE} />
+        ),
     ),
     lazyRoute(
       { name: EVALUATION_CRITERIA_ROUTE, roles: STAFF },

@@ -13,6 +13,7 @@ import { ExamsController } from './ExamsController';
 import { ExamsRepository } from './ExamsRepository';
 import { runExamUploadJob } from './examJobs';
 import type { ExamQuestionDraft } from './examRecords';
+import { heldBackText, UNKNOWN_REFUSAL } from './examUploads';
 
 const t = setUpTestDatabase();
 
@@ -40,7 +41,10 @@ function newPrefs(schoolId: string | null = '7') {
 }
 
 /** A controller on the test file whose server answers with answer; sent batches, messages and pages closed are kept. */
-function examsWith(answer: Answer, opts: { schoolId?: string | null; online?: boolean } = {}) {
+function examsWith(
+  answer: Answer,
+  opts: { schoolId?: string | null; online?: boolean; retryMs?: number } = {},
+) {
   const batches: Item[][] = [];
   const shown: string[] = [];
   const notes: string[] = [];
@@ -74,7 +78,7 @@ function examsWith(answer: Answer, opts: { schoolId?: string | null; online?: bo
       registered++;
       return true;
     },
-    timing: { retryDelayMs: () => 60_000, jobWaitMs: 2000, jobPollMs: 2 },
+    timing: { retryDelayMs: () => opts.retryMs ?? 60_000, jobWaitMs: 2000, jobPollMs: 2 },
   });
   return {
     controller,
@@ -244,9 +248,9 @@ describe('the exam batch', () => {
     );
   });
 
-  it.each<[string, (ids: number[]) => Response, number[], string | undefined]>([
+  it.each<[string, (ids: number[]) => Response, number[], string | undefined, (string | null)[]?]>([
     [
-      'stored and duplicate settle, an error waits and is reported',
+      'stored and duplicate settle, a refused exam is held back with its reason',
       (ids) =>
         json({
           status: 'success',
@@ -257,7 +261,23 @@ describe('the exam batch', () => {
           ],
         }),
       [0, 0, 1],
-      'خطأ: لم يُقبل 1 اختبارًا وسيُعاد إرسالها لاحقًا',
+      `خطأ: ${heldBackText(1, ['رقم السورة غير صحيح'])}`,
+      [null, null, 'رقم السورة غير صحيح'],
+    ],
+    [
+      'an exam whose result says nothing known waits and goes again, not held back',
+      (ids) =>
+        json({
+          status: 'success',
+          results: [
+            { local_id: String(ids[0]), status: 'success', server_id: 501 },
+            { local_id: String(ids[1]), status: 'pending' },
+            { local_id: String(ids[2]), status: 'error' },
+          ],
+        }),
+      [0, 1, 1],
+      `خطأ: ${heldBackText(1, [UNKNOWN_REFUSAL])}`,
+      [null, null, UNKNOWN_REFUSAL],
     ],
     [
       'results without local_id are taken by position when there is one per exam',
@@ -295,11 +315,13 @@ describe('the exam batch', () => {
       [1, 1, 1],
       undefined,
     ],
-  ])('%s', async (_label, answer, examStates, refusal) => {
+  ])('%s', async (_label, answer, examStates, refusal, reasons = [null, null, null]) => {
     const ids = await savedExams(3);
     const { controller, shown, notes } = examsWith(() => answer(ids));
     const outcome = await controller.uploadPendingExams(3);
     const db = await t.open();
+    const held = await db.all('SELECT upload_refusal FROM exams ORDER BY exam_id');
+    expect(held.map((r) => r.upload_refusal)).toEqual(reasons);
     for (const [k, id] of ids.entries()) {
       for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
         const rows = await db.all(`SELECT DISTINCT is_synced FROM ${table} WHERE exam_id = ?`, [id]);
@@ -310,11 +332,20 @@ describe('the exam batch', () => {
       }
     }
     const settled = examStates.filter((s) => s === 0).length;
-    expect(outcome.kind).toBe(settled === 3 ? 'sent' : 'failed');
+    const heldBack = reasons.filter((r) => r !== null).length;
+    expect(outcome.kind).toBe(settled + heldBack === 3 ? 'sent' : 'failed');
     expect(notes).toEqual(
       settled > 0 ? [`ارسال ومزامنة الاختبارات : تم إرسال ${settled} امتحانًا بنجاح`] : [],
     );
-    expect(shown).toEqual(refusal ? [refusal] : []);
+    const passing = 3 - settled - heldBack;
+    expect(shown).toEqual(
+      [
+        refusal,
+        passing > 0 && reasons.some((r) => r !== null)
+          ? `خطأ: لم يُقبل ${passing} اختبارًا وسيُعاد إرسالها لاحقًا`
+          : undefined,
+      ].filter((m) => m !== undefined),
+    );
   });
 
   it('keeps the server id apart from the local one', async () => {
@@ -343,28 +374,31 @@ describe('the exam batch', () => {
     ]).toEqual([inProgress, '2025-03-01', '1']);
   });
 
-  it('the background job waits for the upload and reports whether anything still waits', async () => {
-    await savedExams(2);
-    let refuseSecond = true;
-    const { controller } = examsWith((items) =>
-      json({
-        status: 'success',
-        results: items.map((e, i) => ({
-          local_id: e.local_id,
-          status: refuseSecond && i === 1 ? 'error' : 'success',
-        })),
-      }),
+  it('the background job lets its retry send what went unanswered, and reports whether anything still waits', async () => {
+    await savedExams(3);
+    let batch = 0;
+    const { controller, batches } = examsWith(
+      (items) => {
+        // the second exam goes unanswered in the first batch; the third is refused for good
+        const first = batch++ === 0;
+        return json({
+          status: 'success',
+          results: items
+            .filter((e) => !first || e.local_id !== '2')
+            .map((e) => ({ local_id: e.local_id, status: e.local_id === '3' ? 'error' : 'success' })),
+        });
+      },
+      { retryMs: 5 },
     );
     const scope = {
       container: new Container('exam-job'),
       prefs: controller.preferences,
       connectivity: controller.connectivity,
     };
-    expect(await runExamUploadJob(scope, controller.uploads)).toBe(false);
-    expect((await counts()).exams).toEqual([0, 1]);
-    refuseSecond = false;
+    // the held-back exam is not sent again and does not count as waiting
     expect(await runExamUploadJob(scope, controller.uploads)).toBe(true);
-    expect((await counts()).exams).toEqual([0, 0]);
+    expect(batches.map((b) => b.map((e) => e.local_id))).toEqual([['1', '2', '3'], ['2']]);
+    expect((await counts()).exams).toEqual([0, 0, 1]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The exam upload on the upload machinery: every waiting exam in one batch, each item carrying its
 // local_id, each result matched by it; only exams the server accepted (or already held) stop
-// waiting. The upload never touches an exam being entered.
+// waiting. An exam the server refused keeps the server's reason and is held back until the teacher
+// corrects or deletes it; one left without an answer goes again. The upload never touches an exam
+// being entered.
 import { failure, type ServerResult, StatusRequest } from '../core/api/StatusRequest';
 import type { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { type JsonMap, textForm } from '../core/json/jsonReaders';
@@ -14,7 +16,7 @@ import {
   outcomeOf,
   type UploadOutcome,
 } from '../core/sync/BatchUpload';
-import type { ItemVerdict } from '../core/sync/batchResults';
+import { type ItemVerdict, pairResults } from '../core/sync/batchResults';
 import type { Claim, ClaimStore } from '../core/sync/rowClaims';
 import type { SyncScope } from '../core/sync/syncScope';
 import { nextWriteOrder } from '../core/sync/writeOrder';
@@ -27,6 +29,12 @@ export const SEND_EXAMS_UNIQUE_NAME = 'send_exams_task';
 export const SEND_FAILED_TEXT = 'فشل إرسال البيانات إلى السيرفر';
 
 export const EXAMS_NOTIFICATION_TITLE = 'ارسال ومزامنة الاختبارات ';
+
+export const UNKNOWN_REFUSAL = 'سبب غير معروف';
+
+/** What the teacher is told of exams the server refused for good. */
+export const heldBackText = (count: number, reasons: readonly string[]): string =>
+  `رفض السيرفر ${count} اختبارًا (${[...new Set(reasons)].join('، ')}). لن يُعاد إرسالها حتى تُصحَّح أو تُحذف من «إدارة الاختبارات».`;
 
 export const DEFAULT_EXAM_TIMING: BatchTiming = {
   retryDelayMs: () => 2000,
@@ -70,6 +78,10 @@ export function examVerdictOf(result: JsonMap): ItemVerdict {
   return 'refused';
 }
 
+/** An item the server answered "error" on: it will say the same of it next time. */
+const isRefusedForGood = (result: JsonMap): boolean =>
+  examVerdictOf(result) === 'refused' && text(result.status) === 'error';
+
 const serverIdOf = (result: JsonMap): number | undefined => {
   const n = Number(text(result.server_id ?? result.exam_id));
   return Number.isInteger(n) && n > 0 ? n : undefined;
@@ -87,9 +99,17 @@ export interface ExamUploadsDeps {
   now?: () => number;
 }
 
+interface Refusal {
+  examId: number;
+  reason: string;
+}
+
 export class ExamUploads {
   readonly repository: ExamsRepository;
   readonly batch: BatchUpload;
+  /** The refusals of the answer being read, written with its accepted exams. */
+  private refusals: Refusal[] = [];
+  private sentIds: string[] = [];
 
   constructor(deps: ExamUploadsDeps) {
     const { repository, preferences, connectivity, scope } = deps;
@@ -124,6 +144,7 @@ export class ExamUploads {
         // reads each exam's questions and results when it sends them
         buildItems: (rows) => rows.map((r) => ({ local_id: String(r.exam_id), exam_id: r.exam_id })),
         post: async (items, options): Promise<ServerResult> => {
+          this.sentIds = items.map((i) => String(i.local_id));
           const db = await repository.localDb.tryDatabase();
           if (!db) return failure(StatusRequest.offlineFailure);
           const rows = await db.all(
@@ -134,6 +155,7 @@ export class ExamUploads {
           return repository.postExams(full, options);
         },
         readAnswer: (answer, batchId) => {
+          this.refusals = [];
           if (!answer.ok) throw new Error(`فشل الطلب: ${answer.status}`);
           const status = text(answer.data.status);
           if (status !== 'success') {
@@ -145,6 +167,13 @@ export class ExamUploads {
             throw new Error(message);
           }
           const results = Array.isArray(answer.data.results) ? answer.data.results : undefined;
+          if (results) {
+            for (const [id, result] of pairResults(this.sentIds, results).byId) {
+              if (isRefusedForGood(result)) {
+                this.refusals.push({ examId: Number(id), reason: text(result.message) || UNKNOWN_REFUSAL });
+              }
+            }
+          }
           return { results, verdict: examVerdictOf, presentCountsAsSent: true };
         },
         settle: async (tx, accepted) => {
@@ -152,15 +181,30 @@ export class ExamUploads {
             tx,
             accepted.map((a) => ({ examId: a.id, serverId: serverIdOf(a.result) })),
           );
+          await repository.markExamsRefused(tx, this.refusals);
           return 0;
         },
         report: async (tally: BatchTally) => {
-          const { batchId, sent, failed } = tally;
-          log.info(`📊 [Batch ${batchId}] اختبارات: أُرسل ${sent}، بقي ${failed}`);
+          const { batchId, sent } = tally;
+          const held = this.refusals;
+          this.refusals = [];
+          const waiting = tally.items - sent - held.length;
+          log.info(`📊 [Batch ${batchId}] اختبارات: أُرسل ${sent}، رُفض ${held.length}، بقي ${waiting}`);
           if (sent > 0) await notify(EXAMS_NOTIFICATION_TITLE, `تم إرسال ${sent} امتحانًا بنجاح`);
-          const waiting = tally.items - sent;
-          if (waiting > 0) refused(`لم يُقبل ${waiting} اختبارًا وسيُعاد إرسالها لاحقًا`);
-          return outcomeOf(waiting === 0 ? 'sent' : 'failed', sent, waiting);
+          if (held.length > 0) {
+            refused(
+              heldBackText(
+                held.length,
+                held.map((r) => r.reason),
+              ),
+            );
+          }
+          if (waiting > 0) {
+            refused(`لم يُقبل ${waiting} اختبارًا وسيُعاد إرسالها لاحقًا`);
+            // the exams without an answer are tried again with the run's retries
+            throw new Error(`⚠️ [Batch ${batchId}] بقي ${waiting} اختبارًا بلا رد`);
+          }
+          return outcomeOf('sent', sent, held.length);
         },
       },
       scope,

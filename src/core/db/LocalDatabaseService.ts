@@ -22,6 +22,7 @@ import {
   CREATE_ATTENDANCE_NEW,
   DATABASE_NAME,
   DATABASE_VERSION,
+  EVALUATION_MARKS_OF_21,
   INDEXES_OF_16,
   INDEXES_OF_17,
   INDEXES_OF_19,
@@ -196,8 +197,14 @@ export class LocalDatabaseService {
       }
     }
     if (oldVersion < 21) {
+      const tables = new Set(
+        (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
+      );
       for (const [table, column, type] of COLUMNS_ADDED_IN_21) {
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+        if (tables.has(table)) await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
+      }
+      if (tables.has('exam_evaluations') && tables.has('evaluation_criteria')) {
+        for (const statement of EVALUATION_MARKS_OF_21) await db.exec(statement);
       }
     }
     log.info('✅ تم تحديث جميع الجداول بنجاح.');

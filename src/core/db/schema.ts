@@ -268,7 +268,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   end_surah_id INTEGER NOT NULL,
   end_ayah INTEGER NOT NULL,
   is_synced INTEGER DEFAULT 0,
-  server_exam_id INTEGER
+  server_exam_id INTEGER,
+  upload_refusal TEXT
 )`,
   `CREATE TABLE exam_evaluations (
   exam_id INTEGER NOT NULL,
@@ -277,6 +278,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   error_count INTEGER NOT NULL,
   is_synced INTEGER DEFAULT 0,
   school_id INTEGER NOT NULL,
+  full_mark REAL,
+  deduction_value REAL,
   PRIMARY KEY (exam_id, question_number, criterion_id),
   FOREIGN KEY (exam_id) REFERENCES exams(exam_id),
   FOREIGN KEY (criterion_id) REFERENCES evaluation_criteria(criterion_id),
@@ -427,12 +430,24 @@ export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: str
 
 /**
  * The reason the server gave for refusing a row for good (a correction of a report it no longer
- * holds, a lesson it will not take): the row stays on the phone, shown with the reason, and is not
- * sent again until the teacher changes it.
+ * holds, a lesson or an exam it will not take): the row stays on the phone, shown with the reason,
+ * and is not sent again until the teacher changes it. An exam's evaluations keep the full mark and
+ * deduction they were scored with, so a criterion edited or deleted later leaves past scores alone.
  */
 export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
   ['daily_report', 'upload_refusal', 'TEXT'],
   ['lessons', 'upload_refusal', 'TEXT'],
+  ['exam_evaluations', 'full_mark', 'REAL'],
+  ['exam_evaluations', 'deduction_value', 'REAL'],
+  ['exams', 'upload_refusal', 'TEXT'],
+];
+
+/** Evaluations of an earlier file take the values of their criterion as the phone holds it now. */
+export const EVALUATION_MARKS_OF_21: readonly string[] = [
+  `UPDATE exam_evaluations SET
+     full_mark = (SELECT c.full_mark FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id),
+     deduction_value = (SELECT c.deduction_value FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id)
+   WHERE full_mark IS NULL AND deduction_value IS NULL`,
 ];
 
 /**

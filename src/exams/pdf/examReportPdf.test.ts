@@ -163,9 +163,15 @@ describe('exam report rows', () => {
     expect(empty.table.rows).toEqual([['لا توجد أسئلة']]);
   });
 
-  it('heads the student tab with an unknown circle and a school without a name', () => {
+  it('heads the report with the circle chosen on screen, else the first an exam names, else unknown', () => {
     const { session_name: _, ...studentTab } = withQuestions;
-    expect(examReportData([studentTab], prefs(), '2025-03-09')).toMatchObject({
+    expect(examReportData([studentTab], prefs(), '2025-03-09', 'حلقة العصر')).toMatchObject({
+      circleName: 'حلقة العصر',
+    });
+    expect(examReportData([studentTab, withQuestions], prefs(), '2025-03-09')).toMatchObject({
+      circleName: 'حلقة الفجر',
+    });
+    expect(examReportData([studentTab], prefs(), '2025-03-09', '')).toMatchObject({
       circleName: 'غير معروف',
       schoolName: 'اسم المدرسة غير محدد',
     });
@@ -306,9 +312,9 @@ describe('exportExamReport', () => {
       // Amiri and the app's logo from the assets: no school image is named, so nothing is fetched
       await exportExamReport([withoutQuestions], { preferences: prefs(), snackbar: bar });
       expect(bar.shown).toEqual([expect.objectContaining({ title: 'نجاح' })]);
-      expect([...folder.files.keys()]).toEqual(['تقرير_حفظ.pdf']);
-      expect(opened).toEqual([{ name: 'تقرير_حفظ.pdf', mimeType: 'application/pdf' }]);
-      const raw = Buffer.from(folder.files.get('تقرير_حفظ.pdf') ?? []).toString('latin1');
+      expect([...folder.files.keys()]).toEqual(['تقرير_اختبارات.pdf']);
+      expect(opened).toEqual([{ name: 'تقرير_اختبارات.pdf', mimeType: 'application/pdf' }]);
+      const raw = Buffer.from(folder.files.get('تقرير_اختبارات.pdf') ?? []).toString('latin1');
       expect(raw).toMatch(/\/MediaBox \[0 0 595\.28 841\.89\]/);
       expect(raw).toMatch(/\/Subtype \/Image/);
     } finally {

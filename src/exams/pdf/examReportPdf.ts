@@ -1,4 +1,4 @@
-// The viewer's "PDF" button: the shown exams as "تقرير_حفظ.pdf", kept in the documents folder and
+// The viewer's "PDF" button: the shown exams as "تقرير_اختبارات.pdf", kept in the documents folder and
 // handed to the file opener (the browser has no external storage; the opener gives the user the
 // file). Every outcome is told in a snack bar; nothing is thrown to the caller.
 import { log } from '../../core/log/logger';
@@ -12,7 +12,8 @@ import { todayDateText } from '../../core/widgets/dates/dateText';
 import type { ExamDetailMap } from '../examRecords';
 import { type ExamReportData, renderExamReportPdf, UNKNOWN_CIRCLE, UNKNOWN_SCHOOL } from './examReportPages';
 
-export const EXAM_REPORT_PDF_NAME = 'تقرير_حفظ.pdf';
+// its own name: the memorisation summary keeps "تقرير_حفظ.pdf" in the same folder
+export const EXAM_REPORT_PDF_NAME = 'تقرير_اختبارات.pdf';
 export const NO_EXAMS_TEXT = 'لا توجد بيانات اختبارات للحلقة';
 export const FONT_FAILED_TEXT = 'تعذر تحميل الخط العربي';
 export const REPORT_DONE_TEXT = 'تم إنشاء التقرير بنجاح';
@@ -24,6 +25,8 @@ export const LOGO_DOWNLOAD_TIMEOUT_MS = 10_000;
 export interface ExamReportDeps {
   preferences: PreferencesService;
   snackbar: Pick<SnackbarService, 'show'>;
+  /** The circle chosen on screen; without one, the circle of the first exam that names one. */
+  circleName?: string;
   /** Amiri; undefined when it cannot be loaded. */
   fonts?: () => Promise<PdfFonts | undefined>;
   /** The header's picture; an error ends the export. */
@@ -40,15 +43,18 @@ async function schoolLogo(preferences: PreferencesService): Promise<Uint8Array> 
   return (await loadSchoolLogoForPdf({ preferences, fetch: timedFetch })).bytes;
 }
 
-/** The header of the list: the circle of its first exam (the student tab's exams carry none). */
+/** The header of the list: the circle chosen on screen, else the first circle an exam names. */
 export function examReportData(
   exams: readonly ExamDetailMap[],
   preferences: PreferencesService,
   today: string,
+  chosenCircle?: string,
 ): ExamReportData {
-  const circle = exams[0]?.session_name;
+  const named = (v: unknown) =>
+    v === undefined || v === null || String(v).trim() === '' ? undefined : String(v);
+  const circle = named(chosenCircle) ?? exams.map((e) => named(e.session_name)).find((n) => n !== undefined);
   return {
-    circleName: circle === undefined || circle === null ? UNKNOWN_CIRCLE : String(circle),
+    circleName: circle ?? UNKNOWN_CIRCLE,
     schoolName: preferences.getString('schoolNameAr') || UNKNOWN_SCHOOL,
     today,
     exams,
@@ -69,7 +75,7 @@ export async function exportExamReport(exams: readonly ExamDetailMap[], deps: Ex
     }
     await loadPdfKit();
     const logo = await (deps.logo ?? (() => schoolLogo(deps.preferences)))();
-    const data = examReportData(exams, deps.preferences, (deps.today ?? todayDateText)());
+    const data = examReportData(exams, deps.preferences, (deps.today ?? todayDateText)(), deps.circleName);
     const bytes = await renderExamReportPdf(fonts, data, logo);
     await (deps.saveAndOpen ?? savePdfAndOpen)(EXAM_REPORT_PDF_NAME, bytes);
     showReportSnack(s, 'success', 'نجاح', REPORT_DONE_TEXT);

@@ -19,6 +19,7 @@ import { EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { ExamFooterButton } from '../ExamFooterButton';
 import { ayahEntries } from './ayahEntries';
 import { backwardsRangeText, rangeSurahIds } from './examRange';
+import { HeldBackExams } from './HeldBackExams';
 
 export const FORM_INCOMPLETE_TEXT = 'يرجى تعبئة جميع الحقول بشكل صحيح قبل بدء الاختبار';
 export const DATE_REQUIRED_TEXT = 'يرجى إدخال تاريخ الاختبار';
@@ -103,6 +104,9 @@ export const AddExamScreen = observer(function AddExamScreen({
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenAppBar title="إدارة الاختبارات" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <HeldBackExams c={c} />
+        </Box>
         <AppForm form={form} onSubmit={start}>
           <Box sx={{ px: 2, pt: 2, pb: 1 }}>
             <Section title="اختيار الحلقة والطالب">

@@ -218,6 +218,21 @@ describe('the results and the final save', () => {
 });
 
 describe('leaving the page', () => {
+  it('by a reload or a closed tab asks the browser first while something would be lost', async () => {
+    const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    expect(unloadAsks()).toBe(false);
+    await pickVerse('البقرة', 1);
+    click('سؤال جديد');
+    // errors being counted are lost too
+    expect(unloadAsks()).toBe(true);
+    click('حفظ نتائج السؤال');
+    await screen.findByRole('combobox', { name: /^اختر السورة/ });
+    expect(unloadAsks()).toBe(true);
+    click('حفظ النتائج النهائية');
+    await waitFor(() => expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE));
+    expect(unloadAsks()).toBe(false);
+  });
+
   it.each(['the arrow', 'the back key'])(
     'by %s asks first; confirmed, the next exam starts afresh',
     async (way) => {

@@ -4,7 +4,7 @@
 import Save from '@mui/icons-material/Save';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { useBackKey } from '../../../core/navigation/useBackKey';
@@ -83,6 +83,20 @@ function useLeaveGuard(
   return request;
 }
 
+/** A reload or a closed tab asks the browser's own question while something would be lost. */
+function useUnloadGuard(unsaved: boolean): void {
+  useEffect(() => {
+    if (!unsaved) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // older engines ask only when a return value is set
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [unsaved]);
+}
+
 function PickerRow({ caption, children }: { caption: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -112,6 +126,7 @@ export const ExamEntryScreen = observer(function ExamEntryScreen({
   const evaluating = useRef(false);
   evaluating.current = showEvaluation;
   const requestLeave = useLeaveGuard(c, saved, evaluating);
+  useUnloadGuard(c.questionResults.length > 0 || showEvaluation);
   const primary = primaryCss();
 
   const surahEntries = SurahTable.filter((s) => args.surahIds.includes(String(s.id))).map((s) => ({

@@ -46,7 +46,12 @@ export function recordQuestion(
     question_number: questionNumber,
     surah_id: surahId,
     ayah_number: ayahNumber,
-    criteria_results: rows.map((row, i) => ({ id: row.criterion_id, error_count: errorCounts[i] ?? 0 })),
+    criteria_results: rows.map((row, i) => ({
+      id: row.criterion_id,
+      error_count: errorCounts[i] ?? 0,
+      full_mark: row.full_mark,
+      deduction_value: row.deduction_value,
+    })),
   };
   const result: QuestionResult = {
     surah_id: surahId,

@@ -24,6 +24,14 @@ import {
 
 const t = setUpTestDatabase();
 
+const reportsMade = vi.hoisted(() => [] as { exams: number; circleName: string | undefined }[]);
+vi.mock('../../pdf/examReportPdf', async (original) => ({
+  ...(await original<typeof import('../../pdf/examReportPdf')>()),
+  exportExamReport: async (exams: readonly unknown[], deps: { circleName?: string }) => {
+    reportsMade.push({ exams: exams.length, circleName: deps.circleName });
+  },
+}));
+
 afterEach(() => {
   cleanup();
   appContainer.disposeAll();
@@ -162,6 +170,19 @@ describe('the exam viewer', () => {
     ]);
   });
 
+  it('heads the student tab’s report with the circle chosen on that tab', async () => {
+    reportsMade.length = 0;
+    const { c } = await scope();
+    await openViewer(c);
+    await choose('اسم الحلقة', 'حلقة الفجر');
+    await choose('اسم الطالب', 'أحمد علي');
+    await screen.findByRole('table', { name: 'اختبارات الطالب' });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
+    });
+    await vi.waitFor(() => expect(reportsMade).toEqual([{ exams: 3, circleName: 'حلقة الفجر' }]));
+  });
+
   it('empties the student table and says so for a student without exams', async () => {
     const { c, shown } = await scope();
     const db = await t.open();
@@ -242,6 +263,8 @@ describe('the exam viewer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
     expect(dialogs.isOpen).toBe(true);
     expect(exported.mock.calls[0][0].map((e) => e.exam_id)).toEqual([4]);
+    // the report is headed with the circle chosen on the tab
+    expect(exported.mock.calls[0][1]).toBe('1');
     await act(async () => finish());
     expect(dialogs.isOpen).toBe(false);
   });

@@ -58,10 +58,14 @@ const surahName = (id: unknown) => surahNameById(Number(id));
 const navigator = () => appContainer.tryFind(Navigator);
 
 /** Prints a list behind a spinner that nothing but the end of the export closes. */
-async function printExams(c: ExamsController, exams: readonly ExamDetailMap[]): Promise<void> {
+async function printExams(
+  c: ExamsController,
+  exams: readonly ExamDetailMap[],
+  circleId: string,
+): Promise<void> {
   const loading = showLoadingDialog();
   try {
-    await c.exportExamReportPdf(exams);
+    await c.exportExamReportPdf(exams, circleId);
   } catch (error) {
     log.error(`خطأ أثناء تصدير الاختبارات: ${String(error)}`);
   } finally {
@@ -190,7 +194,7 @@ const StudentTab = observer(function StudentTab({ c }: { c: ExamsController }) {
           void c.loadStudentExams();
         }}
       />
-      <PdfButton onClick={() => void printExams(c, c.studentExams)} />
+      <PdfButton onClick={() => void printExams(c, c.studentExams, c.studentTabCircleId)} />
       <ExamTable
         loading={c.isLoading}
         count={exams.length}
@@ -270,7 +274,7 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
           </Button>
         </>
       )}
-      <PdfButton onClick={() => void printExams(c, shownCircleExams(c))} />
+      <PdfButton onClick={() => void printExams(c, shownCircleExams(c), c.circleTabCircleId)} />
       <ExamTable
         loading={c.isLoading}
         count={exams.length}
