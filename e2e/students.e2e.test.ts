@@ -155,6 +155,11 @@ describe('students', () => {
     await field(page, 'TEL').fill('05512');
     await nextStep(page);
     await page.getByText('الرقم غير صحيح يجب ان يكون اكبر من 5').waitFor();
+    // the number another guardian of the school signs in with
+    await field(page, 'TEL').fill('0551000001');
+    await nextStep(page);
+    await page.getByText('رقم الهاتف مسجّل لولي الأمر سعد القحطاني، استخدم رقمًا آخر').waitFor();
+    await shot(page, 'students-wizard-phone-taken');
     await field(page, 'TEL').fill(NEW_PARENT_PHONE);
     await shot(page, 'students-wizard-new-parent');
     await nextStep(page);
