@@ -3,6 +3,7 @@ import AlarmOn from '@mui/icons-material/AlarmOn';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import type { Navigator } from '../../../core/navigation/Navigator';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
 import { ATTENDANCE_ROUTE } from '../alarmReminder';
 
 export function AlarmReminderDialog({ navigator }: { navigator: Navigator | undefined }) {
@@ -11,6 +12,11 @@ export function AlarmReminderDialog({ navigator }: { navigator: Navigator | unde
     <Box
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2, bgcolor: 'background.default' }}
     >
+      {/* a pushed page: the arrow closes it, as "إلغاء" does */}
+      <BackArrowButton
+        sx={{ position: 'absolute', top: 8, insetInlineStart: 8, m: 0 }}
+        onClick={() => navigator?.back()}
+      />
       <Paper
         elevation={3}
         sx={{ p: 3, maxWidth: 420, width: '100%', textAlign: 'center', borderRadius: 3 }}
