@@ -1,5 +1,6 @@
 // Teaching-time alarms in the browser with a fake clock in the page: an alarm set on the alarms
-// page rings as a notification at its minute, and a tap on it takes a teacher to attendance.
+// page rings as a notification at its minute, and a tap on it opens the reminder that leads a
+// teacher to attendance.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppWindow, appReady, location, SOON, STILL_PHONE, storedPrefs, testToken } from './appPage';
@@ -129,6 +130,14 @@ describe('teaching-time alarms', () => {
         new MessageEvent('message', { data: { type: 'notification-tap', payload, action: null } }),
       );
     }, rung!.data as string);
+    // it opens the reminder, whose first button leads to attendance
+    await expect
+      .poll(() => location(page), SOON)
+      .toEqual({ path: '/alarmReminder', route: '/alarmReminder' });
+    const reminder = page.getByTestId('alarm-reminder');
+    await reminder.getByRole('heading', { name: 'قم بإضافة مهمة اليوم' }).waitFor();
+    await screenshot(page, 'alarms-reminder', { viewport: true });
+    await reminder.getByRole('button', { name: 'الانتقال إلى التطبيق' }).click();
     await expect
       .poll(() => location(page), SOON)
       .toEqual({ path: '/attendanceScreen', route: '/attendanceScreen' });

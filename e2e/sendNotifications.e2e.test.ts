@@ -90,6 +90,18 @@ async function teacherInbox(): Promise<{ page: Page; deliver: (text: string) => 
 }
 
 describe('sending notifications', () => {
+  // first, while nobody has subscribed a device yet
+  it("the administrator's message to all users when no device can be reached says so", async () => {
+    const { page } = await signInThroughLogin(app, 'admin', 'admin123', { label: 'admin-nobody' });
+    await openRoute(app, page, '/SendNotificationView');
+    await write(page, 'تنبيه', 'لا أحد يستقبل');
+    await page.getByRole('button', { name: 'إرسال الإشعار' }).click();
+    await expect.poll(() => snackText(page), SOON).toContain('❌ فشل');
+    expect(await snackText(page)).toContain('لا يوجد لدى المستلمين جهاز فُعّلت عليه الإشعارات');
+    expect(await snackText(page)).not.toContain('توكنات');
+    await screenshot(page, 'send-notification-nobody', { viewport: true });
+  });
+
   it("the administrator's message reaches a teacher's inbox through Web Push", async () => {
     await subscribe('teacher1', 1, 'teacher');
     const { page } = await signInThroughLogin(app, 'admin', 'admin123', { label: 'admin' });

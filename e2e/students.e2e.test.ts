@@ -131,7 +131,7 @@ describe('students', () => {
     await shot(page, 'students-wizard-step3');
     await finishWizard(page, 'حلقة عمر بن الخطاب');
 
-    // the second with a new guardian, whose phone must be a mobile number
+    // the second with a new guardian, whose phone passes the guardians screen's check
     await fillStudentStep(page, SECOND);
     // the students form behind the menu edits the same student
     await page.getByRole('button', { name: 'إدارة البيانات' }).click();
@@ -154,7 +154,12 @@ describe('students', () => {
     await field(page, 'ADDRESS_HOME').fill('جدة');
     await field(page, 'TEL').fill('05512');
     await nextStep(page);
-    await page.getByText('رقم الهاتف غير صحيح').waitFor();
+    await page.getByText('الرقم غير صحيح يجب ان يكون اكبر من 5').waitFor();
+    // the number another guardian of the school signs in with
+    await field(page, 'TEL').fill('0551000001');
+    await nextStep(page);
+    await page.getByText('رقم الهاتف مسجّل لولي الأمر سعد القحطاني، استخدم رقمًا آخر').waitFor();
+    await shot(page, 'students-wizard-phone-taken');
     await field(page, 'TEL').fill(NEW_PARENT_PHONE);
     await shot(page, 'students-wizard-new-parent');
     await nextStep(page);

@@ -13,7 +13,10 @@ import { ConnectivityController, setProbeSleep } from '../src/core/connectivity/
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { Container } from '../src/core/di/container';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
+import { shell } from '../src/core/shell/shell';
 import type { SnackbarMessage } from '../src/core/ui/snackbar';
+import { ParentsController } from '../src/parents/management/ParentsController';
+import { ParentsRepository } from '../src/parents/parentsRepository';
 import { ScriptedConnectivity } from '../src/platform/connectivity';
 import { MemoryLocalNotifications } from '../src/platform/notifications/memoryLocalNotifications';
 import { setPlatform } from '../src/platform/platform';
@@ -140,6 +143,19 @@ export function setUpCirclesTest(): CirclesTestContext {
       dialogs: ctx.dialogs,
       snackbar: { show: (m: Toast) => ctx.toasts.push(m) },
     });
+    // the guardians screen's form, as src/app provides it to the student wizard
+    shell.provide({
+      guardianForm: (container) =>
+        container.putIfAbsent(
+          ParentsController,
+          () =>
+            new ParentsController({
+              repository: new ParentsRepository(ctx.api, new LocalDatabaseService(), ctx.prefs),
+              snackbar: { show: (m) => ctx.toasts.push(m) },
+              isOnline: async () => ctx.net.type !== 'none',
+            }),
+        ),
+    });
     ctx.online = () => {
       ctx.net.type = 'wifi';
     };
@@ -171,6 +187,7 @@ export function setUpCirclesTest(): CirclesTestContext {
 
   afterEach(async () => {
     ctx.container.disposeAll();
+    shell.provide({ guardianForm: undefined });
     await LocalDatabaseService.closeAllDatabases();
     LocalDatabaseService.setOpener(undefined);
     await ctx.server.close();

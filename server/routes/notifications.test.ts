@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PushEndpoint, startPushEndpoint } from '../../test-support/pushEndpoint';
 import { type RunningServer, startServer } from '../app';
 import { client, clientAs, type TestClient } from '../testClient';
+import { NO_DEVICE } from './notifications';
 
 let server: RunningServer;
 let pushService: PushEndpoint;
@@ -188,6 +189,21 @@ describe('who may send to whom', () => {
       [1, 'أحمد العمري'],
       [2, 'خالد الحربي'],
     ]);
+  });
+});
+
+describe('a send that reaches nobody', () => {
+  it.each([
+    [
+      'the administrator to all users',
+      'admin',
+      { target: 'all', role: 'admin', school_id: '0', session_id: '' },
+    ],
+    ['a teacher to his circle', 'teacher1', {}],
+  ])('%s, none of whom has a device, is no success and says so', async (_case, user, over) => {
+    const c = await clientAs(server, user);
+    const res = await c.post('/api/sendNotification', sendBody(over));
+    expect(res.body).toEqual({ status: 'failure', message: NO_DEVICE, sent: 0 });
   });
 });
 

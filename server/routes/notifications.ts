@@ -10,6 +10,8 @@ import { createPushSender, MAX_PUSH_PAYLOAD_BYTES, type PushSender } from '../pu
 import { CIRCLES_OF_TEACHER, FORBIDDEN, teacherOf } from './shared/access';
 import { hasVisible, id, optionalId, optionalText, parseBody, TOO_LONG, text } from './shared/schemas';
 
+/** The answer when none of the recipients has a device that takes notifications. */
+export const NO_DEVICE = 'لم يُرسل الإشعار: لا يوجد لدى المستلمين جهاز فُعّلت عليه الإشعارات';
 const MISSING_TEXT = 'يرجى إدخال العنوان والمحتوى';
 const NO_CIRCLE = 'لم يتم العثور على الحلقة';
 /** Deliveries in flight at once. */
@@ -225,7 +227,8 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     });
     if (Buffer.byteLength(payload) > MAX_PUSH_PAYLOAD_BYTES) return sendError(c, 422, TOO_LONG);
 
-    if (targets.length === 0) return sendSuccess(c, { sent: 0 }, 'لا يوجد مستلمون لديهم توكنات');
+    // nothing went out: the sender is told so, in words of the phone's settings
+    if (targets.length === 0) return c.json({ status: 'failure', message: NO_DEVICE, sent: 0 });
     const sent = await deliverAll(push(), targets, payload);
     if (sent === 0) {
       return c.json({ status: 'failure', message: 'تعذر توصيل الإشعار', sent: 0 });

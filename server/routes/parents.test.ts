@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { BODY_LIMITS } from '../settings';
 import { clientAs, type TestClient } from '../testClient';
-import { BAD_PHONE, PARENT_HAS_STUDENTS } from './parents';
+import { BAD_PHONE, PARENT_HAS_STUDENTS, PHONE_TAKEN } from './parents';
 
 let server: RunningServer;
 let as: Record<'admin' | 'manager' | 'teacher1' | 'teacher2' | 'parent1', TestClient>;
@@ -88,7 +88,11 @@ describe('who may read and change guardians', () => {
   it('lets a teacher who registers students add guardians and edit his own', async () => {
     const added = await as.teacher1.post('/api/parents', parent());
     expect(added.status).toBe(201);
-    const edited = await as.teacher1.send('PUT', '/api/parents/2', parent({ PARENT_NAME: 'فهد الدوسري' }));
+    const edited = await as.teacher1.send(
+      'PUT',
+      '/api/parents/2',
+      parent({ PARENT_NAME: 'فهد الدوسري', TEL: '0551000002' }),
+    );
     expect(edited.status).toBe(200);
     expect((await as.teacher2.post('/api/parents', parent())).status).toBe(403);
   });
@@ -146,5 +150,71 @@ describe('keeping guardians', () => {
   it('refuses a body over the size limit', async () => {
     const res = await as.manager.post('/api/parents', parent({ WORK: 'x'.repeat(BODY_LIMITS.json + 1) }));
     expect(res.status).toBe(413);
+  });
+});
+
+describe('one phone signs in one guardian', () => {
+  const count = () => server.db.prepare('SELECT COUNT(*) AS n FROM parents').get();
+  // seeded guardian 1 signs in with 0551000001; guardian 2 gets a second number here
+  beforeEach(() => {
+    server.db.prepare("UPDATE parents SET TEL2 = '0552000002' WHERE id = 2").run();
+  });
+
+  it.each([
+    ['the first phone of another guardian', { TEL: '0551000001' }],
+    ['his second phone', { TEL: '0552000002' }],
+    ['a second phone that another guardian signs in with', { TEL2: '0551000001' }],
+    ['the phone with blanks around it', { TEL: ' 0551000001 ' }],
+  ])('refuses an add with %s and stores nothing', async (_case, over) => {
+    const res = await as.manager.post('/api/parents', parent(over));
+    expect(res).toMatchObject({ status: 409, body: { status: 'error', message: PHONE_TAKEN } });
+    expect(count()).toEqual({ n: 6 });
+  });
+
+  it('stores the first of two identical adds only', async () => {
+    const [a, b] = [
+      await as.manager.post('/api/parents', parent()),
+      await as.manager.post('/api/parents', parent()),
+    ];
+    expect([a.status, b.status]).toEqual([201, 409]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM parents WHERE TEL = '0556000000'").get()).toEqual({
+      n: 1,
+    });
+  });
+
+  it("takes another school's number, and a second number left out", async () => {
+    expect((await as.manager.post('/api/parents', parent({ TEL: '0559000000', TEL2: '0' }))).status).toBe(
+      201,
+    );
+    expect((await as.manager.post('/api/parents', parent({ TEL: '0556000001', TEL2: '0' }))).status).toBe(
+      201,
+    );
+  });
+
+  it('lets an edit keep his own numbers, and refuses one that moves onto another guardian’s', async () => {
+    const own = await as.manager.send(
+      'PUT',
+      '/api/parents/2',
+      parent({ TEL: '0552000002', TEL2: '0551000002' }),
+    );
+    expect(own.status).toBe(200);
+    const before = stored(3);
+    const taken = await as.manager.send('PUT', '/api/parents/3', parent({ TEL2: '0551000001' }));
+    expect(taken).toMatchObject({ status: 409, body: { message: PHONE_TAKEN } });
+    expect(stored(3)).toEqual(before);
+  });
+
+  it('refuses a new guardian of the student wizard with a taken phone, and adds no student', async () => {
+    const students = () => server.db.prepare('SELECT COUNT(*) AS n FROM students').get();
+    const before = students();
+    const res = await as.manager.post('/api/storeFullData', {
+      student_name: 'طالب جديد',
+      school_id: '1',
+      session_id: '1',
+      PARENT_NAME: 'ولي أمر جديد',
+      TEL: '0551000001',
+    });
+    expect(res).toMatchObject({ status: 409, body: { message: PHONE_TAKEN } });
+    expect([count(), students()]).toEqual([{ n: 6 }, before]);
   });
 });

@@ -28,6 +28,7 @@ import { name, optionalText, parseBody, text } from './shared/schemas';
 export const BAD_PHONE = 'رقم الهاتف غير صالح';
 export const PARENT_HAS_STUDENTS = 'لا يمكن حذف ولي أمر مرتبط بطلاب';
 export const NO_PARENT = 'لم يتم العثور على السجل';
+export const PHONE_TAKEN = 'رقم الهاتف مسجّل لولي أمر آخر في المدرسة، ويدخل به إلى التطبيق. استخدم رقمًا آخر';
 
 // a phone number as the form checks it: 6 to 19 characters
 const phone = text(19)
@@ -80,8 +81,33 @@ function findParent(db: Database.Database, user: AuthUser, idText: string | unde
   return row!.id;
 }
 
+/**
+ * Refuses numbers that another guardian of the school signs in with (his first or second phone):
+ * sign-in finds a guardian by school and phone, so two guardians on one number would leave one
+ * family out of reach. Blank and "0" stand for no second number.
+ */
+export function refuseTakenPhones(
+  db: Database.Database,
+  school: number,
+  phones: readonly (string | null | undefined)[],
+  exceptParent: number | null = null,
+): void {
+  const numbers = [...new Set(phones.map((p) => (p ?? '').trim()))].filter((p) => p !== '' && p !== '0');
+  if (numbers.length === 0) return;
+  const marks = numbers.map(() => '?').join(', ');
+  const taken = db
+    .prepare(
+      `SELECT 1 FROM parents WHERE school_id = ? AND id IS NOT ? AND (TEL IN (${marks}) OR TEL2 IN (${marks}))`,
+    )
+    .get(school, exceptParent, ...numbers, ...numbers);
+  if (taken) throw new HttpError(409, PHONE_TAKEN);
+}
+
 export const registerParents: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const schoolOf = (parentId: number) =>
+    (db.prepare('SELECT school_id FROM parents WHERE id = ?').get(parentId) as { school_id: number })
+      .school_id;
   const readParent = (parentId: number) =>
     asRecord(db.prepare(`${PARENT_SELECT} WHERE id = ?`).get(parentId) as Record<string, unknown>);
 
@@ -108,6 +134,7 @@ export const registerParents: RouteModule = (app, ctx) => {
       throw new HttpError(422, 'المدرسة غير موجودة');
     }
     const v = parseBody(parentSchema, body);
+    refuseTakenPhones(db, school, [v.TEL, v.TEL2]);
     const now = nowText();
     const { lastInsertRowid } = db
       .prepare(
@@ -124,6 +151,7 @@ export const registerParents: RouteModule = (app, ctx) => {
     const parentId = findParent(db, user, c.req.param('id'));
     // a guardian stays in his school, whatever school the body names
     const v = parseBody(parentSchema, await readJsonBody(c));
+    refuseTakenPhones(db, schoolOf(parentId), [v.TEL, v.TEL2], parentId);
     db.prepare(
       `UPDATE parents SET PARENT_NAME = ?, WORK = ?, ADDRESS_WORK = ?, ADDRESS_HOME = ?, TEL = ?, TEL2 = ?,
          updated_at = ? WHERE id = ?`,

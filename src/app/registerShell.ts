@@ -5,6 +5,7 @@ import { shell } from '../core/shell/shell';
 import { NotificationController, provideAlarmPart } from '../media/notifications/NotificationController';
 import { sliderHomeBlock } from '../media/slider/sliderHomeBlock';
 import { alarmsOf } from '../organiser/alarms/alarmsOf';
+import { registerParentsController } from '../parents/management/parentsManagementRoutes';
 import { clearDashboardCache } from '../reports/dashboard/DashboardController';
 import { dashboardHomeBlock } from '../reports/dashboard/dashboardHomeBlock';
 import { registerReportLinks } from './reportLinks';
@@ -22,5 +23,6 @@ export function registerShell(): void {
   shell.provide({
     logout: () => confirmAndLogout(),
     alarmPreferences: (container) => container.tryFind(NotificationController)?.preferences,
+    guardianForm: (container) => registerParentsController(container),
   });
 }

@@ -2,7 +2,9 @@
 // categories page opened over it use that one, and build their own only when opened by address.
 import type { Container } from '../core/di/container';
 import { lazyRoute } from '../core/navigation/lazyScreen';
+import { Navigator } from '../core/navigation/Navigator';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
+import { ALARM_REMINDER_ROUTE } from './alarms/alarmReminder';
 import { type AlarmHost, alarmsOf } from './alarms/alarmsOf';
 import { NOTE_CATEGORIES_ROUTE, NOTE_FORM_ROUTE, NOTES_ROUTE, noteFormArg } from './notes/screens/notePages';
 import { TASK_FORM_ROUTE, TASKS_ROUTE, taskFormArg } from './tasks/screens/taskPages';
@@ -25,6 +27,7 @@ const tasksCode = () =>
 type TasksCode = Awaited<ReturnType<typeof tasksCode>>;
 
 const alarmsCode = () => import('./alarms/screens/AlarmPage');
+const reminderCode = () => import('./alarms/screens/AlarmReminderDialog');
 
 const notesController = (code: NotesCode, container: Container) =>
   container.putIfAbsent(code.NotesController, () => new code.NotesController({ container }));
@@ -62,6 +65,9 @@ export function organiserRoutes(alarmHost: (container: Container) => AlarmHost):
     })),
     lazyRoute({ name: '/AlarmPage', roles: STAFF }, alarmsCode, (code) => ({
       build: ({ container }) => <code.AlarmPage controller={alarmsOf(alarmHost(container))} />,
+    })),
+    lazyRoute({ name: ALARM_REMINDER_ROUTE, roles: STAFF }, reminderCode, (code) => ({
+      build: ({ container }) => <code.AlarmReminderDialog navigator={container.tryFind(Navigator)} />,
     })),
   ];
 }

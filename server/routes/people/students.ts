@@ -16,6 +16,7 @@ import {
   sendSuccess,
   toId,
 } from '../../http';
+import { refuseTakenPhones } from '../parents';
 import {
   ownSchool,
   parentOf,
@@ -255,6 +256,7 @@ export const registerStudents: RouteModule = (app, ctx) => {
     const guardianName = full.PARENT_NAME.trim();
     if (full.PARENT_ID === null && guardianName === '') throw new HttpError(422, 'بيانات ولي الأمر مطلوبة');
     parentId(db, school, full.PARENT_ID);
+    if (full.PARENT_ID === null) refuseTakenPhones(db, school, [full.TEL, full.TEL2]);
     const image = files.student_image
       ? await savePhoto(ctx, schoolFolder(db, school, full.school_Name_Quran), files.student_image)
       : null;

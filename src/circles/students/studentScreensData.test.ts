@@ -1,10 +1,10 @@
 // What the students screens rely on: the circles offered on a fresh phone, the new guardian's
-// phone is a mobile number, and the parent the parents screen answers with is the one chosen.
+// phone passes the guardians screen's check, and the parent the parents screen answers with is the one chosen.
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCirclesTest } from '../../../test-support/circlesTestKit';
 import { CircleMembershipController } from '../circles/CircleMembershipController';
 import { StudentCircleLinkApi } from '../links/StudentCircleLinkApi';
-import { INVALID_PHONE_TEXT, StudentWizardController } from '../wizards/StudentWizardController';
+import { StudentWizardController } from '../wizards/StudentWizardController';
 import { StudentsController } from './StudentsController';
 
 const t = setUpCirclesTest();
@@ -49,11 +49,10 @@ describe("the new guardian's phone", () => {
   it.each([
     ['0551234567', undefined],
     ['+966551234567', undefined],
-    ['00966551234567', undefined],
     ['055 123 4567', undefined],
     ['', 'يرجى إدخال رقم الهاتف'],
-    ['05512', INVALID_PHONE_TEXT],
-    ['0551abc567', INVALID_PHONE_TEXT],
+    ['05512', 'الرقم غير صحيح يجب ان يكون اكبر من 5'],
+    ['0'.repeat(20), 'الرقم غير صحيح يجب ان يكون اقل من 20'],
   ])('%j: %s', (phone, message) => {
     const w = parentStep(phone);
     w.nextStep();

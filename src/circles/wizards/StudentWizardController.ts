@@ -8,60 +8,27 @@ import type { Container, Lifecycle } from '../../core/di/container';
 import { isMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { INVALID_MOBILE_TEXT, isMobileNumber } from '../../core/widgets/forms/mobileNumber';
+import type { GuardianForm } from '../../core/shell/guardianForm';
+import { shell } from '../../core/shell/shell';
 import { errorText } from '../answers';
 import { CircleMembershipController } from '../circles/CircleMembershipController';
 import { resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
-import { FormState, required, requiredChoice, TextFieldController } from '../formState';
+import { FormState, required, requiredChoice } from '../formState';
 import { StudentCircleLinkApi } from '../links/StudentCircleLinkApi';
 import { buildPhotoForm, postForm } from '../photoUpload';
 import { StudentsController } from '../students/StudentsController';
 
-/** The new-guardian form: name, work, work address, home address, phone, second phone. */
-export interface ParentFormFields {
-  readonly nameField: TextFieldController;
-  readonly workField: TextFieldController;
-  readonly workAddressField: TextFieldController;
-  readonly homeAddressField: TextFieldController;
-  readonly phoneField: TextFieldController;
-  readonly phone2Field: TextFieldController;
-  resetForm(): void;
-}
-
-/** The guardian form the wizard keeps when the parents feature registers none. */
-export class NewParentForm implements ParentFormFields {
-  readonly nameField = new TextFieldController();
-  readonly workField = new TextFieldController();
-  readonly workAddressField = new TextFieldController();
-  readonly homeAddressField = new TextFieldController();
-  readonly phoneField = new TextFieldController();
-  readonly phone2Field = new TextFieldController();
-
-  resetForm(): void {
-    for (const f of [
-      this.nameField,
-      this.workField,
-      this.workAddressField,
-      this.homeAddressField,
-      this.phoneField,
-      this.phone2Field,
-    ])
-      f.clear();
-  }
-}
-
-export const INVALID_PHONE_TEXT = INVALID_MOBILE_TEXT;
-
 export interface StudentWizardDeps extends UiDeps {
   studentsController?: StudentsController;
-  parentForm?: ParentFormFields;
+  /** The guardians screen's form; the shell's otherwise. */
+  parentForm?: GuardianForm;
   membershipController?: CircleMembershipController;
   fetch?: typeof fetch;
 }
 
 export class StudentWizardController implements Lifecycle {
   studentsController!: StudentsController;
-  parentsController!: ParentFormFields;
+  parentsController!: GuardianForm;
   membershipController!: CircleMembershipController;
   readonly preferences: PreferencesService;
   currentStep = 0;
@@ -85,14 +52,7 @@ export class StudentWizardController implements Lifecycle {
       required('work', () => p.workField.text, 'يرجى إدخال العمل'),
       required('workAddress', () => p.workAddressField.text, 'يرجى إدخال عنوان العمل'),
       required('homeAddress', () => p.homeAddressField.text, 'يرجى إدخال عنوان السكن'),
-      {
-        field: 'phone',
-        check: () => {
-          const phone = p.phoneField.text;
-          if (phone === '') return 'يرجى إدخال رقم الهاتف';
-          return isMobileNumber(phone) ? undefined : INVALID_PHONE_TEXT;
-        },
-      },
+      { field: 'phone', check: () => p.validatePhone(p.phoneField.text) },
     ];
   });
   readonly circleFormKey = new FormState(() => {
@@ -132,7 +92,7 @@ export class StudentWizardController implements Lifecycle {
     const deps = { ...this.deps, container: c };
     this.studentsController =
       this.deps.studentsController ?? c.putIfAbsent(StudentsController, () => new StudentsController(deps));
-    this.parentsController = this.deps.parentForm ?? c.putIfAbsent(NewParentForm, () => new NewParentForm());
+    this.parentsController = this.deps.parentForm ?? guardianFormOf(c);
     this.membershipController =
       this.deps.membershipController ??
       c.putIfAbsent(
@@ -281,6 +241,13 @@ export class StudentWizardController implements Lifecycle {
       });
     }
   }
+}
+
+/** The guardians screen's form, shared so that both screens edit one guardian. */
+function guardianFormOf(container: Container): GuardianForm {
+  const provide = shell.service('guardianForm');
+  if (!provide) throw new Error('no guardian form is provided to the student wizard');
+  return provide(container);
 }
 
 /** The server's message when its answer says the data was refused, even under a 200. */

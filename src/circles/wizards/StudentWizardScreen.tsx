@@ -27,10 +27,9 @@ import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
-import { isMobileNumber } from '../../core/widgets/forms/mobileNumber';
 import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import type { StudentsController } from '../students/StudentsController';
-import { INVALID_PHONE_TEXT, StudentWizardController } from './StudentWizardController';
+import { StudentWizardController } from './StudentWizardController';
 import {
   PhotoPickButton,
   pickCompressedPhoto,
@@ -235,9 +234,7 @@ const ParentStep = observer(function ParentStep({ w }: { w: StudentWizardControl
             hint="رقم الهاتف"
             keyboardType="phone"
             controller={p.phoneField}
-            validator={(t) =>
-              t === '' ? 'يرجى إدخال رقم الهاتف' : isMobileNumber(t) ? undefined : INVALID_PHONE_TEXT
-            }
+            validator={(t) => p.validatePhone(t)}
           />
         </>
       )}

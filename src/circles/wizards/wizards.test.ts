@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixturePhoto, serverRows, setUpCirclesTest } from '../../../test-support/circlesTestKit';
+import { ParentsController } from '../../parents/management/ParentsController';
 import { CircleMembershipController } from '../circles/CircleMembershipController';
 import { CirclesApi } from '../circles/CirclesApi';
 import { StudentsController } from '../students/StudentsController';
-import { NewParentForm, StudentWizardController } from './StudentWizardController';
+import { StudentWizardController } from './StudentWizardController';
 import { TeacherWizardController } from './TeacherWizardController';
 
 const t = setUpCirclesTest();
@@ -186,7 +187,7 @@ describe('student wizard', () => {
     const w = await studentWizard();
     expect(w.studentsController).toBe(students);
     expect(t.container.find(CircleMembershipController)).toBe(w.membershipController);
-    expect(t.container.find(NewParentForm)).toBe(w.parentsController);
+    expect(t.container.find(ParentsController)).toBe(w.parentsController);
   });
 
   it('moves step by step: student, guardian, circle', async () => {
@@ -252,6 +253,37 @@ describe('student wizard', () => {
     ).toEqual([{ WORK: 'تاجر', TEL: '0559', school_id: 1 }]);
     const [sent] = await t.requests('/api/storeFullData');
     expect(sent.body).not.toContain('name="PARENT_ID"');
+  });
+
+  it('shares the guardians screen form: its second phone is sent and its phone check applies', async () => {
+    const w = await studentWizard();
+    // typed on the guardians screen, which the wizard's menu opens over it
+    const guardians = t.container.find(ParentsController);
+    await vi.waitFor(() => expect(guardians.parents).toHaveLength(4));
+    guardians.phone2Field.setText('0557770000');
+    fillStudent(w);
+    w.currentStep = 1;
+    w.useExistingParent = false;
+    const p = w.parentsController;
+    p.nameField.setText('حسن الحارثي');
+    p.workField.setText('تاجر');
+    p.workAddressField.setText('السوق');
+    p.homeAddressField.setText('الحي');
+    const phoneCheck = (phone: string) => {
+      p.phoneField.setText(phone);
+      w.nextStep();
+      return [w.currentStep, w.parentFormKey.errors.get('phone')];
+    };
+    expect(phoneCheck('05512')).toEqual([1, 'الرقم غير صحيح يجب ان يكون اكبر من 5']);
+    // guardian 1 signs in with it
+    expect(phoneCheck('0551000001')).toEqual([1, 'رقم الهاتف مسجّل لولي الأمر سعد القحطاني، استخدم رقمًا آخر']);
+    expect(phoneCheck('0557001122')).toEqual([2, undefined]);
+    w.membershipController.chosenCircleId = '1';
+    await w.saveStudentWithParentAndCircle();
+    expect(serverRows(t, "SELECT TEL, TEL2 FROM parents WHERE PARENT_NAME = 'حسن الحارثي'")).toEqual([
+      { TEL: '0557001122', TEL2: '0557770000' },
+    ]);
+    expect([guardians.phoneField.text, guardians.phone2Field.text]).toEqual(['', '']);
   });
 
   it('a refused registration keeps every field and tells the reason', async () => {

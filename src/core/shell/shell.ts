@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import type { Container } from '../di/container';
 import type { PreferencesService, Role } from '../preferences/PreferencesService';
+import type { GuardianForm } from './guardianForm';
 
 export type TileGroup = 'lessons' | 'exams' | 'addOns' | 'administration' | 'students' | 'daily';
 
@@ -99,6 +100,8 @@ export interface ShellServices {
   logout(): Promise<unknown>;
   /** The preferences the running notifications keep the alarms in. */
   alarmPreferences(container: Container): PreferencesService | undefined;
+  /** The guardians screen's form in the scope, registered there when absent. */
+  guardianForm(container: Container): GuardianForm;
 }
 
 const byOrder = <T extends { order: number }>(items: T[]): T[] => items.sort((a, b) => a.order - b.order);

@@ -128,6 +128,36 @@ export function showLoadingDialog(): DialogHandle {
   ).handle;
 }
 
+/**
+ * The loading card of the long reports: a progress indicator, "جاري التحميل..." and two lines of
+ * remembrance to read while the file is made. It keeps a second report from starting; the work
+ * behind it always ends, and closes it.
+ */
+export function showReportLoadingDialog(): DialogHandle {
+  return dialogs.show<void>(
+    (close) => (
+      <Dialog
+        {...modalProps(() => close(), false)}
+        // a white card in both themes, with text shades that read on white
+        slotProps={{ paper: { sx: { borderRadius: 3, bgcolor: 'common.white', backgroundImage: 'none' } } }}
+      >
+        <Box
+          sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+          data-testid="report-loading"
+        >
+          <CircularProgress size={32} />
+          <Typography sx={{ fontWeight: 700, color: 'grey.900' }}>جاري التحميل...</Typography>
+          <Box sx={{ textAlign: 'center', color: 'grey.700', fontStyle: 'italic' }}>
+            <Typography variant="body2">استغفر الله العظيم</Typography>
+            <Typography variant="body2">سبحان الله وبحمده</Typography>
+          </Box>
+        </Box>
+      </Dialog>
+    ),
+    { dismissible: false },
+  ).handle;
+}
+
 /** The red "خطأ" snack bar, unless a snack bar is already showing. */
 export function showErrorSnackbar(message: string): void {
   if (snackbar.isShowing) return;

@@ -225,7 +225,7 @@ export class NotificationController implements Lifecycle {
   isLoadingTeachers = false;
 
   private readonly container: Container;
-  private readonly navigator: () => Navigator | undefined;
+  readonly navigator: () => Navigator | undefined;
   private readonly readStoredInbox: () => string | undefined;
   private readonly backgroundHandler: (message: PushMessage, storeNotification: boolean) => Promise<unknown>;
   /** Every entry id this controller has held, so a deleted entry is not merged back in. */

@@ -16,6 +16,7 @@ import type {
 } from '../../platform/scheduler/notificationScheduler';
 import { deviceTimeZone, nextDailyAt, nextWeekdayAt } from '../../platform/scheduler/zonedTime';
 import { ALARMS_KEY, type AlarmModel, type AlarmTime, alarmsToText, parseAlarms } from './alarmModel';
+import { isAlarmReminderTap } from './alarmReminder';
 import {
   ALARM_CHANNEL_ID,
   alarmNotificationId,
@@ -45,6 +46,8 @@ export interface AlarmControllerDeps {
   /** The app's one tap handler, kept in force by the alarms' own initialisation. */
   tapHandler?: NotificationTapHandler;
   snackbar?: SnackbarPort;
+  /** Opens the reminder page that a tap on a ringing alarm leads to. */
+  openReminder?: () => void;
   now?: () => number;
   deviceZone?: () => string;
 }
@@ -64,6 +67,7 @@ export class AlarmController {
   private readonly scheduler: NotificationScheduler | undefined;
   private readonly tapHandler?: NotificationTapHandler;
   private readonly snackbar: SnackbarPort;
+  private readonly openReminder: () => void;
   private readonly now: () => number;
   private readonly deviceZone: () => string;
   private stopListening?: () => void;
@@ -74,6 +78,7 @@ export class AlarmController {
     this.scheduler = deps.scheduler;
     this.tapHandler = deps.tapHandler;
     this.snackbar = deps.snackbar ?? snackbar;
+    this.openReminder = deps.openReminder ?? (() => {});
     this.now = deps.now ?? Date.now;
     this.deviceZone = deps.deviceZone ?? deviceTimeZone;
     makeObservable(this, { alarms: observable.ref, nextAlarmId: observable, switchOffRung: action });
@@ -285,6 +290,13 @@ export class AlarmController {
     } catch {
       return false;
     }
+    return true;
+  };
+
+  /** A tap on a ringing alarm (or its "open app" button) opens the reminder page; true when it was one. */
+  readonly claimReminderTap = (payload: string | undefined, actionId: string | undefined): boolean => {
+    if (!isAlarmReminderTap(payload, actionId)) return false;
+    this.openReminder();
     return true;
   };
 }

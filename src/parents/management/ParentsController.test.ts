@@ -164,11 +164,51 @@ describe('saving', () => {
   });
 });
 
-describe('deleting', () => {
-  it('keeps the question open after a refusal, and a bad id leaves nothing busy', async () => {
+describe('a phone another guardian signs in with', () => {
+  // seeded: 0551000001 is سعد القحطاني's (guardian 1)
+  it.each([
+    ['as the first phone', { phone: '0551000001' }],
+    ['as the second phone', { phone2: '0551000001' }],
+  ])('is refused in the form %s, naming him, and nothing is sent', async (_case, over) => {
+    const { c } = controller();
+    await c.fetchParents();
+    fill(c, over);
+    await c.saveParent(undefined);
+    expect(t.lastToast()).toMatchObject({ message: 'يرجى التحقق من صحة البيانات المدخلة.' });
+    expect(c.validatePhone('0551000001')).toBe('رقم الهاتف مسجّل لولي الأمر سعد القحطاني، استخدم رقمًا آخر');
+    expect(await t.requests('/api/parents')).toEqual([]);
+  });
+
+  it("is his own while he is edited, and the server's reason shows when the list lacks the other", async () => {
     const { c, dialogs } = controller();
-    // the server keeps a guardian whom students name
+    await c.fetchParents();
+    c.startEditing(c.parents[0]);
+    expect(c.validatePhone('0551000001')).toBeUndefined();
+    // a list without guardian 2 (a teacher's list is his students' guardians only)
+    c.parents = c.parents.filter((p) => p.PARENT_ID !== '2');
+    c.phoneField.setText('0551000002');
+    await c.saveParent(undefined);
+    expect(dialogs.notices).toEqual([
+      'تحذير: رقم الهاتف مسجّل لولي أمر آخر في المدرسة، ويدخل به إلى التطبيق. استخدم رقمًا آخر',
+    ]);
+    c.resetForm();
+    fill(c, { phone: '0551000002' });
+    await c.saveParent(undefined);
+    expect(t.toasts.map((m) => m.message)).toContain(
+      'رقم الهاتف مسجّل لولي أمر آخر في المدرسة، ويدخل به إلى التطبيق. استخدم رقمًا آخر',
+    );
+    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM parents WHERE TEL = '0551000002'").get()).toEqual({
+      n: 1,
+    });
+  });
+});
+
+describe('deleting', () => {
+  it('keeps the question open after a refusal with its reason, and a bad id leaves nothing busy', async () => {
+    const { c, dialogs } = controller();
+    // the server keeps a guardian whom students name, and says so
     await c.deleteParent('1');
+    expect(t.lastToast()).toMatchObject({ title: 'خطأ', message: 'لا يمكن حذف ولي أمر مرتبط بطلاب' });
     await c.deleteParent('abc');
     expect(dialogs.closedAfterConfirm).toEqual([false, false]);
     expect(c.isBusy).toBe(false);

@@ -13,13 +13,14 @@ import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { ParentRecord } from '../ParentRecord';
 import { type ParentFields, ParentsRepository } from '../parentsRepository';
-import { PARENT_FIELDS } from './parentFields';
+import { PARENT_FIELDS, type ParentFieldSpec, validatePhoneNumber } from './parentFields';
 import { appParentsDialogs } from './parentsDialogs';
 
 export const ADD_LABEL = 'أضافة';
 export const EDIT_LABEL = 'تعديل';
 const INVALID_FORM = 'يرجى التحقق من صحة البيانات المدخلة.';
 const CLOSE_DELAY_MS = 500;
+const SIGN_IN_NUMBERS: ReadonlySet<string> = new Set(['phoneField', 'phone2Field']);
 
 /** The dialogs of editing and deleting; the screen's are the app's, tests give scripted ones. */
 export interface ParentsDialogs {
@@ -49,7 +50,7 @@ class ParentForm extends FormController {
 
   override validate(): boolean {
     const shown = super.validate();
-    return shown && PARENT_FIELDS.every((f) => f.validate(this.owner[f.key].text) === undefined);
+    return shown && PARENT_FIELDS.every((f) => this.owner.check(f, this.owner[f.key].text) === undefined);
   }
 }
 
@@ -99,6 +100,29 @@ export class ParentsController implements Lifecycle {
 
   onInit(): void {
     void this.fetchParents();
+  }
+
+  /**
+   * A field's check as the form applies it. A phone must also be free: sign-in finds a guardian by
+   * school and phone, so a number another guardian signs in with would shut one family out.
+   */
+  check(spec: ParentFieldSpec, text: string): string | undefined {
+    const shape = spec.validate(text);
+    if (shape !== undefined || !SIGN_IN_NUMBERS.has(spec.key)) return shape;
+    return this.phoneTakenText(text);
+  }
+
+  /** The first phone's check, which the student wizard's guardian step shares. */
+  validatePhone(text: string): string | undefined {
+    return validatePhoneNumber(text) ?? this.phoneTakenText(text);
+  }
+
+  private phoneTakenText(text: string): string | undefined {
+    const phone = text.trim();
+    if (phone === '' || phone === '0') return undefined;
+    const own = this.editingParent?.PARENT_ID;
+    const other = this.parents.find((p) => p.PARENT_ID !== own && (p.TEL === phone || p.TEL2 === phone));
+    return other && `رقم الهاتف مسجّل لولي الأمر ${other.PARENT_NAME}، استخدم رقمًا آخر`;
   }
 
   private get fields(): TextFieldController[] {
@@ -251,8 +275,7 @@ export class ParentsController implements Lifecycle {
         return undefined;
       }
       if (answer.data.status !== 'success') {
-        const message = answer.data.message;
-        this.error(typeof message === 'string' && message !== '' ? message : 'حدث خطأ أثناء الإضافة.');
+        this.error(messageOf(answer.data) ?? 'حدث خطأ أثناء الإضافة.');
         return undefined;
       }
       this.success('تم إضافة ولي الأمر بنجاح!');
@@ -294,7 +317,11 @@ export class ParentsController implements Lifecycle {
       await this.fetchParents();
     } else {
       this.setStatus(StatusRequest.failure);
-      await this.dialogs().notice('تحذير', 'قم بتعديل البيانات المطلوبة', 'warning');
+      await this.dialogs().notice(
+        'تحذير',
+        messageOf(answer.data) ?? 'قم بتعديل البيانات المطلوبة',
+        'warning',
+      );
     }
   }
 
@@ -304,9 +331,12 @@ export class ParentsController implements Lifecycle {
         this.isBusy = true;
       });
       let deleted = false;
+      let refusal: string | undefined;
       try {
         const answer = await this.repository.deleteParent(parentId);
         deleted = answer.ok && answer.data.status === 'success';
+        // a refusal the server explains (a guardian whom students name) is not worth retrying
+        if (answer.ok && !deleted) refusal = messageOf(answer.data);
       } catch (error) {
         log.error(`خطأ أثناء حذف ولي الأمر: ${String(error)}`);
       } finally {
@@ -315,7 +345,7 @@ export class ParentsController implements Lifecycle {
         });
       }
       if (!deleted) {
-        this.error('لم يتم حذف ولي الأمر. حاول مرة أخرى.');
+        this.error(refusal ?? 'لم يتم حذف ولي الأمر. حاول مرة أخرى.');
         return false;
       }
       void this.dialogs().notice('نجاح', 'تم حذف ولي الأمر بنجاح!', 'success');
@@ -333,6 +363,12 @@ export class ParentsController implements Lifecycle {
 function asLocalRow(row: JsonMap): JsonMap {
   const { school_ID, ...rest } = row;
   return school_ID === undefined ? rest : { ...rest, school_id: school_ID };
+}
+
+/** The reason an answer gives, when it gives one. */
+function messageOf(answer: JsonMap): string | undefined {
+  const message = answer.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** The id of the guardian an add's answer describes. */

@@ -178,7 +178,7 @@ export const ParentsScreen = observer(function ParentsScreen({
               hint={f.hint}
               keyboardType={f.keyboard}
               controller={c[f.key]}
-              validator={f.validate}
+              validator={(text) => c.check(f, text)}
               {...(f.keyboard === 'phone' && {
                 icon: <Phone />,
                 onIconPressed: () => void fillFromContacts(c[f.key]),

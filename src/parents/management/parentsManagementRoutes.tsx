@@ -16,7 +16,8 @@ export function goForStudentOf(args: unknown): boolean | undefined {
   return (args as { goForStudent: unknown }).goForStudent === true;
 }
 
-function registerParentsController(container: Container): ParentsController {
+/** The guardians screen's controller of the scope; the student wizard shares it. */
+export function registerParentsController(container: Container): ParentsController {
   return container.putIfAbsent(
     ParentsController,
     () =>

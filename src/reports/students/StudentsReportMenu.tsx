@@ -2,10 +2,8 @@
 // category as Word and as PDF, the chosen circle, a grade) and the two choosers they ask with.
 import Print from '@mui/icons-material/Print';
 import {
-  Box,
   Button,
   Checkbox,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -17,13 +15,12 @@ import {
   ListItemButton,
   ListItemText,
   Tooltip,
-  Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import type { StudentProfileRecord } from '../../circles/records';
 import type { ReportDataState } from '../../core/shell/reportSync';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
-import { type DialogHandle, dialogs, modalProps } from '../../core/widgets/dialogs';
+import { dialogs, modalProps, showReportLoadingDialog } from '../../core/widgets/dialogs';
 import { bringSchoolReports, REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import {
   type ReportMode,
@@ -112,21 +109,6 @@ export function chooseReportGrade(source: StudentsReportSource): Promise<string 
       </DialogActions>
     </Dialog>
   )).result;
-}
-
-/** Keeps a second report from starting; the work behind it always ends, and closes it. */
-function showReportLoadingDialog(): DialogHandle {
-  return dialogs.show<void>(
-    (close) => (
-      <Dialog {...modalProps(() => close(), false)}>
-        <Box sx={{ p: 3, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="report-loading">
-          <CircularProgress size={28} />
-          <Typography>جاري التحميل...</Typography>
-        </Box>
-      </Dialog>
-    ),
-    { dismissible: false },
-  ).handle;
 }
 
 async function underLoading(work: () => Promise<void>): Promise<void> {

@@ -10,7 +10,7 @@ import { MemoryPushMessaging } from '../../../platform/push/memoryPushMessaging'
 import { MemoryKeyValueBackend } from '../../../platform/storage/keyValueStore';
 import { NotificationController } from '../NotificationController';
 import { NotificationApi } from './NotificationApi';
-import { SendNotificationForm } from './sendNotificationForm';
+import { NO_DEVICE, SendNotificationForm } from './sendNotificationForm';
 
 const PARENTS = [
   { PARENT_ID: 1, parent_name: 'سعد', student_name: 'عبدالله', fcm_token: 'token-of-parent-1' },
@@ -165,6 +165,28 @@ describe('sending', () => {
     // other users' tokens are in memory only: no log line and no preference holds one
     expect(logged.join('\n')).not.toMatch(/token-of-parent/);
     expect(JSON.stringify([...stored.data.values()])).not.toMatch(/token-of-parent/);
+  });
+
+  it.each([
+    ['no device to reach', { status: 'failure', message: 'لا جهاز', sent: 0 }, 'لا جهاز'],
+    [
+      '"success" with none sent',
+      { status: 'success', message: 'لا يوجد مستلمون لديهم توكنات', sent: 0 },
+      NO_DEVICE,
+    ],
+    [
+      'no device that took it',
+      { status: 'failure', message: 'تعذر توصيل الإشعار', sent: '0' },
+      'تعذر توصيل الإشعار',
+    ],
+  ])('a send that reached nobody (%s) is a failure, without the count', async (_case, answer, message) => {
+    answers.set('/api/sendNotification', answer);
+    const { controller, prefs } = setUp({ schoolId: '0', role: 'admin', adminId: '1' });
+    const form = formFor(controller, prefs);
+    form.setTitle('تنبيه');
+    form.setBody('للجميع');
+    await form.sendNotification();
+    expect(snackbar.current).toMatchObject({ title: '❌ فشل', message, severity: 'error' });
   });
 
   it('the administrator writes to everybody, with no one left out', async () => {

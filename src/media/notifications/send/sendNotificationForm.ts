@@ -10,6 +10,9 @@ import { NotificationApi, type SendTarget } from './NotificationApi';
 
 export type TargetKind = 'sessions' | 'teachers';
 
+/** What the sender reads when the notification reached no device. */
+export const NO_DEVICE = 'لم يُرسل الإشعار: لا يوجد لدى المستلمين جهاز فُعّلت عليه الإشعارات';
+
 /** The preference holding the sender's id, by stored role. */
 const SENDER_ID_KEY: Readonly<Record<string, string>> = {
   teacher: 'teacherId',
@@ -164,11 +167,18 @@ export class SendNotificationForm {
         this.isSending = false;
       });
     }
-    const ok = answer.status === 'success';
-    const parts = [answer.sent, answer.message].filter((v) => v !== undefined && v !== null && v !== '');
+    // a send that reached no device is no success, whatever the answer's status says
+    const none = answer.sent === 0 || answer.sent === '0';
+    const ok = answer.status === 'success' && !none;
+    const parts = none
+      ? [answer.status === 'success' ? NO_DEVICE : answer.message]
+      : [answer.sent, answer.message];
     snackbar.show({
       title: ok ? '✅ تم الإرسال' : '❌ فشل',
-      message: parts.map(String).join('\n '),
+      message: parts
+        .filter((v) => v !== undefined && v !== null && v !== '')
+        .map(String)
+        .join('\n '),
       position: 'bottom',
       durationMs: 3000,
       severity: ok ? 'success' : 'error',
