@@ -197,14 +197,19 @@ describe('daily reports', () => {
       ['النبأ', 10, 2],
       ['النازعات', 5, 3],
     ] as const) {
-      await choose(page, 'اختر طالباً', FIVE[0]);
+      await choose(page, 'اختر طالباً', FIVE[1]);
       await choose(page, 'نوع التسميع', 'حفظ');
       await setRange(page, surah, 1, to);
       await page.getByRole('button', { name: 'إضافة إلى القائمة' }).click();
       await expect.poll(() => drafts.count(), SOON).toBe(rows);
     }
     await page.getByRole('button', { name: 'حفظ جميع التقارير' }).click();
-    const starts = async () => (await serverReports(today)).map((r) => r.start_surah_id).sort();
+    // the second student has no memorisation of the day from the other tests
+    const starts = async () =>
+      (await serverReports(today))
+        .filter((r) => r.student_id === 2 && r.type === '1')
+        .map((r) => r.start_surah_id)
+        .sort();
     await expect.poll(starts, { timeout: 30_000, interval: 300 }).toEqual([78, 79]);
     await expect
       .poll(async () => (await localReports(page)).filter((r) => r.is_synced !== 0), SOON)
@@ -212,18 +217,20 @@ describe('daily reports', () => {
 
     await page.getByRole('tab', { name: 'تعديل التقرير' }).click();
     await choose(page, 'اسم الحلقة', CIRCLE);
-    const second = page.getByRole('button', { name: `حذف تقرير ${FIVE[0]} حفظ النازعات 1 - النازعات 5` });
+    const second = page.getByRole('button', { name: `حذف تقرير ${FIVE[1]} حفظ النازعات 1 - النازعات 5` });
     await second.waitFor(SOON);
     await screenshot(page, 'reports-two-passages');
+    const mine = async () => (await localReports(page)).filter((r) => r.student_id === 2).length;
+    const before = await mine();
     await second.click();
     await page.getByRole('button', { name: 'موافق' }).click();
     await page.getByText('تم حذف التقرير بنجاح!').waitFor(SOON);
     await page.getByRole('button', { name: 'موافق' }).click();
     await expect.poll(starts, SOON).toEqual([78]);
-    await expect.poll(async () => (await localReports(page)).length, SOON).toBe(1);
+    await expect.poll(mine, SOON).toBe(before - 1);
     await expect
       .poll(
-        () => page.getByRole('button', { name: `حذف تقرير ${FIVE[0]} حفظ النبأ 1 - النبأ 10` }).count(),
+        () => page.getByRole('button', { name: `حذف تقرير ${FIVE[1]} حفظ النبأ 1 - النبأ 10` }).count(),
         SOON,
       )
       .toBe(1);

@@ -1,6 +1,7 @@
 // The circle day report in the browser: a teacher's day on the local API server (attendance in all
-// four states, a memorisation and a review, another circle's rows of a shared student) and on the
-// phone only (a lesson, a report marked deleted, the link of a student the phone no longer holds).
+// four states, a memorisation and a review, another circle's rows of a shared student, a lesson
+// the phone has not downloaded yet) and on the phone only (a report marked deleted, the link of a
+// student the phone no longer holds).
 // From the daily-report screen's WhatsApp button the teacher builds the message and sends it; the
 // WhatsApp address the page hands over decodes to the text worked out here. A look at 375×812,
 // light and dark.
@@ -81,6 +82,15 @@ async function seedServer(): Promise<void> {
     ['4', '2', '1', [67, 1, 67, 12], '3', ''],
     ['5', '2', '2', [2, 1, 2, 20], '2', ''],
   ];
+  // the day report brings the circle's lessons before it is built
+  await post('/api/session_lessons/add', 'teacher1', {
+    sessionId: 1,
+    bookId: 1,
+    lessonDate: TODAY,
+    lessonTitle: 'أحكام النون الساكنة',
+    content: 'الإظهار والإدغام',
+    notes: '',
+  });
   await post('/api/daily-reports/add', 'teacher1', {
     reports: reports.map(([student_id, session_id, type, r, evaluation, notes], i) => ({
       local_id: String(i + 1),
@@ -101,13 +111,8 @@ async function seedServer(): Promise<void> {
   seeded = true;
 }
 
-/** The phone's own part: a lesson, a report waiting to be deleted and a deleted student's link. */
+/** The phone's own part: a report waiting to be deleted and a deleted student's link. */
 const LOCAL_ROWS: [string, (string | number)[]][] = [
-  ['INSERT INTO books (id, title) VALUES (?, ?)', [501, 'تحفة الأطفال']],
-  [
-    'INSERT INTO lessons (id, session_id, book_id, lesson_title, content, lesson_date) VALUES (?, ?, ?, ?, ?, ?)',
-    [9001, 1, 501, 'أحكام النون الساكنة', 'الإظهار والإدغام', TODAY],
-  ],
   [
     `INSERT INTO daily_report (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah,
        evaluation, session_id, school_id, is_deleted) VALUES (?, ?, '1', 1, 1, 1, 7, 3, 1, 1, 1)`,
@@ -128,7 +133,7 @@ function expectedText(): string {
   const [y, m, d] = TODAY.split('-').map(Number);
   const weekday = WEEKDAYS[new Date(y, m - 1, d).getDay()];
   return [
-    `🔘 **متابعة الطلاب لحلقة ${CIRCLE}** 🔘`,
+    `🔘 **متابعة الطلاب ل${CIRCLE}** 🔘`,
     '',
     `📅   التاريخ :  ${TODAY}`,
     `🕑   اليوم :   ${weekday}`,
