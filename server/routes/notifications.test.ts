@@ -65,6 +65,9 @@ const sendBody = (over: Record<string, unknown>) => ({
 
 const reached = () => pushService.received.map((r) => r.device).sort();
 
+/** What the lists name a device by: a random handle. */
+const HANDLE = /^[0-9a-f]{32}$/;
+
 describe('sending to the parents of a circle', () => {
   it('reaches every subscribed parent of the circle but the unticked one, and nobody else', async () => {
     // parent 1 has two devices; parent 2 one; parents 3 and 4 are outside circle 1
@@ -80,14 +83,16 @@ describe('sending to the parents of a circle', () => {
     expect(list.status).toBe(200);
     const parents = list.body.data as Record<string, unknown>[];
     expect(parents.map((p) => p.PARENT_ID)).toEqual([1, 2]);
-    expect(parents.find((p) => p.PARENT_ID === 2)).toMatchObject({
-      fcm_token: unticked,
+    const second = parents.find((p) => p.PARENT_ID === 2);
+    expect(second).toMatchObject({
+      fcm_token: expect.stringMatching(HANDLE),
       student_name: expect.stringContaining('محمد فهد الدوسري'),
     });
+    expect(second?.fcm_token).not.toBe(unticked);
 
     const res = await teacher.post(
       '/api/sendNotification',
-      sendBody({ excluded_tokens: JSON.stringify([unticked]) }),
+      sendBody({ excluded_tokens: JSON.stringify([second?.fcm_token]) }),
     );
     expect(res.body).toMatchObject({ status: 'success', sent: 2 });
     expect(reached()).toEqual(['parent-1-phone', 'parent-1-tablet']);
@@ -230,4 +235,109 @@ describe('send bodies', () => {
     expect(res.status).toBe(422);
     expect(pushService.received).toEqual([]);
   });
+});
+
+describe('subscriptions stay on the server', () => {
+  /** Every subscription stored, by device. */
+  const subscriptions = new Map<string, string>();
+  const handles = new Map<string, string>();
+
+  beforeEach(async () => {
+    subscriptions.clear();
+    handles.clear();
+    subscriptions.set('parent-1-phone', await subscribeParent(1, 'parent-1-phone'));
+    subscriptions.set('parent-1-tablet', await subscribeParent(1, 'parent-1-tablet'));
+    for (const p of [2, 3, 4]) subscriptions.set(`parent-${p}`, await subscribeParent(p));
+    subscriptions.set('teacher1', await subscribeStaff('teacher1', 1, 'teacher'));
+    subscriptions.set('teacher2', await subscribeStaff('teacher2', 2, 'teacher'));
+    // the handles each sender was given, by recipient
+    const teacher = await clientAs(server, 'teacher1');
+    for (const circle of ['1', '2']) {
+      const res = await teacher.post('/api/get_parents_with_tokens', { session_id: circle, school_id: '1' });
+      for (const p of res.body.data as { PARENT_ID: number; fcm_token: string }[])
+        handles.set(`parent ${p.PARENT_ID}`, p.fcm_token);
+    }
+    const manager = await clientAs(server, 'manager');
+    const res = await manager.post('/api/get_school_teachers_with_tokens', { school_id: '1' });
+    for (const t of res.body.data as { id: number; fcm_token: string }[])
+      handles.set(`teacher ${t.id}`, t.fcm_token);
+  });
+
+  it.each([
+    ['teacher1', '/api/get_parents_with_tokens', { session_id: '1', school_id: '1' }, 2],
+    ['teacher1', '/api/get_parents_with_tokens', { session_id: '2', school_id: '1' }, 2],
+    ['teacher2', '/api/get_parents_with_tokens', { session_id: '3', school_id: '1' }, 2],
+    ['manager', '/api/get_parents_with_tokens', { session_id: '3', school_id: '1' }, 2],
+    ['manager', '/api/get_school_teachers_with_tokens', { school_id: '1' }, 2],
+  ])('%s reading %s %j gets recipients with handles and no subscription', async (user, path, body, n) => {
+    const res = await (await clientAs(server, user)).post(path, body);
+    expect(res.status).toBe(200);
+    const rows = res.body.data as Record<string, unknown>[];
+    expect(rows).toHaveLength(n);
+    for (const row of rows) {
+      expect(row.fcm_token).toMatch(HANDLE);
+      expect(Object.keys(row)).not.toEqual(expect.arrayContaining(['endpoint']));
+    }
+    // no part of any subscription is anywhere in the answer
+    const answer = JSON.stringify(res.body);
+    for (const text of subscriptions.values()) {
+      const { endpoint, keys } = JSON.parse(text) as {
+        endpoint: string;
+        keys: { p256dh: string; auth: string };
+      };
+      for (const secret of [text, endpoint, keys.p256dh, keys.auth]) expect(answer).not.toContain(secret);
+    }
+    expect(answer).not.toMatch(/endpoint|p256dh|"keys"/);
+  });
+
+  it.each([
+    ['nobody unticked', 'teacher1', {}, () => [], ['parent-1-phone', 'parent-1-tablet', 'parent-2']],
+    [
+      'parent 2 unticked',
+      'teacher1',
+      {},
+      () => [handles.get('parent 2')],
+      ['parent-1-phone', 'parent-1-tablet'],
+    ],
+    ['parent 1 unticked: none of his devices', 'teacher1', {}, () => [handles.get('parent 1')], ['parent-2']],
+    [
+      "a handle of another circle's parent",
+      'teacher1',
+      {},
+      () => [handles.get('parent 3')],
+      ['parent-1-phone', 'parent-1-tablet', 'parent-2'],
+    ],
+    [
+      "a teacher's handle, sent to parents",
+      'manager',
+      { role: 'manager' },
+      () => [handles.get('teacher 1'), handles.get('teacher 2')],
+      ['parent-1-phone', 'parent-1-tablet', 'parent-2'],
+    ],
+    [
+      'a raw subscription and an unknown handle',
+      'teacher1',
+      {},
+      () => [subscriptions.get('parent-2'), 'f'.repeat(32)],
+      ['parent-1-phone', 'parent-1-tablet', 'parent-2'],
+    ],
+    [
+      'teacher 2 unticked',
+      'manager',
+      { target: 'teachers', role: 'manager', session_id: '' },
+      () => [handles.get('teacher 2'), handles.get('parent 1')],
+      ['teacher1'],
+    ],
+  ])(
+    '%s: %s reaches exactly its own target less the unticked',
+    async (_case, user, over, excluded, devices) => {
+      const c = await clientAs(server, user);
+      const res = await c.post(
+        '/api/sendNotification',
+        sendBody({ ...over, excluded_tokens: JSON.stringify(excluded()) }),
+      );
+      expect(res.body).toMatchObject({ status: 'success', sent: devices.length });
+      expect(reached()).toEqual(devices);
+    },
+  );
 });

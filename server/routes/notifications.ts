@@ -1,7 +1,8 @@
 // Staff sending push notifications: the administrator to everybody, a manager to the parents of
 // his school (or of one of its circles) or to its teachers, a teacher to the parents of one of his
-// circles. The recipient lists name each recipient's latest device; a send delivers to every
-// device of every recipient the sender did not untick, and counts what the push services took.
+// circles. The recipient lists name each recipient with the handle of his latest device, never the
+// device's subscription; a send delivers to every device of every recipient whose handle the
+// sender did not hand back as unticked, and counts what the push services took.
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
@@ -51,21 +52,22 @@ const sendSchema = z.object({
     .transform((v) => v ?? []),
 });
 
-/** One device of one recipient. */
+/** One device of one recipient: its subscription stays here, its handle is what senders see. */
 interface Device {
   recipient: string;
   fcm_token: string;
+  handle: string;
 }
 
 const DEVICES_OF = (type: 'parent' | 'teacher') =>
-  `SELECT '${type}:' || f.id_user AS recipient, f.fcm_token
+  `SELECT '${type}:' || f.id_user AS recipient, f.fcm_token, f.handle
    FROM fcm_tokens f JOIN users u ON u.id = f.user_id AND u.status = 1
    WHERE f.user_type = '${type}' AND f.id_user IN`;
 
-/** The latest device of each recipient, for the lists. */
-function latestToken(devices: Device[]): Map<string, string> {
+/** The handle of each recipient's latest device, for the lists. */
+function latestHandle(devices: Device[]): Map<string, string> {
   const out = new Map<string, string>();
-  for (const d of devices) if (!out.has(d.recipient)) out.set(d.recipient, d.fcm_token);
+  for (const d of devices) if (!out.has(d.recipient)) out.set(d.recipient, d.handle);
   return out;
 }
 
@@ -121,7 +123,7 @@ function teachersOf(db: Database.Database, school: number): { id: number; tech_n
 function everyDevice(db: Database.Database): Device[] {
   return db
     .prepare(
-      `SELECT f.user_type || ':' || f.id_user AS recipient, f.fcm_token
+      `SELECT f.user_type || ':' || f.id_user AS recipient, f.fcm_token, f.handle
        FROM fcm_tokens f JOIN users u ON u.id = f.user_id AND u.status = 1`,
     )
     .all() as Device[];
@@ -152,16 +154,17 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     const { session_id: circle } = parseBody(parentsSchema, await readJsonBody(c));
     requireOwnCircle(db, user, school, circle);
     const parents = parentsOf(db, school, circle);
-    const tokens = latestToken(
+    const handles = latestHandle(
       devicesOf(
         db,
         'parent',
         parents.map((p) => p.PARENT_ID),
       ),
     );
+    // "fcm_token" is the name the phone reads; it carries the handle
     const data = parents
-      .filter((p) => tokens.has(`parent:${p.PARENT_ID}`))
-      .map((p) => ({ ...p, fcm_token: tokens.get(`parent:${p.PARENT_ID}`) }));
+      .filter((p) => handles.has(`parent:${p.PARENT_ID}`))
+      .map((p) => ({ ...p, fcm_token: handles.get(`parent:${p.PARENT_ID}`) }));
     return sendSuccess(c, { data });
   });
 
@@ -171,7 +174,7 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     const school = schoolOf(user);
     parseBody(teachersSchema, await readJsonBody(c));
     const teachers = teachersOf(db, school);
-    const tokens = latestToken(
+    const handles = latestHandle(
       devicesOf(
         db,
         'teacher',
@@ -179,8 +182,8 @@ export const registerNotifications: RouteModule = (app, ctx) => {
       ),
     );
     const data = teachers
-      .filter((t) => tokens.has(`teacher:${t.id}`))
-      .map((t) => ({ ...t, fcm_token: tokens.get(`teacher:${t.id}`) }));
+      .filter((t) => handles.has(`teacher:${t.id}`))
+      .map((t) => ({ ...t, fcm_token: handles.get(`teacher:${t.id}`) }));
     return sendSuccess(c, { data });
   });
 
@@ -215,9 +218,10 @@ export const registerNotifications: RouteModule = (app, ctx) => {
       );
     }
 
-    // an unticked recipient gets nothing on any of his devices
+    // an unticked recipient gets nothing on any of his devices; a handle of no device of this
+    // target unticks nobody
     const excluded = new Set(body.excluded_tokens);
-    const unticked = new Set(devices.filter((d) => excluded.has(d.fcm_token)).map((d) => d.recipient));
+    const unticked = new Set(devices.filter((d) => excluded.has(d.handle)).map((d) => d.recipient));
     const targets = devices.filter((d) => !unticked.has(d.recipient));
 
     const payload = JSON.stringify({

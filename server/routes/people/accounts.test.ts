@@ -205,8 +205,18 @@ describe('push tokens', () => {
     const teacher = client(server, (await signIn('teacher1', 'teacher123')).body.token as string);
     const admin = client(server, (await signIn('admin', 'admin123')).body.token as string);
 
+    const handle = () =>
+      (
+        server.db.prepare("SELECT handle FROM fcm_tokens WHERE fcm_token = 'phone-A'").get() as {
+          handle: string;
+        }
+      ).handle;
     const register = { id_user: '1', user_type: 'teacher', fcm_token: 'phone-A', school_id: '1' };
     expect((await teacher.post('/api/fcm-tokens', register)).status).toBe(200);
+    const first = handle();
+    // registering again keeps the handle a sender's list may hold
+    expect((await teacher.post('/api/fcm-tokens', register)).status).toBe(200);
+    expect(handle()).toBe(first);
     // the same phone now signed in as the administrator
     expect(
       (
@@ -219,6 +229,8 @@ describe('push tokens', () => {
       ).status,
     ).toBe(200);
     expect(tokenRows()).toEqual([{ fcm_token: 'phone-A', id_user: 1, user_type: 'admin', school_id: null }]);
+    // a handle read while the phone was the teacher's now names nobody
+    expect(handle()).not.toBe(first);
 
     for (const bad of [
       { ...register, id_user: '2' },

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { bearerToken, findUserByToken, issueToken, revokeToken, verifyPassword } from '../../auth';
 import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../../http';
+import { NEW_HANDLE, prepareDeviceHandles } from '../../push/deviceHandles';
 import { type SignInKeys, SignInThrottle } from '../../signInThrottle';
 import { check, id, optionalId, optionalText, parseBody, text } from '../shared/schemas';
 
@@ -185,8 +186,10 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     school_id INTEGER,
     user_id INTEGER NOT NULL,
     created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-    updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    handle TEXT
   )`);
+  prepareDeviceHandles(db);
 
   // logout takes a token that may be dead already (a logout made offline, sent at the next contact)
   for (const path of ['/api/schools', '/api/login', '/api/parentLogin', '/api/logout'])
@@ -331,10 +334,15 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     if (user_type !== user.role || idUser !== pushIdOf(user)) {
       return sendError(c, 403, 'The token belongs to another user.');
     }
+    // Only the device knows its subscription (no answer hands one out), so a subscription that
+    // arrives under another user is that device signed in anew: it follows the new user. Its
+    // handle changes with the owner, so a list read before the move unticks nobody new.
     db.prepare(
-      `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id, handle)
+       VALUES (?, ?, ?, ?, ?, ${NEW_HANDLE})
        ON CONFLICT (fcm_token) DO UPDATE SET id_user = excluded.id_user, user_type = excluded.user_type,
-         school_id = excluded.school_id, user_id = excluded.user_id, updated_at = datetime('now', 'localtime')`,
+         school_id = excluded.school_id, user_id = excluded.user_id, updated_at = datetime('now', 'localtime'),
+         handle = CASE WHEN fcm_tokens.user_id = excluded.user_id THEN fcm_tokens.handle ELSE excluded.handle END`,
     ).run(token, idUser, user.role, schoolId === 0 ? null : schoolId, user.id);
     return sendSuccess(c, {}, 'تم حفظ رمز الإشعارات');
   });

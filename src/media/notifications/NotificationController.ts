@@ -214,7 +214,7 @@ export class NotificationController implements Lifecycle {
   readonly localNotifications: LocalNotifications;
   readonly preferences: PreferencesService;
   readonly notificationApi: NotificationApi;
-  // the send screen's lists; the recipients' push tokens live here, in memory only
+  // the send screen's lists, each recipient with the server's handle of his device, in memory only
   selectedCircleId = '';
   circles: CircleRecord[] = [];
   inbox: NotificationModel[] = [];

@@ -1,5 +1,6 @@
 // The server calls of the send screen: the recipients that have a push token, and the send.
-// The tokens in the answers belong to other users: they stay in memory and never reach a log.
+// The lists' "fcm_token" is the server's handle of a recipient's device, never its subscription;
+// the send hands back the handles of the unticked recipients as "excluded_tokens".
 import { ApiClient } from '../../../core/api/ApiClient';
 import { type JsonMap, StatusRequest } from '../../../core/api/StatusRequest';
 import { appContainer } from '../../../core/di/container';
@@ -18,6 +19,7 @@ export interface SendRequest {
   circleId: string;
   title: string;
   body: string;
+  /** The handles, as the lists gave them, of the recipients left out. */
   excludedTokens: readonly string[];
 }
 

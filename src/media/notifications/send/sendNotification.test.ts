@@ -13,8 +13,8 @@ import { NotificationApi } from './NotificationApi';
 import { NO_DEVICE, SendNotificationForm } from './sendNotificationForm';
 
 const PARENTS = [
-  { PARENT_ID: 1, parent_name: 'سعد', student_name: 'عبدالله', fcm_token: 'token-of-parent-1' },
-  { PARENT_ID: 2, parent_name: 'فهد', student_name: 'محمد', fcm_token: 'token-of-parent-2' },
+  { PARENT_ID: 1, parent_name: 'سعد', student_name: 'عبدالله', fcm_token: 'handle-of-parent-1' },
+  { PARENT_ID: 2, parent_name: 'فهد', student_name: 'محمد', fcm_token: 'handle-of-parent-2' },
   { PARENT_ID: 3, parent_name: 'ماجد', student_name: 'يوسف' },
 ];
 
@@ -135,7 +135,7 @@ describe('the recipient lists', () => {
 });
 
 describe('sending', () => {
-  it('sends the tokens of the unticked parents that have one, and shows what was delivered', async () => {
+  it('sends the device handles of the unticked parents that have one, and shows what was delivered', async () => {
     const { controller, prefs } = setUp({ schoolId: '1', role: 'teacher', teacherId: '5' });
     const form = formFor(controller, prefs);
     form.chooseCircle('7');
@@ -154,7 +154,7 @@ describe('sending', () => {
         session_id: '7',
         title: 'اجتماع',
         body: 'الخميس',
-        excluded_tokens: JSON.stringify(['token-of-parent-2']),
+        excluded_tokens: JSON.stringify(['handle-of-parent-2']),
       },
     ]);
     expect(snackbar.current).toMatchObject({
@@ -162,9 +162,9 @@ describe('sending', () => {
       message: '2\n تم الإرسال',
       durationMs: 3000,
     });
-    // other users' tokens are in memory only: no log line and no preference holds one
-    expect(logged.join('\n')).not.toMatch(/token-of-parent/);
-    expect(JSON.stringify([...stored.data.values()])).not.toMatch(/token-of-parent/);
+    // the lists stay in memory: no log line and no preference holds a handle
+    expect(logged.join('\n')).not.toMatch(/handle-of-parent/);
+    expect(JSON.stringify([...stored.data.values()])).not.toMatch(/handle-of-parent/);
   });
 
   it.each([
@@ -230,8 +230,8 @@ describe('sending', () => {
     answers.set('/api/get_school_teachers_with_tokens', {
       status: 'success',
       data: [
-        { id: 1, tech_name: 'أحمد', fcm_token: 'token-of-teacher-1' },
-        { id: 2, tech_name: 'خالد', fcm_token: 'token-of-teacher-2' },
+        { id: 1, tech_name: 'أحمد', fcm_token: 'handle-of-teacher-1' },
+        { id: 2, tech_name: 'خالد', fcm_token: 'handle-of-teacher-2' },
       ],
     });
     answers.delete('/api/sendNotification');
@@ -243,7 +243,7 @@ describe('sending', () => {
     form.setTitle('اجتماع');
     form.setBody('المعلمين');
     await form.sendNotification();
-    expect(sent()).toMatchObject([{ target: 'teachers', excluded_tokens: '["token-of-teacher-1"]' }]);
+    expect(sent()).toMatchObject([{ target: 'teachers', excluded_tokens: '["handle-of-teacher-1"]' }]);
     expect(snackbar.current).toMatchObject({ title: '❌ فشل', message: 'حدث خطأ غير متوقع.' });
   });
 });

@@ -22,7 +22,8 @@ const SENDER_ID_KEY: Readonly<Record<string, string>> = {
 
 const idOf = (map: Record<string, unknown>, key: string) => textOrEmpty(map[key]);
 
-function tokenOf(map: Record<string, unknown>): string | undefined {
+/** The server's handle of the recipient's device, which the lists name "fcm_token". */
+function handleOf(map: Record<string, unknown>): string | undefined {
   const t = map.fcm_token;
   return typeof t === 'string' && t !== '' ? t : undefined;
 }
@@ -107,7 +108,7 @@ export class SendNotificationForm {
     }
   }
 
-  /** The tokens of the listed recipients left unticked, in list order. */
+  /** The device handles of the listed recipients left unticked, in list order. */
   excludedTokens(): string[] {
     const [list, key] =
       this.targetKind === 'teachers'
@@ -115,8 +116,8 @@ export class SendNotificationForm {
         : [this.controller.circleParents, 'PARENT_ID'];
     const out: string[] = [];
     for (const r of list) {
-      const token = tokenOf(r);
-      if (token && !this.isSelected(idOf(r, key))) out.push(token);
+      const handle = handleOf(r);
+      if (handle && !this.isSelected(idOf(r, key))) out.push(handle);
     }
     return out;
   }
