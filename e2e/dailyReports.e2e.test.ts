@@ -80,6 +80,15 @@ async function localReports(page: Page): Promise<{ student_id: number; is_synced
   });
 }
 
+/** The phone's day, as the report screens fill their date fields. */
+function todayOn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+}
+
 async function verse(page: Page, label: string, n: number): Promise<void> {
   await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByRole('option', { name: new RegExp(`^${n}\\. `) }).click();
@@ -110,11 +119,7 @@ describe('daily reports', () => {
       context: STILL_PHONE,
       prefs: { useSearchableDropdown: false, complementAuto: false },
     });
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    });
+    const today = await todayOn(page);
     await openRoute(app, page, ROUTE);
     await choose(page, 'اسم الحلقة', CIRCLE);
 
@@ -185,11 +190,7 @@ describe('daily reports', () => {
       context: STILL_PHONE,
       prefs: { useSearchableDropdown: false, complementAuto: false },
     });
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    });
+    const today = await todayOn(page);
     await openRoute(app, page, ROUTE);
     await choose(page, 'اسم الحلقة', CIRCLE);
     const drafts = page.getByRole('table', { name: 'التقارير المضافة' }).getByRole('row');

@@ -3,7 +3,7 @@
 // background's upload at once, and a reload between the two days. In the end the server holds
 // each exam once with its own questions and evaluations, and nothing waits on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { setUpExamPagesScope } from '../../test-support/examPagesScope';
 import { seedFaultCircle } from '../../test-support/faultFixtures';
 import { ApiClient } from '../core/api/ApiClient';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
@@ -13,23 +13,7 @@ import { ExamsRepository } from './ExamsRepository';
 import { installExamJobs } from './examJobs';
 import { DEFAULT_EXAM_TIMING } from './examUploads';
 
-const ctx = {} as AttendanceTestScope & { pages: ExamsController[] };
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-exam-faults-',
-  consoleLevels: ['log', 'warn', 'error'],
-  username: 'teacher1',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'teacher'],
-    ['teacherId', '1'],
-  ],
-  fill: (c) => {
-    c.pages = [];
-  },
-  close: () => {
-    for (const p of ctx.pages.splice(0)) p.onClose();
-  },
-});
+const ctx = setUpExamPagesScope('tarvelo-exam-faults-');
 
 const SAVE = '/api/exams/save';
 const STUDENTS = Array.from({ length: 15 }, (_, i) => 101 + i);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientAs, type TestClient } from '../../server/testClient';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { setUpExamPagesScope } from '../../test-support/examPagesScope';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { DATABASE_VERSION } from '../core/db/schema';
@@ -19,23 +19,7 @@ import { recordQuestion } from './screens/entry/entryScoring';
 import { EvaluationCriteriaController } from './settings/EvaluationCriteriaController';
 import { ExamTypesController } from './settings/ExamTypesController';
 
-const ctx = {} as AttendanceTestScope & { pages: ExamsController[] };
-setUpAttendanceTestScope(ctx, {
-  dirPrefix: 'tarvelo-exam-scores-',
-  consoleLevels: ['log', 'warn', 'error'],
-  username: 'teacher1',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'teacher'],
-    ['teacherId', '1'],
-  ],
-  fill: (c) => {
-    c.pages = [];
-  },
-  close: () => {
-    for (const p of ctx.pages.splice(0)) p.onClose();
-  },
-});
+const ctx = setUpExamPagesScope('tarvelo-exam-scores-');
 
 let manager: TestClient;
 beforeEach(async () => {

@@ -69,7 +69,7 @@ export interface PlansControllerDeps {
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A "yyyy-MM-dd" text naming a real day. */
-function isDay(text: string): boolean {
+export function isDay(text: string): boolean {
   const m = DAY.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));

@@ -10,7 +10,7 @@ import type { SyncScope } from '../../core/sync/syncScope';
 import type { SnackbarPort } from '../../core/ui/snackbar';
 import { SurahTable } from '../../memorisation/surahTable';
 import { PlanUploads, SEND_PLANS_TASK, SEND_PLANS_UNIQUE_NAME } from '../entry/planUploads';
-import { OVERLAP_MESSAGE, OVERLAP_TITLE } from '../PlansController';
+import { isDay, OVERLAP_MESSAGE, OVERLAP_TITLE } from '../PlansController';
 import type { PlansRepository } from '../PlansRepository';
 import { MEMORISATION_PLAN_CODE, PlanRecord, REVIEW_PLAN_CODE } from '../planRecord';
 
@@ -34,15 +34,6 @@ export interface PlanCorrection {
   start_date: string;
   end_date: string;
   notes: string;
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isDay(text: string): boolean {
-  const m = DAY.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
 }
 
 /** A verse of the mushaf: the surah's number and one of its verses. */
