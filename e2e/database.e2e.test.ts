@@ -1,18 +1,19 @@
 // The app's local database in Chromium: rows outlive a reload, and only one tab may hold it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type AppWindow, appReady, OPEN_ELSEWHERE } from './appPage';
-import { appForFile, watchConsole } from './harness';
+import { type AppWindow, appReady, OPEN_ELSEWHERE, STILL_PHONE } from './appPage';
+import { appForFile, screenshot, watchConsole } from './harness';
 
 const app = appForFile();
+const DATA_NOT_PREPARED = 'تعذر تجهيز بيانات التطبيق';
 let context: BrowserContext;
 
 beforeEach(async () => {
   context = await app.newContext();
 });
 
-async function openApp(label: string): Promise<Page> {
-  const page = await context.newPage();
+async function openApp(label: string, inContext: BrowserContext = context): Promise<Page> {
+  const page = await inContext.newPage();
   watchConsole(page, label);
   await page.goto(app.url);
   await appReady(page);
@@ -70,5 +71,25 @@ describe('app database in the browser', () => {
     await appReady(second);
     expect(await notes(second)).toHaveLength(2);
     expect(await second.getByText(OPEN_ELSEWHERE).count()).toBe(0);
+  });
+
+  it('says the app could not prepare its data when an upgrade step fails, instead of opening half-way', async () => {
+    const page = await openApp('phone', await app.newContext(STILL_PHONE));
+    await page.evaluate(async () => {
+      const db = (window as AppWindow).__tarvelo!;
+      // back at version 20, with an evaluation whose marks the last step cannot fill in
+      await db.run(
+        'INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id) VALUES (1, 1, 1, 0, 1)',
+      );
+      await db.run(
+        "CREATE TRIGGER e2e_stuck BEFORE UPDATE ON exam_evaluations BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      await db.run('PRAGMA user_version = 20');
+    });
+    await page.reload();
+    await appReady(page);
+    await page.getByText(DATA_NOT_PREPARED).waitFor();
+    expect(await page.getByRole('button', { name: 'إعادة المحاولة' }).count()).toBe(1);
+    await screenshot(page, 'data-not-prepared', { viewport: true });
   });
 });

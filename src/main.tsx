@@ -9,7 +9,7 @@ import { registerShell } from './app/registerShell';
 import { config } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
 import { callbackDispatcher, registerBackgroundJob } from './core/background/runBackgroundTask';
-import { LocalDatabaseService } from './core/db/LocalDatabaseService';
+import { DatabaseUpgradeError, LocalDatabaseService } from './core/db/LocalDatabaseService';
 import { appContainer } from './core/di/container';
 import { log } from './core/log/logger';
 import { Navigator } from './core/navigation/Navigator';
@@ -70,6 +70,8 @@ async function openDatabase(): Promise<void> {
         .then(() => window.location.reload());
       return;
     }
+    // the file stays at the last version it reached; the failed step runs again at the next start
+    if (error instanceof DatabaseUpgradeError) appState.dataNotPrepared = true;
     log.error('❌ تعذر فتح قاعدة البيانات', error);
   }
 }
@@ -126,7 +128,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
 
   await dbReady;
-  if (!appState.databaseElsewhere) await initServices();
+  if (!appState.databaseElsewhere && !appState.dataNotPrepared) await initServices();
 }
 
 void main();

@@ -1,6 +1,15 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { Alert, AlertTitle, Box, CircularProgress, CssBaseline, Snackbar, Typography } from '@mui/material';
+import {
+  Alert,
+  AlertTitle,
+  Box,
+  Button,
+  CircularProgress,
+  CssBaseline,
+  Snackbar,
+  Typography,
+} from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useMemo } from 'react';
@@ -26,6 +35,7 @@ const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
 
 export const APP_TITLE = 'تارفيلو';
 export const OPEN_ELSEWHERE_TEXT = 'التطبيق مفتوح في نافذة أخرى';
+export const DATA_NOT_PREPARED_TEXT = 'تعذر تجهيز بيانات التطبيق';
 
 const SnackbarHost = observer(function SnackbarHost() {
   const m = snackbar.current;
@@ -85,6 +95,22 @@ function OpenElsewhere() {
   );
 }
 
+function DataNotPrepared() {
+  return (
+    <Box component="main" sx={{ p: 4, textAlign: 'center', mt: 10 }} data-testid="data-not-prepared">
+      <Typography variant="h5" component="h1" gutterBottom>
+        {DATA_NOT_PREPARED_TEXT}
+      </Typography>
+      <Typography color="text.secondary" sx={{ mb: 3 }}>
+        لم يُفقد شيء من بياناتك. أعد فتح التطبيق ليحاول تجهيزها من جديد.
+      </Typography>
+      <Button variant="contained" onClick={() => window.location.reload()}>
+        إعادة المحاولة
+      </Button>
+    </Box>
+  );
+}
+
 /** The root of the view tree: app-wide controllers, theme, language and the page stack. */
 export const RootApp = observer(function RootApp({ navigator }: { navigator: Navigator }) {
   const container = appContainer;
@@ -121,7 +147,13 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {appState.databaseElsewhere ? <OpenElsewhere /> : <PageHost navigator={navigator} />}
+        {appState.databaseElsewhere ? (
+          <OpenElsewhere />
+        ) : appState.dataNotPrepared ? (
+          <DataNotPrepared />
+        ) : (
+          <PageHost navigator={navigator} />
+        )}
         <DialogHost />
         <SnackbarHost />
         <AudioElementHost />

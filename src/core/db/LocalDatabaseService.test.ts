@@ -1,7 +1,16 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { columnsOf, setUpTestDatabase, writeOlderFile } from '../../../test-support/dbTestKit';
-import { LocalDatabaseService, readAllLocalCircles, sharedLocalDatabase } from './LocalDatabaseService';
-import { DATABASE_VERSION } from './schema';
+import { schemaOf, type WrittenRows, writeOlderVersionFile } from '../../../test-support/olderDatabaseFiles';
+import { openNodeSqlDatabase } from '../../platform/sql/nodeSqlDatabase';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sql/sqlDatabase';
+import {
+  DatabaseUpgradeError,
+  LocalDatabaseService,
+  readAllLocalCircles,
+  sharedLocalDatabase,
+} from './LocalDatabaseService';
+import { DATABASE_VERSION, NEW_DATABASE_STATEMENTS } from './schema';
 
 const t = setUpTestDatabase();
 
@@ -82,9 +91,9 @@ describe('a new file', () => {
       'name',
       'color',
       'is_synced',
-      'server_id',
       'created_at',
       'updated_at',
+      'server_id',
       'client_key',
     ]);
     expect(t.lines.filter((l) => l === 'تم إنشاء قاعدة البيانات والجداول المطلوبة.')).toHaveLength(1);
@@ -327,5 +336,98 @@ describe('upgrade of an older file', () => {
     );
     expect(leftovers).toEqual([]);
     expect(await db.all('SELECT * FROM attendance_by_day')).toEqual([{ date_day: '2024-05-01', n: 2 }]);
+  });
+});
+
+/** The rows of each table in writing order, with only the columns that were written. */
+async function rowsAsWritten(db: SqlDatabase, written: WrittenRows): Promise<WrittenRows> {
+  const out: WrittenRows = {};
+  for (const [table, rows] of Object.entries(written)) {
+    const cols = Object.keys(rows[0]!)
+      .map((c) => `"${c}"`)
+      .join(', ');
+    out[table] = await db.all(`SELECT ${cols} FROM "${table}" ORDER BY rowid`);
+  }
+  return out;
+}
+
+/** db whose transactions fail at the first statement that matches pattern, as a full disk would. */
+function failingAt(db: SqlDatabase, pattern: RegExp): SqlDatabase {
+  const failing = (x: SqlExecutor): SqlExecutor => ({
+    run: (sql, params) => x.run(sql, params),
+    all: (sql, params) => x.all(sql, params),
+    exec: (sql) => (pattern.test(sql) ? Promise.reject(new Error('database or disk is full')) : x.exec(sql)),
+  });
+  return {
+    name: db.name,
+    get isOpen() {
+      return db.isOpen;
+    },
+    ...failing(db),
+    transaction: (fn) => db.transaction((tx) => fn(failing(tx))),
+    close: () => db.close(),
+  };
+}
+
+const freshSchema = async () => schemaOf(await LocalDatabaseService.openDatabase('fresh.db'));
+
+describe('upgrade in steps', () => {
+  it.each([15, 16, 17, 18, 19, 20])(
+    'brings a file of version %i to the schema of a new file and keeps every waiting row',
+    async (version) => {
+      const written = writeOlderVersionFile(t.path(), version);
+      expect(Object.keys(written)).toEqual(expect.arrayContaining(['daily_report', 'attendance', 'exams']));
+      const db = await t.open();
+      expect(await userVersion()).toBe(DATABASE_VERSION);
+      expect(await schemaOf(db)).toEqual(await freshSchema());
+      expect(await rowsAsWritten(db, written)).toEqual(written);
+      expect(t.lines.some((l) => l.includes('خطأ') || l.includes('تعذر'))).toBe(false);
+    },
+  );
+
+  it('gives tools that write a new file by its statements the same schema', async () => {
+    const raw = await openNodeSqlDatabase(t.path('tool.db'));
+    try {
+      for (const statement of NEW_DATABASE_STATEMENTS) await raw.exec(statement);
+      expect(await schemaOf(raw)).toEqual(await freshSchema());
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it('rolls a step that fails half-way back, keeps the version and the rows, and runs it at the next opening', async () => {
+    const written = writeOlderVersionFile(t.path(), 16);
+    const plan = written.plans![1]!;
+    const old = new Database(t.path());
+    old.prepare("UPDATE plans SET plan_type = 'حفظ' WHERE id = ?").run(plan.id);
+    old.close();
+    plan.plan_type = 'حفظ';
+
+    // the disk gives out at the step's second column, after its first one was added
+    LocalDatabaseService.setOpener(async (name) =>
+      failingAt(await openNodeSqlDatabase(t.path(name)), /ADD COLUMN "upload_refusal"/),
+    );
+    const failure = await new LocalDatabaseService().database().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseUpgradeError);
+    expect(failure).toMatchObject({ version: 17, owner: 'plans' });
+    expect(t.lines.some((l) => l.startsWith('❌ تعذر تحديث قاعدة البيانات إلى الإصدار 17 (plans): '))).toBe(
+      true,
+    );
+    const after = await openNodeSqlDatabase(t.path());
+    try {
+      expect((await after.all('PRAGMA user_version'))[0]!.user_version).toBe(16);
+      expect(await columnsOf(after, 'plans')).not.toContain('server_id');
+      expect(await rowsAsWritten(after, written)).toEqual(written);
+    } finally {
+      await after.close();
+    }
+
+    LocalDatabaseService.setOpener((name) => openNodeSqlDatabase(t.path(name)));
+    const db = await t.open();
+    expect(await userVersion()).toBe(DATABASE_VERSION);
+    expect(await schemaOf(db)).toEqual(await freshSchema());
+    // the waiting plan is there, its type now the server's code
+    plan.plan_type = '0';
+    expect(await rowsAsWritten(db, written)).toEqual(written);
   });
 });

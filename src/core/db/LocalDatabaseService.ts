@@ -12,29 +12,41 @@ import type {
 import { log } from '../log/logger';
 import {
   COLUMNS_ADDED_BEFORE_15,
-  COLUMNS_ADDED_IN_16,
-  COLUMNS_ADDED_IN_17,
-  COLUMNS_ADDED_IN_18,
-  COLUMNS_ADDED_IN_19,
-  COLUMNS_ADDED_IN_20,
-  COLUMNS_ADDED_IN_21,
   COPY_ATTENDANCE_ROWS,
   CREATE_ATTENDANCE_NEW,
+  changeStatement,
   DATABASE_NAME,
   DATABASE_VERSION,
-  EVALUATION_MARKS_OF_21,
-  INDEXES_OF_16,
-  INDEXES_OF_17,
-  INDEXES_OF_19,
-  NEW_DATABASE_STATEMENTS,
-  PLAN_TYPES_AS_CODES_17,
-  UPGRADE_CREATE_LESSONS,
+  SCHEMA_STEPS,
+  type SchemaChange,
+  type SchemaOwner,
+  type SchemaStep,
   UPGRADE_CREATE_NOTE_CATEGORIES,
   UPGRADE_CREATE_NOTES,
-  UPGRADE_CREATE_PLANS,
   UPGRADE_CREATE_TASKS,
 } from './schema';
 import { quoteIdent } from './tableInfo';
+
+/** A step of the schema failed and was rolled back: the file stays at the version before it. */
+export class DatabaseUpgradeError extends Error {
+  constructor(
+    readonly version: number,
+    readonly owner: SchemaOwner,
+    cause: unknown,
+  ) {
+    super(`upgrade to version ${version} (${owner}) failed: ${String(cause)}`, { cause });
+    this.name = 'DatabaseUpgradeError';
+  }
+}
+
+/** A file below version 15 reaches it by a path of its own, then takes the steps. */
+const BEFORE_15 = { version: 15, owner: 'core' } as const;
+
+function nextStep(version: number, target: number): SchemaStep | typeof BEFORE_15 | undefined {
+  if (version >= target) return undefined;
+  if (version > 0 && version < BEFORE_15.version) return BEFORE_15;
+  return SCHEMA_STEPS.find((s) => s.version > version && s.version <= target);
+}
 
 interface Handle {
   promise: Promise<SqlDatabase>;
@@ -119,19 +131,12 @@ export class LocalDatabaseService {
     return promise;
   }
 
-  /** Creates a new file's tables or upgrades an older one, in one transaction with the version. */
+  /** Brings a new or older file to the current version. */
   private static async prepare(db: SqlDatabase): Promise<void> {
     // some builds of the engine enforce foreign keys by default; this database never does
     await db.exec('PRAGMA foreign_keys = OFF');
-    if ((await LocalDatabaseService.userVersion(db)) >= DATABASE_VERSION) return;
-    await db.transaction(async (tx) => {
-      // read again under the write lock: another connection may have prepared the file meanwhile
-      const version = await LocalDatabaseService.userVersion(tx);
-      if (version >= DATABASE_VERSION) return;
-      if (version === 0) await LocalDatabaseService.createTables(tx, DATABASE_VERSION);
-      else await LocalDatabaseService.migrateTables(tx, version, DATABASE_VERSION);
-      await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
-    });
+    const version = await LocalDatabaseService.userVersion(db);
+    if (version < DATABASE_VERSION) await LocalDatabaseService.migrateTables(db, version, DATABASE_VERSION);
   }
 
   private static async userVersion(db: SqlExecutor): Promise<number> {
@@ -139,12 +144,71 @@ export class LocalDatabaseService {
     return Number(rows[0]?.user_version ?? 0);
   }
 
-  static async createTables(db: SqlExecutor, _version: number): Promise<void> {
-    for (const statement of NEW_DATABASE_STATEMENTS) await db.exec(statement);
-    log.info('تم إنشاء قاعدة البيانات والجداول المطلوبة.');
+  /**
+   * Runs the steps above oldVersion, each in a transaction of its own that also sets the version
+   * it reaches. A failed step rolls back and leaves the file at the version before it, to run again
+   * at the next opening; the failure reaches the caller as a DatabaseUpgradeError.
+   */
+  static async migrateTables(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void> {
+    for (;;) {
+      let step: ReturnType<typeof nextStep>;
+      try {
+        const done = await db.transaction(async (tx) => {
+          // read again under the write lock: another connection may have taken steps meanwhile
+          const version = await LocalDatabaseService.userVersion(tx);
+          step = nextStep(version, newVersion);
+          if (!step) return true;
+          if ('changes' in step) await LocalDatabaseService.applyStep(tx, step);
+          else await LocalDatabaseService.upgradeBefore15(tx, version);
+          await tx.exec(`PRAGMA user_version = ${step.version}`);
+          return false;
+        });
+        if (done) break;
+      } catch (error) {
+        const failed = step ?? { version: newVersion, owner: 'core' };
+        log.error(
+          `❌ تعذر تحديث قاعدة البيانات إلى الإصدار ${failed.version} (${failed.owner}): ${String(error)}`,
+        );
+        throw new DatabaseUpgradeError(failed.version, failed.owner, error);
+      }
+    }
+    if (oldVersion === 0) log.info('تم إنشاء قاعدة البيانات والجداول المطلوبة.');
+    else log.info('✅ تم تحديث جميع الجداول بنجاح.');
   }
 
-  static async migrateTables(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+  private static async applyStep(tx: SqlExecutor, step: SchemaStep): Promise<void> {
+    for (const change of step.changes) {
+      if (!(await LocalDatabaseService.hasAll(tx, change.needs))) continue;
+      if (change.kind === 'column') {
+        if (await LocalDatabaseService.has(tx, `${change.table}.${change.column}`)) continue;
+      }
+      await tx.exec(changeStatement(change));
+    }
+  }
+
+  private static async hasAll(tx: SqlExecutor, needs: SchemaChange['needs']): Promise<boolean> {
+    for (const need of needs) if (!(await LocalDatabaseService.has(tx, need))) return false;
+    return true;
+  }
+
+  /** Whether the file has a table ("table") or a column ("table.column"). */
+  private static async has(tx: SqlExecutor, need: string): Promise<boolean> {
+    const dot = need.indexOf('.');
+    const rows =
+      dot < 0
+        ? await tx.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [need])
+        : await tx.all('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [
+            need.slice(0, dot),
+            need.slice(dot + 1),
+          ]);
+    return rows.length > 0;
+  }
+
+  /**
+   * Files older than version 15 come in many shapes, so each part of their upgrade logs its error
+   * and the upgrade goes on.
+   */
+  private static async upgradeBefore15(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 11) {
       try {
         await db.exec('ALTER TABLE daily_report ADD COLUMN evaluation INTEGER DEFAULT 0');
@@ -152,62 +216,10 @@ export class LocalDatabaseService {
         log.warn(`⚠️ خطأ أثناء إضافة العمود evaluation: ${String(error)}`);
       }
     }
-    if (oldVersion < 15) {
-      for (const [table, column, type] of COLUMNS_ADDED_BEFORE_15) {
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-      await LocalDatabaseService.rebuildAttendance(db);
+    for (const [table, column, type] of COLUMNS_ADDED_BEFORE_15) {
+      await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
     }
-    if (oldVersion < 16) {
-      for (const [table, column, type] of COLUMNS_ADDED_IN_16) {
-        // a file from before a table existed has no such table to extend
-        const found = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-        if (found.length === 0) continue;
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-      for (const statement of INDEXES_OF_16) await db.exec(statement);
-    }
-    if (oldVersion < 17) {
-      await db.exec(UPGRADE_CREATE_PLANS);
-      for (const [table, column, type] of COLUMNS_ADDED_IN_17) {
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-      for (const statement of [...PLAN_TYPES_AS_CODES_17, ...INDEXES_OF_17]) await db.exec(statement);
-    }
-    if (oldVersion < 18) {
-      for (const [table, column, type] of COLUMNS_ADDED_IN_18) {
-        const found = await db.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-        if (found.length === 0) continue;
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-    }
-    if (oldVersion < 19) {
-      // a file without lessons gets the table as a new file has it
-      await db.exec(UPGRADE_CREATE_LESSONS);
-      for (const [table, column, type] of COLUMNS_ADDED_IN_19) {
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-      for (const statement of INDEXES_OF_19) await db.exec(statement);
-    }
-    if (oldVersion < 20) {
-      for (const [table, column, type] of COLUMNS_ADDED_IN_20) {
-        const info = await db.all(`PRAGMA table_info(${quoteIdent(table)})`);
-        if (!info.some((c) => c.name === 'is_synced')) continue;
-        await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-    }
-    if (oldVersion < 21) {
-      const tables = new Set(
-        (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)),
-      );
-      for (const [table, column, type] of COLUMNS_ADDED_IN_21) {
-        if (tables.has(table)) await LocalDatabaseService.addColumnIfMissing(db, table, column, type);
-      }
-      if (tables.has('exam_evaluations') && tables.has('evaluation_criteria')) {
-        for (const statement of EVALUATION_MARKS_OF_21) await db.exec(statement);
-      }
-    }
-    log.info('✅ تم تحديث جميع الجداول بنجاح.');
+    await LocalDatabaseService.rebuildAttendance(db);
   }
 
   /**
@@ -237,6 +249,7 @@ export class LocalDatabaseService {
     }
   }
 
+  /** One column of the upgrade from before version 15: an error is logged, never raised. */
   static async addColumnIfMissing(
     db: SqlExecutor,
     table: string,

@@ -1,8 +1,56 @@
-// The tables of "vexa.db" as a new install creates them, in creation order. Foreign keys are
-// never switched on, so every FOREIGN KEY clause is a declaration only.
+// The schema of "vexa.db" as an ordered list of steps, one per version, each owned by the feature
+// whose tables it changes. A new file is every step from the start; an older file runs the steps
+// above its version. Foreign keys are never switched on, so every FOREIGN KEY clause is a
+// declaration only.
+import { quoteIdent } from './tableInfo';
 
 export const DATABASE_NAME = 'vexa.db';
-export const DATABASE_VERSION = 21;
+
+/** Who a step belongs to: the shell's first tables, or the feature that needed the change. */
+export type SchemaOwner =
+  | 'core'
+  | 'accounts'
+  | 'circles'
+  | 'attendance'
+  | 'media'
+  | 'memorisation'
+  | 'reports'
+  | 'parents'
+  | 'exams'
+  | 'plans'
+  | 'organiser';
+
+/**
+ * One change of a step. needs names the tables ("table") or columns ("table.column") a file must
+ * have for the change to apply: a file upgraded from before version 15 may lack tables a new file
+ * has, and there is nothing to extend. A column already there is left as it is.
+ */
+export type SchemaChange =
+  | { readonly kind: 'sql'; readonly sql: string; readonly needs: readonly string[] }
+  | {
+      readonly kind: 'column';
+      readonly table: string;
+      readonly column: string;
+      readonly type: string;
+      readonly needs: readonly string[];
+    };
+
+export interface SchemaStep {
+  /** The file's version once the step is done. */
+  readonly version: number;
+  readonly owner: SchemaOwner;
+  readonly changes: readonly SchemaChange[];
+}
+
+const sql = (statement: string, ...needs: string[]): SchemaChange => ({ kind: 'sql', sql: statement, needs });
+
+const column = (table: string, name: string, type: string, ...needs: string[]): SchemaChange => ({
+  kind: 'column',
+  table,
+  column: name,
+  type,
+  needs: needs.length > 0 ? needs : [table],
+});
 
 const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -21,13 +69,8 @@ const plansTable = `CREATE TABLE IF NOT EXISTS plans (
   is_sending INTEGER DEFAULT 0,
   created_at TEXT,
   updated_at TEXT,
-  is_deleted INTEGER DEFAULT 0,
-  server_id INTEGER,
-  upload_refusal TEXT
+  is_deleted INTEGER DEFAULT 0
 )`;
-
-/** The plans table as a new file has it; an upgrade that finds none creates it so. */
-export const UPGRADE_CREATE_PLANS = plansTable;
 
 const lessonsTable = `CREATE TABLE IF NOT EXISTS lessons (
   id INTEGER PRIMARY KEY,
@@ -39,14 +82,9 @@ const lessonsTable = `CREATE TABLE IF NOT EXISTS lessons (
   lesson_date TEXT,
   school_id INTEGER,
   is_synced INTEGER DEFAULT 0,
-  server_id INTEGER,
-  upload_refusal TEXT,
   FOREIGN KEY (session_id) REFERENCES session_create(session_id),
   FOREIGN KEY (book_id) REFERENCES books(book_id)
 )`;
-
-/** The lessons table as a new file has it; an upgrade that finds none creates it so. */
-export const UPGRADE_CREATE_LESSONS = lessonsTable;
 
 const tasksTable = `CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY,
@@ -63,8 +101,7 @@ const tasksTable = `CREATE TABLE IF NOT EXISTS tasks (
   server_id TEXT,
   local_created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   created_at TEXT,
-  updated_at TEXT,
-  client_key TEXT
+  updated_at TEXT
 )`;
 
 const notesTable = `CREATE TABLE IF NOT EXISTS notes (
@@ -77,11 +114,11 @@ const notesTable = `CREATE TABLE IF NOT EXISTS notes (
   server_id TEXT,
   local_created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   created_at TEXT,
-  updated_at TEXT,
-  client_key TEXT
+  updated_at TEXT
 )`;
 
-export const CREATE_TABLE_STATEMENTS: readonly string[] = [
+/** The tables of a version-15 file, in creation order. */
+const VERSION_15_TABLES: readonly string[] = [
   `CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -158,8 +195,6 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   created_at TEXT,
   updated_at TEXT,
   is_deleted INTEGER DEFAULT 0,
-  server_id INTEGER,
-  upload_refusal TEXT,
   FOREIGN KEY (student_id) REFERENCES student(student_id)
 )`,
   `CREATE TABLE attendance (
@@ -267,9 +302,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   start_ayah INTEGER NOT NULL,
   end_surah_id INTEGER NOT NULL,
   end_ayah INTEGER NOT NULL,
-  is_synced INTEGER DEFAULT 0,
-  server_exam_id INTEGER,
-  upload_refusal TEXT
+  is_synced INTEGER DEFAULT 0
 )`,
   `CREATE TABLE exam_evaluations (
   exam_id INTEGER NOT NULL,
@@ -278,8 +311,6 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   error_count INTEGER NOT NULL,
   is_synced INTEGER DEFAULT 0,
   school_id INTEGER NOT NULL,
-  full_mark REAL,
-  deduction_value REAL,
   PRIMARY KEY (exam_id, question_number, criterion_id),
   FOREIGN KEY (exam_id) REFERENCES exams(exam_id),
   FOREIGN KEY (criterion_id) REFERENCES evaluation_criteria(criterion_id),
@@ -293,8 +324,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   surah_id INTEGER NOT NULL,
   ayah_number INTEGER NOT NULL,
   school_id INTEGER NOT NULL,
-  is_synced INTEGER NOT NULL DEFAULT 0,
-  server_question_id INTEGER
+  is_synced INTEGER NOT NULL DEFAULT 0
 )`,
   `CREATE TABLE IF NOT EXISTS sync_info (
   table_name TEXT PRIMARY KEY,
@@ -307,13 +337,120 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   name TEXT,
   color TEXT,
   is_synced INTEGER DEFAULT 0,
-  server_id TEXT,
   created_at TEXT,
-  updated_at TEXT,
-  client_key TEXT
+  updated_at TEXT
 )`,
   notesTable,
 ];
+
+/** The steps in order; the last one's version is the current one. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  // the tables of the first version that upgrades in steps; older files take their own path
+  { version: 15, owner: 'core', changes: VERSION_15_TABLES.map((s) => sql(s)) },
+  {
+    // daily reports keep the server's id apart from the phone's, as exams and their questions do;
+    // the reports read one student's rows of a period, which the two indexes serve
+    version: 16,
+    owner: 'memorisation',
+    changes: [
+      column('daily_report', 'server_id', 'INTEGER'),
+      column('exams', 'server_exam_id', 'INTEGER'),
+      column('exam_questions', 'server_question_id', 'INTEGER'),
+      sql(
+        'CREATE INDEX IF NOT EXISTS daily_report_student ON daily_report (student_id, type, date)',
+        'daily_report',
+      ),
+      sql(
+        'CREATE INDEX IF NOT EXISTS attendance_student ON attendance (student_id, session_id, date_day)',
+        'attendance',
+      ),
+    ],
+  },
+  {
+    // the server's id apart from the phone's, the reason it gave for refusing a plan for good,
+    // and plan types stored as the server's codes: "0" memorisation, "1" review
+    version: 17,
+    owner: 'plans',
+    changes: [
+      sql(plansTable),
+      column('plans', 'server_id', 'INTEGER'),
+      column('plans', 'upload_refusal', 'TEXT'),
+      sql("UPDATE plans SET plan_type = '0' WHERE plan_type = 'حفظ'", 'plans'),
+      sql("UPDATE plans SET plan_type = '1' WHERE plan_type IN ('مراجعه', 'مراجعة')", 'plans'),
+      sql('CREATE UNIQUE INDEX IF NOT EXISTS plans_server_id ON plans (server_id)', 'plans'),
+      sql('CREATE INDEX IF NOT EXISTS plans_student ON plans (student_id, plan_type, start_date)', 'plans'),
+    ],
+  },
+  {
+    // categories keep the server's id as notes do, and both the key the phone gave a row, by which
+    // the server knows a row it stored when its answer was lost
+    version: 18,
+    owner: 'organiser',
+    changes: [
+      column('note_categories', 'server_id', 'TEXT'),
+      column('note_categories', 'client_key', 'TEXT'),
+      column('notes', 'client_key', 'TEXT'),
+    ],
+  },
+  {
+    // an uploaded lesson takes the server's id from the answer, and the circle's download finds it so
+    version: 19,
+    owner: 'plans',
+    changes: [
+      sql(lessonsTable),
+      column('lessons', 'server_id', 'INTEGER'),
+      sql('CREATE UNIQUE INDEX IF NOT EXISTS lessons_server_id ON lessons (server_id)', 'lessons'),
+      sql('CREATE INDEX IF NOT EXISTS lessons_circle ON lessons (session_id, lesson_date)', 'lessons'),
+    ],
+  },
+  {
+    // tasks keep the phone's key as notes do; only a tasks table of ours (one with row states)
+    version: 20,
+    owner: 'organiser',
+    changes: [column('tasks', 'client_key', 'TEXT', 'tasks.is_synced')],
+  },
+  {
+    // the reason the server gave for refusing a row for good, kept with the row until the teacher
+    // changes it; an exam's evaluations keep the full mark and deduction they were scored with, so
+    // a criterion edited later leaves past scores alone (earlier ones take the criterion as it is now)
+    version: 21,
+    owner: 'exams',
+    changes: [
+      column('daily_report', 'upload_refusal', 'TEXT'),
+      column('lessons', 'upload_refusal', 'TEXT'),
+      column('exam_evaluations', 'full_mark', 'REAL'),
+      column('exam_evaluations', 'deduction_value', 'REAL'),
+      column('exams', 'upload_refusal', 'TEXT'),
+      sql(
+        `UPDATE exam_evaluations SET
+     full_mark = (SELECT c.full_mark FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id),
+     deduction_value = (SELECT c.deduction_value FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id)
+   WHERE full_mark IS NULL AND deduction_value IS NULL`,
+        'exam_evaluations',
+        'evaluation_criteria',
+      ),
+    ],
+  },
+];
+
+export const DATABASE_VERSION = SCHEMA_STEPS[SCHEMA_STEPS.length - 1]!.version;
+
+/** The statement of a change on a file that has every table of the steps before it. */
+export function changeStatement(change: SchemaChange): string {
+  if (change.kind === 'sql') return change.sql;
+  return `ALTER TABLE ${quoteIdent(change.table)} ADD COLUMN ${quoteIdent(change.column)} ${change.type}`;
+}
+
+/** Every step up to version as plain statements: a new file at that version, for tools and tests. */
+export function statementsUpTo(version: number): string[] {
+  return SCHEMA_STEPS.filter((s) => s.version <= version).flatMap((s) => s.changes.map(changeStatement));
+}
+
+/** Everything a new file is made of. */
+export const NEW_DATABASE_STATEMENTS: readonly string[] = statementsUpTo(DATABASE_VERSION);
+
+/** The same statements under the name older callers know. */
+export const CREATE_TABLE_STATEMENTS = NEW_DATABASE_STATEMENTS;
 
 // Upgrade of files older than version 15
 
@@ -358,99 +495,6 @@ export const UPGRADE_CREATE_NOTE_CATEGORIES = `CREATE TABLE IF NOT EXISTS note_c
 export const UPGRADE_CREATE_NOTES = notesTable;
 
 /**
- * The server's ids of reports, exams and exam questions: the phone's ids are its own, so a
- * downloaded row is found by these and its links are rewritten to the phone's ids.
- */
-export const COLUMNS_ADDED_IN_16: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['daily_report', 'server_id', 'INTEGER'],
-  ['exams', 'server_exam_id', 'INTEGER'],
-  ['exam_questions', 'server_question_id', 'INTEGER'],
-];
-
-/**
- * The reports read one student's rows of a period: without these, every student scans the table.
- * Created with the tables and by the upgrade to 16.
- */
-export const INDEXES_OF_16: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS daily_report_student ON daily_report (student_id, type, date)',
-  'CREATE INDEX IF NOT EXISTS attendance_student ON attendance (student_id, session_id, date_day)',
-];
-
-/**
- * Plans keep the server's id apart from the phone's (server_id), and the reason the server gave
- * for refusing one (upload_refusal): a refused plan stays, marked, and is not sent again.
- */
-export const COLUMNS_ADDED_IN_17: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['plans', 'server_id', 'INTEGER'],
-  ['plans', 'upload_refusal', 'TEXT'],
-];
-
-export const INDEXES_OF_17: readonly string[] = [
-  'CREATE UNIQUE INDEX IF NOT EXISTS plans_server_id ON plans (server_id)',
-  'CREATE INDEX IF NOT EXISTS plans_student ON plans (student_id, plan_type, start_date)',
-];
-
-/** Plan types are stored as the server's codes: "0" memorisation, "1" review. */
-export const PLAN_TYPES_AS_CODES_17: readonly string[] = [
-  "UPDATE plans SET plan_type = '0' WHERE plan_type = 'حفظ'",
-  "UPDATE plans SET plan_type = '1' WHERE plan_type IN ('مراجعه', 'مراجعة')",
-];
-
-/**
- * Categories keep the server's id as notes do, and both keep the key the phone gave a row, by
- * which the server knows a row it stored when its answer was lost. The upgrade of files older than
- * 15 creates the notes tables without them.
- */
-export const COLUMNS_ADDED_IN_18: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['note_categories', 'server_id', 'TEXT'],
-  ['note_categories', 'client_key', 'TEXT'],
-  ['notes', 'client_key', 'TEXT'],
-];
-
-/**
- * Lessons keep the server's id apart from the phone's (server_id): an uploaded lesson takes it
- * from the answer, and the circle's download finds the lesson by it.
- */
-export const COLUMNS_ADDED_IN_19: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['lessons', 'server_id', 'INTEGER'],
-];
-
-export const INDEXES_OF_19: readonly string[] = [
-  'CREATE UNIQUE INDEX IF NOT EXISTS lessons_server_id ON lessons (server_id)',
-  'CREATE INDEX IF NOT EXISTS lessons_circle ON lessons (session_id, lesson_date)',
-];
-
-/**
- * Tasks keep the key the phone gave a row, as notes do: the server knows by it a task it stored
- * when its answer was lost. Only a tasks table of ours (one with row states) gets it.
- */
-export const COLUMNS_ADDED_IN_20: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['tasks', 'client_key', 'TEXT'],
-];
-
-/**
- * The reason the server gave for refusing a row for good (a correction of a report it no longer
- * holds, a lesson or an exam it will not take): the row stays on the phone, shown with the reason,
- * and is not sent again until the teacher changes it. An exam's evaluations keep the full mark and
- * deduction they were scored with, so a criterion edited or deleted later leaves past scores alone.
- */
-export const COLUMNS_ADDED_IN_21: readonly (readonly [table: string, column: string, type: string])[] = [
-  ['daily_report', 'upload_refusal', 'TEXT'],
-  ['lessons', 'upload_refusal', 'TEXT'],
-  ['exam_evaluations', 'full_mark', 'REAL'],
-  ['exam_evaluations', 'deduction_value', 'REAL'],
-  ['exams', 'upload_refusal', 'TEXT'],
-];
-
-/** Evaluations of an earlier file take the values of their criterion as the phone holds it now. */
-export const EVALUATION_MARKS_OF_21: readonly string[] = [
-  `UPDATE exam_evaluations SET
-     full_mark = (SELECT c.full_mark FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id),
-     deduction_value = (SELECT c.deduction_value FROM evaluation_criteria c WHERE c.criterion_id = exam_evaluations.criterion_id)
-   WHERE full_mark IS NULL AND deduction_value IS NULL`,
-];
-
-/**
  * How a downloaded table's rows are stored when the phone's ids are its own: the server's "id"
  * goes to serverIdColumn, the server's "local_id" (the phone's id of a row it uploaded) finds the
  * copy whose server id is not known yet, and only the listed columns are taken. A row the server
@@ -484,14 +528,6 @@ export const DOWNLOAD_SHAPES: Readonly<Record<string, DownloadShape>> = {
     ],
   },
 };
-
-/** Everything a new file is made of: the tables, then their indexes. */
-export const NEW_DATABASE_STATEMENTS: readonly string[] = [
-  ...CREATE_TABLE_STATEMENTS,
-  ...INDEXES_OF_16,
-  ...INDEXES_OF_17,
-  ...INDEXES_OF_19,
-];
 
 /** Columns that files older than version 15 may lack, in the order they are added. */
 export const COLUMNS_ADDED_BEFORE_15: readonly (readonly [table: string, column: string, type: string])[] = [
