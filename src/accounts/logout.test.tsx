@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CREATE_TABLE_STATEMENTS } from '../core/db/schema';
+import { NEW_DATABASE_STATEMENTS } from '../core/db/schema';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
 import type { SqlDatabase } from '../platform/sql/sqlDatabase';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvelo-logout-'));
   db = await openNodeSqlDatabase(join(dir, 'vexa.db'));
   await db.exec('PRAGMA foreign_keys = OFF');
-  for (const s of CREATE_TABLE_STATEMENTS) await db.exec(s);
+  for (const s of NEW_DATABASE_STATEMENTS) await db.exec(s);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CREATE_TABLE_STATEMENTS } from '../core/db/schema';
+import { NEW_DATABASE_STATEMENTS } from '../core/db/schema';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
 import { DailyReportRecord, ReportDraft } from './dailyReportRecords';
 import { GRADE_COLOURS, REPORT_GRADE_OPTIONS, REPORT_TYPE_OPTIONS } from './reportOptions';
@@ -77,7 +77,7 @@ describe('DailyReportRecord.fromJson', () => {
   it('reads a daily_report row, whose integer columns come back as numbers', async () => {
     const db = await openNodeSqlDatabase(':memory:');
     try {
-      for (const statement of CREATE_TABLE_STATEMENTS) await db.exec(statement);
+      for (const statement of NEW_DATABASE_STATEMENTS) await db.exec(statement);
       await db.run('INSERT INTO student (student_id, student_name) VALUES (12, ?)', ['سالم']);
       await db.run(
         `INSERT INTO daily_report (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, notes, is_synced)

@@ -449,9 +449,6 @@ export function statementsUpTo(version: number): string[] {
 /** Everything a new file is made of. */
 export const NEW_DATABASE_STATEMENTS: readonly string[] = statementsUpTo(DATABASE_VERSION);
 
-/** The same statements under the name older callers know. */
-export const CREATE_TABLE_STATEMENTS = NEW_DATABASE_STATEMENTS;
-
 // Upgrade of files older than version 15
 
 /** attendance with the day's uniqueness and time-stamp defaults; renamed to attendance once filled. */
