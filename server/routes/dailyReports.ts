@@ -39,6 +39,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { recitedRangeRefusal, refusing } from './shared/quranPositions';
 import { readRoster } from './shared/roster';
 import {
   check,
@@ -90,14 +91,23 @@ const RANGE = {
   notes: optionalText(2000),
 };
 
-const reportSchema = z.object({
-  student_id: id,
-  date: day,
-  type: reportType,
-  ...RANGE,
-  session_id: optionalId,
-  batch_id: writeOrder,
-});
+const reportSchema = z
+  .object({
+    student_id: id,
+    date: day,
+    type: reportType,
+    ...RANGE,
+    session_id: optionalId,
+    batch_id: writeOrder,
+  })
+  .superRefine(
+    refusing((v) =>
+      recitedRangeRefusal(
+        { surah: v.start_surah_id, ayah: v.start_ayah },
+        { surah: v.end_surah_id, ayah: v.end_ayah },
+      ),
+    ),
+  );
 
 type Range = { [K in keyof typeof RANGE]: z.output<(typeof RANGE)[K]> };
 
@@ -105,28 +115,38 @@ type Range = { [K in keyof typeof RANGE]: z.output<(typeof RANGE)[K]> };
  * A correction names its report by the server's id, else by the uploader's phone id (report_id);
  * only a phone that sends neither is matched by the values before the change.
  */
-const editSchema = z.object({
-  server_id: optionalId,
-  report_id: optionalId,
-  student_id: id,
-  date: optionalDay,
-  old_type: reportType,
-  old_start_surah_id: surah,
-  old_start_ayah: ayah,
-  old_end_surah_id: surah,
-  old_end_ayah: ayah,
-  old_evaluation: grade,
-  old_notes: optionalText(2000),
-  new_type: reportType,
-  new_start_surah_id: surah,
-  new_start_ayah: ayah,
-  new_end_surah_id: surah,
-  new_end_ayah: ayah,
-  new_evaluation: grade,
-  new_notes: optionalText(2000),
-  session_id: optionalId,
-  batch_id: writeOrder,
-});
+const editSchema = z
+  .object({
+    server_id: optionalId,
+    report_id: optionalId,
+    student_id: id,
+    date: optionalDay,
+    old_type: reportType,
+    old_start_surah_id: surah,
+    old_start_ayah: ayah,
+    old_end_surah_id: surah,
+    old_end_ayah: ayah,
+    old_evaluation: grade,
+    old_notes: optionalText(2000),
+    new_type: reportType,
+    new_start_surah_id: surah,
+    new_start_ayah: ayah,
+    new_end_surah_id: surah,
+    new_end_ayah: ayah,
+    new_evaluation: grade,
+    new_notes: optionalText(2000),
+    session_id: optionalId,
+    batch_id: writeOrder,
+  })
+  // the old values only name the report held, which may be one stored before verses were checked
+  .superRefine(
+    refusing((v) =>
+      recitedRangeRefusal(
+        { surah: v.new_start_surah_id, ayah: v.new_start_ayah },
+        { surah: v.new_end_surah_id, ayah: v.new_end_ayah },
+      ),
+    ),
+  );
 
 /** A deletion names its report as a correction does; the key alone must find exactly one. */
 const deleteSchema = z.object({

@@ -25,6 +25,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { positionRefusal, rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, name, parseBody, text } from './shared/schemas';
 
 export const EXAM_SAVED = 'تم حفظ الاختبار';
@@ -129,6 +130,21 @@ const examSchema = z
       .nullish()
       .transform((v) => v ?? []),
   })
+  .superRefine(
+    refusing(
+      (e) =>
+        rangeVersesRefusal(
+          { surah: e.start_surah_id, ayah: e.start_ayah },
+          { surah: e.end_surah_id, ayah: e.end_ayah },
+        ) ??
+        e.questions.reduce<string | null>(
+          (found, q) =>
+            found ??
+            positionRefusal({ surah: q.surah_id, ayah: q.ayah_number }, `آية السؤال ${q.question_number}`),
+          null,
+        ),
+    ),
+  )
   .refine(
     (e) =>
       e.end_surah_id > e.start_surah_id ||

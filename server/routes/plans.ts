@@ -20,6 +20,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, optionalText, parseBody, text } from './shared/schemas';
 
 export const PLAN_SAVED = 'تم حفظ الخطة';
@@ -57,6 +58,11 @@ const planSchema = z
       .optional()
       .transform((v) => v ?? null),
   })
+  .superRefine(
+    refusing((p) =>
+      rangeVersesRefusal({ surah: p.from_sura, ayah: p.from_ayah }, { surah: p.to_sura, ayah: p.to_ayah }),
+    ),
+  )
   .refine((p) => p.to_sura > p.from_sura || (p.to_sura === p.from_sura && p.to_ayah >= p.from_ayah), {
     error: BAD_RANGE,
   })

@@ -146,3 +146,49 @@ export function surahNameById(id: number): string {
     return UNKNOWN_SURAH_NAME;
   }
 }
+
+/** A recited range as the forms hold it: surah ids and verse numbers as text. */
+export interface RangeTexts {
+  startSurahId: string;
+  startAyah: string;
+  endSurahId: string;
+  endAyah: string;
+}
+
+const verseNumber = (text: string) => (/^\d+$/.test(text) ? Number(text) : Number.NaN);
+
+function verseProblem(surah: SurahRecord, ayahText: string, label: string): string | undefined {
+  const n = verseNumber(ayahText);
+  if (n >= 1 && n <= surah.total_ayat) return undefined;
+  return `${label} يجب أن تكون بين 1 و ${surah.total_ayat}، عدد آيات سورة ${surah.name}.`;
+}
+
+/** Why the verse, labelled for the message ("آية السؤال"), is not one of its surah's; undefined when it is. */
+export function positionProblem(surahIdText: string, ayahText: string, label: string): string | undefined {
+  const surah = findSurahByIdText(surahIdText);
+  if (!surah) return 'يرجى اختيار السورة.';
+  return verseProblem(surah, ayahText, label);
+}
+
+/** Why the range's verses are not in their surahs (or a surah is missing); undefined when they are. */
+export function rangeVersesProblem(r: RangeTexts): string | undefined {
+  const start = findSurahByIdText(r.startSurahId);
+  const end = findSurahByIdText(r.endSurahId);
+  if (!start || !end) return 'يرجى اختيار سورة البداية وسورة النهاية.';
+  return verseProblem(start, r.startAyah, 'آية البداية') ?? verseProblem(end, r.endAyah, 'آية النهاية');
+}
+
+/**
+ * Why a recited range cannot be stored, or undefined when it can: each verse in its surah and,
+ * inside one surah, the end not before the start. A range may run back across surahs: reviews go
+ * from the end of the mushaf towards its start.
+ */
+export function rangeProblem(r: RangeTexts): string | undefined {
+  const verses = rangeVersesProblem(r);
+  if (verses) return verses;
+  const [a1, a2] = [verseNumber(r.startAyah), verseNumber(r.endAyah)];
+  if (r.startSurahId === r.endSurahId && a2 < a1) {
+    return `آية النهاية (${a2}) تأتي قبل آية البداية (${a1}) في سورة ${surahNameById(Number(r.startSurahId))}.`;
+  }
+  return undefined;
+}

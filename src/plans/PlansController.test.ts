@@ -122,6 +122,43 @@ describe('the pending list', () => {
     expect(ctx.toasts.at(-1)?.message).toBe(message);
   });
 
+  it.each([
+    [
+      'a plan of 1:1→1:8',
+      ['1', '1'],
+      ['1', '8'],
+      'آية النهاية يجب أن تكون بين 1 و 7، عدد آيات سورة الفاتحة.',
+    ],
+    [
+      'a start past its surah',
+      ['108', '4'],
+      ['109', '2'],
+      'آية البداية يجب أن تكون بين 1 و 3، عدد آيات سورة الكوثر.',
+    ],
+    [
+      'a range back inside one surah',
+      ['78', '40'],
+      ['78', '1'],
+      'آية النهاية (1) تأتي قبل آية البداية (40) في سورة النبأ.',
+    ],
+  ] as [string, [string, string], [string, string], string][])(
+    'refuses %s with the reason',
+    async (_case, from, to, message) => {
+      const c = plansPage(ctx);
+      await addToPending(c, { student: '101', start: '2025-03-01', end: '2025-03-10', from, to });
+      expect(c.pendingPlans).toEqual([]);
+      expect(ctx.toasts.at(-1)?.message).toBe(message);
+      await addToPending(c, {
+        student: '101',
+        start: '2025-03-01',
+        end: '2025-03-10',
+        from: ['1', '1'],
+        to: ['1', '7'],
+      });
+      expect(c.pendingPlans).toHaveLength(1);
+    },
+  );
+
   it('refuses a second plan of one student and type, takes the other type, and clears only the plan fields', async () => {
     const c = plansPage(ctx);
     await addToPending(c, { student: '101', start: '2025-03-01', end: '2025-03-10', notes: 'x' });

@@ -15,7 +15,7 @@ import { syncScopeOf } from '../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../core/ui/snackbar';
 import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import { buildAyahOptions } from '../memorisation/choice/ayahOptions';
-import { SurahTable } from '../memorisation/surahTable';
+import { rangeProblem, SurahTable } from '../memorisation/surahTable';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
 import { PlanFormState, required, requiredChoice } from './entry/planForm';
 import { PlanUploads, SEND_PLANS_TASK, SEND_PLANS_UNIQUE_NAME } from './entry/planUploads';
@@ -238,6 +238,16 @@ export class PlansController implements Lifecycle {
   async addPlanToPendingList(): Promise<void> {
     if (!this.formKey.validate()) {
       this.showUnlessShowing('تنبيه', 'يرجى التأكد من تعبئة الحقول المطلوبة.');
+      return;
+    }
+    const verses = rangeProblem({
+      startSurahId: this.fromSurahId,
+      startAyah: this.fromAyah,
+      endSurahId: this.toSurahId,
+      endAyah: this.toAyah,
+    });
+    if (verses) {
+      this.show('خطأ في الآيات', verses, RED);
       return;
     }
     const start = this.startDateText.text.trim();

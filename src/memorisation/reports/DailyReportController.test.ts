@@ -59,6 +59,30 @@ describe('entry: the duplicate and attendance rules', () => {
     expect(c.drafts.length).toBe(1);
   });
 
+  it.each([
+    [
+      'a verse past its surah',
+      { s1: 108, a1: 1, a2: 50 },
+      'آية النهاية يجب أن تكون بين 1 و 3، عدد آيات سورة الكوثر.',
+    ],
+    [
+      'a start past its surah',
+      { s1: 1, a1: 8, s2: 2, a2: 5 },
+      'آية البداية يجب أن تكون بين 1 و 7، عدد آيات سورة الفاتحة.',
+    ],
+    [
+      'a range back inside one surah',
+      { s1: 78, a1: 40, a2: 1 },
+      'آية النهاية (1) تأتي قبل آية البداية (40) في سورة النبأ.',
+    ],
+    ['a review back across surahs', { type: '2', s1: 114, a1: 1, s2: 112, a2: 4 }, undefined],
+  ])('checks %s before the draft goes into the list', async (_case, range, problem) => {
+    const c = entryController();
+    await draft(c, '1', range);
+    expect(c.drafts.length).toBe(problem ? 0 : 1);
+    if (problem) expect(t.toasts.at(-1)?.message).toBe(problem);
+  });
+
   it('warns of a second draft of one type, stores both passages, and skips only the same start again', async () => {
     t.net.set('none');
     await t.connectivity.checkNow();

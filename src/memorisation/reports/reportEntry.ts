@@ -5,7 +5,7 @@ import { localIsoTimestamp } from '../../core/db/TableDownloadService';
 import { log } from '../../core/log/logger';
 import { describeMemorisedPages } from '../../plans/mushafPages';
 import { ReportDraft } from '../dailyReportRecords';
-import { findSurahByIdText, SurahTable } from '../surahTable';
+import { findSurahByIdText, rangeProblem, SurahTable } from '../surahTable';
 import type { DailyReportController } from './DailyReportController';
 import type { NewReport } from './DailyReportRepository';
 
@@ -21,6 +21,12 @@ export async function addDraft(
 ): Promise<boolean> {
   if (!c.entryFormKey.validate()) {
     c.showIfFree({ title: 'تنبيه', message: FILL_FIELDS, severity: 'warning' });
+    return false;
+  }
+  // a verse list still loading can leave a verse its surah does not have
+  const problem = rangeProblem(c.range);
+  if (problem) {
+    c.showIfFree({ title: 'تنبيه', message: problem, severity: 'warning' });
     return false;
   }
   c.set({ isAddingDraft: true });

@@ -156,6 +156,23 @@ describe('the add-exam page', () => {
     expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE);
   });
 
+  // a verse list still loading for a new surah may leave a verse of the one before
+  it('refuses an exam over 1:1→1:9 with the reason, and opens once the verse is put right', async () => {
+    await fillHead();
+    await chooseRange(['البقرة', '1'], ['البقرة', '9']);
+    // al-Fatiha chosen, al-Baqara's verses still listed
+    act(() => controller.set({ fromSurahId: '1', toSurahId: '1' }));
+    start();
+    const reason = 'آية النهاية يجب أن تكون بين 1 و 7، عدد آيات سورة الفاتحة.';
+    expect(snackbar.current).toMatchObject({ title: 'خطأ', message: reason });
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE);
+    act(() => controller.set({ toAyah: '7' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    start();
+    expect(navigator.currentRoute).toBe(EXAM_ENTRY_ROUTE);
+  });
+
   it.each([
     { case: 'across surahs', from: ['البقرة', '7'], to: ['النساء', '3'], surahIds: ['2', '3', '4'] },
     { case: 'on one verse', from: ['البقرة', '5'], to: ['البقرة', '5'], surahIds: ['2'] },

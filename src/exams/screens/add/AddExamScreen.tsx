@@ -18,7 +18,7 @@ import type { ExamsController } from '../../ExamsController';
 import { EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { ExamFooterButton } from '../ExamFooterButton';
 import { ayahEntries } from './ayahEntries';
-import { backwardsRangeText, rangeSurahIds } from './examRange';
+import { examRangeProblem, rangeSurahIds } from './examRange';
 import { HeldBackExams } from './HeldBackExams';
 
 export const FORM_INCOMPLETE_TEXT = 'يرجى تعبئة جميع الحقول بشكل صحيح قبل بدء الاختبار';
@@ -79,7 +79,7 @@ export const AddExamScreen = observer(function AddExamScreen({
   const [form] = useState(() => new FormController());
   // the range's own check shows once a start was refused for it, and goes when the range is put right
   const [rangeChecked, setRangeChecked] = useState(false);
-  const rangeError = rangeChecked ? backwardsRangeText(c) : undefined;
+  const rangeError = rangeChecked ? examRangeProblem(c) : undefined;
 
   const start = () => {
     const filled = form.validate();
@@ -87,10 +87,10 @@ export const AddExamScreen = observer(function AddExamScreen({
       snackbar.show({ title: 'خطأ', message: FORM_INCOMPLETE_TEXT });
       return;
     }
-    const backwards = backwardsRangeText(c);
-    if (backwards) {
+    const problem = examRangeProblem(c);
+    if (problem) {
       setRangeChecked(true);
-      snackbar.show({ title: 'خطأ', message: backwards });
+      snackbar.show({ title: 'خطأ', message: problem });
       return;
     }
     appContainer.find(Navigator).toNamed(EXAM_ENTRY_ROUTE, {

@@ -1,5 +1,5 @@
 // The recited range of a new exam: which way it runs, and the surahs it covers.
-import { SurahTable } from '../../../memorisation/surahTable';
+import { rangeVersesProblem, SurahTable } from '../../../memorisation/surahTable';
 
 export const RANGE_BACKWARDS_TEXT = 'نهاية المقطع قبل بدايته';
 
@@ -22,6 +22,18 @@ export function backwardsRangeText(range: ExamRange): string | undefined {
   if (toSurah < fromSurah) return RANGE_BACKWARDS_TEXT;
   if (toSurah === fromSurah && toAyah < fromAyah) return RANGE_BACKWARDS_TEXT;
   return undefined;
+}
+
+/** Why the range cannot be examined: a verse outside its surah, or an end before the start; undefined when it can. */
+export function examRangeProblem(range: ExamRange): string | undefined {
+  return (
+    rangeVersesProblem({
+      startSurahId: range.fromSurahId,
+      startAyah: range.fromAyah,
+      endSurahId: range.toSurahId,
+      endAyah: range.toAyah,
+    }) ?? backwardsRangeText(range)
+  );
 }
 
 /** The ids, as text and in table order, of every surah from the first to the last, both included. */

@@ -13,6 +13,7 @@ import {
 import { registerThemeScope } from '../../../../test-support/widgetTestKit';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
+import { snackbar } from '../../../core/ui/snackbar';
 import { SurahTable } from '../../../memorisation/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import type { ExamsRepository } from '../../ExamsRepository';
@@ -140,6 +141,27 @@ describe('the question picker', () => {
     click('سؤال جديد');
     expect(screen.getByText('يرجى اختيار اختر الآية')).toBeTruthy();
     expect(screen.queryByText('تقييم الأداء')).toBeNull();
+  });
+});
+
+describe('the question’s verse', () => {
+  it('is refused when picked from the verses of the surah before, still listed while the new ones load', async () => {
+    await pickVerse('البقرة', 5);
+    // an-Nisa's verses never arrive: al-Baqara's stay listed
+    vi.spyOn(controller, 'chooseQuestionSurah').mockImplementation(async (id) =>
+      controller.set({ questionSurahId: id, questionAyah: '' }),
+    );
+    await chooseOption('اختر السورة', 'النساء');
+    await chooseOption('اختر الآية', /^200\. /);
+    click('سؤال جديد');
+    expect(snackbar.current).toMatchObject({
+      title: 'خطأ',
+      message: 'آية السؤال يجب أن تكون بين 1 و 176، عدد آيات سورة النساء.',
+    });
+    expect(screen.queryByText('تقييم الأداء')).toBeNull();
+    await chooseOption('اختر الآية', /^176\. /);
+    click('سؤال جديد');
+    expect(screen.getByText('تقييم الأداء')).toBeTruthy();
   });
 });
 

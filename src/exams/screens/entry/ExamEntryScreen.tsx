@@ -8,13 +8,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { useBackKey } from '../../../core/navigation/useBackKey';
+import { snackbar } from '../../../core/ui/snackbar';
 import { confirmDialog } from '../../../core/widgets/choiceDialogs';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs } from '../../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
-import { SurahTable } from '../../../memorisation/surahTable';
+import { positionProblem, SurahTable } from '../../../memorisation/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import type { CriterionEntryRow } from '../../examRecords';
 import { ayahEntries } from '../add/ayahEntries';
@@ -152,6 +153,12 @@ export const ExamEntryScreen = observer(function ExamEntryScreen({
 
   const newQuestion = () => {
     if (!pickerForm.validate()) return;
+    // a verse picked from the list of the surah before, while the new one's verses were loading
+    const problem = positionProblem(chosenSurahId ?? '', String(chosenAyah ?? ''), 'آية السؤال');
+    if (problem) {
+      snackbar.show({ title: 'خطأ', message: problem });
+      return;
+    }
     setErrorCounts(rows.map(() => 0));
     setShowEvaluation(true);
     setShowQuestionPicker(false);

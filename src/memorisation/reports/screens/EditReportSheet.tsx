@@ -27,7 +27,7 @@ import { buildAyahOptions } from '../../choice/ayahOptions';
 import { SurahAyahChoiceFields } from '../../choice/SurahAyahChoiceFields';
 import { SurahAyahChoice } from '../../choice/surahAyahChoice';
 import { DailyReportRecord } from '../../dailyReportRecords';
-import { findSurahByIdText, surahNameById } from '../../surahTable';
+import { findSurahByIdText, rangeProblem, surahNameById } from '../../surahTable';
 import type { DailyReportController } from '../DailyReportController';
 
 /** The sheets open over the report page, so that back closes the top one before the page. */
@@ -60,34 +60,6 @@ export class SheetLayer {
 }
 
 export const SheetLayerContext = createContext<SheetLayer | undefined>(undefined);
-
-export interface RangeTexts {
-  startSurahId: string;
-  startAyah: string;
-  endSurahId: string;
-  endAyah: string;
-}
-
-const verseNumber = (text: string) => (/^\d+$/.test(text) ? Number(text) : Number.NaN);
-
-/** Why the range cannot be stored, or undefined when it can. */
-export function rangeProblem(r: RangeTexts): string | undefined {
-  const start = findSurahByIdText(r.startSurahId);
-  const end = findSurahByIdText(r.endSurahId);
-  if (!start || !end) return 'يرجى اختيار سورة البداية وسورة النهاية.';
-  const a1 = verseNumber(r.startAyah);
-  const a2 = verseNumber(r.endAyah);
-  if (!(a1 >= 1 && a1 <= start.total_ayat)) {
-    return `آية البداية يجب أن تكون بين 1 و ${start.total_ayat}، عدد آيات سورة ${start.name}.`;
-  }
-  if (!(a2 >= 1 && a2 <= end.total_ayat)) {
-    return `آية النهاية يجب أن تكون بين 1 و ${end.total_ayat}، عدد آيات سورة ${end.name}.`;
-  }
-  if (end.id === start.id && a2 < a1) {
-    return `آية النهاية (${a2}) تأتي قبل آية البداية (${a1}) في سورة ${start.name}.`;
-  }
-  return undefined;
-}
 
 /** A stored surah or verse "0" stands for the first. */
 const firstWhenZero = (text: string) => (text === '0' ? '1' : text);

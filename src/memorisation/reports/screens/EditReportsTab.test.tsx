@@ -14,7 +14,6 @@ import { ScriptedConnectivity } from '../../../platform/connectivity';
 import { DailyReportRecord } from '../../dailyReportRecords';
 import { DailyReportController } from '../DailyReportController';
 import { DailyReportRepository } from '../DailyReportRepository';
-import { rangeProblem } from './EditReportSheet';
 import { EditReportsTab } from './EditReportsTab';
 
 let scope: ThemeScope;
@@ -143,36 +142,6 @@ describe('the day list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير ماجد حفظ النازعات 1 - النازعات 5' }));
     expect(remove.mock.calls).toEqual([['5']]);
     expect(screen.getByRole('status').textContent).toBe('رفض الخادم التعديل: لم يتم العثور على التقرير');
-  });
-});
-
-describe('range check', () => {
-  const r = (s1: string, a1: string, s2: string, a2: string) =>
-    rangeProblem({ startSurahId: s1, startAyah: a1, endSurahId: s2, endAyah: a2 });
-  it.each([
-    ['one verse', ['1', '3', '1', '3'], undefined],
-    ['within a surah', ['2', '1', '2', '286'], undefined],
-    ['across surahs, end verse below the start one', ['2', '280', '3', '5'], undefined],
-    ['no start surah', ['', '1', '2', '5'], 'يرجى اختيار سورة البداية وسورة النهاية.'],
-    [
-      'start verse beyond its surah',
-      ['1', '8', '2', '5'],
-      'آية البداية يجب أن تكون بين 1 و 7، عدد آيات سورة الفاتحة.',
-    ],
-    ['end verse 0', ['2', '1', '2', '0'], 'آية النهاية يجب أن تكون بين 1 و 286، عدد آيات سورة البقرة.'],
-    [
-      'end verse not a number',
-      ['2', '1', '2', ''],
-      'آية النهاية يجب أن تكون بين 1 و 286، عدد آيات سورة البقرة.',
-    ],
-    ['back across surahs, as a review from the end of the mushaf', ['114', '1', '112', '4'], undefined],
-    [
-      'end verse before the start',
-      ['2', '10', '2', '9'],
-      'آية النهاية (9) تأتي قبل آية البداية (10) في سورة البقرة.',
-    ],
-  ])('%s', (_case, [s1, a1, s2, a2], problem) => {
-    expect(r(s1, a1, s2, a2)).toBe(problem);
   });
 });
 

@@ -110,7 +110,8 @@ function dayReports(dayIndex: number): NewReport[] {
   const date = DAYS[dayIndex];
   const base = { date, session_id: String(CIRCLE), school_id: '1', notes: '' };
   return STUDENTS.flatMap((s) => {
-    const surah = String(67 + (s % 10));
+    // surahs long enough for every passage and its correction
+    const surah = String(2 + (s % 10));
     const passage = (start: number, evaluation: number): NewReport => ({
       ...base,
       student_id: String(s),
@@ -125,9 +126,9 @@ function dayReports(dayIndex: number): NewReport[] {
       ...base,
       student_id: String(s),
       type: '2',
-      start_surah_id: String(100 + (s % 10)),
+      start_surah_id: String(80 + (s % 10)),
       start_ayah: '1',
-      end_surah_id: String(100 + (s % 10)),
+      end_surah_id: String(80 + (s % 10)),
       end_ayah: '8',
       evaluation: String(1 + ((s + dayIndex) % 5)),
       notes: s % 3 === 0 ? 'راجع الأحكام' : '',
