@@ -1,5 +1,7 @@
 // Shared pieces of every route module: the app's environment type, the JSON answer frame and
 // small readers for the loosely typed bodies the phone sends.
+import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { HttpBindings } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
@@ -100,6 +102,56 @@ export function requireWellFormed(value: unknown): void {
       requireWellFormed(v);
     }
   }
+}
+
+/** How much of a refused body is read and dropped, and for how long, before its connection closes. */
+export const LINGER = { bytes: 64 * 1024 * 1024, ms: 10_000 };
+
+/**
+ * Closes the connection of a request whose body is refused unread, in stages: the rest of the body
+ * is read and dropped, the answer goes out, and the connection closes once the body has ended or a
+ * bound is reached. Closed at once, a client still sending gets a broken pipe instead of the answer.
+ */
+export function closeAfterAnswer(incoming: IncomingMessage | undefined, bounds = LINGER): void {
+  const socket = incoming?.socket;
+  if (!incoming || !socket || socket.destroyed) return;
+  let answered = false;
+  let bodyEnded = incoming.readableEnded;
+  let dropped = 0;
+  const cut = () => {
+    clearTimeout(timer);
+    socket.destroy();
+  };
+  const timer = setTimeout(cut, bounds.ms);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  const closeWhenDone = () => {
+    if (!answered || !bodyEnded) return;
+    clearTimeout(timer);
+    Socket.prototype.destroySoon.call(socket);
+  };
+  const drop = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > bounds.bytes) cut();
+  };
+  // Whoever was reading the body has given up on it; a reader set up late (the request's own
+  // stream) would pause the body again, so this is done once more when the answer is out.
+  const dropTheRest = () => {
+    incoming.removeAllListeners('data');
+    incoming.on('data', drop);
+    incoming.resume();
+  };
+  incoming.once('end', () => {
+    bodyEnded = true;
+    closeWhenDone();
+  });
+  dropTheRest();
+  // Node closes the socket of a "Connection: close" answer through destroySoon once it is written.
+  socket.destroySoon = () => {
+    answered = true;
+    dropTheRest();
+    closeWhenDone();
+  };
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
