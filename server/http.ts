@@ -178,14 +178,13 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   return value as Record<string, unknown>;
 }
 
-/** A whole number from a JSON value that may arrive as text; anything else gives null. */
+/** The digits of an id as text: no sign, space, point, exponent or hexadecimal prefix. */
+export const ID_DIGITS = /^\d{1,15}$/;
+
+/** An id from a path or a JSON value: a whole number, or its digits as text; anything else gives null. */
 export function toId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'string' && ID_DIGITS.test(value) ? Number(value) : null;
 }
 
 /** Local date and time as the server stores it: "yyyy-MM-dd HH:mm:ss". */
