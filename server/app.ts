@@ -9,7 +9,14 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { requireAuth } from './auth';
 import { TestControls, testControlsMiddleware } from './faults';
-import { type AppEnv, HttpError, type RouteModule, type ServerContext, sendError } from './http';
+import {
+  type AppEnv,
+  closeAfterAnswer,
+  HttpError,
+  type RouteModule,
+  type ServerContext,
+  sendError,
+} from './http';
 import { createPushSender, type PushOptions } from './push/webPushSender';
 import { registerAttendance } from './routes/attendance/attendance';
 import { registerTeacherAttendance } from './routes/attendance/teacherAttendance';
@@ -125,6 +132,7 @@ const limitFor = (maxSize: number) =>
     maxSize,
     onError: (c) => {
       c.header('Connection', 'close');
+      closeAfterAnswer(c.env?.incoming);
       return sendError(c, 413, TOO_LARGE, { max_bytes: maxSize });
     },
   });

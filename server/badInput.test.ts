@@ -237,6 +237,7 @@ describe('wrong JSON types', () => {
   it.each([
     ['a circle named by an object', '/api/sessions', { session_name: { a: 1 } }],
     ['a circle named by a list', '/api/sessions', { session_name: ['حلقة'] }],
+    ['a circle named by a number', '/api/sessions', { session_name: 1446 }],
     ['a student with a true name', '/api/students', { ...student, student_name: true }],
     ['a student whose parent is an object', '/api/students', { ...student, PARENT_ID: { id: 1 } }],
     ['a teacher with an object phone', '/api/teachers', { teacher_name: 'مدرس', phone: { n: 5 } }],
@@ -260,8 +261,12 @@ describe('wrong JSON types', () => {
     expect(res.status).toBe(422);
   });
 
-  it('takes numbers sent as text, and text sent as a number', async () => {
-    const res = await manager.post('/api/sessions', { session_name: 1446, session_type: 1, school_id: '1' });
+  it('takes numbers sent as text', async () => {
+    const res = await manager.post('/api/sessions', {
+      session_name: '1446',
+      session_type: '1',
+      school_id: 1,
+    });
     expect(res.status).toBe(201);
     expect(res.body.data).toMatchObject({ session_name: '1446', session_type: '1' });
   });

@@ -231,7 +231,7 @@ describe('delta downloads', () => {
       expect(ids(res.body, 'plans')).toEqual((expected as number[]).map((i) => rowIds[i]));
     });
 
-    it.each([null, 'yesterday', 12])('treats last_sync %j as a first download', async (lastSync) => {
+    it.each([null, 'yesterday'])('treats last_sync %j as a first download', async (lastSync) => {
       const res = await manager.post('/api/download-plans', { last_sync: lastSync });
       expect(ids(res.body, 'plans')).toEqual(expect.arrayContaining(rowIds));
       expect(rowsOf(res.body, 'plans').some((r) => r.updated_at === '2025-01-05 08:00:00')).toBe(true);

@@ -1,5 +1,7 @@
 // Shared pieces of every route module: the app's environment type, the JSON answer frame and
 // small readers for the loosely typed bodies the phone sends.
+import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { HttpBindings } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
@@ -102,6 +104,56 @@ export function requireWellFormed(value: unknown): void {
   }
 }
 
+/** How much of a refused body is read and dropped, and for how long, before its connection closes. */
+export const LINGER = { bytes: 64 * 1024 * 1024, ms: 10_000 };
+
+/**
+ * Closes the connection of a request whose body is refused unread, in stages: the rest of the body
+ * is read and dropped, the answer goes out, and the connection closes once the body has ended or a
+ * bound is reached. Closed at once, a client still sending gets a broken pipe instead of the answer.
+ */
+export function closeAfterAnswer(incoming: IncomingMessage | undefined, bounds = LINGER): void {
+  const socket = incoming?.socket;
+  if (!incoming || !socket || socket.destroyed) return;
+  let answered = false;
+  let bodyEnded = incoming.readableEnded;
+  let dropped = 0;
+  const cut = () => {
+    clearTimeout(timer);
+    socket.destroy();
+  };
+  const timer = setTimeout(cut, bounds.ms);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  const closeWhenDone = () => {
+    if (!answered || !bodyEnded) return;
+    clearTimeout(timer);
+    Socket.prototype.destroySoon.call(socket);
+  };
+  const drop = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > bounds.bytes) cut();
+  };
+  // Whoever was reading the body has given up on it; a reader set up late (the request's own
+  // stream) would pause the body again, so this is done once more when the answer is out.
+  const dropTheRest = () => {
+    incoming.removeAllListeners('data');
+    incoming.on('data', drop);
+    incoming.resume();
+  };
+  incoming.once('end', () => {
+    bodyEnded = true;
+    closeWhenDone();
+  });
+  dropTheRest();
+  // Node closes the socket of a "Connection: close" answer through destroySoon once it is written.
+  socket.destroySoon = () => {
+    answered = true;
+    dropTheRest();
+    closeWhenDone();
+  };
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The JSON object of the body; an empty body reads as {}. Bytes that are not UTF-8 are refused. */
@@ -126,14 +178,13 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown>>
   return value as Record<string, unknown>;
 }
 
-/** A whole number from a JSON value that may arrive as text; anything else gives null. */
+/** The digits of an id as text: no sign, space, point, exponent or hexadecimal prefix. */
+export const ID_DIGITS = /^\d{1,15}$/;
+
+/** An id from a path or a JSON value: a whole number, or its digits as text; anything else gives null. */
 export function toId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'string' && ID_DIGITS.test(value) ? Number(value) : null;
 }
 
 /** Local date and time as the server stores it: "yyyy-MM-dd HH:mm:ss". */

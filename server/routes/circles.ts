@@ -30,7 +30,17 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
-import { flag, id, name, optionalDay, optionalId, optionalText, parseBody, text } from './shared/schemas';
+import {
+  flag,
+  id,
+  localKey,
+  name,
+  optionalDay,
+  optionalId,
+  optionalText,
+  parseBody,
+  text,
+} from './shared/schemas';
 import { TEACHER_SELECT } from './shared/teacherRows';
 
 const CIRCLE_SELECT = `SELECT id AS session_id, session_name, COALESCE(session_data_create, '') AS session_data_create,
@@ -80,7 +90,7 @@ const circleSchema = z.object({
     .optional()
     .transform((v) => v ?? null),
   local_id: z
-    .union([text(64), z.null()])
+    .union([localKey(), z.null()])
     .optional()
     .transform((v) => (v ?? '').trim()),
 });

@@ -300,7 +300,7 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     local: string | null,
   ): { outcome: Outcome; id: number } => {
     const now = nowText();
-    const localId = local === null ? null : Number(local);
+    const localId = local !== null && /^\d{1,15}$/.test(local) ? Number(local) : null;
     const row = ((localId === null
       ? undefined
       : findByOrigin.get(school, v.student_id, v.date, user.id, localId)) ??

@@ -17,7 +17,7 @@ import {
   supersededAnswer,
   withServerId,
 } from './shared/ownRows';
-import { name, optionalText, parseBody } from './shared/schemas';
+import { id, name, optionalText, parseBody } from './shared/schemas';
 
 export const NOTE_SAVED = 'تم حفظ الملاحظة';
 export const NOTE_UPDATED = 'تم تعديل الملاحظة';
@@ -39,15 +39,7 @@ export const MAX_CONTENT = 10_000;
 
 /** A category id: 0 or absent is the default category. */
 const categoryId = z
-  .union([
-    z.number().int().nonnegative().safe(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,15}$/)
-      .transform(Number),
-    z.null(),
-  ])
+  .union([id, z.null()])
   .optional()
   .transform((v) => v ?? 0);
 

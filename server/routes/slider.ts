@@ -12,6 +12,7 @@ import {
   readJsonBody,
   sendError,
   sendSuccess,
+  toId,
 } from '../http';
 import { DEMO_SCHOOL_ID } from '../seed';
 import { FORBIDDEN } from './shared/access';
@@ -141,10 +142,11 @@ export const registerSlider: RouteModule = (app, ctx) => {
   /** The slide by id, when this user keeps it. */
   const ownSlide = (c: Ctx): SlideRow => {
     const scope = keeperScope(c.get('user'));
-    const slideId = Number(c.req.param('id'));
-    const row = Number.isSafeInteger(slideId)
-      ? (ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) as SlideRow | undefined)
-      : undefined;
+    const slideId = toId(c.req.param('id'));
+    const row =
+      slideId !== null
+        ? (ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) as SlideRow | undefined)
+        : undefined;
     if (!row || row.school_id !== scope) throw new HttpError(404, NO_SLIDE);
     return row;
   };

@@ -11,7 +11,7 @@ import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../../auth';
 import type { AuthUser } from '../../http';
-import { check, day, optionalText, text, writeOrder } from '../shared/schemas';
+import { check, day, localKey, optionalText, text, writeOrder } from '../shared/schemas';
 
 export const STATES: ReadonlySet<string> = new Set(['1', '2', '3', '4']);
 
@@ -54,7 +54,7 @@ export interface BatchItemResult {
 }
 
 const localId = z
-  .union([text(64), z.null()])
+  .union([localKey(), z.null()])
   .optional()
   .transform((v) => v ?? null);
 

@@ -2,7 +2,7 @@
 // answer was lost is refused as a duplicate, and read back with the server's id as server_id.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
-import { type AuthUser, type Ctx, HttpError, sendError } from '../../http';
+import { type AuthUser, type Ctx, HttpError, sendError, toId } from '../../http';
 import { isSuperseded, keptOrder, SUPERSEDED } from '../attendance/attendanceShared';
 import { refuseParent } from './access';
 import { writeOrder } from './schemas';
@@ -50,9 +50,9 @@ export const withServerId = (row: Record<string, unknown>) => ({ ...row, server_
 
 /** The id of the path; anything but digits names no row. */
 export function pathId(c: Ctx, missing: string): number {
-  const raw = c.req.param('id') ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, missing);
-  return Number(raw);
+  const id = toId(c.req.param('id'));
+  if (id === null) throw new HttpError(404, missing);
+  return id;
 }
 
 export const notFound = (c: Ctx, message: string) => sendError(c, 404, message, { code: 'not_found' });

@@ -1,8 +1,8 @@
-// Request bodies are read through zod schemas built from these fields: ids may come as text
-// (the phone sends most numbers so), text may come as a number, and nothing else is turned into
-// text. A refusal is a 422 whose message names the field.
+// Request bodies are read through zod schemas built from these fields: ids may come as their
+// digits in text (the phone sends most numbers so), text comes as text only, and nothing else is
+// turned into text. A refusal is a 422 whose message names the field.
 import { z } from 'zod';
-import { HttpError } from '../../http';
+import { HttpError, ID_DIGITS } from '../../http';
 
 export const INVALID_DATE = 'التاريخ غير صالح';
 export const TOO_LONG = 'النص أطول من المسموح';
@@ -27,17 +27,11 @@ export function isRealDay(text: string): boolean {
 /** What the phone sends for a value it has none of, besides leaving the key out. */
 const ABSENT = [z.null(), z.literal(''), z.literal('null')] as const;
 
-/** A whole number, or its digits as text. */
+/** A whole number, or its digits as text ("7"); "1e0", "0x1", "1.0", " 1" and "-1" are none. */
 export const id = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^-?\d{1,15}$/)
-      .transform(Number),
-  ])
-  .pipe(z.number().int().safe());
+  .union([z.number().int().safe(), z.string().regex(ID_DIGITS).transform(Number)])
+  // a check rather than part of the type, so that a field's own range check still names what is wrong
+  .refine((n) => n >= 0);
 
 /** An id, or null when the phone sends none ("", "null", null or nothing). */
 export const optionalId = z
@@ -45,9 +39,11 @@ export const optionalId = z
   .optional()
   .transform((v) => (typeof v === 'number' ? v : null));
 
-/** Text of at most max characters; a number is taken as its digits. */
-export const text = (max = 1000) =>
-  z.union([z.string(), z.number().transform(String)]).pipe(z.string().max(max, { error: TOO_LONG }));
+/** Text of at most max characters; a number, list or object is not text. */
+export const text = (max = 1000) => z.string().max(max, { error: TOO_LONG });
+
+/** The phone's own id of a row, given back in the answer: text, or a whole number as its digits. */
+export const localKey = (max = 64) => z.union([text(max), id.transform(String)]);
 
 /** Text that may be left out (""). */
 export const optionalText = (max = 1000) =>
@@ -101,8 +97,11 @@ export const writeOrder = z
   .transform((v) => (typeof v === 'number' ? v : null));
 
 function messageOf(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return 'بيانات غير صالحة';
+  const first = error.issues[0];
+  if (!first) return 'بيانات غير صالحة';
+  // the first field refused, in the words of its own check when it has one
+  const samePath = (i: z.core.$ZodIssue) => i.path.join('\u0000') === first.path.join('\u0000');
+  const issue = error.issues.find((i) => samePath(i) && i.message !== String(DEFAULT)) ?? first;
   if (issue.message !== String(DEFAULT)) return issue.message;
   const field = issue.path.map(String).join('.');
   return field === '' ? 'بيانات غير صالحة' : `قيمة غير صالحة: ${field}`;
