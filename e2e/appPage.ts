@@ -10,6 +10,8 @@ export interface AppHooks {
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   writeSecret(key: 'authToken', value: string): Promise<void>;
+  /** Changes settings of the running app, such as the push key a test build has none of. */
+  setConfig(partial: { pushPublicKey?: string }): void;
 }
 
 export type AppWindow = Window & { __tarvelo?: AppHooks };

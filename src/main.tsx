@@ -6,7 +6,7 @@ import { installBackgroundJobs } from './app/backgroundJobs';
 import { openFirstPage } from './app/openFirstPage';
 import { RootApp } from './app/RootApp';
 import { registerShell } from './app/registerShell';
-import { config } from './config';
+import { config, setConfig } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
 import { callbackDispatcher, registerBackgroundJob } from './core/background/runBackgroundTask';
 import { DatabaseUpgradeError, LocalDatabaseService } from './core/db/LocalDatabaseService';
@@ -88,6 +88,7 @@ function exposeTestHooks(ready: Promise<void>): void {
       appContainer.find(PreferencesService).writeSecret(key, value),
     NotificationController,
     registerBackgroundJob,
+    setConfig,
   };
 }
 

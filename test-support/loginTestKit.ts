@@ -5,6 +5,7 @@ import { BiometricAuthService } from '../src/accounts/login/BiometricAuthService
 import type { LoginApi } from '../src/accounts/login/LoginApi';
 import { LoginController, type LoginTimings } from '../src/accounts/login/LoginController';
 import type { DialogHandle, DialogRequest, LoginUi, SnackRequest } from '../src/accounts/login/loginUi';
+import { readPendingPushTokens } from '../src/accounts/login/pushTokenRegistration';
 import type { JsonMap, ServerResult } from '../src/core/api/StatusRequest';
 import type { ConnectivityController } from '../src/core/connectivity/ConnectivityController';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
@@ -151,6 +152,8 @@ export function loginHarness(
     hasInternet?: boolean;
     /** false: no form on screen. */
     form?: boolean;
+    /** The push registration run instead of the recording one. */
+    registerPushTokens?: () => Promise<void>;
   } = {},
 ): Harness {
   const backend = new MemoryKeyValueBackend();
@@ -174,9 +177,13 @@ export function loginHarness(
     biometrics: new BiometricAuthService(prefs, ui, biometrics),
     navigation,
     ui,
-    registerPushToken: async (...args) => {
-      pushRegistrations.push(args);
-    },
+    // what the new session asks to be registered, as the run started after the sign-in finds it
+    registerPushTokens:
+      options.registerPushTokens ??
+      (async () => {
+        for (const r of readPendingPushTokens(prefs))
+          pushRegistrations.push([r.userId, r.userType, r.schoolId]);
+      }),
     hasInternet: async () => options.hasInternet ?? true,
     timings: options.timings,
   });

@@ -1,4 +1,5 @@
 // What the home page, its drawer and the settings page show, registered before the first page is built.
+import { pushTokenHomeBlock } from '../accounts/login/pushTokenHomeBlock';
 import { confirmAndLogout } from '../accounts/logout';
 import { onSchoolDataReset } from '../core/preferences/schoolDataReset';
 import { shell } from '../core/shell/shell';
@@ -17,6 +18,7 @@ export function registerShell(): void {
   provideAlarmPart(alarmsOf);
   shell.contribute('slider', { blocks: [sliderHomeBlock] });
   shell.contribute('dashboard', { blocks: [dashboardHomeBlock] });
+  shell.contribute('pushTokens', { blocks: [pushTokenHomeBlock] });
   // the stored dashboard is one school's: it goes at logout, with a school switch and a session's end
   // (the resets are a set: a second registration adds nothing)
   onSchoolDataReset(clearDashboardCache);

@@ -11,6 +11,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import { BiometricError } from '../../platform/biometrics';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { SHOW_PROMPT_KEY } from './BiometricAuthService';
+import { PENDING_PUSH_TOKENS_KEY } from './pushTokenRegistration';
 
 const RETRY_FAILED = 'خطأ / فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.';
 
@@ -129,6 +130,9 @@ describe('staff sign-in attempts', () => {
   });
 });
 
+const keptForPush = (regs: readonly (readonly string[])[]) =>
+  JSON.stringify(regs.map(([userId, userType, schoolId]) => ({ userId, userType, schoolId })));
+
 const staffCases = [
   {
     role: 'admin',
@@ -206,7 +210,11 @@ describe('the session a sign-in writes', () => {
     h.api.loginAnswers = [answer(reply)];
     await h.controller.signIn('user', 'pw');
 
-    expect([...h.backend.data.entries()]).toEqual(Object.entries(c.plain));
+    // the push registrations are kept last, and run once the user is signed in
+    expect([...h.backend.data.entries()]).toEqual([
+      ...Object.entries(c.plain),
+      [PENDING_PUSH_TOKENS_KEY, keptForPush(c.push)],
+    ]);
     expect([...h.secure.data.entries()]).toEqual([['authToken', reply.token]]);
     expect(h.pushRegistrations).toEqual(c.push);
     expect(h.navigation.changes).toEqual(c.navigation);
@@ -232,6 +240,7 @@ describe('the session a sign-in writes', () => {
       ['parentName', 'سعد'],
       ['parentId', '4'],
       ['students', JSON.stringify(PARENT_ANSWER.students)],
+      [PENDING_PUSH_TOKENS_KEY, keptForPush([['4', 'parent', '1']])],
     ]);
     // the phone number is the parent's sign-in credential: it stays out of plain storage
     expect([...h.secure.data.entries()]).toEqual([
@@ -244,6 +253,24 @@ describe('the session a sign-in writes', () => {
     expect(h.ui.snackTexts()).toEqual(['Success / تم تسجيل الدخول بنجاح.']);
     // the dialog's fields are emptied whatever the outcome
     expect([h.controller.parentPhoneField.text, h.controller.chosenSchoolId]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['staff', 'teacher'],
+    ['parent', 'parent'],
+  ])('%s: a push registration that never ends does not hold up the sign-in', async (_who, role) => {
+    const h = loginHarness({ registerPushTokens: () => new Promise(() => {}) });
+    if (role === 'parent') {
+      h.api.parentAnswer = answer(PARENT_ANSWER);
+      h.controller.chooseSchool('1');
+      h.controller.parentPhoneField.setText('0551000001');
+      await h.controller.signInParent();
+    } else {
+      h.api.loginAnswers = [answer(STAFF_ANSWERS.teacher)];
+      await h.controller.signIn('teacher1', 'pw');
+    }
+    expect(h.navigation.changes).toEqual(['offAll /home']);
+    expect(h.backend.data.get('step')).toBe('2');
   });
 
   it('a teacher without circles keeps sessionId empty and still reaches home', async () => {

@@ -18,7 +18,6 @@ import { FormKey } from './formState';
 import { LoginApi } from './LoginApi';
 import {
   errorText,
-  type PushTokens,
   text,
   writeAdminSession,
   writeManagerSession,
@@ -27,7 +26,7 @@ import {
   writeTeacherSession,
 } from './loginAnswers';
 import { appLoginUi, type LoginUi, OK_ACTION } from './loginUi';
-import { registerPushToken } from './pushTokenRegistration';
+import { keepForPushRegistration, registerPendingPushTokens } from './pushTokenRegistration';
 import { readSchoolList, type SchoolRecord } from './SchoolRecord';
 import { SessionWriter } from './SessionWriter';
 import { sendEndedSessions } from './sessionEnd';
@@ -56,7 +55,8 @@ export interface LoginControllerDeps {
   biometrics?: BiometricAuthService;
   navigation?: LoginNavigation;
   ui?: LoginUi;
-  registerPushToken?: PushTokens;
+  /** Starts the push registrations the new session keeps; the sign-in does not wait for it. */
+  registerPushTokens?: () => Promise<void>;
   hasInternet?: () => Promise<boolean>;
   timings?: Partial<LoginTimings>;
 }
@@ -110,7 +110,7 @@ export class LoginController implements Lifecycle {
 
   private readonly navigation: LoginNavigation;
   private readonly ui: LoginUi;
-  private readonly pushTokens: PushTokens;
+  private readonly registerPushTokens: () => Promise<void>;
   private readonly hasInternet: () => Promise<boolean>;
   readonly timings: LoginTimings;
 
@@ -121,7 +121,7 @@ export class LoginController implements Lifecycle {
     this.ui = deps.ui ?? appLoginUi;
     this.biometrics = deps.biometrics ?? new BiometricAuthService(this.preferences, this.ui);
     this.navigation = deps.navigation ?? appContainer.find(Navigator);
-    this.pushTokens = deps.registerPushToken ?? registerPushToken;
+    this.registerPushTokens = deps.registerPushTokens ?? (() => registerPendingPushTokens());
     this.hasInternet = deps.hasInternet ?? (() => hasInternetByDnsLookup());
     this.timings = { ...LOGIN_TIMINGS, ...deps.timings };
     makeObservable(this, {
@@ -308,7 +308,7 @@ export class LoginController implements Lifecycle {
         signedIn = false;
       }
       if (!signedIn) await session.rollback();
-      else void sendEndedSessions(this.preferences);
+      else this.afterSessionSaved();
       return signedIn;
     } catch (error) {
       await session.rollback();
@@ -316,14 +316,20 @@ export class LoginController implements Lifecycle {
     }
   }
 
+  /** Work the new session starts beside the page it opens. */
+  private afterSessionSaved(): void {
+    void sendEndedSessions(this.preferences);
+    void this.registerPushTokens().catch((e) => log.warn('⚠️ تعذر تسجيل رمز الإشعارات:', errorText(e)));
+  }
+
   async handleAdminLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
-    await writeAdminSession(answer, session, this.pushTokens);
+    await writeAdminSession(answer, session, keepForPushRegistration(session));
     this.navigation.offAllNamed('/home');
     return true;
   }
 
   async handleManagerLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
-    await writeManagerSession(answer, session, this.pushTokens);
+    await writeManagerSession(answer, session, keepForPushRegistration(session));
     // the login screen stays below the manager's home page
     this.navigation.toNamed('/home');
     return true;
@@ -331,7 +337,7 @@ export class LoginController implements Lifecycle {
 
   async handleTeacherLogin(answer: JsonMap, session: SessionWriter): Promise<boolean> {
     try {
-      if (!(await writeTeacherSession(answer, session, this.pushTokens))) {
+      if (!(await writeTeacherSession(answer, session, keepForPushRegistration(session)))) {
         this.ui.snack({ title: 'خطأ', message: 'بيانات المدرس غير كاملة', severity: 'error' });
         return false;
       }
@@ -400,8 +406,8 @@ export class LoginController implements Lifecycle {
     }
     const session = new SessionWriter(this.preferences);
     try {
-      await writeParentSession(answer, role, session, this.pushTokens);
-      void sendEndedSessions(this.preferences);
+      await writeParentSession(answer, role, session, keepForPushRegistration(session));
+      this.afterSessionSaved();
       this.navigation.offAllNamed('/home');
       this.ui.snack({ title: 'Success', message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
     } catch (error) {

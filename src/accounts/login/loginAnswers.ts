@@ -5,7 +5,7 @@ import { isMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { SessionWriter } from './SessionWriter';
 
-/** Registers the device's push token for a signed-in user. */
+/** Keeps the device's push token to be registered for the user once signed in; nothing waits for the push service. */
 export type PushTokens = (userId: string, userType: string, schoolId: string) => Promise<void>;
 
 class AnswerError extends Error {

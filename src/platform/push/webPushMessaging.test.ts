@@ -42,7 +42,11 @@ function worker(existing?: FakeSubscription) {
     addEventListener: target.addEventListener.bind(target),
   } as unknown as ServiceWorkerContainer;
   const post = (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data }));
-  return { serviceWorker, pushManager, post };
+  const keep = (s: FakeSubscription) => {
+    current = s;
+    return s;
+  };
+  return { serviceWorker, pushManager, post, keep };
 }
 
 class MemoryQueue implements PushQueue {
@@ -108,6 +112,43 @@ describe('the token', () => {
     expect(JSON.parse(second!)).toMatchObject({ endpoint: 'https://push.example/endpoint-1' });
     expect(refreshed).toEqual([second]);
     expect(logs.join('\n')).not.toContain('push.example');
+  });
+
+  it('a push service that does not answer gives no token after the time limit; the late subscription is found next time', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = worker();
+      let settle: () => void = () => {};
+      w.pushManager.subscribe.mockImplementationOnce(
+        (o) =>
+          new Promise<FakeSubscription>((resolve) => {
+            // the browser keeps the subscription when it finally comes
+            settle = () =>
+              resolve(w.keep(new FakeSubscription(o.applicationServerKey, 'https://push.example/late')));
+          }),
+      );
+      const push = new WebPushMessaging({
+        applicationServerKey: () => KEY_A,
+        serviceWorker: w.serviceWorker,
+        subscribeTimeoutMs: 5_000,
+      });
+      let token: string | undefined = 'pending';
+      void push.getToken().then((t) => {
+        token = t;
+      });
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(token).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(token).toBeUndefined();
+      expect(logs.join('\n')).toContain('did not answer in time');
+
+      settle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(JSON.parse((await push.getToken())!)).toMatchObject({ endpoint: 'https://push.example/late' });
+      expect(w.pushManager.subscribe).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused subscription gives no token and no error to the caller', async () => {

@@ -94,6 +94,8 @@ export interface WebPushMessagingOptions {
   queue?: PushQueue;
   /** How long to wait for the service worker to become active. */
   readyTimeoutMs?: number;
+  /** How long to wait for the push service to give a new subscription. */
+  subscribeTimeoutMs?: number;
 }
 
 interface WorkerMessage {
@@ -158,6 +160,7 @@ export class WebPushMessaging implements PushMessaging {
   private readonly queue: PushQueue | undefined;
   private readonly key: () => string;
   private readonly readyTimeoutMs: number;
+  private readonly subscribeTimeoutMs: number;
   private readonly foreground = new Stream();
   private readonly opened = new Stream();
   private readonly refresh = new Set<(token: string) => void>();
@@ -173,6 +176,7 @@ export class WebPushMessaging implements PushMessaging {
     this.queue =
       options.queue ?? (globalThis.indexedDB ? new IndexedDbPushQueue(globalThis.indexedDB) : undefined);
     this.readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
+    this.subscribeTimeoutMs = options.subscribeTimeoutMs ?? 10_000;
     // listen from the start: messages that come before the app subscribes are held for it
     this.serviceWorker?.addEventListener('message', (event) => {
       this.onWorkerMessage((event as MessageEvent<WorkerMessage>).data);
@@ -227,7 +231,11 @@ export class WebPushMessaging implements PushMessaging {
         await subscription.unsubscribe();
         subscription = null;
       }
-      subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes });
+      subscription ??= await this.subscribe(manager, keyBytes);
+      if (!subscription) {
+        console.warn('push: the push service did not answer in time, so there is no push token yet');
+        return undefined;
+      }
       const token = JSON.stringify(subscription.toJSON());
       const changed = this.lastToken !== undefined && this.lastToken !== token;
       this.lastToken = token;
@@ -296,6 +304,21 @@ export class WebPushMessaging implements PushMessaging {
       // removed after its run, so a page closed mid-run handles it again at the next start
       await this.queue.remove(item.key).catch(() => {});
     }
+  }
+
+  /**
+   * A push service that cannot be reached may leave subscribe() pending for good: null after the
+   * time limit. A subscription that comes later stays with the browser and the next request finds it.
+   */
+  private subscribe(manager: PushManager, key: Uint8Array<ArrayBuffer>): Promise<PushSubscription | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((r) => {
+      timer = setTimeout(() => r(null), this.subscribeTimeoutMs);
+    });
+    return Promise.race([
+      manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      late,
+    ]).finally(() => clearTimeout(timer));
   }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
