@@ -48,7 +48,7 @@ describe('the role line', () => {
     [undefined, 'غير معروف'],
   ])('role %s reads %s', (role, name) => {
     expect(roleName(role)).toBe(name);
-    const stored = role === undefined ? {} : { role };
+    const stored: Record<string, string> = role === undefined ? {} : { role };
     expect(profileInfo(prefsOf(stored)).lines[1]).toBe(`الصلاحية: ${name}`);
   });
 });
