@@ -203,7 +203,7 @@ describe('about and profile', () => {
     await expect.poll(() => page.getByTestId('about-version').textContent(), SOON).toMatch(/^الإصدار \d/);
     await screenshot(page, 'apppages-about');
     await open(page, '/userProfile');
-    await page.getByText('الصلاحية: teacher').waitFor(SOON);
+    await page.getByText('الصلاحية: مدرس').waitFor(SOON);
     await screenshot(page, 'apppages-profile');
     await open(page, '/changePassword');
     await page.locator('input[name="new"]').fill('abc123');

@@ -210,7 +210,7 @@ describe('supervisor dashboard', () => {
     await expect.poll(() => colourOf(page, 'مدرسة النور'), SOON).toBe(red);
 
     await activateIn(page, 'مدرسة الفلاح').click();
-    await expect.poll(() => page.getByText('تم تفعيل المدرسة: alfalah').count(), SOON).toBe(1);
+    await expect.poll(() => page.getByText('تم تفعيل المدرسة: مدرسة الفلاح').count(), SOON).toBe(1);
     await expect.poll(() => colourOf(page, 'مدرسة النور'), SOON).toBe(blue);
     await page.mouse.move(0, 0);
     await expect.poll(() => colourOf(page, 'مدرسة الفلاح'), SOON).toBe(red);

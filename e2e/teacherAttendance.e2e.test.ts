@@ -177,6 +177,15 @@ describe('teacher attendance', () => {
     await page.getByRole('textbox', { name: 'ملاحظات خالد الحربي' }).fill('إجازة مرضية');
     await shot(page, 'teacher-attendance-take');
     await page.getByRole('button', { name: 'تحضير المدرسين' }).click();
+    // the form is empty again; the note says what was stored and where it goes
+    const savedNote = page.getByRole('dialog');
+    await expect
+      .poll(() => savedNote.textContent(), SOON)
+      .toContain(`تم تحضير 2 مدرس/ة ليوم ${today} بنجاح.`);
+    expect(await savedNote.textContent()).toContain('وسيُرسل إلى الخادم عند توفر الاتصال بالإنترنت.');
+    await screenshot(page, 'teacher-attendance-saved');
+    await savedNote.getByRole('button', { name: 'موافق' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), SOON).toBe(0);
     await expect
       .poll(async () => (await localRows(page, today)).map((r) => [r.teacher_id, r.state, r.is_synced]), SOON)
       .toEqual([

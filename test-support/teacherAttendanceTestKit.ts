@@ -9,6 +9,7 @@ import { TeacherAttendanceRepository } from '../src/attendance/teacher/TeacherAt
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { Container } from '../src/core/di/container';
+import type { AlertRequest } from '../src/core/widgets/choiceDialogs';
 import type { SqlRow } from '../src/platform/sql/sqlDatabase';
 import { type AttendanceTestScope, setUpAttendanceTestScope, type Toast } from './attendanceTestScope';
 
@@ -21,6 +22,8 @@ export interface TeacherTestContext extends AttendanceTestScope {
     options?: { container?: Container; fetch?: typeof fetch },
   ): TeacherAttendanceController;
   localRows(): Promise<SqlRow[]>;
+  /** The notes the controller showed after a take, in order. */
+  alerts: AlertRequest[];
   /** Copies the server's teachers into the phone's table, as a load would. */
   loadTeachers(): Promise<void>;
 }
@@ -46,6 +49,7 @@ export function setUpTeacherAttendanceTest(): TeacherTestContext {
       ['userId', '2'],
     ],
     fill: () => {
+      ctx.alerts = [];
       ctx.controller = (deps = {}, options = {}) => {
         const container = options.container ?? ctx.container;
         const repository = new TeacherAttendanceRepository(
@@ -58,6 +62,9 @@ export function setUpTeacherAttendanceTest(): TeacherTestContext {
           snackbar: { show: (m) => ctx.toasts.push(m), isShowing: false },
           notify: async (title, body) => {
             ctx.notes.push({ title, body });
+          },
+          alert: async (request) => {
+            ctx.alerts.push(request);
           },
           timing: FAST_TEACHER_TIMING,
           hasInternetByDnsLookup: async () => ctx.net.type !== 'none',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { preferencesOver } from '../../test-support/widgetTestKit';
 import { MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { profileInfo } from './ProfileScreen';
+import { profileInfo, roleName } from './ProfileScreen';
 
 function prefsOf(values: Record<string, string>) {
   const backend = new MemoryKeyValueBackend();
@@ -35,5 +35,20 @@ describe('profileInfo', () => {
       expected,
     );
     expect(info.lines.slice(2)).toEqual(['اسم المدرسة (عربي): مدرسة النور', 'اسم المدرسة (إنجليزي): alnoor']);
+  });
+});
+
+describe('the role line', () => {
+  it.each([
+    ['teacher', 'مدرس'],
+    ['manager', 'مدير'],
+    ['admin', 'مدير النظام'],
+    ['parent', 'ولي أمر'],
+    ['supervisor', 'supervisor'],
+    [undefined, 'غير معروف'],
+  ])('role %s reads %s', (role, name) => {
+    expect(roleName(role)).toBe(name);
+    const stored: Record<string, string> = role === undefined ? {} : { role };
+    expect(profileInfo(prefsOf(stored)).lines[1]).toBe(`الصلاحية: ${name}`);
   });
 });

@@ -22,6 +22,7 @@ import { useSecret } from '../core/preferences/useSecret';
 import { primaryCss } from '../core/widgets/colors/themeColors';
 import { BackArrowButton } from '../core/widgets/ScreenAppBar';
 import { confirmAndLogout } from './logout';
+import { ALL_ROLE_OPTIONS } from './organisation/users/UserAccountRecord';
 
 const UNKNOWN = 'غير معروف';
 
@@ -43,6 +44,17 @@ export interface ProfileInfo {
   canChangePassword: boolean;
 }
 
+const ROLE_NAMES: ReadonlyMap<string, string> = new Map([
+  ...ALL_ROLE_OPTIONS.map((o) => [o.value, o.label] as const),
+  ['parent', 'ولي أمر'],
+]);
+
+/** The role as the user reads it; a role this version does not know stays as stored. */
+export function roleName(role: string | undefined): string {
+  if (!role) return UNKNOWN;
+  return ROLE_NAMES.get(role) ?? role;
+}
+
 /**
  * What the profile shows. A parent signs in with the school and a phone number: the profile
  * shows the name and phone the drawer shows, and there is no password to change.
@@ -55,7 +67,7 @@ export function profileInfo(prefs: PreferencesService, parentPhone?: string): Pr
     name: get(parent ? 'parentName' : 'username'),
     lines: [
       parent ? `رقم الهاتف: ${parentPhone || UNKNOWN}` : `الإيميل: ${get('email')}`,
-      `الصلاحية: ${get('role')}`,
+      `الصلاحية: ${roleName(prefs.getString('role'))}`,
       `اسم المدرسة (عربي): ${get('schoolNameAr')}`,
       `اسم المدرسة (إنجليزي): ${get('schoolName')}`,
     ],

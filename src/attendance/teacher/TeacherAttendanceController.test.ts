@@ -129,7 +129,12 @@ describe('taking a day', () => {
     const c = await loaded();
     c.setTakeNote('2', 'مريض');
     await take(c, '2025-03-01', { '2': '2' });
-    expect(ctx.toasts.at(-1)?.message).toBe('تم تحضير 2 مدرس/ة بنجاح وتخزين البيانات محليًا.');
+    // the form is empty again, and the note says what was stored and where it went
+    expect(ctx.alerts.at(-1)).toMatchObject({
+      title: 'تم بنجاح 🎉',
+      message: 'تم تحضير 2 مدرس/ة ليوم 2025-03-01 بنجاح.\nحُفظ التحضير على الجهاز وتم إرساله إلى الخادم.',
+      tone: 'success',
+    });
     expect(serverDay('2025-03-01')).toEqual([
       expect.objectContaining({ teacher_id: 1, state: '1', notes: '' }),
       expect.objectContaining({ teacher_id: 2, state: '2', notes: 'مريض' }),
@@ -143,7 +148,10 @@ describe('taking a day', () => {
 
     // the same day again: nobody is stored twice
     await take(c, '2025-03-01');
-    expect(ctx.toasts.at(-1)?.message).toBe('جميع المدرسين محضرين مسبقًا.');
+    expect(ctx.alerts.at(-1)).toMatchObject({
+      message: 'جميع المدرسين محضرين مسبقًا ليوم 2025-03-01.\nلا توجد بيانات جديدة.',
+      tone: 'warning',
+    });
     expect((await ctx.localRows()).filter((r) => r.date_day === '2025-03-01')).toHaveLength(2);
   });
 
@@ -152,6 +160,9 @@ describe('taking a day', () => {
     ctx.net.type = 'none';
     await ctx.connectivity.checkNow();
     await take(c, '2025-03-02');
+    expect(ctx.alerts.at(-1)?.message).toBe(
+      'تم تحضير 2 مدرس/ة ليوم 2025-03-02 بنجاح.\nحُفظ التحضير على الجهاز وسيُرسل إلى الخادم عند توفر الاتصال بالإنترنت.',
+    );
     await new Promise((r) => setTimeout(r, 10));
     expect((await ctx.localRows()).filter((r) => r.is_synced === 1)).toHaveLength(2);
     expect(ctx.registered).toEqual(['oneOffUpload', 'periodicUpload']);

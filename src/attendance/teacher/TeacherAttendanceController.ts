@@ -18,6 +18,7 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcomeKind } from '../../core/sync/BatchUpload';
 import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
+import { type AlertRequest, alertDialog } from '../../core/widgets/choiceDialogs';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -78,6 +79,8 @@ export interface TeacherAttendanceDeps {
   now?: () => number;
   /** The start-up check that a school is chosen (an administrator without one is asked to). */
   chooseSchool?: () => Promise<void>;
+  /** The note after a take, as the students' take has one; resolves when it closes. */
+  alert?: (request: AlertRequest) => Promise<void>;
 }
 
 /** How a run ended; the background job reports failure while rows still wait. */
@@ -141,6 +144,7 @@ export class TeacherAttendanceController implements Lifecycle {
   noLocalData = false;
 
   private readonly snackbar: Snackbar;
+  private readonly alert: (request: AlertRequest) => Promise<void>;
   private readonly dnsLookup: () => Promise<boolean>;
   private readonly registerTask: TeacherAttendanceDeps['registerTask'] & {};
   private oneOffRegistration: Promise<unknown> = Promise.resolve();
@@ -167,6 +171,7 @@ export class TeacherAttendanceController implements Lifecycle {
       now: deps.now,
     });
     this.snackbar = deps.snackbar ?? appSnackbar;
+    this.alert = deps.alert ?? alertDialog;
     this.dnsLookup = deps.hasInternetByDnsLookup ?? safeDnsLookup;
     this.registerTask = deps.registerTask ?? defaultRegisterTask;
     this.chooseSchool = deps.chooseSchool ?? (() => ensureSchoolChosen(this.preferences, { container }));
@@ -307,15 +312,19 @@ export class TeacherAttendanceController implements Lifecycle {
     runInAction(() => {
       this.isSaving = true;
     });
+    const day = this.takeDayField.text;
+    let saved: { stored: number; sent: boolean } | undefined;
     try {
-      await this.saveTeacherAttendanceLocally();
+      const stored = await this.saveTeacherAttendanceLocally();
+      let sent = false;
       if (this.connectivity.hasInternet) {
-        await this.uploadPendingTeacherAttendance();
+        sent = (await this.uploadPendingTeacherAttendance()) === 'sent';
       } else {
         // what stays registered is the periodic task, after the one-off one
         const oneOff = this.oneOffRegistration;
         void oneOff.then(() => this.registerTask('periodicUpload'));
       }
+      saved = { stored, sent };
     } catch (error) {
       log.error(errorText(error));
       this.snackbar.show({
@@ -329,9 +338,40 @@ export class TeacherAttendanceController implements Lifecycle {
         this.isSaving = false;
       });
     }
+    // the form is empty again: the note says what went where, so the reset is not taken for a loss
+    if (saved) await this.showTakeSaved(day, saved.stored, saved.sent);
   }
 
-  async saveTeacherAttendanceLocally(): Promise<void> {
+  private async showTakeSaved(day: string, stored: number, sent: boolean): Promise<void> {
+    const online = this.connectivity.hasInternet;
+    const where = sent
+      ? 'وتم إرساله إلى الخادم.'
+      : online
+        ? 'وسيُعاد إرساله إلى الخادم تلقائيًا.'
+        : 'وسيُرسل إلى الخادم عند توفر الاتصال بالإنترنت.';
+    try {
+      await this.alert(
+        stored >= 1
+          ? {
+              title: 'تم بنجاح 🎉',
+              message: `تم تحضير ${stored} مدرس/ة ليوم ${day} بنجاح.\nحُفظ التحضير على الجهاز ${where}`,
+              buttonLabel: 'موافق',
+              tone: 'success',
+            }
+          : {
+              title: 'تنبيه هام 📢',
+              message: `جميع المدرسين محضرين مسبقًا ليوم ${day}.\nلا توجد بيانات جديدة.`,
+              buttonLabel: 'موافق',
+              tone: 'warning',
+            },
+      );
+    } catch (error) {
+      log.warn(`⚠️ تعذر عرض نافذة الحفظ: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores the day's marks; the number of teachers stored (those taken already are left). */
+  async saveTeacherAttendanceLocally(): Promise<number> {
     const school = this.preferences.getString('schoolId') ?? null;
     const marks = this.teachers.map((t) => ({
       teacher_id: t.id,
@@ -339,25 +379,11 @@ export class TeacherAttendanceController implements Lifecycle {
       notes: this.takeNotes.get(t.id) ?? '',
     }));
     const stored = await this.repository.storeTakenDay(this.takeDayField.text, school, marks);
-    if (stored === 0) {
-      this.snackbar.show({
-        title: 'تنبيه',
-        message: 'جميع المدرسين محضرين مسبقًا.',
-        severity: 'warning',
-        durationMs: 3000,
-      });
-    } else {
-      this.snackbar.show({
-        title: 'نجاح',
-        message: `تم تحضير ${stored} مدرس/ة بنجاح وتخزين البيانات محليًا.`,
-        severity: 'success',
-        durationMs: 2000,
-      });
-    }
     // the list stays: the summary and the correction tab name the teachers from it
     if (!this.connectivity.hasInternet) {
       this.oneOffRegistration = this.registerTask('oneOffUpload').catch(() => false);
     }
+    return stored;
   }
 
   resetTakeForm(): void {

@@ -69,7 +69,10 @@ export class TeacherWizardController implements Lifecycle {
     [2, requiredChoice('circle', () => this.chosenCircleId, 'اختر الحلقة')],
     [2, required('joinDate', () => this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام')],
   ];
-  readonly formKey = new FormState(() => this.fieldChecks.map(([, rule]) => rule));
+  /** One form per step: its fields' checks and the ones the screen registers for them. */
+  readonly stepForms: readonly FormState[] = [0, 1, 2].map(
+    (step) => new FormState(() => this.fieldChecks.filter(([s]) => s === step).map(([, rule]) => rule)),
+  );
   readonly preferences: PreferencesService;
   readonly idTypes = pickerItems(IdDocumentTypeOption.all, true);
   readonly maritalStatuses = pickerItems(MaritalStatusOption.all, true);
@@ -137,45 +140,23 @@ export class TeacherWizardController implements Lifecycle {
   }
 
   nextStep(): void {
-    if (this.currentStep > 1) {
-      void this.saveTeacherWithAccount();
-      return;
-    }
-    if (this.validateStep()) this.currentStep += 1;
+    if (!this.validateStep()) return;
+    if (this.currentStep > 1) void this.saveTeacherWithAccount();
+    else this.currentStep += 1;
   }
 
   previousStep(): void {
     if (this.currentStep > 0) this.currentStep -= 1;
   }
 
-  /** The current step's own checks; the first failure shows in a snack bar. */
+  /** The current step's fields, all checked at once: each shows its message, the snack bar them all. */
   validateStep(): boolean {
-    const checks: [string, string][] =
-      this.currentStep === 0
-        ? [
-            [this.nameField.text, 'يرجى إدخال اسم المدرس.'],
-            [this.birthDateField.text, 'يرجى إدخال تاريخ الميلاد.'],
-            [this.idTypeId, 'يرجى اختيار نوع الهوية.'],
-            [this.idNumberField.text, 'يرجى إدخال رقم الهوية.'],
-          ]
-        : this.currentStep === 1
-          ? [
-              [this.usernameField.text, 'يرجى إدخال اسم المستخدم.'],
-              [this.passwordField.text, 'يرجى إدخال كلمة المرور.'],
-            ]
-          : this.currentStep === 2
-            ? [
-                [this.chosenCircleId, 'يرجى اختيار الحلقة.'],
-                [this.joinDateField.text, 'يرجى إدخال تاريخ الانضمام.'],
-              ]
-            : [];
-    if (checks.length === 0) return false;
-    const failed = checks.find(([value]) => value === '');
-    if (failed) {
-      this.toasts.error('خطأ', failed[1], 'bottom');
-      return false;
-    }
-    return true;
+    const form = this.stepForms[this.currentStep];
+    if (!form) return false;
+    if (form.validate()) return true;
+    const messages = [...new Set(form.errors.values())];
+    this.toasts.error('خطأ', `يرجى التحقق من صحة البيانات. ${messages.join('، ')}`, 'bottom');
+    return false;
   }
 
   /** The first field check of the whole form that fails, with the step that shows its field. */
@@ -214,11 +195,13 @@ export class TeacherWizardController implements Lifecycle {
     this.photoPath = '';
     this.photoFile = undefined;
     this.currentStep = 0;
-    this.formKey.clearErrors();
+    for (const form of this.stepForms) form.clearErrors();
   }
 
   async saveTeacherWithAccount(): Promise<void> {
-    if (!this.formKey.validate()) {
+    // every step's form, so each field at fault shows its message
+    const valid = this.stepForms.map((form) => form.validate());
+    if (!valid.every(Boolean)) {
       // the field at fault may sit in a step closed long ago: open it, and say what is missing
       const first = this.firstInvalidField();
       if (first) runInAction(() => (this.currentStep = first.step));

@@ -249,25 +249,25 @@ export const TeacherWizardScreen = observer(function TeacherWizardScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', pb: 4 }}>
       <BackTitleBar title={TEACHER_WIZARD_TITLE} end={<WizardDataMenu entries={MENU} />} />
-      <AppForm form={w.formKey}>
-        <ProgressHeader w={w} />
-        <Stepper activeStep={w.currentStep} orientation="vertical" sx={{ px: 1.5, pt: 2 }}>
-          {STEP_TITLES.map((title, i) => (
-            <Step key={title} active={i === w.currentStep} completed={i < w.currentStep}>
-              <StepLabel slots={{ stepIcon: () => <WizardStepIcon index={i} current={w.currentStep} /> }}>
-                <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-              </StepLabel>
-              {/* every step stays mounted, so the save's whole-form check reaches all fields */}
-              <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
+      <ProgressHeader w={w} />
+      <Stepper activeStep={w.currentStep} orientation="vertical" sx={{ px: 1.5, pt: 2 }}>
+        {STEP_TITLES.map((title, i) => (
+          <Step key={title} active={i === w.currentStep} completed={i < w.currentStep}>
+            <StepLabel slots={{ stepIcon: () => <WizardStepIcon index={i} current={w.currentStep} /> }}>
+              <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+            </StepLabel>
+            {/* every step stays mounted, so the save's whole-form check reaches all fields */}
+            <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
+              <AppForm form={w.stepForms[i]!}>
                 {bodies[i]}
                 {i === w.currentStep && (
                   <WizardStepControls w={w} finishLabel="حفظ" nextColor={primaryCss()} />
                 )}
-              </StepContent>
-            </Step>
-          ))}
-        </Stepper>
-      </AppForm>
+              </AppForm>
+            </StepContent>
+          </Step>
+        ))}
+      </Stepper>
     </Box>
   );
 });

@@ -50,17 +50,62 @@ describe('teacher wizard', () => {
     expect(t.lastToast()).toMatchObject({ message: 'تعذر تحميل الحلقات.', position: 'bottom' });
   });
 
-  it.each<[{ name?: string; birth?: string; number?: string }, string]>([
-    [{}, 'يرجى إدخال اسم المدرس.'],
-    [{ name: 'x', birth: '2000-01-01', number: '1' }, 'يرجى اختيار نوع الهوية.'],
-  ])('step 0 stops at the first missing value %o', (values, message) => {
+  it.each<[string, (w: TeacherWizardController) => void, number, string[]]>([
+    [
+      'step 0 left empty',
+      () => {},
+      0,
+      [
+        'يرجى إدخال اسم المدرس',
+        'يرجى إدخال تاريخ الميلاد',
+        'يرجى اختيار نوع الهوية',
+        'يرجى إدخال رقم الهوية',
+        'يرجى إدخال المؤهل',
+        'يرجى إدخال تاريخ المؤهل',
+        'يرجى اختيار الحالة الاجتماعية',
+        'يرجى إدخال آخر عمل',
+        'يرجى إدخال عنوان العمل',
+        'يرجى إدخال عنوان السكن',
+        'يرجى إدخال رقم الهاتف',
+      ],
+    ],
+    [
+      'step 0 without the phone and the addresses',
+      (w) => {
+        fillTeacher(w);
+        for (const f of [w.phoneField, w.workAddressField, w.homeAddressField]) f.setText('');
+      },
+      0,
+      ['يرجى إدخال عنوان العمل', 'يرجى إدخال عنوان السكن', 'يرجى إدخال رقم الهاتف'],
+    ],
+    [
+      'step 1 without a password, other steps empty',
+      (w) => {
+        w.usernameField.setText('teacher9');
+        w.accountDateField.setText('2025-03-01');
+        w.currentStep = 1;
+      },
+      1,
+      ['يرجى إدخال كلمة المرور'],
+    ],
+  ])('"التالي" on %s stays and names every missing field at once', (_case, arrange, step, messages) => {
     const w = teacherWizard();
-    w.nameField.setText(values.name ?? '');
-    w.birthDateField.setText(values.birth ?? '');
-    w.idNumberField.setText(values.number ?? '');
+    arrange(w);
     w.nextStep();
-    expect(t.toasts.map((x) => x.message)).toEqual([message]);
-    expect(w.currentStep).toBe(0);
+    expect(w.currentStep).toBe(step);
+    expect(t.toasts.map((x) => x.message)).toEqual([`يرجى التحقق من صحة البيانات. ${messages.join('، ')}`]);
+    expect([...w.stepForms[step]!.errors.values()]).toEqual(messages);
+    // the other steps are not checked yet
+    expect(w.stepForms.filter((_, i) => i !== step).every((f) => f.errors.size === 0)).toBe(true);
+  });
+
+  it('a filled step moves on, one step at a time', () => {
+    const w = teacherWizard();
+    fillTeacher(w);
+    w.nextStep();
+    w.nextStep();
+    expect(w.currentStep).toBe(2);
+    expect(t.toasts).toEqual([]);
   });
 
   it('registers the teacher, the account and the link in one request', async () => {
@@ -157,7 +202,7 @@ describe('teacher wizard', () => {
       w.nextStep();
       await vi.waitFor(() => expect(t.lastToast()).toBeDefined());
       expect(t.lastToast()?.message).toBe(`يرجى التحقق من صحة البيانات. ${message}`);
-      expect(w.formKey.errors.get(field)).toBe(message);
+      expect(w.stepForms[step]!.errors.get(field)).toBe(message);
       expect(w.currentStep).toBe(step);
       expect(await t.requests('/api/storeFullTeacherData')).toHaveLength(0);
     },

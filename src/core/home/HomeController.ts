@@ -104,6 +104,8 @@ export class HomeController implements Lifecycle {
     makeObservable(this, { schoolImagePath: observable });
   }
 
+  private shownBefore = false;
+
   async onInit(): Promise<void> {
     this.afterFrame(() => void this.runStartupPrompts());
     runInAction(() => {
@@ -212,6 +214,20 @@ export class HomeController implements Lifecycle {
     } catch (error) {
       log.error(`خطأ في حفظ الصورة: ${error}`);
       return undefined;
+    }
+  }
+
+  /**
+   * The page is on screen again. The first showing is the start (onInit); each later one is the
+   * user back from another page, where he may have changed what the blocks show.
+   */
+  pageShown(): void {
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      return;
+    }
+    for (const block of this.blocks) {
+      void block.resume?.().catch((e) => log.warn('home block refresh failed:', String(e)));
     }
   }
 

@@ -65,7 +65,11 @@ function registerFixture() {
   });
 }
 
-async function renderHome(stored: Record<string, string>, routes: (name: string) => boolean = () => true) {
+async function renderHome(
+  stored: Record<string, string>,
+  routes: (name: string) => boolean = () => true,
+  resume?: () => Promise<void>,
+) {
   const { prefs } = registerThemeScope();
   for (const [k, v] of Object.entries(stored)) {
     if (k === 'parentPhone') await prefs.writeSecret(k, v);
@@ -78,7 +82,7 @@ async function renderHome(stored: Record<string, string>, routes: (name: string)
   } as unknown as ConnectivityController;
   const controller = new HomeController({
     preferences: prefs,
-    blocks: [{ View: Slides }],
+    blocks: [{ View: Slides, resume }],
     connectivity,
     jobs: () => new Map(),
     afterFrame: () => {},
@@ -92,8 +96,19 @@ async function renderHome(stored: Record<string, string>, routes: (name: string)
       back.press = undefined;
     };
   };
-  render(<HomeScreen controller={controller} navigation={{ hasRoute: routes, toNamed, onBackKey }} />);
-  return { toNamed, pressBack: () => act(() => back.press?.()) };
+  const page = () => (
+    <HomeScreen controller={controller} navigation={{ hasRoute: routes, toNamed, onBackKey }} />
+  );
+  const view = render(page());
+  return {
+    toNamed,
+    pressBack: () => act(() => back.press?.()),
+    /** Another page on top, then back: the navigator shows only the top page. */
+    leaveAndComeBack: () => {
+      view.unmount();
+      render(page());
+    },
+  };
 }
 
 const tiles = () =>
@@ -112,6 +127,16 @@ describe('HomeScreen', () => {
     expect(toNamed).toHaveBeenCalledWith('/d2');
     fireEvent.click(screen.getByRole('button', { name: 'القائمة الرئيسية' }));
     expect(tiles()).toEqual(['اليومية', 'الإشعارات']);
+  });
+
+  it('a block is refreshed each time the user comes back to the page, not at its first showing', async () => {
+    const resume = vi.fn(async () => {});
+    const { leaveAndComeBack } = await renderHome({ role: 'teacher' }, () => true, resume);
+    expect(resume).not.toHaveBeenCalled();
+    leaveAndComeBack();
+    expect(resume).toHaveBeenCalledTimes(1);
+    leaveAndComeBack();
+    expect(resume).toHaveBeenCalledTimes(2);
   });
 
   it('shows only tiles whose route the app has, and the blocks above them', async () => {

@@ -24,7 +24,7 @@ import {
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
 import { primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
@@ -108,6 +108,8 @@ export const HomeScreen = observer(function HomeScreen(props: {
   onLogout?: () => void;
 }) {
   const { controller, navigation } = props;
+  // the page is mounted each time it is on top again: the user is back from another page
+  useEffect(() => controller.pageShown(), [controller]);
   const [groups] = useState(() => new HomeGroups());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [askToExit] = useState(exitPromptOnBack);

@@ -71,6 +71,8 @@ export interface HomeBlock {
 export interface HomeBlockPart {
   /** Runs after the page's uploads, at its start and whenever the internet comes back. */
   reload?(): Promise<void>;
+  /** Runs when the user comes back to the page from another, so the block shows the day as it is now. */
+  resume?(): Promise<void>;
   View: ComponentType;
 }
 

@@ -411,7 +411,10 @@ export class TwoWaySync {
       }
       // a row waiting here keeps its own values; only its upload's answer settles it
       if (Number(mine.is_synced) !== SYNC_STATE.synced) continue;
-      const differing = columns.filter((col) => col in values && !sameValue(mine[col], values[col]));
+      // dates stay the phone's: the server writes its own clock, in a zone its text does not name
+      const differing = table.contentColumns.filter(
+        (col) => col in values && !sameValue(mine[col], values[col]),
+      );
       if (differing.length === 0) continue;
       await tx.run(
         `UPDATE ${name} SET ${differing.map((col) => `${quoteIdent(col)} = ?`).join(', ')}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpReportTest } from '../../../test-support/reportTestKit';
+import { CircleMemberRecord } from '../../circles/records';
 import { DailyReportRecord } from '../dailyReportRecords';
 import type { DailyReportController } from './DailyReportController';
 
@@ -30,24 +31,67 @@ function entryController() {
 
 describe('entry: the duplicate and attendance rules', () => {
   it.each([
-    // attendance state of the student that day → stored?
+    // attendance state of the student that day → listed and stored?
     ['present', '1', true],
     ['late', '3', true],
     ['absent', '2', false],
     ['excused', '4', false],
     ['without attendance', undefined, true],
-  ])('a student %s (state %s) gets a report: %s', async (_label, state, stored) => {
-    if (state !== undefined) {
-      await t.insertLocal('attendance', { student_id: 1, session_id: 1, date_day: DAY, state, is_synced: 0 });
-    }
+  ])(
+    'a student %s (state %s) gets a report: %s; a refusal comes at the add',
+    async (_label, state, stored) => {
+      if (state !== undefined) {
+        await t.insertLocal('attendance', {
+          student_id: 1,
+          session_id: 1,
+          date_day: DAY,
+          state,
+          is_synced: 0,
+        });
+      }
+      t.net.set('none');
+      await t.connectivity.checkNow();
+      const c = entryController();
+      await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
+      expect(c.drafts.length).toBe(stored ? 1 : 0);
+      if (!stored) {
+        expect(t.toasts.at(-1)?.message).toBe('لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.');
+        return;
+      }
+      await c.saveAllReports();
+      expect((await t.localReports()).length).toBe(1);
+      expect(c.drafts.length).toBe(0);
+    },
+  );
+
+  it('a save after attendance was taken stores the others and says what it stored and what not', async () => {
     t.net.set('none');
     await t.connectivity.checkNow();
     const c = entryController();
+    c.set({
+      circleStudents: [
+        CircleMemberRecord.fromJson({ student_id: '1', student_name: 'سالم', session_id: '1' }),
+        CircleMemberRecord.fromJson({ student_id: '2', student_name: 'ماجد', session_id: '1' }),
+      ],
+    });
     await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
+    await draft(c, '2', { s1: 78, a1: 1, a2: 10 });
+    expect(c.drafts.length).toBe(2);
+    // the circle's attendance, taken while the drafts waited: ماجد is absent
+    await t.insertLocal('attendance', {
+      student_id: 2,
+      session_id: 1,
+      date_day: DAY,
+      state: '2',
+      is_synced: 0,
+    });
     await c.saveAllReports();
-    expect((await t.localReports()).length).toBe(stored ? 1 : 0);
-    // a draft that was not stored stays in the list for the next save
-    expect(c.drafts.length).toBe(stored ? 0 : 1);
+    expect((await t.localReports()).map((r) => String(r.student_id))).toEqual(['1']);
+    expect(c.drafts.map((d) => d.student_name)).toEqual(['ماجد']);
+    expect([t.toasts.at(-1)?.title, t.toasts.at(-1)?.message]).toEqual([
+      'تنبيه',
+      'تم إضافة 1 تقريرًا بنجاح. فشل إضافة 1 تقريرًا. لا يمكن إضافة تقرير لطالب غائب أو مستأذن: ماجد.',
+    ]);
   });
 
   it('refuses a range that starts and ends on one verse, but not the same numbers in two surahs', async () => {
@@ -104,8 +148,11 @@ describe('entry: the duplicate and attendance rules', () => {
     ]);
     await c.saveAllReports();
     expect((await t.localReports()).length).toBe(2);
-    // nothing stored: said in orange, not under the green title
-    expect(t.toasts.at(-1)).toMatchObject({ title: 'تنبيه', message: ' فشلت عملية الإضافة لجميع التقارير.' });
+    // nothing stored: said in orange, not under the green title, with the draft left out and why
+    expect(t.toasts.at(-1)).toMatchObject({
+      title: 'تنبيه',
+      message: ' فشلت عملية الإضافة لجميع التقارير. تقرير مسجل مسبقًا بنفس النوع والتاريخ: 1.',
+    });
     // saved offline twice: the task is registered each time under its one unique name
     expect(new Set(t.registered)).toEqual(new Set(['send_reports_task']));
   });

@@ -12,6 +12,26 @@ import type { NewReport } from './DailyReportRepository';
 const FILL_FIELDS = 'يرجى التأكد من تعبئة الحقول المطلوبة.';
 /** Attendance states that bar a report: absent and excused. */
 const NO_REPORT_STATES: ReadonlySet<string> = new Set(['2', '4']);
+export const ABSENT_REFUSAL = 'لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.';
+const ABSENT_REASON = 'لا يمكن إضافة تقرير لطالب غائب أو مستأذن';
+const DUPLICATE_REASON = 'تقرير مسجل مسبقًا بنفس النوع والتاريخ';
+
+/** Whether the student's attendance of the day (absent or excused) bars a report. */
+export async function attendanceBarsReport(
+  c: DailyReportController,
+  studentId: string,
+  date: string,
+): Promise<boolean> {
+  return NO_REPORT_STATES.has(await c.repository.attendanceStateOf(studentId, date));
+}
+
+const studentNameOf = (c: DailyReportController, studentId: string, fallback = '') =>
+  c.circleStudents.find((m) => m.student_id === studentId)?.student_name || fallback || studentId;
+
+/** "reason: name، name." for the students a round left out; nothing when there are none. */
+export function reasonText(reason: string, names: readonly string[]): string {
+  return names.length === 0 ? '' : ` ${reason}: ${[...new Set(names)].join('، ')}.`;
+}
 
 /** True when the draft went into the list. */
 export async function addDraft(
@@ -63,6 +83,17 @@ export async function addDraft(
         position: 'bottom',
         durationMs: 4000,
       });
+    }
+    // a student absent or excused that day can get no report: refused here, not at the save
+    if (await attendanceBarsReport(c, studentId, c.entryDateField.text)) {
+      c.snackbar.show({
+        title: 'تنبيه',
+        message: ABSENT_REFUSAL,
+        severity: 'warning',
+        position: 'bottom',
+        durationMs: 3000,
+      });
+      return false;
     }
     const stored = await c.repository.getReportOfDay(c.entryDateField.text, studentId, c.reportTypeId);
     if (stored) {
@@ -179,7 +210,8 @@ export async function insertReports(c: DailyReportController, drafts: readonly R
   const date = c.entryDateField.text;
   const storedDrafts = new Set<ReportDraft>();
   let failed = 0;
-  let skipped = 0;
+  const absent: string[] = [];
+  const duplicates: string[] = [];
   for (const draft of drafts) {
     const report: NewReport = {
       student_id: draft.student_id,
@@ -194,28 +226,15 @@ export async function insertReports(c: DailyReportController, drafts: readonly R
       end_ayah: draft.end_ayah,
       evaluation: c.grades.find((g) => g.value === draft.evaluation)?.id ?? '0',
     };
+    const name = studentNameOf(c, draft.student_id, draft.student_name);
     try {
       if (await c.repository.hasSameReport(report)) {
-        skipped++;
-        c.showIfFree({
-          title: 'تنبيه',
-          message:
-            'تم إضافة تقرير لهذا الطالب ونفس النوع وذات التاريخ مسبقًا. تم تخطي الإدخال لتفادي التكرار.',
-          severity: 'warning',
-          position: 'bottom',
-          durationMs: 3000,
-        });
+        duplicates.push(name);
         continue;
       }
-      if (NO_REPORT_STATES.has(await c.repository.attendanceStateOf(draft.student_id, date))) {
-        skipped++;
-        c.showIfFree({
-          title: 'تنبيه',
-          message: 'لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.',
-          severity: 'warning',
-          position: 'bottom',
-          durationMs: 3000,
-        });
+      // attendance may have been taken after the draft was listed
+      if (await attendanceBarsReport(c, draft.student_id, date)) {
+        absent.push(name);
         continue;
       }
       await c.repository.insertReport(report, localIsoTimestamp(new Date(c.now())));
@@ -228,21 +247,24 @@ export async function insertReports(c: DailyReportController, drafts: readonly R
   c.set({ drafts: c.drafts.filter((d) => !storedDrafts.has(d)) });
   void c.countPendingReports();
   const stored = storedDrafts.size;
-  const notStored = failed + skipped;
-  // the title says what really happened: green only when every draft was stored
+  const notStored = failed + absent.length + duplicates.length;
+  // one message says it all, the drafts left out and why: a snack bar shows one message at a time
+  const why = reasonText(ABSENT_REASON, absent) + reasonText(DUPLICATE_REASON, duplicates);
   if (stored === 0) {
-    c.showIfFree({
+    c.snackbar.show({
       title: failed > 0 ? 'خطأ' : 'تنبيه',
-      message: ' فشلت عملية الإضافة لجميع التقارير.',
+      message: ` فشلت عملية الإضافة لجميع التقارير.${why}`,
       severity: failed > 0 ? 'error' : 'warning',
+      durationMs: why ? 5000 : 3000,
     });
   } else if (notStored === 0) {
-    c.showIfFree({ title: 'نجاح', message: 'تم إضافة جميع التقارير بنجاح.', severity: 'success' });
+    c.snackbar.show({ title: 'نجاح', message: 'تم إضافة جميع التقارير بنجاح.', severity: 'success' });
   } else {
-    c.showIfFree({
+    c.snackbar.show({
       title: 'تنبيه',
-      message: `تم إضافة ${stored} تقريرًا بنجاح. فشل إضافة ${notStored} تقريرًا.`,
+      message: `تم إضافة ${stored} تقريرًا بنجاح. فشل إضافة ${notStored} تقريرًا.${why}`,
       severity: 'warning',
+      durationMs: 5000,
     });
   }
 }

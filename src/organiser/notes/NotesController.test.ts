@@ -143,6 +143,25 @@ describe('editing notes', () => {
     await vi.waitFor(() => expect(page.runs).toEqual(expected));
   });
 
+  it.each([
+    ['the default category shown, a note saved in another', 0, 'add', 5, 5],
+    ['every note shown', ALL_CATEGORIES, 'add', 5, ALL_CATEGORIES],
+    ['its own category shown', 5, 'add', 5, 5],
+    ['a note moved out of the category shown', 5, 'update', 0, 0],
+  ] as const)(
+    '%s: the list the user comes back to holds the saved note',
+    async (_, shownBefore, verb, category, shownAfter) => {
+      await seed();
+      const { controller } = notesPage();
+      await controller.fetchNotesAndCategories();
+      controller.setSelectedCategory(shownBefore);
+      const saved = verb === 'add' ? note('جديدة', category) : note('أولى', category, 1);
+      expect(await (verb === 'add' ? controller.addNote(saved) : controller.updateNote(saved))).toBe(true);
+      expect(controller.selectedCategoryId).toBe(shownAfter);
+      expect(controller.shownNotes.map((n) => n.title)).toContain(saved.title);
+    },
+  );
+
   it('refuses a new note while loading, an update without an id and one of a row that is gone', async () => {
     const { controller, shown } = notesPage();
     controller.isLoading = true;

@@ -328,6 +328,7 @@ export class NotesController implements Lifecycle {
       note.id = id;
       runInAction(() => {
         this.allNotes = [note, ...this.allNotes];
+        this.showCategoryOf(note);
       });
       if (this.online) void this.syncStoredNotes('إضافة ملاحظة', { force: true });
       return true;
@@ -355,6 +356,7 @@ export class NotesController implements Lifecycle {
       if ((await this.notesRepository.updateNoteLocalById(id, note.toJson())) < 1) return false;
       runInAction(() => {
         this.allNotes = this.allNotes.map((n) => (n.id === id ? note : n));
+        this.showCategoryOf(note);
       });
       if (this.online) void this.syncStoredNotes('تعديل ملاحظة', { force: true });
       return true;
@@ -421,6 +423,12 @@ export class NotesController implements Lifecycle {
 
   setSelectedCategory(id: number): void {
     this.selectedCategoryId = id;
+  }
+
+  /** A note just saved is in the list the user comes back to: the filter follows it to its category. */
+  private showCategoryOf(note: NoteRecord): void {
+    const id = this.selectedCategoryId;
+    if (id !== ALL_CATEGORIES && id !== note.category_id) this.selectedCategoryId = note.category_id;
   }
 
   /** The notes of the chosen category, in the order of allNotes. */

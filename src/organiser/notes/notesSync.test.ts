@@ -1,7 +1,12 @@
 // The notes' two-way sync against the local API server: each case starts from one note "أ" in
 // category "عام" that both sides hold, changes one side or both, and syncs.
 import { describe, expect, it } from 'vitest';
-import { type NotesHarness, notesHarness, notesOnBothSides } from '../../../test-support/notesTestKit';
+import {
+  NOTES_USER,
+  type NotesHarness,
+  notesHarness,
+  notesOnBothSides,
+} from '../../../test-support/notesTestKit';
 import {
   lostThenDuplicateWithoutId,
   organiserTestScope,
@@ -200,6 +205,28 @@ describe('notes two-way sync', () => {
     expect(await h.sync()).toBe('sent');
     expect(await runSyncCase(ctx, h, c)).toEqual(c.runs);
     expect(await sides()).toEqual({ server: c.server, phone: c.phone });
+  });
+
+  it("keeps the phone's own times of a note once the server holds it; the server's clock is another zone", async () => {
+    const h = harness();
+    const written = '2026-01-02T08:14:00.000000';
+    await h.repository.insertNoteLocal(
+      {
+        title: 'صباحية',
+        content: '',
+        user_id: NOTES_USER,
+        category_id: 0,
+        created_at: written,
+        updated_at: written,
+      },
+      1,
+    );
+    expect(await h.sync()).toBe('sent');
+    expect(await h.sync()).toBe('nothing');
+    const rows = await (await ctx.db()).all(
+      "SELECT created_at, updated_at, is_synced FROM notes WHERE title = 'صباحية'",
+    );
+    expect(rows).toEqual([{ created_at: written, updated_at: written, is_synced: 0 }]);
   });
 
   it("never sends or merges another user's rows on the same phone", async () => {

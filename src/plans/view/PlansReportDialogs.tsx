@@ -42,6 +42,7 @@ export async function loadReport(c: PlansViewController, close: () => void): Pro
     await c.exportPlansReport(plans);
   } catch (error) {
     log.error(`خطأ أثناء إنشاء التقرير: ${String(error)}`);
+    c.showError(`حدث خطأ أثناء إنشاء التقرير: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     c.setLoading(false);
     close();

@@ -34,7 +34,7 @@ type Answer = { status: number; body: unknown };
 async function scope(
   options: {
     answers?: Record<string, Answer | (() => Answer)>;
-    writeReport?: (input: PlansReportInput) => Promise<void>;
+    writeReport?: (input: PlansReportInput) => Promise<boolean | undefined | void>;
   } = {},
 ) {
   const db = await t.open();
@@ -417,7 +417,7 @@ describe('the start-up', () => {
 describe('the report', () => {
   it('lists the circle’s members in member order with their plans of the period', async () => {
     const written: PlansReportInput[] = [];
-    const { c, db } = await scope({
+    const { c, db, shown } = await scope({
       writeReport: async (input) => {
         written.push(input);
       },
@@ -445,10 +445,22 @@ describe('the report', () => {
       '2025-01-31',
     ]);
     expect(report.columns[0]).toBe('اسم الطالب');
+    expect(shown.at(-1)).toBe('نجاح: تم تصدير تقرير الخطط إلى PDF بنجاح.');
     expect(report.rows.map((r) => [r['اسم الطالب'], r['من تاريخ'], r.نوع, r['من السورة']])).toEqual([
       ['خالد سالم', '2024-12-20', 'مراجعة', 'النبأ'],
       ['أحمد علي', '2025-01-20', 'حفظ', 'البقرة'],
     ]);
+  });
+
+  it('says so when the file could not be written', async () => {
+    const { c, shown } = await scope({ writeReport: async () => false });
+    await c.loadInitialData();
+    c.chooseReportType('session');
+    c.chooseReportCircle('1');
+    c.reportFromDate.setText('2025-01-01');
+    c.reportToDate.setText('2025-01-31');
+    await c.exportPlansReport(await c.loadReportPlans());
+    expect(shown.at(-1)).toBe('خطأ: حدث خطأ أثناء إنشاء تقرير الخطط.');
   });
 
   it('fails for a student the phone does not know, and writes nothing', async () => {

@@ -56,11 +56,14 @@ export interface PlansViewControllerDeps {
   hasNetworkConnection?: () => Promise<boolean>;
   /** The spinner the deletes run under; the back button and a tap outside leave it open. */
   showProgress?: () => DialogHandle;
-  /** Writes and opens the report's PDF. */
-  writeReport?: (input: PlansReportInput) => Promise<void>;
+  /** Writes and opens the report's PDF; false when it could not. */
+  writeReport?: (input: PlansReportInput) => Promise<boolean | undefined | void>;
   /** The held-back plans' upload and task, for tests. */
   heldBack?: Partial<Pick<HeldBackPlansDeps, 'registerTask' | 'notify' | 'uploads'>>;
 }
+
+export const PLANS_REPORT_WRITTEN = 'تم تصدير تقرير الخطط إلى PDF بنجاح.';
+export const PLANS_REPORT_FAILED = 'حدث خطأ أثناء إنشاء تقرير الخطط.';
 
 /** Every form a stored type may take: the server's code or, in older rows, the entered label. */
 export function planTypeForms(planType: string): string[] {
@@ -135,7 +138,7 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   private readonly snackbar: SnackbarPort;
   private readonly initialPlans: (controller: PlansViewController) => Promise<PlanRecord[]>;
   private readonly showProgress: () => DialogHandle;
-  private readonly writeReport: (input: PlansReportInput) => Promise<void>;
+  private readonly writeReport: (input: PlansReportInput) => Promise<boolean | undefined | void>;
   /** Bumped by every student load and every change of student: a late answer for an earlier one is dropped. */
   private studentTurn = 0;
   private studentLoadRunning = false;
@@ -549,7 +552,7 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   async exportPlansReport(plans: readonly PlanRecord[]): Promise<void> {
     const kind = this.reportKind;
-    await this.writeReport({
+    const written = await this.writeReport({
       rows: this.reportRows(this.plansInReport(plans)),
       columns: this.reportColumns,
       kind,
@@ -558,6 +561,12 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
       from: this.reportFromDate.text,
       to: this.reportToDate.text,
     });
+    // the file opens in another window or just downloads: the page says what happened
+    if (written === false) {
+      this.snackbar.show({ title: 'خطأ', message: PLANS_REPORT_FAILED, severity: 'error' });
+    } else {
+      this.snackbar.show({ title: 'نجاح', message: PLANS_REPORT_WRITTEN, severity: 'success' });
+    }
   }
 }
 

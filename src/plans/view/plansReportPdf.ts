@@ -298,7 +298,7 @@ export interface PlansReportDeps {
 export async function writePlansReportPdf(
   input: PlansReportInput,
   deps: PlansReportDeps = {},
-): Promise<void> {
+): Promise<boolean> {
   try {
     const fonts = await (deps.fonts ?? loadPlansReportFont)();
     if (!fonts) throw new Error('تعذر تحميل الخط العربي');
@@ -320,7 +320,9 @@ export async function writePlansReportPdf(
       logo,
     );
     await (deps.saveAndOpen ?? savePdfAndOpen)(`${plainFileName(input.title)}.pdf`, bytes);
+    return true;
   } catch (error) {
     log.error(`خطأ أثناء إنشاء التقرير: ${String(error)}`);
+    return false;
   }
 }

@@ -76,6 +76,10 @@ export const dashboardHomeBlock: HomeBlock = {
       DashboardController,
       () => new DashboardController({ preferences }),
     );
-    return { View: () => <DashboardBlock controller={controller} /> };
+    return {
+      // back from another page, where the user may have taken the day's attendance
+      resume: () => controller.fetchAndCacheDashboard(),
+      View: () => <DashboardBlock controller={controller} />,
+    };
   },
 };

@@ -47,7 +47,7 @@ describe('activateSchool', () => {
     expect(t.prefs.getBool('changeSchool')).toBe(true);
     expect(t.lastToast()).toMatchObject({
       title: 'نجاح',
-      message: 'تم تفعيل المدرسة: alhuda',
+      message: 'تم تفعيل المدرسة: مدرسة الهدى',
       position: 'bottom',
     });
   });
@@ -59,6 +59,18 @@ describe('activateSchool', () => {
     activateSchool(c, 'مدرسة الهدى', 'alhuda', '7', t.deps().snackbar);
     expect(prefsOfSchool()).toEqual(first);
     expect(t.prefs.getBool('changeSchool')).toBe(true);
-    expect(t.toasts.filter((x) => x.message === 'تم تفعيل المدرسة: alhuda')).toHaveLength(2);
+    expect(t.toasts.filter((x) => x.message === 'تم تفعيل المدرسة: مدرسة الهدى')).toHaveLength(2);
+  });
+
+  it.each([
+    // language, Arabic name, English name → the name told
+    ['ar', 'مدرسة الهدى', 'alhuda', 'مدرسة الهدى'],
+    ['en', 'مدرسة الهدى', 'alhuda', 'alhuda'],
+    ['ar', '', 'alhuda', 'alhuda'],
+    ['en', 'مدرسة الهدى', '', 'مدرسة الهدى'],
+  ])('in language %s the school is told by its name in that language', async (lang, ar, en, told) => {
+    await t.prefs.setString('lang', lang);
+    activateSchool(c, ar, en, '7', t.deps().snackbar);
+    expect(t.lastToast()?.message).toBe(`تم تفعيل المدرسة: ${told}`);
   });
 });

@@ -1,7 +1,9 @@
 // The supervisor's school switch: makes a school of the centre the one the app works in.
 import { runInAction } from 'mobx';
+import { appContainer } from '../../../core/di/container';
 import { log } from '../../../core/log/logger';
 import { resetSchoolData } from '../../../core/preferences/schoolDataReset';
+import { LanguageController } from '../../../core/theme/themeControllers';
 import { type SnackbarService, snackbar } from '../../../core/ui/snackbar';
 import type { AdminsController } from '../admins/AdminsController';
 
@@ -33,9 +35,12 @@ export function activateSchool(
   runInAction(() => {
     controller.selectedSchoolId = schoolId;
   });
+  // the school's name in the language the app speaks; the other when that one is missing
+  const locale = appContainer.tryFind(LanguageController)?.locale ?? prefs.getString('lang');
+  const shownName = locale === 'en' ? schoolNameEn || schoolName : schoolName || schoolNameEn;
   bar.show({
     title: 'نجاح',
-    message: `تم تفعيل المدرسة: ${schoolNameEn}`,
+    message: `تم تفعيل المدرسة: ${shownName}`,
     position: 'bottom',
     severity: 'success',
   });

@@ -189,6 +189,31 @@ describe('adding to the list', () => {
     expect(screen.getByRole('button', { name: 'بدون تقييم' }).getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('refuses an absent or excused student at the add, alone or in a group, naming him', async () => {
+    await insert('attendance', { student_id: 11, session_id: 1, date_day: DAY, state: '2', is_synced: 0 });
+    const c = await offlineController();
+    render(<ReportEntryTab controller={c} />);
+    await fillForm(c, 'مجموعة');
+    choose('اختر طالباً', 'ماجد');
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
+    await waitFor(() =>
+      expect(toasts.at(-1)?.message).toBe('لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.'),
+    );
+    expect(c.drafts).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'التحويل إلى اختيار جماعي' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'سالم' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'ماجد' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
+    await waitFor(() =>
+      expect([toasts.at(-1)?.title, toasts.at(-1)?.message]).toEqual([
+        'تنبيه',
+        'تمت إضافة 1 من 2 تقارير إلى القائمة، ولم يُضف 1. لا يمكن إضافة تقرير لطالب غائب أو مستأذن: ماجد.',
+      ]),
+    );
+    expect(c.drafts.map((d) => d.student_name)).toEqual(['سالم']);
+  });
+
   it.each([
     // the question about an already stored report: its answer for ماجد → drafts, message
     ['both go in', true, ['سالم', 'ماجد'], ['تمت الإضافة', 'تمت إضافة جميع التقارير بنجاح.']],

@@ -6,6 +6,7 @@ import type { ReportDraft } from '../../../dailyReportRecords';
 import { MEMORISATION_TYPE, NO_GRADE, REVIEW_TYPE } from '../../../reportOptions';
 import { surahNameById, UNKNOWN_SURAH_NAME } from '../../../surahTable';
 import type { DailyReportController } from '../../DailyReportController';
+import { attendanceBarsReport, reasonText } from '../../reportEntry';
 
 /** The members of the circle, in their stored order; on any error the list stays as it was. */
 export function loadCircleStudents(c: DailyReportController, circleId: string): void {
@@ -76,16 +77,27 @@ export async function addToList(c: DailyReportController): Promise<void> {
     c.showIfFree({ title: 'تنبيه', message: 'يرجى اختيار طالب واحد على الأقل.', severity: 'warning' });
     return;
   }
-  let added = 0;
-  for (const id of ids) if (await c.addDraft(id)) added++;
-  const refused = ids.length - added;
+  const refusedIds: string[] = [];
+  for (const id of ids) if (!(await c.addDraft(id))) refusedIds.push(id);
+  const refused = refusedIds.length;
+  const added = ids.length - refused;
   if (refused === 0) {
     c.snackbar.show({ title: 'تمت الإضافة', message: 'تمت إضافة جميع التقارير بنجاح.', severity: 'success' });
   } else if (added > 0) {
+    // the summary takes the place of each refusal's own message, so it names the absent
+    const absent: string[] = [];
+    for (const id of refusedIds) {
+      if (await attendanceBarsReport(c, id, c.entryDateField.text)) {
+        absent.push(c.circleStudents.find((m) => m.student_id === id)?.student_name || id);
+      }
+    }
     c.snackbar.show({
       title: 'تنبيه',
-      message: `تمت إضافة ${added} من ${ids.length} تقارير إلى القائمة، ولم يُضف ${refused}.`,
+      message:
+        `تمت إضافة ${added} من ${ids.length} تقارير إلى القائمة، ولم يُضف ${refused}.` +
+        reasonText('لا يمكن إضافة تقرير لطالب غائب أو مستأذن', absent),
       severity: 'warning',
+      durationMs: 5000,
     });
   } else {
     // the refusal's own message says why; this only when nothing else is showing
