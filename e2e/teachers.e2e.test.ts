@@ -49,15 +49,15 @@ describe('teachers', () => {
     const page = await signInAsManager();
     await openHomeTile(page, 'الإدارة العامة', 'إضافة مدرس متقدم', '/add_teacher_with_account');
 
-    // step 0: the first missing one of name, birth date, ID type, ID number is named
+    // step 0: every missing field of the step is named at once
     expect(await percent(page)).toBe('33%');
     await nextStep(page);
-    await snack(page, 'يرجى إدخال اسم المدرس.').waitFor();
+    await snack(page, 'يرجى إدخال اسم المدرس').filter({ hasText: 'يرجى إدخال رقم الهاتف' }).waitFor();
     await field(page, 'tech_name').fill(NAME);
     await pickToday(page, 'date_of_birth');
     await field(page, 'identity_num').fill('1098765432');
     await nextStep(page);
-    await snack(page, 'يرجى اختيار نوع الهوية.').waitFor();
+    await snack(page, 'نوع الهوية').filter({ hasNotText: 'يرجى إدخال اسم المدرس' }).waitFor();
     await choose(page, 'نوع الهوية', 'جواز السفر');
     await field(page, 'almuhal').fill('بكالوريوس شريعة');
     await pickToday(page, 'almuhal_date');
@@ -90,7 +90,7 @@ describe('teachers', () => {
     // step 1: the account; a taken user name comes back here with everything kept
     await expect.poll(() => percent(page)).toBe('66%');
     await nextStep(page);
-    await snack(page, 'يرجى إدخال اسم المستخدم.').waitFor();
+    await snack(page, 'يرجى إدخال اسم المستخدم').waitFor();
     await field(page, 'username').fill('teacher1');
     await field(page, 'password').fill('secret123');
     expect(await field(page, 'account_date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -100,7 +100,7 @@ describe('teachers', () => {
     // step 2: the circle
     await expect.poll(() => percent(page)).toBe('100%');
     await page.getByRole('button', { name: 'حفظ', exact: true }).click();
-    await snack(page, 'يرجى التحقق من صحة البيانات.').waitFor();
+    await snack(page, 'اختر الحلقة').waitFor();
     await choose(page, 'اختر الحلقة', 'حلقة عمر بن الخطاب');
     expect(await field(page, 'join_date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await shoot(page, 'teachers-wizard-step3');
