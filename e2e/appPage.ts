@@ -86,8 +86,27 @@ export async function submitLogin(page: Page, username: string, password: string
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
 }
 
+/**
+ * The longest a staff sign-in may keep its progress on screen: three attempts of 8 s, 2 s apart
+ * (LoginController's timings). A slow server may use all of it and still sign the user in.
+ */
+const SIGN_IN_MS = 3 * 8_000 + 2 * 2_000;
+
+/**
+ * Waits for the home page. A sign-in under way shows its progress until it ends, which the app
+ * bounds by its attempts; only then is the page held to "/home", within SOON.
+ */
 export async function waitForHome(page: Page): Promise<void> {
-  await expect.poll(() => location(page), SOON).toEqual({ path: '/home', route: '/home' });
+  const state = () =>
+    page.evaluate(() =>
+      document.querySelector('[data-testid="signin-progress"]')
+        ? 'signing in'
+        : {
+            path: window.location.pathname,
+            route: document.querySelector('#root [data-route]')?.getAttribute('data-route') ?? null,
+          },
+    );
+  await expect.poll(state, { timeout: SIGN_IN_MS + SOON.timeout }).toEqual({ path: '/home', route: '/home' });
 }
 
 /** Answers the home page's alarm offer of a staff account with "not now, never again". */

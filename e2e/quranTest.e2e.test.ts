@@ -7,8 +7,10 @@ import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
 
-const FROM_PAGE = 581;
-const TO_PAGE = 582;
+// Pages whose verses all read differently, so that five texts tell five verses apart (page 581
+// repeats one verse of surah 77 eight times, word for word).
+const FROM_PAGE = 582;
+const TO_PAGE = 583;
 const RATINGS = ['نعم', 'لا', 'نعم', 'لا', 'نعم'] as const;
 
 /** The verse card's "سورة … - الصفحة N". */

@@ -7,7 +7,7 @@ import {
   STAFF_ANSWERS,
   UnavailableProtectedStore,
 } from '../../../test-support/loginTestKit';
-import { StatusRequest } from '../../core/api/StatusRequest';
+import { type ServerResult, StatusRequest } from '../../core/api/StatusRequest';
 import { BiometricError } from '../../platform/biometrics';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { SHOW_PROMPT_KEY } from './BiometricAuthService';
@@ -50,12 +50,37 @@ describe('staff sign-in attempts', () => {
     await done;
 
     expect(h.api.loginCalls.map((c) => c.at)).toEqual([0, 10_000, 20_000]);
-    // an attempt given up on is aborted, so its late answer cannot sign anyone in
+    // a sign-in given up on aborts every request it made, so no late answer signs anyone in
     expect(h.api.loginCalls.map((c) => c.signal?.aborted)).toEqual([true, true, true]);
     expect(h.ui.snackTexts()).toEqual([RETRY_FAILED]);
     expect(h.ui.snacks[0]).toMatchObject({ position: 'bottom', severity: 'error' });
     expect(h.controller.staffStatus).toBe(StatusRequest.failure);
     expect(h.backend.data.size).toBe(0);
+  });
+
+  it.each([
+    { why: 'in the pause after its time limit', answersAt: 9_000, requests: [0], signedInAt: 9_000 },
+    { why: 'during the second attempt', answersAt: 12_000, requests: [0, 10_000], signedInAt: 12_000 },
+    { why: 'during the third attempt', answersAt: 21_000, requests: [0, 10_000, 20_000], signedInAt: 21_000 },
+  ])('a server slower than the time limit still signs in: the first request answers $why', async (c) => {
+    vi.useFakeTimers({ now: 0 });
+    const h = loginHarness({ plain: { step: '1' } });
+    const late = () =>
+      new Promise<ServerResult>((r) =>
+        setTimeout(() => r({ ok: true, data: STAFF_ANSWERS.admin }), c.answersAt),
+      );
+    h.api.loginAnswers = [late, never];
+    const done = h.controller.signIn('admin', 'pw');
+    await vi.advanceTimersByTimeAsync(c.signedInAt);
+    expect(h.navigation.changes).toEqual(['offAll /home']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    expect(h.api.loginCalls.map((r) => r.at)).toEqual(c.requests);
+    // the answer ended the requests still waiting, and no failure followed it
+    expect(h.api.loginCalls.map((r) => r.signal?.aborted)).toEqual(c.requests.map((_, i) => i > 0));
+    expect(h.ui.snackTexts()).toEqual([]);
+    expect(h.controller.staffStatus).toBe(StatusRequest.success);
+    expect(h.backend.data.get('step')).toBe('2');
   });
 
   it('timings can be shortened for tests', async () => {

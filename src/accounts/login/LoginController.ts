@@ -2,7 +2,7 @@
 // they write, and the fingerprint sign-in that replays the staff sign-in with the kept pair.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/ApiClient';
-import { type JsonMap, StatusRequest } from '../../core/api/StatusRequest';
+import { type JsonMap, type ServerResult, StatusRequest } from '../../core/api/StatusRequest';
 import {
   ConnectivityController,
   hasInternetByDnsLookup,
@@ -68,29 +68,77 @@ class TimeoutError extends Error {
   }
 }
 
-/** Gives up on the work after ms and aborts its request, so that a late answer cannot land. */
-function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const abort = new AbortController();
-  const work = start(abort.signal);
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort.abort();
-      reject(new TimeoutError());
-    }, ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+type Outcome = { ok: true; result: ServerResult } | { ok: false; error: unknown };
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/**
+ * The requests of one staff sign-in. An attempt that runs out of time does not abort its request:
+ * a slow server's answer to it still counts while the next attempt waits, so a server slower than
+ * the time limit still signs the user in. The first answer ends the other requests; `cancel` ends
+ * them all when the sign-in gives up, so that no late answer lands after it.
+ */
+class SignInRequests {
+  private readonly running = new Set<AbortController>();
+  /** An answer that came between two attempts, for the next one. */
+  private early: Outcome | undefined;
+  private waiting: ((outcome: Outcome) => void) | undefined;
+
+  constructor(private readonly send: (signal: AbortSignal) => Promise<ServerResult>) {}
+
+  /** Sends a request, then gives the first answer of any request within ms, or a TimeoutError. */
+  attempt(ms: number): Promise<ServerResult> {
+    const early = this.early;
+    this.early = undefined;
+    if (early) return early.ok ? Promise.resolve(early.result) : Promise.reject(early.error);
+    const abort = new AbortController();
+    this.running.add(abort);
+    this.send(abort.signal).then(
+      (result) => this.settle(abort, { ok: true, result }),
+      (error: unknown) => this.settle(abort, { ok: false, error }),
+    );
+    return new Promise<ServerResult>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting = undefined;
+        reject(new TimeoutError());
+      }, ms);
+      this.waiting = (outcome) => {
+        clearTimeout(timer);
+        this.waiting = undefined;
+        if (outcome.ok) resolve(outcome.result);
+        else reject(outcome.error);
+      };
+    });
+  }
+
+  /** The pause before the next attempt; it ends early when a request answers meanwhile. */
+  pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting = undefined;
+        resolve();
+      }, ms);
+      this.waiting = (outcome) => {
+        clearTimeout(timer);
+        this.waiting = undefined;
+        this.early = outcome;
+        resolve();
+      };
+    });
+  }
+
+  cancel(): void {
+    for (const abort of this.running) abort.abort();
+    this.running.clear();
+    this.early = undefined;
+  }
+
+  private settle(abort: AbortController, outcome: Outcome): void {
+    // a request already ended by us answers nothing
+    if (!this.running.delete(abort)) return;
+    if (outcome.ok) this.cancel();
+    if (this.waiting) this.waiting(outcome);
+    else this.early = outcome;
+  }
+}
 
 export class LoginController implements Lifecycle {
   readonly connectivity: ConnectivityController;
@@ -113,6 +161,7 @@ export class LoginController implements Lifecycle {
   private readonly registerPushTokens: () => Promise<void>;
   private readonly hasInternet: () => Promise<boolean>;
   readonly timings: LoginTimings;
+  private signInRequests: SignInRequests | undefined;
 
   constructor(deps: LoginControllerDeps = {}) {
     this.connectivity = deps.connectivity ?? appContainer.find(ConnectivityController);
@@ -211,11 +260,15 @@ export class LoginController implements Lifecycle {
   async signIn(userName: string, password: string, isRetry = false, retryCount = 0): Promise<void> {
     if (!isRetry && this.formKey.validate() !== true) return;
     this.setStaffStatus(StatusRequest.loading);
-    try {
-      const result = await withTimeout(
-        (signal) => this.loginApi.login(userName, password, { signal }),
-        this.timings.attemptTimeoutMs,
+    if (!isRetry || !this.signInRequests) {
+      this.signInRequests?.cancel();
+      this.signInRequests = new SignInRequests((signal) =>
+        this.loginApi.login(userName, password, { signal }),
       );
+    }
+    const requests = this.signInRequests;
+    try {
+      const result = await requests.attempt(this.timings.attemptTimeoutMs);
       this.setStaffStatus(result.ok ? StatusRequest.success : result.status);
       if (result.ok && result.data.status === 'success') {
         if (await this.saveStaffSession(result.data)) await this.afterStaffSignIn();
@@ -228,10 +281,11 @@ export class LoginController implements Lifecycle {
       log.error(`❌ فشلت محاولة تسجيل الدخول: ${errorText(error)}`);
       if (retryCount < MAX_RETRIES) {
         this.setStaffStatus(StatusRequest.loading);
-        await sleep(this.timings.retryDelayMs);
+        await requests.pause(this.timings.retryDelayMs);
         await this.signIn(userName, password, true, retryCount + 1);
         return;
       }
+      requests.cancel();
       this.ui.snack({
         title: 'خطأ',
         message: 'فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.',
