@@ -1,5 +1,5 @@
 // Sign-in in the browser against the local API server: staff of each role and a parent reach
-// "/home"; a wrong password, a cut connection and a server slower than the attempt time-out end
+// "/home"; a wrong password, a cut connection and a server slower than the whole sign-in end
 // in their messages; fingerprint sign-in runs through a virtual platform authenticator.
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -92,9 +92,10 @@ describe('staff sign-in', () => {
       attempts: 1,
     },
     {
-      // real timings: three attempts of 8 s, 2 s apart, take about 28 s
-      why: 'a server slower than the attempt time-out',
-      fault: { path: '/api/login', mode: 'delay', delayMs: 9_000 },
+      // real timings: three attempts of 8 s, 2 s apart, take about 28 s; an answer that comes
+      // after its own attempt's limit but within the sign-in is taken, so this one is later still
+      why: 'a server slower than the whole sign-in',
+      fault: { path: '/api/login', mode: 'delay', delayMs: 30_000 },
       expectShown: (page: Page) =>
         page.getByText('فشل تسجيل الدخول بعد عدة محاولات. تحقق من اتصالك بالإنترنت.'),
       attempts: 3,
