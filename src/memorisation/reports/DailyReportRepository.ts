@@ -58,7 +58,7 @@ export interface ReportChange {
 
 export type EditStored = 'edited' | 'missing';
 
-/** What names one stored report: the phone's id, the server's once known, and the Part's three values. */
+/** What names one stored report: the phone's id, the server's once known, and its student, day and type. */
 export interface ReportIdentity {
   id: string;
   server_id: string;
@@ -119,7 +119,7 @@ export class DailyReportRepository {
   }
 
   /**
-   * The deletion of one report: the Part's three values, and the report's identity (the server's
+   * The deletion of one report: its student, day and type, and its identity (the server's
    * id once known, else this phone's id under which it was uploaded), so that one passage of
    * several on a day is the only one deleted.
    */

@@ -13,7 +13,7 @@ import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { ParentRecord } from '../ParentRecord';
 import { type ParentFields, ParentsRepository } from '../parentsRepository';
-import { PARENT_FIELDS, type ParentFieldSpec, validatePhoneNumber } from './parentFields';
+import { PARENT_FIELDS, type ParentField, validatePhoneNumber } from './parentFields';
 import { appParentsDialogs } from './parentsDialogs';
 
 export const ADD_LABEL = 'أضافة';
@@ -106,9 +106,9 @@ export class ParentsController implements Lifecycle {
    * A field's check as the form applies it. A phone must also be free: sign-in finds a guardian by
    * school and phone, so a number another guardian signs in with would shut one family out.
    */
-  check(spec: ParentFieldSpec, text: string): string | undefined {
-    const shape = spec.validate(text);
-    if (shape !== undefined || !SIGN_IN_NUMBERS.has(spec.key)) return shape;
+  check(field: ParentField, text: string): string | undefined {
+    const shape = field.validate(text);
+    if (shape !== undefined || !SIGN_IN_NUMBERS.has(field.key)) return shape;
     return this.phoneTakenText(text);
   }
 

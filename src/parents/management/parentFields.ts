@@ -5,7 +5,7 @@ import type { KeyboardType } from '../../core/widgets/forms/LabeledTextField';
 export type ParentFieldKey =
   'nameField' | 'workField' | 'workAddressField' | 'homeAddressField' | 'phoneField' | 'phone2Field';
 
-export interface ParentFieldSpec {
+export interface ParentField {
   key: ParentFieldKey;
   /** The input's name, as the server spells the value. */
   name: string;
@@ -36,7 +36,7 @@ export function validateSecondPhone(text: string): string | undefined {
   return undefined;
 }
 
-export const PARENT_FIELDS: readonly ParentFieldSpec[] = [
+export const PARENT_FIELDS: readonly ParentField[] = [
   {
     key: 'nameField',
     name: 'PARENT_NAME',
