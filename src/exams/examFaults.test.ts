@@ -5,11 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpExamPagesScope } from '../../test-support/examPagesScope';
 import { seedFaultCircle } from '../../test-support/faultFixtures';
-import { ApiClient } from '../core/api/ApiClient';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
-import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { ExamsController } from './ExamsController';
-import { ExamsRepository } from './ExamsRepository';
+import type { ExamsController } from './ExamsController';
 import { installExamJobs } from './examJobs';
 import { DEFAULT_EXAM_TIMING } from './examUploads';
 
@@ -35,25 +32,7 @@ afterEach(() => {
 });
 
 function page(): ExamsController {
-  const repository = new ExamsRepository(
-    new ApiClient(ctx.prefs, { session: null }),
-    ctx.prefs,
-    new LocalDatabaseService(),
-  );
-  const controller = new ExamsController(repository, {
-    container: ctx.container,
-    preferences: ctx.prefs,
-    connectivity: ctx.connectivity,
-    snackbar: { show: (m) => ctx.toasts.push(m) },
-    notify: async (title, body) => {
-      ctx.notes.push({ title, body });
-    },
-    closePage: () => {},
-    registerTask: async () => true,
-    timing: { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 },
-  });
-  ctx.pages.push(controller);
-  return controller;
+  return ctx.page({ timing: { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 } });
 }
 
 async function setInternet(on: boolean): Promise<void> {

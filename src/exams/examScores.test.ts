@@ -8,12 +8,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientAs, type TestClient } from '../../server/testClient';
 import { setUpExamPagesScope } from '../../test-support/examPagesScope';
-import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { DATABASE_VERSION } from '../core/db/schema';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
-import { ExamsController } from './ExamsController';
-import { ExamsRepository } from './ExamsRepository';
+import type { ExamsController } from './ExamsController';
 import { examTotals } from './examRecords';
 import { recordQuestion } from './screens/entry/entryScoring';
 import { EvaluationCriteriaController } from './settings/EvaluationCriteriaController';
@@ -37,26 +35,11 @@ const settingsDeps = () => ({
 
 /** An exams page as the route builds it: the settings pages' own fetch fills the mirrors. */
 async function openExamsPage(): Promise<ExamsController> {
-  const repository = new ExamsRepository(
-    new ApiClient(ctx.prefs, { session: null }),
-    ctx.prefs,
-    new LocalDatabaseService(),
-  );
-  const c = new ExamsController(repository, {
-    container: ctx.container,
-    preferences: ctx.prefs,
-    connectivity: ctx.connectivity,
-    snackbar: { show: (m) => ctx.toasts.push(m) },
-    notify: async (title, body) => {
-      ctx.notes.push({ title, body });
-    },
-    closePage: () => {},
-    registerTask: async () => true,
+  const c = ctx.page({
     downloadExamTypes: () => new ExamTypesController(settingsDeps()).fetchExamTypes(),
     downloadCriteria: () => new EvaluationCriteriaController(settingsDeps()).fetchCriteria(),
     timing: { retryDelayMs: () => 60_000, maxRetries: 0, jobWaitMs: 5000, jobPollMs: 5 },
   });
-  ctx.pages.push(c);
   await c.onInit();
   return c;
 }
