@@ -36,7 +36,7 @@ async function pickFirstOfJanuary(page: Page, field: string): Promise<void> {
   await picker.locator('.MuiSelect-select').nth(0).click();
   await page.getByRole('option').first().click();
   await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
-  await picker.getByRole('button', { name: '2025-01-01', exact: true }).click();
+  await picker.getByRole('gridcell', { name: 'الأربعاء، 1 يناير 2025', exact: true }).click();
   await picker.getByRole('button', { name: 'موافق' }).click();
   await expect.poll(() => page.locator(`input[name="${field}"]`).inputValue()).toBe('2025-01-01');
 }

@@ -7,6 +7,7 @@ import { appContainer } from '../di/container';
 import { snackbar } from '../ui/snackbar';
 import { addDays, pickDateIntoField, pickDateIntoFieldWithFutureRange } from './dates/datePickers';
 import { formatDay } from './dates/dateText';
+import { spokenDay } from './dates/dayGrid';
 import {
   confirmExitApp,
   type DialogHandle,
@@ -166,10 +167,10 @@ describe('date pickers', () => {
     const done = act(() => pick(field));
     const dialog = await screen.findByTestId('date-picker');
     const today = new Date();
-    const tomorrow = within(dialog).queryByRole('button', { name: formatDay(addDays(today, 1)) });
+    const tomorrow = within(dialog).queryByRole('gridcell', { name: spokenDay(addDays(today, 1), 'ar') });
     // tomorrow may fall in the next month, which the calendar does not show yet
-    if (tomorrow) expect((tomorrow as HTMLButtonElement).disabled).toBe(lastOffset === 0);
-    const years = within(dialog).getByRole('combobox', { name: 'year' });
+    if (tomorrow) expect(tomorrow.getAttribute('aria-disabled') === 'true').toBe(lastOffset === 0);
+    const years = within(dialog).getByRole('combobox', { name: 'السنة' });
     fireEvent.mouseDown(years);
     const listbox = await screen.findByRole('listbox');
     const last = addDays(today, lastOffset).getFullYear();

@@ -13,14 +13,28 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appContainer } from '../../di/container';
 import { LanguageController } from '../../theme/themeControllers';
 import { dialogs, modalProps } from '../dialogs';
 import type { TextFieldController } from '../forms/TextFieldController';
 import { formatDay } from './dateText';
+import {
+  addDays,
+  clampDay,
+  dayAfterKey,
+  FIRST_WEEKDAY,
+  intlLocale,
+  monthWeeks,
+  type PickerLanguage,
+  sameDay,
+  sameDayOfMonth,
+  spokenDay,
+  startOfDay,
+} from './dayGrid';
 
-export type PickerLanguage = 'ar' | 'en';
+export type { PickerLanguage } from './dayGrid';
+export { addDays, monthGrid, startOfDay } from './dayGrid';
 
 export interface DatePickerOptions {
   initial: Date;
@@ -30,40 +44,27 @@ export interface DatePickerOptions {
 }
 
 const TEXTS = {
-  ar: { title: 'اختر التاريخ', ok: 'موافق', cancel: 'إلغاء', prev: 'الشهر السابق', next: 'الشهر التالي' },
-  en: { title: 'Select date', ok: 'OK', cancel: 'Cancel', prev: 'Previous month', next: 'Next month' },
+  ar: {
+    title: 'اختر التاريخ',
+    ok: 'موافق',
+    cancel: 'إلغاء',
+    prev: 'الشهر السابق',
+    next: 'الشهر التالي',
+    month: 'الشهر',
+    year: 'السنة',
+  },
+  en: {
+    title: 'Select date',
+    ok: 'OK',
+    cancel: 'Cancel',
+    prev: 'Previous month',
+    next: 'Next month',
+    month: 'Month',
+    year: 'Year',
+  },
 } as const;
 
-/** Saturday starts the week in Arabic, Sunday in English. */
-const FIRST_WEEKDAY: Record<PickerLanguage, number> = { ar: 6, en: 0 };
-
 const MONTHS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-
-const intlLocale = (l: PickerLanguage) => (l === 'ar' ? 'ar-u-nu-latn' : 'en');
-
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-export function addDays(d: Date, days: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
-}
-
-function clampDay(d: Date, first: Date, last: Date): Date {
-  if (d < first) return first;
-  if (d > last) return last;
-  return d;
-}
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-/** The days of a month, and how many weekday columns stay empty before the 1st. */
-export function monthGrid(year: number, month: number, firstWeekday: number): { lead: number; days: Date[] } {
-  const lead = (new Date(year, month, 1).getDay() - firstWeekday + 7) % 7;
-  const count = new Date(year, month + 1, 0).getDate();
-  return { lead, days: Array.from({ length: count }, (_, d) => new Date(year, month, d + 1)) };
-}
 
 function DatePickerDialog({
   options,
@@ -76,12 +77,26 @@ function DatePickerDialog({
   const texts = TEXTS[language];
   const theme = useTheme();
   const [selected, setSelected] = useState(() => clampDay(startOfDay(options.initial), first, last));
+  // the day that holds the grid's one Tab stop and moves with the keys
+  const [active, setActive] = useState(selected);
   const [view, setView] = useState(() => ({ year: selected.getFullYear(), month: selected.getMonth() }));
+  const gridRef = useRef<HTMLDivElement>(null);
+  // set when a key moved the active day: the effect below then moves the focus to it
+  const focusActive = useRef(false);
+  // the dialog opens on its day; the cell appears a render after the dialog does
+  const focusOnOpen = useRef(true);
+  const openFocus = useCallback((cell: HTMLElement | null) => {
+    if (!cell || !focusOnOpen.current) return;
+    focusOnOpen.current = false;
+    cell.focus();
+  }, []);
   const fmt = useMemo(() => {
     const loc = intlLocale(language);
     return {
       month: new Intl.DateTimeFormat(loc, { month: 'long' }),
+      monthYear: new Intl.DateTimeFormat(loc, { month: 'long', year: 'numeric' }),
       weekday: new Intl.DateTimeFormat(loc, { weekday: 'narrow' }),
+      weekdayName: new Intl.DateTimeFormat(loc, { weekday: 'long' }),
       heading: new Intl.DateTimeFormat(loc, { weekday: 'short', day: 'numeric', month: 'short' }),
     };
   }, [language]);
@@ -90,21 +105,42 @@ function DatePickerDialog({
   const weekdays = Array.from({ length: 7 }, (_, i) => (firstWeekday + i) % 7).map((day) => ({
     day,
     label: fmt.weekday.format(new Date(2023, 0, 1 + day)),
+    name: fmt.weekdayName.format(new Date(2023, 0, 1 + day)),
   }));
-  const grid = monthGrid(view.year, view.month, firstWeekday);
+  const weeks = monthWeeks(view.year, view.month, firstWeekday);
+  const pickable = (d: Date) => d >= first && d <= last;
+  const inView = (d: Date) => d.getFullYear() === view.year && d.getMonth() === view.month;
+  const tabStop =
+    inView(active) && pickable(active)
+      ? active
+      : weeks.flat().find((d): d is Date => d !== null && pickable(d));
   const years: number[] = [];
   for (let y = last.getFullYear(); y >= first.getFullYear(); y--) years.push(y);
   const monthStart = new Date(view.year, view.month, 1);
   const canPrev = monthStart > new Date(first.getFullYear(), first.getMonth(), 1);
   const canNext = monthStart < new Date(last.getFullYear(), last.getMonth(), 1);
-  const move = (delta: number) => {
-    const d = new Date(view.year, view.month + delta, 1);
+  const showMonth = (year: number, month: number) => {
+    const d = new Date(year, month, 1);
     setView({ year: d.getFullYear(), month: d.getMonth() });
+    setActive((a) => clampDay(sameDayOfMonth(a, d.getFullYear(), d.getMonth()), first, last));
   };
   // the arrows point the way the months run in the reading direction
   const rtl = theme.direction === 'rtl';
   const PrevIcon = rtl ? ChevronRight : ChevronLeft;
   const NextIcon = rtl ? ChevronLeft : ChevronRight;
+  const onGridKey = (e: KeyboardEvent) => {
+    const to = dayAfterKey(active, e.key, { rtl, firstWeekday, first, last });
+    if (!to) return;
+    e.preventDefault();
+    focusActive.current = true;
+    setActive(to);
+    setView({ year: to.getFullYear(), month: to.getMonth() });
+  };
+  useEffect(() => {
+    if (!focusActive.current || !tabStop) return;
+    focusActive.current = false;
+    gridRef.current?.querySelector<HTMLElement>(`[data-day="${formatDay(tabStop)}"]`)?.focus();
+  });
   return (
     <Dialog {...modalProps(() => close(), true)} aria-label={texts.title} data-testid="date-picker">
       <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 3, py: 2 }}>
@@ -115,15 +151,20 @@ function DatePickerDialog({
       </Box>
       <DialogContent sx={{ px: 1.5, pb: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
-          <IconButton size="small" aria-label={texts.prev} disabled={!canPrev} onClick={() => move(-1)}>
+          <IconButton
+            size="small"
+            aria-label={texts.prev}
+            disabled={!canPrev}
+            onClick={() => showMonth(view.year, view.month - 1)}
+          >
             <PrevIcon />
           </IconButton>
           <Select
             size="small"
             variant="standard"
             value={view.month}
-            onChange={(e) => setView((v) => ({ ...v, month: Number(e.target.value) }))}
-            inputProps={{ 'aria-label': 'month' }}
+            onChange={(e) => showMonth(view.year, Number(e.target.value))}
+            inputProps={{ 'aria-label': texts.month }}
             sx={{ flex: 1 }}
           >
             {MONTHS.map((m) => (
@@ -136,8 +177,8 @@ function DatePickerDialog({
             size="small"
             variant="standard"
             value={view.year}
-            onChange={(e) => setView((v) => ({ ...v, year: Number(e.target.value) }))}
-            inputProps={{ 'aria-label': 'year' }}
+            onChange={(e) => showMonth(Number(e.target.value), view.month)}
+            inputProps={{ 'aria-label': texts.year }}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 280 } } } }}
           >
             {years.map((y) => (
@@ -146,47 +187,91 @@ function DatePickerDialog({
               </MenuItem>
             ))}
           </Select>
-          <IconButton size="small" aria-label={texts.next} disabled={!canNext} onClick={() => move(1)}>
+          <IconButton
+            size="small"
+            aria-label={texts.next}
+            disabled={!canNext}
+            onClick={() => showMonth(view.year, view.month + 1)}
+          >
             <NextIcon />
           </IconButton>
         </Box>
         <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(7, 40px)',
-            justifyContent: 'center',
-            rowGap: 0.5,
-          }}
+          component="table"
+          role="grid"
+          ref={gridRef}
+          aria-label={fmt.monthYear.format(monthStart)}
+          onKeyDown={onGridKey}
+          sx={{ borderCollapse: 'separate', borderSpacing: '4px 4px', mx: 'auto', '& th, & td': { p: 0 } }}
         >
-          {weekdays.map((w) => (
-            <Typography key={w.day} variant="caption" align="center" color="text.secondary">
-              {w.label}
-            </Typography>
-          ))}
-          {grid.lead > 0 && <span style={{ gridColumn: `span ${grid.lead}` }} />}
-          {grid.days.map((d) => (
-            <ButtonBase
-              key={d.getDate()}
-              disabled={d < first || d > last}
-              onClick={() => setSelected(d)}
-              aria-pressed={sameDay(d, selected)}
-              aria-label={formatDay(d)}
-              sx={{
-                width: 36,
-                height: 36,
-                mx: 'auto',
-                borderRadius: '50%',
-                font: 'inherit',
-                fontSize: 14,
-                ...(sameDay(d, selected)
-                  ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
-                  : sameDay(d, new Date()) && { border: 1, borderColor: 'primary.main' }),
-                '&.Mui-disabled': { color: 'text.disabled' },
-              }}
-            >
-              {d.getDate()}
-            </ButtonBase>
-          ))}
+          <thead>
+            <tr>
+              {weekdays.map((w) => (
+                <Typography
+                  key={w.day}
+                  component="th"
+                  scope="col"
+                  abbr={w.name}
+                  variant="caption"
+                  align="center"
+                  color="text.secondary"
+                  sx={{ fontWeight: 400 }}
+                >
+                  {w.label}
+                </Typography>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {weeks.map((week) => (
+              <tr key={formatDay(week.find((d): d is Date => d !== null) ?? monthStart)}>
+                {week.map((d, i) =>
+                  d === null ? (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a week's seven places never move
+                    <td key={`empty-${i}`} />
+                  ) : (
+                    <ButtonBase
+                      key={d.getDate()}
+                      component="td"
+                      role="gridcell"
+                      data-day={formatDay(d)}
+                      tabIndex={tabStop && sameDay(d, tabStop) ? 0 : -1}
+                      ref={tabStop && sameDay(d, tabStop) ? openFocus : undefined}
+                      disabled={!pickable(d)}
+                      onClick={() => {
+                        setSelected(d);
+                        setActive(d);
+                      }}
+                      aria-selected={sameDay(d, selected)}
+                      aria-current={sameDay(d, new Date()) ? 'date' : undefined}
+                      aria-label={spokenDay(d, language)}
+                      sx={{
+                        display: 'table-cell',
+                        width: 36,
+                        height: 36,
+                        textAlign: 'center',
+                        borderRadius: '50%',
+                        font: 'inherit',
+                        fontSize: 14,
+                        ...(sameDay(d, selected)
+                          ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
+                          : sameDay(d, new Date()) && { border: 1, borderColor: 'primary.main' }),
+                        '&.Mui-disabled': { color: 'text.disabled' },
+                        '&.Mui-focusVisible': {
+                          outline: 2,
+                          outlineStyle: 'solid',
+                          outlineColor: 'text.primary',
+                          outlineOffset: 2,
+                        },
+                      }}
+                    >
+                      {d.getDate()}
+                    </ButtonBase>
+                  ),
+                )}
+              </tr>
+            ))}
+          </tbody>
         </Box>
       </DialogContent>
       <DialogActions>

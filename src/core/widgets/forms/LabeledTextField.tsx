@@ -99,6 +99,16 @@ export const LabeledTextField = observer(function LabeledTextField(props: Labele
         props.onChanged?.(e.target.value);
       }}
       onClick={props.onTap}
+      onKeyDown={
+        props.onTap && props.readOnly
+          ? (e) => {
+              // a picker field opens by keyboard as by a tap
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              props.onTap?.();
+            }
+          : undefined
+      }
       slotProps={{
         inputLabel: {
           shrink: true,

@@ -112,6 +112,23 @@ describe('LabeledTextField', () => {
     expect(icon).toHaveBeenCalledOnce();
   });
 
+  it('a picker field opens by Enter and Space as by a tap', () => {
+    const tap = vi.fn();
+    render(
+      <LabeledTextField
+        label="التاريخ"
+        hint="اختر التاريخ"
+        controller={new TextFieldController()}
+        readOnly
+        onTap={tap}
+      />,
+    );
+    const input = screen.getByPlaceholderText('اختر التاريخ');
+    for (const key of ['Enter', ' ', 'Tab', 'a']) fireEvent.keyDown(input, { key });
+    fireEvent.click(input);
+    expect(tap).toHaveBeenCalledTimes(3);
+  });
+
   it('follows a text set from outside', () => {
     const day = new TextFieldController();
     render(<LabeledTextField label="التاريخ" hint="اختر التاريخ" controller={day} readOnly />);
