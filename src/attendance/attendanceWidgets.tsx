@@ -175,7 +175,14 @@ export function StatePicker({
           : undefined
       }
       displayEmpty
-      sx={{ minWidth: 76 }}
+      sx={{
+        minWidth: 76,
+        // a keyboard user sees whose state he is about to change
+        '& .MuiSelect-select:focus-visible': {
+          outline: (t) => `2px solid ${t.palette.text.primary}`,
+          outlineOffset: 2,
+        },
+      }}
     >
       {options.map((o) => (
         <MenuItem key={o.id} value={o.id} sx={styled ? style(o.id) : undefined}>
