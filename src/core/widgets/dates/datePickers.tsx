@@ -258,9 +258,7 @@ function DatePickerDialog({
                           : sameDay(d, new Date()) && { border: 1, borderColor: 'primary.main' }),
                         '&.Mui-disabled': { color: 'text.disabled' },
                         '&.Mui-focusVisible': {
-                          outline: 2,
-                          outlineStyle: 'solid',
-                          outlineColor: 'text.primary',
+                          outline: `2px solid ${theme.palette.text.primary}`,
                           outlineOffset: 2,
                         },
                       }}
