@@ -1,8 +1,9 @@
 // The app by keyboard alone, as a teacher without a mouse uses it: signing in with Tab, typing and
 // Enter; opening the attendance from the home tiles, choosing a circle and marking a student
 // with the control's focus in sight; the day from the date picker by its arrow keys. Also the
-// picker opened by keyboard at 375×812 in light and dark mode.
+// picker opened by keyboard at 375×812 in light and dark mode, with nothing axe finds in it.
 
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openLogin, openRoute, SOON, signInThroughLogin, testToken, waitForHome } from './appPage';
@@ -10,6 +11,20 @@ import { spokenDay } from './attendancePages';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** WCAG 2.1 A and AA failures inside the element, colour contrast aside (checked over all routes). */
+async function axeFailures(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (sel) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document.querySelector(sel)!, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
+}
 
 /** The target has the focus, is inside the focused element with nothing else, or holds it. */
 const isFocused = (target: Locator) =>
@@ -167,6 +182,7 @@ describe('by keyboard alone', () => {
     for (const name of ['الشهر', 'السنة']) await picker.getByRole('combobox', { name }).waitFor();
     await page.keyboard.press('ArrowUp');
     expect(await focusRing(page)).toBe(true);
+    expect(await axeFailures(page, '[data-testid="date-picker"]')).toEqual([]);
     await screenshot(page, `keyboard-date-picker-${mode}`, { viewport: true });
   });
 });
