@@ -7,7 +7,7 @@
 // by the phone's own id under the uploading account, else by the phone's duplicate key (student,
 // day, type and where the range starts). An item for a report the server already holds (an
 // earlier answer was lost, or two phones wrote it) is answered as already present and takes the
-// item's values, unless a later write changed the report (superseded, see attendanceShared).
+// item's values, unless a later write changed the report (superseded, see shared/batch).
 // Deleted reports stay as is_deleted 1 so that delta downloads carry the deletion.
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
@@ -22,15 +22,6 @@ import {
   sendSuccess,
 } from '../http';
 import {
-  type BatchItemResult,
-  batchSchool,
-  isSuperseded,
-  keptOrder,
-  MAX_BATCH_ITEMS,
-  SUPERSEDED,
-  storeBatch,
-} from './attendance/attendanceShared';
-import {
   CHILDREN_OF_PARENT,
   CIRCLES_OF_TEACHER,
   FORBIDDEN,
@@ -39,6 +30,15 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import {
+  type BatchItemResult,
+  batchSchool,
+  isSuperseded,
+  keptOrder,
+  MAX_BATCH_ITEMS,
+  SUPERSEDED,
+  storeBatch,
+} from './shared/batch';
 import { recitedRangeRefusal, refusing } from './shared/quranPositions';
 import { readRoster } from './shared/roster';
 import {

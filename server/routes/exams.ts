@@ -15,7 +15,6 @@ import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
 import { type AuthUser, nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './attendance/attendanceShared';
 import { ALREADY_PRESENT } from './dailyReports';
 import {
   FORBIDDEN,
@@ -25,6 +24,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './shared/batch';
 import { positionRefusal, rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, name, parseBody, text } from './shared/schemas';
 

@@ -9,7 +9,6 @@
 import { z } from 'zod';
 import { schoolScope } from '../auth';
 import { type AuthUser, nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './attendance/attendanceShared';
 import { ALREADY_PRESENT } from './dailyReports';
 import {
   CHILDREN_OF_PARENT,
@@ -20,6 +19,7 @@ import {
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './shared/batch';
 import { rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, optionalText, parseBody, text } from './shared/schemas';
 

@@ -4,7 +4,7 @@
 // A row is one student in one circle on one day. A batch item for a row the server already holds
 // (an earlier batch stored it but the answer was lost, or two phones took it) is answered as
 // already present and takes the item's values: the phone sends what it holds now. An item or an
-// edit older than the row's last change is answered as superseded (see attendanceShared). Deleted
+// edit older than the row's last change is answered as superseded (see shared/batch). Deleted
 // rows stay as is_deleted 1 so that delta downloads carry the deletion; a later upload of the row
 // revives it.
 import type Database from 'better-sqlite3';
@@ -20,17 +20,17 @@ import {
   sendSuccess,
 } from '../../http';
 import { CIRCLES_OF_TEACHER, refuseParent, teacherOf } from '../shared/access';
-import { readRoster } from '../shared/roster';
-import { check, day, id, parseBody } from '../shared/schemas';
 import {
-  ATTENDANCE_FIELDS,
   batchSchool,
   isSuperseded,
   keptOrder,
   MAX_BATCH_ITEMS,
   SUPERSEDED,
   storeBatch,
-} from './attendanceShared';
+} from '../shared/batch';
+import { readRoster } from '../shared/roster';
+import { check, day, id, parseBody } from '../shared/schemas';
+import { ATTENDANCE_FIELDS } from './attendanceShared';
 
 export const ALREADY_PRESENT = 'موجود مسبقاً';
 export const ALREADY_PRESENT_UPDATED = 'موجود مسبقاً، تم تحديث الحالة';

@@ -9,17 +9,17 @@ import { z } from 'zod';
 import { schoolScope } from '../../auth';
 import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../../http';
 import { requireStaff } from '../shared/access';
-import { check, id } from '../shared/schemas';
-import { TEACHER_SELECT } from '../shared/teacherRows';
 import {
-  ATTENDANCE_FIELDS,
   batchSchool,
   isSuperseded,
   keptOrder,
   MAX_BATCH_ITEMS,
   SUPERSEDED,
   storeBatch,
-} from './attendanceShared';
+} from '../shared/batch';
+import { check, id } from '../shared/schemas';
+import { TEACHER_SELECT } from '../shared/teacherRows';
+import { ATTENDANCE_FIELDS } from './attendanceShared';
 
 export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
 export const TEACHER_STORED = 'تم حفظ حضور المدرس';

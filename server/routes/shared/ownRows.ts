@@ -3,8 +3,8 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { type AuthUser, type Ctx, HttpError, sendError, toId } from '../../http';
-import { isSuperseded, keptOrder, SUPERSEDED } from '../attendance/attendanceShared';
 import { refuseParent } from './access';
+import { isSuperseded, keptOrder, SUPERSEDED } from './batch';
 import { writeOrder } from './schemas';
 
 /** The order of an edit (the phone's batch_id), by which an edit given up on and landing late loses to a newer one. */
