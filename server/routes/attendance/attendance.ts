@@ -10,11 +10,13 @@
 import { z } from 'zod';
 import { schoolScope } from '../../auth';
 import {
+  type App,
   type AuthUser,
   HttpError,
   nowText,
   type RouteModule,
   readJsonBody,
+  type ServerContext,
   sendError,
   sendSuccess,
 } from '../../http';
@@ -52,7 +54,8 @@ type AttendanceValues = z.output<typeof writeSchema>;
 
 type Outcome = 'inserted' | 'present' | 'updated' | 'revived' | 'superseded';
 
-export const registerAttendance: RouteModule = (app, ctx) => {
+/** What the attendance routes share: the database, its statements, prepared once, and the checks. */
+function attendanceContext(ctx: ServerContext) {
   const { db } = ctx;
   const findRow = db.prepare(
     `SELECT id, state, notes, is_deleted, write_order FROM attendance
@@ -73,28 +76,6 @@ export const registerAttendance: RouteModule = (app, ctx) => {
   const circleOfSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
   const studentOfSchool = db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?');
   const membership = db.prepare('SELECT 1 FROM student_circles WHERE student_id = ? AND session_id = ?');
-  const readRoster = rosterReader(db);
-  const attendanceOf = (teacher: boolean) =>
-    db.prepare(
-      `SELECT id, student_id, session_id, date_day, state, notes, CAST(school_id AS TEXT) AS school_id,
-         created_at, updated_at FROM attendance
-       WHERE school_id = ? AND is_deleted = 0${teacher ? ` AND session_id IN (${CIRCLES_OF_TEACHER})` : ''}
-       ORDER BY date_day, id`,
-    );
-  const attendanceOfTeacher = attendanceOf(true);
-  const attendanceOfSchool = attendanceOf(false);
-  const removeCircleDay = db.prepare(
-    `UPDATE attendance SET is_deleted = 1, updated_at = ?
-     WHERE school_id = ? AND session_id = ? AND date_day = ? AND is_deleted = 0`,
-  );
-  const removeStudentDay = (teacher: boolean) =>
-    db.prepare(
-      `UPDATE attendance SET is_deleted = 1, updated_at = ?
-       WHERE school_id = ? AND student_id = ? AND date_day = ? AND is_deleted = 0
-       ${teacher ? `AND session_id IN (${CIRCLES_OF_TEACHER})` : ''}`,
-    );
-  const removeStudentDayOfTeacher = removeStudentDay(true);
-  const removeStudentDayOfSchool = removeStudentDay(false);
 
   /** True when the circle is of the school and the user may take attendance in it. */
   const writableCircle = (user: AuthUser, school: number, circle: number): boolean =>
@@ -135,6 +116,24 @@ export const registerAttendance: RouteModule = (app, ctx) => {
     return row.is_deleted === 1 ? 'revived' : 'updated';
   };
 
+  return { db, studentOfSchool, writableCircle, readValues, store };
+}
+
+type AttendanceContext = ReturnType<typeof attendanceContext>;
+
+/** The full read behind the attendance screens. */
+function registerAttendanceRead(app: App, { db }: AttendanceContext) {
+  const readRoster = rosterReader(db);
+  const attendanceOf = (teacher: boolean) =>
+    db.prepare(
+      `SELECT id, student_id, session_id, date_day, state, notes, CAST(school_id AS TEXT) AS school_id,
+         created_at, updated_at FROM attendance
+       WHERE school_id = ? AND is_deleted = 0${teacher ? ` AND session_id IN (${CIRCLES_OF_TEACHER})` : ''}
+       ORDER BY date_day, id`,
+    );
+  const attendanceOfTeacher = attendanceOf(true);
+  const attendanceOfSchool = attendanceOf(false);
+
   app.post('/api/attendance-readData', async (c) => {
     const user = c.get('user');
     refuseParent(user);
@@ -146,7 +145,10 @@ export const registerAttendance: RouteModule = (app, ctx) => {
         : attendanceOfSchool.all(school);
     return sendSuccess(c, { dataSession, dataStudent, dataStudentAll, dataAttendance });
   });
+}
 
+/** The phone's batch upload of new rows and the edit of one row. */
+function registerAttendanceWrites(app: App, { db, readValues, store }: AttendanceContext) {
   app.post('/api/attendance-students/batch', async (c) => {
     const user = c.get('user');
     refuseParent(user);
@@ -188,6 +190,22 @@ export const registerAttendance: RouteModule = (app, ctx) => {
         return sendSuccess(c, {}, 'تم تعديل الحضور بنجاح');
     }
   });
+}
+
+/** The deletion of a circle's or a student's day. */
+function registerAttendanceDeletions(app: App, { db, studentOfSchool, writableCircle }: AttendanceContext) {
+  const removeCircleDay = db.prepare(
+    `UPDATE attendance SET is_deleted = 1, updated_at = ?
+     WHERE school_id = ? AND session_id = ? AND date_day = ? AND is_deleted = 0`,
+  );
+  const removeStudentDay = (teacher: boolean) =>
+    db.prepare(
+      `UPDATE attendance SET is_deleted = 1, updated_at = ?
+       WHERE school_id = ? AND student_id = ? AND date_day = ? AND is_deleted = 0
+       ${teacher ? `AND session_id IN (${CIRCLES_OF_TEACHER})` : ''}`,
+    );
+  const removeStudentDayOfTeacher = removeStudentDay(true);
+  const removeStudentDayOfSchool = removeStudentDay(false);
 
   app.post('/api/attendance-delete_by_session', async (c) => {
     const user = c.get('user');
@@ -218,4 +236,11 @@ export const registerAttendance: RouteModule = (app, ctx) => {
         : removeStudentDayOfSchool.run(nowText(), school, student, date);
     return sendSuccess(c, { deleted: changes }, 'تم حذف التقرير بنجاح');
   });
+}
+
+export const registerAttendance: RouteModule = (app, ctx) => {
+  const s = attendanceContext(ctx);
+  registerAttendanceRead(app, s);
+  registerAttendanceWrites(app, s);
+  registerAttendanceDeletions(app, s);
 };

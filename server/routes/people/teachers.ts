@@ -3,12 +3,14 @@
 import { z } from 'zod';
 import { hashPassword, revokeUserTokens, schoolScope } from '../../auth';
 import {
+  type App,
   type AuthUser,
   type Ctx,
   HttpError,
   nowText,
   type RouteModule,
   readJsonBody,
+  type ServerContext,
   sendError,
   sendSuccess,
   toId,
@@ -81,13 +83,22 @@ const INSERT_TEACHER = `INSERT INTO teachers (tech_name, algans, can_add_student
     @almuhal_date, @scoil_state, @child_num, @work_other, @address_work, @address_home, @tel, @image, @school,
     @now, @now)`;
 
-export const registerTeachers: RouteModule = (app, ctx) => {
+/** What the teacher routes share: the database, the photo folders and the teacher's answer. */
+function teachersContext(ctx: ServerContext) {
   const { db } = ctx;
   const schoolFolder = schoolFolders(db);
   const teacherRow = db.prepare(`${TEACHER_SELECT} WHERE id = ?`);
   const teacherById = (id: number) => teacherRow.get(id);
   const teachersOf = db.prepare(`${TEACHER_SELECT} WHERE school_id = ? ORDER BY id`);
   const insertTeacher = db.prepare(INSERT_TEACHER);
+  return { ctx, db, schoolFolder, teacherById, teachersOf, insertTeacher };
+}
+
+type TeachersContext = ReturnType<typeof teachersContext>;
+
+/** The list, add, edit (JSON, or multipart with a photo) and delete of one teacher. */
+function registerTeacherRows(app: App, s: TeachersContext) {
+  const { ctx, db, schoolFolder, teacherById, teachersOf, insertTeacher } = s;
   const updateRow = db.prepare(
     `UPDATE teachers SET tech_name = @tech_name, algans = @algans, can_add_students = @can_add_students,
        date_of_birth = @date_of_birth, identity_type = @identity_type, identity_num = @identity_num,
@@ -101,16 +112,6 @@ export const registerTeachers: RouteModule = (app, ctx) => {
   const removeLinks = db.prepare('DELETE FROM teacher_circles WHERE teacher_id = ?');
   const unlinkAccounts = db.prepare('UPDATE users SET teacher_id = NULL WHERE teacher_id = ?');
   const removeTeacher = db.prepare('DELETE FROM teachers WHERE id = ?');
-  const usernameTaken = db.prepare('SELECT 1 FROM users WHERE username = ?');
-  const circleInSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
-  const insertAccount = db.prepare(
-    `INSERT INTO users (username, password_hash, role, name, phone, school_id, teacher_id, created_at, updated_at)
-     VALUES (?, ?, 'teacher', ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLink = db.prepare(
-    `INSERT INTO teacher_circles (session_id, teacher_id, school_id, date_added, is_active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?)`,
-  );
   const findRow = db.prepare('SELECT id, school_id, image_Name FROM teachers WHERE id = ?');
   const findTeacher = (user: AuthUser, idText: string | undefined): TeacherRow => {
     const teacherId = toId(idText);
@@ -120,6 +121,7 @@ export const registerTeachers: RouteModule = (app, ctx) => {
   };
 
   // the teachers' files, identity numbers included, are for the school's staff
+
   app.post('/api/getTeachers', async (c) => {
     const user = c.get('user');
     requireStaff(user);
@@ -193,8 +195,24 @@ export const registerTeachers: RouteModule = (app, ctx) => {
     removePhoto(ctx, folder, row.image_Name);
     return sendSuccess(c, {}, 'تم حذف المدرس بنجاح');
   });
+}
 
-  // teacher, sign-in account and circle link in one request
+/** Teacher, sign-in account and circle link in one request. */
+function registerFullTeacherRegistration(
+  app: App,
+  { ctx, db, schoolFolder, insertTeacher }: TeachersContext,
+) {
+  const usernameTaken = db.prepare('SELECT 1 FROM users WHERE username = ?');
+  const circleInSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
+  const insertAccount = db.prepare(
+    `INSERT INTO users (username, password_hash, role, name, phone, school_id, teacher_id, created_at, updated_at)
+     VALUES (?, ?, 'teacher', ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLink = db.prepare(
+    `INSERT INTO teacher_circles (session_id, teacher_id, school_id, date_added, is_active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  );
+
   app.post('/api/storeFullTeacherData', async (c) => {
     const user = c.get('user');
     requireStaff(user);
@@ -230,4 +248,10 @@ export const registerTeachers: RouteModule = (app, ctx) => {
     })();
     return sendSuccess(c, { data: ids }, 'تم إضافة المدرس وإنشاء الحساب', 201);
   });
+}
+
+export const registerTeachers: RouteModule = (app, ctx) => {
+  const s = teachersContext(ctx);
+  registerTeacherRows(app, s);
+  registerFullTeacherRegistration(app, s);
 };
