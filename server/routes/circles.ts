@@ -257,7 +257,6 @@ function registerCircleStudents(app: App, s: CirclesContext) {
     const user = c.get('user');
     const school = schoolScope(user, await readJsonBody(c));
     const params = readerParams(user);
-    // the teacher's and the parent's conditions take one parameter each, the same as the members'
     return sendSuccess(c, {
       data: links(user).all(school, ...params),
       dataSession: s.circlesOf(user, school),
