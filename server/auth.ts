@@ -25,32 +25,53 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const USER_COLUMNS =
+  'u.id, u.username, u.role, u.name, u.email, u.phone, u.school_id, u.center_id, u.teacher_id, u.parent_id, u.is_center_manager';
+
+/** The token and user statements of one database, prepared on its first use: every request reads them. */
+function prepareTokenStatements(db: Database.Database) {
+  return {
+    insert: db.prepare('INSERT INTO tokens (token_hash, user_id, last_used_ms) VALUES (?, ?, ?)'),
+    remove: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+    removeAllBut: db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?'),
+    removeAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+    userOf: db.prepare(
+      `SELECT ${USER_COLUMNS}, u.status, t.last_used_ms FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ?`,
+    ),
+    touch: db.prepare('UPDATE tokens SET last_used_ms = ? WHERE token_hash = ?'),
+    userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+  };
+}
+
+const tokenStatementsByDb = new WeakMap<Database.Database, ReturnType<typeof prepareTokenStatements>>();
+
+function tokenStatements(db: Database.Database) {
+  let statements = tokenStatementsByDb.get(db);
+  if (!statements) {
+    statements = prepareTokenStatements(db);
+    tokenStatementsByDb.set(db, statements);
+  }
+  return statements;
+}
+
 /** A new bearer token for the user; the caller hands it out once, only its hash is stored. */
 export function issueToken(db: Database.Database, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, last_used_ms) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-  );
+  tokenStatements(db).insert.run(tokenHash(token), userId, now);
   return token;
 }
 
 export function revokeToken(db: Database.Database, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+  tokenStatements(db).remove.run(tokenHash(token));
 }
 
 /** Ends the user's sessions, all of them or all but the one given. */
 export function revokeUserTokens(db: Database.Database, userId: number, keep?: string | null): void {
-  if (keep) {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, tokenHash(keep));
-  } else {
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-  }
+  const statements = tokenStatements(db);
+  if (keep) statements.removeAllBut.run(userId, tokenHash(keep));
+  else statements.removeAll.run(userId);
 }
-
-const USER_COLUMNS =
-  'u.id, u.username, u.role, u.name, u.email, u.phone, u.school_id, u.center_id, u.teacher_id, u.parent_id, u.is_center_manager';
 
 /**
  * The user behind a token that is still alive: used within the idle lifetime, by an account that
@@ -58,25 +79,23 @@ const USER_COLUMNS =
  */
 export function findUserByToken(db: Database.Database, token: string, now: number): AuthUser | null {
   const hash = tokenHash(token);
-  const row = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, u.status, t.last_used_ms FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(hash) as (AuthUser & { status: number; last_used_ms: number }) | undefined;
+  const statements = tokenStatements(db);
+  const row = statements.userOf.get(hash) as
+    | (AuthUser & { status: number; last_used_ms: number })
+    | undefined;
   if (row?.status !== 1 || now - row.last_used_ms > TOKEN_IDLE_LIFETIME_MS) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    statements.remove.run(hash);
     return null;
   }
   if (now - row.last_used_ms >= TOKEN_TOUCH_INTERVAL_MS) {
-    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE token_hash = ?').run(now, hash);
+    statements.touch.run(now, hash);
   }
   const { status: _status, last_used_ms: _used, ...user } = row;
   return user;
 }
 
 export function findUserById(db: Database.Database, id: number): AuthUser | null {
-  return (db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as AuthUser) ?? null;
+  return (tokenStatements(db).userById.get(id) as AuthUser) ?? null;
 }
 
 export function bearerToken(header: string | undefined): string | null {

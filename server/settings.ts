@@ -2,17 +2,33 @@
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 
+const statementsByDb = new WeakMap<
+  Database.Database,
+  { read: Database.Statement; write: Database.Statement }
+>();
+
+/** The two statements of one database, prepared on its first use. */
+function settingStatements(db: Database.Database) {
+  let statements = statementsByDb.get(db);
+  if (!statements) {
+    statements = {
+      read: db.prepare('SELECT value FROM settings WHERE key = ?'),
+      write: db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+    statementsByDb.set(db, statements);
+  }
+  return statements;
+}
+
 export function readSetting<T>(db: Database.Database, key: string): T | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+  const row = settingStatements(db).read.get(key) as { value: string } | undefined;
   return row ? (JSON.parse(row.value) as T) : undefined;
 }
 
 export function writeSetting(db: Database.Database, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+  settingStatements(db).write.run(key, JSON.stringify(value));
 }
 
 export const MANIFEST_KEY = 'update_manifest';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { BODY_LIMITS } from '../settings';
 import { clientAs, type TestClient } from '../testClient';
-import { SUPERSEDED } from './attendance/attendanceShared';
+import { SUPERSEDED } from './shared/batch';
 
 let server: RunningServer;
 let manager: TestClient;

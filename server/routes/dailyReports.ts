@@ -7,20 +7,30 @@
 // by the phone's own id under the uploading account, else by the phone's duplicate key (student,
 // day, type and where the range starts). An item for a report the server already holds (an
 // earlier answer was lost, or two phones wrote it) is answered as already present and takes the
-// item's values, unless a later write changed the report (superseded, see attendanceShared).
+// item's values, unless a later write changed the report (superseded, see shared/batch).
 // Deleted reports stay as is_deleted 1 so that delta downloads carry the deletion.
-import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
 import {
+  type App,
   type AuthUser,
   HttpError,
   nowText,
   type RouteModule,
   readJsonBody,
+  type ServerContext,
   sendError,
   sendSuccess,
 } from '../http';
+import {
+  accessRules,
+  CHILDREN_OF_PARENT,
+  CIRCLES_OF_TEACHER,
+  FORBIDDEN,
+  refuseParent,
+  STUDENTS_OF_TEACHER,
+  teacherOf,
+} from './shared/access';
 import {
   type BatchItemResult,
   batchSchool,
@@ -29,18 +39,9 @@ import {
   MAX_BATCH_ITEMS,
   SUPERSEDED,
   storeBatch,
-} from './attendance/attendanceShared';
-import {
-  CHILDREN_OF_PARENT,
-  CIRCLES_OF_TEACHER,
-  FORBIDDEN,
-  mayUseStudent,
-  refuseParent,
-  STUDENTS_OF_TEACHER,
-  teacherOf,
-} from './shared/access';
+} from './shared/batch';
 import { recitedRangeRefusal, refusing } from './shared/quranPositions';
-import { readRoster } from './shared/roster';
+import { rosterReader } from './shared/roster';
 import {
   check,
   day,
@@ -183,37 +184,6 @@ const sameRange = (row: ReportRow, v: Range) =>
   row.evaluation === v.evaluation &&
   (row.notes ?? '') === v.notes;
 
-/** Why the user may not write reports of this student in this circle; null when he may. */
-function refusal(
-  db: Database.Database,
-  user: AuthUser,
-  school: number,
-  student: number,
-  circle: number | null,
-): string | null {
-  if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(student, school))
-    return NO_STUDENT;
-  if (!mayUseStudent(db, user, student)) return FORBIDDEN;
-  if (circle === null) return null;
-  const mine = user.role === 'teacher' ? ` AND id IN (${CIRCLES_OF_TEACHER})` : '';
-  const params = user.role === 'teacher' ? [circle, school, teacherOf(user)] : [circle, school];
-  return db.prepare(`SELECT 1 FROM circles WHERE id = ? AND school_id = ?${mine}`).get(...params)
-    ? null
-    : NO_CIRCLE;
-}
-
-/** Throws the refusal as 403 (not the user's) or 422 (no such student or circle). */
-function requireWritable(
-  db: Database.Database,
-  user: AuthUser,
-  school: number,
-  student: number,
-  circle: number | null,
-) {
-  const reason = refusal(db, user, school, student, circle);
-  if (reason !== null) throw new HttpError(reason === FORBIDDEN ? 403 : 422, reason);
-}
-
 interface ReportResult extends BatchItemResult {
   /** The local id again, under the key older phones read. */
   id: string | null;
@@ -229,7 +199,8 @@ type Outcome = 'inserted' | 'present' | 'updated' | 'revived' | 'superseded';
 const REPORT_COLUMNS = `id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation, notes, session_id,
   is_deleted, write_order, client_local_id`;
 
-export const registerDailyReports: RouteModule = (app, ctx) => {
+/** What the report routes share: the database, its statements, prepared once, and the checks. */
+function reportsContext(ctx: ServerContext) {
   const { db } = ctx;
   // The report this phone uploaded before, live or deleted.
   const findByOrigin = db.prepare(
@@ -333,6 +304,50 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     return { outcome: row.is_deleted === 1 ? 'revived' : 'updated', id: row.id };
   };
 
+  const access = accessRules(db);
+  const studentOfSchool = db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?');
+  const circleOfSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
+  const teachersCircle = db.prepare(
+    `SELECT 1 FROM circles WHERE id = ? AND school_id = ? AND id IN (${CIRCLES_OF_TEACHER})`,
+  );
+
+  /** Why the user may not write reports of this student in this circle; null when he may. */
+  const refusal = (user: AuthUser, school: number, student: number, circle: number | null): string | null => {
+    if (!studentOfSchool.get(student, school)) return NO_STUDENT;
+    if (!access.mayUseStudent(user, student)) return FORBIDDEN;
+    if (circle === null) return null;
+    const held =
+      user.role === 'teacher'
+        ? teachersCircle.get(circle, school, teacherOf(user))
+        : circleOfSchool.get(circle, school);
+    return held ? null : NO_CIRCLE;
+  };
+
+  /** Throws the refusal as 403 (not the user's) or 422 (no such student or circle). */
+  const requireWritable = (user: AuthUser, school: number, student: number, circle: number | null) => {
+    const reason = refusal(user, school, student, circle);
+    if (reason !== null) throw new HttpError(reason === FORBIDDEN ? 403 : 422, reason);
+  };
+
+  return {
+    db,
+    access,
+    studentOfSchool,
+    updateRow,
+    markDeleted,
+    byIdentity,
+    teacherIdOf,
+    store,
+    refusal,
+    requireWritable,
+  };
+}
+
+type ReportsContext = ReturnType<typeof reportsContext>;
+
+/** The phone's batch upload of new reports. */
+function registerReportUploads(app: App, s: ReportsContext) {
+  const { db } = s;
   app.post('/api/daily-reports/add', async (c) => {
     const user = c.get('user');
     refuseParent(user);
@@ -345,9 +360,9 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       const read = check(reportSchema, fields);
       if (!read.ok) return read.message;
       const v = read.value;
-      const reason = refusal(db, user, school, v.student_id, v.session_id);
+      const reason = s.refusal(user, school, v.student_id, v.session_id);
       if (reason !== null) return reason;
-      const stored = store(v, user, school, local_id);
+      const stored = s.store(v, user, school, local_id);
       const key = {
         local_id,
         id: local_id,
@@ -369,6 +384,23 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     });
     return sendSuccess(c, { results }, message);
   });
+}
+
+/** Corrections and deletions of single reports, named by identity or by their values. */
+function registerReportChanges(app: App, s: ReportsContext) {
+  const { db } = s;
+  const holdingOn = (dated: boolean) =>
+    db.prepare(
+      `SELECT ${REPORT_COLUMNS} FROM daily_reports
+       WHERE school_id = ? AND student_id = ? AND type = ? AND is_deleted = 0${dated ? ' AND date = ?' : ''}
+       ORDER BY id`,
+    );
+  const holdingOnDay = holdingOn(true);
+  const holdingAnyDay = holdingOn(false);
+  const liveOfDay = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports
+     WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND is_deleted = 0`,
+  );
 
   app.post('/api/daily-reports/edit', async (c) => {
     const user = c.get('user');
@@ -376,7 +408,7 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const v = parseBody(editSchema, body);
-    requireWritable(db, user, school, v.student_id, v.session_id);
+    s.requireWritable(user, school, v.student_id, v.session_id);
     const old: Range = {
       start_surah_id: v.old_start_surah_id,
       start_ayah: v.old_start_ayah,
@@ -395,17 +427,13 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     };
     const holding = (type: string, values: Range) =>
       (
-        db
-          .prepare(
-            `SELECT ${REPORT_COLUMNS} FROM daily_reports
-             WHERE school_id = ? AND student_id = ? AND type = ? AND is_deleted = 0${v.date ? ' AND date = ?' : ''}
-             ORDER BY id`,
-          )
-          .all(...[school, v.student_id, type, ...(v.date ? [v.date] : [])]) as ReportRow[]
+        (v.date
+          ? holdingOnDay.all(school, v.student_id, type, v.date)
+          : holdingAnyDay.all(school, v.student_id, type)) as ReportRow[]
       ).filter((r) => sameRange(r, values));
 
     return db.transaction(() => {
-      const named = byIdentity(v, user, school);
+      const named = s.byIdentity(v, user, school);
       let row = named.row;
       if (named.named && row?.is_deleted === 1) return sendError(c, 404, NO_REPORT);
       // a server id names the report for good; a phone id the server does not know may be a
@@ -425,11 +453,11 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       }
       if (isSuperseded(v.batch_id, row.write_order))
         return c.json({ status: 'superseded', message: SUPERSEDED });
-      updateRow.run({
+      s.updateRow.run({
         ...next,
         type: v.new_type,
         session_id: v.session_id,
-        teacher: teacherIdOf(user),
+        teacher: s.teacherIdOf(user),
         order: keptOrder(v.batch_id, row.write_order),
         now: nowText(),
         id: row.id,
@@ -451,20 +479,15 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       report_id: body.report_id,
       batch_id: body.batch_id,
     });
-    requireWritable(db, user, school, v.student_id, null);
+    s.requireWritable(user, school, v.student_id, null);
     return db.transaction(() => {
-      const named = byIdentity(v, user, school);
+      const named = s.byIdentity(v, user, school);
       let rows: ReportRow[];
       if (named.named) {
         // a report named by identity that the server never held is absent already
         rows = named.row ? [named.row] : [];
       } else {
-        rows = db
-          .prepare(
-            `SELECT ${REPORT_COLUMNS} FROM daily_reports
-             WHERE school_id = ? AND student_id = ? AND date = ? AND type = ? AND is_deleted = 0`,
-          )
-          .all(school, v.student_id, v.date, v.type) as ReportRow[];
+        rows = liveOfDay.all(school, v.student_id, v.date, v.type) as ReportRow[];
         // one passage of several is never taken for all of them
         if (rows.length > 1) return sendError(c, 409, REPORT_AMBIGUOUS);
       }
@@ -472,28 +495,47 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
       let deleted = 0;
       // the deletion keeps the write order, so an older upload of the report arriving late does not revive it
       for (const row of rows)
-        deleted += markDeleted.run(keptOrder(v.batch_id, row.write_order), now, row.id).changes;
+        deleted += s.markDeleted.run(keptOrder(v.batch_id, row.write_order), now, row.id).changes;
       // deleting what is already gone succeeds: the report ends up absent either way
       return sendSuccess(c, { deleted }, 'تم حذف التقرير بنجاح');
     })();
   });
+}
+
+/** The full read behind the reports screens, and the plans of a student's day. */
+function registerReportReads(app: App, s: ReportsContext) {
+  const { db, access } = s;
+  const readRoster = rosterReader(db);
+  const reportsOn = (teacher: boolean) =>
+    db.prepare(
+      `SELECT id, student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
+         COALESCE(notes, '') AS notes, school_id, session_id, created_at, updated_at,
+         CASE WHEN client_user_id = ? THEN client_local_id END AS local_id FROM daily_reports
+       WHERE school_id = ? AND is_deleted = 0
+         ${teacher ? `AND (session_id IN (${CIRCLES_OF_TEACHER}) OR student_id IN (${STUDENTS_OF_TEACHER}))` : ''}
+       ORDER BY date, id`,
+    );
+  const reportsOfTeacher = reportsOn(true);
+  const reportsOfSchool = reportsOn(false);
+  const childOf = db.prepare(`SELECT 1 WHERE ? IN (${CHILDREN_OF_PARENT})`);
+  const plansOfDay = db.prepare(
+    `SELECT p.id, p.student_id, s.student_name, p.school_id, p.plan_type, p.from_sura, p.from_ayah, p.to_sura,
+       p.to_ayah, p.start_date, p.end_date, COALESCE(p.notes, '') AS notes, p.state_plan, p.created_at,
+       p.updated_at
+     FROM plans p JOIN students s ON s.id = p.student_id
+     WHERE p.school_id = ? AND p.student_id = ? AND p.is_deleted = 0 AND ? BETWEEN p.start_date AND p.end_date
+     ORDER BY p.start_date, p.id`,
+  );
 
   app.post('/api/daily-reports/read', async (c) => {
     const user = c.get('user');
     refuseParent(user);
     const school = schoolScope(user, await readJsonBody(c));
-    const teacher = user.role === 'teacher';
-    const { dataSession, dataStudent, dataStudentAll } = readRoster(db, user, school);
-    const dailyReport = db
-      .prepare(
-        `SELECT id, student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
-           COALESCE(notes, '') AS notes, school_id, session_id, created_at, updated_at,
-           CASE WHEN client_user_id = ? THEN client_local_id END AS local_id FROM daily_reports
-         WHERE school_id = ? AND is_deleted = 0
-           ${teacher ? `AND (session_id IN (${CIRCLES_OF_TEACHER}) OR student_id IN (${STUDENTS_OF_TEACHER}))` : ''}
-         ORDER BY date, id`,
-      )
-      .all(user.id, ...(teacher ? [school, teacherOf(user), teacherOf(user)] : [school]));
+    const { dataSession, dataStudent, dataStudentAll } = readRoster(user, school);
+    const dailyReport =
+      user.role === 'teacher'
+        ? reportsOfTeacher.all(user.id, school, teacherOf(user), teacherOf(user))
+        : reportsOfSchool.all(user.id, school);
     return sendSuccess(c, { dataSession, dataStudent, dataStudentAll, dailyReport });
   });
 
@@ -502,24 +544,22 @@ export const registerDailyReports: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
     const v = parseBody(planDaySchema, body);
-    if (!db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?').get(v.student_id, school)) {
+    if (!s.studentOfSchool.get(v.student_id, school)) {
       throw new HttpError(422, NO_STUDENT);
     }
     const own =
       user.role === 'parent'
-        ? !!db.prepare(`SELECT 1 WHERE ? IN (${CHILDREN_OF_PARENT})`).get(v.student_id, user.parent_id ?? -1)
-        : mayUseStudent(db, user, v.student_id);
+        ? !!childOf.get(v.student_id, user.parent_id ?? -1)
+        : access.mayUseStudent(user, v.student_id);
     if (!own) throw new HttpError(403, FORBIDDEN);
-    const plans = db
-      .prepare(
-        `SELECT p.id, p.student_id, s.student_name, p.school_id, p.plan_type, p.from_sura, p.from_ayah, p.to_sura,
-           p.to_ayah, p.start_date, p.end_date, COALESCE(p.notes, '') AS notes, p.state_plan, p.created_at,
-           p.updated_at
-         FROM plans p JOIN students s ON s.id = p.student_id
-         WHERE p.school_id = ? AND p.student_id = ? AND p.is_deleted = 0 AND ? BETWEEN p.start_date AND p.end_date
-         ORDER BY p.start_date, p.id`,
-      )
-      .all(school, v.student_id, v.date);
+    const plans = plansOfDay.all(school, v.student_id, v.date);
     return sendSuccess(c, { plans }, plans.length > 0 ? 'تم العثور على الخطط' : 'لا توجد خطة في هذا التاريخ');
   });
+}
+
+export const registerDailyReports: RouteModule = (app, ctx) => {
+  const s = reportsContext(ctx);
+  registerReportUploads(app, s);
+  registerReportChanges(app, s);
+  registerReportReads(app, s);
 };

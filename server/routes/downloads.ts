@@ -8,6 +8,7 @@
 // - parents: rows of their own children; no teacher attendance;
 // - tasks: always the signed-in user's own.
 // Deleted rows come too (is_deleted 1), so phones learn of deletions.
+import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
 import {
@@ -209,6 +210,18 @@ export const DELTA_TABLES: readonly DeltaTable[] = [
 const column = (c: string) => (c.includes(' ') ? c : `t.${c}`);
 
 export const registerDownloads: RouteModule = (app, ctx) => {
+  // The query's text is built from the table's own columns and filters only, so there are a few
+  // of them per table (by role, first download or not); each is prepared once, when first asked.
+  const statements = new Map<string, Database.Statement>();
+  const statementFor = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = ctx.db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
   for (const delta of DELTA_TABLES) {
     app.post(delta.path, async (c) => {
       const body = await readJsonBody(c);
@@ -229,12 +242,10 @@ export const registerDownloads: RouteModule = (app, ctx) => {
         params.push(formatLocalTime(new Date(since.getTime() - ctx.syncOverlapMs)));
       }
       const own = delta.userColumns?.(user);
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${[...delta.columns.map(column), ...(own ? [own.sql] : [])].join(', ')} FROM ${delta.table} t
-           WHERE ${where.join(' AND ')} ORDER BY t.updated_at, t.id`,
-        )
-        .all(...(own?.params ?? []), ...params);
+      const rows = statementFor(
+        `SELECT ${[...delta.columns.map(column), ...(own ? [own.sql] : [])].join(', ')} FROM ${delta.table} t
+         WHERE ${where.join(' AND ')} ORDER BY t.updated_at, t.id`,
+      ).all(...(own?.params ?? []), ...params);
       return sendSuccess(c, { [delta.key]: rows });
     });
   }

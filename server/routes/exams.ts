@@ -14,17 +14,26 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../auth';
-import { type AuthUser, nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './attendance/attendanceShared';
+import {
+  type App,
+  type AuthUser,
+  nowText,
+  type RouteModule,
+  readJsonBody,
+  type ServerContext,
+  sendError,
+  sendSuccess,
+} from '../http';
 import { ALREADY_PRESENT } from './dailyReports';
 import {
+  accessRules,
   FORBIDDEN,
-  mayUseStudent,
   ownSchool,
   refuseParent,
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
+import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './shared/batch';
 import { positionRefusal, rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, name, parseBody, text } from './shared/schemas';
 
@@ -205,22 +214,19 @@ interface ExamResult {
   duplicate: boolean;
 }
 
-export const registerExams: RouteModule = (app, ctx) => {
+/** What the exam routes share: the database and the checks. */
+function examsContext(ctx: ServerContext) {
   const { db } = ctx;
+  return {
+    db,
+    access: accessRules(db),
+  };
+}
 
-  const typeSchool = db.prepare('SELECT school_id FROM exam_types WHERE exam_type_id = ? AND is_deleted = 0');
-  const criterionSchool = db.prepare(
-    'SELECT school_id FROM evaluation_criteria WHERE criterion_id = ? AND is_deleted = 0',
-  );
-  const typeRows = db.prepare(
-    `SELECT exam_type_id, type_name, school_id, 0 AS is_synced FROM exam_types
-     WHERE school_id = ? AND is_deleted = 0 ORDER BY exam_type_id`,
-  );
-  const criterionRows = db.prepare(
-    `SELECT criterion_id, description, full_mark, deduction_value, school_id, 0 AS is_synced
-     FROM evaluation_criteria WHERE school_id = ? AND is_deleted = 0 ORDER BY criterion_id`,
-  );
+type ExamsContext = ReturnType<typeof examsContext>;
 
+/** The phone's batch upload of exams with their questions and evaluations. */
+function registerExamUploads(app: App, { db, access }: ExamsContext) {
   // Exams may name a deleted type or criterion: it was there when the exam was entered.
   const typeOfSchool = db.prepare('SELECT 1 FROM exam_types WHERE exam_type_id = ? AND school_id = ?');
   const criterionOfSchool = db.prepare(
@@ -261,7 +267,7 @@ export const registerExams: RouteModule = (app, ctx) => {
   /** Why the user may not upload this exam; null when he may. */
   const refusal = (user: AuthUser, school: number, e: Exam): string | null => {
     if (!studentOfSchool.get(e.student_id, school)) return NO_STUDENT;
-    if (!mayUseStudent(db, user, e.student_id)) return FORBIDDEN;
+    if (!access.mayUseStudent(user, e.student_id)) return FORBIDDEN;
     if (!typeOfSchool.get(e.exam_type_id, school)) return NO_EXAM_TYPE;
     for (const q of e.questions) {
       for (const r of q.criteria_results) if (!criterionOfSchool.get(r.id, school)) return NO_CRITERION;
@@ -337,54 +343,74 @@ export const registerExams: RouteModule = (app, ctx) => {
     const accepted = results.filter((r) => r.status === 'success').length;
     return sendSuccess(c, { saved_exams: accepted, results }, message);
   });
+}
+
+/** The full read behind the exam screens. */
+function registerExamReads(app: App, { db }: ExamsContext) {
+  // A teacher reads the exams of his students and those he entered himself.
+  const visibleOn = (teacher: boolean) => {
+    const mine = teacher ? `AND (e.student_id IN (${STUDENTS_OF_TEACHER}) OR e.teacher_id = ?)` : '';
+    const visible = `SELECT e.exam_id FROM exams e WHERE e.school_id = ? ${mine}`;
+    return {
+      exams: db.prepare(
+        `SELECT e.exam_id, e.student_id, e.school_id, e.exam_type_id, e.exam_date, e.exam_month, e.start_surah_id,
+           e.start_ayah, e.end_surah_id, e.end_ayah, 0 AS is_synced,
+           CASE WHEN e.client_user_id = ? THEN e.client_local_id END AS local_id
+         FROM exams e WHERE e.school_id = ? ${mine} ORDER BY e.exam_date, e.exam_id`,
+      ),
+      questions: db.prepare(
+        `SELECT question_id, exam_id, question_number, surah_id, ayah_number, school_id, 0 AS is_synced
+         FROM exam_questions WHERE exam_id IN (${visible}) ORDER BY exam_id, question_number, question_id`,
+      ),
+      evaluations: db.prepare(
+        `SELECT v.exam_id, v.question_number, v.criterion_id, v.error_count, v.school_id, 0 AS is_synced,
+           COALESCE(v.full_mark, c.full_mark) AS full_mark,
+           COALESCE(v.deduction_value, c.deduction_value) AS deduction_value
+         FROM exam_evaluations v LEFT JOIN evaluation_criteria c ON c.criterion_id = v.criterion_id
+         WHERE v.exam_id IN (${visible}) ORDER BY v.exam_id, v.question_number, v.criterion_id`,
+      ),
+    };
+  };
+  const ofTeacher = visibleOn(true);
+  const ofSchool = visibleOn(false);
 
   app.post('/api/exams/read', async (c) => {
     const user = c.get('user');
     refuseParent(user);
     const school = schoolScope(user, await readJsonBody(c));
     const teacher = user.role === 'teacher';
-    // A teacher reads the exams of his students and those he entered himself.
-    const mine = teacher ? `AND (e.student_id IN (${STUDENTS_OF_TEACHER}) OR e.teacher_id = ?)` : '';
     const scope = teacher ? [school, teacherOf(user), teacherOf(user)] : [school];
-    const visible = `SELECT e.exam_id FROM exams e WHERE e.school_id = ? ${mine}`;
-    const exams = db
-      .prepare(
-        `SELECT e.exam_id, e.student_id, e.school_id, e.exam_type_id, e.exam_date, e.exam_month, e.start_surah_id,
-           e.start_ayah, e.end_surah_id, e.end_ayah, 0 AS is_synced,
-           CASE WHEN e.client_user_id = ? THEN e.client_local_id END AS local_id
-         FROM exams e WHERE e.school_id = ? ${mine} ORDER BY e.exam_date, e.exam_id`,
-      )
-      .all(user.id, ...scope);
-    const examQuestions = db
-      .prepare(
-        `SELECT question_id, exam_id, question_number, surah_id, ayah_number, school_id, 0 AS is_synced
-         FROM exam_questions WHERE exam_id IN (${visible}) ORDER BY exam_id, question_number, question_id`,
-      )
-      .all(...scope);
-    const examEvaluations = db
-      .prepare(
-        `SELECT v.exam_id, v.question_number, v.criterion_id, v.error_count, v.school_id, 0 AS is_synced,
-           COALESCE(v.full_mark, c.full_mark) AS full_mark,
-           COALESCE(v.deduction_value, c.deduction_value) AS deduction_value
-         FROM exam_evaluations v LEFT JOIN evaluation_criteria c ON c.criterion_id = v.criterion_id
-         WHERE v.exam_id IN (${visible}) ORDER BY v.exam_id, v.question_number, v.criterion_id`,
-      )
-      .all(...scope);
+    const read = teacher ? ofTeacher : ofSchool;
+    const exams = read.exams.all(user.id, ...scope);
+    const examQuestions = read.questions.all(...scope);
+    const examEvaluations = read.evaluations.all(...scope);
     return sendSuccess(c, {
       data: { exams, exam_questions: examQuestions, exam_evaluations: examEvaluations },
     });
   });
+}
 
-  /** The school of a live setting row addressed by id; another school's rows are not found. */
-  const rowSchool = (user: AuthUser, statement: Database.Statement, rowId: number): number =>
-    ownSchool(user, (statement.get(rowId) as { school_id: number } | undefined)?.school_id);
+/** The school of a live setting row addressed by id; another school's rows are not found. */
+const rowSchool = (user: AuthUser, statement: Database.Statement, rowId: number): number =>
+  ownSchool(user, (statement.get(rowId) as { school_id: number } | undefined)?.school_id);
 
+/** The school's exam types: read, add, rename and hide. */
+function registerExamTypes(app: App, { db }: ExamsContext) {
+  const typeSchool = db.prepare('SELECT school_id FROM exam_types WHERE exam_type_id = ? AND is_deleted = 0');
+  const typeRows = db.prepare(
+    `SELECT exam_type_id, type_name, school_id, 0 AS is_synced FROM exam_types
+     WHERE school_id = ? AND is_deleted = 0 ORDER BY exam_type_id`,
+  );
+  const typeNamed = db.prepare(
+    'SELECT 1 FROM exam_types WHERE school_id = ? AND type_name = ? AND is_deleted = 0 AND exam_type_id <> ?',
+  );
+  const insertType = db.prepare(
+    'INSERT INTO exam_types (type_name, school_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+  );
+  const renameType = db.prepare('UPDATE exam_types SET type_name = ?, updated_at = ? WHERE exam_type_id = ?');
+  const hideType = db.prepare('UPDATE exam_types SET is_deleted = 1, updated_at = ? WHERE exam_type_id = ?');
   const nameTaken = (school: number, typeName: string, except: number) =>
-    !!db
-      .prepare(
-        'SELECT 1 FROM exam_types WHERE school_id = ? AND type_name = ? AND is_deleted = 0 AND exam_type_id <> ?',
-      )
-      .get(school, typeName, except);
+    !!typeNamed.get(school, typeName, except);
 
   app.post('/api/exams/exam_types/read', async (c) => {
     const user = c.get('user');
@@ -401,9 +427,7 @@ export const registerExams: RouteModule = (app, ctx) => {
     const v = parseBody(typeSchema, body);
     if (nameTaken(school, v.typeName, -1)) return sendError(c, 409, REPEATED_TYPE_NAME);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO exam_types (type_name, school_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(v.typeName, school, now, now);
+    const { lastInsertRowid } = insertType.run(v.typeName, school, now, now);
     return sendSuccess(
       c,
       {
@@ -425,11 +449,7 @@ export const registerExams: RouteModule = (app, ctx) => {
     const v = parseBody(typeEditSchema, { examTypeId: typeIdOf(body), typeName: body.typeName });
     const school = rowSchool(user, typeSchool, v.examTypeId);
     if (nameTaken(school, v.typeName, v.examTypeId)) return sendError(c, 409, REPEATED_TYPE_NAME);
-    db.prepare('UPDATE exam_types SET type_name = ?, updated_at = ? WHERE exam_type_id = ?').run(
-      v.typeName,
-      nowText(),
-      v.examTypeId,
-    );
+    renameType.run(v.typeName, nowText(), v.examTypeId);
     return sendSuccess(
       c,
       { data: { exam_type_id: v.examTypeId, type_name: v.typeName, school_id: school, is_synced: 0 } },
@@ -443,12 +463,31 @@ export const registerExams: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const v = parseBody(typeDeleteSchema, { examTypeId: typeIdOf(body) });
     rowSchool(user, typeSchool, v.examTypeId);
-    db.prepare('UPDATE exam_types SET is_deleted = 1, updated_at = ? WHERE exam_type_id = ?').run(
-      nowText(),
-      v.examTypeId,
-    );
+    hideType.run(nowText(), v.examTypeId);
     return sendSuccess(c, {}, 'تم حذف نوع الاختبار بنجاح');
   });
+}
+
+/** The school's evaluation criteria: read, add, edit and hide. */
+function registerCriteria(app: App, { db }: ExamsContext) {
+  const criterionSchool = db.prepare(
+    'SELECT school_id FROM evaluation_criteria WHERE criterion_id = ? AND is_deleted = 0',
+  );
+  const criterionRows = db.prepare(
+    `SELECT criterion_id, description, full_mark, deduction_value, school_id, 0 AS is_synced
+     FROM evaluation_criteria WHERE school_id = ? AND is_deleted = 0 ORDER BY criterion_id`,
+  );
+  const insertCriterion = db.prepare(
+    `INSERT INTO evaluation_criteria (description, full_mark, deduction_value, school_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const updateCriterion = db.prepare(
+    `UPDATE evaluation_criteria SET description = ?, full_mark = ?, deduction_value = ?, updated_at = ?
+     WHERE criterion_id = ?`,
+  );
+  const hideCriterion = db.prepare(
+    'UPDATE evaluation_criteria SET is_deleted = 1, updated_at = ? WHERE criterion_id = ?',
+  );
 
   app.post('/api/evaluation_criteria/read', async (c) => {
     const user = c.get('user');
@@ -473,12 +512,14 @@ export const registerExams: RouteModule = (app, ctx) => {
     const school = schoolScope(user, body);
     const v = parseBody(criterionSchema, body);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO evaluation_criteria (description, full_mark, deduction_value, school_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(v.description, v.fullMark, v.deductionValue, school, now, now);
+    const { lastInsertRowid } = insertCriterion.run(
+      v.description,
+      v.fullMark,
+      v.deductionValue,
+      school,
+      now,
+      now,
+    );
     return sendSuccess(
       c,
       { data: criterionRow(Number(lastInsertRowid), school, v) },
@@ -493,10 +534,7 @@ export const registerExams: RouteModule = (app, ctx) => {
     const criterionId = parseBody(criterionDeleteSchema, { criterionId: criterionIdOf(body) }).criterionId;
     const v = parseBody(criterionSchema, body);
     const school = rowSchool(user, criterionSchool, criterionId);
-    db.prepare(
-      `UPDATE evaluation_criteria SET description = ?, full_mark = ?, deduction_value = ?, updated_at = ?
-       WHERE criterion_id = ?`,
-    ).run(v.description, v.fullMark, v.deductionValue, nowText(), criterionId);
+    updateCriterion.run(v.description, v.fullMark, v.deductionValue, nowText(), criterionId);
     return sendSuccess(c, { data: criterionRow(criterionId, school, v) }, 'تم تعديل معيار التقييم بنجاح');
   });
 
@@ -506,10 +544,15 @@ export const registerExams: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const v = parseBody(criterionDeleteSchema, { criterionId: criterionIdOf(body) });
     rowSchool(user, criterionSchool, v.criterionId);
-    db.prepare('UPDATE evaluation_criteria SET is_deleted = 1, updated_at = ? WHERE criterion_id = ?').run(
-      nowText(),
-      v.criterionId,
-    );
+    hideCriterion.run(nowText(), v.criterionId);
     return sendSuccess(c, {}, 'تم حذف معيار التقييم بنجاح');
   });
+}
+
+export const registerExams: RouteModule = (app, ctx) => {
+  const s = examsContext(ctx);
+  registerExamUploads(app, s);
+  registerExamReads(app, s);
+  registerExamTypes(app, s);
+  registerCriteria(app, s);
 };

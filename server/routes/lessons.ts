@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
 import { ALREADY_PRESENT } from './dailyReports';
-import { ownSchool, refuseParent, requireCircle } from './shared/access';
+import { accessRules, ownSchool, refuseParent } from './shared/access';
 import { day, id, name, optionalText, parseBody } from './shared/schemas';
 
 export const NO_LESSON_TITLE = 'يرجى إدخال عنوان الدرس';
@@ -64,13 +64,24 @@ export const registerLessons: RouteModule = (app, ctx) => {
   const lessonsOf = db.prepare(
     `SELECT ${COLUMNS} FROM session_lessons WHERE session_id = ? ORDER BY lesson_date DESC, id DESC`,
   );
+  const insertLesson = db.prepare(
+    `INSERT INTO session_lessons (session_id, book_id, lesson_title, content, notes, lesson_date, school_id,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateLesson = db.prepare(
+    `UPDATE session_lessons SET session_id = ?, lesson_title = ?, content = ?, notes = ?, lesson_date = ?,
+       updated_at = ? WHERE id = ?`,
+  );
+  const removeLesson = db.prepare('DELETE FROM session_lessons WHERE id = ?');
+  const access = accessRules(db);
 
   /** The school of a circle this user may use; another school's circle is not found. */
   const usableCircle = (user: Parameters<typeof refuseParent>[0], circle: number): number => {
     const row = circleSchool.get(circle) as { school_id: number } | undefined;
     if (!row) throw new HttpError(404, NO_CIRCLE);
     const school = ownSchool(user, row.school_id);
-    requireCircle(db, user, circle);
+    access.requireCircle(user, circle);
     return school;
   };
 
@@ -101,14 +112,17 @@ export const registerLessons: RouteModule = (app, ctx) => {
       }
       const now = nowText();
       const lessonId = Number(
-        db
-          .prepare(
-            `INSERT INTO session_lessons (session_id, book_id, lesson_title, content, notes, lesson_date, school_id,
-               created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(v.sessionId, v.bookId, v.lessonTitle, v.content, v.notes, v.lessonDate, school, now, now)
-          .lastInsertRowid,
+        insertLesson.run(
+          v.sessionId,
+          v.bookId,
+          v.lessonTitle,
+          v.content,
+          v.notes,
+          v.lessonDate,
+          school,
+          now,
+          now,
+        ).lastInsertRowid,
       );
       return { row: lessonById.get(lessonId) as LessonRow, duplicate: false };
     })();
@@ -130,10 +144,7 @@ export const registerLessons: RouteModule = (app, ctx) => {
     if (school !== lesson.school_id) return sendError(c, 404, NO_CIRCLE);
     const clash = sameDay.get(v.sessionId, lesson.book_id, v.lessonDate) as LessonRow | undefined;
     if (clash && clash.id !== lesson.id) return sendError(c, 409, SAME_DAY_LESSON);
-    db.prepare(
-      `UPDATE session_lessons SET session_id = ?, lesson_title = ?, content = ?, notes = ?, lesson_date = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(v.sessionId, v.lessonTitle, v.content, v.notes, v.lessonDate, nowText(), lesson.id);
+    updateLesson.run(v.sessionId, v.lessonTitle, v.content, v.notes, v.lessonDate, nowText(), lesson.id);
     return sendSuccess(c, { data: lessonById.get(lesson.id) }, LESSON_EDITED);
   });
 
@@ -144,7 +155,7 @@ export const registerLessons: RouteModule = (app, ctx) => {
     const lesson = lessonById.get(v.lessonId) as LessonRow | undefined;
     if (!lesson) return sendError(c, 404, NO_LESSON);
     usableCircle(user, lesson.session_id);
-    db.prepare('DELETE FROM session_lessons WHERE id = ?').run(lesson.id);
+    removeLesson.run(lesson.id);
     return sendSuccess(c, {}, LESSON_DELETED);
   });
 };

@@ -10,8 +10,8 @@ import {
   clientKey,
   duplicate,
   editOrder,
-  isOlderWrite,
   notFound,
+  olderWriteCheck,
   ownerOf,
   pathId,
   supersededAnswer,
@@ -89,6 +89,8 @@ export const registerNotes: RouteModule = (app, ctx) => {
   );
   const removeCategory = db.prepare('DELETE FROM note_categories WHERE id = ? AND user_id = ?');
   const removeNotesOf = db.prepare('DELETE FROM notes WHERE category_id = ? AND user_id = ?');
+  const isOlderNote = olderWriteCheck(db, 'notes');
+  const isOlderCategory = olderWriteCheck(db, 'note_categories');
 
   /** The user's own category, else the default one. */
   const ownCategory = (user: AuthUser, category: number): number =>
@@ -131,7 +133,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
     const v = parseBody(noteSchema, body);
     const { batch_id } = parseBody(editOrder, body);
     if (!noteById.get(noteId, user.id)) return notFound(c, NO_NOTE);
-    if (isOlderWrite(db, 'notes', noteId, user, batch_id)) return supersededAnswer(c);
+    if (isOlderNote(noteId, user, batch_id)) return supersededAnswer(c);
     updateNote.run(v.title, v.content, ownCategory(user, v.category_id), noteId, user.id);
     const row = noteById.get(noteId, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, NOTE_UPDATED);
@@ -164,7 +166,7 @@ export const registerNotes: RouteModule = (app, ctx) => {
     const v = parseBody(categorySchema, body);
     const { batch_id } = parseBody(editOrder, body);
     if (!categoryById.get(id, user.id)) return notFound(c, NO_CATEGORY);
-    if (isOlderWrite(db, 'note_categories', id, user, batch_id)) return supersededAnswer(c);
+    if (isOlderCategory(id, user, batch_id)) return supersededAnswer(c);
     updateCategory.run(v.name, v.color, id, user.id);
     const row = categoryById.get(id, user.id) as Record<string, unknown>;
     return sendSuccess(c, { data: withServerId(row) }, CATEGORY_UPDATED);

@@ -76,57 +76,56 @@ function schoolOf(user: AuthUser): number {
   return user.school_id;
 }
 
-/** A circle of the user's school that the user may send to; refused otherwise. */
-function requireOwnCircle(db: Database.Database, user: AuthUser, school: number, circle: number): void {
-  const row = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(circle, school);
-  if (!row) throw new HttpError(404, NO_CIRCLE);
-  if (user.role === 'teacher') {
-    const teaches = db.prepare(`SELECT 1 WHERE ? IN (${CIRCLES_OF_TEACHER})`).get(circle, teacherOf(user));
-    if (!teaches) throw new HttpError(403, FORBIDDEN);
-  }
-}
-
 interface ParentRow {
   PARENT_ID: number;
   parent_name: string;
   student_name: string;
 }
 
-/** The parents of the active students of one circle, or of the whole school. */
-function parentsOf(db: Database.Database, school: number, circle: number | null): ParentRow[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id AS PARENT_ID, p.PARENT_NAME AS parent_name,
-              group_concat(DISTINCT s.student_name) AS student_name
-       FROM students s JOIN parents p ON p.id = s.PARENT_ID AND p.school_id = s.school_id
-       WHERE s.school_id = ? AND s.is_active = 1
-         AND (? IS NULL OR s.id IN (SELECT student_id FROM student_circles WHERE session_id = ?))
-       GROUP BY p.id ORDER BY p.PARENT_NAME, p.id`,
-    )
-    .all(school, circle, circle) as ParentRow[];
-  return rows.map((r) => ({ ...r, student_name: r.student_name.split(',').join('، ') }));
-}
-
-function devicesOf(db: Database.Database, type: 'parent' | 'teacher', ids: number[]): Device[] {
-  if (ids.length === 0) return [];
-  return db
-    .prepare(`${DEVICES_OF(type)} (SELECT value FROM json_each(?)) ORDER BY f.updated_at DESC, f.rowid DESC`)
-    .all(JSON.stringify(ids)) as Device[];
-}
-
-function teachersOf(db: Database.Database, school: number): { id: number; tech_name: string }[] {
-  return db
-    .prepare('SELECT id, tech_name FROM teachers WHERE school_id = ? ORDER BY tech_name, id')
-    .all(school) as { id: number; tech_name: string }[];
-}
-
-function everyDevice(db: Database.Database): Device[] {
-  return db
-    .prepare(
-      `SELECT f.user_type || ':' || f.id_user AS recipient, f.fcm_token, f.handle
-       FROM fcm_tokens f JOIN users u ON u.id = f.user_id AND u.status = 1`,
-    )
-    .all() as Device[];
+/** Who may be sent to, and their devices; prepared once on the server's database. */
+function recipientQueries(db: Database.Database) {
+  const circleOfSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
+  const teachesCircle = db.prepare(`SELECT 1 WHERE ? IN (${CIRCLES_OF_TEACHER})`);
+  const parentRows = db.prepare(
+    `SELECT p.id AS PARENT_ID, p.PARENT_NAME AS parent_name,
+            group_concat(DISTINCT s.student_name) AS student_name
+     FROM students s JOIN parents p ON p.id = s.PARENT_ID AND p.school_id = s.school_id
+     WHERE s.school_id = ? AND s.is_active = 1
+       AND (? IS NULL OR s.id IN (SELECT student_id FROM student_circles WHERE session_id = ?))
+     GROUP BY p.id ORDER BY p.PARENT_NAME, p.id`,
+  );
+  const devicesOfType = (type: 'parent' | 'teacher') =>
+    db.prepare(
+      `${DEVICES_OF(type)} (SELECT value FROM json_each(?)) ORDER BY f.updated_at DESC, f.rowid DESC`,
+    );
+  const deviceRows = { parent: devicesOfType('parent'), teacher: devicesOfType('teacher') };
+  const teacherRows = db.prepare(
+    'SELECT id, tech_name FROM teachers WHERE school_id = ? ORDER BY tech_name, id',
+  );
+  const allDevices = db.prepare(
+    `SELECT f.user_type || ':' || f.id_user AS recipient, f.fcm_token, f.handle
+     FROM fcm_tokens f JOIN users u ON u.id = f.user_id AND u.status = 1`,
+  );
+  return {
+    /** A circle of the user's school that the user may send to; refused otherwise. */
+    requireOwnCircle(user: AuthUser, school: number, circle: number): void {
+      if (!circleOfSchool.get(circle, school)) throw new HttpError(404, NO_CIRCLE);
+      if (user.role === 'teacher' && !teachesCircle.get(circle, teacherOf(user))) {
+        throw new HttpError(403, FORBIDDEN);
+      }
+    },
+    /** The parents of the active students of one circle, or of the whole school. */
+    parentsOf(school: number, circle: number | null): ParentRow[] {
+      const rows = parentRows.all(school, circle, circle) as ParentRow[];
+      return rows.map((r) => ({ ...r, student_name: r.student_name.split(',').join('، ') }));
+    },
+    devicesOf(type: 'parent' | 'teacher', ids: number[]): Device[] {
+      if (ids.length === 0) return [];
+      return deviceRows[type].all(JSON.stringify(ids)) as Device[];
+    },
+    teachersOf: (school: number) => teacherRows.all(school) as { id: number; tech_name: string }[],
+    everyDevice: () => allDevices.all() as Device[],
+  };
 }
 
 /** Delivers to every device, a few at a time; how many the push services took. */
@@ -144,7 +143,7 @@ async function deliverAll(push: PushSender, devices: Device[], payload: string):
 }
 
 export const registerNotifications: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { requireOwnCircle, parentsOf, devicesOf, teachersOf, everyDevice } = recipientQueries(ctx.db);
   const push = () => (ctx.push ??= createPushSender());
 
   app.post('/api/get_parents_with_tokens', async (c) => {
@@ -152,11 +151,10 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     if (user.role !== 'manager' && user.role !== 'teacher') return sendError(c, 403, FORBIDDEN);
     const school = schoolOf(user);
     const { session_id: circle } = parseBody(parentsSchema, await readJsonBody(c));
-    requireOwnCircle(db, user, school, circle);
-    const parents = parentsOf(db, school, circle);
+    requireOwnCircle(user, school, circle);
+    const parents = parentsOf(school, circle);
     const handles = latestHandle(
       devicesOf(
-        db,
         'parent',
         parents.map((p) => p.PARENT_ID),
       ),
@@ -173,10 +171,9 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     if (user.role !== 'manager') return sendError(c, 403, FORBIDDEN);
     const school = schoolOf(user);
     parseBody(teachersSchema, await readJsonBody(c));
-    const teachers = teachersOf(db, school);
+    const teachers = teachersOf(school);
     const handles = latestHandle(
       devicesOf(
-        db,
         'teacher',
         teachers.map((t) => t.id),
       ),
@@ -196,25 +193,23 @@ export const registerNotifications: RouteModule = (app, ctx) => {
     let devices: Device[];
     let school: number | null = null;
     if (body.target === 'all') {
-      devices = everyDevice(db);
+      devices = everyDevice();
     } else if (body.target === 'teachers') {
       if (user.role !== 'manager') return sendError(c, 403, FORBIDDEN);
       school = schoolOf(user);
       devices = devicesOf(
-        db,
         'teacher',
-        teachersOf(db, school).map((t) => t.id),
+        teachersOf(school).map((t) => t.id),
       );
     } else {
       school = schoolOf(user);
       const circle = body.session_id;
       // a teacher names one of his circles; a manager may also reach every parent of the school
       if (circle === null && user.role === 'teacher') return sendError(c, 422, 'يرجى اختيار الحلقة أولاً');
-      if (circle !== null) requireOwnCircle(db, user, school, circle);
+      if (circle !== null) requireOwnCircle(user, school, circle);
       devices = devicesOf(
-        db,
         'parent',
-        parentsOf(db, school, circle).map((p) => p.PARENT_ID),
+        parentsOf(school, circle).map((p) => p.PARENT_ID),
       );
     }
 

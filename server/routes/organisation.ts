@@ -32,46 +32,47 @@ function centerValues(body: Record<string, unknown>): string[] {
 }
 
 export const registerOrganisation: RouteModule = (app, { db }) => {
-  const emailOwner = (email: string) =>
-    db.prepare('SELECT id FROM centers WHERE lower(center_email) = lower(?)').get(email) as
-      | { id: number }
-      | undefined;
+  const centerList = db.prepare(CENTER_LIST);
+  const ownerOfEmail = db.prepare('SELECT id FROM centers WHERE lower(center_email) = lower(?)');
+  const centerExists = db.prepare('SELECT id FROM centers WHERE id = ?');
+  const insertCenter = db.prepare(
+    `INSERT INTO centers (center_name, center_phone, center_address, center_email, center_date_adding)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const updateCenter = db.prepare(
+    `UPDATE centers SET center_name = ?, center_phone = ?, center_address = ?, center_email = ?,
+     center_date_adding = ? WHERE id = ?`,
+  );
+  const removeCenter = db.prepare('DELETE FROM centers WHERE id = ?');
+  const emailOwner = (email: string) => ownerOfEmail.get(email) as { id: number } | undefined;
 
-  app.get('/api/centers', (c) => sendSuccess(c, { data: db.prepare(CENTER_LIST).all() }));
+  app.get('/api/centers', (c) => sendSuccess(c, { data: centerList.all() }));
 
   app.post('/api/centers', async (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
     const values = centerValues(await readJsonBody(c));
     if (emailOwner(values[3])) return sendError(c, 422, EMAIL_TAKEN);
-    const info = db
-      .prepare(
-        `INSERT INTO centers (center_name, center_phone, center_address, center_email, center_date_adding)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(...values);
+    const info = insertCenter.run(...values);
     return sendSuccess(c, { data: { center_id: Number(info.lastInsertRowid) } }, 'تم إضافة المركز', 201);
   });
 
   app.put('/api/centers/:id', async (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
     const id = toId(c.req.param('id'));
-    if (id === null || !db.prepare('SELECT id FROM centers WHERE id = ?').get(id)) {
+    if (id === null || !centerExists.get(id)) {
       return sendError(c, 404, NOT_FOUND);
     }
     const values = centerValues(await readJsonBody(c));
     const owner = emailOwner(values[3]);
     if (owner && owner.id !== id) return sendError(c, 422, EMAIL_TAKEN);
-    db.prepare(
-      `UPDATE centers SET center_name = ?, center_phone = ?, center_address = ?, center_email = ?,
-       center_date_adding = ? WHERE id = ?`,
-    ).run(...values, id);
+    updateCenter.run(...values, id);
     return sendSuccess(c, {}, 'تم تعديل المركز');
   });
 
   app.delete('/api/centers/:id', (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
     const id = toId(c.req.param('id'));
-    const info = id === null ? { changes: 0 } : db.prepare('DELETE FROM centers WHERE id = ?').run(id);
+    const info = id === null ? { changes: 0 } : removeCenter.run(id);
     if (info.changes === 0) return sendError(c, 404, NOT_FOUND);
     return sendSuccess(c, {}, 'تم حذف المركز');
   });

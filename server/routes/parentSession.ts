@@ -20,6 +20,25 @@ const REPORT_COLUMNS = `id, student_id, date, type, start_surah_id, start_ayah, 
 export const registerParentSession: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const isChild = db.prepare(`SELECT 1 WHERE ? IN (${CHILDREN_OF_PARENT})`);
+  const childrenAttendance = db.prepare(
+    `SELECT ${ATTENDANCE_COLUMNS} FROM attendance
+     WHERE is_deleted = 0 AND student_id IN (${CHILDREN_OF_PARENT})
+     ORDER BY date_day, id`,
+  );
+  const latestAttendance = db.prepare(
+    `SELECT ${ATTENDANCE_COLUMNS} FROM attendance WHERE is_deleted = 0 AND student_id = ?
+     ORDER BY date_day DESC, id DESC LIMIT ${LATEST_DAYS}`,
+  );
+  const latestReports = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports WHERE is_deleted = 0 AND student_id = ?
+     ORDER BY date DESC, id DESC LIMIT ${LATEST_REPORTS}`,
+  );
+  // an empty first day means from the beginning; an empty last day, up to now
+  const reportsOfPeriod = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM daily_reports
+     WHERE is_deleted = 0 AND student_id = ? AND date >= ? AND (? = '' OR date <= ?)
+     ORDER BY date, id`,
+  );
 
   /** The parent behind the token; any other account has no use of these reads. */
   const parentUser = (c: Ctx) => {
@@ -35,13 +54,7 @@ export const registerParentSession: RouteModule = (app, ctx) => {
   app.post('/api/parent_session/read', async (c) => {
     const user = parentUser(c);
     await readJsonBody(c);
-    const dataAttendance = db
-      .prepare(
-        `SELECT ${ATTENDANCE_COLUMNS} FROM attendance
-         WHERE is_deleted = 0 AND student_id IN (${CHILDREN_OF_PARENT})
-         ORDER BY date_day, id`,
-      )
-      .all(parentOf(user));
+    const dataAttendance = childrenAttendance.all(parentOf(user));
     return sendSuccess(c, { dataAttendance });
   });
 
@@ -49,18 +62,8 @@ export const registerParentSession: RouteModule = (app, ctx) => {
     const user = parentUser(c);
     const v = parseBody(childSchema, await readJsonBody(c));
     requireChild(parentOf(user), v.student_id);
-    const attendance = db
-      .prepare(
-        `SELECT ${ATTENDANCE_COLUMNS} FROM attendance WHERE is_deleted = 0 AND student_id = ?
-         ORDER BY date_day DESC, id DESC LIMIT ${LATEST_DAYS}`,
-      )
-      .all(v.student_id);
-    const reports = db
-      .prepare(
-        `SELECT ${REPORT_COLUMNS} FROM daily_reports WHERE is_deleted = 0 AND student_id = ?
-         ORDER BY date DESC, id DESC LIMIT ${LATEST_REPORTS}`,
-      )
-      .all(v.student_id);
+    const attendance = latestAttendance.all(v.student_id);
+    const reports = latestReports.all(v.student_id);
     return sendSuccess(c, { attendance, reports });
   });
 
@@ -68,14 +71,7 @@ export const registerParentSession: RouteModule = (app, ctx) => {
     const user = parentUser(c);
     const v = parseBody(periodSchema, await readJsonBody(c));
     requireChild(parentOf(user), v.student_id);
-    // an empty first day means from the beginning; an empty last day, up to now
-    const dataReports = db
-      .prepare(
-        `SELECT ${REPORT_COLUMNS} FROM daily_reports
-         WHERE is_deleted = 0 AND student_id = ? AND date >= ? AND (? = '' OR date <= ?)
-         ORDER BY date, id`,
-      )
-      .all(v.student_id, v.from_date, v.to_date, v.to_date);
+    const dataReports = reportsOfPeriod.all(v.student_id, v.from_date, v.to_date, v.to_date);
     return sendSuccess(c, { dataReports });
   });
 };

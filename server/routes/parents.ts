@@ -15,11 +15,11 @@ import {
   toId,
 } from '../http';
 import {
+  accessRules,
   FORBIDDEN,
   ownSchool,
   refuseParent,
   requireStaff,
-  requireStudentWriter,
   STUDENTS_OF_TEACHER,
   teacherOf,
 } from './shared/access';
@@ -62,54 +62,68 @@ function asRecord(row: Record<string, unknown>): Record<string, unknown> {
   return { ...rest, school_ID: String(school_id) };
 }
 
-/** The guardian addressed by id, when the user may change it; others' are not found. */
-function findParent(db: Database.Database, user: AuthUser, idText: string | undefined): number {
-  const parentId = toId(idText);
-  const row =
-    parentId === null
-      ? undefined
-      : (db.prepare('SELECT id, school_id FROM parents WHERE id = ?').get(parentId) as
-          | { id: number; school_id: number }
-          | undefined);
-  ownSchool(user, row?.school_id);
-  if (
-    user.role === 'teacher' &&
-    !db.prepare(`SELECT 1 WHERE ? IN (${PARENTS_OF_TEACHER})`).get(row!.id, teacherOf(user))
-  ) {
-    throw new HttpError(403, FORBIDDEN);
-  }
-  return row!.id;
-}
-
 /**
  * Refuses numbers that another guardian of the school signs in with (his first or second phone):
  * sign-in finds a guardian by school and phone, so two guardians on one number would leave one
  * family out of reach. Blank and "0" stand for no second number.
  */
-export function refuseTakenPhones(
+export function takenPhoneCheck(
   db: Database.Database,
-  school: number,
-  phones: readonly (string | null | undefined)[],
-  exceptParent: number | null = null,
-): void {
-  const numbers = [...new Set(phones.map((p) => (p ?? '').trim()))].filter((p) => p !== '' && p !== '0');
-  if (numbers.length === 0) return;
-  const marks = numbers.map(() => '?').join(', ');
-  const taken = db
-    .prepare(
-      `SELECT 1 FROM parents WHERE school_id = ? AND id IS NOT ? AND (TEL IN (${marks}) OR TEL2 IN (${marks}))`,
-    )
-    .get(school, exceptParent, ...numbers, ...numbers);
-  if (taken) throw new HttpError(409, PHONE_TAKEN);
+): (school: number, phones: readonly [unknown, unknown], exceptParent?: number | null) => void {
+  const taken = db.prepare(
+    'SELECT 1 FROM parents WHERE school_id = ? AND id IS NOT ? AND (TEL IN (?, ?) OR TEL2 IN (?, ?))',
+  );
+  return (school, phones, exceptParent = null) => {
+    const numbers = [...new Set(phones.map((p) => (typeof p === 'string' ? p : '').trim()))].filter(
+      (p) => p !== '' && p !== '0',
+    );
+    if (numbers.length === 0) return;
+    const [first, second = first] = numbers;
+    if (taken.get(school, exceptParent, first, second, first, second)) throw new HttpError(409, PHONE_TAKEN);
+  };
 }
 
 export const registerParents: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const schoolOf = (parentId: number) =>
-    (db.prepare('SELECT school_id FROM parents WHERE id = ?').get(parentId) as { school_id: number })
-      .school_id;
-  const readParent = (parentId: number) =>
-    asRecord(db.prepare(`${PARENT_SELECT} WHERE id = ?`).get(parentId) as Record<string, unknown>);
+  const access = accessRules(db);
+  const refuseTakenPhones = takenPhoneCheck(db);
+  const parentRow = db.prepare('SELECT id, school_id FROM parents WHERE id = ?');
+  const teachesChildOf = db.prepare(`SELECT 1 WHERE ? IN (${PARENTS_OF_TEACHER})`);
+  const parentById = db.prepare(`${PARENT_SELECT} WHERE id = ?`);
+  const parentsOfTeacher = db.prepare(
+    `${PARENT_SELECT} WHERE school_id = ? AND id IN (${PARENTS_OF_TEACHER}) ORDER BY id`,
+  );
+  const parentsOfSchool = db.prepare(`${PARENT_SELECT} WHERE school_id = ? ORDER BY id`);
+  const schoolExists = db.prepare('SELECT 1 FROM schools WHERE id = ?');
+  const insertParent = db.prepare(
+    `INSERT INTO parents (PARENT_NAME, WORK, ADDRESS_WORK, ADDRESS_HOME, TEL, TEL2, school_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateParent = db.prepare(
+    `UPDATE parents SET PARENT_NAME = ?, WORK = ?, ADDRESS_WORK = ?, ADDRESS_HOME = ?, TEL = ?, TEL2 = ?,
+       updated_at = ? WHERE id = ?`,
+  );
+  const namedByStudent = db.prepare('SELECT 1 FROM students WHERE PARENT_ID = ?');
+  const removeTokens = db.prepare(
+    "DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE role = 'parent' AND parent_id = ?)",
+  );
+  const removeAccount = db.prepare("DELETE FROM users WHERE role = 'parent' AND parent_id = ?");
+  const removeParent = db.prepare('DELETE FROM parents WHERE id = ?');
+
+  /** The guardian addressed by id, when the user may change it; others' are not found. */
+  const findParent = (user: AuthUser, idText: string | undefined): { id: number; school_id: number } => {
+    const parentId = toId(idText);
+    const row =
+      parentId === null
+        ? undefined
+        : (parentRow.get(parentId) as { id: number; school_id: number } | undefined);
+    ownSchool(user, row?.school_id);
+    if (user.role === 'teacher' && !teachesChildOf.get(row!.id, teacherOf(user))) {
+      throw new HttpError(403, FORBIDDEN);
+    }
+    return row!;
+  };
+  const readParent = (parentId: number) => asRecord(parentById.get(parentId) as Record<string, unknown>);
 
   app.post('/api/getParents', async (c) => {
     const user = c.get('user');
@@ -117,63 +131,64 @@ export const registerParents: RouteModule = (app, ctx) => {
     // the body's teacher_id and role are the phone's; the token says who is asking
     const school = schoolScope(user, await readJsonBody(c));
     const rows =
-      user.role === 'teacher'
-        ? db
-            .prepare(`${PARENT_SELECT} WHERE school_id = ? AND id IN (${PARENTS_OF_TEACHER}) ORDER BY id`)
-            .all(school, teacherOf(user))
-        : db.prepare(`${PARENT_SELECT} WHERE school_id = ? ORDER BY id`).all(school);
+      user.role === 'teacher' ? parentsOfTeacher.all(school, teacherOf(user)) : parentsOfSchool.all(school);
     return sendSuccess(c, { data: (rows as Record<string, unknown>[]).map(asRecord) });
   });
 
   app.post('/api/parents', async (c) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
+    access.requireStudentWriter(user);
     const body = await readJsonBody(c);
     const school = schoolScope(user, body);
-    if (!db.prepare('SELECT 1 FROM schools WHERE id = ?').get(school)) {
-      throw new HttpError(422, 'المدرسة غير موجودة');
-    }
+    if (!schoolExists.get(school)) throw new HttpError(422, 'المدرسة غير موجودة');
     const v = parseBody(parentSchema, body);
-    refuseTakenPhones(db, school, [v.TEL, v.TEL2]);
+    refuseTakenPhones(school, [v.TEL, v.TEL2]);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO parents (PARENT_NAME, WORK, ADDRESS_WORK, ADDRESS_HOME, TEL, TEL2, school_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(v.PARENT_NAME, v.WORK, v.ADDRESS_WORK, v.ADDRESS_HOME, v.TEL, v.TEL2 || null, school, now, now);
+    const { lastInsertRowid } = insertParent.run(
+      v.PARENT_NAME,
+      v.WORK,
+      v.ADDRESS_WORK,
+      v.ADDRESS_HOME,
+      v.TEL,
+      v.TEL2 || null,
+      school,
+      now,
+      now,
+    );
     return sendSuccess(c, { data: readParent(Number(lastInsertRowid)) }, 'تم إضافة ولي الأمر بنجاح', 201);
   });
 
   app.put('/api/parents/:id', async (c) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
-    const parentId = findParent(db, user, c.req.param('id'));
+    access.requireStudentWriter(user);
+    const parent = findParent(user, c.req.param('id'));
     // a guardian stays in his school, whatever school the body names
     const v = parseBody(parentSchema, await readJsonBody(c));
-    refuseTakenPhones(db, schoolOf(parentId), [v.TEL, v.TEL2], parentId);
-    db.prepare(
-      `UPDATE parents SET PARENT_NAME = ?, WORK = ?, ADDRESS_WORK = ?, ADDRESS_HOME = ?, TEL = ?, TEL2 = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(v.PARENT_NAME, v.WORK, v.ADDRESS_WORK, v.ADDRESS_HOME, v.TEL, v.TEL2 || null, nowText(), parentId);
-    return sendSuccess(c, { data: readParent(parentId) }, 'تم تعديل ولي الأمر بنجاح');
+    refuseTakenPhones(parent.school_id, [v.TEL, v.TEL2], parent.id);
+    updateParent.run(
+      v.PARENT_NAME,
+      v.WORK,
+      v.ADDRESS_WORK,
+      v.ADDRESS_HOME,
+      v.TEL,
+      v.TEL2 || null,
+      nowText(),
+      parent.id,
+    );
+    return sendSuccess(c, { data: readParent(parent.id) }, 'تم تعديل ولي الأمر بنجاح');
   });
 
   app.delete('/api/parents/:id', async (c) => {
     const user = c.get('user');
     requireStaff(user);
-    const parentId = findParent(db, user, c.req.param('id'));
+    const { id: parentId } = findParent(user, c.req.param('id'));
     // students keep their guardian: one still named by a student is not removed
-    if (db.prepare('SELECT 1 FROM students WHERE PARENT_ID = ?').get(parentId)) {
-      throw new HttpError(409, PARENT_HAS_STUDENTS);
-    }
+    if (namedByStudent.get(parentId)) throw new HttpError(409, PARENT_HAS_STUDENTS);
     db.transaction(() => {
       // the guardian's sign-in account goes with him
-      db.prepare(
-        "DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE role = 'parent' AND parent_id = ?)",
-      ).run(parentId);
-      db.prepare("DELETE FROM users WHERE role = 'parent' AND parent_id = ?").run(parentId);
-      db.prepare('DELETE FROM parents WHERE id = ?').run(parentId);
+      removeTokens.run(parentId);
+      removeAccount.run(parentId);
+      removeParent.run(parentId);
     })();
     return sendSuccess(c, {}, 'تم حذف ولي الأمر بنجاح');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { clientAs, type TestClient } from '../testClient';
-import { MAX_BATCH_ITEMS } from './attendance/attendanceShared';
+import { MAX_BATCH_ITEMS } from './shared/batch';
 
 let server: RunningServer;
 let manager: TestClient;

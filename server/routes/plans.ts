@@ -8,18 +8,18 @@
 // and answered as already held with the server's id.
 import { z } from 'zod';
 import { schoolScope } from '../auth';
-import { type AuthUser, nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
-import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './attendance/attendanceShared';
+import { nowText, type RouteModule, readJsonBody, sendError, sendSuccess } from '../http';
 import { ALREADY_PRESENT } from './dailyReports';
 import {
+  accessRules,
   CHILDREN_OF_PARENT,
   FORBIDDEN,
-  mayUseStudent,
-  parentOf,
+  perReader,
+  readerParams,
   refuseParent,
   STUDENTS_OF_TEACHER,
-  teacherOf,
 } from './shared/access';
+import { batchSchool, MAX_BATCH_ITEMS, storeBatch } from './shared/batch';
 import { rangeVersesRefusal, refusing } from './shared/quranPositions';
 import { check, day, id, optionalText, parseBody, text } from './shared/schemas';
 
@@ -80,18 +80,16 @@ interface PlanResult {
   duplicate: boolean;
 }
 
-/** The plans of the school this user may see. */
-function visiblePlans(user: AuthUser): { where: string; params: unknown[] } {
-  if (user.role === 'teacher')
-    return { where: `p.student_id IN (${STUDENTS_OF_TEACHER})`, params: [teacherOf(user)] };
-  if (user.role === 'parent')
-    return { where: `p.student_id IN (${CHILDREN_OF_PARENT})`, params: [parentOf(user)] };
-  return { where: '1', params: [] };
-}
+/** The plans of the school each reader may see. */
+const VISIBLE_PLANS = {
+  teacher: `p.student_id IN (${STUDENTS_OF_TEACHER})`,
+  parent: `p.student_id IN (${CHILDREN_OF_PARENT})`,
+  staff: '1',
+};
 
 export const registerPlans: RouteModule = (app, ctx) => {
   const { db } = ctx;
-
+  const access = accessRules(db);
   const studentOfSchool = db.prepare('SELECT 1 FROM students WHERE id = ? AND school_id = ?');
   const byFields = db.prepare(
     `SELECT id FROM plans WHERE school_id = @school AND student_id = @student_id AND plan_type = @plan_type
@@ -107,6 +105,21 @@ export const registerPlans: RouteModule = (app, ctx) => {
        end_date, state_plan, notes, teacher_id, client_user_id, client_local_id, created_at, updated_at)
      VALUES (@student_id, @school, @plan_type, @from_sura, @from_ayah, @to_sura, @to_ayah, @start_date,
        @end_date, 0, @notes, @teacher, @user, @local, @created, @now)`,
+  );
+  const removePlans = db.prepare(
+    `UPDATE plans SET is_deleted = 1, updated_at = ?
+     WHERE school_id = ? AND student_id = ? AND start_date = ? AND plan_type = ? AND is_deleted = 0`,
+  );
+  const plansOf = perReader(
+    db,
+    (
+      reader,
+    ) => `SELECT p.id, p.student_id, s.student_name, p.school_id, p.plan_type, p.from_sura, p.from_ayah,
+         p.to_sura, p.to_ayah, p.start_date, p.end_date, COALESCE(p.notes, '') AS notes, p.state_plan, p.created_at,
+         p.updated_at, 0 AS is_synced, CASE WHEN p.client_user_id = ? THEN p.client_local_id END AS local_id
+       FROM plans p JOIN students s ON s.id = p.student_id
+       WHERE p.school_id = ? AND p.is_deleted = 0 AND ${VISIBLE_PLANS[reader]}
+       ORDER BY p.start_date, p.id`,
   );
 
   /**
@@ -130,7 +143,7 @@ export const registerPlans: RouteModule = (app, ctx) => {
       if (!read.ok) return read.message;
       const p = read.value;
       if (!studentOfSchool.get(p.student_id, school)) return NO_STUDENT;
-      if (!mayUseStudent(db, user, p.student_id)) return FORBIDDEN;
+      if (!access.mayUseStudent(user, p.student_id)) return FORBIDDEN;
       const held = heldAs(p, school);
       if (held !== undefined) {
         return { local_id, status: 'success', message: ALREADY_PRESENT, server_id: held, duplicate: true };
@@ -160,13 +173,8 @@ export const registerPlans: RouteModule = (app, ctx) => {
     const school = schoolScope(user, body);
     const v = parseBody(deleteSchema, body);
     if (!studentOfSchool.get(v.studentId, school)) return sendError(c, 404, NO_STUDENT);
-    if (!mayUseStudent(db, user, v.studentId)) return sendError(c, 403, FORBIDDEN);
-    const { changes } = db
-      .prepare(
-        `UPDATE plans SET is_deleted = 1, updated_at = ?
-         WHERE school_id = ? AND student_id = ? AND start_date = ? AND plan_type = ? AND is_deleted = 0`,
-      )
-      .run(nowText(), school, v.studentId, v.startDate, v.type);
+    if (!access.mayUseStudent(user, v.studentId)) return sendError(c, 403, FORBIDDEN);
+    const { changes } = removePlans.run(nowText(), school, v.studentId, v.startDate, v.type);
     if (changes === 0) return sendError(c, 404, NO_PLAN);
     return sendSuccess(c, { deleted: changes }, PLAN_DELETED);
   });
@@ -174,17 +182,7 @@ export const registerPlans: RouteModule = (app, ctx) => {
   app.post('/api/get-plans', async (c) => {
     const user = c.get('user');
     const school = schoolScope(user, await readJsonBody(c));
-    const mine = visiblePlans(user);
-    const plans = db
-      .prepare(
-        `SELECT p.id, p.student_id, s.student_name, p.school_id, p.plan_type, p.from_sura, p.from_ayah, p.to_sura,
-           p.to_ayah, p.start_date, p.end_date, COALESCE(p.notes, '') AS notes, p.state_plan, p.created_at,
-           p.updated_at, 0 AS is_synced, CASE WHEN p.client_user_id = ? THEN p.client_local_id END AS local_id
-         FROM plans p JOIN students s ON s.id = p.student_id
-         WHERE p.school_id = ? AND p.is_deleted = 0 AND ${mine.where}
-         ORDER BY p.start_date, p.id`,
-      )
-      .all(user.id, school, ...mine.params);
+    const plans = plansOf(user).all(user.id, school, ...readerParams(user));
     return sendSuccess(c, { plans });
   });
 };

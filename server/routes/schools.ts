@@ -3,7 +3,7 @@
 // centre for the supervisor's school switch. The list itself is answered by the accounts module,
 // which also lets only signed-in users write to "/api/schools".
 import { z } from 'zod';
-import type { Ctx, RouteModule, ServerContext } from '../http';
+import type { Ctx, RouteModule } from '../http';
 import { readJsonBody, sendError, sendSuccess, toId } from '../http';
 import { readFields } from './shared/fields';
 import { removePhoto, savePhoto } from './shared/pictures';
@@ -59,15 +59,6 @@ type SchoolValues = z.output<typeof schoolSchema>;
 
 const centerAskedSchema = z.object({ center_id: optionalId });
 
-/** The school's values; a missing centre is refused like an unknown one. */
-function schoolValues(ctx: ServerContext, f: Record<string, unknown>): SchoolValues | string {
-  const v = parseBody(schoolSchema, f);
-  if (v.center_id === null || !ctx.db.prepare('SELECT 1 FROM centers WHERE id = ?').get(v.center_id)) {
-    return NO_CENTER;
-  }
-  return v;
-}
-
 const columns = (v: SchoolValues) => [
   v.school_name,
   v.school_name_en,
@@ -96,30 +87,50 @@ function mayWrite(c: Ctx): boolean {
 export const registerSchools: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  const emailOwner = (email: string) =>
-    db.prepare('SELECT id FROM schools WHERE lower(school_email) = lower(?)').get(email) as
-      | { id: number }
-      | undefined;
-  const storedPicture = (id: number) =>
-    db.prepare('SELECT school_image FROM schools WHERE id = ?').get(id) as
-      | { school_image: string }
-      | undefined;
+  const centerExists = db.prepare('SELECT 1 FROM centers WHERE id = ?');
+  const ownerOfEmail = db.prepare('SELECT id FROM schools WHERE lower(school_email) = lower(?)');
+  const pictureOf = db.prepare('SELECT school_image FROM schools WHERE id = ?');
+  const insertSchool = db.prepare(
+    `INSERT INTO schools (school_name, school_name_en, school_phone, school_address, school_email,
+       school_date_adding, center_id, isBoy, school_status, school_notes, classroom_count, school_image)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateSchool = db.prepare(
+    `UPDATE schools SET school_name = ?, school_name_en = ?, school_phone = ?, school_address = ?,
+       school_email = ?, school_date_adding = ?, center_id = ?, isBoy = ?, school_status = ?, school_notes = ?,
+       classroom_count = ?, school_image = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
+  );
+  const inUse = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM users WHERE school_id = @id)
+       OR EXISTS (SELECT 1 FROM teachers WHERE school_id = @id)
+       OR EXISTS (SELECT 1 FROM students WHERE school_id = @id)
+       OR EXISTS (SELECT 1 FROM parents WHERE school_id = @id)
+       OR EXISTS (SELECT 1 FROM circles WHERE school_id = @id)
+       OR EXISTS (SELECT 1 FROM managers WHERE school_id = @id) AS used`,
+  );
+  const removeSchool = db.prepare('DELETE FROM schools WHERE id = ?');
+  const allSchools = db.prepare(`${CENTER_SCHOOLS} ORDER BY s.id`);
+  const schoolsOfCenter = db.prepare(`${CENTER_SCHOOLS} WHERE s.center_id = ? ORDER BY s.id`);
+
+  const emailOwner = (email: string) => ownerOfEmail.get(email) as { id: number } | undefined;
+  const storedPicture = (id: number) => pictureOf.get(id) as { school_image: string } | undefined;
+
+  /** The school's values; a missing centre is refused like an unknown one. */
+  const schoolValues = (f: Record<string, unknown>): SchoolValues | string => {
+    const v = parseBody(schoolSchema, f);
+    if (v.center_id === null || !centerExists.get(v.center_id)) return NO_CENTER;
+    return v;
+  };
 
   app.post('/api/schools', async (c) => {
     if (!mayWrite(c)) return sendError(c, 403, FORBIDDEN);
     const { fields, files } = await readFields(c);
     const picture = files.school_image;
-    const v = schoolValues(ctx, fields);
+    const v = schoolValues(fields);
     if (typeof v === 'string') return sendError(c, 422, v);
     if (emailOwner(v.school_email)) return sendError(c, 422, EMAIL_TAKEN);
     const image = picture ? await savePhoto(ctx, pictureFolder(v.FolderName), picture) : '';
-    const info = db
-      .prepare(
-        `INSERT INTO schools (school_name, school_name_en, school_phone, school_address, school_email,
-           school_date_adding, center_id, isBoy, school_status, school_notes, classroom_count, school_image)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(...columns(v), image);
+    const info = insertSchool.run(...columns(v), image);
     return sendSuccess(
       c,
       { data: { school_id: Number(info.lastInsertRowid), school_image: image } },
@@ -138,7 +149,7 @@ export const registerSchools: RouteModule = (app, ctx) => {
     if (c.req.method === 'POST' && String(fields._method ?? '').toUpperCase() !== 'PUT') {
       return sendError(c, 405, 'Method not allowed.');
     }
-    const v = schoolValues(ctx, fields);
+    const v = schoolValues(fields);
     if (typeof v === 'string') return sendError(c, 422, v);
     const owner = emailOwner(v.school_email);
     if (owner && owner.id !== id) return sendError(c, 422, EMAIL_TAKEN);
@@ -148,11 +159,7 @@ export const registerSchools: RouteModule = (app, ctx) => {
       image = await savePhoto(ctx, pictureFolder(v.school_Name_Quran), picture);
       removePhoto(ctx, pictureFolder(SCHOOL_PICTURE_FOLDER), stored.school_image);
     }
-    db.prepare(
-      `UPDATE schools SET school_name = ?, school_name_en = ?, school_phone = ?, school_address = ?,
-         school_email = ?, school_date_adding = ?, center_id = ?, isBoy = ?, school_status = ?, school_notes = ?,
-         classroom_count = ?, school_image = ?, updated_at = datetime('now', 'localtime') WHERE id = ?`,
-    ).run(...columns(v), image, id);
+    updateSchool.run(...columns(v), image, id);
     return sendSuccess(c, { data: { school_id: id, school_image: image } }, 'تم تعديل المدرسة');
   };
   app.put('/api/schools/:id', update);
@@ -163,18 +170,9 @@ export const registerSchools: RouteModule = (app, ctx) => {
     const id = toId(c.req.param('id'));
     const stored = id === null ? undefined : storedPicture(id);
     if (id === null || !stored) return sendError(c, 404, NOT_FOUND);
-    const used = db
-      .prepare(
-        `SELECT EXISTS (SELECT 1 FROM users WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM teachers WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM students WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM parents WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM circles WHERE school_id = @id)
-           OR EXISTS (SELECT 1 FROM managers WHERE school_id = @id) AS used`,
-      )
-      .get({ id }) as { used: number };
+    const used = inUse.get({ id }) as { used: number };
     if (used.used) return sendError(c, 422, IN_USE);
-    db.prepare('DELETE FROM schools WHERE id = ?').run(id);
+    removeSchool.run(id);
     removePhoto(ctx, pictureFolder(SCHOOL_PICTURE_FOLDER), stored.school_image);
     return sendSuccess(c, {}, 'تم حذف المدرسة');
   });
@@ -188,8 +186,8 @@ export const registerSchools: RouteModule = (app, ctx) => {
     const center = user.role === 'manager' ? user.center_id : asked;
     const rows =
       user.role === 'admin' && (center === null || center === 0)
-        ? db.prepare(`${CENTER_SCHOOLS} ORDER BY s.id`).all()
-        : db.prepare(`${CENTER_SCHOOLS} WHERE s.center_id = ? ORDER BY s.id`).all(center ?? -1);
+        ? allSchools.all()
+        : schoolsOfCenter.all(center ?? -1);
     return sendSuccess(c, { data: rows });
   });
 };

@@ -107,13 +107,28 @@ function ensureSlides(db: Database.Database): void {
 export const registerSlider: RouteModule = (app, ctx) => {
   ensureSlides(ctx.db);
 
-  const list = (school: number | null) =>
-    ctx.db
-      .prepare(
-        `SELECT id, image_url, title, description, link, is_link, display_order, created_at
-         FROM slider_images WHERE school_id IS NULL OR school_id = ? ORDER BY display_order, id`,
-      )
-      .all(school) as Omit<SlideRow, 'school_id'>[];
+  const { db } = ctx;
+  const shownTo = db.prepare(
+    `SELECT id, image_url, title, description, link, is_link, display_order, created_at
+     FROM slider_images WHERE school_id IS NULL OR school_id = ? ORDER BY display_order, id`,
+  );
+  const keptBy = db.prepare(
+    `SELECT id, image_url, title, description, link, is_link, display_order, created_at
+     FROM slider_images WHERE school_id IS ? ORDER BY display_order, id`,
+  );
+  const slideById = db.prepare('SELECT * FROM slider_images WHERE id = ?');
+  const insertSlide = db.prepare(
+    `INSERT INTO slider_images (image_url, title, description, link, is_link, display_order, school_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateSlide = db.prepare(
+    `UPDATE slider_images SET image_url = ?, title = ?, description = ?, link = ?, is_link = ?,
+       display_order = ? WHERE id = ?`,
+  );
+  const removeSlide = db.prepare('DELETE FROM slider_images WHERE id = ?');
+  const pictureShown = db.prepare('SELECT 1 FROM slider_images WHERE image_url = ?');
+
+  const list = (school: number | null) => shownTo.all(school) as Omit<SlideRow, 'school_id'>[];
 
   // staff and parents see their own school; an administrator the school named, or only the
   // slides shown everywhere
@@ -131,22 +146,13 @@ export const registerSlider: RouteModule = (app, ctx) => {
     return sendSuccess(c, { data: ownList(scope) });
   });
 
-  const ownList = (school: number | null) =>
-    ctx.db
-      .prepare(
-        `SELECT id, image_url, title, description, link, is_link, display_order, created_at
-         FROM slider_images WHERE school_id IS ? ORDER BY display_order, id`,
-      )
-      .all(school) as Omit<SlideRow, 'school_id'>[];
+  const ownList = (school: number | null) => keptBy.all(school) as Omit<SlideRow, 'school_id'>[];
 
   /** The slide by id, when this user keeps it. */
   const ownSlide = (c: Ctx): SlideRow => {
     const scope = keeperScope(c.get('user'));
     const slideId = toId(c.req.param('id'));
-    const row =
-      slideId !== null
-        ? (ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) as SlideRow | undefined)
-        : undefined;
+    const row = slideId !== null ? (slideById.get(slideId) as SlideRow | undefined) : undefined;
     if (!row || row.school_id !== scope) throw new HttpError(404, NO_SLIDE);
     return row;
   };
@@ -158,11 +164,7 @@ export const registerSlider: RouteModule = (app, ctx) => {
   };
 
   const answerSlide = (c: Ctx, slideId: number | bigint, message: string) =>
-    sendSuccess(
-      c,
-      { data: ctx.db.prepare('SELECT * FROM slider_images WHERE id = ?').get(slideId) },
-      message,
-    );
+    sendSuccess(c, { data: slideById.get(slideId) }, message);
 
   app.post('/api/slider-images', async (c) => {
     const scope = keeperScope(c.get('user'));
@@ -170,12 +172,15 @@ export const registerSlider: RouteModule = (app, ctx) => {
     if (!multipart) return sendError(c, 422, PICTURE_REQUIRED);
     const f = parseBody(slideFields, fields);
     const name = storePicture(ctx, SLIDER_FOLDER, await picture(files.image));
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO slider_images (image_url, title, description, link, is_link, display_order, school_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(name, f.title, f.description, f.link, f.is_link, f.display_order ?? 0, scope);
+    const { lastInsertRowid } = insertSlide.run(
+      name,
+      f.title,
+      f.description,
+      f.link,
+      f.is_link,
+      f.display_order ?? 0,
+      scope,
+    );
     return answerSlide(c, lastInsertRowid, 'تمت إضافة الصورة بنجاح');
   });
 
@@ -185,12 +190,15 @@ export const registerSlider: RouteModule = (app, ctx) => {
     const f = parseBody(slideFields, fields);
     const next = files.image ? await picture(files.image) : undefined;
     const name = next ? storePicture(ctx, SLIDER_FOLDER, next) : slide.image_url;
-    ctx.db
-      .prepare(
-        `UPDATE slider_images SET image_url = ?, title = ?, description = ?, link = ?, is_link = ?,
-           display_order = ? WHERE id = ?`,
-      )
-      .run(name, f.title, f.description, f.link, f.is_link, f.display_order ?? slide.display_order, slide.id);
+    updateSlide.run(
+      name,
+      f.title,
+      f.description,
+      f.link,
+      f.is_link,
+      f.display_order ?? slide.display_order,
+      slide.id,
+    );
     if (next) forgetPicture(slide.image_url);
     return answerSlide(c, slide.id, 'تم تحديث الصورة بنجاح');
   };
@@ -199,7 +207,7 @@ export const registerSlider: RouteModule = (app, ctx) => {
 
   app.delete('/api/slider-images/:id', (c) => {
     const slide = ownSlide(c);
-    ctx.db.prepare('DELETE FROM slider_images WHERE id = ?').run(slide.id);
+    removeSlide.run(slide.id);
     forgetPicture(slide.image_url);
     return sendSuccess(c, {}, 'تم حذف الصورة بنجاح');
   });
@@ -207,7 +215,7 @@ export const registerSlider: RouteModule = (app, ctx) => {
   const forgetPicture = (name: string) => {
     // the demo pictures live in memory, and another slide may still show the same file
     if (DEMO_SLIDE_PICTURES[name] !== undefined) return;
-    const still = ctx.db.prepare('SELECT 1 FROM slider_images WHERE image_url = ?').get(name);
+    const still = pictureShown.get(name);
     if (!still) removePhoto(ctx, SLIDER_FOLDER, name);
   };
 

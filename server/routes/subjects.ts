@@ -50,6 +50,21 @@ export const registerSubjects: RouteModule = (app, ctx) => {
   const subjectSchool = db.prepare('SELECT school_id FROM subjects WHERE id = ? AND is_deleted = 0');
   const bookSchool = db.prepare('SELECT school_id FROM books WHERE id = ? AND is_deleted = 0');
   const subjectHasBooks = db.prepare('SELECT 1 FROM books WHERE subject_id = ? AND is_deleted = 0 LIMIT 1');
+  const insertSubject = db.prepare(
+    'INSERT INTO subjects (name, description, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const updateSubject = db.prepare(
+    'UPDATE subjects SET name = ?, description = ?, updated_at = ? WHERE id = ?',
+  );
+  const hideSubject = db.prepare('UPDATE subjects SET is_deleted = 1, updated_at = ? WHERE id = ?');
+  const insertBook = db.prepare(
+    `INSERT INTO books (subject_id, title, author, level, notes, school_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateBook = db.prepare(
+    'UPDATE books SET subject_id = ?, title = ?, author = ?, level = ?, notes = ?, updated_at = ? WHERE id = ?',
+  );
+  const hideBook = db.prepare('UPDATE books SET is_deleted = 1, updated_at = ? WHERE id = ?');
 
   /** The school of a live row addressed by id; another school's rows are not found. */
   const rowSchool = (user: AuthUser, statement: Database.Statement, rowId: number): number =>
@@ -75,11 +90,7 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     const school = schoolScope(user, body);
     const v = parseBody(subjectSchema, body);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO subjects (name, description, school_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(v.name, v.description, school, now, now);
+    const { lastInsertRowid } = insertSubject.run(v.name, v.description, school, now, now);
     return sendSuccess(
       c,
       { data: { id: Number(lastInsertRowid), name: v.name, description: v.description, is_synced: 0 } },
@@ -92,12 +103,7 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     refuseParent(user);
     const v = parseBody(subjectEditSchema, await readJsonBody(c));
     rowSchool(user, subjectSchool, v.id);
-    db.prepare('UPDATE subjects SET name = ?, description = ?, updated_at = ? WHERE id = ?').run(
-      v.name,
-      v.description,
-      nowText(),
-      v.id,
-    );
+    updateSubject.run(v.name, v.description, nowText(), v.id);
     return sendSuccess(
       c,
       { data: { id: v.id, name: v.name, description: v.description, is_synced: 0 } },
@@ -111,7 +117,7 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     const v = parseBody(byIdSchema, await readJsonBody(c));
     rowSchool(user, subjectSchool, v.id);
     if (subjectHasBooks.get(v.id)) return sendError(c, 409, SUBJECT_HAS_BOOKS);
-    db.prepare('UPDATE subjects SET is_deleted = 1, updated_at = ? WHERE id = ?').run(nowText(), v.id);
+    hideSubject.run(nowText(), v.id);
     return sendSuccess(c, {}, 'تم حذف القسم بنجاح');
   });
 
@@ -130,12 +136,16 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     const v = parseBody(bookSchema, body);
     requireSubjectOf(school, v.subjectId);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO books (subject_id, title, author, level, notes, school_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(v.subjectId, v.title, v.author, v.level, v.notes, school, now, now);
+    const { lastInsertRowid } = insertBook.run(
+      v.subjectId,
+      v.title,
+      v.author,
+      v.level,
+      v.notes,
+      school,
+      now,
+      now,
+    );
     return sendSuccess(c, { data: { id: Number(lastInsertRowid) } }, 'تم إضافة الكتاب بنجاح');
   });
 
@@ -146,9 +156,7 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     // the book's own school, whatever school the body names
     const school = rowSchool(user, bookSchool, v.id);
     requireSubjectOf(school, v.subjectId);
-    db.prepare(
-      'UPDATE books SET subject_id = ?, title = ?, author = ?, level = ?, notes = ?, updated_at = ? WHERE id = ?',
-    ).run(v.subjectId, v.title, v.author, v.level, v.notes, nowText(), v.id);
+    updateBook.run(v.subjectId, v.title, v.author, v.level, v.notes, nowText(), v.id);
     return sendSuccess(c, { data: { id: v.id } }, 'تم تعديل الكتاب بنجاح');
   });
 
@@ -157,7 +165,7 @@ export const registerSubjects: RouteModule = (app, ctx) => {
     refuseParent(user);
     const v = parseBody(byIdSchema, await readJsonBody(c));
     rowSchool(user, bookSchool, v.id);
-    db.prepare('UPDATE books SET is_deleted = 1, updated_at = ? WHERE id = ?').run(nowText(), v.id);
+    hideBook.run(nowText(), v.id);
     return sendSuccess(c, {}, 'تم حذف الكتاب بنجاح');
   });
 };

@@ -7,8 +7,8 @@ import {
   clientKey,
   duplicate,
   editOrder,
-  isOlderWrite,
   notFound,
+  olderWriteCheck,
   ownerOf,
   pathId,
   supersededAnswer,
@@ -90,6 +90,7 @@ export const registerTasks: RouteModule = (app, ctx) => {
      WHERE id = ? AND user_id = ?`,
   );
   const remove = db.prepare('DELETE FROM tasks WHERE id = ? AND user_id = ?');
+  const isOlderWrite = olderWriteCheck(db, 'tasks');
 
   app.get('/api/tasks', (c) => {
     const user = ownerOf(c);
@@ -120,7 +121,7 @@ export const registerTasks: RouteModule = (app, ctx) => {
     const body = await readJsonBody(c);
     const v = parseBody(taskSchema, body);
     const { batch_id } = parseBody(editOrder, body);
-    if (isOlderWrite(db, 'tasks', taskId, user, batch_id)) return supersededAnswer(c);
+    if (isOlderWrite(taskId, user, batch_id)) return supersededAnswer(c);
     const { changes } = update.run(...contentOf(v), taskId, user.id);
     if (changes === 0) return notFound(c, NO_TASK);
     return sendSuccess(

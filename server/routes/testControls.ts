@@ -6,6 +6,8 @@ import { type App, HttpError, readJsonBody, type ServerContext, sendError, sendS
 import { MANIFEST_KEY, writeSetting } from '../settings';
 
 export function registerTestControls(app: App, ctx: ServerContext, controls: TestControls): void {
+  const staffByName = ctx.db.prepare('SELECT id FROM users WHERE username = ?');
+  const parentByPhone = ctx.db.prepare("SELECT id FROM users WHERE role = 'parent' AND phone = ?");
   app.post('/__test/faults', async (c) => {
     let value: unknown;
     try {
@@ -33,9 +35,9 @@ export function registerTestControls(app: App, ctx: ServerContext, controls: Tes
     const body = await readJsonBody(c);
     const row = (
       typeof body.username === 'string'
-        ? ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(body.username)
+        ? staffByName.get(body.username)
         : typeof body.phone === 'string'
-          ? ctx.db.prepare("SELECT id FROM users WHERE role = 'parent' AND phone = ?").get(body.phone)
+          ? parentByPhone.get(body.phone)
           : undefined
     ) as { id: number } | undefined;
     if (!row) return sendError(c, 404, 'No such user.');
@@ -54,15 +56,17 @@ export function registerTestControls(app: App, ctx: ServerContext, controls: Tes
     value TEXT,
     created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
   )`);
+  const insertStored = ctx.db.prepare('INSERT INTO test_store (value) VALUES (?)');
+  const storedRows = ctx.db.prepare('SELECT id, value, created_at FROM test_store ORDER BY id');
   app.post('/__test/store', async (c) => {
     const body = await readJsonBody(c);
-    const { lastInsertRowid } = ctx.db
-      .prepare('INSERT INTO test_store (value) VALUES (?)')
-      .run(body.value === undefined ? null : JSON.stringify(body.value));
+    const { lastInsertRowid } = insertStored.run(
+      body.value === undefined ? null : JSON.stringify(body.value),
+    );
     return sendSuccess(c, { data: { id: Number(lastInsertRowid) } }, 'stored', 201);
   });
   app.get('/__test/store', (c) => {
-    const rows = ctx.db.prepare('SELECT id, value, created_at FROM test_store ORDER BY id').all() as {
+    const rows = storedRows.all() as {
       id: number;
       value: string | null;
       created_at: string;

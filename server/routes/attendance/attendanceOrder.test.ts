@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../app';
 import { clientAs, type JsonAnswer, type TestClient } from '../../testClient';
-import { SUPERSEDED } from './attendanceShared';
+import { SUPERSEDED } from '../shared/batch';
 
 let server: RunningServer;
 let manager: TestClient;

@@ -4,22 +4,21 @@
 // A row is one teacher on one day. A batch item for a day the server already holds (an earlier
 // batch stored it but the answer was lost, or two phones took it) is answered as already present,
 // with the row's id, and takes the item's values: the phone sends what it holds now.
-import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../../auth';
 import { HttpError, nowText, type RouteModule, readJsonBody, sendError, sendSuccess, toId } from '../../http';
 import { requireStaff } from '../shared/access';
-import { check, id } from '../shared/schemas';
-import { TEACHER_SELECT } from '../shared/teacherRows';
 import {
-  ATTENDANCE_FIELDS,
   batchSchool,
   isSuperseded,
   keptOrder,
   MAX_BATCH_ITEMS,
   SUPERSEDED,
   storeBatch,
-} from './attendanceShared';
+} from '../shared/batch';
+import { check, id } from '../shared/schemas';
+import { TEACHER_SELECT } from '../shared/teacherRows';
+import { ATTENDANCE_FIELDS } from './attendanceShared';
 
 export const TEACHER_ALREADY_PRESENT = 'موجود مسبقاً';
 export const TEACHER_STORED = 'تم حفظ حضور المدرس';
@@ -41,17 +40,6 @@ interface StoredRow {
   write_order: number | null;
 }
 
-/** The write's values, or the reason it cannot be stored. */
-function readValues(db: Database.Database, school: number, f: Record<string, unknown>): Values | string {
-  const read = check(writeSchema, f);
-  if (!read.ok) return read.message;
-  const known = db
-    .prepare('SELECT 1 FROM teachers WHERE id = ? AND school_id = ?')
-    .get(read.value.teacher_id, school);
-  if (!known) return 'المدرس غير موجود في هذه المدرسة';
-  return read.value;
-}
-
 export const registerTeacherAttendance: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const COLUMNS = 'id, teacher_id, date_day, state, notes, school_id, is_deleted, write_order';
@@ -67,6 +55,20 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
        is_deleted = 0, write_order = @order, updated_at = @now WHERE id = @id`,
   );
   const setOrder = db.prepare('UPDATE teacher_attendance SET write_order = ? WHERE id = ?');
+  const teacherOfSchool = db.prepare('SELECT 1 FROM teachers WHERE id = ? AND school_id = ?');
+  const teachersOf = db.prepare(`${TEACHER_SELECT} WHERE school_id = ? ORDER BY id`);
+  const attendanceOf = db.prepare(
+    `SELECT id, teacher_id, date_day, state, notes, school_id, created_at, updated_at FROM teacher_attendance
+     WHERE school_id = ? AND is_deleted = 0 ORDER BY date_day, id`,
+  );
+
+  /** The write's values, or the reason it cannot be stored. */
+  const readValues = (school: number, f: Record<string, unknown>): Values | string => {
+    const read = check(writeSchema, f);
+    if (!read.ok) return read.message;
+    if (!teacherOfSchool.get(read.value.teacher_id, school)) return 'المدرس غير موجود في هذه المدرسة';
+    return read.value;
+  };
 
   /** Writes the values over the row, or only the newer order when they are the same. */
   const apply = (row: StoredRow, v: Values, now: string): 'changed' | 'same' => {
@@ -90,13 +92,8 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     const user = c.get('user');
     requireStaff(user);
     const school = schoolScope(user, await readJsonBody(c));
-    const dataTeacher = db.prepare(`${TEACHER_SELECT} WHERE school_id = ? ORDER BY id`).all(school);
-    const dataAttendance = db
-      .prepare(
-        `SELECT id, teacher_id, date_day, state, notes, school_id, created_at, updated_at FROM teacher_attendance
-         WHERE school_id = ? AND is_deleted = 0 ORDER BY date_day, id`,
-      )
-      .all(school);
+    const dataTeacher = teachersOf.all(school);
+    const dataAttendance = attendanceOf.all(school);
     return sendSuccess(c, { dataTeacher, dataAttendance });
   });
 
@@ -110,7 +107,7 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     const school = batchSchool(user, body, items);
     const now = nowText();
     const { results, message } = storeBatch(db, items, (fields, local_id) => {
-      const values = readValues(db, school, fields);
+      const values = readValues(school, fields);
       if (typeof values === 'string') return values;
       const found = byDay.get(values.teacher_id, values.date_day) as StoredRow | undefined;
       if (found) {
@@ -134,7 +131,7 @@ export const registerTeacherAttendance: RouteModule = (app, ctx) => {
     const id = toId(c.req.param('id'));
     const row = id === null ? undefined : (byId.get(id) as StoredRow | undefined);
     if (!row || row.school_id !== school) throw new HttpError(404, 'سجل الحضور غير موجود');
-    const values = readValues(db, school, body);
+    const values = readValues(school, body);
     if (typeof values === 'string') return sendError(c, 422, values);
     if (isSuperseded(values.batch_id, row.write_order)) {
       return c.json({ status: 'superseded', id: row.id, message: SUPERSEDED });

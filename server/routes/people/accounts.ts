@@ -4,10 +4,18 @@
 // Failed sign-ins slow the account and the client down (see signInThrottle); a shut-out attempt
 // is answered 429 with the usual refusal, so the phone shows what it shows for a wrong password.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { bearerToken, findUserByToken, issueToken, revokeToken, verifyPassword } from '../../auth';
-import { type AuthUser, type Ctx, type RouteModule, readJsonBody, sendError, sendSuccess } from '../../http';
+import {
+  type App,
+  type AuthUser,
+  type Ctx,
+  type RouteModule,
+  readJsonBody,
+  type ServerContext,
+  sendError,
+  sendSuccess,
+} from '../../http';
 import { NEW_HANDLE, prepareDeviceHandles } from '../../push/deviceHandles';
 import { type SignInKeys, SignInThrottle } from '../../signInThrottle';
 import { check, id, optionalId, optionalText, parseBody, text } from '../shared/schemas';
@@ -48,15 +56,6 @@ interface SchoolRow {
   center_id: number | null;
 }
 
-function schoolRow(db: Database.Database, id: number | null): SchoolRow | undefined {
-  if (id === null) return undefined;
-  return db
-    .prepare(
-      'SELECT id, school_name, school_name_en, school_address, school_image, center_id FROM schools WHERE id = ?',
-    )
-    .get(id) as SchoolRow | undefined;
-}
-
 function schoolData(s: SchoolRow) {
   return {
     school_id: s.id,
@@ -70,64 +69,6 @@ function schoolData(s: SchoolRow) {
 
 function userData(u: UserRow) {
   return { name: u.name, user_id: u.id, email: u.email };
-}
-
-/** The staff answer by role; null when the account cannot sign in as it stands. */
-function staffAnswer(
-  db: Database.Database,
-  u: UserRow,
-): Record<string, unknown> | { noCircles: true } | null {
-  const base = { role: u.role, userData: userData(u) };
-  switch (u.role) {
-    case 'admin':
-      return { ...base, adminData: [{ admin_id: u.id, admin_name: u.name }] };
-    case 'manager': {
-      const school = schoolRow(db, u.school_id);
-      if (!school) return null;
-      return {
-        ...base,
-        managerData: { id: u.id, is_center_manager: u.is_center_manager, email: u.email ?? '' },
-        schoolData: { ...schoolData(school), center_id: u.center_id ?? school.center_id },
-      };
-    }
-    case 'teacher': {
-      const school = schoolRow(db, u.school_id);
-      const teacher =
-        u.teacher_id === null
-          ? undefined
-          : (db
-              .prepare('SELECT id, tech_name, can_add_students, image_Name FROM teachers WHERE id = ?')
-              .get(u.teacher_id) as
-              | { id: number; tech_name: string; can_add_students: number; image_Name: string | null }
-              | undefined);
-      if (!school || !teacher) return null;
-      const circles = db
-        .prepare(
-          'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1 ORDER BY session_id',
-        )
-        .all(teacher.id) as { session_id: number }[];
-      if (circles.length === 0) return { noCircles: true };
-      return {
-        ...base,
-        schoolData: schoolData(school),
-        additionalData: {
-          id: teacher.id,
-          tech_name: teacher.tech_name,
-          can_add_students: teacher.can_add_students,
-          image_Name: teacher.image_Name ?? '',
-        },
-        dataSessionTeach: circles,
-      };
-    }
-    default:
-      return null;
-  }
-}
-
-/** The signed-in user a request carries, or null. */
-function userOf(c: Ctx, db: Database.Database, now: number): AuthUser | null {
-  const token = bearerToken(c.req.header('Authorization'));
-  return token ? findUserByToken(db, token, now) : null;
 }
 
 /** The remote address of the request. */
@@ -170,41 +111,101 @@ function pushIdOf(user: AuthUser): number | null {
   }
 }
 
-export const registerAccounts: RouteModule = (app, ctx) => {
+/** What the sign-in routes share: the database, the throttle and the school a sign-in answers with. */
+function accountsContext(ctx: ServerContext) {
   const { db } = ctx;
-  const throttle = new SignInThrottle(ctx.now);
-
-  /** The refusal of an attempt made while shut out. */
-  const shutOut = (c: Ctx, message: string, waitMs: number) => {
-    c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-    return sendError(c, 429, message);
+  const schoolById = db.prepare(
+    'SELECT id, school_name, school_name_en, school_address, school_image, center_id FROM schools WHERE id = ?',
+  );
+  return {
+    ctx,
+    db,
+    throttle: new SignInThrottle(ctx.now),
+    schoolRow: (id: number | null): SchoolRow | undefined =>
+      id === null ? undefined : (schoolById.get(id) as SchoolRow | undefined),
+    /** The refusal of an attempt made while shut out. */
+    shutOut(c: Ctx, message: string, waitMs: number) {
+      c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      return sendError(c, 429, message);
+    },
   };
-  db.exec(`CREATE TABLE IF NOT EXISTS fcm_tokens (
-    fcm_token TEXT PRIMARY KEY,
-    id_user INTEGER NOT NULL,
-    user_type TEXT NOT NULL,
-    school_id INTEGER,
-    user_id INTEGER NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-    updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-    handle TEXT
-  )`);
-  prepareDeviceHandles(db);
+}
 
-  // logout takes a token that may be dead already (a logout made offline, sent at the next contact)
-  for (const path of ['/api/schools', '/api/login', '/api/parentLogin', '/api/logout'])
-    ctx.allowAnonymous(path);
+type AccountsContext = ReturnType<typeof accountsContext>;
 
-  // Only reading the school list is open before sign-in; writes to the same path need a token.
+/** The school list, open before sign-in; writes to its path need a token. */
+function registerSchoolList(app: App, { ctx, db }: AccountsContext) {
+  const schoolList = db.prepare(SCHOOL_LIST);
+
   app.use('/api/schools', async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
-    const user = userOf(c, db, ctx.now());
+    const token = bearerToken(c.req.header('Authorization'));
+    const user = token ? findUserByToken(db, token, ctx.now()) : null;
     if (!user) return sendError(c, 401, 'Unauthenticated.');
     c.set('user', user);
     return next();
   });
 
-  app.get('/api/schools', (c) => sendSuccess(c, { data: db.prepare(SCHOOL_LIST).all() }));
+  app.get('/api/schools', (c) => sendSuccess(c, { data: schoolList.all() }));
+}
+
+/** Staff sign-in by user name and password, and the sign-out of any session. */
+function registerStaffSignIn(app: App, s: AccountsContext) {
+  const { ctx, db, throttle, shutOut, schoolRow } = s;
+  const staffByName = db.prepare(
+    `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager,
+       status
+     FROM users WHERE username = ? AND role != 'parent'`,
+  );
+  const teacherById = db.prepare(
+    'SELECT id, tech_name, can_add_students, image_Name FROM teachers WHERE id = ?',
+  );
+  const circlesOf = db.prepare(
+    'SELECT session_id FROM teacher_circles WHERE teacher_id = ? AND is_active = 1 ORDER BY session_id',
+  );
+
+  /** The staff answer by role; null when the account cannot sign in as it stands. */
+  const staffAnswer = (u: UserRow): Record<string, unknown> | { noCircles: true } | null => {
+    const base = { role: u.role, userData: userData(u) };
+    switch (u.role) {
+      case 'admin':
+        return { ...base, adminData: [{ admin_id: u.id, admin_name: u.name }] };
+      case 'manager': {
+        const school = schoolRow(u.school_id);
+        if (!school) return null;
+        return {
+          ...base,
+          managerData: { id: u.id, is_center_manager: u.is_center_manager, email: u.email ?? '' },
+          schoolData: { ...schoolData(school), center_id: u.center_id ?? school.center_id },
+        };
+      }
+      case 'teacher': {
+        const school = schoolRow(u.school_id);
+        const teacher =
+          u.teacher_id === null
+            ? undefined
+            : (teacherById.get(u.teacher_id) as
+                | { id: number; tech_name: string; can_add_students: number; image_Name: string | null }
+                | undefined);
+        if (!school || !teacher) return null;
+        const circles = circlesOf.all(teacher.id) as { session_id: number }[];
+        if (circles.length === 0) return { noCircles: true };
+        return {
+          ...base,
+          schoolData: schoolData(school),
+          additionalData: {
+            id: teacher.id,
+            tech_name: teacher.tech_name,
+            can_add_students: teacher.can_add_students,
+            image_Name: teacher.image_Name ?? '',
+          },
+          dataSessionTeach: circles,
+        };
+      }
+      default:
+        return null;
+    }
+  };
 
   // Ends the session of the token the request carries; none, or one already ended, ends nothing.
   app.post('/api/logout', async (c) => {
@@ -223,13 +224,7 @@ export const registerAccounts: RouteModule = (app, ctx) => {
       throttle.failed(keys);
       return sendError(c, 422, BAD_CREDENTIALS);
     }
-    const user = db
-      .prepare(
-        `SELECT id, username, password_hash, role, name, email, school_id, center_id, teacher_id, is_center_manager,
-           status
-         FROM users WHERE username = ? AND role != 'parent'`,
-      )
-      .get(username) as (UserRow & { status: number }) | undefined;
+    const user = staffByName.get(username) as (UserRow & { status: number }) | undefined;
     // a rejection is a JSON answer, not 401: the phone reads 401 as an ended session
     if (!user || !verifyPassword(password, user.password_hash)) {
       throttle.failed(keys);
@@ -238,7 +233,7 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     throttle.succeeded(keys);
     // an account the school switched off signs nobody in
     if (user.status === 0) return sendError(c, 403, SWITCHED_OFF);
-    const answer = staffAnswer(db, user);
+    const answer = staffAnswer(user);
     if (answer === null) return sendError(c, 403, 'الحساب غير مرتبط بمدرسة.');
     if ('noCircles' in answer) return c.json({ status: 'no_sessions', message: NO_CIRCLES }, 403);
     return sendSuccess(
@@ -247,6 +242,33 @@ export const registerAccounts: RouteModule = (app, ctx) => {
       'تم تسجيل الدخول بنجاح',
     );
   });
+}
+
+/** Parent sign-in by school and phone; the account is made at the first sign-in. */
+function registerParentSignIn(app: App, s: AccountsContext) {
+  const { ctx, db, throttle, shutOut, schoolRow } = s;
+  const parentByPhone = db.prepare(
+    'SELECT id, PARENT_NAME, TEL FROM parents WHERE school_id = ? AND (TEL = ? OR TEL2 = ?) ORDER BY id',
+  );
+  const accountOf = db.prepare("SELECT id, status FROM users WHERE role = 'parent' AND parent_id = ?");
+  const insertAccount = db.prepare(
+    "INSERT INTO users (role, name, phone, school_id, parent_id) VALUES ('parent', ?, ?, ?, ?)",
+  );
+  const childrenOf = db.prepare(
+    `SELECT st.id AS student_id, st.student_name, COALESCE(st.student_image, '') AS student_image,
+       st.Date_Of_Birth, COALESCE(c.session_name, '') AS session_name,
+       COALESCE(t.tech_name, '') AS teacher_name, COALESCE(t.tel, '') AS tel,
+       COALESCE(sc.date_added, '') AS date_added
+     FROM students st
+     LEFT JOIN student_circles sc ON sc.id = (
+       SELECT id FROM student_circles WHERE student_id = st.id ORDER BY id LIMIT 1)
+     LEFT JOIN circles c ON c.id = sc.session_id
+     LEFT JOIN teacher_circles tc ON tc.id = (
+       SELECT id FROM teacher_circles WHERE session_id = sc.session_id AND is_active = 1 ORDER BY id LIMIT 1)
+     LEFT JOIN teachers t ON t.id = tc.teacher_id
+     WHERE st.PARENT_ID = ? AND st.school_id = ?
+     ORDER BY st.id`,
+  );
 
   app.post('/api/parentLogin', async (c) => {
     const { schoolId, parentPhone: phone } = parseBody(parentLoginSchema, await readJsonBody(c));
@@ -257,12 +279,10 @@ export const registerAccounts: RouteModule = (app, ctx) => {
       throttle.failed(keys);
       return sendError(c, 404, PARENT_NOT_FOUND);
     }
-    const parent = db
-      .prepare(
-        'SELECT id, PARENT_NAME, TEL FROM parents WHERE school_id = ? AND (TEL = ? OR TEL2 = ?) ORDER BY id',
-      )
-      .get(schoolId, phone, phone) as { id: number; PARENT_NAME: string; TEL: string | null } | undefined;
-    const school = schoolRow(db, schoolId);
+    const parent = parentByPhone.get(schoolId, phone, phone) as
+      | { id: number; PARENT_NAME: string; TEL: string | null }
+      | undefined;
+    const school = schoolRow(schoolId);
     if (!parent || !school) {
       throttle.failed(keys);
       return sendError(c, 404, PARENT_NOT_FOUND);
@@ -270,34 +290,14 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     throttle.succeeded(keys);
 
     // parents added by staff have no account yet: it is made at their first sign-in
-    let account = db
-      .prepare("SELECT id, status FROM users WHERE role = 'parent' AND parent_id = ?")
-      .get(parent.id) as { id: number; status: number } | undefined;
+    let account = accountOf.get(parent.id) as { id: number; status: number } | undefined;
     if (account?.status === 0) return sendError(c, 403, SWITCHED_OFF);
     if (!account) {
-      const { lastInsertRowid } = db
-        .prepare("INSERT INTO users (role, name, phone, school_id, parent_id) VALUES ('parent', ?, ?, ?, ?)")
-        .run(parent.PARENT_NAME, parent.TEL, schoolId, parent.id);
+      const { lastInsertRowid } = insertAccount.run(parent.PARENT_NAME, parent.TEL, schoolId, parent.id);
       account = { id: Number(lastInsertRowid), status: 1 };
     }
 
-    const students = db
-      .prepare(
-        `SELECT st.id AS student_id, st.student_name, COALESCE(st.student_image, '') AS student_image,
-           st.Date_Of_Birth, COALESCE(c.session_name, '') AS session_name,
-           COALESCE(t.tech_name, '') AS teacher_name, COALESCE(t.tel, '') AS tel,
-           COALESCE(sc.date_added, '') AS date_added
-         FROM students st
-         LEFT JOIN student_circles sc ON sc.id = (
-           SELECT id FROM student_circles WHERE student_id = st.id ORDER BY id LIMIT 1)
-         LEFT JOIN circles c ON c.id = sc.session_id
-         LEFT JOIN teacher_circles tc ON tc.id = (
-           SELECT id FROM teacher_circles WHERE session_id = sc.session_id AND is_active = 1 ORDER BY id LIMIT 1)
-         LEFT JOIN teachers t ON t.id = tc.teacher_id
-         WHERE st.PARENT_ID = ? AND st.school_id = ?
-         ORDER BY st.id`,
-      )
-      .all(parent.id, schoolId);
+    const students = childrenOf.all(parent.id, schoolId);
 
     return sendSuccess(
       c,
@@ -317,6 +317,21 @@ export const registerAccounts: RouteModule = (app, ctx) => {
       'تم تسجيل الدخول بنجاح',
     );
   });
+}
+
+/** The push tokens of signed-in devices. */
+function registerPushTokens(app: App, { db }: AccountsContext) {
+  // Only the device knows its subscription (no answer hands one out), so a subscription that
+  // arrives under another user is that device signed in anew: it follows the new user. Its
+  // handle changes with the owner, so a list read before the move unticks nobody new.
+  const keepToken = db.prepare(
+    `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id, handle)
+     VALUES (?, ?, ?, ?, ?, ${NEW_HANDLE})
+     ON CONFLICT (fcm_token) DO UPDATE SET id_user = excluded.id_user, user_type = excluded.user_type,
+       school_id = excluded.school_id, user_id = excluded.user_id, updated_at = datetime('now', 'localtime'),
+       handle = CASE WHEN fcm_tokens.user_id = excluded.user_id THEN fcm_tokens.handle ELSE excluded.handle END`,
+  );
+  const removeTokens = db.prepare('DELETE FROM fcm_tokens WHERE id_user = ? AND user_type = ?');
 
   app.post('/api/fcm-tokens', async (c) => {
     const user = c.get('user');
@@ -334,16 +349,7 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     if (user_type !== user.role || idUser !== pushIdOf(user)) {
       return sendError(c, 403, 'The token belongs to another user.');
     }
-    // Only the device knows its subscription (no answer hands one out), so a subscription that
-    // arrives under another user is that device signed in anew: it follows the new user. Its
-    // handle changes with the owner, so a list read before the move unticks nobody new.
-    db.prepare(
-      `INSERT INTO fcm_tokens (fcm_token, id_user, user_type, school_id, user_id, handle)
-       VALUES (?, ?, ?, ?, ?, ${NEW_HANDLE})
-       ON CONFLICT (fcm_token) DO UPDATE SET id_user = excluded.id_user, user_type = excluded.user_type,
-         school_id = excluded.school_id, user_id = excluded.user_id, updated_at = datetime('now', 'localtime'),
-         handle = CASE WHEN fcm_tokens.user_id = excluded.user_id THEN fcm_tokens.handle ELSE excluded.handle END`,
-    ).run(token, idUser, user.role, schoolId === 0 ? null : schoolId, user.id);
+    keepToken.run(token, idUser, user.role, schoolId === 0 ? null : schoolId, user.id);
     return sendSuccess(c, {}, 'تم حفظ رمز الإشعارات');
   });
 
@@ -355,9 +361,32 @@ export const registerAccounts: RouteModule = (app, ctx) => {
     if (user_type !== user.role || idUser !== pushIdOf(user)) {
       return sendError(c, 403, 'The tokens belong to another user.');
     }
-    const { changes } = db
-      .prepare('DELETE FROM fcm_tokens WHERE id_user = ? AND user_type = ?')
-      .run(idUser, user.role);
+    const { changes } = removeTokens.run(idUser, user.role);
     return sendSuccess(c, { deleted: changes }, 'تم حذف رموز الإشعارات');
   });
+}
+
+export const registerAccounts: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS fcm_tokens (
+    fcm_token TEXT PRIMARY KEY,
+    id_user INTEGER NOT NULL,
+    user_type TEXT NOT NULL,
+    school_id INTEGER,
+    user_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+    handle TEXT
+  )`);
+  prepareDeviceHandles(db);
+
+  // logout takes a token that may be dead already (a logout made offline, sent at the next contact)
+  for (const path of ['/api/schools', '/api/login', '/api/parentLogin', '/api/logout'])
+    ctx.allowAnonymous(path);
+
+  const s = accountsContext(ctx);
+  registerSchoolList(app, s);
+  registerStaffSignIn(app, s);
+  registerParentSignIn(app, s);
+  registerPushTokens(app, s);
 };

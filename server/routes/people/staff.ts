@@ -6,12 +6,14 @@
 import { z } from 'zod';
 import { bearerToken, hashPassword, revokeUserTokens, schoolScope } from '../../auth';
 import {
+  type App,
   type AuthUser,
   type Ctx,
   HttpError,
   nowText,
   type RouteModule,
   readJsonBody,
+  type ServerContext,
   sendError,
   sendSuccess,
   toId,
@@ -101,19 +103,65 @@ function idParam(c: Ctx): number | null {
   return toId(c.req.param('id'));
 }
 
-export const registerStaff: RouteModule = (app, { db }) => {
-  // ---------- administrators ----------
+/** What the staff routes share: the database and the statements that keep the accounts in step. */
+function staffContext(ctx: ServerContext) {
+  const { db } = ctx;
+  const centerOf = db.prepare('SELECT center_id FROM schools WHERE id = ?');
+  const managerRow = db.prepare(
+    'SELECT school_id, email, phone, is_center_manager FROM managers WHERE id = ?',
+  );
+  const updateManagerAccounts = db.prepare(
+    `UPDATE users SET school_id = ?, center_id = ?, email = ?, phone = ?, is_center_manager = ?,
+       updated_at = ? WHERE role = 'manager' AND manager_id = ?`,
+  );
+  const schoolCenter = (school: number) => centerOf.get(school) as { center_id: number | null } | undefined;
+  return {
+    db,
+    schoolCenter,
+    /** The sign-in reads school, centre and the centre-manager right from the account row. */
+    syncManagerAccounts(managerId: number) {
+      const m = managerRow.get(managerId) as
+        | { school_id: number; email: string; phone: string | null; is_center_manager: number }
+        | undefined;
+      if (!m) return;
+      updateManagerAccounts.run(
+        m.school_id,
+        schoolCenter(m.school_id)?.center_id ?? null,
+        m.email,
+        m.phone,
+        m.is_center_manager,
+        nowText(),
+        managerId,
+      );
+    },
+  };
+}
+
+type StaffContext = ReturnType<typeof staffContext>;
+
+/** The system's administrators. */
+function registerAdmins(app: App, { db }: StaffContext) {
+  const adminList = db.prepare(ADMIN_LIST);
+  const emailOwner = db.prepare('SELECT id FROM admins WHERE lower(admin_email) = lower(?)');
+  const adminExists = db.prepare('SELECT 1 FROM admins WHERE id = ?');
+  const insertAdmin = db.prepare(
+    `INSERT INTO admins (admin_name, admin_phone, admin_email, isActive, date_added, created_at, updated_at)
+     VALUES (@admin_name, @admin_phone, @admin_email, @isActive, @date_added, @now, @now)`,
+  );
+  const updateAdmin = db.prepare(
+    `UPDATE admins SET admin_name = @admin_name, admin_phone = @admin_phone, admin_email = @admin_email,
+       isActive = @isActive, date_added = @date_added, updated_at = @now WHERE id = @id`,
+  );
+  const unlinkAccounts = db.prepare('UPDATE users SET admin_id = NULL WHERE admin_id = ?');
+  const removeAdmin = db.prepare('DELETE FROM admins WHERE id = ?');
 
   const adminValues = (body: Record<string, unknown>) => parseBody(adminSchema, body);
-  const adminEmailOwner = (email: string) =>
-    db.prepare('SELECT id FROM admins WHERE lower(admin_email) = lower(?)').get(email) as
-      | { id: number }
-      | undefined;
+  const adminEmailOwner = (email: string) => emailOwner.get(email) as { id: number } | undefined;
 
   // Managers read it too: the supervisor dashboard loads it with the centre's schools.
   app.get('/api/admins', (c) => {
     requireStaffManager(c.get('user'));
-    return sendSuccess(c, { data: db.prepare(ADMIN_LIST).all() });
+    return sendSuccess(c, { data: adminList.all() });
   });
 
   app.post('/api/admins', async (c) => {
@@ -121,28 +169,18 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const v = adminValues(await readJsonBody(c));
     if (adminEmailOwner(v.admin_email)) return sendError(c, 422, ADMIN_EMAIL_TAKEN);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO admins (admin_name, admin_phone, admin_email, isActive, date_added, created_at, updated_at)
-         VALUES (@admin_name, @admin_phone, @admin_email, @isActive, @date_added, @now, @now)`,
-      )
-      .run({ ...v, now });
+    const { lastInsertRowid } = insertAdmin.run({ ...v, now });
     return sendSuccess(c, { data: { admin_id: Number(lastInsertRowid) } }, 'تم إضافة المدير', 201);
   });
 
   app.put('/api/admins/:id', async (c) => {
     requireAdmin(c.get('user'));
     const id = idParam(c);
-    if (id === null || !db.prepare('SELECT 1 FROM admins WHERE id = ?').get(id)) {
-      return sendError(c, 404, ADMIN_NOT_FOUND);
-    }
+    if (id === null || !adminExists.get(id)) return sendError(c, 404, ADMIN_NOT_FOUND);
     const v = adminValues(await readJsonBody(c));
     const owner = adminEmailOwner(v.admin_email);
     if (owner && owner.id !== id) return sendError(c, 422, ADMIN_EMAIL_TAKEN);
-    db.prepare(
-      `UPDATE admins SET admin_name = @admin_name, admin_phone = @admin_phone, admin_email = @admin_email,
-         isActive = @isActive, date_added = @date_added, updated_at = @now WHERE id = @id`,
-    ).run({ ...v, now: nowText(), id });
+    updateAdmin.run({ ...v, now: nowText(), id });
     return sendSuccess(c, {}, 'تم تعديل المدير');
   });
 
@@ -153,58 +191,43 @@ export const registerStaff: RouteModule = (app, { db }) => {
       id !== null &&
       db.transaction(() => {
         // the accounts stay, linked to nobody, until they are edited or deleted
-        db.prepare('UPDATE users SET admin_id = NULL WHERE admin_id = ?').run(id);
-        return db.prepare('DELETE FROM admins WHERE id = ?').run(id).changes > 0;
+        unlinkAccounts.run(id);
+        return removeAdmin.run(id).changes > 0;
       })();
     if (!gone) return sendError(c, 404, ADMIN_NOT_FOUND);
     return sendSuccess(c, {}, 'تم حذف المدير');
   });
+}
 
-  // ---------- managers ----------
-
-  const schoolCenter = (school: number) =>
-    db.prepare('SELECT center_id FROM schools WHERE id = ?').get(school) as
-      | { center_id: number | null }
-      | undefined;
+/** The school managers. */
+function registerManagers(app: App, { db, schoolCenter, syncManagerAccounts }: StaffContext) {
+  const managerList = db.prepare(MANAGER_LIST);
+  const schoolChoices = db.prepare(SCHOOL_CHOICES);
+  const emailOwner = db.prepare('SELECT id FROM managers WHERE lower(email) = lower(?)');
+  const managerExists = db.prepare('SELECT 1 FROM managers WHERE id = ?');
+  const insertManager = db.prepare(
+    `INSERT INTO managers (name, school_id, phone, email, isActive, date_added, is_center_manager,
+       created_at, updated_at)
+     VALUES (@name, @school_id, @phone, @email, @isActive, @date_added, @is_center_manager, @now, @now)`,
+  );
+  const updateManager = db.prepare(
+    `UPDATE managers SET name = @name, school_id = @school_id, phone = @phone, email = @email,
+       isActive = @isActive, date_added = @date_added, is_center_manager = @is_center_manager,
+       updated_at = @now WHERE id = @id`,
+  );
+  const unlinkAccounts = db.prepare('UPDATE users SET manager_id = NULL WHERE manager_id = ?');
+  const removeManager = db.prepare('DELETE FROM managers WHERE id = ?');
 
   const managerValues = (body: Record<string, unknown>) => {
     const { created_at, ...v } = parseBody(managerSchema, body);
     if (v.school_id === null || !schoolCenter(v.school_id)) throw new HttpError(422, SCHOOL_NOT_FOUND);
     return { ...v, school_id: v.school_id, date_added: created_at };
   };
-  const managerEmailOwner = (email: string) =>
-    db.prepare('SELECT id FROM managers WHERE lower(email) = lower(?)').get(email) as
-      | { id: number }
-      | undefined;
-
-  /** The sign-in reads school, centre and the centre-manager right from the account row. */
-  const syncManagerAccounts = (managerId: number) => {
-    const m = db
-      .prepare('SELECT school_id, email, phone, is_center_manager FROM managers WHERE id = ?')
-      .get(managerId) as
-      | { school_id: number; email: string; phone: string | null; is_center_manager: number }
-      | undefined;
-    if (!m) return;
-    db.prepare(
-      `UPDATE users SET school_id = ?, center_id = ?, email = ?, phone = ?, is_center_manager = ?,
-         updated_at = ? WHERE role = 'manager' AND manager_id = ?`,
-    ).run(
-      m.school_id,
-      schoolCenter(m.school_id)?.center_id ?? null,
-      m.email,
-      m.phone,
-      m.is_center_manager,
-      nowText(),
-      managerId,
-    );
-  };
+  const managerEmailOwner = (email: string) => emailOwner.get(email) as { id: number } | undefined;
 
   app.get('/api/managers', (c) => {
     requireAdmin(c.get('user'));
-    return sendSuccess(c, {
-      data: db.prepare(MANAGER_LIST).all(),
-      schoolData: db.prepare(SCHOOL_CHOICES).all(),
-    });
+    return sendSuccess(c, { data: managerList.all(), schoolData: schoolChoices.all() });
   });
 
   app.post('/api/managers', async (c) => {
@@ -212,31 +235,19 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const v = managerValues(await readJsonBody(c));
     if (managerEmailOwner(v.email)) return sendError(c, 422, MANAGER_EMAIL_TAKEN);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO managers (name, school_id, phone, email, isActive, date_added, is_center_manager,
-           created_at, updated_at)
-         VALUES (@name, @school_id, @phone, @email, @isActive, @date_added, @is_center_manager, @now, @now)`,
-      )
-      .run({ ...v, now });
+    const { lastInsertRowid } = insertManager.run({ ...v, now });
     return sendSuccess(c, { data: { id: Number(lastInsertRowid) } }, 'تم إضافة المدير', 201);
   });
 
   app.put('/api/managers/:id', async (c) => {
     requireAdmin(c.get('user'));
     const id = idParam(c);
-    if (id === null || !db.prepare('SELECT 1 FROM managers WHERE id = ?').get(id)) {
-      return sendError(c, 404, MANAGER_NOT_FOUND);
-    }
+    if (id === null || !managerExists.get(id)) return sendError(c, 404, MANAGER_NOT_FOUND);
     const v = managerValues(await readJsonBody(c));
     const owner = managerEmailOwner(v.email);
     if (owner && owner.id !== id) return sendError(c, 422, MANAGER_EMAIL_TAKEN);
     db.transaction(() => {
-      db.prepare(
-        `UPDATE managers SET name = @name, school_id = @school_id, phone = @phone, email = @email,
-           isActive = @isActive, date_added = @date_added, is_center_manager = @is_center_manager,
-           updated_at = @now WHERE id = @id`,
-      ).run({ ...v, now: nowText(), id });
+      updateManager.run({ ...v, now: nowText(), id });
       syncManagerAccounts(id);
     })();
     return sendSuccess(c, {}, 'تم تعديل المدير');
@@ -248,29 +259,63 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const gone =
       id !== null &&
       db.transaction(() => {
-        db.prepare('UPDATE users SET manager_id = NULL WHERE manager_id = ?').run(id);
-        return db.prepare('DELETE FROM managers WHERE id = ?').run(id).changes > 0;
+        unlinkAccounts.run(id);
+        return removeManager.run(id).changes > 0;
       })();
     if (!gone) return sendError(c, 404, MANAGER_NOT_FOUND);
     return sendSuccess(c, {}, 'تم حذف المدير');
   });
+}
 
-  // ---------- sign-in accounts ----------
+interface AccountRow {
+  id: number;
+  role: string;
+  school_id: number | null;
+}
 
-  interface AccountRow {
-    id: number;
-    role: string;
-    school_id: number | null;
-  }
+const accountTexts = (body: AccountBody) => ({
+  username: body.username,
+  name: body.name,
+  status: body.status,
+  date_adding: body.dataAdding,
+});
+
+/** The staff sign-in accounts of a school. */
+function registerSignInAccounts(app: App, { db, schoolCenter, syncManagerAccounts }: StaffContext) {
+  const accountRow = db.prepare("SELECT id, role, school_id FROM users WHERE id = ? AND role != 'parent'");
+  const teacherSchool = db.prepare('SELECT school_id FROM teachers WHERE id = ?');
+  const managerRow = db.prepare('SELECT school_id, is_center_manager FROM managers WHERE id = ?');
+  const adminExists = db.prepare('SELECT 1 FROM admins WHERE id = ?');
+  const ownerOfName = db.prepare('SELECT id FROM users WHERE username = ?');
+  // administrators belong to no school; only an administrator sees their accounts
+  const accountsForAdmin = db.prepare(
+    `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role != 'parent'
+       AND (school_id = ? OR role = 'admin') ORDER BY id`,
+  );
+  const accountsForManager = db.prepare(
+    `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role IN ('teacher', 'manager')
+       AND school_id = ? ORDER BY id`,
+  );
+  const accountById = db.prepare(`${ACCOUNT_SELECT} WHERE id = ?`);
+  const insertAccount = db.prepare(
+    `INSERT INTO users (username, password_hash, role, name, school_id, center_id, teacher_id, manager_id,
+       admin_id, is_center_manager, status, date_adding, created_at, updated_at)
+     VALUES (@username, @hash, @role, @name, @school_id, @center_id, @teacher_id, @manager_id, @admin_id,
+       @is_center_manager, @status, @date_adding, @now, @now)`,
+  );
+  const updateAccount = db.prepare(
+    `UPDATE users SET username = @username, name = @name, role = @role, school_id = @school_id,
+       center_id = @center_id, teacher_id = @teacher_id, manager_id = @manager_id, admin_id = @admin_id,
+       is_center_manager = @is_center_manager, status = @status, date_adding = @date_adding,
+       password_hash = COALESCE(@hash, password_hash), updated_at = @now
+     WHERE id = @id`,
+  );
+  const removeTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?');
+  const removeAccount = db.prepare('DELETE FROM users WHERE id = ?');
 
   /** The account addressed by id, if the caller may change it. */
   const accountFor = (user: AuthUser, id: number | null): AccountRow => {
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare("SELECT id, role, school_id FROM users WHERE id = ? AND role != 'parent'").get(id) as
-            | AccountRow
-            | undefined);
+    const row = id === null ? undefined : (accountRow.get(id) as AccountRow | undefined);
     if (!row) throw new HttpError(404, USER_NOT_FOUND);
     if (user.role === 'manager' && (row.role !== 'teacher' || row.school_id !== user.school_id)) {
       throw new HttpError(404, USER_NOT_FOUND);
@@ -293,18 +338,14 @@ export const registerStaff: RouteModule = (app, { db }) => {
     };
     if (link === null) throw new HttpError(422, LINK_NOT_FOUND);
     if (role === 'teacher') {
-      const t = db.prepare('SELECT school_id FROM teachers WHERE id = ?').get(link) as
-        | { school_id: number }
-        | undefined;
+      const t = teacherSchool.get(link) as { school_id: number } | undefined;
       if (!t || (user.role === 'manager' && t.school_id !== user.school_id)) {
         throw new HttpError(422, LINK_NOT_FOUND);
       }
       return { ...none, role, teacher_id: link, school_id: t.school_id };
     }
     if (role === 'manager') {
-      const m = db.prepare('SELECT school_id, is_center_manager FROM managers WHERE id = ?').get(link) as
-        | { school_id: number; is_center_manager: number }
-        | undefined;
+      const m = managerRow.get(link) as { school_id: number; is_center_manager: number } | undefined;
       if (!m) throw new HttpError(422, LINK_NOT_FOUND);
       return {
         ...none,
@@ -315,39 +356,17 @@ export const registerStaff: RouteModule = (app, { db }) => {
         is_center_manager: m.is_center_manager,
       };
     }
-    if (!db.prepare('SELECT 1 FROM admins WHERE id = ?').get(link)) throw new HttpError(422, LINK_NOT_FOUND);
+    if (!adminExists.get(link)) throw new HttpError(422, LINK_NOT_FOUND);
     return { ...none, role, admin_id: link, school_id: fallbackSchool };
   };
 
-  const accountTexts = (body: AccountBody) => ({
-    username: body.username,
-    name: body.name,
-    status: body.status,
-    date_adding: body.dataAdding,
-  });
-
-  const usernameOwner = (username: string) =>
-    db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+  const usernameOwner = (username: string) => ownerOfName.get(username) as { id: number } | undefined;
 
   app.post('/api/getUsers', async (c) => {
     const user = c.get('user');
     requireStaffManager(user);
     const school = schoolScope(user, await readJsonBody(c));
-    // administrators belong to no school; only an administrator sees their accounts
-    const rows =
-      user.role === 'admin'
-        ? db
-            .prepare(
-              `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role != 'parent'
-                 AND (school_id = ? OR role = 'admin') ORDER BY id`,
-            )
-            .all(school)
-        : db
-            .prepare(
-              `${ACCOUNT_SELECT} WHERE username IS NOT NULL AND role IN ('teacher', 'manager')
-                 AND school_id = ? ORDER BY id`,
-            )
-            .all(school);
+    const rows = (user.role === 'admin' ? accountsForAdmin : accountsForManager).all(school);
     return sendSuccess(c, { data: rows });
   });
 
@@ -362,22 +381,10 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const link = linkedColumns(user, body, school);
     if (usernameOwner(v.username)) return sendError(c, 422, USERNAME_TAKEN);
     const now = nowText();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO users (username, password_hash, role, name, school_id, center_id, teacher_id, manager_id,
-           admin_id, is_center_manager, status, date_adding, created_at, updated_at)
-         VALUES (@username, @hash, @role, @name, @school_id, @center_id, @teacher_id, @manager_id, @admin_id,
-           @is_center_manager, @status, @date_adding, @now, @now)`,
-      )
-      .run({ ...v, ...link, hash: hashPassword(password), now });
+    const { lastInsertRowid } = insertAccount.run({ ...v, ...link, hash: hashPassword(password), now });
     const id = Number(lastInsertRowid);
     if (link.manager_id !== null) syncManagerAccounts(link.manager_id);
-    return sendSuccess(
-      c,
-      { data: db.prepare(`${ACCOUNT_SELECT} WHERE id = ?`).get(id) },
-      'تم إضافة المستخدم',
-      201,
-    );
+    return sendSuccess(c, { data: accountById.get(id) }, 'تم إضافة المستخدم', 201);
   });
 
   app.put('/api/user/:id', async (c) => {
@@ -393,24 +400,14 @@ export const registerStaff: RouteModule = (app, { db }) => {
     const password = body.password;
     const hash = password.trim() === '' ? null : hashPassword(password);
     db.transaction(() => {
-      db.prepare(
-        `UPDATE users SET username = @username, name = @name, role = @role, school_id = @school_id,
-           center_id = @center_id, teacher_id = @teacher_id, manager_id = @manager_id, admin_id = @admin_id,
-           is_center_manager = @is_center_manager, status = @status, date_adding = @date_adding,
-           password_hash = COALESCE(@hash, password_hash), updated_at = @now
-         WHERE id = @id`,
-      ).run({ ...v, ...link, hash, now: nowText(), id: row.id });
+      updateAccount.run({ ...v, ...link, hash, now: nowText(), id: row.id });
       if (link.manager_id !== null) syncManagerAccounts(link.manager_id);
       // a new password or a switched-off account ends the account's sessions (but the editor's own)
       if (hash !== null || v.status !== 1) {
         revokeUserTokens(db, row.id, row.id === user.id ? bearerToken(c.req.header('Authorization')) : null);
       }
     })();
-    return sendSuccess(
-      c,
-      { data: db.prepare(`${ACCOUNT_SELECT} WHERE id = ?`).get(row.id) },
-      'تم تعديل المستخدم',
-    );
+    return sendSuccess(c, { data: accountById.get(row.id) }, 'تم تعديل المستخدم');
   });
 
   app.delete('/api/user/:id', (c) => {
@@ -418,9 +415,16 @@ export const registerStaff: RouteModule = (app, { db }) => {
     requireStaffManager(user);
     const row = accountFor(user, idParam(c));
     db.transaction(() => {
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(row.id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
+      removeTokens.run(row.id);
+      removeAccount.run(row.id);
     })();
     return sendSuccess(c, {}, 'تم حذف المستخدم');
   });
+}
+
+export const registerStaff: RouteModule = (app, ctx) => {
+  const s = staffContext(ctx);
+  registerAdmins(app, s);
+  registerManagers(app, s);
+  registerSignInAccounts(app, s);
 };

@@ -2,32 +2,32 @@
 // multipart with a photo), and the one-request registration of a student with guardian and
 // circle. Staff keep the whole school; a teacher whom the school lets register students keeps
 // the students of the circles he teaches; a parent reads his own children.
-import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { schoolScope } from '../../auth';
 import {
+  type App,
   type AuthUser,
   type Ctx,
   HttpError,
   nowText,
   type RouteModule,
   readJsonBody,
+  type ServerContext,
   sendError,
   sendSuccess,
   toId,
 } from '../../http';
-import { refuseTakenPhones } from '../parents';
+import { takenPhoneCheck } from '../parents';
 import {
+  accessRules,
   ownSchool,
-  parentOf,
-  requireCircle,
-  requireStudent,
-  requireStudentWriter,
+  perReader,
+  type Reader,
+  readerParams,
   STUDENTS_OF_TEACHER,
-  teacherOf,
 } from '../shared/access';
 import { pick, readFields } from '../shared/fields';
-import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolder } from '../shared/pictures';
+import { PHOTO_MISSING, photoExists, removePhoto, savePhoto, schoolFolders } from '../shared/pictures';
 import { flag, id, name, optionalDay, optionalId, optionalText, parseBody } from '../shared/schemas';
 
 const PROFILE_SELECT = `
@@ -46,43 +46,10 @@ const PARENT_SELECT = `SELECT id AS PARENT_ID, PARENT_NAME, COALESCE(WORK, '') A
   COALESCE(ADDRESS_WORK, '') AS ADDRESS_WORK, COALESCE(ADDRESS_HOME, '') AS ADDRESS_HOME, COALESCE(TEL, '') AS TEL,
   TEL2, school_id FROM parents`;
 
-/** The students a user may read, as a condition on s.id, with its parameters. */
-function readableStudents(user: AuthUser): { where: string; params: unknown[] } {
-  switch (user.role) {
-    case 'teacher':
-      return { where: ` AND s.id IN (${STUDENTS_OF_TEACHER})`, params: [teacherOf(user)] };
-    case 'parent':
-      return { where: ' AND s.PARENT_ID = ?', params: [parentOf(user)] };
-    default:
-      return { where: '', params: [] };
-  }
-}
-
 interface StudentRow {
   id: number;
   school_id: number;
   student_image: string | null;
-}
-
-/** The student addressed by id, if the user may change it. */
-function findStudent(db: Database.Database, user: AuthUser, idText: string | undefined): StudentRow {
-  const studentId = toId(idText);
-  const row =
-    studentId === null
-      ? undefined
-      : (db.prepare('SELECT id, school_id, student_image FROM students WHERE id = ?').get(studentId) as
-          | StudentRow
-          | undefined);
-  ownSchool(user, row?.school_id);
-  requireStudent(db, user, row!.id);
-  return row!;
-}
-
-function parentId(db: Database.Database, school: number, parent: number | null): number | null {
-  if (parent === null) return null;
-  const row = db.prepare('SELECT id FROM parents WHERE id = ? AND school_id = ?').get(parent, school);
-  if (!row) throw new HttpError(422, 'ولي الأمر غير موجود');
-  return parent;
 }
 
 const STUDENT_FIELDS = {
@@ -138,79 +105,133 @@ const deleteSchema = z.object({
   student_image: optionalText(200),
 });
 
-function profileOf(db: Database.Database, studentId: number): unknown {
-  return db.prepare(`${PROFILE_SELECT} WHERE s.id = ?`).get(studentId);
-}
-
 const INSERT_STUDENT = `INSERT INTO students (student_name, Date_Of_Birth, student_algans, class_id, student_image,
     is_active, is_genitive, school_name, PARENT_ID, Type_of_relation, school_id, created_at, updated_at)
   VALUES (@student_name, @Date_Of_Birth, @student_algans, @class_id, @image, @is_active, @is_genitive,
     @school_name, @parent, @Type_of_relation, @school, @now, @now)`;
 
-export const registerStudents: RouteModule = (app, ctx) => {
+/** What the student routes share: the database, its statements, prepared once, and the checks. */
+function studentsContext(ctx: ServerContext) {
   const { db } = ctx;
+  const studentRow = db.prepare('SELECT id, school_id, student_image FROM students WHERE id = ?');
+  const parentInSchool = db.prepare('SELECT id FROM parents WHERE id = ? AND school_id = ?');
+  const profile = db.prepare(`${PROFILE_SELECT} WHERE s.id = ?`);
+  const access = accessRules(db);
+  return {
+    ctx,
+    db,
+    access,
+    schoolFolder: schoolFolders(db),
+    refuseTakenPhones: takenPhoneCheck(db),
+    insertStudent: db.prepare(INSERT_STUDENT),
+    insertLink: db.prepare(
+      `INSERT INTO student_circles (student_id, session_id, date_added, notes, school_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    profileOf: (studentId: number): unknown => profile.get(studentId),
+    /** The student addressed by id, if the user may change it. */
+    findStudent(user: AuthUser, idText: string | undefined): StudentRow {
+      const studentId = toId(idText);
+      const row = studentId === null ? undefined : (studentRow.get(studentId) as StudentRow | undefined);
+      ownSchool(user, row?.school_id);
+      access.requireStudent(user, row!.id);
+      return row!;
+    },
+    parentId(school: number, parent: number | null): number | null {
+      if (parent === null) return null;
+      if (!parentInSchool.get(parent, school)) throw new HttpError(422, 'ولي الأمر غير موجود');
+      return parent;
+    },
+  };
+}
+
+type StudentsContext = ReturnType<typeof studentsContext>;
+
+/** The students a user may read, with their guardians. */
+function registerStudentList(app: App, { db }: StudentsContext) {
+  const mine = (reader: Reader) =>
+    reader === 'teacher'
+      ? ` AND s.id IN (${STUDENTS_OF_TEACHER})`
+      : reader === 'parent'
+        ? ' AND s.PARENT_ID = ?'
+        : '';
+  const students = perReader(
+    db,
+    (reader) => `${PROFILE_SELECT} WHERE s.school_id = ?${mine(reader)} ORDER BY s.id`,
+  );
+  // staff pick guardians from the whole school; a teacher sees his students' guardians, a
+  // parent himself
+  const parentsOfSchool = db.prepare(`${PARENT_SELECT} WHERE school_id = ? ORDER BY id`);
+  const parentsOfStudents = perReader(
+    db,
+    (reader) => `${PARENT_SELECT} WHERE school_id = ? AND id IN (SELECT s.PARENT_ID FROM students s
+       WHERE s.school_id = ?${mine(reader)}) ORDER BY id`,
+  );
 
   app.post('/api/get-data-student', async (c) => {
     const user = c.get('user');
     const school = schoolScope(user, await readJsonBody(c));
-    const mine = readableStudents(user);
-    const students = db
-      .prepare(`${PROFILE_SELECT} WHERE s.school_id = ?${mine.where} ORDER BY s.id`)
-      .all(school, ...mine.params);
-    // staff pick guardians from the whole school; a teacher sees his students' guardians, a
-    // parent himself
+    const params = readerParams(user);
+    const rows = students(user).all(school, ...params);
     const parentRows =
       user.role === 'admin' || user.role === 'manager'
-        ? db.prepare(`${PARENT_SELECT} WHERE school_id = ? ORDER BY id`).all(school)
-        : db
-            .prepare(
-              `${PARENT_SELECT} WHERE school_id = ? AND id IN (SELECT s.PARENT_ID FROM students s
-                 WHERE s.school_id = ?${mine.where}) ORDER BY id`,
-            )
-            .all(school, school, ...mine.params);
+        ? parentsOfSchool.all(school)
+        : parentsOfStudents(user).all(school, school, ...params);
     const parents = (parentRows as Record<string, unknown>[]).map(({ school_id, ...p }) => ({
       ...p,
       school_ID: String(school_id),
     }));
-    return sendSuccess(c, { dataStudentAll: students, parents });
+    return sendSuccess(c, { dataStudentAll: rows, parents });
   });
+}
+
+/** Adding, editing and deleting one student, by JSON or multipart with a photo. */
+function registerStudentEdits(app: App, s: StudentsContext) {
+  const { ctx, db, access } = s;
+  const updateRow = db.prepare(
+    `UPDATE students SET student_name = @student_name, Date_Of_Birth = @Date_Of_Birth,
+       student_algans = @student_algans, class_id = @class_id, student_image = @image, is_active = @is_active,
+       is_genitive = @is_genitive, school_name = @school_name, PARENT_ID = @parent,
+       Type_of_relation = @Type_of_relation, updated_at = @now
+     WHERE id = @id`,
+  );
+  const removeLinks = db.prepare('DELETE FROM student_circles WHERE student_id = ?');
+  const removeStudent = db.prepare('DELETE FROM students WHERE id = ?');
 
   app.post('/api/students', async (c) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
+    access.requireStudentWriter(user);
     const { fields, files } = await readFields(c);
     const school = schoolScope(user, fields);
     const { values, parent, folder } = studentValues(fields);
-    const guardian = parentId(db, school, parent);
+    const guardian = s.parentId(school, parent);
     const image = files.student_image
-      ? await savePhoto(ctx, schoolFolder(db, school, folder), files.student_image)
+      ? await savePhoto(ctx, s.schoolFolder(school, folder), files.student_image)
       : null;
-    const { lastInsertRowid } = db
-      .prepare(INSERT_STUDENT)
-      .run({ ...values, image, parent: guardian, school, now: nowText() });
-    return sendSuccess(c, { data: profileOf(db, Number(lastInsertRowid)) }, 'تم إضافة الطالب بنجاح', 201);
+    const { lastInsertRowid } = s.insertStudent.run({
+      ...values,
+      image,
+      parent: guardian,
+      school,
+      now: nowText(),
+    });
+    return sendSuccess(c, { data: s.profileOf(Number(lastInsertRowid)) }, 'تم إضافة الطالب بنجاح', 201);
   });
 
   const updateStudent = async (c: Ctx, fields: Record<string, unknown>, files: Record<string, File>) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
-    const row = findStudent(db, user, c.req.param('id'));
+    access.requireStudentWriter(user);
+    const row = s.findStudent(user, c.req.param('id'));
     const { values, parent, folder } = studentValues(fields);
-    const guardian = parentId(db, row.school_id, parent);
+    const guardian = s.parentId(row.school_id, parent);
     let image = row.student_image;
     if (files.student_image) {
-      const dir = schoolFolder(db, row.school_id, folder);
+      const dir = s.schoolFolder(row.school_id, folder);
       image = await savePhoto(ctx, dir, files.student_image);
       removePhoto(ctx, dir, row.student_image);
     }
-    db.prepare(
-      `UPDATE students SET student_name = @student_name, Date_Of_Birth = @Date_Of_Birth,
-         student_algans = @student_algans, class_id = @class_id, student_image = @image, is_active = @is_active,
-         is_genitive = @is_genitive, school_name = @school_name, PARENT_ID = @parent,
-         Type_of_relation = @Type_of_relation, updated_at = @now
-       WHERE id = @id`,
-    ).run({ ...values, image, parent: guardian, now: nowText(), id: row.id });
-    return sendSuccess(c, { data: profileOf(db, row.id) }, 'تم تعديل الطالب بنجاح');
+    updateRow.run({ ...values, image, parent: guardian, now: nowText(), id: row.id });
+    return sendSuccess(c, { data: s.profileOf(row.id) }, 'تم تعديل الطالب بنجاح');
   };
   app.put('/api/students/:id', async (c) => {
     const { fields, files } = await readFields(c);
@@ -225,78 +246,82 @@ export const registerStudents: RouteModule = (app, ctx) => {
 
   app.delete('/api/students/:id', async (c) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
+    access.requireStudentWriter(user);
     const body = parseBody(deleteSchema, await readJsonBody(c));
-    const row = findStudent(db, user, c.req.param('id'));
-    const folder = schoolFolder(db, row.school_id, body.school_name_quran);
+    const row = s.findStudent(user, c.req.param('id'));
+    const folder = s.schoolFolder(row.school_id, body.school_name_quran);
     // the phone names the photo it knows of; a photo that is gone asks it to confirm without one
     if (body.student_image !== '' && !photoExists(ctx, folder, body.student_image)) {
       return c.json({ status: 'failure', message: PHOTO_MISSING });
     }
     db.transaction(() => {
-      db.prepare('DELETE FROM student_circles WHERE student_id = ?').run(row.id);
-      db.prepare('DELETE FROM students WHERE id = ?').run(row.id);
+      removeLinks.run(row.id);
+      removeStudent.run(row.id);
     })();
     removePhoto(ctx, folder, row.student_image);
     return sendSuccess(c, {}, 'تم حذف الطالب بنجاح');
   });
+}
 
-  // student, guardian and membership in one request
+/** Student, guardian and membership in one request. */
+function registerFullRegistration(app: App, s: StudentsContext) {
+  const { ctx, db, access } = s;
+  const circleInSchool = db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?');
+  const insertParent = db.prepare(
+    `INSERT INTO parents (PARENT_NAME, WORK, ADDRESS_WORK, ADDRESS_HOME, TEL, TEL2, school_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
   app.post('/api/storeFullData', async (c) => {
     const user = c.get('user');
-    requireStudentWriter(db, user);
+    access.requireStudentWriter(user);
     const { fields, files } = await readFields(c);
     const school = schoolScope(user, fields);
     const { values } = studentValues(fields);
     const full = parseBody(fullDataSchema, fields);
-    if (!db.prepare('SELECT 1 FROM circles WHERE id = ? AND school_id = ?').get(full.session_id, school)) {
-      throw new HttpError(422, 'الحلقة غير موجودة');
-    }
-    requireCircle(db, user, full.session_id);
+    if (!circleInSchool.get(full.session_id, school)) throw new HttpError(422, 'الحلقة غير موجودة');
+    access.requireCircle(user, full.session_id);
     const guardianName = full.PARENT_NAME.trim();
     if (full.PARENT_ID === null && guardianName === '') throw new HttpError(422, 'بيانات ولي الأمر مطلوبة');
-    parentId(db, school, full.PARENT_ID);
-    if (full.PARENT_ID === null) refuseTakenPhones(db, school, [full.TEL, full.TEL2]);
+    s.parentId(school, full.PARENT_ID);
+    if (full.PARENT_ID === null) s.refuseTakenPhones(school, [full.TEL, full.TEL2]);
     const image = files.student_image
-      ? await savePhoto(ctx, schoolFolder(db, school, full.school_Name_Quran), files.student_image)
+      ? await savePhoto(ctx, s.schoolFolder(school, full.school_Name_Quran), files.student_image)
       : null;
     const now = nowText();
     const ids = db.transaction(() => {
       let parent = full.PARENT_ID;
       if (parent === null) {
         parent = Number(
-          db
-            .prepare(
-              `INSERT INTO parents (PARENT_NAME, WORK, ADDRESS_WORK, ADDRESS_HOME, TEL, TEL2, school_id, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              guardianName,
-              full.WORK,
-              full.ADDRESS_WORK,
-              full.ADDRESS_HOME,
-              full.TEL,
-              full.TEL2 || null,
-              school,
-              now,
-              now,
-            ).lastInsertRowid,
+          insertParent.run(
+            guardianName,
+            full.WORK,
+            full.ADDRESS_WORK,
+            full.ADDRESS_HOME,
+            full.TEL,
+            full.TEL2 || null,
+            school,
+            now,
+            now,
+          ).lastInsertRowid,
         );
       }
       const student = Number(
-        db.prepare(INSERT_STUDENT).run({ ...values, is_genitive: 0, image, parent, school, now })
-          .lastInsertRowid,
+        s.insertStudent.run({ ...values, is_genitive: 0, image, parent, school, now }).lastInsertRowid,
       );
       const link = Number(
-        db
-          .prepare(
-            `INSERT INTO student_circles (student_id, session_id, date_added, notes, school_id, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(student, full.session_id, full.date_added, full.notes, school, now, now).lastInsertRowid,
+        s.insertLink.run(student, full.session_id, full.date_added, full.notes, school, now, now)
+          .lastInsertRowid,
       );
       return { student_id: student, PARENT_ID: parent, link_id: link };
     })();
     return sendSuccess(c, { data: ids }, 'تم حفظ البيانات بنجاح', 201);
   });
+}
+
+export const registerStudents: RouteModule = (app, ctx) => {
+  const s = studentsContext(ctx);
+  registerStudentList(app, s);
+  registerStudentEdits(app, s);
+  registerFullRegistration(app, s);
 };

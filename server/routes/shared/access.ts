@@ -27,17 +27,6 @@ export function refuseParent(user: AuthUser): void {
   if (user.role === 'parent') throw new HttpError(403, FORBIDDEN);
 }
 
-/** Staff, or a teacher whom the school allows to register students. */
-export function requireStudentWriter(db: Database.Database, user: AuthUser): void {
-  if (user.role === 'teacher' && user.teacher_id !== null) {
-    const row = db.prepare('SELECT can_add_students FROM teachers WHERE id = ?').get(user.teacher_id) as
-      | { can_add_students: number }
-      | undefined;
-    if (row?.can_add_students === 1) return;
-  }
-  requireStaff(user);
-}
-
 /** The school of a row addressed by id; others' rows are not found. */
 export function ownSchool(user: AuthUser, rowSchool: number | undefined): number {
   if (rowSchool === undefined || (user.role !== 'admin' && rowSchool !== user.school_id)) {
@@ -46,22 +35,67 @@ export function ownSchool(user: AuthUser, rowSchool: number | undefined): number
   return rowSchool;
 }
 
-/** True unless the user is a teacher who does not teach the circle. */
-export function mayUseCircle(db: Database.Database, user: AuthUser, circle: number): boolean {
-  if (user.role !== 'teacher') return true;
-  return !!db.prepare(`SELECT 1 WHERE ? IN (${CIRCLES_OF_TEACHER})`).get(circle, teacherOf(user));
+/** The checks that read the database, their statements prepared once on the server's database. */
+export interface AccessRules {
+  /** Staff, or a teacher whom the school allows to register students. */
+  requireStudentWriter(user: AuthUser): void;
+  /** True unless the user is a teacher who does not teach the circle. */
+  mayUseCircle(user: AuthUser, circle: number): boolean;
+  /** True unless the user is a teacher and the student sits in none of the teacher's circles. */
+  mayUseStudent(user: AuthUser, student: number): boolean;
+  requireCircle(user: AuthUser, circle: number): void;
+  requireStudent(user: AuthUser, student: number): void;
 }
 
-/** True unless the user is a teacher and the student sits in none of the teacher's circles. */
-export function mayUseStudent(db: Database.Database, user: AuthUser, student: number): boolean {
-  if (user.role !== 'teacher') return true;
-  return !!db.prepare(`SELECT 1 WHERE ? IN (${STUDENTS_OF_TEACHER})`).get(student, teacherOf(user));
+export function accessRules(db: Database.Database): AccessRules {
+  const canAddStudents = db.prepare('SELECT can_add_students FROM teachers WHERE id = ?');
+  const teachesCircle = db.prepare(`SELECT 1 WHERE ? IN (${CIRCLES_OF_TEACHER})`);
+  const teachesStudent = db.prepare(`SELECT 1 WHERE ? IN (${STUDENTS_OF_TEACHER})`);
+  const rules: AccessRules = {
+    requireStudentWriter(user) {
+      if (user.role === 'teacher' && user.teacher_id !== null) {
+        const row = canAddStudents.get(user.teacher_id) as { can_add_students: number } | undefined;
+        if (row?.can_add_students === 1) return;
+      }
+      requireStaff(user);
+    },
+    mayUseCircle: (user, circle) => user.role !== 'teacher' || !!teachesCircle.get(circle, teacherOf(user)),
+    mayUseStudent: (user, student) =>
+      user.role !== 'teacher' || !!teachesStudent.get(student, teacherOf(user)),
+    requireCircle(user, circle) {
+      if (!rules.mayUseCircle(user, circle)) throw new HttpError(403, FORBIDDEN);
+    },
+    requireStudent(user, student) {
+      if (!rules.mayUseStudent(user, student)) throw new HttpError(403, FORBIDDEN);
+    },
+  };
+  return rules;
 }
 
-export function requireCircle(db: Database.Database, user: AuthUser, circle: number): void {
-  if (!mayUseCircle(db, user, circle)) throw new HttpError(403, FORBIDDEN);
+/** Whose rows a read is narrowed to: a teacher's, a parent's, or the whole school's for staff. */
+export type Reader = 'teacher' | 'parent' | 'staff';
+
+export const readerOf = (user: AuthUser): Reader =>
+  user.role === 'teacher' ? 'teacher' : user.role === 'parent' ? 'parent' : 'staff';
+
+/** The parameters the reader's condition takes: the teacher's or the parent's id, or none. */
+export function readerParams(user: AuthUser): unknown[] {
+  const reader = readerOf(user);
+  return reader === 'teacher' ? [teacherOf(user)] : reader === 'parent' ? [parentOf(user)] : [];
 }
 
-export function requireStudent(db: Database.Database, user: AuthUser, student: number): void {
-  if (!mayUseStudent(db, user, student)) throw new HttpError(403, FORBIDDEN);
+/**
+ * One statement per reader, for a read whose condition depends on who reads; the SQL is built
+ * from our own fixed fragments only, and prepared once.
+ */
+export function perReader(
+  db: Database.Database,
+  sql: (reader: Reader) => string,
+): (user: AuthUser) => Database.Statement {
+  const statements = {
+    teacher: db.prepare(sql('teacher')),
+    parent: db.prepare(sql('parent')),
+    staff: db.prepare(sql('staff')),
+  };
+  return (user) => statements[readerOf(user)];
 }

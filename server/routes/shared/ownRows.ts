@@ -3,32 +3,31 @@
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { type AuthUser, type Ctx, HttpError, sendError, toId } from '../../http';
-import { isSuperseded, keptOrder, SUPERSEDED } from '../attendance/attendanceShared';
 import { refuseParent } from './access';
+import { isSuperseded, keptOrder, SUPERSEDED } from './batch';
 import { writeOrder } from './schemas';
 
 /** The order of an edit (the phone's batch_id), by which an edit given up on and landing late loses to a newer one. */
 export const editOrder = z.object({ batch_id: writeOrder });
 
 /**
- * True when the row holds a write newer than this order (the edit must not undo it); otherwise the
- * row keeps the larger order. Only the user's own rows of these tables are looked at.
+ * For one of these tables: true when the row holds a write newer than this order (the edit must
+ * not undo it); otherwise the row keeps the larger order. Only the user's own rows are looked at.
  */
-export function isOlderWrite(
+export function olderWriteCheck(
   db: Database.Database,
   table: 'notes' | 'note_categories' | 'tasks',
-  id: number,
-  user: AuthUser,
-  order: number | null,
-): boolean {
-  const row = db.prepare(`SELECT write_order FROM ${table} WHERE id = ? AND user_id = ?`).get(id, user.id) as
-    | { write_order: number | null }
-    | undefined;
-  if (!row) return false;
-  if (isSuperseded(order, row.write_order)) return true;
-  const kept = keptOrder(order, row.write_order);
-  if (kept !== row.write_order) db.prepare(`UPDATE ${table} SET write_order = ? WHERE id = ?`).run(kept, id);
-  return false;
+): (id: number, user: AuthUser, order: number | null) => boolean {
+  const orderOf = db.prepare(`SELECT write_order FROM ${table} WHERE id = ? AND user_id = ?`);
+  const keepOrder = db.prepare(`UPDATE ${table} SET write_order = ? WHERE id = ?`);
+  return (id, user, order) => {
+    const row = orderOf.get(id, user.id) as { write_order: number | null } | undefined;
+    if (!row) return false;
+    if (isSuperseded(order, row.write_order)) return true;
+    const kept = keptOrder(order, row.write_order);
+    if (kept !== row.write_order) keepOrder.run(kept, id);
+    return false;
+  };
 }
 
 export const supersededAnswer = (c: Ctx) => c.json({ status: 'superseded', message: SUPERSEDED });

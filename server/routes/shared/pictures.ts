@@ -68,13 +68,14 @@ export function safeSegment(text: string): string | null {
 }
 
 /** The folder of a school's photos: the name the phone sent, else the school's own short name. */
-export function schoolFolder(db: Database.Database, schoolId: number, requested: unknown): string {
-  const name = typeof requested === 'string' ? requested.trim() : '';
-  if (name !== '' && name !== 'null' && safeSegment(name)) return `school_${name}`;
-  const row = db.prepare('SELECT school_name_en, school_name FROM schools WHERE id = ?').get(schoolId) as
-    | { school_name_en: string; school_name: string }
-    | undefined;
-  return `school_${safeSegment(row?.school_name_en || row?.school_name || '') ?? schoolId}`;
+export function schoolFolders(db: Database.Database): (schoolId: number, requested: unknown) => string {
+  const namesOf = db.prepare('SELECT school_name_en, school_name FROM schools WHERE id = ?');
+  return (schoolId, requested) => {
+    const name = typeof requested === 'string' ? requested.trim() : '';
+    if (name !== '' && name !== 'null' && safeSegment(name)) return `school_${name}`;
+    const row = namesOf.get(schoolId) as { school_name_en: string; school_name: string } | undefined;
+    return `school_${safeSegment(row?.school_name_en || row?.school_name || '') ?? schoolId}`;
+  };
 }
 
 /** The bytes of an uploaded picture; anything that is not a picture is a 422. */
