@@ -40,7 +40,7 @@ async function post(path: string, user: string, body: Record<string, unknown>): 
 
 let seeded = false;
 
-/** The server's part of the day, once for the file: عمر sits in both of the teacher's circles. */
+/* The server's part of the day, once for the file: عمر sits in both of the teacher's circles. */
 async function seedServer(): Promise<void> {
   if (seeded) return;
   await post('/api/session-students', 'manager', {
@@ -111,7 +111,7 @@ async function seedServer(): Promise<void> {
   seeded = true;
 }
 
-/** The phone's own part: a report waiting to be deleted and a deleted student's link. */
+/* The phone's own part: a report waiting to be deleted and a deleted student's link. */
 const LOCAL_ROWS: [string, (string | number)[]][] = [
   [
     `INSERT INTO daily_report (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah,
@@ -133,23 +133,23 @@ function expectedText(): string {
   const [y, m, d] = TODAY.split('-').map(Number);
   const weekday = WEEKDAYS[new Date(y, m - 1, d).getDay()];
   return [
-    `🔘 **متابعة الطلاب ل${CIRCLE}** 🔘`,
+    `🔘 *متابعة الطلاب ل${CIRCLE}* 🔘`,
     '',
-    `📅   التاريخ :  ${TODAY}`,
+    `📅   التاريخ :  \u200E${TODAY}`,
     `🕑   اليوم :   ${weekday}`,
     '🕓 تم الخروج الساعة : 5:00 م',
-    '🛑 **الغياب** 🛑',
+    '🛑 *الغياب* 🛑',
     `1. ${MUHAMMAD}`,
     '',
-    '✅ **الحاضرين** ✅',
+    '✅ *الحاضرين* ✅',
     `1. ${ABDULLAH} (حضر مبكراً)`,
     '',
-    '🕒 **المتأخرين** 🕒',
+    '🕒 *المتأخرين* 🕒',
     `1. ${YUSUF}`,
     '',
-    '📝 **المستأذنين** 📝',
+    '📝 *المستأذنين* 📝',
     `1. ${OMAR} (موعد طبي)`,
-    ' 🚫 **الطلاب الذين لم يسمعوا** 🚫',
+    ' 🚫 *الطلاب الذين لم يسمعوا* 🚫',
     `1. ${YUSUF}`,
     'ــــــــــ 🌟الدروس والمواضيع المأخوذة🌟ـــــــــ',
     '1. 📖 أحكام النون الساكنة من كتاب تحفة الأطفال ',
@@ -184,7 +184,7 @@ async function localCount(page: Page, sql: string, args: (string | number)[] = [
   );
 }
 
-/** The server's day has reached the phone: the home page's download, then the daily-report screen's. */
+/* The server's day has reached the phone: the home page's download, then the daily-report screen's. */
 async function dayArrived(page: Page): Promise<void> {
   await expect
     .poll(() => localCount(page, 'SELECT COUNT(*) AS n FROM attendance WHERE date_day = ?', [TODAY]), SOON)
@@ -195,7 +195,7 @@ async function dayArrived(page: Page): Promise<void> {
     .toBe(4);
 }
 
-/** WhatsApp addresses stay in the page instead of leaving for an app this machine has not got. */
+/* WhatsApp addresses stay in the page instead of leaving for an app this machine has not got. */
 async function catchWhatsApp(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as Sent;

@@ -134,3 +134,31 @@ describe.each(ROLES)('the home of $role', (who) => {
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/settingScreen' });
   });
 });
+
+describe('the home slides without a network', () => {
+  it('shows the slides and their pictures kept from the last visit', async () => {
+    const { page } = await openLogin(app, { label: 'slides offline' });
+    await signIn(page, ROLES[2]);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.getByTestId('slide').count(), SOON).toBe(2);
+    // the list's pictures are kept beside it
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await caches.open('tarvelo-slides-v1')).keys().then((k) => k.length)),
+        SOON,
+      )
+      .toBe(2);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => page.getByTestId('slide').count(), SOON).toBe(2);
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="slide"] img')];
+      return imgs.length === 2 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    expect(await page.getByText('لا توجد صور متاحة').count()).toBe(0);
+    await screenshot(page, 'home-offline-slides', { viewport: true });
+  });
+});

@@ -244,12 +244,12 @@ describe('a manager sets up a circle', () => {
     const call = profile.getByRole('link', { name: 'اتصال رقم الهاتف', exact: true });
     const whatsApp = profile.getByRole('link', { name: 'واتساب رقم الهاتف', exact: true });
     expect(await call.getAttribute('href')).toBe(`tel:${GUARDIAN_PHONE}`);
-    expect(await whatsApp.getAttribute('href')).toBe(`https://wa.me/${GUARDIAN_PHONE}`);
+    expect(await whatsApp.getAttribute('href')).toBe('https://wa.me/966559876543');
     await call.click();
     await whatsApp.click();
     expect(await page.evaluate(() => (window as Launched).__launched)).toEqual([
       `tel:${GUARDIAN_PHONE}`,
-      `https://wa.me/${GUARDIAN_PHONE}`,
+      'https://wa.me/966559876543',
     ]);
     // the guardian has no second number
     expect(await profile.getByRole('link', { name: 'اتصال رقم الهاتف 2' }).count()).toBe(0);

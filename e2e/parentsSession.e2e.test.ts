@@ -3,7 +3,15 @@
 // local copy; a staff route's address takes him home.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppWindow, location, openLogin, SOON, waitForHome } from './appPage';
+import {
+  type AppWindow,
+  type Launched,
+  location,
+  openLogin,
+  recordLaunches,
+  SOON,
+  waitForHome,
+} from './appPage';
 import { choose } from './attendancePages';
 import { appForFile, motionDone, screenshot } from './harness';
 
@@ -70,7 +78,7 @@ async function showReports(page: Page, child: string): Promise<void> {
 
 describe('a parent of two children', () => {
   it('sees both, their attendance, reports and dashboard, and the local copy offline', async () => {
-    const { page } = await openLogin(app, { label: 'parent2' });
+    const { page } = await openLogin(app, { label: 'parent2', prepare: recordLaunches });
     await signInParent(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
 
@@ -84,6 +92,11 @@ describe('a parent of two children', () => {
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/ChildDetailsScreen' });
     await page.getByText('رقم المعلم').waitFor();
     await page.getByText('0501000001').waitFor();
+    // the teacher's local number reaches WhatsApp with the school's country code
+    await page.getByRole('button', { name: 'واتساب المعلم' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as Launched).__launched))
+      .toEqual(['https://wa.me/966501000001']);
     await screenshot(page, 'parent-child-details');
     await back(page);
     await back(page);

@@ -128,8 +128,14 @@ describe('Quran audio', () => {
     const panel = page.getByTestId('offline-downloads');
     await expect(panel.textContent()).resolves.toContain('الفاتحة');
     await expect(panel.textContent()).resolves.toContain(`القارئ: ${FIRST} - حفص عن عاصم - مرتل`);
+    // the reciter chosen before the reload is still chosen: his download is ready without a network
+    await expect
+      .poll(() => page.getByRole('button', { name: FIRST, exact: true }).getAttribute('aria-pressed'), SOON)
+      .toBe('true');
+    await expect.poll(() => tile(page, 1).textContent(), SOON).toContain('جاهزة للاستماع (بدون إنترنت)');
     await screenshot(page, 'selection-offline', { viewport: true });
-    await panel.getByRole('button', { name: /^تشغيل / }).click();
+    // a tap on the row, not only on its small play icon, plays it
+    await panel.getByRole('button', { name: /^الفاتحة/ }).click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/quranAudioPlayerScreen' });
     await expect(page.getByTestId('player-surah').textContent()).resolves.toBe('الفاتحة');
     await expectAdvancing(page);

@@ -81,6 +81,10 @@ describe('the memorisation test', () => {
 
     await page.getByText('نتيجة الاختبار', { exact: true }).waitFor();
     await page.getByText('النسبة المئوية: 60.0%', { exact: true }).waitFor();
+    // the results are the pages', not the last question's surah
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
+      `الصفحات \u200E${FROM_PAGE}–${TO_PAGE}`,
+    );
     const review = page.getByRole('region', { name: 'الآيات التي تحتاج مراجعة' });
     const wrong = asked.filter((_, i) => RATINGS[i] === 'لا');
     expect(await review.locator('p[lang="ar"]').allTextContents()).toEqual(wrong.map((v) => v.text));

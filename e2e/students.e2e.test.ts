@@ -206,12 +206,12 @@ describe('students', () => {
     expect(
       await profile.getByRole('link', { name: 'رسالة رقم الهاتف', exact: true }).getAttribute('href'),
     ).toBe(`sms:${NEW_PARENT_PHONE}`);
-    expect(await whatsApp.getAttribute('href')).toBe(`https://wa.me/${NEW_PARENT_PHONE}`);
+    expect(await whatsApp.getAttribute('href')).toBe('https://wa.me/966551234567');
     await call.click();
     await whatsApp.click();
     expect(await page.evaluate(() => (window as Launched).__launched)).toEqual([
       `tel:${NEW_PARENT_PHONE}`,
-      `https://wa.me/${NEW_PARENT_PHONE}`,
+      'https://wa.me/966551234567',
     ]);
     // no second number: its row has no buttons
     expect(await profile.getByRole('link', { name: 'اتصال رقم الهاتف 2' }).count()).toBe(0);

@@ -4,6 +4,10 @@
 // The app's own files, fresh from the network while there is one and from this cache without.
 // Server data, pictures and the update manifest are never kept here.
 const APP_CACHE = 'tarvelo-app-v1';
+// The home slides' pictures, kept by the page with the slide list (src/media/slider/slideCache.ts:
+// keep the names in step); this worker answers from them when the network fails.
+const SLIDE_PICTURES_CACHE = 'tarvelo-slides-v1';
+const SLIDE_PICTURES = '/kestrum/public/storage/upload/school_sliders_images/';
 const NOT_APP_FILES = ['/api/', '/__test/', '/kestrum/', '/updates/'];
 const APP_FILE = /\.(js|mjs|css|wasm|json|webmanifest|png|svg|ico|ttf|woff2?)$/;
 // Every file of this build and the page ("/"), written in at build time; empty under the dev server.
@@ -70,6 +74,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith(SLIDE_PICTURES)) {
+    event.respondWith(slidePicture(request));
+    return;
+  }
   const page = request.mode === 'navigate';
   if (!page && !isAppFile(url)) return;
   // every address of the app is the same page
@@ -94,6 +102,24 @@ self.addEventListener('fetch', (event) => {
     })(),
   );
 });
+
+/** A slide's picture from the network; the kept one without a network, refreshed with it. */
+async function slidePicture(request) {
+  const cache = await caches.open(SLIDE_PICTURES_CACHE);
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const kept = await cache.match(request, { ignoreVary: true });
+    if (kept) return kept;
+    throw error;
+  }
+  // only the pictures of the kept list are kept: the page decides which those are
+  if (response.ok && (await cache.match(request, { ignoreVary: true }))) {
+    await cache.put(request, response.clone());
+  }
+  return response;
+}
 
 // Shared with src/platform/webPushMessaging.ts: keep the names in step.
 const PUSH_DB_NAME = 'tarvelo-push';

@@ -43,7 +43,7 @@ describe('the circle day report', () => {
     c.chooseCircle('1');
     c.chooseMode(LESSON_AND_REPORT);
     await c.buildCircleDayReportText('2025-01-05');
-    expect(c.reportText).toContain('🔘 **متابعة الطلاب لحلقة أبي بكر الصديق** 🔘');
+    expect(c.reportText).toContain('🔘 *متابعة الطلاب لحلقة أبي بكر الصديق* 🔘');
     expect(c.reportText).toContain('📖 أحكام النون الساكنة من كتاب تحفة الأطفال \n الإظهار');
   });
 });

@@ -4,6 +4,7 @@ import { confirmAndLogout } from '../accounts/logout';
 import { onSchoolDataReset } from '../core/preferences/schoolDataReset';
 import { shell } from '../core/shell/shell';
 import { NotificationController, provideAlarmPart } from '../media/notifications/NotificationController';
+import { clearSlideCache } from '../media/slider/slideCache';
 import { sliderHomeBlock } from '../media/slider/sliderHomeBlock';
 import { alarmsOf } from '../organiser/alarms/alarmsOf';
 import { registerParentsController } from '../parents/management/parentsManagementRoutes';
@@ -19,9 +20,10 @@ export function registerShell(): void {
   shell.contribute('slider', { blocks: [sliderHomeBlock] });
   shell.contribute('dashboard', { blocks: [dashboardHomeBlock] });
   shell.contribute('pushTokens', { blocks: [pushTokenHomeBlock] });
-  // the stored dashboard is one school's: it goes at logout, with a school switch and a session's end
+  // the stored dashboard and slides are one school's: they go at logout, with a school switch and a session's end
   // (the resets are a set: a second registration adds nothing)
   onSchoolDataReset(clearDashboardCache);
+  onSchoolDataReset(clearSlideCache);
   shell.provide({
     logout: () => confirmAndLogout(),
     alarmPreferences: (container) => container.tryFind(NotificationController)?.preferences,

@@ -12,6 +12,8 @@ export interface AppConfig {
   whatsappChatBase: string;
   /** The WhatsApp share address an encoded text is appended to. */
   whatsappSharePrefix: string;
+  /** The country calling code of the school's phone numbers written without one (digits only). */
+  phoneCountryCode: string;
   contact: { website: string; social: string; email: string; phone: string };
 }
 
@@ -40,6 +42,8 @@ function build(): AppConfig {
     pushPublicKey: env.VITE_PUSH_PUBLIC_KEY || '',
     whatsappChatBase: env.VITE_WHATSAPP_CHAT_BASE || 'https://wa.me/',
     whatsappSharePrefix: env.VITE_WHATSAPP_SHARE_PREFIX || 'whatsapp://send?text=',
+    // Saudi Arabia, the country of the app's default time zone
+    phoneCountryCode: (env.VITE_PHONE_COUNTRY_CODE || '966').replace(/^\+|^00/, ''),
     contact: {
       website: env.VITE_CONTACT_WEBSITE || '',
       social: env.VITE_CONTACT_SOCIAL || '',

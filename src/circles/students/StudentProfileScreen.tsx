@@ -31,10 +31,10 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
-import { config } from '../../config';
 import { uploadedImageUrl } from '../../core/api/urls';
 import { appContainer } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { whatsAppChatLink } from '../../core/share/whatsApp';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { launchUrl } from '../../platform/launcher';
 import { GuardianRelationOption } from '../options';
@@ -43,12 +43,8 @@ import { formatAgeYearsMonths } from './ageText';
 
 export const APP_LOGO = '/assets/images/logo.png';
 
-/** The click-to-chat address a number is appended to; set at build time. */
-export const WHATSAPP_CHAT_BASE = config.whatsappChatBase;
-
 export const callLink = (number: string) => `tel:${number}`;
 export const smsLink = (number: string) => `sms:${number}`;
-export const whatsAppLink = (number: string) => `${WHATSAPP_CHAT_BASE}${number}`;
 
 /** The picture of a student: the uploaded photo, or the app's logo when there is none. */
 export function studentPhotoUrl(image: string, version?: number): string {
@@ -94,13 +90,17 @@ function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
   );
 }
 
-/** Call, text and WhatsApp buttons for one number; each opens its link through the launcher. */
+/**
+ * Call, text and WhatsApp buttons for one number; each opens its link through the launcher. A
+ * number WhatsApp cannot take gets no WhatsApp button.
+ */
 export function PhoneActions({ number, label }: { number: string; label: string }) {
-  const buttons = [
+  const all = [
     { name: `اتصال ${label}`, href: callLink(number), color: '#1976d2', icon: <Phone /> },
     { name: `رسالة ${label}`, href: smsLink(number), color: '#f57c00', icon: <Message /> },
-    { name: `واتساب ${label}`, href: whatsAppLink(number), color: '#2e7d32', icon: <WhatsApp /> },
+    { name: `واتساب ${label}`, href: whatsAppChatLink(number), color: '#2e7d32', icon: <WhatsApp /> },
   ];
+  const buttons = all.filter((b): b is (typeof all)[number] & { href: string } => b.href !== undefined);
   return (
     <Box sx={{ display: 'flex' }}>
       {buttons.map((b) => (

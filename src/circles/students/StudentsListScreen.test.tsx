@@ -121,8 +121,8 @@ describe('StudentsListScreen', () => {
     expect(launched).toEqual([
       'tel:0551000003',
       'sms:0551000003',
-      'https://wa.me/0551000003',
-      'https://wa.me/+966551234567',
+      'https://wa.me/966551000003',
+      'https://wa.me/966551234567',
     ]);
     await act(async () => {
       window.history.back();

@@ -8,6 +8,7 @@ import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/stora
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { QuranAudioApi } from './QuranAudioApi';
 import {
+  CHOSEN_EDITION_KEY,
   MISSING_FILE,
   NO_NETWORK,
   QuranAudioController,
@@ -179,5 +180,52 @@ describe('the lists without the service', () => {
     expect(controller.editionOfFolder(controller.downloadedSurahs[0].reciterFolder)?.reciter).toEqual(
       RECITER,
     );
+  });
+});
+
+describe('the chosen edition', () => {
+  const OTHER_SERVER = 'https://audio.example/r2/murattal/';
+  const TWO_EDITIONS = new ReciterModel(2, 'قارئ ثان', [
+    new ReciterVariantModel('مجود', 'https://audio.example/r2/mujawwad/', ''),
+    new ReciterVariantModel('مرتل', OTHER_SERVER, ''),
+  ]);
+  const cache = {
+    [RECITERS_KEY]: JSON.stringify([RECITER.toCacheJson(), TWO_EDITIONS.toCacheJson()]),
+    [SURAHS_KEY]: JSON.stringify([SURAH.toCacheJson()]),
+  };
+
+  it('is remembered and comes back in the next run offline, with its downloads', async () => {
+    const first = setUp({ cache });
+    await first.controller.loadReciterData();
+    first.controller.selectVariant(first.controller.reciters[1], 1);
+    expect(first.preferences.getString(CHOSEN_EDITION_KEY)).toBe(OTHER_SERVER);
+
+    const next = setUp({ cache: { ...cache, [CHOSEN_EDITION_KEY]: OTHER_SERVER } });
+    next.tree.filesByPath.set(surahTreePath(OTHER_SERVER, 2).join('/'), new Uint8Array(1));
+    await next.controller.loadReciterData();
+    expect(next.controller.selectedReciter?.id).toBe(2);
+    expect(next.controller.selectedServer()).toBe(OTHER_SERVER);
+    await expect(
+      next.controller.audioApi.isSurahDownloaded(next.controller.selectedServer(), 2),
+    ).resolves.toBe(true);
+  });
+
+  it('is the edition of a downloaded file played', async () => {
+    const { controller, tree, preferences } = setUp({ cache });
+    tree.filesByPath.set(surahTreePath(OTHER_SERVER, 2).join('/'), new Uint8Array(1));
+    await controller.loadReciterData();
+    await controller.playDownloadedFile(`documents/${surahTreePath(OTHER_SERVER, 2).join('/')}`);
+    expect(preferences.getString(CHOSEN_EDITION_KEY)).toBe(OTHER_SERVER);
+  });
+
+  it.each([
+    ['an edition the list no longer has', 'https://audio.example/gone/'],
+    ['nothing remembered', undefined],
+  ])('leaves the choice open for %s', async (_name, remembered) => {
+    const { controller } = setUp({
+      cache: remembered === undefined ? cache : { ...cache, [CHOSEN_EDITION_KEY]: remembered },
+    });
+    await controller.loadReciterData();
+    expect(controller.selectedReciter).toBeUndefined();
   });
 });

@@ -39,6 +39,8 @@ import {
 
 export const RECITERS_KEY = 'quran_reciters';
 export const SURAHS_KEY = 'quran_surahs';
+/** The server address of the edition chosen last, so that the next run, offline too, starts with it. */
+export const CHOSEN_EDITION_KEY = 'quran_chosen_edition';
 
 export interface DownloadedSurah {
   reciterFolder: string;
@@ -212,6 +214,7 @@ export class QuranAudioController implements Lifecycle {
         this.filteredSurahs = [...surahs];
       });
       this.writeCaches(reciters, surahs);
+      this.restoreChosenEdition();
       await this.scanDownloadedSurahs();
     } finally {
       runInAction(() => {
@@ -260,6 +263,7 @@ export class QuranAudioController implements Lifecycle {
         this.filteredReciters = [...this.reciters];
         this.filteredSurahs = [...this.surahs];
       });
+      this.restoreChosenEdition();
       await this.scanDownloadedSurahs();
     } catch (error) {
       log.warn('Quran audio cache:', String(error));
@@ -286,13 +290,35 @@ export class QuranAudioController implements Lifecycle {
   }
 
   selectReciter(reciter: ReciterModel): void {
-    this.selectedReciter = reciter;
-    this.selectedVariantIndex = 0;
+    this.selectVariant(reciter, 0);
   }
 
   selectVariant(reciter: ReciterModel, index: number): void {
     this.selectedReciter = reciter;
     this.selectedVariantIndex = index;
+    this.rememberChosenEdition();
+  }
+
+  private rememberChosenEdition(): void {
+    const server = this.selectedServer();
+    if (server === '') return;
+    void this.preferences.setString(CHOSEN_EDITION_KEY, server).catch(() => undefined);
+  }
+
+  /** The edition chosen in an earlier run, when the loaded list still has it and none is chosen yet. */
+  private restoreChosenEdition(): void {
+    const server = this.preferences.getString(CHOSEN_EDITION_KEY);
+    if (this.selectedReciter || !server) return;
+    for (const reciter of this.reciters) {
+      const index = reciter.variants.findIndex((v) => v.server === server);
+      if (index >= 0) {
+        runInAction(() => {
+          this.selectedReciter = reciter;
+          this.selectedVariantIndex = index;
+        });
+        return;
+      }
+    }
   }
 
   selectSurah(surah: AudioSurahModel): void {
@@ -383,10 +409,7 @@ export class QuranAudioController implements Lifecycle {
     const edition = folder ? this.editionOfFolder(folder) : undefined;
     runInAction(() => {
       if (surah) this.selectedSurah = surah;
-      if (edition) {
-        this.selectedReciter = edition.reciter;
-        this.selectedVariantIndex = edition.index;
-      }
+      if (edition) this.selectVariant(edition.reciter, edition.index);
     });
   }
 

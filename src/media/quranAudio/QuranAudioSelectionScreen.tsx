@@ -197,33 +197,37 @@ const DownloadRows = observer(function DownloadRows({
 }: Props & { onPlay?: () => void; dividers?: boolean }) {
   return (
     <List dense disablePadding>
-      {controller.downloadedSurahs.map((entry, i) => (
-        <Fragment key={entry.filePath}>
-          {dividers && i > 0 && <Divider component="li" />}
-          <ListItem
-            secondaryAction={
-              <IconButton
-                edge="end"
-                aria-label={`تشغيل ${entry.filePath}`}
-                onClick={() => {
-                  onPlay?.();
-                  void controller.playDownloadedFile(entry.filePath);
-                  openPlayer();
-                }}
-              >
-                <PlayArrow color="primary" />
-              </IconButton>
-            }
-          >
-            <ListItemText
-              primary={
-                controller.surahs.find((s) => s.id === entry.surahNumber)?.name ?? `سورة ${entry.surahNumber}`
+      {controller.downloadedSurahs.map((entry, i) => {
+        // the whole row plays, as the surah list's rows do; the icon stays for those who look for it
+        const play = () => {
+          onPlay?.();
+          void controller.playDownloadedFile(entry.filePath);
+          openPlayer();
+        };
+        return (
+          <Fragment key={entry.filePath}>
+            {dividers && i > 0 && <Divider component="li" />}
+            <ListItem
+              disablePadding
+              secondaryAction={
+                <IconButton edge="end" aria-label={`تشغيل ${entry.filePath}`} onClick={play}>
+                  <PlayArrow color="primary" />
+                </IconButton>
               }
-              secondary={`القارئ: ${reciterOf(controller, entry)}`}
-            />
-          </ListItem>
-        </Fragment>
-      ))}
+            >
+              <ListItemButton onClick={play}>
+                <ListItemText
+                  primary={
+                    controller.surahs.find((s) => s.id === entry.surahNumber)?.name ??
+                    `سورة ${entry.surahNumber}`
+                  }
+                  secondary={`القارئ: ${reciterOf(controller, entry)}`}
+                />
+              </ListItemButton>
+            </ListItem>
+          </Fragment>
+        );
+      })}
     </List>
   );
 });

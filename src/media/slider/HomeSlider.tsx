@@ -28,7 +28,8 @@ function defaultOpen(url: string): void {
 }
 
 export const HomeSlider = observer(function HomeSlider({ slider }: { slider: SliderController }) {
-  if (slider.isLoading) {
+  // slides kept from the last visit stay in view while the new list comes
+  if (slider.isLoading && slider.images.length === 0) {
     return (
       <Box sx={{ height: EMPTY_HEIGHT, display: 'grid', placeItems: 'center' }}>
         <CircularProgress sx={{ color: primaryCss() }} aria-label="تحميل الصور" />

@@ -7,6 +7,7 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
 import { SliderApi } from './SliderApi';
 import { SliderImageModel } from './SliderImageModel';
+import { keepSlides, readCachedSlides } from './slideCache';
 
 export class SliderController {
   readonly api: SliderApi;
@@ -135,9 +136,19 @@ export class SliderController {
     }
   }
 
-  /** The home page's list: the school's slides. */
+  /**
+   * The home page's list: the school's slides. The copy kept from the last list shows at once and
+   * stays when the server cannot be reached; a new list is kept with its pictures.
+   */
   loadSchoolSliderImages(): Promise<void> {
-    return this.load(() => this.api.fetchSchoolSliderImages());
+    if (this.images.length === 0) {
+      const kept = readCachedSlides(this.api.prefs);
+      if (kept.length > 0) this.showSlides(kept);
+    }
+    return this.load(
+      () => this.api.fetchSchoolSliderImages(),
+      (data, slides) => keepSlides(this.api.prefs, data, slides),
+    );
   }
 
   /** The management list. */
@@ -149,7 +160,17 @@ export class SliderController {
     this.maxDisplayOrder = this.images.reduce((max, s) => Math.max(max, s.display_order), 0);
   }
 
-  private async load(call: () => Promise<ServerResult>): Promise<void> {
+  private showSlides(slides: SliderImageModel[]): void {
+    runInAction(() => {
+      this.images = slides;
+      this.updateMaxDisplayOrder();
+    });
+  }
+
+  private async load(
+    call: () => Promise<ServerResult>,
+    keep?: (data: unknown[], slides: SliderImageModel[]) => Promise<void>,
+  ): Promise<void> {
     runInAction(() => {
       this.isLoading = true;
     });
@@ -159,10 +180,8 @@ export class SliderController {
       const data = result.data.data;
       if (!Array.isArray(data)) throw new TypeError('slides "data" is not a list');
       const slides = data.map((d) => SliderImageModel.fromJson(d as Record<string, unknown>));
-      runInAction(() => {
-        this.images = slides;
-        this.updateMaxDisplayOrder();
-      });
+      this.showSlides(slides);
+      if (keep) void keep(data, slides);
     } catch (error) {
       // an unreadable list keeps the slides shown before
       log.warn('slider list not taken:', String(error));

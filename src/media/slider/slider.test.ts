@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
@@ -8,6 +8,7 @@ import { ScriptedConnectivity } from '../../platform/connectivity';
 import { SliderApi } from './SliderApi';
 import { SliderController } from './SliderController';
 import { SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';
+import { clearSlideCache, keepSlides, SLIDE_PICTURES_CACHE, SLIDES_CACHE_KEY } from './slideCache';
 
 describe('reading a slide', () => {
   it.each([
@@ -46,8 +47,7 @@ describe('reading a slide', () => {
   });
 });
 
-function controllerAnswering(answers: ServerResult[]) {
-  const prefs = preferencesOver();
+function controllerAnswering(answers: ServerResult[], prefs = preferencesOver()) {
   const sent: unknown[] = [];
   const api = new SliderApi(prefs, {
     postData: async (url: string, body: unknown) => {
@@ -55,7 +55,7 @@ function controllerAnswering(answers: ServerResult[]) {
       return answers.shift() ?? failure('offlineFailure');
     },
   } as never);
-  return { controller: new SliderController({ container: new Container('t'), api }), sent };
+  return { controller: new SliderController({ container: new Container('t'), api }), sent, prefs };
 }
 
 const slides = (...orders: number[]) =>
@@ -85,6 +85,79 @@ describe('loading the home slides', () => {
     await controller.loadSchoolSliderImages();
     expect(controller.images).toHaveLength(2);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+/** A cache storage in memory; a picture whose address is listed in `broken` cannot be fetched. */
+function pictureStorage(kept: string[], broken: string[] = []) {
+  const entries = new Set(kept);
+  const cache = {
+    keys: async () => [...entries].map((url) => new Request(url)),
+    delete: async (r: Request) => entries.delete(r.url),
+    add: async (url: string) => {
+      if (broken.includes(url)) throw new TypeError('Failed to fetch');
+      entries.add(url);
+    },
+  };
+  const opened: string[] = [];
+  const storage = {
+    open: async (name: string) => {
+      opened.push(name);
+      return cache as unknown as Cache;
+    },
+    delete: async (name: string) => {
+      opened.push(`-${name}`);
+      entries.clear();
+      return true;
+    },
+  };
+  return { storage, entries, opened };
+}
+
+describe('the slides kept for use without a network', () => {
+  it('show at once in the next run and stay when the server cannot be reached', async () => {
+    const first = controllerAnswering([slides(2, 1)]);
+    await first.controller.loadSchoolSliderImages();
+    await vi.waitFor(() => expect(first.prefs.getString(SLIDES_CACHE_KEY)).toBeDefined());
+
+    const next = controllerAnswering([failure('offlineFailure')], first.prefs);
+    const loading = next.controller.loadSchoolSliderImages();
+    expect(next.controller.images.map((s) => s.image_url)).toEqual(['2.png', '1.png']);
+    await loading;
+    expect(next.controller.images.map((s) => s.image_url)).toEqual(['2.png', '1.png']);
+    expect(next.controller.maxDisplayOrder).toBe(2);
+  });
+
+  it('keep a link slide as a link', async () => {
+    const prefs = preferencesOver();
+    const data = [{ id: 1, image_url: 'a.png', is_link: 1, link: 'example.org', display_order: 1 }];
+    await keepSlides(prefs, data, [], undefined);
+    const { controller } = controllerAnswering([failure('offlineFailure')], prefs);
+    await controller.loadSchoolSliderImages();
+    expect(controller.images[0]).toMatchObject({ opensLink: true, link: 'example.org' });
+  });
+
+  it('keep the pictures of exactly the listed slides; one that cannot be fetched does not stop the others', async () => {
+    const url = (name: string) => sliderImagePublicUrl(name);
+    const { storage, entries, opened } = pictureStorage(
+      [url('old.png'), url('kept.png')],
+      [url('broken.png')],
+    );
+    const list = ['kept.png', 'new.png', 'broken.png'].map((image_url, i) =>
+      SliderImageModel.fromJson({ id: i + 1, image_url }),
+    );
+    await keepSlides(preferencesOver(), [], list, storage);
+    expect(opened).toEqual([SLIDE_PICTURES_CACHE]);
+    expect([...entries].sort()).toEqual([url('kept.png'), url('new.png')].sort());
+  });
+
+  it('go with the school’s other copies', async () => {
+    const prefs = preferencesOver();
+    const { storage, opened } = pictureStorage([sliderImagePublicUrl('a.png')]);
+    await keepSlides(prefs, [{ id: 1, image_url: 'a.png' }], [], undefined);
+    await clearSlideCache(prefs, storage);
+    expect(prefs.getString(SLIDES_CACHE_KEY)).toBeUndefined();
+    expect(opened).toEqual([`-${SLIDE_PICTURES_CACHE}`]);
   });
 });
 

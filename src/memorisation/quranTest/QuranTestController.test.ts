@@ -219,6 +219,26 @@ describe('the verse size', () => {
   });
 });
 
+describe('the title', () => {
+  it.each([
+    ['a range of pages', 582, 583, 'الصفحات \u200E582–583'],
+    ['one page', 604, 604, 'الصفحة 604'],
+  ])('names the results of a test of %s by its pages', async (_name, from, to, title) => {
+    const { controller } = await pageTest(from, to);
+    expect(controller.titleText).toBe(` سورة ${controller.currentQuestion.surahName} `);
+    controller.rateAnswer(true);
+    controller.finishTest();
+    expect(controller.titleText).toBe(title);
+  });
+
+  it('keeps the surah as the title of a surah test’s results', async () => {
+    const { controller } = controllerWith();
+    await controller.loadQuestions();
+    controller.finishTest();
+    expect(controller.titleText).toBe(' سورة الفاتحة ');
+  });
+});
+
 it('writes the page mode as "TestType.page"', () => {
   expect(String(TestType.page)).toBe('TestType.page');
 });

@@ -200,6 +200,19 @@ export class QuranTestController implements Lifecycle {
     void this.loadQuestions();
   }
 
+  /**
+   * The screen's title: the surah of the verse asked; the results of a page test are named by its
+   * pages, which may span several surahs. The mark keeps "582–583" in order in the Arabic title.
+   */
+  get titleText(): string {
+    if (this.isFinished && this.testType === TestType.page) {
+      return this.fromPage === this.toPage
+        ? `الصفحة ${this.fromPage}`
+        : `الصفحات \u200E${this.fromPage}–${this.toPage}`;
+    }
+    return ` سورة ${this.currentQuestion.surahName} `;
+  }
+
   /** Right answers as a percentage of the rated ones, with one decimal. */
   get scoreText(): string {
     return scoreText(this.correctCount, this.answeredCount);

@@ -61,7 +61,7 @@ describe('photo and teacher contacts', () => {
   it('builds one address per button, the teacher’s name kept whole in the text', () => {
     const links = teacherContactLinks({ tel: '050 100-0001', teacher_name: 'أحمد العمري' });
     expect(links?.call).toBe('tel:0501000001');
-    expect(links?.whatsApp).toMatch(/0501000001$/);
+    expect(links?.whatsApp).toBe('https://wa.me/966501000001');
     expect(links?.sms).toBe(`sms:0501000001?body=${encodeURIComponent('الاستاذ:أحمد العمري')}`);
     expect(decodeURIComponent(links!.sms.split('?body=')[1])).toBe('الاستاذ:أحمد العمري');
   });

@@ -1,8 +1,8 @@
 // The children the parent sign-in stored: the only children a parent's screens show or ask about.
-import { config } from '../../config';
 import { uploadedImageUrl } from '../../core/api/urls';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { whatsAppChatLink } from '../../core/share/whatsApp';
 import type { MenuEntry } from '../../core/widgets/forms/LabeledDropdownField';
 
 export const APP_LOGO = '/assets/images/logo.png';
@@ -105,7 +105,7 @@ export function childPhotoUrl(child: JsonMap, schoolName: string | undefined): s
 /** The three addresses of the teacher's buttons; none without a number. */
 export function teacherContactLinks(
   child: JsonMap,
-): { call: string; whatsApp: string; sms: string } | undefined {
+): { call: string; whatsApp: string | undefined; sms: string } | undefined {
   const tel = childText(child, 'tel').trim();
   if (tel === '') return undefined;
   // a number goes into the address as dialled: blanks and dashes out, any other sign encoded
@@ -113,7 +113,7 @@ export function teacherContactLinks(
   const body = `الاستاذ:${childText(child, 'teacher_name')}`;
   return {
     call: `tel:${number}`,
-    whatsApp: `${config.whatsappChatBase}${number.replace(/^\+/, '')}`,
+    whatsApp: whatsAppChatLink(tel),
     sms: `sms:${number}?body=${encodeURIComponent(body)}`,
   };
 }

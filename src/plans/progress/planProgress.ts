@@ -1,5 +1,6 @@
 // How far a student's daily reports have covered a plan, in distinct Mushaf pages, and the texts the
 // progress page shows and shares. Pure: the rows come from the local tables, read elsewhere.
+import { whatsAppDate } from '../../core/share/whatsApp';
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
 import { surahNameById } from '../../memorisation/surahTable';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
@@ -112,9 +113,9 @@ export function reportDisplayRow(row: SqlRow): ReportDisplayRow {
   };
 }
 
-/** A date whose hyphens keep their order inside right-to-left text; "-" when missing. */
+/** A date kept in order inside right-to-left text; "-" when missing. */
 function ltrDate(date: string | null): string {
-  return date ? date.replaceAll('-', '\u200B-') : '-';
+  return date ? whatsAppDate(date) : '-';
 }
 
 export interface PlanProgressFigures {

@@ -75,7 +75,7 @@ const report = (
   ...extra,
 });
 
-/**
+/*
  * Circle 1 on a Friday: علي present with a spaced note, memorised and reviewed (and one report
  * deleted); عمر absent here but present in circle 2, where his report also belongs; زيد late with a
  * blank note and nothing recited; خالد excused; سعد's only attendance row is deleted; فهد has no
@@ -126,23 +126,23 @@ async function seedFixture(): Promise<void> {
 }
 
 const HEAD = (day: string, weekday: string, exit: string) => [
-  '🔘 **متابعة الطلاب لحلقة الفجر** 🔘',
+  '🔘 *متابعة الطلاب لحلقة الفجر* 🔘',
   '',
-  `📅   التاريخ :  ${day}`,
+  `📅   التاريخ :  \u200E${day}`,
   `🕑   اليوم :   ${weekday}`,
   exit,
 ];
 const ATTENDANCE_BLOCKS = [
-  '🛑 **الغياب** 🛑',
+  '🛑 *الغياب* 🛑',
   '1. عمر',
   '',
-  '✅ **الحاضرين** ✅',
+  '✅ *الحاضرين* ✅',
   '1. علي (  حفظ ممتاز )',
   '',
-  '🕒 **المتأخرين** 🕒',
+  '🕒 *المتأخرين* 🕒',
   '1. زيد',
   '',
-  '📝 **المستأذنين** 📝',
+  '📝 *المستأذنين* 📝',
   '1. خالد (سفر)',
 ];
 const LESSONS = [
@@ -218,7 +218,7 @@ describe('the circle day report text', () => {
     expect(text.split('\n')).toEqual([
       ...HEAD(DAY, 'الجمعة', '🕓 تم الخروج الساعة : 4:30 م'),
       ...ATTENDANCE_BLOCKS,
-      ' 🚫 **الطلاب الذين لم يسمعوا** 🚫',
+      ' 🚫 *الطلاب الذين لم يسمعوا* 🚫',
       '1. زيد',
       '2. سعد',
       ...LESSONS,
@@ -249,14 +249,14 @@ describe('the circle day report text', () => {
     const none = (heading: string) => [heading, 'لا يوجد'];
     expect(text.split('\n')).toEqual([
       ...HEAD('2024-01-06', 'السبت', ''),
-      ...none('🛑 **الغياب** 🛑'),
+      ...none('🛑 *الغياب* 🛑'),
       '',
-      ...none('✅ **الحاضرين** ✅'),
+      ...none('✅ *الحاضرين* ✅'),
       '',
-      ...none('🕒 **المتأخرين** 🕒'),
+      ...none('🕒 *المتأخرين* 🕒'),
       '',
-      ...none('📝 **المستأذنين** 📝'),
-      ' 🚫 **الطلاب الذين لم يسمعوا** 🚫',
+      ...none('📝 *المستأذنين* 📝'),
+      ' 🚫 *الطلاب الذين لم يسمعوا* 🚫',
       ...['علي', 'عمر', 'زيد', 'خالد', 'سعد', 'فهد'].map((n, i) => `${i + 1}. ${n}`),
       '',
       '',
@@ -300,7 +300,7 @@ describe('the start-up and the choices', () => {
 });
 
 describe('sending by WhatsApp', () => {
-  const TEXT = "🔘 **حلقة** (1) - it's\nسطر & ؟";
+  const TEXT = "🔘 *حلقة* (1) - it's\nسطر & ؟";
 
   it.each([
     ['WhatsApp opens', [true], 1, false],

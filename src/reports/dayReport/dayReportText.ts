@@ -3,6 +3,7 @@
 // controller read from the local tables.
 
 import { textOrEmpty } from '../../core/json/jsonReaders';
+import { whatsAppDate } from '../../core/share/whatsApp';
 import { MEMORISATION_TYPE, REPORT_TYPE_OPTIONS } from '../../memorisation/reportOptions';
 import { findSurahByIdText, UNKNOWN_SURAH_NAME } from '../../memorisation/surahTable';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
@@ -28,12 +29,12 @@ const GRADE_WORDS: Readonly<Record<string, string>> = {
   '5': 'ممتاز',
 };
 
-/** The word of a grade "1" to "5"; anything else, a stored 0 among them, has none. */
+/* The word of a grade "1" to "5"; anything else, a stored 0 among them, has none. */
 export function gradeWord(grade: string): string {
   return GRADE_WORDS[grade] ?? 'لا يوجد تقييم';
 }
 
-/** "1. first", "2. second", … one a line, no line break after the last. */
+/* "1. first", "2. second", … one a line, no line break after the last. */
 export function formatNumberedLines(texts: readonly string[]): string {
   return texts.map((t, i) => `${i + 1}. ${t}`).join('\n');
 }
@@ -41,7 +42,7 @@ export function formatNumberedLines(texts: readonly string[]): string {
 const listOrNone = (entries: readonly string[]) =>
   entries.length === 0 ? NONE_TEXT : formatNumberedLines(entries);
 
-/** A lesson of the day, as read from the local table `lessons`. */
+/* A lesson of the day, as read from the local table `lessons`. */
 export interface DayLesson {
   lesson_title: string;
   content: string;
@@ -62,13 +63,13 @@ function typeWord(type: unknown): string {
   return option?.id === MEMORISATION_TYPE && option.type === 'حفظ' ? 'حفظ' : 'مراجعة';
 }
 
-/** One student's reports of the day, in table order. */
+/* One student's reports of the day, in table order. */
 export interface MemberReports {
   student_name: string;
   reports: readonly SqlRow[];
 }
 
-/** The reports part: each student with reports, then a separator; a day without any says so. */
+/* The reports part: each student with reports, then a separator; a day without any says so. */
 export function reportsSectionText(members: readonly MemberReports[]): string {
   let out = '';
   for (const member of members) {
@@ -90,10 +91,10 @@ export function reportsSectionText(members: readonly MemberReports[]): string {
 
 export interface DayReportParts {
   circleName: string;
-  /** The day as entered. */
+  /* The day as entered. */
   date: string;
   weekday: string;
-  /** undefined: the exit time is off. */
+  /* undefined: the exit time is off. */
   exitTime: string | undefined;
   mode: SendMode;
   absent: readonly string[];
@@ -102,29 +103,29 @@ export interface DayReportParts {
   excused: readonly string[];
   notRecited: readonly string[];
   lessonLines: readonly string[];
-  /** The extra titles typed in, when the lesson entry is shown. */
+  /* The extra titles typed in, when the lesson entry is shown. */
   otherLessons: readonly string[];
   reportsSection: string;
 }
 
-/** "لحلقة …" before the circle's name, unless the name already begins with the word. */
+/* "لحلقة …" before the circle's name, unless the name already begins with the word. */
 export function forCircle(circleName: string): string {
   return /^حلقة\s/.test(circleName) ? `ل${circleName}` : `لحلقة ${circleName}`;
 }
 
-/** The whole message, piece by piece. */
+/* The whole message, piece by piece. */
 export function composeDayReportText(p: DayReportParts): string {
   const withReports = p.mode !== LESSON_ONLY;
-  let out = `🔘 **متابعة الطلاب ${forCircle(p.circleName)}** 🔘\n\n📅   التاريخ :  ${p.date}`;
+  let out = `🔘 *متابعة الطلاب ${forCircle(p.circleName)}* 🔘\n\n📅   التاريخ :  ${whatsAppDate(p.date)}`;
   out += `\n🕑   اليوم :   ${p.weekday}\n`;
   if (p.exitTime !== undefined) out += `🕓 تم الخروج الساعة : ${p.exitTime}`;
-  out += `\n🛑 **الغياب** 🛑\n${listOrNone(p.absent)}`;
-  out += `\n\n✅ **الحاضرين** ✅\n${listOrNone(p.present)}`;
-  out += `\n\n🕒 **المتأخرين** 🕒\n${listOrNone(p.late)}`;
-  out += `\n\n📝 **المستأذنين** 📝\n${listOrNone(p.excused)}`;
+  out += `\n🛑 *الغياب* 🛑\n${listOrNone(p.absent)}`;
+  out += `\n\n✅ *الحاضرين* ✅\n${listOrNone(p.present)}`;
+  out += `\n\n🕒 *المتأخرين* 🕒\n${listOrNone(p.late)}`;
+  out += `\n\n📝 *المستأذنين* 📝\n${listOrNone(p.excused)}`;
   out += '\n ';
   if (withReports && p.notRecited.length > 0)
-    out += `🚫 **الطلاب الذين لم يسمعوا** 🚫\n${formatNumberedLines(p.notRecited)}`;
+    out += `🚫 *الطلاب الذين لم يسمعوا* 🚫\n${formatNumberedLines(p.notRecited)}`;
   out += '\n';
   if (p.lessonLines.length > 0) out += LESSONS_HEADING;
   out += '\n';

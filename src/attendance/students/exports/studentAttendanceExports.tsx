@@ -10,7 +10,12 @@ import { loadArabicPdfFonts } from '../../../core/pdf/arabicPdf';
 import { runWithPdfProgress, showReportSnack } from '../../../core/pdf/pdfExport';
 import { plainFileName, savePdfAndOpen } from '../../../core/pdf/pdfFiles';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { openWhatsAppShare, whatsAppShareLink, whatsAppSpan } from '../../../core/share/whatsApp';
+import {
+  openWhatsAppShare,
+  whatsAppDate,
+  whatsAppShareLink,
+  whatsAppSpan,
+} from '../../../core/share/whatsApp';
 import type { SnackbarService } from '../../../core/ui/snackbar';
 import { parseDayText } from '../../../core/widgets/dates/dateText';
 import type { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
@@ -120,13 +125,13 @@ export function buildStudentAttendanceWhatsAppText(state: AttendanceReportState)
   let out = '📚 *تقرير ملخص لحضور الطالب*\n\n';
   if (membership) {
     out += `👤 *الاسم:* ${membership.student_name}\n`;
-    out += `📅 *الفترة:* من ${state.reportFromField.text} إلى ${state.reportToField.text}\n`;
+    out += `📅 *الفترة:* من ${whatsAppDate(state.reportFromField.text)} إلى ${whatsAppDate(state.reportToField.text)}\n`;
     out += '────────────────────────\n';
   }
   out += '📌 *تفاصيل الحضور اليومي:*\n';
   for (const row of state.reportRows) {
     const d = dayOf(row.date);
-    out += `🗓️ ${format(d, 'EEEE', { locale: ar })} - ${format(d, 'yyyy-MM-dd')}\n`;
+    out += `🗓️ ${format(d, 'EEEE', { locale: ar })} - ${whatsAppDate(format(d, 'yyyy-MM-dd'))}\n`;
     out += `▪️ الحالة: ${state.stateLabelOf(row.state)}`;
     if (row.notes !== undefined && row.notes !== null && row.notes !== '')
       out += `\n📝 ملاحظة: ${whatsAppSpan(row.notes, '_')}`;

@@ -6,7 +6,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import TextDecreaseRounded from '@mui/icons-material/TextDecreaseRounded';
 import TextIncreaseRounded from '@mui/icons-material/TextIncreaseRounded';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type TouchEvent, useRef } from 'react';
 import { appContainer } from '../../../core/di/container';
@@ -80,8 +80,11 @@ const VerseArea = observer(function VerseArea({ controller }: { controller: Qura
   );
 });
 
+/** A step back or on; its chevron points the way the step goes in the page's direction. */
 function StepButton(props: { label: string; onClick: () => void; iconBefore?: boolean }) {
-  const icon = props.iconBefore ? <ChevronRightRounded /> : <ChevronLeftRounded />;
+  const rtl = useTheme().direction === 'rtl';
+  const pointsRight = (props.iconBefore ?? false) === rtl;
+  const icon = pointsRight ? <ChevronRightRounded /> : <ChevronLeftRounded />;
   return (
     <Button
       variant="contained"
@@ -184,7 +187,7 @@ export const QuranTestScreen = observer(function QuranTestScreen({
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ScreenAppBar
-        title={` سورة ${controller.currentQuestion.surahName} `}
+        title={controller.titleText}
         sx={{
           boxShadow: 'none',
           '& .MuiToolbar-root h1.MuiTypography-root': { fontFamily: AMIRI_FONT, fontSize: 16 },

@@ -18,13 +18,15 @@ import { quranTestRoutes } from '../quranTestRoutes';
 
 let navigator: Navigator;
 
-const theme = buildAppTheme({
-  dark: false,
-  direction: 'rtl',
-  primary: DEFAULT_PRIMARY,
-  secondary: DEFAULT_SECONDARY,
-  background: DEFAULT_BACKGROUND,
-});
+const themeOf = (direction: 'rtl' | 'ltr') =>
+  buildAppTheme({
+    dark: false,
+    direction,
+    primary: DEFAULT_PRIMARY,
+    secondary: DEFAULT_SECONDARY,
+    background: DEFAULT_BACKGROUND,
+  });
+let theme = themeOf('rtl');
 
 const Host = observer(function Host() {
   return (
@@ -142,6 +144,23 @@ describe('the question page', () => {
     click('الآية السابقة');
     await waitFor(() => expect(controller().visitedQuestions).toHaveLength(2));
     expect(questionNumber()).toBe('السؤال رقم 2');
+  });
+
+  it('points each step button’s chevron the way its step goes, in either direction', async () => {
+    const chevrons = () =>
+      ['الآية السابقة', 'الآية التالية'].map((name) =>
+        screen.getByRole('button', { name }).querySelector('svg')?.getAttribute('data-testid'),
+      );
+    expect(chevrons()).toEqual(['ChevronRightRoundedIcon', 'ChevronLeftRoundedIcon']);
+    cleanup();
+    theme = themeOf('ltr');
+    try {
+      render(<Host />);
+      await screen.findByText(/^السؤال رقم/);
+      expect(chevrons()).toEqual(['ChevronLeftRoundedIcon', 'ChevronRightRoundedIcon']);
+    } finally {
+      theme = themeOf('rtl');
+    }
   });
 
   it('sizes the verse with its buttons', () => {

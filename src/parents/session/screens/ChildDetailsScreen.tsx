@@ -66,6 +66,7 @@ function ContactButtons({ child }: { child: JsonMap }) {
   const button = (label: string, colour: string, icon: ReactNode, url: string | undefined) => (
     <IconButton
       aria-label={label}
+      disabled={url === undefined}
       onClick={() => open(url)}
       sx={{ bgcolor: colour, color: '#fff', '&:hover': { bgcolor: colour }, width: 36, height: 36 }}
     >

@@ -3,14 +3,10 @@ import { CircleMemberRecord } from '../../../../circles/records';
 import { setConfig } from '../../../../config';
 import { TextFieldController } from '../../../../core/widgets/forms/TextFieldController';
 import type { SummaryRow, SummaryState } from './summaryRows';
-import {
-  buildSummaryWhatsAppText,
-  protectDateHyphens,
-  shareSummaryWhatsApp,
-  toArabicIndicDigits,
-} from './summaryWhatsApp';
+import { buildSummaryWhatsAppText, periodText, shareSummaryWhatsApp } from './summaryWhatsApp';
 
-const ZWJ = '\u200D';
+/** The left-to-right mark that keeps a date in order inside the Arabic text. */
+const LRM = '\u200E';
 const SHARE = 'https://share.test/send';
 
 const report = (over: Partial<Record<string, string>>): SummaryRow => ({
@@ -63,26 +59,26 @@ function state(over: Partial<SummaryState> = {}): SummaryState {
 const EXPECTED =
   '📖 *تقرير حفظ ومراجعة الطالب*\n\n' +
   '👤 *الاسم:* أحمد علي\n' +
-  `📅 *الفترة:* 2024${ZWJ}-03${ZWJ}-01 ➔ 2024${ZWJ}-03${ZWJ}-31\n` +
+  `📅 *الفترة:* ${LRM}2024-03-01 ➔ ${LRM}2024-03-31\n` +
   '────────────────────────\n' +
-  `🗓️ *الثلاثاء - 2024${ZWJ}-03${ZWJ}-05*\n` +
+  `🗓️ *الثلاثاء - ${LRM}2024-03-05*\n` +
   '📗 حفظ:\n' +
-  '  - البداية: البقرة - آية ١\n' +
-  '  - النهاية: البقرة - آية ١٢\n' +
+  '  - البداية: البقرة - آية 1\n' +
+  '  - النهاية: البقرة - آية 12\n' +
   '  📝 ملاحظة: _أحسن_\n' +
   '📘 مراجعة:\n' +
-  '  - البداية: الفاتحة - آية ١\n' +
-  '  - النهاية: الفاتحة - آية ٧\n' +
+  '  - البداية: الفاتحة - آية 1\n' +
+  '  - النهاية: الفاتحة - آية 7\n' +
   '\n' +
-  `🗓️ *الأربعاء - 2024${ZWJ}-03${ZWJ}-06*\n` +
+  `🗓️ *الأربعاء - ${LRM}2024-03-06*\n` +
   '📘 مراجعة:\n' +
-  '  - البداية: الناس - آية ١\n' +
-  '  - النهاية: الناس - آية ٦\n' +
+  '  - البداية: الناس - آية 1\n' +
+  '  - النهاية: الناس - آية 6\n' +
   '\n' +
   '📊 *الإحصائيات*\n' +
-  '✅ أيام الحفظ: ١\n' +
-  '🔄 أيام المراجعة: ٢\n' +
-  '📈 المجموع: ٣ يوم\n\n' +
+  '✅ أيام الحفظ: 1\n' +
+  '🔄 أيام المراجعة: 2\n' +
+  '📈 المجموع: 3 يوم\n\n' +
   '\n📤 تم إنشاء هذا التقرير تلقائيًا عبر تطبيق تارفيلو.\n';
 
 function recorder() {
@@ -114,9 +110,7 @@ describe('summary WhatsApp text', () => {
 
   it('leaves out name, period and rule when the chosen student is not among the circle students', () => {
     const text = buildSummaryWhatsAppText(state({ circleStudents: [] }));
-    expect(text.startsWith(`📖 *تقرير حفظ ومراجعة الطالب*\n\n🗓️ *الثلاثاء - 2024${ZWJ}-03${ZWJ}-05*\n`)).toBe(
-      true,
-    );
+    expect(text.startsWith(`📖 *تقرير حفظ ومراجعة الطالب*\n\n🗓️ *الثلاثاء - ${LRM}2024-03-05*\n`)).toBe(true);
     expect(text).not.toContain('الاسم');
     expect(text).not.toContain('─');
   });
@@ -157,12 +151,29 @@ describe('summary WhatsApp text', () => {
     expect(launch).toHaveBeenCalledTimes(launches);
   });
 
+  it('writes digits and dates plainly: no joiners or other marks inside a date', () => {
+    const text = buildSummaryWhatsAppText(state());
+    expect(text).not.toMatch(/[\u0660-\u0669\u200B-\u200D]/);
+    expect(text).not.toMatch(/\d\u200E|\u200E-/);
+  });
+
   it.each([
-    ['every digit', toArabicIndicDigits(1234567890), '١٢٣٤٥٦٧٨٩٠'],
-    ['a day', protectDateHyphens('2024-03-05'), `2024${ZWJ}-03${ZWJ}-05`],
-    ['two parts', protectDateHyphens('2024-03'), '2024-03'],
-    ['nothing', protectDateHyphens(''), ''],
-  ])('writes %s as WhatsApp shows it', (_name, given, expected) => {
-    expect(given).toBe(expected);
+    ['both ends', '2024-03-01', '2024-03-31', `${LRM}2024-03-01 ➔ ${LRM}2024-03-31`],
+    ['no start', '', '2026-12-27', `حتى ${LRM}2026-12-27`],
+    ['no end', '2026-12-01', ' ', `من ${LRM}2026-12-01`],
+    ['neither', '', '', undefined],
+  ])('says the period with %s', (_name, from, to, expected) => {
+    expect(periodText(from, to)).toBe(expected);
+  });
+
+  it('leaves the period line out when neither end is chosen', () => {
+    const text = buildSummaryWhatsAppText(
+      state({
+        summaryFromDateField: new TextFieldController(''),
+        summaryToDateField: new TextFieldController(''),
+      }),
+    );
+    expect(text).toContain('👤 *الاسم:* أحمد علي\n───');
+    expect(text).not.toContain('الفترة');
   });
 });

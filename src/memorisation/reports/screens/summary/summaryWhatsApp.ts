@@ -1,22 +1,18 @@
 // One student's reports as a WhatsApp text: the days in order, each day's reports with their
 // ranges and notes, and how many memorisation and review reports there were.
 import { type ReportSnack, showReportSnack } from '../../../../core/pdf/pdfExport';
-import { openWhatsAppShare, whatsAppSpan } from '../../../../core/share/whatsApp';
+import { openWhatsAppShare, whatsAppDate, whatsAppSpan } from '../../../../core/share/whatsApp';
 import { arabicWeekdayName } from '../../../../core/widgets/dates/dateText';
 import { MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
 import { chosenStudent, getSurahName, hasNotes, type SummaryRow, type SummaryState } from './summaryRows';
 
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-
-/** The number in decimal with Arabic-Indic digits; a text that is no number stays as it is. */
-export function toArabicIndicDigits(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (d) => ARABIC_INDIC[Number(d)]);
-}
-
-/** A zero-width joiner before each hyphen of a y-m-d text keeps the date in order inside Arabic text. */
-export function protectDateHyphens(text: string): string {
-  const parts = text.split('-');
-  return parts.length === 3 ? `${parts[0]}\u200D-${parts[1]}\u200D-${parts[2]}` : text;
+/** The period as chosen; an open end is said in words, and no dates at all give no line. */
+export function periodText(from: string, to: string): string | undefined {
+  const [start, end] = [from.trim(), to.trim()];
+  if (start !== '' && end !== '') return `${whatsAppDate(start)} ➔ ${whatsAppDate(end)}`;
+  if (end !== '') return `حتى ${whatsAppDate(end)}`;
+  if (start !== '') return `من ${whatsAppDate(start)}`;
+  return undefined;
 }
 
 function groupByDate(rows: readonly SummaryRow[]): [string, SummaryRow[]][] {
@@ -35,16 +31,17 @@ export function buildSummaryWhatsAppText(state: SummaryState): string {
   let out = '📖 *تقرير حفظ ومراجعة الطالب*\n\n';
   if (student) {
     out += `👤 *الاسم:* ${student.student_name}\n`;
-    out += `📅 *الفترة:* ${protectDateHyphens(state.summaryFromDateField.text)} ➔ ${protectDateHyphens(state.summaryToDateField.text)}\n`;
+    const period = periodText(state.summaryFromDateField.text, state.summaryToDateField.text);
+    if (period !== undefined) out += `📅 *الفترة:* ${period}\n`;
     out += `${'─'.repeat(24)}\n`;
   }
   for (const [date, rows] of groupByDate(state.summaryReports)) {
-    out += `🗓️ *${arabicWeekdayName(date)} - ${protectDateHyphens(date)}*\n`;
+    out += `🗓️ *${arabicWeekdayName(date)} - ${whatsAppDate(date)}*\n`;
     for (const row of rows) {
       out += row.type === MEMORISATION_TYPE ? '📗 حفظ' : '📘 مراجعة';
       out += ':\n';
-      out += `  - البداية: ${getSurahName(row.start_surah_id)} - آية ${toArabicIndicDigits(row.start_ayah ?? '')}\n`;
-      out += `  - النهاية: ${getSurahName(row.end_surah_id)} - آية ${toArabicIndicDigits(row.end_ayah ?? '')}\n`;
+      out += `  - البداية: ${getSurahName(row.start_surah_id)} - آية ${row.start_ayah ?? ''}\n`;
+      out += `  - النهاية: ${getSurahName(row.end_surah_id)} - آية ${row.end_ayah ?? ''}\n`;
       if (hasNotes(row)) out += `  📝 ملاحظة: ${whatsAppSpan(row.notes, '_')}\n`;
     }
     out += '\n';
@@ -52,9 +49,9 @@ export function buildSummaryWhatsAppText(state: SummaryState): string {
   const memorised = state.summaryReports.filter((r) => r.type === MEMORISATION_TYPE).length;
   const reviewed = state.summaryReports.filter((r) => r.type === REVIEW_TYPE).length;
   out += '📊 *الإحصائيات*\n';
-  out += `✅ أيام الحفظ: ${toArabicIndicDigits(memorised)}\n`;
-  out += `🔄 أيام المراجعة: ${toArabicIndicDigits(reviewed)}\n`;
-  out += `📈 المجموع: ${toArabicIndicDigits(memorised + reviewed)} يوم\n\n`;
+  out += `✅ أيام الحفظ: ${memorised}\n`;
+  out += `🔄 أيام المراجعة: ${reviewed}\n`;
+  out += `📈 المجموع: ${memorised + reviewed} يوم\n\n`;
   out += '\n📤 تم إنشاء هذا التقرير تلقائيًا عبر تطبيق تارفيلو.\n';
   return out;
 }
