@@ -24,7 +24,7 @@ import { type ReactNode, useState } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -56,7 +56,7 @@ const StepBadge = observer(function StepBadge({ number, title }: { number: strin
           height: 28,
           borderRadius: '50%',
           bgcolor: primaryCss(),
-          color: '#fff',
+          color: onPrimaryCss(),
           fontWeight: 700,
           display: 'grid',
           placeItems: 'center',
@@ -287,7 +287,7 @@ export const CircleMembershipScreen = observer(function CircleMembershipScreen({
   const primary = primaryCss();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar sx={{ gap: 1 }}>
           <BackArrowButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

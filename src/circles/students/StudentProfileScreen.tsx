@@ -35,7 +35,7 @@ import { config } from '../../config';
 import { uploadedImageUrl } from '../../core/api/urls';
 import { appContainer } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { launchUrl } from '../../platform/launcher';
 import { GuardianRelationOption } from '../options';
 import type { StudentProfileRecord } from '../records';
@@ -132,7 +132,7 @@ export const StudentProfileScreen = observer(function StudentProfileScreen({
   const s = student;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-testid="student-profile">
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar>
           {onBack && (
             <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={onBack}>

@@ -280,7 +280,7 @@ const StudentsTable = observer(function StudentsTable({
                   <TableCell
                     sx={
                       !fromWholeList && stopped
-                        ? { color: 'error.main', fontWeight: 700 }
+                        ? { color: 'error.ink', fontWeight: 700 }
                         : { color: 'text.primary' }
                     }
                   >

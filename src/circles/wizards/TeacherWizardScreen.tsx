@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { appContainer } from '../../core/di/container';
 import { argbToCss } from '../../core/theme/colors';
-import { primaryCss, secondaryArgb } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss, secondaryArgb } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, optionsToMenuEntries } from '../../core/widgets/forms/LabeledDropdownField';
@@ -89,7 +89,7 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: TeacherWizar
                   fontWeight: 700,
                   transition: 'all 300ms',
                   ...(done
-                    ? { bgcolor: primary, color: 'common.white', border: `2px solid ${primary}` }
+                    ? { bgcolor: primary, color: onPrimaryCss(), border: `2px solid ${primary}` }
                     : current
                       ? {
                           bgcolor: 'common.white',

@@ -22,7 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useState } from 'react';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { SavingHint } from './StudentWizardFields';
 
 /** One entry of a wizard's data-management menu: an icon in the main colour and a label. */
@@ -92,7 +92,7 @@ export const BackTitleBar = observer(function BackTitleBar({
   const theme = useTheme();
   const canGoBack = (navigator?.stack.length ?? 0) > 1;
   return (
-    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss() }}>
+    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}>
       <Toolbar>
         <Box sx={{ width: 48 }}>
           {canGoBack && (

@@ -149,8 +149,8 @@ export function HomeDrawer(props: {
         {props.onLogout && (
           <>
             <Divider sx={{ my: 1 }} />
-            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.main' }}>
-              <ListItemIcon sx={{ color: 'error.main', minWidth: 40 }}>
+            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.ink' }}>
+              <ListItemIcon sx={{ color: 'error.ink', minWidth: 40 }}>
                 <Logout />
               </ListItemIcon>
               <ListItemText primary="تسجيل الخروج" />

@@ -26,7 +26,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
-import { primaryCss } from '../widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
 import { HomeDrawer } from './HomeDrawer';
@@ -139,7 +139,11 @@ export const HomeScreen = observer(function HomeScreen(props: {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: primary, color: onPrimaryCss(), pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton color="inherit" edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />

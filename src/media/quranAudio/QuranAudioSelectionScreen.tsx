@@ -171,7 +171,7 @@ const SurahListTile = observer(function SurahListTile({
         secondary={downloaded ? 'جاهزة للاستماع (بدون إنترنت)' : 'تحتاج اتصال بالإنترنت'}
         slotProps={{
           primary: { sx: { fontWeight: 700 } },
-          secondary: { sx: { color: downloaded ? 'success.main' : 'text.disabled' } },
+          secondary: { sx: { color: downloaded ? 'success.ink' : 'text.disabled' } },
         }}
       />
       {downloaded && <CheckCircle color="success" fontSize="small" sx={{ mx: 0.5 }} aria-label="محملة" />}

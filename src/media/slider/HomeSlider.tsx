@@ -6,7 +6,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import type { SliderController } from './SliderController';
 import { type SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';
 
@@ -197,7 +197,7 @@ function Slide({ slide, primary }: { slide: SliderImageModel; primary: string })
               py: 0.25,
               borderRadius: 2,
               bgcolor: primary,
-              color: '#fff',
+              color: onPrimaryCss(),
               fontSize: 13,
             }}
           >

@@ -29,7 +29,7 @@ import { useState } from 'react';
 import { textForm } from '../../core/json/jsonReaders';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { confirmDialog } from '../../core/widgets/choiceDialogs';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { dialogs, modalProps } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
@@ -244,7 +244,7 @@ const LessonsTable = observer(function LessonsTable({ controller: c }: { control
               <TableCell
                 key={h}
                 align="center"
-                sx={{ ...cellSx, fontWeight: 700, color: '#FFFFFF', bgcolor: primary }}
+                sx={{ ...cellSx, fontWeight: 700, color: onPrimaryCss(), bgcolor: primary }}
               >
                 {h}
               </TableCell>

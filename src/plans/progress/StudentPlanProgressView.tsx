@@ -66,7 +66,7 @@ function Spinner({ label }: { label: string }) {
 
 function FigureFailed({ figure }: { figure: Figure<unknown> }) {
   return figure.state === 'failed' ? (
-    <Typography role="alert" sx={{ color: 'error.main', py: 1 }}>
+    <Typography role="alert" sx={{ color: 'error.ink', py: 1 }}>
       حدث خطأ: {figure.error}
     </Typography>
   ) : null;

@@ -15,7 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { log } from '../../core/log/logger';
 import { CirclePicker, CircleStudentPicker } from '../../core/widgets/CirclePickers';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { dialogs } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import type { PlansViewController } from './PlansViewController';
@@ -94,7 +94,7 @@ const SelectionForm = observer(function SelectionForm(props: {
         ) : (
           <Button
             variant="contained"
-            sx={{ bgcolor: primary, color: '#FFFFFF' }}
+            sx={{ bgcolor: primary, color: onPrimaryCss() }}
             onClick={() => {
               form.validate();
               void loadReport(c, close);
@@ -131,7 +131,7 @@ const KindChoice = observer(function KindChoice({ c, close }: { c: PlansViewCont
         <Button onClick={close}>إلغاء</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: primaryCss(), color: '#FFFFFF' }}
+          sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}
           onClick={() => {
             const kind = c.reportType;
             if (kind === '') {

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoFieldWithFutureRange } from '../../core/widgets/dates/datePickers';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -66,7 +66,14 @@ export function SearchButton({ onClick }: { onClick: () => void }) {
       variant="contained"
       startIcon={<Search />}
       onClick={onClick}
-      sx={{ mt: 2, bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px', py: 1.2, fontWeight: 700 }}
+      sx={{
+        mt: 2,
+        bgcolor: primaryCss(),
+        color: onPrimaryCss(),
+        borderRadius: '10px',
+        py: 1.2,
+        fontWeight: 700,
+      }}
     >
       بحث
     </Button>

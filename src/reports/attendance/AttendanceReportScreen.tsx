@@ -22,6 +22,7 @@ import type { ReactNode } from 'react';
 import { appContainer } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
+import { inkSx } from '../../core/theme/appTheme';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
@@ -99,7 +100,7 @@ const ReportTable = observer(function ReportTable({ c, primary }: { c: ReportsCo
         <TableHead>
           <TableRow>
             {COLUMNS.map((col) => (
-              <TableCell key={col.label} align="center" sx={{ ...headSx, color: col.color }}>
+              <TableCell key={col.label} align="center" sx={{ ...headSx, color: inkSx(col.color) }}>
                 {col.label}
               </TableCell>
             ))}

@@ -6,7 +6,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appContainer } from '../../di/container';
 import { Navigator } from '../../navigation/Navigator';
-import { argbToCss, contrastTextCss } from '../../theme/colors';
+import { argbToCss } from '../../theme/colors';
+import { contrastTextCss } from '../../theme/contrast';
 import { gradientToCss, ThemeColorsController } from '../../theme/themeControllers';
 import { snackbar } from '../../ui/snackbar';
 import { ScreenAppBar } from '../ScreenAppBar';
@@ -136,7 +137,7 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
           <Button
             fullWidth
             variant="contained"
-            sx={{ bgcolor: primary, color: '#fff', '&:hover': { bgcolor: primary } }}
+            sx={{ bgcolor: primary, color: onPrimary, '&:hover': { bgcolor: primary } }}
             onClick={() => confirmNewColors()}
           >
             اختيار جديد

@@ -30,7 +30,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { log } from '../../../core/log/logger';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { showLoadingDialog } from '../../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../core/widgets/forms/PickedDateField';
@@ -143,7 +143,7 @@ function PdfButton({ onClick }: { onClick: () => void }) {
       variant="contained"
       startIcon={<PictureAsPdf />}
       onClick={onClick}
-      sx={{ mt: 2, bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px' }}
+      sx={{ mt: 2, bgcolor: primaryCss(), color: onPrimaryCss(), borderRadius: '10px' }}
     >
       PDF
     </Button>
@@ -268,7 +268,7 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
             variant="contained"
             startIcon={<Search />}
             onClick={() => c.filterExamsByDateRange()}
-            sx={{ mt: 2, bgcolor: primary, color: '#FFFFFF', borderRadius: '10px' }}
+            sx={{ mt: 2, bgcolor: primary, color: onPrimaryCss(), borderRadius: '10px' }}
           >
             بحث
           </Button>
@@ -329,7 +329,7 @@ const EmptyState = () => (
     <Button
       variant="contained"
       onClick={() => navigator()?.toNamed(ADD_EXAM_ROUTE)}
-      sx={{ bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px' }}
+      sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), borderRadius: '10px' }}
     >
       إضافة اختبار جديد
     </Button>

@@ -11,7 +11,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, type TouchEvent, useRef } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { inkSx } from '../../../core/theme/appTheme';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { QuranTestController } from '../QuranTestController';
 import { AMIRI_FONT, QURAN_FONT, registerQuranFont, TAJAWAL_FONT } from '../quranTestFonts';
@@ -108,7 +109,7 @@ const QuestionBody = observer(function QuestionBody({ controller }: { controller
   const primary = primaryCss();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: '#f44336' }}>
+      <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: inkSx('#f44336') }}>
         {`السؤال رقم ${controller.questionIndex + 1}`}
       </Typography>
       <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: GREY }}>
@@ -134,7 +135,7 @@ const QuestionBody = observer(function QuestionBody({ controller }: { controller
             flex: 1,
             height: 48,
             bgcolor: primary,
-            color: '#fff',
+            color: onPrimaryCss(),
             fontFamily: TAJAWAL_FONT,
             fontWeight: 700,
             '&:hover': { bgcolor: primary },

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { QuranTestController } from '../QuranTestController';
 import { hafsQuranLibrary, SURAH_COUNT } from '../quranLibrary';
@@ -242,7 +242,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
               disableElevation
               sx={{
                 bgcolor: primary,
-                color: '#fff',
+                color: onPrimaryCss(),
                 borderRadius: '25px',
                 height: 52,
                 fontFamily: TAJAWAL_FONT,
@@ -258,7 +258,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
         {controller.errorText !== '' && (
           <Typography
             role="alert"
-            sx={{ mt: 2, color: 'error.main', textAlign: 'center', fontFamily: TAJAWAL_FONT }}
+            sx={{ mt: 2, color: 'error.ink', textAlign: 'center', fontFamily: TAJAWAL_FONT }}
           >
             {controller.errorText}
           </Typography>

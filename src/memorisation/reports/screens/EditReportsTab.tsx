@@ -90,7 +90,7 @@ const DayReportsTable = observer(function DayReportsTable({
                     <Typography
                       component="span"
                       role="status"
-                      sx={{ fontSize: 12, color: 'error.main', display: 'block' }}
+                      sx={{ fontSize: 12, color: 'error.ink', display: 'block' }}
                     >
                       {`رفض الخادم التعديل: ${refusal}`}
                     </Typography>

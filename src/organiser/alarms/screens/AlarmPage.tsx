@@ -44,7 +44,7 @@ export function ConfirmDialog(props: {
   return (
     <Dialog {...modalProps(props.close, true)} aria-labelledby="confirm-title">
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
-        <DeleteOutline sx={{ fontSize: 48, color: 'error.main' }} />
+        <DeleteOutline sx={{ fontSize: 48, color: 'error.ink' }} />
         <Typography id="confirm-title" variant="h6" sx={{ mt: 1 }}>
           {props.title}
         </Typography>

@@ -276,7 +276,7 @@ function confirmCategoryDelete(c: NotesController, id: number | string): void {
       <DialogTitle id="category-delete-title">تأكيد الحذف</DialogTitle>
       <DialogContent>
         <Typography>هل أنت متأكد من حذف هذا التصنيف؟</Typography>
-        <Typography variant="body2" sx={{ color: 'error.main', mt: 0.5 }}>
+        <Typography variant="body2" sx={{ color: 'error.ink', mt: 0.5 }}>
           سيتم حذف جميع الملاحظات المرتبطة به
         </Typography>
       </DialogContent>

@@ -22,6 +22,7 @@ import {
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { inkSx } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
 import { primaryArgb, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
@@ -342,7 +343,7 @@ const pillSx = (colour: string) => ({
   py: 0.25,
   borderRadius: 2,
   fontSize: 12,
-  color: colour,
+  color: inkSx(colour),
   bgcolor: alpha(colour, 0.14),
 });
 

@@ -37,9 +37,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
   if (!c.hasPlans) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-        <Typography sx={{ color: 'error.main', fontWeight: 600, flex: 1 }}>
-          لا توجد خطة لهذا الطالب
-        </Typography>
+        <Typography sx={{ color: 'error.ink', fontWeight: 600, flex: 1 }}>لا توجد خطة لهذا الطالب</Typography>
         {canOpenRoute(PLAN_ENTRY_ROUTE) && (
           <Button
             variant="outlined"
