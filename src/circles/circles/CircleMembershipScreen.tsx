@@ -95,7 +95,7 @@ function StudentTick({
           checked={ticked}
           tabIndex={-1}
           disableRipple
-          sx={{ '&.Mui-checked': { color: primaryCss() } }}
+          sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
           slotProps={{ input: { 'aria-hidden': true } }}
         />
       </ListItemIcon>
@@ -159,7 +159,7 @@ export const AddStudentsToCircleTab = observer(function AddStudentsToCircleTab({
             </Box>
             <Box sx={{ textAlign: 'center' }}>
               <Typography variant="body2">المختارين</Typography>
-              <Typography sx={{ fontWeight: 700, color: primary }} data-testid="selected-count">
+              <Typography sx={{ fontWeight: 700, color: 'primary.ink' }} data-testid="selected-count">
                 {c.selectedStudents.length}
               </Typography>
             </Box>
@@ -302,7 +302,7 @@ export const CircleMembershipScreen = observer(function CircleMembershipScreen({
           onChange={(_, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
         >
           <Tab label="اضافة الطلاب الى الحلقات" sx={{ fontSize: 13, px: 1 }} />
           <Tab label="نقل الطلاب بين الحلقات" sx={{ fontSize: 13, px: 1 }} />

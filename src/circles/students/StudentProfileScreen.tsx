@@ -69,7 +69,6 @@ interface Row {
 }
 
 function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
-  const primary = primaryCss();
   return (
     <Card elevation={3} sx={{ borderRadius: 3, mb: 2 }} aria-label={label}>
       <List disablePadding>
@@ -77,7 +76,7 @@ function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
           <Fragment key={r.label}>
             {i > 0 && <Divider component="li" />}
             <ListItem secondaryAction={r.actions} sx={r.actions ? { pr: '150px' } : undefined}>
-              <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{r.icon}</ListItemIcon>
+              <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{r.icon}</ListItemIcon>
               <ListItemText
                 primary={r.label}
                 secondary={r.value}

@@ -73,7 +73,7 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: StudentWizar
                 justifyContent: 'center',
                 fontWeight: 700,
                 bgcolor: reached ? primary : 'grey.300',
-                color: reached ? 'common.white' : 'grey.700',
+                color: reached ? onPrimaryCss() : 'grey.700',
                 border: i === w.currentStep ? `2px solid ${primary}` : '2px solid transparent',
                 boxShadow: i === w.currentStep ? `0 0 0 3px ${primary}33` : undefined,
               }}

@@ -34,7 +34,7 @@ export function buildDataMenuItem(
 ) {
   return (
     <MenuItem key={value} sx={{ height: 48, gap: 1.5 }} onClick={() => onSelect(value)}>
-      <Box component="span" sx={{ color: primaryCss(), display: 'flex' }}>
+      <Box component="span" sx={{ color: 'primary.ink', display: 'flex' }}>
         {icon}
       </Box>
       {label}
@@ -126,7 +126,7 @@ export function WizardStepIcon({ index, current }: { index: number; current: num
         height: 26,
         borderRadius: '50%',
         bgcolor: index <= current ? primary : 'grey.400',
-        color: 'common.white',
+        color: index <= current ? onPrimaryCss() : 'common.black',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -141,7 +141,7 @@ export function HomeDrawer(props: {
       <List>
         {entries.map((e) => (
           <ListItemButton key={e.route} onClick={choose(() => props.openRoute(e.route))}>
-            <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
+            <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
             <ListItemText primary={e.title} />
             <ChevronLeft sx={{ color: 'text.disabled' }} />
           </ListItemButton>

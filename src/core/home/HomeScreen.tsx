@@ -179,7 +179,7 @@ export const HomeScreen = observer(function HomeScreen(props: {
         {group && (
           <ButtonBase
             onClick={() => groups.closeAll()}
-            sx={{ mx: 2, mt: 1, px: 1, py: 0.5, borderRadius: 2, color: primary, gap: 0.5 }}
+            sx={{ mx: 2, mt: 1, px: 1, py: 0.5, borderRadius: 2, color: 'primary.ink', gap: 0.5 }}
           >
             <ArrowForward fontSize="small" />
             <Typography variant="body2">القائمة الرئيسية</Typography>
@@ -255,7 +255,7 @@ function TileGrid({
               borderRadius: '50%',
               display: 'grid',
               placeItems: 'center',
-              color: primary,
+              color: 'primary.ink',
               bgcolor: `color-mix(in srgb, ${primary} 14%, transparent)`,
             }}
           >
@@ -319,7 +319,7 @@ function PullToRefresh(props: {
             aria-label="جار التحديث"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            sx={{ color: primaryCss() }}
+            sx={{ color: 'primary.ink' }}
           />
         </Box>
       )}

@@ -94,7 +94,7 @@ export function pageSurfaces(dark: boolean, colour: number, background?: number)
   const base = dark
     ? [BLACK, DARK_PAPER, DARK_RAISED]
     : [WHITE, ...(background === undefined ? [] : [background])];
-  return [...base, blend(colour, dark ? DARK_PAPER : WHITE, 0.12)];
+  return [...base, blend(colour, dark ? DARK_PAPER : WHITE, 0.2)];
 }
 
 /** A colour's shade for text on the page of the mode (status colours, headings in the main colour). */

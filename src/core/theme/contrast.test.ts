@@ -132,7 +132,7 @@ describe('the theme', () => {
     const present = inkCss(true, '#2E7D32');
     expect(present).not.toBe('#2e7d32');
     expect(contrastRatio(argbFromHexCss(present)!, BLACK)).toBeGreaterThanOrEqual(AA_TEXT);
-    expect(inkCss(false, '#1565C0')).toBe('#1565c0');
+    expect(inkCss(false, '#0D47A1')).toBe('#0d47a1');
     expect(inkCss(false, 'rgba(0, 0, 0, 0.5)')).toBe('rgba(0, 0, 0, 0.5)');
   });
 });

@@ -64,7 +64,7 @@ export const PositionSlider = observer(function PositionSlider({
       step={1}
       value={value}
       onChange={(_e, v) => controller.audioPlayer.seek(v as number)}
-      sx={{ color: primaryCss() }}
+      sx={{ color: 'primary.ink' }}
     />
   );
 });

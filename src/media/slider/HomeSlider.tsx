@@ -31,7 +31,7 @@ export const HomeSlider = observer(function HomeSlider({ slider }: { slider: Sli
   if (slider.isLoading) {
     return (
       <Box sx={{ height: EMPTY_HEIGHT, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: primaryCss() }} aria-label="تحميل الصور" />
+        <CircularProgress sx={{ color: 'primary.ink' }} aria-label="تحميل الصور" />
       </Box>
     );
   }
@@ -180,7 +180,7 @@ function Slide({ slide, primary }: { slide: SliderImageModel; primary: string })
       {state !== 'loaded' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           {state === 'loading' ? (
-            <CircularProgress size={28} sx={{ color: primary }} />
+            <CircularProgress size={28} sx={{ color: 'primary.ink' }} />
           ) : (
             <BrokenImageOutlined color="error" aria-label="تعذر تحميل الصورة" />
           )}

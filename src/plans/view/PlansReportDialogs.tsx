@@ -59,7 +59,7 @@ const SelectionForm = observer(function SelectionForm(props: {
   const primary = primaryCss();
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700, color: primary }}>
+      <DialogTitle sx={{ fontWeight: 700, color: 'primary.ink' }}>
         {kind === 'student' ? 'اختر الطالب' : 'اختر الحلقة'}
       </DialogTitle>
       <DialogContent>
@@ -116,7 +116,7 @@ export function buildSelectionForm(c: PlansViewController, kind: PlansReportKind
 const KindChoice = observer(function KindChoice({ c, close }: { c: PlansViewController; close: () => void }) {
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700, color: primaryCss() }}>تحديد نوع التقرير</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700, color: 'primary.ink' }}>تحديد نوع التقرير</DialogTitle>
       <DialogContent>
         <RadioGroup
           value={c.reportType}

@@ -52,7 +52,7 @@ export function ChoiceCard({ title, children }: { title: string; children: React
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent>
-        <Typography sx={{ fontWeight: 700, color: primaryCss(), mb: 1 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: 'primary.ink', mb: 1 }}>{title}</Typography>
         {children}
       </CardContent>
     </Card>
@@ -98,7 +98,7 @@ export const headCellSx = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
   px: 1,
-  color: '#FFFFFF',
+  color: 'primary.contrastText',
 } as const;
 export const cellSx = { ...grid, px: 1, py: 0.5, whiteSpace: 'nowrap' } as const;
 export const tableBoxSx = { overflow: 'auto', mt: 2, ...grid, borderRadius: 2, maxHeight: '60dvh' } as const;

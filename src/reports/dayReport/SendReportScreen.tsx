@@ -21,7 +21,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { snackbar } from '../../core/ui/snackbar';
-import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss, textOnCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -240,7 +240,7 @@ export const SendReportScreen = observer(function SendReportScreen({
             startIcon={<WhatsApp />}
             sx={{
               bgcolor: WHATSAPP_GREEN,
-              color: '#fff',
+              color: textOnCss(WHATSAPP_GREEN),
               fontWeight: 700,
               fontSize: 16,
               borderRadius: '30px',

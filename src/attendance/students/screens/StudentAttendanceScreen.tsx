@@ -206,7 +206,7 @@ export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceT
     <Box sx={{ p: 2 }}>
       <ConnectivityBanner controller={c.connectivity} />
       {c.isLoading && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: primary, mt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.ink', mt: 1 }}>
           <Sync sx={{ animation: `${spin} 2s linear infinite` }} />
           <Typography>جاري تجهيز البيانات...</Typography>
         </Box>
@@ -296,7 +296,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
           variant="scrollable"
           scrollButtons={false}
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
           sx={{ minHeight: 44 }}
         >
           {TAB_TEXTS.map((t) => (

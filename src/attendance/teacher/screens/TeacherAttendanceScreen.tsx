@@ -264,7 +264,7 @@ export const TeacherAttendanceScreen = observer(function TeacherAttendanceScreen
           onChange={(_e, v: number) => setTab(v)}
           variant="scrollable"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
         >
           {TEACHER_TAB_TEXTS.map((t) => (
             <Tab key={t} label={t} />

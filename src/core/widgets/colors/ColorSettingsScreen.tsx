@@ -85,7 +85,7 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-            <Palette sx={{ color: primary }} />
+            <Palette sx={{ color: 'primary.ink' }} />
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
               اختر اللون الرئيسي
             </Typography>

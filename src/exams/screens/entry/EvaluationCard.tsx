@@ -22,7 +22,7 @@ export function EvaluationCard(props: {
     <Card sx={{ mt: 2, borderRadius: 3 }} aria-label="تقييم الأداء" component="section">
       <CardContent>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: primary }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: 'primary.ink' }}>
             تقييم الأداء
           </Typography>
           <IconButton aria-label="إغلاق التقييم" onClick={props.onClose}>
@@ -37,7 +37,7 @@ export function EvaluationCard(props: {
               <Box data-testid={`criterion-${row.criterion_id}`}>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                   <Typography sx={{ fontWeight: 700 }}>{row.description}</Typography>
-                  <Typography data-testid="remaining-mark" sx={{ fontWeight: 700, color: primary }}>
+                  <Typography data-testid="remaining-mark" sx={{ fontWeight: 700, color: 'primary.ink' }}>
                     {markText(remainingMark(row, errors))}/{markText(row.full_mark)}
                   </Typography>
                 </Box>

@@ -16,7 +16,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { markText, type QuestionResult, type ScoreTotals } from '../../examRecords';
 
 export const NO_RESULTS_TEXT = 'لا توجد نتائج بعد. أضف سؤالاً جديداً.';
@@ -103,7 +102,7 @@ export function ResultsCard(props: {
           </Typography>
         ) : (
           <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: primaryCss() }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: 'primary.ink' }}>
               ملخص النتائج
             </Typography>
             <Box component="ul" sx={{ p: 0, m: 0 }}>

@@ -79,7 +79,13 @@ export function shownCircleExams(c: ExamsController): ExamDetailMap[] {
 }
 
 const grid = { border: '1px solid', borderColor: 'divider' } as const;
-const headSx = { ...grid, fontWeight: 700, whiteSpace: 'nowrap', px: 1, color: '#FFFFFF' } as const;
+const headSx = {
+  ...grid,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  px: 1,
+  color: 'primary.contrastText',
+} as const;
 const cellSx = { ...grid, px: 1, py: 0.5 } as const;
 
 function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string }) {
@@ -87,7 +93,7 @@ function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string 
   return (
     <IconButton
       aria-label={label}
-      sx={{ color: primaryCss() }}
+      sx={{ color: 'primary.ink' }}
       onClick={() => navigator()?.toNamed(EXAM_DETAILS_ROUTE, exam)}
     >
       {rtl ? <ArrowBackIosNew fontSize="small" /> : <ArrowForwardIos fontSize="small" />}
@@ -368,20 +374,20 @@ export const ExamViewerScreen = observer(function ExamViewerScreen({
             onChange={(_e, v: number) => setTab(v)}
             variant="fullWidth"
             textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+            slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
             sx={{ minHeight: 48 }}
           >
             <Tab
               icon={<Person />}
               iconPosition="start"
               label={VIEWER_TAB_TEXTS[0]}
-              sx={{ minHeight: 48, fontWeight: 700, color: '#FFFFFF' }}
+              sx={{ minHeight: 48, fontWeight: 700 }}
             />
             <Tab
               icon={<Groups />}
               iconPosition="start"
               label={VIEWER_TAB_TEXTS[1]}
-              sx={{ minHeight: 48, fontWeight: 700, color: '#FFFFFF' }}
+              sx={{ minHeight: 48, fontWeight: 700 }}
             />
           </Tabs>
         )}

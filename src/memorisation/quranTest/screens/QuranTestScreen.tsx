@@ -12,7 +12,7 @@ import { type ReactNode, type TouchEvent, useRef } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { inkSx } from '../../../core/theme/appTheme';
-import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss, textOnCss } from '../../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { QuranTestController } from '../QuranTestController';
 import { AMIRI_FONT, QURAN_FONT, registerQuranFont, TAJAWAL_FONT } from '../quranTestFonts';
@@ -93,7 +93,7 @@ function StepButton(props: { label: string; onClick: () => void; iconBefore?: bo
       sx={{
         flex: 1,
         bgcolor: GREY,
-        color: '#fff',
+        color: textOnCss(GREY),
         fontFamily: TAJAWAL_FONT,
         fontWeight: 700,
         '&:hover': { bgcolor: GREY },
@@ -178,7 +178,7 @@ export const QuranTestScreen = observer(function QuranTestScreen({
   else if (controller.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
-        <CircularProgress aria-label="جار التحميل" sx={{ color: primaryCss() }} />
+        <CircularProgress aria-label="جار التحميل" sx={{ color: 'primary.ink' }} />
       </Box>
     );
   } else body = <QuestionBody controller={controller} />;

@@ -62,7 +62,7 @@ function ModeCard(props: {
         color: 'rgba(0, 0, 0, 0.87)',
       }}
     >
-      <Box sx={{ display: 'flex', color: primary, '& svg': { fontSize: 40 } }}>{props.icon}</Box>
+      <Box sx={{ display: 'flex', color: 'primary.ink', '& svg': { fontSize: 40 } }}>{props.icon}</Box>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Typography sx={{ fontFamily: TAJAWAL_FONT, fontWeight: 700, fontSize: 17 }}>
           {props.title}
@@ -75,7 +75,7 @@ function ModeCard(props: {
         checked={props.chosen}
         onChange={props.onChoose}
         slotProps={{ input: { 'aria-label': props.title } }}
-        sx={{ color: primary, '&.Mui-checked': { color: primary } }}
+        sx={{ color: 'primary.ink', '&.Mui-checked': { color: 'primary.ink' } }}
       />
     </Box>
   );
@@ -233,7 +233,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
 
         <Box sx={{ mt: 4, display: 'flex', justifyContent: 'center', minHeight: 52 }}>
           {controller.isLoading ? (
-            <CircularProgress aria-label="جار التحميل" sx={{ color: primary }} />
+            <CircularProgress aria-label="جار التحميل" sx={{ color: 'primary.ink' }} />
           ) : (
             <Button
               type="submit"

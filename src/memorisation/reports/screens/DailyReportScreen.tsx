@@ -253,7 +253,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+            slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
             sx={{ minHeight: 44 }}
           >
             {TAB_TEXTS.map((t) => (

@@ -99,7 +99,7 @@ const DayReportsTable = observer(function DayReportsTable({
                 <TableCell sx={{ px: 0.5 }}>
                   <IconButton
                     aria-label={`تعديل تقرير ${subject}`}
-                    sx={{ color: primary }}
+                    sx={{ color: 'primary.ink' }}
                     onClick={() => onEdit(r)}
                   >
                     <Edit />

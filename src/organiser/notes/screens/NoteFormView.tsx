@@ -187,7 +187,7 @@ export const NoteFormView = observer(function NoteFormView({
             <Tooltip title="إضافة تصنيف">
               <IconButton
                 aria-label="إضافة تصنيف"
-                sx={{ color: primary, border: '1px solid', borderColor: 'divider' }}
+                sx={{ color: 'primary.ink', border: '1px solid', borderColor: 'divider' }}
                 onClick={() => void openCategoriesPage(c)}
               >
                 <Add />

@@ -65,7 +65,7 @@ const AttendanceTable = observer(function AttendanceTable({
       <Typography sx={{ textAlign: 'center', mt: 3 }}>لا توجد بيانات للحضور.</Typography>
     );
   }
-  const head = (text: string) => <TableCell sx={{ fontWeight: 700, color: primary }}>{text}</TableCell>;
+  const head = (text: string) => <TableCell sx={{ fontWeight: 700, color: 'primary.ink' }}>{text}</TableCell>;
   return (
     <TableContainer component={Paper} sx={{ mt: 2, bgcolor: 'background.default' }}>
       <Table size="small" aria-label="تقرير الحضور">

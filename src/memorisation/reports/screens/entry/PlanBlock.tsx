@@ -44,7 +44,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
             size="small"
             startIcon={<Add />}
             onClick={() => openRoute(PLAN_ENTRY_ROUTE)}
-            sx={{ color: primary, borderColor: primary }}
+            sx={{ color: 'primary.ink', borderColor: primary }}
           >
             إضافة خطة
           </Button>
@@ -61,7 +61,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
           startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
           aria-expanded={c.isPlanShown}
           onClick={() => togglePlanShown(c)}
-          sx={{ color: primary, borderColor: primary }}
+          sx={{ color: 'primary.ink', borderColor: primary }}
         >
           {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
         </Button>
@@ -71,7 +71,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
             size="small"
             startIcon={<TrendingUp />}
             onClick={() => openPlanProgress(c)}
-            sx={{ color: primary, borderColor: primary }}
+            sx={{ color: 'primary.ink', borderColor: primary }}
           >
             متابعة التقدم
           </Button>
