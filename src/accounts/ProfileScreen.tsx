@@ -19,7 +19,7 @@ import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { useSecret } from '../core/preferences/useSecret';
-import { primaryCss } from '../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../core/widgets/colors/themeColors';
 import { BackArrowButton } from '../core/widgets/ScreenAppBar';
 import { confirmAndLogout } from './logout';
 import { ALL_ROLE_OPTIONS } from './organisation/users/UserAccountRecord';
@@ -83,7 +83,7 @@ export function UserProfileScreen() {
   const info = useMemo(() => profileInfo(prefs, phone), [prefs, phone]);
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primaryCss() }}>
+      <AppBar position="sticky" sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}>
         <Toolbar>
           <BackArrowButton />
           <Typography variant="h6" component="h1">

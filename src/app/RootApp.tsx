@@ -26,6 +26,7 @@ import {
   ThemeModeController,
 } from '../core/theme/themeControllers';
 import { snackbar } from '../core/ui/snackbar';
+import { textOnCss } from '../core/widgets/colors/themeColors';
 import { DialogHost } from '../core/widgets/dialogs';
 import { AudioElementHost } from '../platform/audio/AudioElementHost';
 import { appState } from './appState';
@@ -39,6 +40,7 @@ export const DATA_NOT_PREPARED_TEXT = 'تعذر تجهيز بيانات التط
 
 const SnackbarHost = observer(function SnackbarHost() {
   const m = snackbar.current;
+  const severity = m?.severity ?? 'info';
   return (
     <Snackbar
       key={m?.id}
@@ -47,14 +49,14 @@ const SnackbarHost = observer(function SnackbarHost() {
       onClose={() => snackbar.dismiss(m?.id)}
       anchorOrigin={{ vertical: m?.position ?? 'top', horizontal: 'center' }}
     >
-      {/* white text on every colour: the light greens and oranges of the palette would pick dark text */}
+      {/* the message's colour stays; its text is the one that reads on it */}
       <Alert
-        severity={m?.severity ?? 'info'}
+        severity={severity}
         variant="filled"
         sx={{
           width: '100%',
-          color: '#fff',
-          '& .MuiAlert-icon': { color: '#fff' },
+          color: (t) => (m?.background ? textOnCss(m.background) : t.palette[severity].contrastText),
+          '& .MuiAlert-icon': { color: 'inherit' },
           ...(m?.background ? { bgcolor: m.background } : {}),
         }}
       >

@@ -2,8 +2,10 @@
 // picker and the note field of a table row.
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Box, MenuItem, Select, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { inkCss } from '../core/theme/appTheme';
 import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import type { AttendanceStateOption } from './attendanceRecords';
@@ -160,8 +162,15 @@ export function StatePicker({
   styled?: { labelOf: (code: string) => string; bold: boolean };
 }) {
   const known = options.some((o) => o.id === value);
+  const dark = useTheme().palette.mode === 'dark';
+  // the state's colour in a shade that reads on the page of the mode
   const style = (id: string) =>
-    styled?.bold ? { color: SCREEN_STATE_COLORS[id] ?? '#000000', fontWeight: 700 } : { fontWeight: 400 };
+    styled?.bold
+      ? {
+          color: SCREEN_STATE_COLORS[id] ? inkCss(dark, SCREEN_STATE_COLORS[id]) : 'inherit',
+          fontWeight: 700,
+        }
+      : { fontWeight: 400 };
   return (
     <Select
       variant="standard"

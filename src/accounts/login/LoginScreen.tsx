@@ -221,7 +221,7 @@ function FreeFeatureTile({
             display: 'grid',
             placeItems: 'center',
             bgcolor: 'action.hover',
-            color: 'primary.main',
+            color: 'primary.ink',
             flexShrink: 0,
           }}
         >

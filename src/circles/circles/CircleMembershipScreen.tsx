@@ -24,7 +24,7 @@ import { type ReactNode, useState } from 'react';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -56,7 +56,7 @@ const StepBadge = observer(function StepBadge({ number, title }: { number: strin
           height: 28,
           borderRadius: '50%',
           bgcolor: primaryCss(),
-          color: '#fff',
+          color: onPrimaryCss(),
           fontWeight: 700,
           display: 'grid',
           placeItems: 'center',
@@ -95,7 +95,7 @@ function StudentTick({
           checked={ticked}
           tabIndex={-1}
           disableRipple
-          sx={{ '&.Mui-checked': { color: primaryCss() } }}
+          sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
           slotProps={{ input: { 'aria-hidden': true } }}
         />
       </ListItemIcon>
@@ -159,7 +159,7 @@ export const AddStudentsToCircleTab = observer(function AddStudentsToCircleTab({
             </Box>
             <Box sx={{ textAlign: 'center' }}>
               <Typography variant="body2">المختارين</Typography>
-              <Typography sx={{ fontWeight: 700, color: primary }} data-testid="selected-count">
+              <Typography sx={{ fontWeight: 700, color: 'primary.ink' }} data-testid="selected-count">
                 {c.selectedStudents.length}
               </Typography>
             </Box>
@@ -287,7 +287,7 @@ export const CircleMembershipScreen = observer(function CircleMembershipScreen({
   const primary = primaryCss();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar sx={{ gap: 1 }}>
           <BackArrowButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -302,7 +302,7 @@ export const CircleMembershipScreen = observer(function CircleMembershipScreen({
           onChange={(_, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
         >
           <Tab label="اضافة الطلاب الى الحلقات" sx={{ fontSize: 13, px: 1 }} />
           <Tab label="نقل الطلاب بين الحلقات" sx={{ fontSize: 13, px: 1 }} />

@@ -115,7 +115,7 @@ export const TeacherCircleLinksScreen = observer(function TeacherCircleLinksScre
                 <Checkbox
                   name="isActive"
                   checked={c.isActive}
-                  sx={{ '&.Mui-checked': { color: primary } }}
+                  sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
                   onChange={(e) =>
                     runInAction(() => {
                       c.isActive = e.target.checked;

@@ -35,7 +35,7 @@ import { uploadedImageUrl } from '../../core/api/urls';
 import { appContainer } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { whatsAppChatLink } from '../../core/share/whatsApp';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { launchUrl } from '../../platform/launcher';
 import { GuardianRelationOption } from '../options';
 import type { StudentProfileRecord } from '../records';
@@ -65,7 +65,6 @@ interface Row {
 }
 
 function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
-  const primary = primaryCss();
   return (
     <Card elevation={3} sx={{ borderRadius: 3, mb: 2 }} aria-label={label}>
       <List disablePadding>
@@ -73,7 +72,7 @@ function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
           <Fragment key={r.label}>
             {i > 0 && <Divider component="li" />}
             <ListItem secondaryAction={r.actions} sx={r.actions ? { pr: '150px' } : undefined}>
-              <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{r.icon}</ListItemIcon>
+              <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{r.icon}</ListItemIcon>
               <ListItemText
                 primary={r.label}
                 secondary={r.value}
@@ -132,7 +131,7 @@ export const StudentProfileScreen = observer(function StudentProfileScreen({
   const s = student;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} data-testid="student-profile">
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar>
           {onBack && (
             <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={onBack}>

@@ -176,9 +176,9 @@ const StudentsArea = observer(function StudentsArea({
   }
   if (c.status === StatusRequest.success && c.listCircleId === '') {
     return (
-      <Box sx={{ textAlign: 'center', mt: 6, color: 'success.main' }}>
+      <Box sx={{ textAlign: 'center', mt: 6, color: 'success.ink' }}>
         <Groups sx={{ fontSize: 80 }} />
-        <Typography sx={{ color: 'success.main', fontWeight: 600 }}>يرجى اختيار حلقة لعرض الطلاب.</Typography>
+        <Typography sx={{ color: 'success.ink', fontWeight: 600 }}>يرجى اختيار حلقة لعرض الطلاب.</Typography>
       </Box>
     );
   }

@@ -280,7 +280,7 @@ const StudentsTable = observer(function StudentsTable({
                   <TableCell
                     sx={
                       !fromWholeList && stopped
-                        ? { color: 'error.main', fontWeight: 700 }
+                        ? { color: 'error.ink', fontWeight: 700 }
                         : { color: 'text.primary' }
                     }
                   >
@@ -301,7 +301,7 @@ const StudentsTable = observer(function StudentsTable({
                     <IconButton
                       aria-label="تعديل"
                       size="small"
-                      sx={{ color: primary }}
+                      sx={{ color: 'primary.ink' }}
                       onClick={() => {
                         window.scrollTo({ top: 0, behavior: 'smooth' });
                         c.fillFormFromStudent(s);

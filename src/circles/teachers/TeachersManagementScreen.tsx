@@ -224,7 +224,7 @@ const TeachersTable = observer(function TeachersTable({ c }: { c: TeachersContro
                 </TableCell>
               ))}
               <TableCell>
-                <IconButton aria-label="تعديل" sx={{ color: primary }} onClick={() => c.editTeacher(t)}>
+                <IconButton aria-label="تعديل" sx={{ color: 'primary.ink' }} onClick={() => c.editTeacher(t)}>
                   <Edit />
                 </IconButton>
               </TableCell>

@@ -22,7 +22,7 @@ import {
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { appContainer } from '../../core/di/container';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -73,7 +73,7 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: StudentWizar
                 justifyContent: 'center',
                 fontWeight: 700,
                 bgcolor: reached ? primary : 'grey.300',
-                color: reached ? 'common.white' : 'grey.700',
+                color: reached ? onPrimaryCss() : 'grey.700',
                 border: i === w.currentStep ? `2px solid ${primary}` : '2px solid transparent',
                 boxShadow: i === w.currentStep ? `0 0 0 3px ${primary}33` : undefined,
               }}
@@ -176,7 +176,7 @@ const ParentStep = observer(function ParentStep({ w }: { w: StudentWizardControl
       onClick={() => runInAction(() => (w.useExistingParent = existing))}
       sx={
         w.useExistingParent === existing
-          ? { bgcolor: primary, color: 'common.white' }
+          ? { bgcolor: primary, color: onPrimaryCss() }
           : { bgcolor: 'grey.200', color: 'common.black', '&:hover': { bgcolor: 'grey.300' } }
       }
     >
@@ -305,7 +305,7 @@ export const StudentWizardScreen = observer(function StudentWizardScreen() {
   ];
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar>
           {/* as wide as the menu button, so the title sits in the middle of the bar */}
           <Box sx={{ width: 48 }}>

@@ -9,8 +9,9 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { appContainer } from '../../core/di/container';
+import { inkCss } from '../../core/theme/appTheme';
 import { argbToCss } from '../../core/theme/colors';
-import { primaryCss, secondaryArgb } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss, secondaryArgb, textOnCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, optionsToMenuEntries } from '../../core/widgets/forms/LabeledDropdownField';
@@ -89,11 +90,11 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: TeacherWizar
                   fontWeight: 700,
                   transition: 'all 300ms',
                   ...(done
-                    ? { bgcolor: primary, color: 'common.white', border: `2px solid ${primary}` }
+                    ? { bgcolor: primary, color: onPrimaryCss(), border: `2px solid ${primary}` }
                     : current
                       ? {
                           bgcolor: 'common.white',
-                          color: primary,
+                          color: inkCss(false, primary),
                           border: `3px solid ${primary}`,
                           boxShadow: `0 2px 10px color-mix(in srgb, ${primary} 35%, transparent)`,
                         }
@@ -115,7 +116,11 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: TeacherWizar
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
           التقدم في التسجيل
         </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: primary }} data-testid="wizard-percent">
+        <Typography
+          variant="body2"
+          sx={{ fontWeight: 700, color: 'primary.ink' }}
+          data-testid="wizard-percent"
+        >
           {`${progressPercent(w.currentStep, w.stepCount)}%`}
         </Typography>
       </Box>
@@ -168,7 +173,11 @@ const TeacherDataStep = observer(function TeacherDataStep({ w }: { w: TeacherWiz
       <PhotoBox w={w} />
       <PhotoPickButton
         variant="contained"
-        sx={{ mt: 1, bgcolor: w.photoFile ? 'success.main' : argbToCss(secondaryArgb()) }}
+        sx={
+          w.photoFile
+            ? { mt: 1, bgcolor: 'success.main', color: 'success.contrastText' }
+            : { mt: 1, bgcolor: argbToCss(secondaryArgb()), color: textOnCss(secondaryArgb()) }
+        }
         pick={async (source) => {
           // the teacher photo goes up as it was picked
           const file = await pickImageFile(source);

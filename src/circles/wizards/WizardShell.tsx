@@ -22,7 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useState } from 'react';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { SavingHint } from './StudentWizardFields';
 
 /** One entry of a wizard's data-management menu: an icon in the main colour and a label. */
@@ -34,7 +34,7 @@ export function buildDataMenuItem(
 ) {
   return (
     <MenuItem key={value} sx={{ height: 48, gap: 1.5 }} onClick={() => onSelect(value)}>
-      <Box component="span" sx={{ color: primaryCss(), display: 'flex' }}>
+      <Box component="span" sx={{ color: 'primary.ink', display: 'flex' }}>
         {icon}
       </Box>
       {label}
@@ -92,7 +92,7 @@ export const BackTitleBar = observer(function BackTitleBar({
   const theme = useTheme();
   const canGoBack = (navigator?.stack.length ?? 0) > 1;
   return (
-    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss() }}>
+    <AppBar position="sticky" elevation={1} sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}>
       <Toolbar>
         <Box sx={{ width: 48 }}>
           {canGoBack && (
@@ -126,7 +126,7 @@ export function WizardStepIcon({ index, current }: { index: number; current: num
         height: 26,
         borderRadius: '50%',
         bgcolor: index <= current ? primary : 'grey.400',
-        color: 'common.white',
+        color: index <= current ? onPrimaryCss() : 'common.black',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

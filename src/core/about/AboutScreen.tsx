@@ -51,7 +51,7 @@ function openLink(href: string): void {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card sx={{ p: 2, borderRadius: 3, boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}>
-      <Typography sx={{ color: primaryCss(), fontWeight: 700, fontSize: 20, mb: 1.5 }}>{title}</Typography>
+      <Typography sx={{ color: 'primary.ink', fontWeight: 700, fontSize: 20, mb: 1.5 }}>{title}</Typography>
       {children}
     </Card>
   );
@@ -144,7 +144,7 @@ export const AboutScreen = observer(function AboutScreen() {
                   p: 1.5,
                   borderRadius: 2,
                   textAlign: 'center',
-                  color: primary,
+                  color: 'primary.ink',
                   bgcolor: `color-mix(in srgb, ${primary} 5%, transparent)`,
                   border: `1px solid color-mix(in srgb, ${primary} 10%, transparent)`,
                 }}

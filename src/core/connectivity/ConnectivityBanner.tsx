@@ -2,6 +2,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Collapse, keyframes } from '@mui/material';
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
+import { textOnCss } from '../widgets/colors/themeColors';
 import type { ConnectivityController } from './ConnectivityController';
 
 const pulse = keyframes`
@@ -54,7 +55,7 @@ export function ConnectivityBanner({ controller }: { controller: ConnectivityCon
           gap: 1.5,
           px: 2,
           py: 1.25,
-          color: '#fff',
+          color: textOnCss(offline ? '#d32f2f' : '#ef6c00'),
           bgcolor: offline ? '#d32f2f' : '#ef6c00',
           whiteSpace: 'pre-line',
           fontSize: 14,

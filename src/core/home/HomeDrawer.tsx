@@ -141,7 +141,7 @@ export function HomeDrawer(props: {
       <List>
         {entries.map((e) => (
           <ListItemButton key={e.route} onClick={choose(() => props.openRoute(e.route))}>
-            <ListItemIcon sx={{ color: primary, minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
+            <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
             <ListItemText primary={e.title} />
             <ChevronLeft sx={{ color: 'text.disabled' }} />
           </ListItemButton>
@@ -149,8 +149,8 @@ export function HomeDrawer(props: {
         {props.onLogout && (
           <>
             <Divider sx={{ my: 1 }} />
-            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.main' }}>
-              <ListItemIcon sx={{ color: 'error.main', minWidth: 40 }}>
+            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.ink' }}>
+              <ListItemIcon sx={{ color: 'error.ink', minWidth: 40 }}>
                 <Logout />
               </ListItemIcon>
               <ListItemText primary="تسجيل الخروج" />

@@ -26,7 +26,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
-import { primaryCss } from '../widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
 import { HomeDrawer } from './HomeDrawer';
@@ -139,7 +139,11 @@ export const HomeScreen = observer(function HomeScreen(props: {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: primary, pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: primary, color: onPrimaryCss(), pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton color="inherit" edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
@@ -175,7 +179,7 @@ export const HomeScreen = observer(function HomeScreen(props: {
         {group && (
           <ButtonBase
             onClick={() => groups.closeAll()}
-            sx={{ mx: 2, mt: 1, px: 1, py: 0.5, borderRadius: 2, color: primary, gap: 0.5 }}
+            sx={{ mx: 2, mt: 1, px: 1, py: 0.5, borderRadius: 2, color: 'primary.ink', gap: 0.5 }}
           >
             <ArrowForward fontSize="small" />
             <Typography variant="body2">القائمة الرئيسية</Typography>
@@ -251,7 +255,7 @@ function TileGrid({
               borderRadius: '50%',
               display: 'grid',
               placeItems: 'center',
-              color: primary,
+              color: 'primary.ink',
               bgcolor: `color-mix(in srgb, ${primary} 14%, transparent)`,
             }}
           >
@@ -315,7 +319,7 @@ function PullToRefresh(props: {
             aria-label="جار التحديث"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            sx={{ color: primaryCss() }}
+            sx={{ color: 'primary.ink' }}
           />
         </Box>
       )}

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { appContainer } from '../di/container';
-import { contrastTextCss } from '../theme/colors';
+import { contrastTextCss } from '../theme/contrast';
 import { argbToCss, ThemeColorsController } from '../theme/themeControllers';
 import { tr } from '../translations/AppTranslations';
 import { confirmExitApp, dialogs } from '../widgets/dialogs';
@@ -203,7 +203,7 @@ export const OnboardingNextButton = observer(function OnboardingNextButton() {
         mb: '40px',
         borderRadius: 999,
         bgcolor: primary,
-        color: '#fff',
+        color: contrastTextCss(colors().primary),
         fontWeight: 700,
         fontSize: 17,
         whiteSpace: 'nowrap',

@@ -40,11 +40,6 @@ export function relativeLuminance(argb: number): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
-/** Black on a light colour, white on a dark one. */
-export function contrastTextCss(argb: number): string {
-  return relativeLuminance(argb) > 0.5 ? '#000000' : '#ffffff';
-}
-
 export interface Hsv {
   /** 0 … 360 */
   h: number;

@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { buildAppTheme } from './appTheme';
-import {
-  argbFromHsv,
-  argbFromRgba,
-  argbToCss,
-  argbToHex,
-  contrastTextCss,
-  hsvFromArgb,
-  relativeLuminance,
-  rgbaFromArgb,
-} from './colors';
+import { argbFromHsv, argbFromRgba, argbToCss, argbToHex, hsvFromArgb, rgbaFromArgb } from './colors';
 import { arabicThemeData, englishThemeData } from './languageThemes';
 import {
   DEFAULT_BACKGROUND,
@@ -44,18 +35,6 @@ describe('ARGB colours', () => {
 
   it.each([0xffff5722, 0xff4caf50, 0xff3f51b5, 0xffcddc39, 0xff000000])('%s survives HSV', (c) => {
     expect(argbFromHsv(hsvFromArgb(c))).toBe(c);
-  });
-
-  it.each([
-    [0xffffffff, '#000000'],
-    [0xffcddc39, '#000000'],
-    [0xffffc107, '#000000'],
-    [0xffff5722, '#ffffff'],
-    [0xff3f51b5, '#ffffff'],
-    [0xff000000, '#ffffff'],
-  ])('text on %s is %s', (c, text) => {
-    expect(contrastTextCss(c)).toBe(text);
-    expect(relativeLuminance(c) > 0.5).toBe(text === '#000000');
   });
 });
 

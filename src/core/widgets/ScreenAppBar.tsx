@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
-import { primaryCss } from './colors/themeColors';
+import { onPrimaryCss, primaryCss } from './colors/themeColors';
 
 /** The back arrow: it points the way the page came in from, so it follows the reading direction. */
 export function BackArrowButton({ sx, onClick }: { sx?: SxProps<Theme>; onClick?: () => void }) {
@@ -47,7 +47,7 @@ export const ScreenAppBar = observer(function ScreenAppBar(props: {
       position="sticky"
       elevation={1}
       sx={[
-        { bgcolor: primaryCss(), color: '#fff' },
+        { bgcolor: primaryCss(), color: onPrimaryCss() },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx ?? false]),
       ]}
     >

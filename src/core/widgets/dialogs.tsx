@@ -13,7 +13,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { snackbar } from '../ui/snackbar';
-import { primaryCss } from './colors/themeColors';
 
 interface OpenDialog {
   id: number;
@@ -179,11 +178,13 @@ export function setExitApp(fn: () => void): void {
 }
 
 const ExitPrompt = observer(function ExitPrompt({ answer }: { answer: (v: boolean) => void }) {
-  const primary = primaryCss();
   return (
     <Dialog {...modalProps(() => answer(false), false)} aria-labelledby="exit-title">
-      <DialogTitle id="exit-title" sx={{ color: primary, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningAmberRounded sx={{ color: primary }} />
+      <DialogTitle
+        id="exit-title"
+        sx={{ color: 'primary.ink', display: 'flex', alignItems: 'center', gap: 1 }}
+      >
+        <WarningAmberRounded sx={{ color: 'primary.ink' }} />
         تنبيه
       </DialogTitle>
       <DialogContent>

@@ -1,7 +1,7 @@
 // The wide button at the foot of the add-exam and exam-entry pages.
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 
 export function ExamFooterButton({
   icon,
@@ -23,7 +23,7 @@ export function ExamFooterButton({
         startIcon={icon}
         disabled={disabled}
         onClick={onClick}
-        sx={{ bgcolor: primaryCss(), color: '#fff', fontWeight: 700, borderRadius: 2 }}
+        sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), fontWeight: 700, borderRadius: 2 }}
       >
         {children}
       </Button>

@@ -23,7 +23,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { confirmDialog } from '../../core/widgets/choiceDialogs';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
@@ -179,7 +179,7 @@ function SettingsRow({ view, row }: { view: SettingsListView; row: SqlRow }) {
       sx={{ pr: 12 }}
     >
       <ListItemAvatar>
-        <Avatar sx={{ bgcolor: primaryCss(), color: '#fff' }}>{view.badgeIcon}</Avatar>
+        <Avatar sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}>{view.badgeIcon}</Avatar>
       </ListItemAvatar>
       <ListItemText
         primary={view.rowTitle(row)}

@@ -11,7 +11,7 @@ import Stop from '@mui/icons-material/Stop';
 import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { formatPlayerTime } from './playerTime';
 import type { QuranAudioController } from './QuranAudioController';
@@ -49,7 +49,7 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
             display: 'grid',
             placeItems: 'center',
             bgcolor: primary,
-            color: '#fff',
+            color: onPrimaryCss(),
             boxShadow: 4,
           }}
         >
@@ -84,7 +84,13 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
           <IconButton
             aria-label={c.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
             onClick={() => togglePlayback(c)}
-            sx={{ width: 68, height: 68, bgcolor: primary, color: '#fff', '&:hover': { bgcolor: primary } }}
+            sx={{
+              width: 68,
+              height: 68,
+              bgcolor: primary,
+              color: onPrimaryCss(),
+              '&:hover': { bgcolor: primary },
+            }}
           >
             {c.isPlaying ? <Pause sx={{ fontSize: 40 }} /> : <PlayArrow sx={{ fontSize: 40 }} />}
           </IconButton>

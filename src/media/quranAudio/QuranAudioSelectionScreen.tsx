@@ -30,7 +30,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
 import { snackbar } from '../../core/ui/snackbar';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { DownloadedSurah, QuranAudioController } from './QuranAudioController';
 import type { AudioSurahModel, ReciterModel } from './quranAudioModels';
@@ -67,7 +67,7 @@ const ReciterCard = observer(function ReciterCard({
             height: 56,
             transition: 'all 200ms',
             bgcolor: selected ? primary : 'action.selected',
-            color: selected ? '#fff' : 'text.secondary',
+            color: selected ? onPrimaryCss() : 'text.secondary',
             outline: selected ? `3px solid ${primary}` : '3px solid transparent',
             outlineOffset: 2,
           }}
@@ -162,7 +162,14 @@ const SurahListTile = observer(function SurahListTile({
       }}
     >
       <Avatar
-        sx={{ width: 34, height: 34, fontSize: 14, bgcolor: 'action.selected', color: primary, ml: 1.5 }}
+        sx={{
+          width: 34,
+          height: 34,
+          fontSize: 14,
+          bgcolor: 'action.selected',
+          color: 'primary.ink',
+          ml: 1.5,
+        }}
       >
         {surah.id}
       </Avatar>
@@ -171,7 +178,7 @@ const SurahListTile = observer(function SurahListTile({
         secondary={downloaded ? 'جاهزة للاستماع (بدون إنترنت)' : 'تحتاج اتصال بالإنترنت'}
         slotProps={{
           primary: { sx: { fontWeight: 700 } },
-          secondary: { sx: { color: downloaded ? 'success.main' : 'text.disabled' } },
+          secondary: { sx: { color: downloaded ? 'success.ink' : 'text.disabled' } },
         }}
       />
       {downloaded && <CheckCircle color="success" fontSize="small" sx={{ mx: 0.5 }} aria-label="محملة" />}

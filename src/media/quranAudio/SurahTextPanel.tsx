@@ -9,7 +9,7 @@ import TextIncrease from '@mui/icons-material/TextIncrease';
 import { Box, CircularProgress, IconButton, Slider, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { verseTexts } from '../../memorisation/quranText';
 import { surahNameById } from '../../memorisation/surahTable';
 import { formatPanelTime } from './playerTime';
@@ -64,7 +64,7 @@ export const PositionSlider = observer(function PositionSlider({
       step={1}
       value={value}
       onChange={(_e, v) => controller.audioPlayer.seek(v as number)}
-      sx={{ color: primaryCss() }}
+      sx={{ color: 'primary.ink' }}
     />
   );
 });
@@ -192,7 +192,7 @@ export const SurahTextPanel = observer(function SurahTextPanel({
           <IconButton
             aria-label={controller.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
             onClick={() => togglePlayback(controller)}
-            sx={{ bgcolor: primaryCss(), color: '#fff', '&:hover': { bgcolor: primaryCss() } }}
+            sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), '&:hover': { bgcolor: primaryCss() } }}
           >
             {controller.isPlaying ? <Pause /> : <PlayArrow />}
           </IconButton>

@@ -6,7 +6,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import type { SliderController } from './SliderController';
 import { type SliderImageModel, sliderImagePublicUrl, sliderLinkTarget } from './SliderImageModel';
 
@@ -32,7 +32,7 @@ export const HomeSlider = observer(function HomeSlider({ slider }: { slider: Sli
   if (slider.isLoading && slider.images.length === 0) {
     return (
       <Box sx={{ height: EMPTY_HEIGHT, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: primaryCss() }} aria-label="تحميل الصور" />
+        <CircularProgress sx={{ color: 'primary.ink' }} aria-label="تحميل الصور" />
       </Box>
     );
   }
@@ -181,7 +181,7 @@ function Slide({ slide, primary }: { slide: SliderImageModel; primary: string })
       {state !== 'loaded' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           {state === 'loading' ? (
-            <CircularProgress size={28} sx={{ color: primary }} />
+            <CircularProgress size={28} sx={{ color: 'primary.ink' }} />
           ) : (
             <BrokenImageOutlined color="error" aria-label="تعذر تحميل الصورة" />
           )}
@@ -198,7 +198,7 @@ function Slide({ slide, primary }: { slide: SliderImageModel; primary: string })
               py: 0.25,
               borderRadius: 2,
               bgcolor: primary,
-              color: '#fff',
+              color: onPrimaryCss(),
               fontSize: 13,
             }}
           >

@@ -242,7 +242,7 @@ const SurahBox = observer(function SurahBox(props: {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
-            ...(name ? { color: 'text.primary' } : { ...FIELD_LABEL_SX, color: primary }),
+            ...(name ? { color: 'text.primary' } : { ...FIELD_LABEL_SX, color: 'primary.ink' }),
           }}
         >
           {name ? `${props.prefix}${name}` : label}

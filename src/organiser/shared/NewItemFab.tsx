@@ -1,7 +1,7 @@
 // The floating "new …" button of the organiser's lists, in the theme's primary colour.
 import Add from '@mui/icons-material/Add';
 import { Fab } from '@mui/material';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 
 export function NewItemFab({ label, onClick }: { label: string; onClick: () => void }) {
   return (
@@ -13,7 +13,7 @@ export function NewItemFab({ label, onClick }: { label: string; onClick: () => v
         bottom: 16,
         insetInlineEnd: 16,
         bgcolor: primaryCss(),
-        color: '#fff',
+        color: onPrimaryCss(),
         '&:hover': { bgcolor: primaryCss() },
       }}
     >

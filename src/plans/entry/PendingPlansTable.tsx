@@ -110,7 +110,7 @@ export const PendingPlansTable = observer(function PendingPlansTable({ c }: { c:
                 <IconButton
                   size="small"
                   aria-label={`تعديل ${i + 1}`}
-                  sx={{ color: primary }}
+                  sx={{ color: 'primary.ink' }}
                   onClick={() => c.editPendingPlan(i)}
                 >
                   <Edit fontSize="small" />

@@ -13,7 +13,7 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { APP_FONT_FAMILY } from '../../core/theme/appTheme';
 import { snackbar } from '../../core/ui/snackbar';
 import { CircleStudentPicker } from '../../core/widgets/CirclePickers';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, type MenuEntry } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
@@ -222,7 +222,7 @@ const actionSx = () =>
     mt: 2,
     py: 1.25,
     bgcolor: primaryCss(),
-    color: '#FFFFFF',
+    color: onPrimaryCss(),
     borderRadius: '10px',
     fontWeight: 700,
   }) as const;

@@ -29,7 +29,7 @@ import { useState } from 'react';
 import { textForm } from '../../core/json/jsonReaders';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { confirmDialog } from '../../core/widgets/choiceDialogs';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { dialogs, modalProps } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
@@ -53,7 +53,7 @@ const dateRequired = required('يرجى تحديد تاريخ التقرير');
 const titleRequired = required('يرجى إدخال عنوان الدرس');
 const detailsRequired = required('يرجى إدخال تفاصيل الدرس');
 
-const tabSx = { minHeight: 48, fontWeight: 700, color: '#FFFFFF' } as const;
+const tabSx = { minHeight: 48, fontWeight: 700 } as const;
 const grid = { border: '1px solid', borderColor: 'divider' } as const;
 const cellSx = { ...grid, px: 0.5, py: 0.5, whiteSpace: 'nowrap', fontSize: 13 } as const;
 // the texts wrap, so that on a phone the whole row, buttons included, fits in view
@@ -244,7 +244,7 @@ const LessonsTable = observer(function LessonsTable({ controller: c }: { control
               <TableCell
                 key={h}
                 align="center"
-                sx={{ ...cellSx, fontWeight: 700, color: '#FFFFFF', bgcolor: primary }}
+                sx={{ ...cellSx, fontWeight: 700, color: onPrimaryCss(), bgcolor: primary }}
               >
                 {h}
               </TableCell>
@@ -337,7 +337,7 @@ export const SessionLessonsScreen = observer(function SessionLessonsScreen({
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
           sx={{ minHeight: 48 }}
         >
           {LESSON_TABS.map((label) => (

@@ -59,14 +59,14 @@ function Prompt({ children }: { children: ReactNode }) {
 function Spinner({ label }: { label: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={28} aria-label={label} sx={{ color: primaryCss() }} />
+      <CircularProgress size={28} aria-label={label} sx={{ color: 'primary.ink' }} />
     </Box>
   );
 }
 
 function FigureFailed({ figure }: { figure: Figure<unknown> }) {
   return figure.state === 'failed' ? (
-    <Typography role="alert" sx={{ color: 'error.main', py: 1 }}>
+    <Typography role="alert" sx={{ color: 'error.ink', py: 1 }}>
       حدث خطأ: {figure.error}
     </Typography>
   ) : null;
@@ -97,7 +97,7 @@ const Section = observer(function Section({
           py: 1,
           borderRadius: 2,
           bgcolor: tint(primary),
-          color: primary,
+          color: 'primary.ink',
         }}
       >
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -136,16 +136,18 @@ const PlanPicker = observer(function PlanPicker({ c }: { c: StudentPlanProgressC
       onChange={(e) => c.choosePlan(c.plans[Number(e.target.value)])}
       sx={{ mt: '10px', '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: primary } }}
       slotProps={{
-        inputLabel: { sx: { ...FIELD_LABEL_SX, color: primary, '&.Mui-focused': { color: primary } } },
+        inputLabel: {
+          sx: { ...FIELD_LABEL_SX, color: 'primary.ink', '&.Mui-focused': { color: 'primary.ink' } },
+        },
         select: { renderValue: (v) => planLine(c.plans[Number(v)]) },
       }}
     >
       {c.plans.map((plan, i) => (
         <MenuItem key={plan.id ?? planLine(plan)} value={String(i)} sx={{ gap: 1 }}>
           {isMemorisationPlanType(plan.plan_type) ? (
-            <MenuBook fontSize="small" sx={{ color: primary }} />
+            <MenuBook fontSize="small" sx={{ color: 'primary.ink' }} />
           ) : (
-            <Replay fontSize="small" sx={{ color: primary }} />
+            <Replay fontSize="small" sx={{ color: 'primary.ink' }} />
           )}
           {planLine(plan)}
         </MenuItem>

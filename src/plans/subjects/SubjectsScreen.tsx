@@ -4,7 +4,7 @@ import { Avatar, Box, Card, CardContent, Divider, List, Typography } from '@mui/
 import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
 import { confirmDialog } from '../../core/widgets/choiceDialogs';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { dialogs } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
@@ -113,7 +113,7 @@ function SubjectCard({
       <CardContent
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5, '&:last-child': { pb: 1.5 } }}
       >
-        <Avatar sx={{ bgcolor: primaryCss(), color: '#fff', width: 36, height: 36, fontSize: 16 }}>
+        <Avatar sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), width: 36, height: 36, fontSize: 16 }}>
           {position}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -137,7 +137,9 @@ export const SubjectDropdown = observer(function SubjectDropdown({
       helperText={error}
       onChange={(e) => onChanged(e.target.value)}
       slotProps={{
-        inputLabel: { sx: { ...FIELD_LABEL_SX, color: primary, '&.Mui-focused': { color: primary } } },
+        inputLabel: {
+          sx: { ...FIELD_LABEL_SX, color: 'primary.ink', '&.Mui-focused': { color: 'primary.ink' } },
+        },
       }}
     >
       {subjects.subjects.map((s) => (

@@ -15,7 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { log } from '../../core/log/logger';
 import { CirclePicker, CircleStudentPicker } from '../../core/widgets/CirclePickers';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { dialogs } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import type { PlansViewController } from './PlansViewController';
@@ -59,7 +59,7 @@ const SelectionForm = observer(function SelectionForm(props: {
   const primary = primaryCss();
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700, color: primary }}>
+      <DialogTitle sx={{ fontWeight: 700, color: 'primary.ink' }}>
         {kind === 'student' ? 'اختر الطالب' : 'اختر الحلقة'}
       </DialogTitle>
       <DialogContent>
@@ -94,7 +94,7 @@ const SelectionForm = observer(function SelectionForm(props: {
         ) : (
           <Button
             variant="contained"
-            sx={{ bgcolor: primary, color: '#FFFFFF' }}
+            sx={{ bgcolor: primary, color: onPrimaryCss() }}
             onClick={() => {
               form.validate();
               void loadReport(c, close);
@@ -116,7 +116,7 @@ export function buildSelectionForm(c: PlansViewController, kind: PlansReportKind
 const KindChoice = observer(function KindChoice({ c, close }: { c: PlansViewController; close: () => void }) {
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700, color: primaryCss() }}>تحديد نوع التقرير</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700, color: 'primary.ink' }}>تحديد نوع التقرير</DialogTitle>
       <DialogContent>
         <RadioGroup
           value={c.reportType}
@@ -131,7 +131,7 @@ const KindChoice = observer(function KindChoice({ c, close }: { c: PlansViewCont
         <Button onClick={close}>إلغاء</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: primaryCss(), color: '#FFFFFF' }}
+          sx={{ bgcolor: primaryCss(), color: onPrimaryCss() }}
           onClick={() => {
             const kind = c.reportType;
             if (kind === '') {

@@ -15,7 +15,7 @@ export const VIEW_PLANS_TITLE = 'عرض الخطط السابقة';
 export const PLAN_TAB_TEXTS = ['حسب الطالب', 'حسب الحلقة'] as const;
 export const REPORT_BUTTON_LABEL = 'تقرير الخطط';
 
-const tabSx = { minHeight: 48, fontWeight: 700, color: '#FFFFFF' } as const;
+const tabSx = { minHeight: 48, fontWeight: 700 } as const;
 
 export const ViewPlansScreen = observer(function ViewPlansScreen({
   controller: c,
@@ -38,7 +38,7 @@ export const ViewPlansScreen = observer(function ViewPlansScreen({
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
           sx={{ minHeight: 48 }}
         >
           <Tab icon={<Person />} iconPosition="start" label={PLAN_TAB_TEXTS[0]} sx={tabSx} />

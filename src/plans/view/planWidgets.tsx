@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoFieldWithFutureRange } from '../../core/widgets/dates/datePickers';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -52,7 +52,7 @@ export function ChoiceCard({ title, children }: { title: string; children: React
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardContent>
-        <Typography sx={{ fontWeight: 700, color: primaryCss(), mb: 1 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: 'primary.ink', mb: 1 }}>{title}</Typography>
         {children}
       </CardContent>
     </Card>
@@ -66,7 +66,14 @@ export function SearchButton({ onClick }: { onClick: () => void }) {
       variant="contained"
       startIcon={<Search />}
       onClick={onClick}
-      sx={{ mt: 2, bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px', py: 1.2, fontWeight: 700 }}
+      sx={{
+        mt: 2,
+        bgcolor: primaryCss(),
+        color: onPrimaryCss(),
+        borderRadius: '10px',
+        py: 1.2,
+        fontWeight: 700,
+      }}
     >
       بحث
     </Button>
@@ -91,7 +98,7 @@ export const headCellSx = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
   px: 1,
-  color: '#FFFFFF',
+  color: 'primary.contrastText',
 } as const;
 export const cellSx = { ...grid, px: 1, py: 0.5, whiteSpace: 'nowrap' } as const;
 export const tableBoxSx = { overflow: 'auto', mt: 2, ...grid, borderRadius: 2, maxHeight: '60dvh' } as const;

@@ -24,7 +24,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { log } from '../../core/log/logger';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { type DialogHandle, dialogs } from '../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
@@ -86,7 +86,7 @@ function ActionButton({
         borderRadius: '10px',
         py: 1.1,
         bgcolor: primary,
-        color: '#fff',
+        color: onPrimaryCss(),
         fontSize: 16,
         fontWeight: 700,
         whiteSpace: 'nowrap',
@@ -104,7 +104,7 @@ const cellSx = { fontSize: 14, px: 1.25, py: 0.75, whiteSpace: 'nowrap' } as con
 
 function PositionCell({ cell }: { cell: PageCell }) {
   return (
-    <TableCell sx={{ ...cellSx, color: cell.missing ? 'error.main' : 'text.primary' }}>{cell.text}</TableCell>
+    <TableCell sx={{ ...cellSx, color: cell.missing ? 'error.ink' : 'text.primary' }}>{cell.text}</TableCell>
   );
 }
 
@@ -113,7 +113,7 @@ function AmountCell({ cell }: { cell: PageCell }) {
     <TableCell
       sx={{
         ...cellSx,
-        color: cell.missing ? 'error.main' : 'text.primary',
+        color: cell.missing ? 'error.ink' : 'text.primary',
         fontWeight: cell.missing ? 700 : 400,
       }}
     >
@@ -169,7 +169,7 @@ const ReportTable = observer(function ReportTable({
   const rows = c.achievementRows as AchievementRow[];
   if (failed) {
     return (
-      <Typography sx={{ mt: 3, textAlign: 'center', color: 'error.main', fontWeight: 700, fontSize: 16 }}>
+      <Typography sx={{ mt: 3, textAlign: 'center', color: 'error.ink', fontWeight: 700, fontSize: 16 }}>
         تعذر استخراج التقرير بسبب خطأ، فلا يُعرض جزء منه.
       </Typography>
     );

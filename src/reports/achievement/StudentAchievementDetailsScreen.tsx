@@ -27,6 +27,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { log } from '../../core/log/logger';
 import { useBackKey } from '../../core/navigation/useBackKey';
+import { textOnCss } from '../../core/widgets/colors/themeColors';
 import type { DetailsFilter, ReportsController } from '../ReportsController';
 import {
   chartValues,
@@ -83,7 +84,7 @@ const FilterRow = observer(function FilterRow({ c }: { c: ReportsController }) {
               fontWeight: 700,
               px: 1,
               bgcolor: selected ? chip.colour : 'action.selected',
-              color: selected ? '#fff' : 'text.primary',
+              color: selected ? textOnCss(chip.colour) : 'text.primary',
               '&:hover': { bgcolor: selected ? chip.colour : 'action.hover' },
             }}
           />

@@ -22,7 +22,8 @@ import type { ReactNode } from 'react';
 import { appContainer } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { inkSx } from '../../core/theme/appTheme';
+import { primaryCss, textOnCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
 import type { ReportsController } from '../ReportsController';
@@ -70,7 +71,7 @@ function ActionButton(props: {
         flex: 1,
         borderRadius: '10px',
         bgcolor: props.primary,
-        color: '#FFFFFF',
+        color: textOnCss(props.primary),
         fontSize: 16,
         '&.Mui-disabled': { bgcolor: 'grey.500', color: '#FFFFFF' },
       }}
@@ -99,7 +100,7 @@ const ReportTable = observer(function ReportTable({ c, primary }: { c: ReportsCo
         <TableHead>
           <TableRow>
             {COLUMNS.map((col) => (
-              <TableCell key={col.label} align="center" sx={{ ...headSx, color: col.color }}>
+              <TableCell key={col.label} align="center" sx={{ ...headSx, color: inkSx(col.color) }}>
                 {col.label}
               </TableCell>
             ))}
@@ -126,7 +127,7 @@ const ReportTable = observer(function ReportTable({ c, primary }: { c: ReportsCo
                 <TableCell align="center" sx={cellSx}>
                   <IconButton
                     aria-label={`تفاصيل ${name}`}
-                    sx={{ color: primary }}
+                    sx={{ color: 'primary.ink' }}
                     onClick={() =>
                       appContainer.tryFind(Navigator)?.toNamed(STUDENT_ATTENDANCE_DETAILS_ROUTE, {
                         data: r,

@@ -21,6 +21,8 @@ import { useEffect } from 'react';
 import type { Container } from '../../core/di/container';
 import { isMap, type JsonMap, readText } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { inkSx } from '../../core/theme/appTheme';
+import { textOnCss } from '../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
 import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import { ReportsController } from '../ReportsController';
@@ -94,7 +96,9 @@ function PointTooltip() {
   return (
     <ChartsTooltipContainer trigger="item">
       {item && (
-        <Box sx={{ bgcolor: ORANGE, color: '#FFFFFF', fontSize: 14, px: 1, py: 0.5, borderRadius: 1 }}>
+        <Box
+          sx={{ bgcolor: ORANGE, color: textOnCss(ORANGE), fontSize: 14, px: 1, py: 0.5, borderRadius: 1 }}
+        >
           {`${item.label ?? ''}: ${item.formattedValue ?? ''}`}
         </Box>
       )}
@@ -146,7 +150,10 @@ function AttendanceChart({ data }: { data: JsonMap }) {
   const points = attendanceChartPoints(data);
   return (
     <Box sx={{ my: 2 }}>
-      <Typography component="h2" sx={{ color: ORANGE, fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+      <Typography
+        component="h2"
+        sx={{ color: inkSx(ORANGE), fontWeight: 700, fontSize: 20, textAlign: 'center' }}
+      >
         إحصائيات الحضور
       </Typography>
       <Box sx={{ color: (t) => (t.palette.mode === 'dark' ? '#FFFFFF' : '#000000') }}>
@@ -179,7 +186,7 @@ function AttendanceChart({ data }: { data: JsonMap }) {
   );
 }
 
-const headSx = { fontWeight: 700, color: ORANGE, whiteSpace: 'nowrap', px: 1 } as const;
+const headSx = { fontWeight: 700, color: inkSx(ORANGE), whiteSpace: 'nowrap', px: 1 } as const;
 const cellSx = { px: 1, py: 0.75 } as const;
 
 const DayTable = observer(function DayTable({ controller }: { controller: ReportsController }) {
@@ -209,7 +216,9 @@ const DayTable = observer(function DayTable({ controller }: { controller: Report
             >
               <TableCell sx={cellSx}>{arabicWeekdayName(r.date_day)}</TableCell>
               <TableCell sx={{ ...cellSx, whiteSpace: 'nowrap' }}>{r.date_day}</TableCell>
-              <TableCell sx={{ ...cellSx, fontWeight: 700, color: STATE_COLOURS[r.state] ?? '#9E9E9E' }}>
+              <TableCell
+                sx={{ ...cellSx, fontWeight: 700, color: inkSx(STATE_COLOURS[r.state] ?? '#9E9E9E') }}
+              >
                 {labelOf(r.state)}
               </TableCell>
               <TableCell sx={cellSx}>{r.notes}</TableCell>
@@ -262,7 +271,7 @@ export const StudentAttendanceDetailsScreen = observer(function StudentAttendanc
 
 function DetailsBar({ studentName }: { studentName: string }) {
   return (
-    <AppBar position="sticky" sx={{ bgcolor: ORANGE, color: '#FFFFFF' }}>
+    <AppBar position="sticky" sx={{ bgcolor: ORANGE, color: textOnCss(ORANGE) }}>
       <Toolbar>
         <BackArrowButton />
         <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }}>

@@ -174,10 +174,10 @@ function TodayAttendance({ data }: { data: DashboardData }) {
     <Card sx={{ p: 2, borderRadius: 3 }}>
       <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>إحصائية الحضور اليوم</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-        <Typography sx={{ color: 'success.main', fontWeight: 600 }}>
+        <Typography sx={{ color: 'success.ink', fontWeight: 600 }}>
           حاضر: {data.attendanceToday.presentCount}
         </Typography>
-        <Typography sx={{ color: 'error.main', fontWeight: 600 }}>
+        <Typography sx={{ color: 'error.ink', fontWeight: 600 }}>
           غائب: {data.attendanceToday.absentCount}
         </Typography>
       </Box>

@@ -21,7 +21,7 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { snackbar } from '../../core/ui/snackbar';
-import { primaryCss } from '../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss, textOnCss } from '../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
@@ -70,7 +70,9 @@ const ModeChips = observer(function ModeChips({ c }: { c: SendReportController }
             onClick={() => c.chooseMode(mode)}
             variant={selected ? 'filled' : 'outlined'}
             sx={
-              selected ? { bgcolor: alpha(primary, 0.7), color: '#fff', '&:hover': { bgcolor: primary } } : {}
+              selected
+                ? { bgcolor: alpha(primary, 0.7), color: onPrimaryCss(), '&:hover': { bgcolor: primary } }
+                : {}
             }
           />
         );
@@ -99,7 +101,7 @@ const LessonEntry = observer(function LessonEntry({ c }: { c: SendReportControll
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton
           aria-label="إضافة درس"
-          sx={{ color: 'success.main' }}
+          sx={{ color: 'success.ink' }}
           onClick={() => c.addLessonTitleField()}
         >
           <AddCircle fontSize="large" />
@@ -238,7 +240,7 @@ export const SendReportScreen = observer(function SendReportScreen({
             startIcon={<WhatsApp />}
             sx={{
               bgcolor: WHATSAPP_GREEN,
-              color: '#fff',
+              color: textOnCss(WHATSAPP_GREEN),
               fontWeight: 700,
               fontSize: 16,
               borderRadius: '30px',

@@ -31,11 +31,11 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
           sx={{ minHeight: 44 }}
         >
           {PERIOD_TAB_TEXTS.map((t) => (
-            <Tab key={t} label={t} sx={{ minHeight: 44, fontWeight: 700, color: '#FFFFFF' }} />
+            <Tab key={t} label={t} sx={{ minHeight: 44, fontWeight: 700 }} />
           ))}
         </Tabs>
       </ScreenAppBar>

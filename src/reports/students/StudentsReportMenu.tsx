@@ -221,7 +221,7 @@ export function StudentsReportMenu({ source }: { source: StudentsReportSource })
                 void runs[i]();
               }}
             >
-              <Print sx={{ color: 'primary.main' }} />
+              <Print sx={{ color: 'primary.ink' }} />
               <ListItemText primary={label} />
             </ListItemButton>
           ))}

@@ -36,7 +36,7 @@ export const ManagersScreen = observer(function ManagersScreen() {
         <StaffCheck
           name="manager_center"
           label={
-            <Typography sx={{ color: 'error.main', fontWeight: 700 }}>لديه صلاحية مدير المركز</Typography>
+            <Typography sx={{ color: 'error.ink', fontWeight: 700 }}>لديه صلاحية مدير المركز</Typography>
           }
           checked={c.isCenterManager}
           onChange={(v) => c.setCenterManager(v)}

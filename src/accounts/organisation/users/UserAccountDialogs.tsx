@@ -16,7 +16,7 @@ export function appUserAccountDialogs(service: DialogService = appDialogs): User
     async refusal(message) {
       await service.show<void>((close) => (
         <Dialog open onClose={() => close()} dir="rtl">
-          <DialogTitle sx={{ color: 'error.main', fontWeight: 700 }}>{`${message}⚠️ خطأ`}</DialogTitle>
+          <DialogTitle sx={{ color: 'error.ink', fontWeight: 700 }}>{`${message}⚠️ خطأ`}</DialogTitle>
           <DialogContent sx={{ textAlign: 'center' }}>
             <ErrorIcon color="error" sx={{ fontSize: 48 }} />
           </DialogContent>

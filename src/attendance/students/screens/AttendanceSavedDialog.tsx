@@ -10,6 +10,7 @@ import { appContainer } from '../../../core/di/container';
 import { log } from '../../../core/log/logger';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { LottieAnimation } from '../../../core/onboarding/LottieAnimation';
+import { inkSx } from '../../../core/theme/appTheme';
 import { dialogs } from '../../../core/widgets/dialogs';
 
 export const DAILY_REPORT_ROUTE = '/dailyReportScreen';
@@ -134,7 +135,7 @@ export function AttendanceSavedCard({
           {sentence}
         </Typography>
         <LottieAnimation data={threeAnimation} sx={{ width: 220, height: 260, maxWidth: '100%' }} />
-        <Typography variant="h6" component="h2" sx={{ color: tone, fontWeight: 700 }}>
+        <Typography variant="h6" component="h2" sx={{ color: inkSx(tone), fontWeight: 700 }}>
           {title}
         </Typography>
         <Typography align="center" sx={{ whiteSpace: 'pre-line' }}>

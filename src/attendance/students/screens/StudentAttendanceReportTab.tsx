@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { inkSx } from '../../../core/theme/appTheme';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
@@ -59,7 +60,7 @@ const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceControl
                   ...cellSx,
                   whiteSpace: 'nowrap',
                   fontWeight: 700,
-                  color: REPORT_STATE_COLORS[r.state] ?? '#9E9E9E',
+                  color: inkSx(REPORT_STATE_COLORS[r.state] ?? '#9E9E9E'),
                 }}
               >
                 {c.stateLabelOf(r.state)}
@@ -99,7 +100,9 @@ const TotalsBar = observer(function TotalsBar({ c }: { c: StudentAttendanceContr
     >
       {REPORT_TOTALS.map((t) => (
         <Box key={t.code} sx={{ textAlign: 'center' }}>
-          <Typography sx={{ color: REPORT_STATE_COLORS[t.code], fontWeight: 700, fontSize: 14 }}>
+          <Typography
+            sx={{ color: inkSx(REPORT_STATE_COLORS[t.code] ?? '#9E9E9E'), fontWeight: 700, fontSize: 14 }}
+          >
             {t.label}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid={`total-${t.code}`}>

@@ -32,7 +32,7 @@ import { ConnectivityBanner } from '../../../core/connectivity/ConnectivityBanne
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { ReportPane } from '../../../core/shell/reportPanes';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
@@ -206,7 +206,7 @@ export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceT
     <Box sx={{ p: 2 }}>
       <ConnectivityBanner controller={c.connectivity} />
       {c.isLoading && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: primary, mt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.ink', mt: 1 }}>
           <Sync sx={{ animation: `${spin} 2s linear infinite` }} />
           <Typography>جاري تجهيز البيانات...</Typography>
         </Box>
@@ -273,7 +273,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
   const navigator = appContainer.tryFind(Navigator);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ bgcolor: primary }}>
+      <AppBar position="static" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
           {navigator && navigator.stack.length > 1 && (
             <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.back()} edge="start">
@@ -296,7 +296,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
           variant="scrollable"
           scrollButtons={false}
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
           sx={{ minHeight: 44 }}
         >
           {TAB_TEXTS.map((t) => (

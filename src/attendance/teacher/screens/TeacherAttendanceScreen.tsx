@@ -23,7 +23,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { cssColor, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
+import { cssColor, onPrimaryCss, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { EmptyListText, NoteInput, StatePicker } from '../../attendanceWidgets';
@@ -246,7 +246,7 @@ export const TeacherAttendanceScreen = observer(function TeacherAttendanceScreen
   const c = controller;
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: primary }}>
+      <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar>
           <IconButton
             color="inherit"
@@ -264,7 +264,7 @@ export const TeacherAttendanceScreen = observer(function TeacherAttendanceScreen
           onChange={(_e, v: number) => setTab(v)}
           variant="scrollable"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+          slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
         >
           {TEACHER_TAB_TEXTS.map((t) => (
             <Tab key={t} label={t} />

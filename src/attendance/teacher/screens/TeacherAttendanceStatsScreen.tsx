@@ -8,6 +8,8 @@ import { appContainer } from '../../../core/di/container';
 import { isMap, type JsonMap, readText } from '../../../core/json/jsonReaders';
 import { log } from '../../../core/log/logger';
 import { Navigator } from '../../../core/navigation/Navigator';
+import { inkSx } from '../../../core/theme/appTheme';
+import { textOnCss } from '../../../core/widgets/colors/themeColors';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TEACHER_STATE_COLORS, TeacherDayTable } from './teacherAttendanceWidgets';
 
@@ -51,7 +53,7 @@ const TeacherChart = function TeacherChart({ data }: { data: JsonMap }) {
   const total = points.reduce((s, p) => s + p.value, 0);
   return (
     <Box sx={{ my: 2 }}>
-      <Typography sx={{ color: '#EF6C00', fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
+      <Typography sx={{ color: inkSx('#EF6C00'), fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
         إحصائيات الحضور
       </Typography>
       {total === 0 ? (
@@ -117,7 +119,7 @@ export const TeacherAttendanceStatsScreen = observer(function TeacherAttendanceS
   const rows = controller.periodDays.map((r) => ({ date: r.date_day, state: r.state, notes: r.notes }));
   return (
     <Box sx={{ minHeight: '100vh' }}>
-      <AppBar position="sticky" sx={{ bgcolor: '#FF9800' }}>
+      <AppBar position="sticky" sx={{ bgcolor: '#FF9800', color: textOnCss('#FF9800') }}>
         <Toolbar>
           <IconButton
             color="inherit"

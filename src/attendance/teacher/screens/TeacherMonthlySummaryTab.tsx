@@ -18,6 +18,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
+import { inkSx } from '../../../core/theme/appTheme';
 import { cssColor, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TEACHER_STATS_ROUTE } from '../teacherAttendanceRouteNames';
@@ -86,7 +87,7 @@ export const TeacherMonthlySummaryTab = observer(function TeacherMonthlySummaryT
             <TableHead>
               <TableRow>
                 {COLUMNS.map((col) => (
-                  <TableCell key={col.label} sx={{ ...headCellSx, ...grid, color: col.color }}>
+                  <TableCell key={col.label} sx={{ ...headCellSx, ...grid, color: inkSx(col.color) }}>
                     {col.label}
                   </TableCell>
                 ))}

@@ -6,7 +6,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appContainer } from '../../di/container';
 import { Navigator } from '../../navigation/Navigator';
-import { argbToCss, contrastTextCss } from '../../theme/colors';
+import { argbToCss } from '../../theme/colors';
+import { contrastTextCss } from '../../theme/contrast';
 import { gradientToCss, ThemeColorsController } from '../../theme/themeControllers';
 import { snackbar } from '../../ui/snackbar';
 import { ScreenAppBar } from '../ScreenAppBar';
@@ -84,7 +85,7 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-            <Palette sx={{ color: primary }} />
+            <Palette sx={{ color: 'primary.ink' }} />
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
               اختر اللون الرئيسي
             </Typography>
@@ -136,7 +137,7 @@ export const ColorSettingsScreen = observer(function ColorSettingsScreen() {
           <Button
             fullWidth
             variant="contained"
-            sx={{ bgcolor: primary, color: '#fff', '&:hover': { bgcolor: primary } }}
+            sx={{ bgcolor: primary, color: onPrimary, '&:hover': { bgcolor: primary } }}
             onClick={() => confirmNewColors()}
           >
             اختيار جديد

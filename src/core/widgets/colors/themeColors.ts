@@ -1,5 +1,6 @@
 import { appContainer } from '../../di/container';
 import { argbToCss } from '../../theme/colors';
+import { argbFromHexCss, textOn } from '../../theme/contrast';
 import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, ThemeColorsController } from '../../theme/themeControllers';
 
 /** The registered colours controller, if the root app has registered it. */
@@ -24,4 +25,15 @@ export function primaryCss(): string {
 /** A colour given as ARGB or already as CSS text. */
 export function cssColor(color: number | string): string {
   return typeof color === 'number' ? argbToCss(color) : color;
+}
+
+/** The text colour that reads on the user's main colour (white where it reads, else black). */
+export function onPrimaryCss(): string {
+  return argbToCss(textOn(primaryArgb()));
+}
+
+/** The text colour that reads on a surface given as ARGB or "#rrggbb". */
+export function textOnCss(surface: number | string): string {
+  const argb = typeof surface === 'number' ? surface : argbFromHexCss(surface);
+  return argb === undefined ? '#ffffff' : argbToCss(textOn(argb));
 }

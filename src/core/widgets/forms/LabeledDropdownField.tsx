@@ -57,7 +57,9 @@ export const LabeledDropdownField = observer(function LabeledDropdownField(props
       helperText={error}
       onChange={(e) => props.onChanged(e.target.value === '' ? undefined : e.target.value)}
       slotProps={{
-        inputLabel: { sx: { ...FIELD_LABEL_SX, color: primary, '&.Mui-focused': { color: primary } } },
+        inputLabel: {
+          sx: { ...FIELD_LABEL_SX, color: 'primary.ink', '&.Mui-focused': { color: 'primary.ink' } },
+        },
       }}
     >
       {items.map((item) => (

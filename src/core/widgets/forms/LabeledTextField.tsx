@@ -112,7 +112,7 @@ export const LabeledTextField = observer(function LabeledTextField(props: Labele
       slotProps={{
         inputLabel: {
           shrink: true,
-          sx: { ...FIELD_LABEL_SX, color: primary, '&.Mui-focused': { color: primary } },
+          sx: { ...FIELD_LABEL_SX, color: 'primary.ink', '&.Mui-focused': { color: 'primary.ink' } },
         },
         htmlInput: {
           inputMode: keyboard.inputMode,

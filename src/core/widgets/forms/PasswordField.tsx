@@ -3,7 +3,6 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
-import { primaryCss } from '../colors/themeColors';
 import { useFormField, type Validator } from './AppForm';
 import { hintSx } from './LabeledTextField';
 import type { TextFieldController } from './TextFieldController';
@@ -43,7 +42,7 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
     <IconButton
       edge="end"
       aria-label={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-      sx={{ color: primaryCss() }}
+      sx={{ color: 'primary.ink' }}
       onClick={() => setObscure((o) => !o)}
     >
       {obscure ? <Visibility /> : <VisibilityOff />}

@@ -5,7 +5,7 @@ import Close from '@mui/icons-material/Close';
 import Remove from '@mui/icons-material/Remove';
 import { Box, Button, Card, CardContent, Divider, IconButton, Typography } from '@mui/material';
 import { Fragment } from 'react';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type CriterionEntryRow, markText } from '../../examRecords';
 import { remainingMark } from './entryScoring';
 
@@ -22,7 +22,7 @@ export function EvaluationCard(props: {
     <Card sx={{ mt: 2, borderRadius: 3 }} aria-label="تقييم الأداء" component="section">
       <CardContent>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: primary }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: 'primary.ink' }}>
             تقييم الأداء
           </Typography>
           <IconButton aria-label="إغلاق التقييم" onClick={props.onClose}>
@@ -37,7 +37,7 @@ export function EvaluationCard(props: {
               <Box data-testid={`criterion-${row.criterion_id}`}>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                   <Typography sx={{ fontWeight: 700 }}>{row.description}</Typography>
-                  <Typography data-testid="remaining-mark" sx={{ fontWeight: 700, color: primary }}>
+                  <Typography data-testid="remaining-mark" sx={{ fontWeight: 700, color: 'primary.ink' }}>
                     {markText(remainingMark(row, errors))}/{markText(row.full_mark)}
                   </Typography>
                 </Box>
@@ -45,7 +45,7 @@ export function EvaluationCard(props: {
                   <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
                     قيمة الخصم لكل خطأ: {markText(row.deduction_value)}
                   </Typography>
-                  <Typography data-testid="line-deduction" sx={{ fontSize: 13, color: 'error.main' }}>
+                  <Typography data-testid="line-deduction" sx={{ fontSize: 13, color: 'error.ink' }}>
                     إجمالي الخصم: {markText(errors * row.deduction_value)}
                   </Typography>
                 </Box>
@@ -55,7 +55,7 @@ export function EvaluationCard(props: {
                   <IconButton
                     aria-label={`خطأ أقل في ${row.description}`}
                     onClick={() => errors > 0 && props.onCount(i, errors - 1)}
-                    sx={{ color: 'error.main', border: 1 }}
+                    sx={{ color: 'error.ink', border: 1 }}
                   >
                     <Remove />
                   </IconButton>
@@ -69,7 +69,7 @@ export function EvaluationCard(props: {
                   <IconButton
                     aria-label={`خطأ زائد في ${row.description}`}
                     onClick={() => props.onCount(i, errors + 1)}
-                    sx={{ color: 'success.main', border: 1 }}
+                    sx={{ color: 'success.ink', border: 1 }}
                   >
                     <Add />
                   </IconButton>
@@ -82,7 +82,7 @@ export function EvaluationCard(props: {
           fullWidth
           variant="contained"
           onClick={props.onSave}
-          sx={{ mt: 2, bgcolor: primary, color: '#fff', fontWeight: 700 }}
+          sx={{ mt: 2, bgcolor: primary, color: onPrimaryCss(), fontWeight: 700 }}
         >
           حفظ نتائج السؤال{' '}
         </Button>

@@ -249,7 +249,7 @@ export const ExamEntryScreen = observer(function ExamEntryScreen({
                     fullWidth
                     variant="outlined"
                     onClick={newQuestion}
-                    sx={{ mt: 2, color: primary, borderColor: primary, fontWeight: 700 }}
+                    sx={{ mt: 2, color: 'primary.ink', borderColor: primary, fontWeight: 700 }}
                   >
                     سؤال جديد
                   </Button>

@@ -16,7 +16,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { markText, type QuestionResult, type ScoreTotals } from '../../examRecords';
 
 export const NO_RESULTS_TEXT = 'لا توجد نتائج بعد. أضف سؤالاً جديداً.';
@@ -33,11 +32,11 @@ function ResultTile({ result, onDelete }: { result: QuestionResult; onDelete: ()
       <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
         <Box sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }} onClick={() => setOpen(!open)}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: 'error.main', fontSize: 14 }}>
+          <Typography sx={{ color: 'error.ink', fontSize: 14 }}>
             خصم: {markText(result.total_deductions)}
           </Typography>
         </Box>
-        <IconButton aria-label="حذف النتيجة" onClick={onDelete} sx={{ color: 'error.main' }}>
+        <IconButton aria-label="حذف النتيجة" onClick={onDelete} sx={{ color: 'error.ink' }}>
           <Delete />
         </IconButton>
         <IconButton
@@ -63,7 +62,7 @@ function ResultTile({ result, onDelete }: { result: QuestionResult; onDelete: ()
               <TableRow key={line.name}>
                 <TableCell>{line.name}</TableCell>
                 <TableCell align="center">{line.error_count}</TableCell>
-                <TableCell align="center" sx={{ color: 'error.main' }}>
+                <TableCell align="center" sx={{ color: 'error.ink' }}>
                   <span dir="ltr">-{markText(line.total_deduction)}</span>
                 </TableCell>
               </TableRow>
@@ -103,7 +102,7 @@ export function ResultsCard(props: {
           </Typography>
         ) : (
           <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: primaryCss() }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: 'primary.ink' }}>
               ملخص النتائج
             </Typography>
             <Box component="ul" sx={{ p: 0, m: 0 }}>

@@ -105,7 +105,7 @@ function HeaderCard({
   return (
     <Card elevation={4} sx={{ borderRadius: '12px', m: 2, p: 2, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Person sx={{ color: primary }} />
+        <Person sx={{ color: 'primary.ink' }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {studentName}
         </Typography>
@@ -140,7 +140,7 @@ function QuestionCardView({
               flexShrink: 0,
               borderRadius: '50%',
               bgcolor: tint(primary, 20),
-              color: primary,
+              color: 'primary.ink',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -155,7 +155,7 @@ function QuestionCardView({
               <Chip
                 size="small"
                 label={`${card.errors} أخطاء`}
-                sx={{ bgcolor: tint(primary, 15), color: primary, fontWeight: 700 }}
+                sx={{ bgcolor: tint(primary, 15), color: 'primary.ink', fontWeight: 700 }}
               />
             </Box>
             <Typography sx={{ color: 'grey.600', fontSize: 14 }}>{`خصم ${card.deduction} درجة`}</Typography>

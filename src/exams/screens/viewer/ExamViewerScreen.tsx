@@ -30,7 +30,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { log } from '../../../core/log/logger';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { showLoadingDialog } from '../../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../core/widgets/forms/PickedDateField';
@@ -79,7 +79,13 @@ export function shownCircleExams(c: ExamsController): ExamDetailMap[] {
 }
 
 const grid = { border: '1px solid', borderColor: 'divider' } as const;
-const headSx = { ...grid, fontWeight: 700, whiteSpace: 'nowrap', px: 1, color: '#FFFFFF' } as const;
+const headSx = {
+  ...grid,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  px: 1,
+  color: 'primary.contrastText',
+} as const;
 const cellSx = { ...grid, px: 1, py: 0.5 } as const;
 
 function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string }) {
@@ -87,7 +93,7 @@ function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string 
   return (
     <IconButton
       aria-label={label}
-      sx={{ color: primaryCss() }}
+      sx={{ color: 'primary.ink' }}
       onClick={() => navigator()?.toNamed(EXAM_DETAILS_ROUTE, exam)}
     >
       {rtl ? <ArrowBackIosNew fontSize="small" /> : <ArrowForwardIos fontSize="small" />}
@@ -143,7 +149,7 @@ function PdfButton({ onClick }: { onClick: () => void }) {
       variant="contained"
       startIcon={<PictureAsPdf />}
       onClick={onClick}
-      sx={{ mt: 2, bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px' }}
+      sx={{ mt: 2, bgcolor: primaryCss(), color: onPrimaryCss(), borderRadius: '10px' }}
     >
       PDF
     </Button>
@@ -268,7 +274,7 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
             variant="contained"
             startIcon={<Search />}
             onClick={() => c.filterExamsByDateRange()}
-            sx={{ mt: 2, bgcolor: primary, color: '#FFFFFF', borderRadius: '10px' }}
+            sx={{ mt: 2, bgcolor: primary, color: onPrimaryCss(), borderRadius: '10px' }}
           >
             بحث
           </Button>
@@ -329,7 +335,7 @@ const EmptyState = () => (
     <Button
       variant="contained"
       onClick={() => navigator()?.toNamed(ADD_EXAM_ROUTE)}
-      sx={{ bgcolor: primaryCss(), color: '#FFFFFF', borderRadius: '10px' }}
+      sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), borderRadius: '10px' }}
     >
       إضافة اختبار جديد
     </Button>
@@ -368,20 +374,20 @@ export const ExamViewerScreen = observer(function ExamViewerScreen({
             onChange={(_e, v: number) => setTab(v)}
             variant="fullWidth"
             textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+            slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
             sx={{ minHeight: 48 }}
           >
             <Tab
               icon={<Person />}
               iconPosition="start"
               label={VIEWER_TAB_TEXTS[0]}
-              sx={{ minHeight: 48, fontWeight: 700, color: '#FFFFFF' }}
+              sx={{ minHeight: 48, fontWeight: 700 }}
             />
             <Tab
               icon={<Groups />}
               iconPosition="start"
               label={VIEWER_TAB_TEXTS[1]}
-              sx={{ minHeight: 48, fontWeight: 700, color: '#FFFFFF' }}
+              sx={{ minHeight: 48, fontWeight: 700 }}
             />
           </Tabs>
         )}

@@ -2,7 +2,7 @@
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { Box, Button, Card, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import type { QuranTestController } from '../QuranTestController';
 import { AMIRI_FONT, TAJAWAL_FONT } from '../quranTestFonts';
 
@@ -116,7 +116,7 @@ export const QuranTestResults = observer(function QuranTestResults({
         onClick={onNewTest}
         sx={{
           bgcolor: primaryCss(),
-          color: '#fff',
+          color: onPrimaryCss(),
           borderRadius: '25px',
           height: 48,
           fontFamily: TAJAWAL_FONT,

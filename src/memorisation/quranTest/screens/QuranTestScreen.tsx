@@ -11,7 +11,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, type TouchEvent, useRef } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { inkSx } from '../../../core/theme/appTheme';
+import { onPrimaryCss, primaryCss, textOnCss } from '../../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { QuranTestController } from '../QuranTestController';
 import { AMIRI_FONT, QURAN_FONT, registerQuranFont, TAJAWAL_FONT } from '../quranTestFonts';
@@ -95,7 +96,7 @@ function StepButton(props: { label: string; onClick: () => void; iconBefore?: bo
       sx={{
         flex: 1,
         bgcolor: GREY,
-        color: '#fff',
+        color: textOnCss(GREY),
         fontFamily: TAJAWAL_FONT,
         fontWeight: 700,
         '&:hover': { bgcolor: GREY },
@@ -111,7 +112,7 @@ const QuestionBody = observer(function QuestionBody({ controller }: { controller
   const primary = primaryCss();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: '#f44336' }}>
+      <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: inkSx('#f44336') }}>
         {`السؤال رقم ${controller.questionIndex + 1}`}
       </Typography>
       <Typography sx={{ fontFamily: AMIRI_FONT, fontWeight: 700, fontSize: 18, color: GREY }}>
@@ -137,7 +138,7 @@ const QuestionBody = observer(function QuestionBody({ controller }: { controller
             flex: 1,
             height: 48,
             bgcolor: primary,
-            color: '#fff',
+            color: onPrimaryCss(),
             fontFamily: TAJAWAL_FONT,
             fontWeight: 700,
             '&:hover': { bgcolor: primary },
@@ -180,7 +181,7 @@ export const QuranTestScreen = observer(function QuranTestScreen({
   else if (controller.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
-        <CircularProgress aria-label="جار التحميل" sx={{ color: primaryCss() }} />
+        <CircularProgress aria-label="جار التحميل" sx={{ color: 'primary.ink' }} />
       </Box>
     );
   } else body = <QuestionBody controller={controller} />;

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { QuranTestController } from '../QuranTestController';
 import { hafsQuranLibrary, SURAH_COUNT } from '../quranLibrary';
@@ -62,7 +62,7 @@ function ModeCard(props: {
         color: 'rgba(0, 0, 0, 0.87)',
       }}
     >
-      <Box sx={{ display: 'flex', color: primary, '& svg': { fontSize: 40 } }}>{props.icon}</Box>
+      <Box sx={{ display: 'flex', color: 'primary.ink', '& svg': { fontSize: 40 } }}>{props.icon}</Box>
       <Box sx={{ flexGrow: 1, minWidth: 0 }}>
         <Typography sx={{ fontFamily: TAJAWAL_FONT, fontWeight: 700, fontSize: 17 }}>
           {props.title}
@@ -75,7 +75,7 @@ function ModeCard(props: {
         checked={props.chosen}
         onChange={props.onChoose}
         slotProps={{ input: { 'aria-label': props.title } }}
-        sx={{ color: primary, '&.Mui-checked': { color: primary } }}
+        sx={{ color: 'primary.ink', '&.Mui-checked': { color: 'primary.ink' } }}
       />
     </Box>
   );
@@ -233,7 +233,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
 
         <Box sx={{ mt: 4, display: 'flex', justifyContent: 'center', minHeight: 52 }}>
           {controller.isLoading ? (
-            <CircularProgress aria-label="جار التحميل" sx={{ color: primary }} />
+            <CircularProgress aria-label="جار التحميل" sx={{ color: 'primary.ink' }} />
           ) : (
             <Button
               type="submit"
@@ -242,7 +242,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
               disableElevation
               sx={{
                 bgcolor: primary,
-                color: '#fff',
+                color: onPrimaryCss(),
                 borderRadius: '25px',
                 height: 52,
                 fontFamily: TAJAWAL_FONT,
@@ -258,7 +258,7 @@ export const QuranTestSetupScreen = observer(function QuranTestSetupScreen({
         {controller.errorText !== '' && (
           <Typography
             role="alert"
-            sx={{ mt: 2, color: 'error.main', textAlign: 'center', fontFamily: TAJAWAL_FONT }}
+            sx={{ mt: 2, color: 'error.ink', textAlign: 'center', fontFamily: TAJAWAL_FONT }}
           >
             {controller.errorText}
           </Typography>

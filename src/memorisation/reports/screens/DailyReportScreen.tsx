@@ -40,7 +40,7 @@ import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { useBackKey } from '../../../core/navigation/useBackKey';
 import { ReportPane } from '../../../core/shell/reportPanes';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type DialogHandle, dialogs, modalProps } from '../../../core/widgets/dialogs';
 import type { DailyReportController, EntrySetting } from '../DailyReportController';
 import { SheetLayer, SheetLayerContext } from './EditReportSheet';
@@ -236,7 +236,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
   return (
     <SheetLayerContext.Provider value={sheets}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static" sx={{ bgcolor: primary, color: '#fff' }}>
+        <AppBar position="static" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
           <Toolbar sx={{ gap: 0.5, px: 1 }}>
             <IconButton color="inherit" edge="start" aria-label="رجوع" onClick={requestLeave}>
               {theme.direction === 'rtl' ? <ArrowForward /> : <ArrowBack />}
@@ -253,7 +253,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
             variant="scrollable"
             scrollButtons={false}
             textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF' } } }}
+            slotProps={{ indicator: { sx: { bgcolor: 'currentColor' } } }}
             sx={{ minHeight: 44 }}
           >
             {TAB_TEXTS.map((t) => (

@@ -285,7 +285,10 @@ const SheetBody = observer(function SheetBody({
     'غير معروف';
   return (
     <AppForm form={form.form}>
-      <Typography component="h2" sx={{ color: primary, fontWeight: 700, fontSize: 19, textAlign: 'center' }}>
+      <Typography
+        component="h2"
+        sx={{ color: 'primary.ink', fontWeight: 700, fontSize: 19, textAlign: 'center' }}
+      >
         تعديل تقرير الطالب
       </Typography>
       <Typography sx={{ mt: 1.5, fontWeight: 600 }}>{`الطالب : ${name}`}</Typography>
@@ -334,7 +337,7 @@ const SheetBody = observer(function SheetBody({
           variant="outlined"
           disabled={form.isSaving}
           onClick={onClose}
-          sx={{ flex: 1, py: 1.1, color: primary, borderColor: primary, fontWeight: 700 }}
+          sx={{ flex: 1, py: 1.1, color: 'primary.ink', borderColor: primary, fontWeight: 700 }}
         >
           إغلاق
         </Button>

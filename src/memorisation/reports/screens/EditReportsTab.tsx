@@ -90,7 +90,7 @@ const DayReportsTable = observer(function DayReportsTable({
                     <Typography
                       component="span"
                       role="status"
-                      sx={{ fontSize: 12, color: 'error.main', display: 'block' }}
+                      sx={{ fontSize: 12, color: 'error.ink', display: 'block' }}
                     >
                       {`رفض الخادم التعديل: ${refusal}`}
                     </Typography>
@@ -99,7 +99,7 @@ const DayReportsTable = observer(function DayReportsTable({
                 <TableCell sx={{ px: 0.5 }}>
                   <IconButton
                     aria-label={`تعديل تقرير ${subject}`}
-                    sx={{ color: primary }}
+                    sx={{ color: 'primary.ink' }}
                     onClick={() => onEdit(r)}
                   >
                     <Edit />

@@ -5,7 +5,6 @@ import { Box, Button, Chip, Drawer, Stack, TextField, Typography } from '@mui/ma
 import { useState } from 'react';
 import type { SnackbarPort } from '../../../core/ui/snackbar';
 import { snackbar as appSnackbar } from '../../../core/ui/snackbar';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type AlarmModel, type AlarmTime, formatAlarmTime, SHORT_DAYS } from '../alarmModel';
 
 export interface AlarmEditorResult {
@@ -68,7 +67,7 @@ export function AlarmEditorSheet(props: {
         aria-label={alarm ? 'تعديل المنبه' : 'منبه جديد'}
       >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2 }}>
-          <Alarm sx={{ color: primaryCss() }} />
+          <Alarm sx={{ color: 'primary.ink' }} />
           <Typography variant="h6">{alarm ? 'تعديل المنبه' : 'منبه جديد'}</Typography>
         </Stack>
         <TextField
@@ -97,7 +96,7 @@ export function AlarmEditorSheet(props: {
             position: 'relative',
           }}
         >
-          <AccessTime sx={{ color: primaryCss() }} />
+          <AccessTime sx={{ color: 'primary.ink' }} />
           <Typography sx={{ fontSize: 20, fontWeight: 600 }} data-testid="alarm-time">
             {formatAlarmTime(time)}
           </Typography>

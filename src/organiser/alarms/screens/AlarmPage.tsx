@@ -23,7 +23,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { deviceTimeZone } from '../../../platform/scheduler/zonedTime';
@@ -44,7 +44,7 @@ export function ConfirmDialog(props: {
   return (
     <Dialog {...modalProps(props.close, true)} aria-labelledby="confirm-title">
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
-        <DeleteOutline sx={{ fontSize: 48, color: 'error.main' }} />
+        <DeleteOutline sx={{ fontSize: 48, color: 'error.ink' }} />
         <Typography id="confirm-title" variant="h6" sx={{ mt: 1 }}>
           {props.title}
         </Typography>
@@ -132,7 +132,7 @@ function AlarmTile({ c, alarm }: { c: AlarmController; alarm: AlarmModel }) {
             display: 'grid',
             placeItems: 'center',
             bgcolor: alarm.isActive ? primaryCss() : 'action.disabledBackground',
-            color: '#fff',
+            color: onPrimaryCss(),
             flexShrink: 0,
           }}
         >
@@ -194,7 +194,7 @@ function EmptyAlarms() {
           bgcolor: 'action.hover',
         }}
       >
-        <Alarm sx={{ fontSize: 52, color: primaryCss() }} />
+        <Alarm sx={{ fontSize: 52, color: 'primary.ink' }} />
       </Box>
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         لا توجد منبهات لوقت التدريس

@@ -22,7 +22,7 @@ export function AlarmReminderDialog({ navigator }: { navigator: Navigator | unde
         sx={{ p: 3, maxWidth: 420, width: '100%', textAlign: 'center', borderRadius: 3 }}
         data-testid="alarm-reminder"
       >
-        <AlarmOn sx={{ fontSize: 56, color: primary }} aria-hidden />
+        <AlarmOn sx={{ fontSize: 56, color: 'primary.ink' }} aria-hidden />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 1 }} tabIndex={-1}>
           قم بإضافة مهمة اليوم
         </Typography>

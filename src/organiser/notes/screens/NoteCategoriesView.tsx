@@ -22,7 +22,7 @@ import { useRef, useState } from 'react';
 import { argbToCss } from '../../../core/theme/colors';
 import { snackbar } from '../../../core/ui/snackbar';
 import { parseHexColorOrPrimary } from '../../../core/widgets/colors/parseHexColorOrPrimary';
-import { primaryArgb } from '../../../core/widgets/colors/themeColors';
+import { primaryArgb, textOnCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
@@ -217,7 +217,7 @@ const Palette = observer(function Palette({ state }: { state: CategoryFormState 
               borderRadius: '50%',
               bgcolor: css,
               border: chosen ? '3px solid #000' : 'none',
-              color: '#fff',
+              color: textOnCss(css),
             }}
           >
             {chosen && <Check />}
@@ -276,7 +276,7 @@ function confirmCategoryDelete(c: NotesController, id: number | string): void {
       <DialogTitle id="category-delete-title">تأكيد الحذف</DialogTitle>
       <DialogContent>
         <Typography>هل أنت متأكد من حذف هذا التصنيف؟</Typography>
-        <Typography variant="body2" sx={{ color: 'error.main', mt: 0.5 }}>
+        <Typography variant="body2" sx={{ color: 'error.ink', mt: 0.5 }}>
           سيتم حذف جميع الملاحظات المرتبطة به
         </Typography>
       </DialogContent>

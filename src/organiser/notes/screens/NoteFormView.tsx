@@ -27,7 +27,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../../core/theme/colors';
 import { snackbar } from '../../../core/ui/snackbar';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { AppForm, FormController, useFormField } from '../../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
@@ -165,7 +165,7 @@ export const NoteFormView = observer(function NoteFormView({
                 display: 'grid',
                 placeItems: 'center',
                 bgcolor: primary,
-                color: '#fff',
+                color: onPrimaryCss(),
               }}
             >
               {edit ? <EditNote /> : <NoteAdd />}
@@ -187,7 +187,7 @@ export const NoteFormView = observer(function NoteFormView({
             <Tooltip title="إضافة تصنيف">
               <IconButton
                 aria-label="إضافة تصنيف"
-                sx={{ color: primary, border: '1px solid', borderColor: 'divider' }}
+                sx={{ color: 'primary.ink', border: '1px solid', borderColor: 'divider' }}
                 onClick={() => void openCategoriesPage(c)}
               >
                 <Add />
@@ -210,7 +210,7 @@ export const NoteFormView = observer(function NoteFormView({
           transform: 'translateX(-50%)',
           minWidth: 160,
           bgcolor: primary,
-          color: '#fff',
+          color: onPrimaryCss(),
           '&:hover': { bgcolor: primary },
         }}
       >
@@ -355,7 +355,7 @@ async function askNoteDelete(): Promise<boolean> {
     <Dialog {...modalProps(() => close(false), true)} aria-labelledby="note-form-delete-title">
       <DialogTitle
         id="note-form-delete-title"
-        sx={{ color: 'error.main', display: 'flex', alignItems: 'center', gap: 1 }}
+        sx={{ color: 'error.ink', display: 'flex', alignItems: 'center', gap: 1 }}
       >
         <DeleteForever />
         تأكيد الحذف

@@ -154,7 +154,7 @@ const NotesBody = observer(function NotesBody({ c }: { c: NotesController }) {
   if (c.isLoading && c.allNotes.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 }}>
-        <CircularProgress sx={{ color: primaryCss() }} />
+        <CircularProgress sx={{ color: 'primary.ink' }} />
         <Typography color="text.secondary">جاري تحميل الملاحظات...</Typography>
       </Box>
     );
@@ -171,7 +171,7 @@ const NotesBody = observer(function NotesBody({ c }: { c: NotesController }) {
           <Tooltip title="إضافة تصنيف">
             <IconButton
               aria-label="إضافة تصنيف"
-              sx={{ color: primaryCss() }}
+              sx={{ color: 'primary.ink' }}
               onClick={() => void openCategoriesPage(c)}
             >
               <Add />

@@ -1,6 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 
 const TRIGGER = 70;
 
@@ -42,7 +41,7 @@ export function PullToRefresh({
             aria-label="جار التحديث"
             variant={busy ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER) * 100)}
-            sx={{ color: primaryCss() }}
+            sx={{ color: 'primary.ink' }}
           />
         </Box>
       )}

@@ -16,8 +16,10 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { log } from '../../../core/log/logger';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
+import { inkSx } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
 import { snackbar } from '../../../core/ui/snackbar';
+import { textOnCss } from '../../../core/widgets/colors/themeColors';
 import { addDays, pickDate, startOfDay } from '../../../core/widgets/dates/datePickers';
 import { AppForm, FormController, useFormField } from '../../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
@@ -176,7 +178,7 @@ export const TaskFormView = observer(function TaskFormView({
 
           <Section title="إعدادات إضافية" icon={<Tune />} colour={css}>
             <Row icon={<Flag sx={{ color: argbToCss(current.colour) }} />} label="الأولوية">
-              <Typography sx={{ color: argbToCss(current.colour), fontWeight: 700 }}>
+              <Typography sx={{ color: inkSx(argbToCss(current.colour)), fontWeight: 700 }}>
                 {current.label}
               </Typography>
               <TextField
@@ -203,7 +205,7 @@ export const TaskFormView = observer(function TaskFormView({
                 variant="outlined"
                 onClick={() => void pickColour(colour, setColour)}
                 startIcon={<Box sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: css }} />}
-                sx={{ color: css, borderColor: css, gap: 0.5 }}
+                sx={{ color: inkSx(css), borderColor: css, gap: 0.5 }}
               >
                 تغيير
               </Button>
@@ -217,7 +219,13 @@ export const TaskFormView = observer(function TaskFormView({
               variant="contained"
               startIcon={<Save />}
               onClick={() => void save()}
-              sx={{ bgcolor: css, '&:hover': { bgcolor: css }, py: 1.5, borderRadius: 3 }}
+              sx={{
+                bgcolor: css,
+                color: textOnCss(css),
+                '&:hover': { bgcolor: css },
+                py: 1.5,
+                borderRadius: 3,
+              }}
             >
               {edit ? 'تحديث المهمة' : 'إضافة المهمة'}
             </Button>
@@ -303,7 +311,7 @@ function PickRow(props: {
         size="small"
         aria-label={`${props.button} ${props.label}`}
         onClick={props.onClick}
-        sx={{ color: props.colour, borderColor: props.colour, flexShrink: 0 }}
+        sx={{ color: inkSx(props.colour), borderColor: props.colour, flexShrink: 0 }}
       >
         {props.button}
       </Button>

@@ -22,8 +22,9 @@ import {
 import { alpha, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { inkSx } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
-import { primaryArgb, primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryArgb, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { PullToRefresh } from '../../notes/screens/PullToRefresh';
@@ -138,7 +139,7 @@ const FilterChips = observer(function FilterChips({ c }: { c: TasksController })
               border: '1.5px solid',
               borderColor: selected ? primary : 'divider',
               bgcolor: selected ? primary : 'background.paper',
-              color: selected ? '#fff' : 'text.primary',
+              color: selected ? onPrimaryCss() : 'text.primary',
               fontWeight: selected ? 700 : 500,
               transition: 'background-color 200ms, border-color 200ms, color 200ms',
             }}
@@ -156,7 +157,7 @@ const TaskList = observer(function TaskList({ c }: { c: TasksController }) {
   if (c.isLoading) {
     return (
       <Centered>
-        <CircularProgress sx={{ color: primary }} />
+        <CircularProgress sx={{ color: 'primary.ink' }} />
         <Typography color="text.secondary">جاري تحميل المهام...</Typography>
       </Centered>
     );
@@ -342,7 +343,7 @@ const pillSx = (colour: string) => ({
   py: 0.25,
   borderRadius: 2,
   fontSize: 12,
-  color: colour,
+  color: inkSx(colour),
   bgcolor: alpha(colour, 0.14),
 });
 

@@ -15,7 +15,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { argbToCss, contrastTextCss } from '../../../core/theme/colors';
+import { argbToCss } from '../../../core/theme/colors';
+import { contrastTextCss } from '../../../core/theme/contrast';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import type { TimeOfDay } from '../taskRecord';
 import { colourHexText, formatReminderTime, TASK_PALETTE } from './taskTexts';

@@ -7,6 +7,7 @@ import { setUpTestDatabase } from '../../../../test-support/dbTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../../test-support/widgetTestKit';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { appContainer } from '../../../core/di/container';
+import { inkCss } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
 import { snackbar } from '../../../core/ui/snackbar';
 import { DialogHost } from '../../../core/widgets/dialogs';
@@ -87,6 +88,8 @@ function css(argb: number): string {
   probe.remove();
   return value;
 }
+/** The shade a colour's text takes on the light page. */
+const ink = (argb: number) => css(Number.parseInt(inkCss(false, argbToCss(argb)).slice(1), 16) | 0xff000000);
 const chip = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('the tasks list', () => {
@@ -116,14 +119,14 @@ describe('the tasks list', () => {
     expect(within(past).queryByLabelText('تذكير')).toBeNull();
     expect(within(past).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
 
-    // five days on: day/month in the card's colour; a priority of no known value reads low
+    // five days on: day/month in the card's colour (its readable shade); a priority of no known value reads low
     const later = card('زيارة الطلاب');
     expect(within(later).getByText('15/03')).toBeTruthy();
     const badge = within(later).getByTestId('priority-badge');
     expect(badge.textContent).toBe('منخفض');
-    expect(getComputedStyle(badge).color).toBe(css(GREEN));
-    expect(getComputedStyle(within(later).getByText('15/03')).color).toBe(css(0xff9c27b0));
-    expect(getComputedStyle(within(past).getByText('منتهية')).color).toBe(css(0xfff44336));
+    expect(getComputedStyle(badge).color).toBe(ink(GREEN));
+    expect(getComputedStyle(within(later).getByText('15/03')).color).toBe(ink(0xff9c27b0));
+    expect(getComputedStyle(within(past).getByText('منتهية')).color).toBe(ink(0xfff44336));
     expect(getComputedStyle(strip(past)).backgroundColor).toBe(css(scope.colors.primary));
   });
 

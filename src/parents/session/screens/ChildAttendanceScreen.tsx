@@ -16,7 +16,8 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { attendanceStateLabel } from '../../../attendance/attendanceRecords';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { inkSx } from '../../../core/theme/appTheme';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import type { ChildAttendanceController } from '../ChildAttendanceController';
@@ -37,7 +38,7 @@ const Totals = observer(function Totals({ controller }: { controller: ChildAtten
       <Stack direction="row" sx={{ justifyContent: 'space-around' }} aria-label="المجاميع">
         {totals.map(([caption, colour, state]) => (
           <Box key={state} sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 700, color: colour }}>{caption}</Typography>
+            <Typography sx={{ fontWeight: 700, color: inkSx(colour) }}>{caption}</Typography>
             <Typography sx={{ fontWeight: 700 }} data-total={state}>
               {count(state)}
             </Typography>
@@ -64,7 +65,7 @@ const AttendanceTable = observer(function AttendanceTable({
       <Typography sx={{ textAlign: 'center', mt: 3 }}>لا توجد بيانات للحضور.</Typography>
     );
   }
-  const head = (text: string) => <TableCell sx={{ fontWeight: 700, color: primary }}>{text}</TableCell>;
+  const head = (text: string) => <TableCell sx={{ fontWeight: 700, color: 'primary.ink' }}>{text}</TableCell>;
   return (
     <TableContainer component={Paper} sx={{ mt: 2, bgcolor: 'background.default' }}>
       <Table size="small" aria-label="تقرير الحضور">
@@ -85,7 +86,11 @@ const AttendanceTable = observer(function AttendanceTable({
               <TableCell sx={{ whiteSpace: 'nowrap' }}>{arabicWeekdayName(r.date_day)}</TableCell>
               <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.date_day}</TableCell>
               <TableCell
-                sx={{ fontWeight: 700, color: STATE_COLOURS[r.state] ?? '#2196F3', whiteSpace: 'nowrap' }}
+                sx={{
+                  fontWeight: 700,
+                  color: inkSx(STATE_COLOURS[r.state] ?? '#2196F3'),
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {attendanceStateLabel(r.state)}
               </TableCell>
@@ -117,7 +122,7 @@ export const ChildAttendanceScreen = observer(function ChildAttendanceScreen({
       <Button
         variant="contained"
         fullWidth
-        sx={{ mt: 2, bgcolor: primaryCss(), color: '#fff' }}
+        sx={{ mt: 2, bgcolor: primaryCss(), color: onPrimaryCss() }}
         onClick={() => void controller.showReport()}
       >
         عرض التقرير

@@ -15,7 +15,6 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json/jsonReaders';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { launchUrl } from '../../../platform/launcher';
 import {
   ageText,
@@ -34,14 +33,13 @@ interface Row {
 }
 
 const DetailsCard = observer(function DetailsCard({ rows }: { rows: Row[] }) {
-  const primary = primaryCss();
   return (
     <Card elevation={2} sx={{ borderRadius: '12px', px: 2, py: 0.5, mb: 1.5 }}>
       {rows.map((row, i) => (
         <Fragment key={row.caption}>
           {i > 0 && <Divider />}
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 1.25, flexWrap: 'wrap' }}>
-            <Box sx={{ color: primary, display: 'flex' }}>{row.icon}</Box>
+            <Box sx={{ color: 'primary.ink', display: 'flex' }}>{row.icon}</Box>
             <Typography sx={{ fontWeight: 600, minWidth: 90 }}>{row.caption.trim()}</Typography>
             <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }} color="text.secondary">
               {row.value}

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { primaryCss } from '../../../core/widgets/colors/themeColors';
+import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import {
   type ChildReportsController,
@@ -116,7 +116,7 @@ export const ChildReportsScreen = observer(function ChildReportsScreen({
       <Button
         variant="contained"
         fullWidth
-        sx={{ mt: 2, bgcolor: primaryCss(), color: '#fff' }}
+        sx={{ mt: 2, bgcolor: primaryCss(), color: onPrimaryCss() }}
         onClick={() => void controller.loadReports()}
       >
         عرض التقرير

@@ -17,6 +17,8 @@ import {
 import { observer, useLocalObservable } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { StudentAttendanceRecord } from '../../../attendance/attendanceRecords';
+import { inkSx } from '../../../core/theme/appTheme';
+import { textOnCss } from '../../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
 import type { DailyReportRecord } from '../../../memorisation/dailyReportRecords';
@@ -57,7 +59,7 @@ function ReportPanel({ report }: { report: DailyReportRecord }) {
     <Box
       sx={{ border: `1px solid ${colour}`, borderRadius: '10px', p: 1.25, minWidth: 200, flex: '0 0 auto' }}
     >
-      <Typography sx={{ fontWeight: 700, color: colour }}>
+      <Typography sx={{ fontWeight: 700, color: inkSx(colour) }}>
         {report.type === '1' ? 'تقرير الحفظ' : 'تقرير المراجعة'}
       </Typography>
       <Typography variant="body2">{`من ${surahName(report.start_surah_id)} الآية ${report.start_ayah}`}</Typography>
@@ -76,7 +78,7 @@ function ReportItem({ report }: { report: DailyReportRecord }) {
   const b = (text: string) => <b>{text}</b>;
   return (
     <Box sx={{ py: 1 }}>
-      <Typography sx={{ fontWeight: 700, color: report.type === '1' ? '#4CAF50' : '#2196F3' }}>
+      <Typography sx={{ fontWeight: 700, color: inkSx(report.type === '1' ? '#4CAF50' : '#2196F3') }}>
         {report.type === '1' ? 'تقرير الحفظ' : 'تقرير المراجعة'}
       </Typography>
       <Typography variant="body2">
@@ -158,7 +160,7 @@ const Cards = observer(function Cards({ controller }: { controller: ParentDashbo
       <DashCard title="حالة الحضور اليومي">
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
           <Typography>{`حالة الطالب ليوم ${arabicWeekdayName(controller.selectedDate)}`}</Typography>
-          <Chip label={word} sx={{ bgcolor: colour, color: '#fff', fontWeight: 700 }} />
+          <Chip label={word} sx={{ bgcolor: colour, color: textOnCss(colour), fontWeight: 700 }} />
         </Stack>
         {controller.dayAttendanceNotes !== '' && (
           <Typography variant="body2" sx={{ mt: 1 }}>{`ملاحظة: ${controller.dayAttendanceNotes}`}</Typography>

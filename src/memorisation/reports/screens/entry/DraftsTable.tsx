@@ -94,7 +94,7 @@ export const DraftsTable = observer(function DraftsTable({ c }: { c: DailyReport
                 <IconButton
                   size="small"
                   aria-label={`تعديل ${i + 1}`}
-                  sx={{ color: primary }}
+                  sx={{ color: 'primary.ink' }}
                   onClick={() => void editDraft(c, d)}
                 >
                   <Edit fontSize="small" />

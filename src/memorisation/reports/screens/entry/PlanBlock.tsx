@@ -37,16 +37,14 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
   if (!c.hasPlans) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-        <Typography sx={{ color: 'error.main', fontWeight: 600, flex: 1 }}>
-          لا توجد خطة لهذا الطالب
-        </Typography>
+        <Typography sx={{ color: 'error.ink', fontWeight: 600, flex: 1 }}>لا توجد خطة لهذا الطالب</Typography>
         {canOpenRoute(PLAN_ENTRY_ROUTE) && (
           <Button
             variant="outlined"
             size="small"
             startIcon={<Add />}
             onClick={() => openRoute(PLAN_ENTRY_ROUTE)}
-            sx={{ color: primary, borderColor: primary }}
+            sx={{ color: 'primary.ink', borderColor: primary }}
           >
             إضافة خطة
           </Button>
@@ -63,7 +61,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
           startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
           aria-expanded={c.isPlanShown}
           onClick={() => togglePlanShown(c)}
-          sx={{ color: primary, borderColor: primary }}
+          sx={{ color: 'primary.ink', borderColor: primary }}
         >
           {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
         </Button>
@@ -73,7 +71,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
             size="small"
             startIcon={<TrendingUp />}
             onClick={() => openPlanProgress(c)}
-            sx={{ color: primary, borderColor: primary }}
+            sx={{ color: 'primary.ink', borderColor: primary }}
           >
             متابعة التقدم
           </Button>

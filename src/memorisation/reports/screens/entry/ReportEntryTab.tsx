@@ -16,7 +16,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ConnectivityBanner } from '../../../../core/connectivity/ConnectivityBanner';
-import { primaryCss } from '../../../../core/widgets/colors/themeColors';
+import { primaryCss, textOnCss } from '../../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
@@ -146,7 +146,7 @@ const SaveRow = observer(function SaveRow({ c }: { c: DailyReportController }) {
               onClick={() => openRoute(SEND_REPORT_ROUTE)}
               sx={{
                 bgcolor: '#1B8A4B',
-                color: '#fff',
+                color: textOnCss('#1B8A4B'),
                 width: 48,
                 height: 48,
                 flexShrink: 0,

@@ -4,7 +4,6 @@ import GroupAdd from '@mui/icons-material/GroupAdd';
 import Person from '@mui/icons-material/Person';
 import { Box, Checkbox, Chip, FormControlLabel, IconButton, Tooltip } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { primaryCss } from '../../../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import type { DailyReportController } from '../../DailyReportController';
 import { chooseStudent, toggleGroupMode, toggleStudentSelection, unselectStudent } from './entryOperations';
@@ -35,7 +34,7 @@ const GroupList = observer(function GroupList({ c }: { c: DailyReportController 
               size="small"
               checked={c.selectedStudentIds.includes(s.student_id)}
               onChange={() => toggleStudentSelection(c, s.student_id)}
-              sx={{ '&.Mui-checked': { color: primaryCss() } }}
+              sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
             />
           }
         />
@@ -68,7 +67,7 @@ export const StudentRow = observer(function StudentRow({ c }: { c: DailyReportCo
           aria-label={tip}
           aria-pressed={c.isGroupMode}
           onClick={() => toggleGroupMode(c)}
-          sx={{ mt: '18px', color: primaryCss() }}
+          sx={{ mt: '18px', color: 'primary.ink' }}
         >
           {c.isGroupMode ? <Person /> : <GroupAdd />}
         </IconButton>

@@ -10,7 +10,6 @@ import type { ReactNode } from 'react';
 import { appContainer } from '../../../../core/di/container';
 import { log } from '../../../../core/log/logger';
 import { Navigator } from '../../../../core/navigation/Navigator';
-import { primaryCss } from '../../../../core/widgets/colors/themeColors';
 import type { DailyReportController } from '../../DailyReportController';
 
 export const ATTENDANCE_ROUTE = '/attendanceScreen';
@@ -34,7 +33,7 @@ const spin = keyframes`
 export const LoadingRow = observer(function LoadingRow({ c }: { c: DailyReportController }) {
   if (!c.isLoadingLists) return null;
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: primaryCss(), mt: 1 }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.ink', mt: 1 }}>
       <Sync
         sx={{
           animation: `${spin} 2s linear infinite`,

@@ -146,7 +146,7 @@ const GradeBlock = observer(function GradeBlock({ c }: { c: DailyReportControlle
       <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16 }}>
         {`التقييم الكلي: ${percent.toFixed(1)} %`}
       </Typography>
-      <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, color: primary }}>
+      <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 16, color: 'primary.ink' }}>
         {`التقدير: ${overallGradeWord(percent)}`}
       </Typography>
     </Paper>
