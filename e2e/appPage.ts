@@ -1,5 +1,5 @@
 // The app's test hooks (present when it is built with VITE_E2E_HOOKS=1) and waits around them.
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunResult, SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
 import { type AppUnderTest, screenshot, seedLocalStorage, watchConsole } from './harness';
@@ -226,4 +226,18 @@ export async function screenshotAtRest(page: Page, name: string, gone: string): 
     for (const table of document.querySelectorAll('.MuiTableContainer-root')) table.scrollLeft = 0;
   });
   await screenshot(page, name);
+}
+
+/**
+ * Whether a table row's edit and delete buttons lie within the screen's width as the row is first
+ * shown, and the page itself does not scroll sideways.
+ */
+export async function rowActionsInView(row: Locator): Promise<boolean> {
+  const page = row.page();
+  const width = await page.evaluate(() => window.innerWidth);
+  const sideways = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  const boxes = await Promise.all(
+    ['تعديل', 'حذف'].map((name) => row.getByRole('button', { name, exact: true }).boundingBox()),
+  );
+  return !sideways && boxes.every((b) => b !== null && b.x >= 0 && b.x + b.width <= width);
 }

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type AppWindow,
   type OpenPage,
+  openHomeTile,
   openRoute,
   PHONE,
   SOON,
@@ -293,6 +294,38 @@ describe('student attendance', () => {
       else expect(entering).toBe(0);
       await page.context().close();
     }
+  });
+
+  it.each([
+    { lang: 'ar', dir: 'rtl' },
+    { lang: 'en', dir: 'ltr' },
+  ])('$lang: the back arrow and the tabs start where the language reads from', async ({ lang, dir }) => {
+    const { page } = await signInAsTeacher(`attendance-${lang}`);
+    if (lang === 'en') {
+      // as a user switches: in the settings, then back home, without a reload
+      await page.getByRole('button', { name: 'القائمة' }).click();
+      await page.getByRole('button', { name: 'الإعدادات' }).click();
+      await page.getByRole('combobox', { name: 'تغيير اللغة' }).click();
+      await page.getByRole('option', { name: 'English' }).click();
+      await page.getByRole('button', { name: 'رجوع' }).click();
+    }
+    await openHomeTile(page, 'العمليات اليومية', 'تحضير الطلاب', ROUTE);
+    await page.getByRole('combobox', { name: 'اسم الحلقة' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    const back = page.getByRole('button', { name: 'رجوع' });
+    // the left-pointing arrow's outline starts at its tail on the right
+    const pointsLeft = /^M20 11H7\.83/.test((await back.locator('path').getAttribute('d')) ?? '');
+    expect(pointsLeft).toBe(dir === 'ltr');
+    const width = page.viewportSize()!.width;
+    const [backBox, tabBox] = await Promise.all([
+      back.boundingBox(),
+      page.getByRole('tab', { name: 'تحضير الحلقات' }).boundingBox(),
+    ]);
+    // both at the start edge: the left in English, the right in Arabic
+    const fromStart = (b: { x: number; width: number }) => (dir === 'ltr' ? b.x : width - b.x - b.width);
+    expect(fromStart(backBox!)).toBeLessThan(24);
+    expect(fromStart(tabBox!)).toBeLessThan(24);
+    await shot(page, `attendance-take-${lang}`);
   });
 
   it('dark mode: each tab and the saved note stay readable; the note offers the way to the reports', async () => {

@@ -3,7 +3,15 @@
 // sign-in to another school. Screenshots at 375×812, light and dark, go to e2e/.out/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goOffline, SOON, signInThroughLogin, submitLogin, testToken, waitForHome } from './appPage';
+import {
+  goOffline,
+  openLogin,
+  SOON,
+  signInThroughLogin,
+  submitLogin,
+  testToken,
+  waitForHome,
+} from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -76,6 +84,27 @@ async function showChart(page: Page): Promise<void> {
   await page.getByTestId('circle-chart').locator('svg').first().waitFor(SOON);
 }
 
+/** The chart's names and value ticks as drawn, and whether any name's box overlaps a bar's. */
+async function chartLayout(page: Page) {
+  const chart = page.getByTestId('circle-chart');
+  await chart.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel').first().waitFor(SOON);
+  return chart.evaluate((root) => {
+    const texts = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((t) => t.textContent ?? '').filter((t) => t !== '');
+    const boxes = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+    const bars = boxes('.MuiBarChart-element');
+    const labels = boxes('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel');
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return {
+      names: texts('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel'),
+      namesClearOfBars: bars.length > 0 && labels.every((l) => bars.every((b) => !overlaps(l, b))),
+      ticks: texts('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel').sort(),
+    };
+  });
+}
+
 // the alarm offer's dialog would hide the page from the accessibility tree
 const NO_ALARM_OFFER = { skip_alarm_check: true };
 
@@ -101,6 +130,11 @@ describe('the school dashboard', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('tarvelo.prefs.dashboard_cache')), SOON)
       .toContain(FIRST_SCHOOL);
     await showChart(page);
+    expect(await chartLayout(page)).toEqual({
+      names: ['حلقة أبي بكر الصديق', 'حلقة عثمان بن عفان', 'حلقة عمر بن الخطاب'],
+      namesClearOfBars: true,
+      ticks: ['0', '1', '2', '3'],
+    });
     await screenshot(page, 'dashboard-light');
 
     // offline after a reload: the cached copy, and the note that the server was not reached
@@ -135,6 +169,31 @@ describe('the school dashboard', () => {
       التقارير: '0',
       الحضور: '0',
     });
+  });
+
+  it('draws a long circle name short with the whole name on its bar, and whole ticks for percentages', async () => {
+    const LONG = 'حلقة الإمام عبدالرحمن بن ناصر السعدي لتحفيظ القرآن الكريم';
+    const { page } = await openLogin(app, { label: 'dashboard-chart', prefs: NO_ALARM_OFFER });
+    await page.route('**/api/dashboard/get_school_dashboard', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.data.top_sessions = [
+        { session_name: LONG, total_students: 1, total_reports: 0, attendance_percentage: '87.5' },
+        { session_name: 'حلقة أبي بكر', total_students: 2, total_reports: 0, attendance_percentage: '33.3' },
+      ];
+      await route.fulfill({ json: answer });
+    });
+    await submitLogin(page, 'manager', 'manager123');
+    await waitForHome(page);
+    await page.getByRole('group', { name: 'مقياس المخطط' }).getByRole('button', { name: 'الحضور' }).click();
+    await page.getByTestId('circle-chart').scrollIntoViewIfNeeded();
+    const layout = await chartLayout(page);
+    expect(layout.namesClearOfBars).toBe(true);
+    expect(layout.names[1]).toBe('حلقة أبي بكر');
+    expect(layout.names[0]).toMatch(/^حلقة الإمام.*…$/);
+    expect(layout.ticks.every((t) => /^\d+$/.test(t))).toBe(true);
+    await page.getByTestId('circle-chart').locator('.MuiBarChart-element').first().click();
+    await page.getByRole('tooltip').getByText(`${LONG} : 87.5`).waitFor(SOON);
+    await screenshot(page, 'dashboard-long-name');
   });
 
   it('stays readable in dark mode', async () => {

@@ -3,7 +3,7 @@
 // 375×812 goes to e2e/.out/.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goOffline, location, pickToday, SOON, signInThroughLogin } from './appPage';
+import { goOffline, location, pickToday, rowActionsInView, SOON, signInThroughLogin } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -31,6 +31,9 @@ describe('centres screen', () => {
     await fillCentre(page, 'مركز الفجر', 'fajr-e2e@example.com');
     await page.getByRole('button', { name: 'إضافة', exact: true }).click();
     await expect.poll(() => row(page, 'مركز الفجر').count(), SOON).toBe(1);
+    expect(await rowActionsInView(row(page, 'مركز الفجر'))).toBe(true);
+    await row(page, 'مركز الفجر').scrollIntoViewIfNeeded();
+    await screenshot(page, 'organisation-centres-table', { viewport: true });
     await expect.poll(() => page.locator('input[name="center_name"]').inputValue()).toBe('');
 
     await fillCentre(page, 'مركز مكرر', 'fajr-e2e@example.com');

@@ -142,7 +142,9 @@ describe('parent sign-in', () => {
     await screenshot(page, 'signin-parent-dialog', { viewport: true });
     await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await waitForHome(page);
-    await page.getByText('تم تسجيل الدخول بنجاح.').waitFor();
+    const welcome = page.getByRole('alert').filter({ hasText: 'تم تسجيل الدخول بنجاح.' });
+    await welcome.waitFor();
+    expect(await welcome.locator('.MuiAlertTitle-root').textContent()).toBe('نجاح');
     const stored = await plainStorage(page);
     expect(stored['tarvelo.prefs.role']).toBe(pref('parent'));
     expect(stored['tarvelo.prefs.parentId']).toBe(pref('1'));
@@ -241,6 +243,21 @@ describe('the login screen as it looks', () => {
     const { page } = await openLogin({ prefs: { lang, isDarkMode: dark }, locale, label: `${lang}-${dark}` });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await page.getByText('تعرف أكثر على التطبيق').waitFor();
+    const subtitle = lang === 'ar' ? 'سجّل الدخول لمتابعة استخدام التطبيق' : 'Login To Continue Using The App';
+    await page.getByText(subtitle, { exact: true }).waitFor();
+    // the sign-in button lines up with the fields above it
+    const [field, button] = await Promise.all([
+      page
+        .locator('input[name="username"]')
+        .locator('xpath=ancestor::div[contains(@class,"MuiInputBase-root")]')
+        .boundingBox(),
+      page
+        .getByRole('button', { name: lang === 'ar' ? 'تسجيل الدخول' : 'Sign In', exact: true })
+        .boundingBox(),
+    ]);
+    expect(button && field && [Math.round(button.x), Math.round(button.width)]).toEqual(
+      field && [Math.round(field.x), Math.round(field.width)],
+    );
     await screenshot(page, `signin-login-${lang}-${dark ? 'dark' : 'light'}`);
     // nothing wider than the phone's screen
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);

@@ -4,7 +4,7 @@
 // screen, and the offline state. Screenshots at 375×812 go to the output folder.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { goOffline, openRoute, pickToday, SOON, signInThroughLogin } from './appPage';
+import { goOffline, openRoute, pickToday, rowActionsInView, SOON, signInThroughLogin } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile(async () => {
@@ -131,6 +131,11 @@ describe('staff accounts', () => {
     await openRoute(app, page, '/users');
     await page.getByRole('tab', { name: 'ادارة المدراء' }).click();
     await expect.poll(() => row(page, 'عبدالرحمن السالم').count(), SOON).toBe(1);
+    // the school by its name, and the row's actions at hand on a phone
+    expect(await row(page, 'عبدالرحمن السالم').getByRole('cell').allTextContents()).toContain('مدرسة النور');
+    expect(await rowActionsInView(row(page, 'عبدالرحمن السالم'))).toBe(true);
+    await row(page, 'عبدالرحمن السالم').scrollIntoViewIfNeeded();
+    await screenshot(page, 'staff-managers-table', { viewport: true });
 
     const fill = async (name: string, email: string) => {
       await field(page, 'manager_name').fill(name);

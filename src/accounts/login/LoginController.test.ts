@@ -275,7 +275,7 @@ describe('the session a sign-in writes', () => {
     expect(h.api.parentCalls).toEqual([{ schoolId: '1', phone: '0551000001' }]);
     expect(h.pushRegistrations).toEqual([['4', 'parent', '1']]);
     expect(h.navigation.changes).toEqual(['offAll /home']);
-    expect(h.ui.snackTexts()).toEqual(['Success / تم تسجيل الدخول بنجاح.']);
+    expect(h.ui.snackTexts()).toEqual(['نجاح / تم تسجيل الدخول بنجاح.']);
     // the dialog's fields are emptied whatever the outcome
     expect([h.controller.parentPhoneField.text, h.controller.chosenSchoolId]).toEqual(['', '']);
   });

@@ -12,6 +12,7 @@ import { appContainer, type Container, type Lifecycle } from '../../core/di/cont
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { PreferencesService, ROLES } from '../../core/preferences/PreferencesService';
+import { tr } from '../../core/translations/AppTranslations';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { BiometricAuthService } from './BiometricAuthService';
 import { FormKey } from './formState';
@@ -463,7 +464,7 @@ export class LoginController implements Lifecycle {
       await writeParentSession(answer, role, session, keepForPushRegistration(session));
       this.afterSessionSaved();
       this.navigation.offAllNamed('/home');
-      this.ui.snack({ title: 'Success', message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
+      this.ui.snack({ title: tr('32'), message: 'تم تسجيل الدخول بنجاح.', severity: 'success' });
     } catch (error) {
       await session.rollback();
       throw error;

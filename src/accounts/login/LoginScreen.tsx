@@ -33,6 +33,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
 import { useBackKey } from '../../core/navigation/useBackKey';
+import { LanguageController } from '../../core/theme/themeControllers';
 import { tr } from '../../core/translations/AppTranslations';
 import { snackbar } from '../../core/ui/snackbar';
 import { exitPromptOnBack } from '../../core/widgets/dialogs';
@@ -65,6 +66,13 @@ const rise = keyframes`
 /** A part of the page that fades and slides in after a delay. */
 function Appear({ delay, children }: { delay: number; children: ReactNode }) {
   return <Box sx={{ animation: `${rise} 450ms ease-out both`, animationDelay: `${delay}s` }}>{children}</Box>;
+}
+
+/** The line under the title, in the interface language: the translations table has no key for it. */
+function loginSubtitle(): string {
+  return appContainer.tryFind(LanguageController)?.language === 'en'
+    ? 'Login To Continue Using The App'
+    : 'سجّل الدخول لمتابعة استخدام التطبيق';
 }
 
 function controller(): LoginController {
@@ -175,15 +183,16 @@ const SignInArea = observer(function SignInArea({ login }: { login: LoginControl
     );
   }
   return (
-    <Stack direction="row" sx={{ mt: 1, alignItems: 'center' }}>
-      <Box sx={{ width: '66.666%' }}>
+    // the button spans the fields' width, less the fingerprint's place when there is one
+    <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <LoginActionButton
           label={tr('9')}
           action={() => void login.signIn(login.userNameField.text.trim(), login.passwordField.text.trim())}
         />
       </Box>
       {login.biometricAvailable && (
-        <Box sx={{ width: '33.333%', display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
           <IconButton
             aria-label="البصمة"
             color="primary"
@@ -383,7 +392,7 @@ export const LoginScreen = observer(function LoginScreen() {
               {tr('9')}
             </Typography>
             <Typography sx={{ color: 'text.secondary', textAlign: 'center', mb: 2 }}>
-              Login To Continue Using The App
+              {loginSubtitle()}
             </Typography>
           </Appear>
           <Appear delay={0.6}>

@@ -28,6 +28,7 @@ import type { DashboardController } from './DashboardController';
 import {
   CHART_METRICS,
   type ChartMetric,
+  chartHeight,
   circleBars,
   clamp01,
   GREEN,
@@ -39,7 +40,7 @@ import {
 } from './dashboardFigures';
 import type { DashboardData, DashboardTopStudent, DashboardTopTeacher } from './dashboardRecords';
 
-const CircleColumnChart = lazy(() => import('./CircleColumnChart'));
+const CircleBarChart = lazy(() => import('./CircleBarChart'));
 
 export const NO_DASHBOARD_TEXT = 'لا توجد بيانات لوحة حتى الآن';
 const LAST_30_DAYS = '( التقييم لاخر 30 يوم فقط )';
@@ -386,14 +387,12 @@ function CircleOverview({ data }: { data: DashboardData }) {
       </ToggleButtonGroup>
       <Note />
       {hasData ? (
-        <Box sx={{ overflowX: 'auto', display: 'flex' }} data-testid="circle-chart">
-          <Box dir="ltr" sx={{ mx: 'auto', height: 280 }}>
-            <WhenVisible height={280}>
-              <Suspense fallback={<ChartPlaceholder />}>
-                <CircleColumnChart bars={bars} />
-              </Suspense>
-            </WhenVisible>
-          </Box>
+        <Box sx={{ height: chartHeight(bars.length) }} data-testid="circle-chart">
+          <WhenVisible height={chartHeight(bars.length)}>
+            <Suspense fallback={<ChartPlaceholder height={chartHeight(bars.length)} />}>
+              <CircleBarChart bars={bars} />
+            </Suspense>
+          </WhenVisible>
         </Box>
       ) : (
         <Box sx={{ height: 220, display: 'grid', placeItems: 'center' }}>
@@ -406,8 +405,8 @@ function CircleOverview({ data }: { data: DashboardData }) {
   );
 }
 
-const ChartPlaceholder = () => (
-  <Box sx={{ height: 280, width: 120, display: 'grid', placeItems: 'center' }}>
+const ChartPlaceholder = ({ height }: { height: number }) => (
+  <Box sx={{ height, display: 'grid', placeItems: 'center' }}>
     <CircularProgress size={28} />
   </Box>
 );
@@ -424,5 +423,5 @@ function WhenVisible({ height, children }: { height: number; children: ReactNode
     watcher.observe(place.current);
     return () => watcher.disconnect();
   }, [seen]);
-  return seen ? children : <Box ref={place} sx={{ height, width: 120 }} />;
+  return seen ? children : <Box ref={place} sx={{ height }} />;
 }

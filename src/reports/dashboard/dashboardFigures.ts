@@ -80,3 +80,10 @@ export function circleBars(circles: readonly DashboardCircleSummary[], metric: C
   }));
   return bars.sort((a, b) => b.value - a.value);
 }
+
+/** Room for one bar and the gap to the next. */
+const BAR_ROW_HEIGHT = 40;
+export const VALUE_AXIS_HEIGHT = 34;
+
+/** The bar chart grows with its circles, so that every name keeps a readable row. */
+export const chartHeight = (barCount: number): number => BAR_ROW_HEIGHT * barCount + VALUE_AXIS_HEIGHT + 10;

@@ -29,6 +29,7 @@ describe('ManagersController', () => {
     await c.loadManagers();
     expect(c.managers.map((m) => m.name)).toContain('عبدالرحمن السالم');
     expect(c.schools.map((s) => s.school_name)).toEqual(['مدرسة النور']);
+    expect([c.schoolName('1'), c.schoolName('99')]).toEqual(['مدرسة النور', '99']);
   });
 
   it('adds, edits and deletes a manager; after an add the date, school and flags stay', async () => {

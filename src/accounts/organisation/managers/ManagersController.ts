@@ -101,6 +101,11 @@ export class ManagersController {
     this.isCenterManager = value;
   }
 
+  /** What the table shows in a manager's school column: its name, or the id of a school not listed. */
+  schoolName(id: string): string {
+    return this.schools.find((s) => s.school_id === id)?.school_name ?? id;
+  }
+
   chooseSchool(id: string | undefined): void {
     this.selectedSchoolId = id ?? '';
   }

@@ -65,7 +65,7 @@ export const ManagersScreen = observer(function ManagersScreen() {
               m.name,
               m.phone ?? 'غير متوفر',
               m.email,
-              m.school_id,
+              c.schoolName(m.school_id),
               yesNo(m.isActive),
               yesNo(m.is_center_manager),
             ],

@@ -1,6 +1,6 @@
 // The sideways-scrolling table of the management screens (centres, schools, and the accounts,
 // managers and administrators tabs): alternate rows tinted with the main colour, an edit and a
-// delete icon per row. Also the person fields the managers and administrators tabs share.
+// delete icon per row that stay in view. Also the person fields the managers and administrators tabs share.
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -9,12 +9,14 @@ import {
   Checkbox,
   FormControlLabel,
   IconButton,
+  type SxProps,
   Table,
   TableBody,
   TableCell,
   TableContainer,
   TableHead,
   TableRow,
+  type Theme,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -32,6 +34,26 @@ export interface StaffRow {
   onDelete(): void;
 }
 
+const ACTION_WIDTH = 52;
+
+/**
+ * The edit and delete columns stay at the table's end edge while the other columns scroll under
+ * them, so that a phone reaches a row's actions without scrolling. Opaque, with the row's tint.
+ */
+function pinned(k: number, tint: string | undefined): SxProps<Theme> {
+  return {
+    position: 'sticky',
+    insetInlineEnd: (1 - k) * ACTION_WIDTH,
+    zIndex: 1,
+    width: ACTION_WIDTH,
+    minWidth: ACTION_WIDTH,
+    px: 0.75,
+    textAlign: 'center',
+    bgcolor: 'background.default',
+    backgroundImage: tint ? `linear-gradient(${tint}, ${tint})` : undefined,
+  };
+}
+
 export const StaffTable = observer(function StaffTable(props: {
   label: string;
   headers: string[];
@@ -46,37 +68,42 @@ export const StaffTable = observer(function StaffTable(props: {
       <Table size="small" aria-label={props.label}>
         <TableHead>
           <TableRow>
-            {[...props.headers, ...(props.actionHeaders ?? ['تعديل', 'حذف'])].map((h) => (
+            {props.headers.map((h) => (
               <TableCell key={h} sx={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
+                {h}
+              </TableCell>
+            ))}
+            {(props.actionHeaders ?? ['تعديل', 'حذف']).map((h, k) => (
+              <TableCell key={h} sx={{ ...pinned(k, undefined), whiteSpace: 'nowrap', fontWeight: 700 }}>
                 {h}
               </TableCell>
             ))}
           </TableRow>
         </TableHead>
         <TableBody>
-          {props.rows.map((row, i) => (
-            <TableRow
-              key={row.key}
-              sx={i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 12%, transparent)` } : undefined}
-            >
-              {row.cells.map((cell, j) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the columns never reorder
-                <TableCell key={j} sx={{ whiteSpace: 'nowrap' }}>
-                  {cell}
+          {props.rows.map((row, i) => {
+            const tint = i % 2 === 1 ? `color-mix(in srgb, ${primary} 12%, transparent)` : undefined;
+            return (
+              <TableRow key={row.key} sx={tint ? { bgcolor: tint } : undefined}>
+                {row.cells.map((cell, j) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the columns never reorder
+                  <TableCell key={j} sx={{ whiteSpace: 'nowrap' }}>
+                    {cell}
+                  </TableCell>
+                ))}
+                <TableCell sx={pinned(0, tint)}>
+                  <IconButton aria-label="تعديل" disabled={props.disabled} onClick={row.onEdit}>
+                    <Edit />
+                  </IconButton>
                 </TableCell>
-              ))}
-              <TableCell>
-                <IconButton aria-label="تعديل" disabled={props.disabled} onClick={row.onEdit}>
-                  <Edit />
-                </IconButton>
-              </TableCell>
-              <TableCell>
-                <IconButton aria-label="حذف" color="error" disabled={props.disabled} onClick={row.onDelete}>
-                  <Delete />
-                </IconButton>
-              </TableCell>
-            </TableRow>
-          ))}
+                <TableCell sx={pinned(1, tint)}>
+                  <IconButton aria-label="حذف" color="error" disabled={props.disabled} onClick={row.onDelete}>
+                    <Delete />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            );
+          })}
         </TableBody>
       </Table>
     </TableContainer>

@@ -1,7 +1,6 @@
 // The student attendance page: take a circle's attendance for a day, correct what was stored,
 // and look at one student's days; the app bar deletes a circle's day and syncs with the server.
 
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Delete from '@mui/icons-material/Delete';
 import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
@@ -36,6 +35,7 @@ import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColo
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
+import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
 import {
   ChosenAgain,
   cellSx,
@@ -275,11 +275,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          {navigator && navigator.stack.length > 1 && (
-            <IconButton color="inherit" aria-label="رجوع" onClick={() => navigator.back()} edge="start">
-              <ArrowForward />
-            </IconButton>
-          )}
+          {navigator && navigator.stack.length > 1 && <BackArrowButton onClick={() => navigator.back()} />}
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
             إدارة حضور الطلاب
           </Typography>

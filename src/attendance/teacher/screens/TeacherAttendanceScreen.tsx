@@ -1,6 +1,5 @@
 // The teacher attendance page of managers and administrators: take the day's attendance of all
 // teachers, correct one day, one teacher's report over a period, and the period summary.
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import EditNote from '@mui/icons-material/EditNote';
 import HowToReg from '@mui/icons-material/HowToReg';
 import Search from '@mui/icons-material/Search';
@@ -8,7 +7,6 @@ import {
   AppBar,
   Box,
   Button,
-  IconButton,
   Tab,
   Table,
   TableBody,
@@ -21,11 +19,10 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appContainer } from '../../../core/di/container';
-import { Navigator } from '../../../core/navigation/Navigator';
 import { cssColor, onPrimaryCss, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
+import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
 import { EmptyListText, NoteInput, StatePicker } from '../../attendanceWidgets';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TeacherMonthlySummaryTab } from './TeacherMonthlySummaryTab';
@@ -248,13 +245,7 @@ export const TeacherAttendanceScreen = observer(function TeacherAttendanceScreen
     <Box sx={{ minHeight: '100vh' }}>
       <AppBar position="sticky" sx={{ bgcolor: primary, color: onPrimaryCss() }}>
         <Toolbar>
-          <IconButton
-            color="inherit"
-            aria-label="رجوع"
-            onClick={() => appContainer.tryFind(Navigator)?.back()}
-          >
-            <ArrowForward />
-          </IconButton>
+          <BackArrowButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             إدارة حضور المدرسين
           </Typography>

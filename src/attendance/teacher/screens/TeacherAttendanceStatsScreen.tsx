@@ -1,15 +1,13 @@
 // One teacher's statistics over the summary's period: a doughnut of the four states and the days.
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import { AppBar, Box, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Divider, Toolbar, Typography } from '@mui/material';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { appContainer } from '../../../core/di/container';
 import { isMap, type JsonMap, readText } from '../../../core/json/jsonReaders';
 import { log } from '../../../core/log/logger';
-import { Navigator } from '../../../core/navigation/Navigator';
 import { inkSx } from '../../../core/theme/appTheme';
 import { textOnCss } from '../../../core/widgets/colors/themeColors';
+import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TEACHER_STATE_COLORS, TeacherDayTable } from './teacherAttendanceWidgets';
 
@@ -121,13 +119,7 @@ export const TeacherAttendanceStatsScreen = observer(function TeacherAttendanceS
     <Box sx={{ minHeight: '100vh' }}>
       <AppBar position="sticky" sx={{ bgcolor: '#FF9800', color: textOnCss('#FF9800') }}>
         <Toolbar>
-          <IconButton
-            color="inherit"
-            aria-label="رجوع"
-            onClick={() => appContainer.tryFind(Navigator)?.back()}
-          >
-            <ArrowForward />
-          </IconButton>
+          <BackArrowButton />
           <Typography variant="h6" component="h1">{`تفاصيل المدرس: ${teacherName}`}</Typography>
         </Toolbar>
       </AppBar>
