@@ -21,6 +21,8 @@ interface Audit {
   tbtMs: number;
   fcpMs: number;
   sentKB: number;
+  /** Lighthouse's measure of this machine's speed at the time; lower on a busy machine. */
+  benchmarkIndex: number;
 }
 
 /** Starts `npm start`'s script on a free port; resolves with its address once it serves. */
@@ -73,6 +75,7 @@ async function audit(url: string): Promise<Audit> {
       tbtMs: figure('total-blocking-time'),
       fcpMs: figure('first-contentful-paint'),
       sentKB: figure('total-byte-weight') / 1024,
+      benchmarkIndex: lhr.environment.benchmarkIndex,
     };
   } finally {
     chrome.kill();
@@ -94,7 +97,8 @@ export default async function firstLoadBench(): Promise<
       const detail =
         `median of ${runs.length}: first paint ${(mid.fcpMs / 1000).toFixed(2)} s, ` +
         `${mid.sentKB.toFixed(0)} KB sent; blocking time of each run ` +
-        runs.map((r) => r.tbtMs.toFixed(0)).join('/');
+        `${runs.map((r) => r.tbtMs.toFixed(0)).join('/')} ms; machine speed ` +
+        runs.map((r) => r.benchmarkIndex.toFixed(0)).join('/');
       results.push(
         { name: `performance on "${page}"`, ratio: mid.performance, unit: '', digits: 2, detail },
         {

@@ -79,12 +79,7 @@ async function main(): Promise<void> {
   const restWanted = new Promise<void>((r) => {
     showRest = r;
   });
-  const laterParts = restWanted
-    .then(() => import('./app/laterParts'))
-    .then(async (m) => {
-      await nextTask();
-      return m.registerLaterParts();
-    });
+  const laterParts = restWanted.then(() => import('./app/laterParts')).then((m) => m.registerLaterParts());
   const first = firstRoutes(prefs);
   const navigator = new Navigator(
     [...first, ...linkedLaterRoutes(() => laterParts)],

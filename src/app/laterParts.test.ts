@@ -42,13 +42,11 @@ async function start(path: string) {
     localNotifications: new MemoryLocalNotifications(),
     readStoredInbox: () => undefined,
   });
-  const coming = navigator.addRoutesLater(
-    Promise.resolve().then(() => registerLaterParts(container, () => made, later)),
-  );
+  const coming = navigator.addRoutesLater(registerLaterParts(container, () => made, later));
   navigator.offAllNamed(path);
   await coming;
   // the waiting page gives way to the real one
-  await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
   return { navigator, container, made };
 }
 
