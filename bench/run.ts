@@ -10,15 +10,18 @@ interface BenchResult {
   /** A ratio against the bench's raw baseline, or a size in unit. */
   ratio: number;
   unit?: string;
+  /** Decimals shown; one unless told. */
+  digits?: number;
   detail?: string;
 }
 
 interface Target {
   file: string;
   name: RegExp;
-  /** The figure must be below this, or at most this when atMost is set. */
+  /** The figure must be below this, at most this when atMost is set, at least this when atLeast is. */
   limit: number;
   atMost?: boolean;
+  atLeast?: boolean;
 }
 
 const TARGETS: readonly Target[] = [
@@ -31,7 +34,11 @@ const TARGETS: readonly Target[] = [
   { file: 'periodReports.bench.ts', name: /achievement report/, limit: 3 },
   { file: 'periodReports.bench.ts', name: /attendance report/, limit: 3 },
   // the dashboard, the alarms' scheduler and the start-up uploads of every record kind come with home
-  { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 350, atMost: true },
+  { file: 'bundle.bench.ts', name: /^login \+ home JavaScript/, limit: 300, atMost: true },
+  // a phone's first load, Lighthouse's mobile audit
+  { file: 'firstLoad.bench.ts', name: /^performance on/, limit: 0.9, atLeast: true },
+  { file: 'firstLoad.bench.ts', name: /^largest paint on/, limit: 2.5 },
+  { file: 'firstLoad.bench.ts', name: /^blocking time on/, limit: 200 },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,10 +50,15 @@ const files = readdirSync(here)
 function verdict(file: string, r: BenchResult): { text: string; met: boolean } {
   const target = TARGETS.find((t) => t.file === file && t.name.test(r.name));
   if (!target) return { text: 'no target, for comparison', met: true };
-  const met = target.atMost ? r.ratio <= target.limit : r.ratio < target.limit;
+  const met = target.atLeast
+    ? r.ratio >= target.limit
+    : target.atMost
+      ? r.ratio <= target.limit
+      : r.ratio < target.limit;
   const unit = r.unit ? ` ${r.unit}` : '';
+  const sign = target.atLeast ? '≥' : target.atMost ? '≤' : '<';
   return {
-    text: `target ${target.atMost ? '≤' : '<'} ${target.limit}${unit}: ${met ? 'met' : 'NOT met'}`,
+    text: `target ${sign} ${target.limit}${unit}: ${met ? 'met' : 'NOT met'}`,
     met,
   };
 }
@@ -65,7 +77,10 @@ for (const file of files) {
     for (const r of await mod.default()) {
       const v = verdict(file, r);
       if (!v.met) missed++;
-      const figure = r.unit ? `${r.ratio.toFixed(1)} ${r.unit}` : `ratio ${r.ratio.toFixed(2)}`;
+      const figure =
+        r.unit === undefined
+          ? `ratio ${r.ratio.toFixed(2)}`
+          : `${r.ratio.toFixed(r.digits ?? 1)}${r.unit ? ` ${r.unit}` : ''}`;
       console.log(`  ${r.name}: ${figure} (${v.text})${r.detail ? ` — ${r.detail}` : ''}`);
     }
   } catch (error) {

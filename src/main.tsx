@@ -1,64 +1,23 @@
 import './core/theme/appFonts';
 import { createRoot } from 'react-dom/client';
-import { appRoutes } from './app/appRoutes';
 import { appState } from './app/appState';
-import { installBackgroundJobs } from './app/backgroundJobs';
-import { openFirstPage } from './app/openFirstPage';
+import { firstRoutes, linkedLaterRoutes } from './app/firstRoutes';
 import { RootApp } from './app/RootApp';
-import { registerShell } from './app/registerShell';
 import { config, setConfig } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
-import { callbackDispatcher, registerBackgroundJob } from './core/background/runBackgroundTask';
-import { DatabaseUpgradeError, LocalDatabaseService } from './core/db/LocalDatabaseService';
 import { appContainer } from './core/di/container';
 import { log } from './core/log/logger';
+import { afterNextPaint, nextTask } from './core/navigation/lazyScreen';
 import { Navigator } from './core/navigation/Navigator';
-import { createDefaultNotificationChannel } from './core/notifications/generalChannel';
 import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
-import { ThemeModeController } from './core/theme/themeControllers';
 import { snackbar } from './core/ui/snackbar';
-import {
-  appNotificationTapHandler,
-  handleBackgroundPushMessage,
-  NotificationController,
-} from './media/notifications/NotificationController';
-import { replanTaskReminders } from './organiser/tasks/reminders/replanTaskReminders';
 import { platform, setPlatform } from './platform/platform';
 import { DatabaseInUseElsewhereError } from './platform/sql/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
 
-async function requestNotificationPermission(): Promise<void> {
-  const notifications = platform().notifications;
-  const state = await notifications.permissionState();
-  if (state === 'denied') {
-    await notifications.requestPermission();
-  } else if (state === 'permanentlyDenied') {
-    void notifications.openAppSettings();
-  }
-}
-
-/** A permission prompt that nobody answers must not hold up start-up. */
-function withinMs<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
-}
-
-async function initServices(): Promise<void> {
-  await withinMs(requestNotificationPermission(), 5000);
-  const prefs = appContainer.find(PreferencesService);
-  appContainer.put(ThemeModeController, new ThemeModeController(prefs));
-  platform().push?.setBackgroundMessageHandler(handleBackgroundPushMessage);
-  // every initialisation keeps the one tap handler, so a later one does not drop the taps
-  await platform().notifications.initialize({ icon: '/icons/icon.svg', onTap: appNotificationTapHandler });
-  await createDefaultNotificationChannel();
-  // shows once what fell due while the app was closed, then rings each at its time
-  void platform().notificationScheduler?.start();
-  void replanTaskReminders();
-  await platform().scheduler.initialize(callbackDispatcher());
-  log.info('✅ تم تهيئة الخدمات بنجاح');
-}
-
 /** Opens the database once at start so that a second window learns at once that it cannot. */
 async function openDatabase(): Promise<void> {
+  const { DatabaseUpgradeError, LocalDatabaseService } = await import('./core/db/LocalDatabaseService');
   try {
     await new LocalDatabaseService().database();
   } catch (error) {
@@ -78,30 +37,54 @@ async function openDatabase(): Promise<void> {
 
 function exposeTestHooks(ready: Promise<void>): void {
   if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-  const db = () => new LocalDatabaseService().database();
-  (window as unknown as { __tarvelo: unknown }).__tarvelo = {
-    ready,
-    run: async (sql: string, params?: []) => (await db()).run(sql, params),
-    all: async (sql: string, params?: []) => (await db()).all(sql, params),
-    container: appContainer,
-    writeSecret: (key: 'authToken', value: string) =>
-      appContainer.find(PreferencesService).writeSecret(key, value),
-    NotificationController,
-    registerBackgroundJob,
-    setConfig,
-  };
+  void Promise.all([
+    import('./core/db/LocalDatabaseService'),
+    import('./media/notifications/NotificationController'),
+    import('./core/background/runBackgroundTask'),
+  ]).then(([{ LocalDatabaseService }, { NotificationController }, { registerBackgroundJob }]) => {
+    const db = () => new LocalDatabaseService().database();
+    (window as unknown as { __tarvelo: unknown }).__tarvelo = {
+      ready,
+      run: async (sql: string, params?: []) => (await db()).run(sql, params),
+      all: async (sql: string, params?: []) => (await db()).all(sql, params),
+      container: appContainer,
+      writeSecret: (key: 'authToken', value: string) =>
+        appContainer.find(PreferencesService).writeSecret(key, value),
+      NotificationController,
+      registerBackgroundJob,
+      setConfig,
+    };
+  });
+}
+
+/** Until the page on screen has been drawn with its pictures and fonts, or a few seconds have passed. */
+async function pageDrawn(): Promise<void> {
+  await afterNextPaint();
+  const pictures = [...document.images].map((img) => img.decode().catch(() => undefined));
+  await Promise.race([
+    Promise.all([document.fonts.ready, ...pictures]),
+    new Promise((done) => setTimeout(done, 3000)),
+  ]);
+  await afterNextPaint();
 }
 
 async function main(): Promise<void> {
   setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
   await registerPreferencesService();
-  installBackgroundJobs();
-  registerShell();
+  const prefs = appContainer.find(PreferencesService);
 
+  // the first pages (onboarding, sign-in) need neither the rest of the app nor local data: both
+  // come once such a page shows; any other page waits for them
+  let showRest!: () => void;
+  const restWanted = new Promise<void>((r) => {
+    showRest = r;
+  });
+  const laterParts = restWanted.then(() => import('./app/laterParts')).then((m) => m.registerLaterParts());
+  const first = firstRoutes(prefs);
   const navigator = new Navigator(
-    appRoutes(),
+    [...first, ...linkedLaterRoutes(() => laterParts)],
     appContainer,
-    appContainer.find(PreferencesService),
+    prefs,
     window.history,
   );
   appContainer.put(Navigator, navigator);
@@ -119,17 +102,29 @@ async function main(): Promise<void> {
   });
   window.addEventListener('popstate', (e) => navigator.syncToHistory(e.state, location.pathname));
 
+  const rest = navigator.addRoutesLater(laterParts);
+  rest.catch((e) => log.error('❌ تعذر تحميل التطبيق', e));
+  const firstPage = first.find((r) => r.name === navigator.resolve(location.pathname));
+  // its code comes before anything is drawn, so that the page shows at once, not a loading sign first
+  await firstPage?.load?.().catch(() => undefined);
+  navigator.offAllNamed(location.pathname);
+
+  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
+  if (firstPage) await pageDrawn();
+  showRest();
+
+  await nextTask();
   const dbReady = openDatabase();
   exposeTestHooks(dbReady);
   if ('serviceWorker' in window.navigator) {
     window.navigator.serviceWorker.register('/sw.js').catch((e) => log.warn('service worker:', String(e)));
   }
 
-  openFirstPage(navigator, appContainer, location.pathname);
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-
   await dbReady;
-  if (!appState.databaseElsewhere && !appState.dataNotPrepared) await initServices();
+  if (appState.databaseElsewhere || appState.dataNotPrepared) return;
+  await rest.catch(() => undefined);
+  const { initServices } = await import('./app/startServices');
+  await initServices();
 }
 
 void main();

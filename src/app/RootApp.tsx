@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useLayoutEffect, useMemo } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
@@ -139,7 +139,8 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
     [mode.isDarkMode, direction, colors.primary, colors.secondary, colors.background, languageTheme],
   );
 
-  useEffect(() => {
+  // before the first paint: a page laid out in the other direction would move as soon as it showed
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = locale;
     document.documentElement.dir = direction;

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
@@ -414,5 +415,77 @@ describe('a page behind a gate', () => {
     ways[0]();
     expect(names(nav)).toEqual(['/home']);
     expect(bind).not.toHaveBeenCalled();
+  });
+});
+
+describe('routes whose code comes later', () => {
+  function later(values: Record<string, string>) {
+    const backend = new MemoryKeyValueBackend();
+    for (const [k, v] of Object.entries(values)) backend.data.set(k, v);
+    const prefs = new PreferencesService(new CachedKeyValueStore(backend), new MemoryProtectedStore());
+    const browser = new BrowserHistory();
+    const nav = new Navigator(
+      [
+        { name: '/', roles: 'public', guards: [new StartupRouteGuard(prefs)], build: () => 'onboarding' },
+        { name: '/login', roles: 'public', build: () => 'login' },
+      ],
+      new Container('test'),
+      prefs,
+      browser,
+    );
+    browser.onPopState = (state, url) => nav.syncToHistory(state, url);
+    let arrive!: () => void;
+    let fail!: () => void;
+    const coming = nav.addRoutesLater(
+      new Promise<AppRoute[]>((resolve, reject) => {
+        arrive = () =>
+          resolve([
+            { name: '/home', roles: ALL_ROLES, build: () => 'home' },
+            { name: '/center', roles: MANAGEMENT, build: () => 'centres' },
+          ]);
+        fail = () => reject(new Error('Failed to fetch dynamically imported module'));
+      }),
+    );
+    const settle = async (how: () => void) => {
+      how();
+      await coming.catch(() => undefined);
+      await settled();
+    };
+    return { nav, browser, arrive: () => settle(arrive), fail: () => settle(fail) };
+  }
+
+  it.each([
+    ['a session opening "/", sent home by its guard', { step: '2', role: 'teacher' }, '/', '/home'],
+    ['a manager opening a page of his', { step: '2', role: 'manager' }, '/center', '/center'],
+    ["a teacher opening a manager's page", { step: '2', role: 'teacher' }, '/center', '/home'],
+    ['a teacher opening an unknown page', { step: '2', role: 'teacher' }, '/no-such-route', '/home'],
+    ['no session opening a protected page', { step: '1', role: 'manager' }, '/center', '/login'],
+  ])('%s waits for them, then lands where it would have', async (_case, values, path, expected) => {
+    const { nav, browser, arrive } = later(values);
+    nav.offAllNamed(path);
+    expect(nav.stack).toHaveLength(1);
+    await arrive();
+    expect(names(nav)).toEqual([expected]);
+    expect(browser.url).toBe(expected);
+  });
+
+  it('shows their links once they are in, and opens nothing for a page left before they came', async () => {
+    const { nav, arrive } = later({ step: '1' });
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(nav.hasRoute('/center')));
+    nav.offAllNamed('/login');
+    nav.toNamed('/center');
+    nav.back();
+    await arrive();
+    stop();
+    expect(seen).toEqual([false, true]);
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('when they fail to come, a page waiting for them opens as an unknown one', async () => {
+    const { nav, fail } = later({});
+    nav.offAllNamed('/center');
+    await fail();
+    expect(names(nav)).toEqual(['/']);
   });
 });

@@ -63,7 +63,10 @@ const TRAVERSE_WAIT_MS = 1000;
  */
 export class Navigator {
   stack: Page[] = [];
-  private readonly routes = new Map<string, AppRoute>();
+  // observable, so that a link shown only where its route exists appears once later routes come
+  private readonly routes = observable.map<string, AppRoute>(undefined, { deep: false });
+  /** Routes whose code is still coming; a page of theirs waits for it. */
+  private coming: Promise<void> | undefined;
   private readonly loaded = new WeakSet<AppRoute>();
   /** Per page, the views that asked for the back key, the latest last: it is the one that runs. */
   private readonly backHandlers = new Map<string, (() => void)[]>();
@@ -112,6 +115,24 @@ export class Navigator {
     return this.routes.has(name);
   }
 
+  /**
+   * Adds routes whose code is still loading. Until it is there, opening one of them (or a name
+   * not known yet) shows the page as loading, and the page opens, checked as usual, when it comes.
+   */
+  addRoutesLater(load: Promise<readonly AppRoute[]>): Promise<void> {
+    const coming = load
+      .then((routes) =>
+        runInAction(() => {
+          for (const r of routes) this.routes.set(r.name, r);
+        }),
+      )
+      .finally(() => {
+        if (this.coming === coming) this.coming = undefined;
+      });
+    this.coming = coming;
+    return coming;
+  }
+
   /** Signed in: "step" is "2" and the role is one of the four. */
   sessionRole() {
     return this.prefs.getString('step') === '2' ? this.prefs.role() : undefined;
@@ -134,6 +155,7 @@ export class Navigator {
       if (seen.has(target)) return '/login';
       seen.add(target);
       if (!this.routes.has(target)) {
+        if (this.coming) return target;
         log.warn('unknown route:', target);
         target = '/';
         continue;
@@ -373,8 +395,16 @@ export class Navigator {
   }
 
   private buildPage(name: string, args: unknown): Page {
-    const route = this.routes.get(name)!;
+    const route = this.routes.get(name);
     const key = `${name}#${this.load}.${++this.seq}`;
+    if (!route) {
+      // opened before the routes still coming: the page takes this one's place once they are in
+      const reopen = () => {
+        if (this.current?.key === key) this.offNamed(name, args);
+        return null;
+      };
+      return { key, name, args, element: deferredPage(this.coming!.then(reopen, reopen)) };
+    }
     if (route.gate?.closed()) {
       // nothing of the page is bound yet; once the gate lets it, the page takes the stand-in's place
       const open = () => {

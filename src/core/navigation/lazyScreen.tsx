@@ -44,8 +44,33 @@ export function lazyRoute<M>(
   };
   return {
     ...route,
-    load: fetch,
+    // once the code is in, the route opens at once like any other
+    get load() {
+      return loaded ? undefined : fetch;
+    },
     bind: (ctx) => code().bind?.(ctx),
     build: (ctx) => code().build(ctx),
   };
+}
+
+/**
+ * Resolves once the browser has drawn what is on screen now (the frame after the next animation
+ * frame), or after a moment where it draws none (a tab in the background).
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
+
+/** Resolves in a task of its own, so that the work before and after it are not one long task. */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
 }

@@ -27,7 +27,7 @@ const controller = () => appContainer.find(OnboardingController);
 const byHeight = (units: number) => `calc(100dvh * ${units} / 812)`;
 const pictureWidth = 'min(calc(100vw / 1.3), 100%)';
 
-const PageContent = observer(function PageContent({ page }: { page: OnboardingPage }) {
+const PageContent = observer(function PageContent({ page, shown }: { page: OnboardingPage; shown: boolean }) {
   const data = page.isImage ? undefined : animationData(page.asset);
   // the page keeps its light background in dark mode too, so its text stays dark on it
   const ink = contrastTextCss(colors().background);
@@ -57,7 +57,14 @@ const PageContent = observer(function PageContent({ page }: { page: OnboardingPa
           <Box sx={{ height: 20, flexShrink: 0 }} />
         )
       ) : (
-        data && <LottieAnimation data={data} sx={{ width: pictureWidth, height: 300, flexShrink: 0 }} />
+        data && (
+          // only the page in view plays; the others stand still out of sight
+          <LottieAnimation
+            data={data}
+            playing={shown}
+            sx={{ width: pictureWidth, height: 300, flexShrink: 0 }}
+          />
+        )
       )}
       <Typography
         component="h2"
@@ -156,7 +163,7 @@ export const OnboardingPageView = observer(function OnboardingPageView() {
             data-page={index}
             sx={{ flex: '0 0 100%', width: '100%', height: '100%' }}
           >
-            <PageContent page={page} />
+            <PageContent page={page} shown={index === pc.page} />
           </Box>
         ))}
       </Box>

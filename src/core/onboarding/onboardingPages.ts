@@ -1,6 +1,3 @@
-import oneAnimation from '../../../assets/lottie/one.json';
-import threeAnimation from '../../../assets/lottie/three.json';
-import tweAnimation from '../../../assets/lottie/twe.json';
 import { tr } from '../translations/AppTranslations';
 
 /** One onboarding page: a still picture or an animation above a title and a body. */
@@ -46,15 +43,12 @@ export function onboardingPages(): readonly OnboardingPage[] {
   return pages;
 }
 
-const animations: Record<string, object> = {
-  'assets/lottie/one.json': oneAnimation,
-  'assets/lottie/three.json': threeAnimation,
-  'assets/lottie/twe.json': tweAnimation,
-};
+// the animations come with their player, after the first page has been drawn
+const animations = import.meta.glob<object>('../../../assets/lottie/*.json', { import: 'default' });
 
-/** The animation data of an asset path. */
-export function animationData(asset: string): object | undefined {
-  return animations[asset];
+/** The loader of an asset path's animation data. */
+export function animationData(asset: string): (() => Promise<object>) | undefined {
+  return animations[`../../../${asset}`];
 }
 
 // Pictures are picked up from assets/images when they are there; until the logo is supplied the

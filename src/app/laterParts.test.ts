@@ -8,7 +8,7 @@ import { notificationRoutes } from '../media/notifications/notificationRoutes';
 import { MemoryLocalNotifications } from '../platform/notifications/memoryLocalNotifications';
 import { MemoryPushMessaging } from '../platform/push/memoryPushMessaging';
 import { MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { openFirstPage } from './openFirstPage';
+import { registerLaterParts } from './laterParts';
 
 /** The real controller without its push and alarm set-up; it counts its close hooks. */
 class CountingNotifications extends NotificationController {
@@ -19,19 +19,22 @@ class CountingNotifications extends NotificationController {
   }
 }
 
-function start(path: string) {
+/** A start on path with the first pages only; the later parts come as at start-up. */
+async function start(path: string) {
   const backend = new MemoryKeyValueBackend();
   backend.data.set('step', '2');
   backend.data.set('role', 'teacher');
   const prefs = preferencesOver(backend);
   const container = new Container('test');
-  const routes: AppRoute[] = [
+  const first: AppRoute[] = [
     { name: '/', roles: 'public', build: () => 'onboarding' },
     { name: '/login', roles: 'public', build: () => 'login' },
+  ];
+  const later = (): AppRoute[] => [
     { name: '/home', roles: ALL_ROLES, build: () => 'home' },
     ...notificationRoutes(),
   ];
-  const navigator = new Navigator(routes, container, prefs);
+  const navigator = new Navigator(first, container, prefs);
   const made = new CountingNotifications({
     container,
     preferences: prefs,
@@ -39,7 +42,11 @@ function start(path: string) {
     localNotifications: new MemoryLocalNotifications(),
     readStoredInbox: () => undefined,
   });
-  openFirstPage(navigator, container, path, () => made);
+  const coming = navigator.addRoutesLater(registerLaterParts(container, () => made, later));
+  navigator.offAllNamed(path);
+  await coming;
+  // the waiting page gives way to the real one
+  await new Promise((r) => setTimeout(r, 0));
   return { navigator, container, made };
 }
 
@@ -54,8 +61,9 @@ describe('the notification controller of start-up', () => {
         n.back();
       },
     ],
-  ])('outlives the pages that use it: %s', (_case, path, leave) => {
-    const { navigator, container, made } = start(path);
+  ])('outlives the pages that use it: %s', async (_case, path, leave) => {
+    const { navigator, container, made } = await start(path);
+    expect(navigator.currentRoute).toBe(path);
     expect(container.find(NotificationController)).toBe(made);
     leave(navigator);
     expect(container.find(NotificationController)).toBe(made);
