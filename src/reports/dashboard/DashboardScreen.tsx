@@ -136,6 +136,8 @@ function StatCards({ data }: { data: DashboardData }) {
     <Box
       role="list"
       aria-label="إحصائيات المدرسة"
+      // a row wider than the screen: focusable, so that the arrow keys scroll it
+      tabIndex={0}
       sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 0.5 }}
     >
       {cards.map((c) => (
@@ -265,6 +267,7 @@ function CardRow({ label, children }: { label: string; children: ReactNode }) {
     <Box
       role="list"
       aria-label={label}
+      tabIndex={0}
       sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', minHeight: 200, py: 1, px: 0.5 }}
     >
       {children}
@@ -298,6 +301,7 @@ function ScoreCard(props: { name: string; detail: string; score: number; colour:
       <LinearProgress
         variant="determinate"
         value={clamp01(props.score) * 100}
+        aria-label={`تقييم ${props.name}`}
         sx={{
           height: 8,
           borderRadius: 8,
