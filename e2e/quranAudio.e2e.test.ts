@@ -129,7 +129,8 @@ describe('Quran audio', () => {
     await expect(panel.textContent()).resolves.toContain('الفاتحة');
     await expect(panel.textContent()).resolves.toContain(`القارئ: ${FIRST} - حفص عن عاصم - مرتل`);
     await screenshot(page, 'selection-offline', { viewport: true });
-    await panel.getByRole('button', { name: /^تشغيل / }).click();
+    // named by its surah, not by its file
+    await panel.getByRole('button', { name: 'تشغيل سورة الفاتحة', exact: true }).click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/quranAudioPlayerScreen' });
     await expect(page.getByTestId('player-surah').textContent()).resolves.toBe('الفاتحة');
     await expectAdvancing(page);
