@@ -14,7 +14,9 @@ const ring = (colour: string) => ({
 
 /** Controls on the keyboard's focus; the toolkit marks its own buttons with Mui-focusVisible. */
 const FOCUSED = [
-  ':is(a, button, [tabindex]):focus-visible',
+  // an element the app focuses only to read from (tabindex -1: a dialog, a page's heading) is no control
+  // (:where keeps the rule as weak as the others, so that the rows' inset ring still wins)
+  ':is(a, button, [tabindex]):not(:where([tabindex="-1"])):focus-visible',
   '.MuiButtonBase-root.Mui-focusVisible',
   // fields without underline or border (the attendance rows' pickers, bare search fields)
   '.MuiInputBase-root:not(.MuiInput-underline):not(.MuiOutlinedInput-root):not(.MuiFilledInput-underline) .MuiInputBase-input:focus-visible',
@@ -33,7 +35,7 @@ export function accessibleComponents(textColour: string): Components<Theme> {
     MuiCssBaseline: {
       styleOverrides: {
         [FOCUSED]: ring(textColour),
-        // a heading takes the focus only to tell where a new page starts: it is no control
+        // the browser would ring the heading a new page puts the focus on
         'h1[tabindex="-1"]:focus': { outline: 'none' },
         '.MuiAppBar-root :is(a, button, [tabindex]):focus-visible, .MuiAppBar-root .Mui-focusVisible': {
           outlineColor: 'currentColor',

@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Children, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import type { TopStudentsFilter } from './DashboardApi';
@@ -267,7 +267,8 @@ function CardRow({ label, children }: { label: string; children: ReactNode }) {
     <Box
       role="list"
       aria-label={label}
-      tabIndex={0}
+      // scrolled by the arrow keys once focused; an empty row is no stop for Tab
+      tabIndex={Children.count(children) > 0 ? 0 : undefined}
       sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', minHeight: 200, py: 1, px: 0.5 }}
     >
       {children}
