@@ -134,6 +134,8 @@ describe('Quran audio', () => {
       .toBe('true');
     await expect.poll(() => tile(page, 1).textContent(), SOON).toContain('جاهزة للاستماع (بدون إنترنت)');
     await screenshot(page, 'selection-offline', { viewport: true });
+    // its play icon is named by its surah, not by its file
+    await panel.getByRole('button', { name: 'تشغيل سورة الفاتحة', exact: true }).waitFor(SOON);
     // a tap on the row, not only on its small play icon, plays it
     await panel.getByRole('button', { name: /^الفاتحة/ }).click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/quranAudioPlayerScreen' });

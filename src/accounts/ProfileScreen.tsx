@@ -6,6 +6,7 @@ import {
   Avatar,
   Box,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -103,19 +104,23 @@ export function UserProfileScreen() {
         ))}
         <List sx={{ width: '100%' }}>
           {info.canChangePassword && (
-            <ListItemButton onClick={() => appContainer.find(Navigator).toNamed('/changePassword')}>
-              <ListItemIcon>
-                <Lock sx={{ color: 'orange' }} />
-              </ListItemIcon>
-              <ListItemText primary="تغيير كلمة المرور" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => appContainer.find(Navigator).toNamed('/changePassword')}>
+                <ListItemIcon>
+                  <Lock sx={{ color: 'orange' }} />
+                </ListItemIcon>
+                <ListItemText primary="تغيير كلمة المرور" />
+              </ListItemButton>
+            </ListItem>
           )}
-          <ListItemButton onClick={() => void confirmAndLogout()}>
-            <ListItemIcon>
-              <Logout sx={{ color: 'red' }} />
-            </ListItemIcon>
-            <ListItemText primary="تسجيل الخروج" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void confirmAndLogout()}>
+              <ListItemIcon>
+                <Logout sx={{ color: 'red' }} />
+              </ListItemIcon>
+              <ListItemText primary="تسجيل الخروج" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </Box>

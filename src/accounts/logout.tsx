@@ -168,7 +168,7 @@ async function syncBeforeLogout(deps: LogoutDeps): Promise<void> {
     () => (
       <Dialog open>
         <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <CircularProgress size={24} />
+          <CircularProgress size={24} aria-label="جاري المزامنة" />
           <Typography>جاري المزامنة...</Typography>
         </DialogContent>
       </Dialog>

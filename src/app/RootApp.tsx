@@ -12,12 +12,13 @@ import {
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useLayoutEffect, useMemo } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { appContainer } from '../core/di/container';
 import type { Navigator } from '../core/navigation/Navigator';
+import { announcePage } from '../core/navigation/pageAnnouncer';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { buildAppTheme } from '../core/theme/appTheme';
 import {
@@ -69,9 +70,17 @@ const SnackbarHost = observer(function SnackbarHost() {
 
 const PageHost = observer(function PageHost({ navigator }: { navigator: Navigator }) {
   const page = navigator.current;
+  const root = useRef<HTMLElement>(null);
+  // the first page of a load is where the browser starts anyway; later ones take the focus
+  const shown = useRef(0);
+  const key = page?.key;
+  useEffect(() => {
+    if (key === undefined || !root.current) return;
+    return announcePage(root.current, { appTitle: APP_TITLE, moveFocus: shown.current++ > 0 });
+  }, [key]);
   if (!page) return null;
   return (
-    <Box data-route={page.name} key={page.key} sx={{ minHeight: '100dvh' }}>
+    <Box component="main" ref={root} data-route={page.name} key={page.key} sx={{ minHeight: '100dvh' }}>
       {/* a screen whose code is still loading */}
       <Suspense
         fallback={
@@ -88,7 +97,7 @@ const PageHost = observer(function PageHost({ navigator }: { navigator: Navigato
 
 function OpenElsewhere() {
   return (
-    <Box sx={{ p: 4, textAlign: 'center', mt: 10 }} data-testid="open-elsewhere">
+    <Box component="main" sx={{ p: 4, textAlign: 'center', mt: 10 }} data-testid="open-elsewhere">
       <Typography variant="h5" component="h1" gutterBottom>
         {OPEN_ELSEWHERE_TEXT}
       </Typography>
@@ -141,7 +150,6 @@ export const RootApp = observer(function RootApp({ navigator }: { navigator: Nav
 
   // before the first paint: a page laid out in the other direction would move as soon as it showed
   useLayoutEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = locale;
     document.documentElement.dir = direction;
   }, [locale, direction]);

@@ -1,12 +1,14 @@
 // Students' memberships of circles: one tab adds chosen students to a circle, the other moves
 // chosen students from one circle to another.
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import {
   AppBar,
   Box,
   Button,
-  Checkbox,
   CircularProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -88,19 +90,15 @@ function StudentTick({
   sx?: SxProps<Theme>;
 }) {
   return (
-    <ListItemButton role="checkbox" aria-checked={ticked} onClick={onToggle} sx={sx}>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        <Checkbox
-          edge="start"
-          checked={ticked}
-          tabIndex={-1}
-          disableRipple
-          sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
-          slotProps={{ input: { 'aria-hidden': true } }}
-        />
-      </ListItemIcon>
-      <ListItemText primary={name} />
-    </ListItemButton>
+    // the row is the check box; the box drawn in it is only its picture
+    <ListItem disablePadding>
+      <ListItemButton role="checkbox" aria-checked={ticked} onClick={onToggle} sx={sx}>
+        <ListItemIcon sx={{ minWidth: 36, color: ticked ? 'primary.ink' : 'action.active' }}>
+          {ticked ? <CheckBox /> : <CheckBoxOutlineBlank />}
+        </ListItemIcon>
+        <ListItemText primary={name} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -70,7 +70,7 @@ function InfoCard({ rows, label }: { rows: Row[]; label: string }) {
       <List disablePadding>
         {rows.map((r, i) => (
           <Fragment key={r.label}>
-            {i > 0 && <Divider component="li" />}
+            {i > 0 && <Divider component="li" aria-hidden />}
             <ListItem secondaryAction={r.actions} sx={r.actions ? { pr: '150px' } : undefined}>
               <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{r.icon}</ListItemIcon>
               <ListItemText

@@ -137,7 +137,7 @@ export function SavingHint() {
   }, []);
   return (
     <Box sx={{ flex: 1 }} role="status">
-      <LinearProgress />
+      <LinearProgress aria-label="جاري الحفظ" />
       <Typography variant="body2" sx={{ textAlign: 'center', mt: 0.5 }}>
         {SAVING_HINTS[tick % SAVING_HINTS.length]}
       </Typography>

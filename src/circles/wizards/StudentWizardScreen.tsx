@@ -86,6 +86,7 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: StudentWizar
       <LinearProgress
         variant="determinate"
         value={fraction * 100}
+        aria-label="التقدم في التسجيل"
         sx={{ mt: 1.5, height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { bgcolor: primary } }}
       />
       <Typography variant="body2" sx={{ mt: 0.5, textAlign: 'center' }}>

@@ -127,6 +127,7 @@ const ProgressHeader = observer(function ProgressHeader({ w }: { w: TeacherWizar
       <LinearProgress
         variant="determinate"
         value={((w.currentStep + 1) / w.stepCount) * 100}
+        aria-label="التقدم في التسجيل"
         sx={{
           height: 8,
           borderRadius: 4,

@@ -112,7 +112,9 @@ export const AboutScreen = observer(function AboutScreen() {
             sx={{ width: 100, height: 100, bgcolor: 'white', '& img': { objectFit: 'contain', p: '8px' } }}
           />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 28, mt: 1 }}>ليندافار</Typography>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 28, mt: 1 }}>
+          ليندافار
+        </Typography>
         <Box
           sx={{
             display: 'inline-block',

@@ -16,6 +16,7 @@ import {
   Divider,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -140,22 +141,26 @@ export function HomeDrawer(props: {
       </Box>
       <List>
         {entries.map((e) => (
-          <ListItemButton key={e.route} onClick={choose(() => props.openRoute(e.route))}>
-            <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
-            <ListItemText primary={e.title} />
-            <ChevronLeft sx={{ color: 'text.disabled' }} />
-          </ListItemButton>
+          <ListItem key={e.route} disablePadding>
+            <ListItemButton onClick={choose(() => props.openRoute(e.route))}>
+              <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
+              <ListItemText primary={e.title} />
+              <ChevronLeft sx={{ color: 'text.disabled' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
         {props.onLogout && (
           <>
-            <Divider sx={{ my: 1 }} />
-            <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.ink' }}>
-              <ListItemIcon sx={{ color: 'error.ink', minWidth: 40 }}>
-                <Logout />
-              </ListItemIcon>
-              <ListItemText primary="تسجيل الخروج" />
-              <ChevronLeft sx={{ color: 'error.light' }} />
-            </ListItemButton>
+            <Divider component="li" aria-hidden sx={{ my: 1 }} />
+            <ListItem disablePadding>
+              <ListItemButton onClick={choose(props.onLogout)} sx={{ color: 'error.ink' }}>
+                <ListItemIcon sx={{ color: 'error.ink', minWidth: 40 }}>
+                  <Logout />
+                </ListItemIcon>
+                <ListItemText primary="تسجيل الخروج" />
+                <ChevronLeft sx={{ color: 'error.light' }} />
+              </ListItemButton>
+            </ListItem>
           </>
         )}
       </List>

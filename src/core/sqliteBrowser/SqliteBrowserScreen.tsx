@@ -8,6 +8,7 @@ import {
   Fab,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Table,
@@ -91,16 +92,14 @@ export function SqliteBrowserScreen() {
       >
         <List dense data-testid="table-list">
           {tableNames.map((name) => (
-            <ListItemButton
-              key={name}
-              selected={name === selectedTable}
-              onClick={() => void loadTableRows(name)}
-            >
-              <ListItemText
-                primary={name}
-                slotProps={{ primary: { dir: 'ltr', sx: { overflowWrap: 'anywhere' } } }}
-              />
-            </ListItemButton>
+            <ListItem key={name} disablePadding>
+              <ListItemButton selected={name === selectedTable} onClick={() => void loadTableRows(name)}>
+                <ListItemText
+                  primary={name}
+                  slotProps={{ primary: { dir: 'ltr', sx: { overflowWrap: 'anywhere' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { accessibleComponents } from './accessibleControls';
 import { argbToCss } from './colors';
 import { argbFromHexCss, BLACK, blend, inkOn, quietestAlpha, textOn, WHITE } from './contrast';
 import { type LanguageThemeData, TESVANI_FONT_FAMILY, type TextStyleData } from './languageThemes';
@@ -168,6 +169,7 @@ export function buildAppTheme(t: ThemeInput): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      ...accessibleComponents(argbToCss(base.bodyText)),
       MuiAppBar: {
         defaultProps: { color: 'default', enableColorOnDark: true },
         styleOverrides: {

@@ -33,7 +33,7 @@ import { snackbar } from '../../core/ui/snackbar';
 import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { DownloadedSurah, QuranAudioController } from './QuranAudioController';
-import type { AudioSurahModel, ReciterModel } from './quranAudioModels';
+import { type AudioSurahModel, type ReciterModel, spokenSurahName } from './quranAudioModels';
 import { QURAN_AUDIO_PLAYER_ROUTE } from './quranAudioRouteNames';
 
 export { attachQuranAudioController } from './QuranAudioController';
@@ -187,6 +187,10 @@ const SurahListTile = observer(function SurahListTile({
   );
 });
 
+function surahNameOf(controller: QuranAudioController, entry: DownloadedSurah): string | undefined {
+  return controller.surahs.find((s) => s.id === entry.surahNumber)?.name;
+}
+
 /** A downloaded file's reciter, by the loaded list; the folder name when the list does not know it. */
 function reciterOf(controller: QuranAudioController, entry: DownloadedSurah): string {
   const edition = controller.editionOfFolder(entry.reciterFolder);
@@ -213,21 +217,22 @@ const DownloadRows = observer(function DownloadRows({
         };
         return (
           <Fragment key={entry.filePath}>
-            {dividers && i > 0 && <Divider component="li" />}
+            {dividers && i > 0 && <Divider component="li" aria-hidden />}
             <ListItem
               disablePadding
               secondaryAction={
-                <IconButton edge="end" aria-label={`تشغيل ${entry.filePath}`} onClick={play}>
+                <IconButton
+                  edge="end"
+                  aria-label={`تشغيل ${spokenSurahName(surahNameOf(controller, entry), entry.surahNumber)}`}
+                  onClick={play}
+                >
                   <PlayArrow color="primary" />
                 </IconButton>
               }
             >
               <ListItemButton onClick={play}>
                 <ListItemText
-                  primary={
-                    controller.surahs.find((s) => s.id === entry.surahNumber)?.name ??
-                    `سورة ${entry.surahNumber}`
-                  }
+                  primary={surahNameOf(controller, entry) ?? `سورة ${entry.surahNumber}`}
                   secondary={`القارئ: ${reciterOf(controller, entry)}`}
                 />
               </ListItemButton>

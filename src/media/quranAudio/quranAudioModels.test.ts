@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioSurahModel, ReciterModel, ReciterVariantModel } from './quranAudioModels';
+import { AudioSurahModel, ReciterModel, ReciterVariantModel, spokenSurahName } from './quranAudioModels';
 
 describe('records read from the service', () => {
   it.each([
@@ -74,5 +74,18 @@ describe('the server of an edition', () => {
   });
   it('is empty without editions', () => {
     expect(new ReciterModel(1, 'ق', []).serverOfVariant(0)).toBe('');
+  });
+});
+
+describe('a surah as it is spoken', () => {
+  it.each([
+    ['الفاتحة', 1, 'سورة الفاتحة'],
+    ['سورة البقرة', 2, 'سورة البقرة'],
+    [' الناس ', 114, 'سورة الناس'],
+    // a list that does not know the surah, or the service's stand-in name
+    [undefined, 36, 'سورة 36'],
+    ['سورة', 7, 'سورة 7'],
+  ])('%j (%i) reads %j', (name, n, spoken) => {
+    expect(spokenSurahName(name, n)).toBe(spoken);
   });
 });

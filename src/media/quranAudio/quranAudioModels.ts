@@ -88,3 +88,10 @@ export class AudioSurahModel {
     return { id: this.id, name: this.name };
   }
 }
+
+/** A surah as it is spoken: "سورة الفاتحة", whether or not the name carries the word already. */
+export function spokenSurahName(name: string | undefined, surahNumber: number): string {
+  const n = name?.trim() ?? '';
+  if (n === '' || n === 'سورة') return `سورة ${surahNumber}`;
+  return n.startsWith('سورة') ? n : `سورة ${n}`;
+}

@@ -149,7 +149,7 @@ export const SubjectsScreen = observer(function SubjectsScreen({
         <List sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }} aria-label="الأقسام">
           {subjects.map((subject, i) => (
             <Fragment key={subject.id}>
-              {i > 0 && <Divider component="li" />}
+              {i > 0 && <Divider component="li" aria-hidden />}
               <SubjectCard controller={controller} subject={subject} position={i + 1} />
             </Fragment>
           ))}

@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Children, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import type { TopStudentsFilter } from './DashboardApi';
@@ -137,6 +137,8 @@ function StatCards({ data }: { data: DashboardData }) {
     <Box
       role="list"
       aria-label="إحصائيات المدرسة"
+      // a row wider than the screen: focusable, so that the arrow keys scroll it
+      tabIndex={0}
       sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 0.5 }}
     >
       {cards.map((c) => (
@@ -266,6 +268,8 @@ function CardRow({ label, children }: { label: string; children: ReactNode }) {
     <Box
       role="list"
       aria-label={label}
+      // scrolled by the arrow keys once focused; an empty row is no stop for Tab
+      tabIndex={Children.count(children) > 0 ? 0 : undefined}
       sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', minHeight: 200, py: 1, px: 0.5 }}
     >
       {children}
@@ -299,6 +303,7 @@ function ScoreCard(props: { name: string; detail: string; score: number; colour:
       <LinearProgress
         variant="determinate"
         value={clamp01(props.score) * 100}
+        aria-label={`تقييم ${props.name}`}
         sx={{
           height: 8,
           borderRadius: 8,

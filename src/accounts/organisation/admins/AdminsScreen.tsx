@@ -14,7 +14,9 @@ export const AdminsScreen = observer(function AdminsScreen() {
   return (
     <Box sx={{ p: 2 }}>
       <OfflineBanner online={c.online} />
-      <Typography sx={{ fontWeight: 700 }}>قم بتعبئة بيانات المدير</Typography>
+      <Typography component="h1" sx={{ fontWeight: 700 }}>
+        قم بتعبئة بيانات المدير
+      </Typography>
       <AppForm form={c.form} onSubmit={() => void c.saveAdmin()}>
         <StaffPersonFields
           prefix="admin"
