@@ -11,7 +11,7 @@ import { pickDate } from '../../core/widgets/dates/datePickers';
 import { ARABIC_WEEKDAYS, formatDay, parseIsoDate, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { DailyReportRecord } from '../../memorisation/dailyReportRecords';
-import { describeMemorisedPages } from '../../plans/mushafPages';
+import { describeMemorisedPages } from '../../quran/mushafPages';
 import type { ParentScreenDeps } from './ChildAttendanceController';
 import { replaceChildCopy } from './childCopies';
 import { childText, parseStoredChildren, rowsOfChildren } from './parentChildren';

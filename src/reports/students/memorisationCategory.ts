@@ -4,7 +4,7 @@
 import { type AyahNo, findJuz, getAyahCountInSurah, type Surah } from 'quran-meta/hafs';
 import type { StudentProfileRecord } from '../../circles/records';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { surahNameById } from '../../memorisation/surahTable';
+import { surahNameById } from '../../quran/surahTable';
 
 export const NO_SURAH = '-';
 export const WHOLE_MUSHAF = 'ختم القرآن';
