@@ -10,6 +10,11 @@ const SHARED_MODULES = [
   '^src/attendance/attendanceRecords\\.ts$',
   '^src/memorisation/reportOptions\\.ts$',
   '^src/memorisation/dailyReportRecords\\.ts$',
+  // the one way another feature reads the owner's table (src/tableOwners.test.ts checks the SQL)
+  '^src/circles/studentQueries\\.ts$',
+  '^src/plans/planQueries\\.ts$',
+  '^src/attendance/attendanceQueries\\.ts$',
+  '^src/memorisation/dailyReportQueries\\.ts$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
