@@ -7,13 +7,14 @@ const SHARED_MODULES = [
   '^src/circles/records\\.ts$',
   '^src/circles/photoUpload\\.ts$',
   '^src/plans/planRecord\\.ts$',
-  '^src/plans/mushafPages\\.ts$',
   '^src/attendance/attendanceRecords\\.ts$',
-  '^src/memorisation/surahTable\\.ts$',
   '^src/memorisation/reportOptions\\.ts$',
   '^src/memorisation/dailyReportRecords\\.ts$',
-  '^src/memorisation/quranText\\.ts$',
-  '^src/memorisation/choice/ayahOptions\\.ts$',
+  // the one way another feature reads the owner's table (src/tableOwners.test.ts checks the SQL)
+  '^src/circles/studentQueries\\.ts$',
+  '^src/plans/planQueries\\.ts$',
+  '^src/attendance/attendanceQueries\\.ts$',
+  '^src/memorisation/dailyReportQueries\\.ts$',
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -57,6 +58,27 @@ module.exports = {
           '(^|/)node_modules/(vitest|@vitest|@testing-library|happy-dom|playwright-core)/',
         ],
       },
+    },
+    {
+      name: 'quran-kernel-below-features',
+      comment: 'src/quran/ holds the Quran\'s own data for every feature: it imports no feature and no app.',
+      severity: 'error',
+      from: { path: '^src/quran/' },
+      to: { path: [`^src/(${FEATURES})/`, '^src/app/', '^src/main\\.tsx$'] },
+    },
+    {
+      name: 'core-and-platform-below-quran',
+      comment: 'src/quran/ sits above core/ and platform/.',
+      severity: 'error',
+      from: { path: '^src/(core|platform)/' },
+      to: { path: '^src/quran/' },
+    },
+    {
+      name: 'no-circular',
+      comment: 'Production modules form no import cycle, type-only imports included.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST_FILE },
+      to: { circular: true, pathNot: TEST_FILE },
     },
     {
       name: 'features-share-only-named-modules',

@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeMemorisedPages } from '../src/plans/mushafPages';
+import { describeMemorisedPages } from '../src/quran/mushafPages';
 import { type AppWindow, openRoute, SOON, STILL_PHONE, signInThroughLogin, testToken } from './appPage';
 import { choose, pickDay } from './attendancePages';
 import { appForFile, outPath, screenshot } from './harness';

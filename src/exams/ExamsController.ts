@@ -13,8 +13,8 @@ import type { BatchTiming, UploadOutcome } from '../core/sync/BatchUpload';
 import { syncScopeOf } from '../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarService } from '../core/ui/snackbar';
 import { TextFieldController } from '../core/widgets/forms/TextFieldController';
-import { buildAyahOptions } from '../memorisation/choice/ayahOptions';
 import type { SqlRow } from '../platform/sql/sqlDatabase';
+import { buildAyahOptions } from '../quran/ayahOptions';
 import type { ExamsRepository } from './ExamsRepository';
 import {
   type CriterionEntryRow,

@@ -2,6 +2,7 @@
 // evaluations at the question's question_id; both are the phone's own ids. The server's ids live
 // in server_exam_id and server_question_id, so a download never puts a server id where a local
 // one belongs.
+import { studentNameJoin } from '../circles/studentQueries';
 import { ApiClient, type CallOptions } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
@@ -115,7 +116,7 @@ export class ExamsRepository {
     const exams = await db.all(
       `SELECT e.*, t.type_name, s.student_name FROM exams e
        LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
-       LEFT JOIN student s ON s.student_id = e.student_id
+       ${studentNameJoin('e.student_id', 'LEFT JOIN')}
        WHERE e.student_id = ? ORDER BY e.exam_id DESC`,
       [studentId],
     );
@@ -228,7 +229,7 @@ export class ExamsRepository {
     return db.all(
       `SELECT e.*, t.type_name, s.student_name FROM exams e
        LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
-       LEFT JOIN student s ON s.student_id = e.student_id
+       ${studentNameJoin('e.student_id', 'LEFT JOIN')}
        WHERE e.is_synced = 1 AND e.upload_refusal IS NOT NULL ORDER BY e.exam_id`,
     );
   }

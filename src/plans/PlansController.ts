@@ -14,12 +14,12 @@ import type { BatchTiming, UploadOutcome } from '../core/sync/BatchUpload';
 import { syncScopeOf } from '../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../core/ui/snackbar';
 import { TextFieldController } from '../core/widgets/forms/TextFieldController';
-import { buildAyahOptions } from '../memorisation/choice/ayahOptions';
-import { rangeProblem, SurahTable } from '../memorisation/surahTable';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
+import { buildAyahOptions } from '../quran/ayahOptions';
+import { describeMemorisedPages } from '../quran/mushafPages';
+import { rangeProblem, SurahTable } from '../quran/surahTable';
 import { PlanFormState, required, requiredChoice } from './entry/planForm';
 import { PlanUploads, SEND_PLANS_TASK, SEND_PLANS_UNIQUE_NAME } from './entry/planUploads';
-import { describeMemorisedPages } from './mushafPages';
 import type { PlansRepository } from './PlansRepository';
 import { MEMORISATION_PLAN_LABEL, PlanRecord, planTypeOnWire, REVIEW_PLAN_LABEL } from './planRecord';
 

@@ -3,9 +3,10 @@ import type { Container } from '../core/di/container';
 import { lazyRoute } from '../core/navigation/lazyScreen';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
 import { PLAN_PROGRESS_ROUTE } from './progress/planProgressRoute';
+import { VIEW_PLANS_ROUTE } from './view/viewPlansRoute';
 
 export const PLAN_ENTRY_ROUTE = '/PlanStudentScreen';
-export const VIEW_PLANS_ROUTE = '/ViewPlansScreen';
+export { VIEW_PLANS_ROUTE };
 
 const entryCode = () =>
   Promise.all([

@@ -24,7 +24,7 @@ import {
   type ReportGradeOption,
   type ReportTypeOption,
 } from '../memorisation/reportOptions';
-import { SurahTable, UNKNOWN_SURAH_NAME } from '../memorisation/surahTable';
+import { SurahTable, UNKNOWN_SURAH_NAME } from '../quran/surahTable';
 import { ReportsRepository } from './ReportsRepository';
 
 export type ReportRow = Record<string, unknown>;

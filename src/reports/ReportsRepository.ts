@@ -1,5 +1,6 @@
 // The report pages' local data source: it only reads the phone's tables and never calls the
 // server. Every instance of LocalDatabaseService shares the one open database.
+import { readStudentCircleAttendanceRows } from '../attendance/attendanceQueries';
 import {
   LocalDatabaseService,
   readAllLocalCircles,
@@ -7,8 +8,8 @@ import {
 } from '../core/db/LocalDatabaseService';
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
+import { readAnyReport, readSchoolStudentReportsBetween } from '../memorisation/dailyReportQueries';
 import type { SqlRow } from '../platform/sql/sqlDatabase';
-import { readStudentCircleAttendanceRows } from './attendance/readStudentAttendanceStats';
 
 export class ReportsRepository {
   constructor(
@@ -50,16 +51,19 @@ export class ReportsRepository {
 
   /** One student's daily reports of the chosen school between two days, both included, oldest first. */
   readStudentReportsBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
-    return this.database.rawQuery(
-      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? AND school_id = ? ORDER BY date ASC',
-      [studentId, from, to, this.preferences.getString('schoolId') ?? null],
+    return readSchoolStudentReportsBetween(
+      this.database,
+      studentId,
+      from,
+      to,
+      this.preferences.getString('schoolId') ?? null,
     );
   }
 
   /** Whether `daily_report` holds no row; a database that cannot be opened reaches the caller. */
   async isDailyReportTableEmpty(): Promise<boolean> {
     const db = await this.database.database();
-    const rows = await db.all('SELECT 1 FROM daily_report LIMIT 1');
+    const rows = await readAnyReport(db);
     return rows.length === 0;
   }
 }

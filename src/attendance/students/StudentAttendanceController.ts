@@ -31,7 +31,7 @@ import {
   attendanceStateLabel,
   StudentAttendanceRecord,
 } from '../attendanceRecords';
-import { type AttendanceSnackbar, rosterChanged, safeDnsLookup, text } from '../attendanceShared';
+import { rosterChanged, safeDnsLookup, text } from '../attendanceShared';
 import { type AttendanceUi, defaultAttendanceUi } from './attendanceDialogs';
 import { downloadAttendanceChanges } from './attendanceDownload';
 import type { StudentAttendanceRepository } from './StudentAttendanceRepository';
@@ -42,6 +42,7 @@ import {
   refreshAttendanceRecords,
   syncAndReload,
 } from './studentAttendanceLoading';
+import type { DeleteOutcome, StudentAttendanceSnackbar } from './studentAttendancePage';
 import {
   saveAttendance,
   saveAttendanceLocally,
@@ -81,7 +82,7 @@ export {
 
 export { PROGRESS_TEXTS };
 
-type Snackbar = AttendanceSnackbar & { dismiss(id?: number): void };
+type Snackbar = StudentAttendanceSnackbar;
 
 export interface StudentAttendanceDeps {
   /** The scope whose preferences and connectivity the controller uses. */
@@ -101,8 +102,7 @@ export interface StudentAttendanceDeps {
   chooseSchool?: () => Promise<void>;
 }
 
-/** deleted: rows went; nothing: there was nothing to delete; failed: the delete did not happen. */
-export type DeleteOutcome = 'deleted' | 'nothing' | 'failed';
+export type { DeleteOutcome };
 
 export type ReportRow = { student_id: string; date: string; state: string; notes: string | null };
 

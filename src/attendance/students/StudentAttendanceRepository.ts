@@ -1,5 +1,6 @@
 // The student attendance data source: the server's attendance endpoints and every statement on
 // the local tables the attendance screen reads and writes.
+import { readAllStudentRows } from '../../circles/studentQueries';
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
@@ -167,7 +168,7 @@ export class StudentAttendanceRepository {
   }
 
   readLocalStudents(): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM student');
+    return readAllStudentRows(this.localDb);
   }
 
   readLocalCircles(): Promise<SqlRow[]> {

@@ -3,7 +3,7 @@
 // all the same and come back with the next download. When the wait runs out, the rows a running
 // batch holds are left to it.
 import { log } from '../../core/log/logger';
-import type { DeleteOutcome, StudentAttendanceController } from './StudentAttendanceController';
+import type { DeleteOutcome, StudentAttendancePage } from './studentAttendancePage';
 
 /** Closes the progress dialog the first time it is called; later calls do nothing. */
 function closingOnce(progress: { close(): void }): () => void {
@@ -14,7 +14,7 @@ function closingOnce(progress: { close(): void }): () => void {
   };
 }
 
-export async function deleteStudentDay(c: StudentAttendanceController, studentId: string, day: string) {
+export async function deleteStudentDay(c: StudentAttendancePage, studentId: string, day: string) {
   if (!(await c.dnsLookup())) {
     c.snackbar.show({
       title: 'خطأ',
@@ -69,7 +69,7 @@ export async function deleteStudentDay(c: StudentAttendanceController, studentId
   }
 }
 
-export async function deleteCircleDay(c: StudentAttendanceController): Promise<void> {
+export async function deleteCircleDay(c: StudentAttendancePage): Promise<void> {
   const day = c.takeDayField.text;
   if (day === '') {
     c.snackbar.show({ title: 'تحذير', message: 'يجب تحديد تاريخ أولاً', severity: 'warning' });

@@ -9,8 +9,8 @@ import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { StudentAttendanceRecord } from '../attendanceRecords';
 import { readEachRow } from '../attendanceShared';
-import type { StudentAttendanceController } from './StudentAttendanceController';
 import { readAllAttendance } from './studentAttendanceFullRead';
+import type { StudentAttendancePage } from './studentAttendancePage';
 import { CALLER_INIT, CALLER_SYNC_BUTTON } from './uploads/studentAttendanceUploads';
 
 /** Reads each row; a row that does not read is logged and left out. */
@@ -23,7 +23,7 @@ export function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T, w
  * or everything when a list is empty, the roster changed or fullRead asks for it.
  */
 export async function loadAttendanceData(
-  c: StudentAttendanceController,
+  c: StudentAttendancePage,
   options: { fullRead?: boolean } = {},
 ): Promise<void> {
   runInAction(() => {
@@ -76,7 +76,7 @@ export async function loadAttendanceData(
   }
 }
 
-async function fullRead(c: StudentAttendanceController): Promise<void> {
+async function fullRead(c: StudentAttendancePage): Promise<void> {
   const lists = await readAllAttendance(c.uploads, c.preferences, CALLER_INIT, (read) => {
     runInAction(() => {
       c.status = StatusRequest.success;
@@ -97,7 +97,7 @@ async function fullRead(c: StudentAttendanceController): Promise<void> {
 }
 
 /** The local rows, then the server's when it is reachable (waiting rows are kept). */
-export async function refreshAttendanceRecords(c: StudentAttendanceController): Promise<void> {
+export async function refreshAttendanceRecords(c: StudentAttendancePage): Promise<void> {
   const local = await c.repository.readLocalAttendance();
   runInAction(() => {
     c.attendanceRecords = readRows(local, StudentAttendanceRecord.fromJson, 'حضور');
@@ -119,7 +119,7 @@ export async function refreshAttendanceRecords(c: StudentAttendanceController): 
  * server's rows replace the synced local ones; rows still waiting, or written meanwhile, stay.
  */
 export async function syncAndReload(
-  c: StudentAttendanceController,
+  c: StudentAttendancePage,
   isSyncing: IObservableValue<boolean>,
 ): Promise<void> {
   runInAction(() => {

@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { log } from '../../core/log/logger';
 import { PRESENT } from '../attendanceRecords';
-import type { StudentAttendanceController } from './StudentAttendanceController';
+import type { StudentAttendancePage } from './studentAttendancePage';
 import {
   CALLER_SAVE_ONLINE,
   SEND_ATTENDANCE_TASK,
@@ -14,7 +14,7 @@ import {
   SEND_EDIT_ATTENDANCE_UNIQUE_NAME,
 } from './uploads/studentAttendanceUploads';
 
-export async function saveAttendance(c: StudentAttendanceController): Promise<void> {
+export async function saveAttendance(c: StudentAttendancePage): Promise<void> {
   const day = c.takeDayField.text;
   const circleId = c.takeCircleId;
   if (!c.formKey.validate() || day === '' || circleId === '') {
@@ -76,7 +76,7 @@ export async function saveAttendance(c: StudentAttendanceController): Promise<vo
 }
 
 /** Stores one row per member not yet recorded that day; the number stored, undefined on failure. */
-export async function saveAttendanceLocally(c: StudentAttendanceController): Promise<number | undefined> {
+export async function saveAttendanceLocally(c: StudentAttendancePage): Promise<number | undefined> {
   const db = c.database ?? (await c.localDb.tryDatabase());
   if (!db) {
     c.snackbar.show({ title: 'خطأ', message: 'فشل الاتصال بقاعدة البيانات.', severity: 'error' });
@@ -109,7 +109,7 @@ export async function saveAttendanceLocally(c: StudentAttendanceController): Pro
   }
 }
 
-export async function saveEditedAttendance(c: StudentAttendanceController): Promise<void> {
+export async function saveEditedAttendance(c: StudentAttendancePage): Promise<void> {
   await c.storeEditsLocally();
   if (c.connectivity.hasInternet) {
     await c.sendEditedAttendance();
@@ -125,7 +125,7 @@ export async function saveEditedAttendance(c: StudentAttendanceController): Prom
   }
 }
 
-export async function storeEditsLocally(c: StudentAttendanceController): Promise<void> {
+export async function storeEditsLocally(c: StudentAttendancePage): Promise<void> {
   const changed = c.editRecords
     .filter((r) => c.editStates.has(r.student_id) || c.editNotes.has(r.student_id))
     .map((r) => ({

@@ -6,7 +6,7 @@ import { BLUE_800, buildPdfTable } from '../../core/pdf/buildPdfTable';
 import { drawFitted, type FittedText, fitText } from '../../core/pdf/pdfFittedText';
 import { drawCoverPicture } from '../../core/pdf/pdfPicture';
 import type { PdfCellValue, PdfTable } from '../../core/pdf/pdfTable';
-import { surahNameById } from '../../memorisation/surahTable';
+import { surahNameById } from '../../quran/surahTable';
 import {
   criterionFullMark,
   type ExamDetailMap,

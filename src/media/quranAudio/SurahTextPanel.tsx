@@ -10,8 +10,8 @@ import { Box, CircularProgress, IconButton, Slider, Stack, Typography } from '@m
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
-import { verseTexts } from '../../memorisation/quranText';
-import { surahNameById } from '../../memorisation/surahTable';
+import { verseTexts } from '../../quran/quranText';
+import { surahNameById } from '../../quran/surahTable';
 import { formatPanelTime } from './playerTime';
 import type { QuranAudioController } from './QuranAudioController';
 

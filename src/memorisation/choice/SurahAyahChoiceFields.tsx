@@ -22,7 +22,7 @@ import {
   type MenuEntry,
 } from '../../core/widgets/forms/LabeledDropdownField';
 import { FIELD_LABEL_SX } from '../../core/widgets/forms/LabeledTextField';
-import { type SurahRecord, SurahTable } from '../surahTable';
+import { type SurahRecord, SurahTable } from '../../quran/surahTable';
 import { QURAN_FONT_FAMILY, SurahSearchDialog } from './SurahSearchDialog';
 import type { AyahChoice, SurahAyahChoice } from './surahAyahChoice';
 

@@ -3,13 +3,10 @@
 // and the next-start proposal write it.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log/logger';
-import { findSurahByIdText } from '../surahTable';
+import type { AyahChoice } from '../../quran/ayahOptions';
+import { findSurahByIdText } from '../../quran/surahTable';
 
-/** One verse choice: its number, and the number with the opening of the verse's text. */
-export interface AyahChoice {
-  number: string;
-  text: string;
-}
+export type { AyahChoice };
 
 export class SurahAyahChoice {
   startSurahId = '';

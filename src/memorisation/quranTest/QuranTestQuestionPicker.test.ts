@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { verseTexts } from '../quranText';
+import { verseTexts } from '../../quran/quranText';
 import { QuranTestQuestionPicker, RECENT_LIMIT } from './QuranTestQuestionPicker';
 import { hafsQuranLibrary } from './quranLibrary';
 import { type RandomSource, seededRandom } from './randomSource';

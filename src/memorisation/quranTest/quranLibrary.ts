@@ -2,8 +2,8 @@
 // 604-page mushaf). Names and verse counts come from the app's surah table, pages from quran-meta;
 // the verse text is fetched surah by surah, only when a verse is asked for.
 import { type AyahNo, findPage, type Surah } from 'quran-meta/hafs';
-import { verseTexts } from '../quranText';
-import { SurahTable } from '../surahTable';
+import { verseTexts } from '../../quran/quranText';
+import { SurahTable } from '../../quran/surahTable';
 
 export const SURAH_COUNT = 114;
 export const PAGE_COUNT = 604;

@@ -16,20 +16,15 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcome } from '../../core/sync/BatchUpload';
 import { syncScopeOf } from '../../core/sync/syncScope';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
-import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
-import {
-  type AlertRequest,
-  alertDialog,
-  type ConfirmRequest,
-  confirmDialog,
-} from '../../core/widgets/choiceDialogs';
+import { snackbar as appSnackbar } from '../../core/ui/snackbar';
+import { alertDialog, confirmDialog } from '../../core/widgets/choiceDialogs';
 import { todayDateText } from '../../core/widgets/dates/dateText';
-import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
+import { showLoadingDialog } from '../../core/widgets/dialogs';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import type { PlanRecord } from '../../plans/planRecord';
 import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
-import { buildAyahOptions } from '../choice/ayahOptions';
+import { buildAyahOptions } from '../../quran/ayahOptions';
 import { SurahAyahChoice } from '../choice/surahAyahChoice';
 import type { DailyReportRecord, ReportDraft } from '../dailyReportRecords';
 import {
@@ -41,6 +36,7 @@ import {
   type ReportTypeOption,
 } from '../reportOptions';
 import type { DailyReportRepository } from './DailyReportRepository';
+import type { ReportSnackbar, ReportUi } from './dailyReportPage';
 import {
   deleteReport,
   saveReportEdit,
@@ -76,14 +72,7 @@ export const ENTRY_SETTINGS = [
 ] as const;
 export type EntrySetting = (typeof ENTRY_SETTINGS)[number];
 
-export type ReportSnackbar = SnackbarPort;
-
-/** What the controller asks of the screen; tests pass scripted ones. */
-export interface ReportUi {
-  confirm(request: ConfirmRequest): Promise<boolean>;
-  alert(request: AlertRequest): Promise<void>;
-  showProgress(): DialogHandle;
-}
+export type { ReportSnackbar, ReportUi };
 
 export const defaultReportUi: ReportUi = {
   confirm: confirmDialog,

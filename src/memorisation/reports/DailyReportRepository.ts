@@ -1,11 +1,13 @@
 // The daily-report data source: the server's report endpoints and every statement on the local
 // tables the report screens read and write.
+import { readCircleAttendanceOfDay, readStudentStateOfDay } from '../../attendance/attendanceQueries';
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../../core/di/container';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { readPlansHoldingOn } from '../../plans/planQueries';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 
 export const REPORTS_READ_PATH = '/api/daily-reports/read';
@@ -233,10 +235,7 @@ export class DailyReportRepository {
   }
 
   async getCircleAttendanceOfDay(date: string, circleId: number): Promise<boolean> {
-    const rows = await this.databaseService.rawQuery(
-      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? LIMIT 1',
-      [date, circleId],
-    );
+    const rows = await readCircleAttendanceOfDay(this.databaseService, date, circleId);
     return rows.length > 0;
   }
 
@@ -250,10 +249,7 @@ export class DailyReportRepository {
 
   /** Local plans of the student that hold on the day. */
   readPlansOn(student_id: string, date: string): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery(
-      'SELECT * FROM plans WHERE student_id = ? AND ? BETWEEN start_date AND end_date',
-      [student_id, date],
-    );
+    return readPlansHoldingOn(this.databaseService, student_id, date);
   }
 
   // ---- writing ----
@@ -270,10 +266,7 @@ export class DailyReportRepository {
 
   /** The student's attendance state on the day, "" when none is stored. */
   async attendanceStateOf(student_id: string, date: string): Promise<string> {
-    const rows = await this.databaseService.rawQuery(
-      'SELECT state FROM attendance WHERE student_id = ? AND date_day = ? LIMIT 1',
-      [student_id, date],
-    );
+    const rows = await readStudentStateOfDay(this.databaseService, student_id, date);
     return text(rows[0]?.state);
   }
 

@@ -6,12 +6,12 @@ import { log } from '../../core/log/logger';
 import { isSettledOutcome } from '../../core/sync/BatchUpload';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
 import type { DailyReportRecord } from '../dailyReportRecords';
-import type { DailyReportController } from './DailyReportController';
+import type { DailyReportPage } from './dailyReportPage';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** True when the correction is stored on the phone (it goes to the server now or later). */
-export async function saveReportEdit(c: DailyReportController, record: DailyReportRecord): Promise<boolean> {
+export async function saveReportEdit(c: DailyReportPage, record: DailyReportRecord): Promise<boolean> {
   return c.whileSaving(async () => {
     log.info(`🟡 بدء عملية تعديل التقرير ${record.id}`);
     try {
@@ -63,7 +63,7 @@ export async function saveReportEdit(c: DailyReportController, record: DailyRepo
   });
 }
 
-export async function scheduleEditedReportsSync(c: DailyReportController): Promise<void> {
+export async function scheduleEditedReportsSync(c: DailyReportPage): Promise<void> {
   await c.registerEditSyncTask();
 }
 
@@ -71,7 +71,7 @@ export async function scheduleEditedReportsSync(c: DailyReportController): Promi
  * The server first, then the phone: a deletion refused or failing changes nothing here. One
  * report is deleted, named by its identity; a report that never left the phone is deleted here.
  */
-export async function deleteReport(c: DailyReportController, reportId: string): Promise<void> {
+export async function deleteReport(c: DailyReportPage, reportId: string): Promise<void> {
   const found = await c.repository.reportIdentity(reportId);
   if (found.place === 'missing' || !found.report) {
     c.snackbar.show({
@@ -159,7 +159,7 @@ export async function deleteReport(c: DailyReportController, reportId: string): 
 }
 
 /** Sends every edit, then empties the local reports and reads them again; nothing waiting is lost. */
-export async function sendEditsAndClearLocal(c: DailyReportController): Promise<void> {
+export async function sendEditsAndClearLocal(c: DailyReportPage): Promise<void> {
   c.set({ progressIndex: 0 });
   if (!c.connectivity.hasInternet) {
     c.snackbar.show({ title: 'ملاحظة', message: 'يجب توفر الاتصال بالإنترنت للمتزامنة' });

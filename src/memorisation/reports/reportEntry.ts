@@ -3,11 +3,11 @@
 
 import { localIsoTimestamp } from '../../core/db/TableDownloadService';
 import { log } from '../../core/log/logger';
-import { describeMemorisedPages } from '../../plans/mushafPages';
+import { describeMemorisedPages } from '../../quran/mushafPages';
+import { findSurahByIdText, rangeProblem, SurahTable } from '../../quran/surahTable';
 import { ReportDraft } from '../dailyReportRecords';
-import { findSurahByIdText, rangeProblem, SurahTable } from '../surahTable';
-import type { DailyReportController } from './DailyReportController';
 import type { NewReport } from './DailyReportRepository';
+import type { DailyReportPage } from './dailyReportPage';
 
 const FILL_FIELDS = 'يرجى التأكد من تعبئة الحقول المطلوبة.';
 /** Attendance states that bar a report: absent and excused. */
@@ -18,14 +18,14 @@ const DUPLICATE_REASON = 'تقرير مسجل مسبقًا بنفس النوع �
 
 /** Whether the student's attendance of the day (absent or excused) bars a report. */
 export async function attendanceBarsReport(
-  c: DailyReportController,
+  c: DailyReportPage,
   studentId: string,
   date: string,
 ): Promise<boolean> {
   return NO_REPORT_STATES.has(await c.repository.attendanceStateOf(studentId, date));
 }
 
-const studentNameOf = (c: DailyReportController, studentId: string, fallback = '') =>
+const studentNameOf = (c: DailyReportPage, studentId: string, fallback = '') =>
   c.circleStudents.find((m) => m.student_id === studentId)?.student_name || fallback || studentId;
 
 /** "reason: name، name." for the students a round left out; nothing when there are none. */
@@ -34,11 +34,7 @@ export function reasonText(reason: string, names: readonly string[]): string {
 }
 
 /** True when the draft went into the list. */
-export async function addDraft(
-  c: DailyReportController,
-  studentId: string,
-  resetForm: boolean,
-): Promise<boolean> {
+export async function addDraft(c: DailyReportPage, studentId: string, resetForm: boolean): Promise<boolean> {
   if (!c.entryFormKey.validate()) {
     c.showIfFree({ title: 'تنبيه', message: FILL_FIELDS, severity: 'warning' });
     return false;
@@ -137,11 +133,7 @@ export async function addDraft(
 }
 
 /** Proposes the verse after the student's last recitation of that type. */
-export async function prefillNextStart(
-  c: DailyReportController,
-  studentId: string,
-  type: string,
-): Promise<void> {
+export async function prefillNextStart(c: DailyReportPage, studentId: string, type: string): Promise<void> {
   if (studentId === '' || type === '' || !c.complementAuto) return;
   const [last] = await c.repository.lastReportsOf(studentId, type, 1);
   if (!last) return;
@@ -174,7 +166,7 @@ export async function prefillNextStart(
 }
 
 /** True when every draft was stored (the list is empty now). */
-export async function saveAllReports(c: DailyReportController): Promise<boolean> {
+export async function saveAllReports(c: DailyReportPage): Promise<boolean> {
   if (c.drafts.length === 0) {
     c.snackbar.show({ title: 'تنبيه', message: FILL_FIELDS, severity: 'warning' });
     return false;
@@ -206,7 +198,7 @@ export async function saveAllReports(c: DailyReportController): Promise<boolean>
 }
 
 /** Stores the drafts one by one; a failure of one does not stop the others. */
-export async function insertReports(c: DailyReportController, drafts: readonly ReportDraft[]): Promise<void> {
+export async function insertReports(c: DailyReportPage, drafts: readonly ReportDraft[]): Promise<void> {
   const date = c.entryDateField.text;
   const storedDrafts = new Set<ReportDraft>();
   let failed = 0;

@@ -8,12 +8,12 @@ import { rosterChanged, rosterReread } from '../../core/preferences/rosterChange
 import { PlanRecord } from '../../plans/planRecord';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { DailyReportRecord } from '../dailyReportRecords';
-import type { DailyReportController } from './DailyReportController';
+import type { DailyReportPage } from './dailyReportPage';
 import { downloadReportChanges, mirrorServerReports } from './reportDownload';
 
 const maps = (rows: readonly unknown[]): JsonMap[] => rows.filter(isMap);
 
-export async function reloadListsAndSync(c: DailyReportController): Promise<void> {
+export async function reloadListsAndSync(c: DailyReportPage): Promise<void> {
   c.set({ isLoadingLists: true });
   try {
     const r = c.repository;
@@ -36,7 +36,7 @@ export async function reloadListsAndSync(c: DailyReportController): Promise<void
 }
 
 /** The full read when the phone holds no reports or links or the roster changed; else the delta. */
-export async function downloadInitialData(c: DailyReportController): Promise<void> {
+export async function downloadInitialData(c: DailyReportPage): Promise<void> {
   try {
     await c.uploadPendingReports();
     const r = c.repository;
@@ -95,7 +95,7 @@ export async function downloadInitialData(c: DailyReportController): Promise<voi
 }
 
 /** New reports go up through the batch upload, then the reports changed on the server come down. */
-export async function syncAndDownloadReports(c: DailyReportController): Promise<void> {
+export async function syncAndDownloadReports(c: DailyReportPage): Promise<void> {
   await c.uploadPendingReports();
   await c.uploads.whileUploadsPaused(() => downloadReportChanges(c.downloadService));
   const reports = await c.repository.readAllReports();
@@ -109,7 +109,7 @@ function plansOf(data: JsonMap): PlanRecord[] {
   return found;
 }
 
-export async function loadPlansForReportDate(c: DailyReportController): Promise<void> {
+export async function loadPlansForReportDate(c: DailyReportPage): Promise<void> {
   c.set({ isLoadingPlans: true, isPlanShown: false, hasPlans: false, planText: '' });
   try {
     const student = c.entryStudentId;
@@ -137,7 +137,7 @@ export async function loadPlansForReportDate(c: DailyReportController): Promise<
   }
 }
 
-export async function loadCircleDayReports(c: DailyReportController): Promise<void> {
+export async function loadCircleDayReports(c: DailyReportPage): Promise<void> {
   const date = c.editDateField.text;
   if (date === '' || c.editCircleId === '') {
     c.snackbar.show({ title: 'انتباه', message: 'يجب اختيار الحلقه وادخال التاريخ ', severity: 'warning' });
@@ -153,7 +153,7 @@ export async function loadCircleDayReports(c: DailyReportController): Promise<vo
   });
 }
 
-export async function loadStudentReportsBetween(c: DailyReportController): Promise<void> {
+export async function loadStudentReportsBetween(c: DailyReportPage): Promise<void> {
   const rows = await c.repository.getStudentReportsBetween(
     c.summaryStudentId,
     c.summaryFromDateField.text,

@@ -14,7 +14,7 @@ import { TextFieldController } from '../../core/widgets/forms/TextFieldControlle
 import { ParentRecord } from '../ParentRecord';
 import { type ParentFields, ParentsRepository } from '../parentsRepository';
 import { PARENT_FIELDS, type ParentField, validatePhoneNumber } from './parentFields';
-import { appParentsDialogs } from './parentsDialogs';
+import { appParentsDialogs, type ParentsDialogs } from './parentsDialogs';
 
 export const ADD_LABEL = 'أضافة';
 export const EDIT_LABEL = 'تعديل';
@@ -22,13 +22,7 @@ const INVALID_FORM = 'يرجى التحقق من صحة البيانات الم�
 const CLOSE_DELAY_MS = 500;
 const SIGN_IN_NUMBERS: ReadonlySet<string> = new Set(['phoneField', 'phone2Field']);
 
-/** The dialogs of editing and deleting; the screen's are the app's, tests give scripted ones. */
-export interface ParentsDialogs {
-  /** Asks before deleting; confirm runs the delete and tells whether the dialog may close. */
-  confirmDelete(confirm: () => Promise<boolean>): Promise<void>;
-  /** An answer the user only acknowledges. */
-  notice(title: string, message: string, tone: 'warning' | 'success'): Promise<void>;
-}
+export type { ParentsDialogs };
 
 export interface ParentsControllerDeps {
   repository?: ParentsRepository;

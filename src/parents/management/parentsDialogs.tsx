@@ -11,7 +11,14 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { dialogs, modalProps } from '../../core/widgets/dialogs';
-import type { ParentsDialogs } from './ParentsController';
+
+/** The dialogs of editing and deleting; the screen's are the app's, tests give scripted ones. */
+export interface ParentsDialogs {
+  /** Asks before deleting; confirm runs the delete and tells whether the dialog may close. */
+  confirmDelete(confirm: () => Promise<boolean>): Promise<void>;
+  /** An answer the user only acknowledges. */
+  notice(title: string, message: string, tone: 'warning' | 'success'): Promise<void>;
+}
 
 function ConfirmDelete({ confirm, close }: { confirm: () => Promise<boolean>; close: () => void }) {
   const [busy, setBusy] = useState(false);

@@ -14,7 +14,7 @@ import { formatDay, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { DailyReportRecord } from '../../memorisation/dailyReportRecords';
 import { REPORT_TYPE_OPTIONS, type ReportTypeOption } from '../../memorisation/reportOptions';
-import { findSurahByIdText, UNKNOWN_SURAH_NAME } from '../../memorisation/surahTable';
+import { findSurahByIdText, UNKNOWN_SURAH_NAME } from '../../quran/surahTable';
 import { GREEN, type ParentScreenDeps, RED } from './ChildAttendanceController';
 import { mirrorChildReports } from './childCopies';
 import { rowsOfChildren, storedChildIds } from './parentChildren';

@@ -1,6 +1,8 @@
 // One child's day for the parent: attendance state and reports of a chosen day, and the latest
 // days and reports, from the server with the child's local copy as fallback.
+
 import { action, makeObservable, observable } from 'mobx';
+import { readLatestStudentAttendance } from '../../attendance/attendanceQueries';
 import { StudentAttendanceRecord } from '../../attendance/attendanceRecords';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Lifecycle } from '../../core/di/container';
@@ -10,8 +12,9 @@ import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/sna
 import { pickDate } from '../../core/widgets/dates/datePickers';
 import { ARABIC_WEEKDAYS, formatDay, parseIsoDate, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { readLatestStudentReports } from '../../memorisation/dailyReportQueries';
 import { DailyReportRecord } from '../../memorisation/dailyReportRecords';
-import { describeMemorisedPages } from '../../plans/mushafPages';
+import { describeMemorisedPages } from '../../quran/mushafPages';
 import type { ParentScreenDeps } from './ChildAttendanceController';
 import { replaceChildCopy } from './childCopies';
 import { childText, parseStoredChildren, rowsOfChildren } from './parentChildren';
@@ -193,14 +196,8 @@ export class ParentDashboardController implements Lifecycle {
 
   async loadLocalChildData(id: string): Promise<void> {
     const db = await this.database.database();
-    const attendance = await db.all(
-      'SELECT * FROM attendance WHERE student_id = ? ORDER BY date_day DESC LIMIT 5',
-      [id],
-    );
-    const reports = await db.all(
-      'SELECT * FROM daily_report WHERE student_id = ? ORDER BY date DESC LIMIT 5',
-      [id],
-    );
+    const attendance = await readLatestStudentAttendance(db, id);
+    const reports = await readLatestStudentReports(db, id);
     // a late read for a child no longer chosen is not shown
     if (this.selectedStudentId !== id) return;
     this.setLists(

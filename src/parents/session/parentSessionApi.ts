@@ -1,4 +1,5 @@
 // The parent's server calls under "/api/parent_session/" and the local reads of the copies.
+import { readAllAttendanceRows, readStudentAttendanceBetween } from '../../attendance/attendanceQueries';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
@@ -6,6 +7,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { readStudentReportsNewestFirst } from '../../memorisation/dailyReportQueries';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 
 export const PARENT_SESSION_READ = '/api/parent_session/read';
@@ -36,16 +38,13 @@ export class ParentSessionRepository {
 
   async readLocalAttendance(): Promise<SqlRow[]> {
     const db = await this.database.tryDatabase();
-    return db ? db.all('SELECT * FROM attendance') : [];
+    return db ? readAllAttendanceRows(db) : [];
   }
 
   /** One child's local attendance between two days, both included, newest first. */
   async readLocalAttendanceBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
     const db = await this.database.database();
-    return db.all(
-      'SELECT * FROM attendance WHERE student_id = ? AND date_day >= ? AND date_day <= ? ORDER BY date_day DESC',
-      [studentId, from, to],
-    );
+    return readStudentAttendanceBetween(db, studentId, from, to);
   }
 }
 
@@ -86,10 +85,7 @@ export class ChildReportsRepository {
   /** One child's local reports between two days, both included, newest first. */
   async getLocalReports(studentId: string, from: string, to: string): Promise<SqlRow[]> {
     const db = await this.database.database();
-    const rows = await db.all(
-      'SELECT * FROM daily_report WHERE student_id = ? AND date >= ? AND date <= ? ORDER BY date DESC',
-      [studentId, from, to],
-    );
+    const rows = await readStudentReportsNewestFirst(db, studentId, from, to);
     log.info(`📄 التقارير المحلية: ${rows.length}`);
     return rows;
   }

@@ -18,10 +18,10 @@ import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, type MenuEntry } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
-import { SurahTable } from '../../memorisation/surahTable';
+import { SurahTable } from '../../quran/surahTable';
 import type { AyahChoice, PlansController } from '../PlansController';
-import { VIEW_PLANS_ROUTE } from '../planRoutes';
 import { ChoiceCard, FutureDateField } from '../view/planWidgets';
+import { VIEW_PLANS_ROUTE } from '../view/viewPlansRoute';
 import { PendingPlansTable } from './PendingPlansTable';
 
 export const PLAN_ENTRY_TITLE = 'خطط الحفظ والمراجعة';

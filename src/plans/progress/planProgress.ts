@@ -2,9 +2,9 @@
 // progress page shows and shares. Pure: the rows come from the local tables, read elsewhere.
 import { whatsAppDate } from '../../core/share/whatsApp';
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
-import { surahNameById } from '../../memorisation/surahTable';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import { pageOf, verseCount } from '../mushafPages';
+import { pageOf, verseCount } from '../../quran/mushafPages';
+import { surahNameById } from '../../quran/surahTable';
 import { isMemorisationPlanType, type PlanRecord } from '../planRecord';
 
 /** The report type that counts for a plan: "1" memorisation, "2" review. */

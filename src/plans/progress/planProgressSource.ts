@@ -1,5 +1,7 @@
 // What the progress page reads: the local plans and the student's daily reports of a period.
+
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { readStudentReportsBetween } from '../../memorisation/dailyReportQueries';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import type { PlansRepository } from '../PlansRepository';
 import { PlanRecord } from '../planRecord';
@@ -25,9 +27,6 @@ export class LocalPlanProgressSource implements PlanProgressSource {
 
   async reportsBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
     const db = await this.database.database();
-    return db.all(
-      'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? ORDER BY date ASC, id ASC',
-      [studentId, from, to],
-    );
+    return readStudentReportsBetween(db, studentId, from, to);
   }
 }

@@ -24,7 +24,7 @@ import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import { SurahTable } from '../../memorisation/surahTable';
+import { SurahTable } from '../../quran/surahTable';
 import { MEMORISATION_PLAN_CODE, type PlanRecord, planTypeOnWire, REVIEW_PLAN_CODE } from '../planRecord';
 import { HELD_BACK_HINT, HELD_BACK_TITLE, type PlanCorrection } from './heldBackPlans';
 import type { PlansViewController } from './PlansViewController';

@@ -8,7 +8,7 @@ import { log } from '../../core/log/logger';
 import type { UploadOutcome } from '../../core/sync/BatchUpload';
 import type { SyncScope } from '../../core/sync/syncScope';
 import type { SnackbarPort } from '../../core/ui/snackbar';
-import { SurahTable } from '../../memorisation/surahTable';
+import { SurahTable } from '../../quran/surahTable';
 import { PlanUploads, SEND_PLANS_TASK, SEND_PLANS_UNIQUE_NAME } from '../entry/planUploads';
 import { isDay, OVERLAP_MESSAGE, OVERLAP_TITLE } from '../PlansController';
 import type { PlansRepository } from '../PlansRepository';

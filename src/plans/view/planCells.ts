@@ -1,8 +1,8 @@
 // What a plan's cells show, alike in the two tabs and in the report: the type word, the surah
 // names and the amount in pages.
 import type { StudentRecord } from '../../circles/records';
-import { surahNameById } from '../../memorisation/surahTable';
-import { describeMemorisedPages } from '../mushafPages';
+import { describeMemorisedPages } from '../../quran/mushafPages';
+import { surahNameById } from '../../quran/surahTable';
 import { isMemorisationPlanType, type PlanRecord } from '../planRecord';
 
 export const MEMORISATION_WORD = 'حفظ';

@@ -1,9 +1,12 @@
 // One student's attendance in one circle over a range of days: the days in each state and the
 // share of present days. Only the circle's own rows count, and never a row marked deleted: a
 // student's days in another circle, or in a circle since removed, belong to that circle's report.
+
+import { readStudentCircleAttendanceRows } from '../../attendance/attendanceQueries';
 import { attendanceRate } from '../../attendance/attendanceRecords';
+import { readStudentNameRows } from '../../circles/studentQueries';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import type { SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
+import type { SqlRow } from '../../platform/sql/sqlDatabase';
 
 export interface AttendanceStats {
   student_id: string;
@@ -51,24 +54,6 @@ export function attendanceRateOf(counts: StateCounts): number {
   return attendanceRate(counts.attendanceCount, total);
 }
 
-const ROWS_SQL = `SELECT * FROM attendance
-  WHERE student_id = ? AND session_id = ? AND date_day BETWEEN ? AND ? AND COALESCE(is_deleted, 0) = 0
-  ORDER BY date_day ASC, id ASC`;
-
-/**
- * The rows the statistics count: one student's days in one circle between two days, both
- * included, none marked deleted, oldest first. The details page lists the same rows.
- */
-export function readStudentCircleAttendanceRows(
-  db: SqlExecutor,
-  studentId: string,
-  circleId: string,
-  from: string,
-  to: string,
-): Promise<SqlRow[]> {
-  return db.all(ROWS_SQL, [studentId, circleId, from, to]);
-}
-
 /**
  * The statistics of one student in one circle between two "yyyy-MM-dd" days, both included;
  * undefined when the local database cannot be opened.
@@ -83,7 +68,7 @@ export async function readStudentAttendanceStats(
   const db = await database.tryDatabase();
   if (!db) return undefined;
   const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
-  const names = await db.all('SELECT student_name FROM student WHERE student_id = ? LIMIT 1', [studentId]);
+  const names = await readStudentNameRows(db, studentId);
   const name = names[0]?.student_name;
   const counts = countAttendanceStates(rows);
   return {

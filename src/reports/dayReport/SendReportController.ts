@@ -4,7 +4,9 @@
 // another phone is in the message; offline the report is built from what the phone holds. Only the
 // chosen circle's rows count, never a row marked deleted, and never a student the phone no longer
 // holds: a link left behind by a deleted student must not put a name on the parents' list.
+
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { readNamedStudentDay } from '../../attendance/attendanceQueries';
 import { ABSENT, EXCUSED, LATE, PRESENT } from '../../attendance/attendanceRecords';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
@@ -16,6 +18,7 @@ import { reportSync } from '../../core/shell/reportSync';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { ARABIC_WEEKDAYS, parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { readNamedStudentDayReports } from '../../memorisation/dailyReportQueries';
 import { REPORT_TYPE_OPTIONS } from '../../memorisation/reportOptions';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { ReportsRepository } from '../ReportsRepository';
@@ -31,17 +34,6 @@ import {
 } from './dayReportText';
 
 export { formatNumberedLines, gradeWord } from './dayReportText';
-
-const ATTENDANCE_SQL = `SELECT s.student_name, a.state, a.notes
-  FROM attendance a JOIN student s ON s.student_id = a.student_id
-  WHERE a.date_day = ? AND a.student_id = ? AND a.session_id = ? AND COALESCE(a.is_deleted, 0) = 0
-  ORDER BY a.id LIMIT 1`;
-
-const REPORTS_SQL = `SELECT s.student_name, r.type, r.start_surah_id, r.start_ayah, r.end_surah_id,
-    r.end_ayah, r.evaluation, r.notes
-  FROM daily_report r JOIN student s ON s.student_id = r.student_id
-  WHERE r.date = ? AND r.student_id = ? AND r.session_id = ? AND COALESCE(r.is_deleted, 0) = 0
-  ORDER BY r.id`;
 
 const LESSONS_SQL = `SELECT * FROM lessons WHERE session_id = ? AND lesson_date = ?
   ORDER BY lesson_date DESC, id`;
@@ -198,13 +190,13 @@ export class SendReportController implements Lifecycle {
 
   /** The student's attendance row of the day in the chosen circle; {} when there is none. */
   async readStudentDayAttendance(date: string, studentId: string): Promise<SqlRow> {
-    const rows = await this.database.rawQuery(ATTENDANCE_SQL, [date, studentId, this.selectedCircleId]);
+    const rows = await readNamedStudentDay(this.database, date, studentId, this.selectedCircleId);
     return rows[0] ?? {};
   }
 
   /** The student's reports of the day in the chosen circle, in table order. */
   readStudentDayReports(date: string, studentId: string): Promise<SqlRow[]> {
-    return this.database.rawQuery(REPORTS_SQL, [date, studentId, this.selectedCircleId]);
+    return readNamedStudentDayReports(this.database, date, studentId, this.selectedCircleId);
   }
 
   /** The chosen circle's lessons of exactly that day; none when they cannot be read. */

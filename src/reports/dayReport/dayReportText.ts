@@ -5,8 +5,8 @@
 import { textOrEmpty } from '../../core/json/jsonReaders';
 import { whatsAppDate } from '../../core/share/whatsApp';
 import { MEMORISATION_TYPE, REPORT_TYPE_OPTIONS } from '../../memorisation/reportOptions';
-import { findSurahByIdText, UNKNOWN_SURAH_NAME } from '../../memorisation/surahTable';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import { findSurahByIdText, UNKNOWN_SURAH_NAME } from '../../quran/surahTable';
 
 export const REPORT_ONLY = 'التقرير فقط';
 export const LESSON_ONLY = 'الدرس فقط';

@@ -1,10 +1,12 @@
 // How much of the Quran a student has memorised, counted from the end of the mushaf backwards:
 // the lowest surah in which one of their memorisation reports ends, the juz from there to the
 // end, and the label of the category that count falls in.
+
 import { type AyahNo, findJuz, getAyahCountInSurah, type Surah } from 'quran-meta/hafs';
 import type { StudentProfileRecord } from '../../circles/records';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { surahNameById } from '../../memorisation/surahTable';
+import { readMemorisationEnds } from '../../memorisation/dailyReportQueries';
+import { surahNameById } from '../../quran/surahTable';
 
 export const NO_SURAH = '-';
 export const WHOLE_MUSHAF = 'ختم القرآن';
@@ -86,13 +88,7 @@ export async function studentMemorisationCategory(
   if (ids.length === 0) return result;
   const db = await source.database.database();
   if (!db) throw new Error('قاعدة البيانات غير متوفرة');
-  const rows = await db.all(
-    `SELECT student_id, end_surah_id, end_ayah FROM daily_report
-     WHERE type = 1 AND is_deleted = 0 AND end_surah_id > 1
-       AND student_id IN (${ids.map(() => '?').join(', ')})
-     ORDER BY student_id, end_surah_id ASC`,
-    ids,
-  );
+  const rows = await readMemorisationEnds(db, ids);
   const furthest = new Map<string, { end_surah_id: unknown; end_ayah: unknown }>();
   for (const row of rows) {
     const id = String(row.student_id);

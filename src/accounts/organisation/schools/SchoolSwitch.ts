@@ -2,10 +2,18 @@
 import { runInAction } from 'mobx';
 import { appContainer } from '../../../core/di/container';
 import { log } from '../../../core/log/logger';
+import type { PreferencesService } from '../../../core/preferences/PreferencesService';
 import { resetSchoolData } from '../../../core/preferences/schoolDataReset';
 import { LanguageController } from '../../../core/theme/themeControllers';
 import { type SnackbarService, snackbar } from '../../../core/ui/snackbar';
-import type { AdminsController } from '../admins/AdminsController';
+import type { SchoolRecord } from '../../login/SchoolRecord';
+
+/** What the switch reads and sets of the page that shows the schools. */
+export interface SchoolSwitchPage {
+  readonly prefs: PreferencesService;
+  readonly schools: readonly SchoolRecord[];
+  selectedSchoolId: string;
+}
 
 /**
  * Writes the chosen school into the preferences and marks the rosters for a new download. The
@@ -13,7 +21,7 @@ import type { AdminsController } from '../admins/AdminsController';
  * previous school's. Returns once the snack bar is asked for; the writes settle on their own.
  */
 export function activateSchool(
-  controller: Pick<AdminsController, 'prefs' | 'schools' | 'selectedSchoolId'>,
+  controller: SchoolSwitchPage,
   schoolName: string,
   schoolNameEn: string,
   schoolId: string,

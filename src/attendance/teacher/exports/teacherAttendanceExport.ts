@@ -2,22 +2,36 @@
 // replaced) and handed to the file opener. The outcome is told in a snack bar.
 import { log } from '../../../core/log/logger';
 import { loadArabicPdfFonts } from '../../../core/pdf/arabicPdf';
+import type { PreferencesService } from '../../../core/preferences/PreferencesService';
 import { todayDateText } from '../../../core/widgets/dates/dateText';
 import { documentsFolder } from '../../../platform/documents';
 import { fileOpener } from '../../../platform/fileOpener';
+import type { AttendanceSnackbar } from '../../attendanceShared';
 import { APP_LOGO_ASSET, schoolHeaderPicture } from '../../schoolHeaderPicture';
-import type { TeacherAttendanceController } from '../TeacherAttendanceController';
+import type { TeacherSummaryRow } from '../teacherAttendanceRecords';
 import { renderTeacherAttendancePdf, TEACHER_ATTENDANCE_PDF_NAME } from './teacherAttendancePdf';
 
 export { APP_LOGO_ASSET };
 
+/** What the export reads and tells of the teacher attendance page. */
+export interface TeacherAttendanceExportPage {
+  readonly preferences: PreferencesService;
+  readonly summaryRows: readonly TeacherSummaryRow[];
+  readonly summaryFromField: { readonly text: string };
+  readonly summaryToField: { readonly text: string };
+  readonly isSnackbarShowing: boolean;
+  showTeacherAttendanceError(message: string): void;
+  showSnack(m: Parameters<AttendanceSnackbar['show']>[0]): void;
+  setExportingPdf(value: boolean): void;
+}
+
 /** The stored text, or the fallback when it is absent or empty. */
-function stored(c: TeacherAttendanceController, key: string, fallback: string): string {
+function stored(c: TeacherAttendanceExportPage, key: string, fallback: string): string {
   const v = c.preferences.getString(key);
   return v === undefined || v === null || v === '' ? fallback : v;
 }
 
-export async function exportTeacherAttendancePdf(c: TeacherAttendanceController): Promise<void> {
+export async function exportTeacherAttendancePdf(c: TeacherAttendanceExportPage): Promise<void> {
   if (c.summaryRows.length === 0) {
     if (!c.isSnackbarShowing) {
       c.showTeacherAttendanceError('تقرير الحضور لا يزال خاليًا، قم باستخراج التقرير أولاً.');

@@ -14,7 +14,7 @@ import { registerThemeScope } from '../../../../test-support/widgetTestKit';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { snackbar } from '../../../core/ui/snackbar';
-import { SurahTable } from '../../../memorisation/surahTable';
+import { SurahTable } from '../../../quran/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import { ADD_EXAM_ROUTE, EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { AddExamScreen, FORM_INCOMPLETE_TEXT } from './AddExamScreen';

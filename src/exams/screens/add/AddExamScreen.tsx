@@ -13,7 +13,7 @@ import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField, type MenuEntry } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
-import { SurahTable } from '../../../memorisation/surahTable';
+import { SurahTable } from '../../../quran/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import { EXAM_ENTRY_ROUTE } from '../../examRouteNames';
 import { ExamFooterButton } from '../ExamFooterButton';

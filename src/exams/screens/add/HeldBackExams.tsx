@@ -19,8 +19,8 @@ import { useState } from 'react';
 import { confirmDialog } from '../../../core/widgets/choiceDialogs';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
-import { surahNameById } from '../../../memorisation/surahTable';
 import type { SqlRow } from '../../../platform/sql/sqlDatabase';
+import { surahNameById } from '../../../quran/surahTable';
 import { type ExamsController, UNKNOWN_STUDENT } from '../../ExamsController';
 
 export const HELD_BACK_TITLE = 'اختبارات لم يقبلها السيرفر';

@@ -1,5 +1,5 @@
 // The recited range of a new exam: which way it runs, and the surahs it covers.
-import { rangeVersesProblem, SurahTable } from '../../../memorisation/surahTable';
+import { rangeVersesProblem, SurahTable } from '../../../quran/surahTable';
 
 export const RANGE_BACKWARDS_TEXT = 'نهاية المقطع قبل بدايته';
 

@@ -14,7 +14,7 @@ import { registerThemeScope } from '../../../../test-support/widgetTestKit';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { snackbar } from '../../../core/ui/snackbar';
-import { SurahTable } from '../../../memorisation/surahTable';
+import { SurahTable } from '../../../quran/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import type { ExamsRepository } from '../../ExamsRepository';
 import { examTotals } from '../../examRecords';

@@ -15,7 +15,7 @@ import { dialogs } from '../../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
-import { positionProblem, SurahTable } from '../../../memorisation/surahTable';
+import { positionProblem, SurahTable } from '../../../quran/surahTable';
 import type { ExamsController } from '../../ExamsController';
 import type { CriterionEntryRow } from '../../examRecords';
 import { ayahEntries } from '../add/ayahEntries';

@@ -1,5 +1,5 @@
 // The entry page's marks through the one scoring rule, so its summary is what the saved exam scores.
-import { SurahTable } from '../../../memorisation/surahTable';
+import { SurahTable } from '../../../quran/surahTable';
 import {
   type CriterionEntryRow,
   type ExamQuestionDraft,

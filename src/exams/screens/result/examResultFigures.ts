@@ -1,7 +1,7 @@
 // What the result page shows of one exam: the summary from the one scoring rule, and each
 // question's and evaluation's own figures.
 import { isMap } from '../../../core/json/jsonReaders';
-import { surahNameById } from '../../../memorisation/surahTable';
+import { surahNameById } from '../../../quran/surahTable';
 import {
   DEFAULT_DEDUCTION,
   type ExamDetailMap,

@@ -35,7 +35,7 @@ import { showLoadingDialog } from '../../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../core/widgets/forms/PickedDateField';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
-import { surahNameById } from '../../../memorisation/surahTable';
+import { surahNameById } from '../../../quran/surahTable';
 import { type ExamsController, UNKNOWN_STUDENT } from '../../ExamsController';
 import type { ExamDetailMap } from '../../examRecords';
 import { ADD_EXAM_ROUTE, EXAM_DETAILS_ROUTE } from '../../examRouteNames';

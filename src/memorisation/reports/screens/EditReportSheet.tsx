@@ -23,11 +23,11 @@ import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
 import { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
-import { buildAyahOptions } from '../../choice/ayahOptions';
+import { buildAyahOptions } from '../../../quran/ayahOptions';
+import { findSurahByIdText, rangeProblem, surahNameById } from '../../../quran/surahTable';
 import { SurahAyahChoiceFields } from '../../choice/SurahAyahChoiceFields';
 import { SurahAyahChoice } from '../../choice/surahAyahChoice';
 import { DailyReportRecord } from '../../dailyReportRecords';
-import { findSurahByIdText, rangeProblem, surahNameById } from '../../surahTable';
 import type { DailyReportController } from '../DailyReportController';
 
 /** The sheets open over the report page, so that back closes the top one before the page. */

@@ -2,9 +2,9 @@
 // group mode, adding to the temporary list, taking a draft back into the form, and the plan text.
 import { log } from '../../../../core/log/logger';
 import { isMemorisationPlanType, type PlanRecord } from '../../../../plans/planRecord';
+import { surahNameById, UNKNOWN_SURAH_NAME } from '../../../../quran/surahTable';
 import type { ReportDraft } from '../../../dailyReportRecords';
 import { MEMORISATION_TYPE, NO_GRADE, REVIEW_TYPE } from '../../../reportOptions';
-import { surahNameById, UNKNOWN_SURAH_NAME } from '../../../surahTable';
 import type { DailyReportController } from '../../DailyReportController';
 import { attendanceBarsReport, reasonText } from '../../reportEntry';
 

@@ -3,13 +3,13 @@
 import { runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../../../circles/records';
 import { log } from '../../../../core/log/logger';
+import { SurahTable, UNKNOWN_SURAH_NAME } from '../../../../quran/surahTable';
 import {
   overallGradePercent,
   overallGradeWord,
   REPORT_GRADE_OPTIONS,
   REPORT_TYPE_OPTIONS,
 } from '../../../reportOptions';
-import { SurahTable, UNKNOWN_SURAH_NAME } from '../../../surahTable';
 import type { DailyReportController } from '../../DailyReportController';
 
 /** One report as the summary holds it: every value as text (see loadStudentReportsBetween). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { verseTexts } from '../quranText';
 import { buildAyahOptions } from './ayahOptions';
+import { verseTexts } from './quranText';
 
 describe('buildAyahOptions', () => {
   it.each([

@@ -1,7 +1,12 @@
 // The verse choices of one surah: the number, and the number with the verse's text.
-import { verseTexts } from '../quranText';
-import { SurahTable } from '../surahTable';
-import type { AyahChoice } from './surahAyahChoice';
+import { verseTexts } from './quranText';
+import { SurahTable } from './surahTable';
+
+/** One verse choice: its number, and the number with the opening of the verse's text. */
+export interface AyahChoice {
+  number: string;
+  text: string;
+}
 
 /** One choice per verse of the surah, in order; the count is the surah table's. */
 export async function buildAyahOptions(surah: number): Promise<AyahChoice[]> {
