@@ -12,22 +12,6 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * TEMPORARY: rules whose faults are being mended on other branches (page headings and landmarks,
- * progress bar names, nested controls, lists, scrollable regions, button names, the date picker).
- * Empty this list once those branches are in.
- */
-export const PENDING_ELSEWHERE: readonly string[] = [
-  'page-has-heading-one',
-  'landmark-one-main',
-  'aria-progressbar-name',
-  'nested-interactive',
-  'list',
-  'listitem',
-  'scrollable-region-focusable',
-  'button-name',
-];
-
-/**
  * Texts that stay below AA on purpose: the surface is a colour the user chose or the app's own
  * brand colour, and no text shade reaches 4.5:1 on it. Matched by text and surface colour.
  */
@@ -78,7 +62,6 @@ export async function audit(page: Page): Promise<Finding[]> {
     WCAG_21_AA,
   );
   return violations
-    .filter((v) => !PENDING_ELSEWHERE.includes(v.id))
     .flatMap((v) =>
       v.nodes
         .filter((n) => !kept(v.id, n))
