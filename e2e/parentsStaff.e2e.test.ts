@@ -107,7 +107,7 @@ describe('a guardian added from the student form', () => {
     await expect.poll(() => field(page, 'PARENT_NAME').inputValue()).toBe('فهد الدوسري');
     await shot(page, 'parents-form-dark');
     // closed without an add: the form is back and no guardian is chosen
-    await page.getByRole('banner').getByRole('button').first().click();
+    await page.locator('header').getByRole('button').first().click();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/add_Student' });
     await choose(page, 'ولي الأمر', 'فهد الدوسري');
     await shot(page, 'parents-guardian-choice-dark');

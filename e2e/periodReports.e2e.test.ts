@@ -241,7 +241,7 @@ describe('period reports', () => {
     expect(await page.getByRole('tab').allTextContents()).toEqual([' تقرير الحضور', 'تقرير المتابعة']);
 
     // the kind chosen in the app bar is the one the tab's own menu marks
-    await page.getByRole('banner').getByRole('button', { name: 'نوع التقرير' }).click();
+    await page.locator('header').getByRole('button', { name: 'نوع التقرير' }).click();
     await page.getByRole('menuitemradio', { name: 'تقرير شهري' }).click();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
 
@@ -303,7 +303,7 @@ describe('period reports', () => {
     await page.getByRole('button', { name: 'عرض التقرير' }).click();
     expect(await attendanceFigures(page)).toEqual(ATTENDANCE_FIGURES);
     await screenshot(page, 'period-attendance-dark');
-    await page.getByRole('banner').getByRole('button', { name: 'نوع التقرير' }).click();
+    await page.locator('header').getByRole('button', { name: 'نوع التقرير' }).click();
     await page.getByRole('menu').waitFor();
     await screenshot(page, 'period-menu-dark', { viewport: true });
   });
