@@ -16,7 +16,7 @@ import {
 import { useMemo, useState } from 'react';
 import { uploadedImageUrl } from '../core/api/urls';
 import { appContainer } from '../core/di/container';
-import { safeSchoolImageName, schoolImageUrl } from '../core/home/HomeController';
+import { safeSchoolImageName, schoolImageUrl } from '../core/home/schoolImage';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { useSecret } from '../core/preferences/useSecret';

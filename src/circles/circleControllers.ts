@@ -11,7 +11,7 @@ import { TeacherCircleLinksController } from './links/TeacherCircleLinksControll
 import { TeachersController } from './teachers/TeachersController';
 import { TeacherWizardController } from './wizards/TeacherWizardController';
 
-export const CIRCLE_STUDENTS_ROUTE = '/view_session_student';
+export { CIRCLE_STUDENTS_ROUTE } from './circleRouteNames';
 
 /** The route's controller: a new one on a new data source, unless one is registered. */
 export function registerCirclesController(container: Container): CirclesController {

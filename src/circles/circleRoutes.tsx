@@ -1,120 +1,101 @@
-// The screens of circles, teachers and students that the manager's menus open.
-import { lazyScreen } from '../core/navigation/lazyScreen';
+// The screens of circles, teachers and students that the manager's menus open. Each page's
+// controller comes with its screen, when the page first opens.
+import { lazyRoute } from '../core/navigation/lazyScreen';
 import { type AppRoute, MANAGEMENT, STAFF } from '../core/navigation/routes';
-import {
-  CIRCLE_STUDENTS_ROUTE,
-  registerCirclesController,
-  registerTeacherCircleLinksController,
-  registerTeachersController,
-  registerTeacherWizard,
-} from './circleControllers';
-import { attachCircleMembershipController } from './circles/CircleMembershipController';
+import { CIRCLE_STUDENTS_ROUTE } from './circleRouteNames';
 import { installPendingDialogs } from './pendingDialogHost';
-import { registerStudentsController } from './students/ParentPickerDialog';
-import { StudentWizardController } from './wizards/StudentWizardController';
 
-const CircleMembershipScreen = lazyScreen(() =>
-  import('./circles/CircleMembershipScreen').then((m) => m.CircleMembershipScreen),
-);
-const CircleStudentsScreen = lazyScreen(() =>
-  import('./circles/CircleStudentsScreen').then((m) => m.CircleStudentsScreen),
-);
-const CirclesManagementScreen = lazyScreen(() =>
-  import('./circles/CirclesManagementScreen').then((m) => m.CirclesManagementScreen),
-);
-const StudentsListScreen = lazyScreen(() =>
-  import('./students/StudentsListScreen').then((m) => m.StudentsListScreen),
-);
-const StudentsManagementScreen = lazyScreen(() =>
-  import('./students/StudentsManagementScreen').then((m) => m.StudentsManagementScreen),
-);
-const StudentWizardScreen = lazyScreen(() =>
-  import('./wizards/StudentWizardScreen').then((m) => m.StudentWizardScreen),
-);
-const TeacherCircleLinksScreen = lazyScreen(() =>
-  import('./links/TeacherCircleLinksScreen').then((m) => m.TeacherCircleLinksScreen),
-);
-const TeachersManagementScreen = lazyScreen(() =>
-  import('./teachers/TeachersManagementScreen').then((m) => m.TeachersManagementScreen),
-);
-const TeacherWizardScreen = lazyScreen(() =>
-  import('./wizards/TeacherWizardScreen').then((m) => m.TeacherWizardScreen),
-);
+const controllers = () => import('./circleControllers');
+const membership = () => import('./circles/CircleMembershipController');
+const students = () => import('./students/ParentPickerDialog');
+
+const circlesCode = () =>
+  Promise.all([controllers(), import('./circles/CirclesManagementScreen')]).then(([c, s]) => ({
+    ...c,
+    ...s,
+  }));
+const membershipCode = () =>
+  Promise.all([membership(), import('./circles/CircleMembershipScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const circleStudentsCode = () =>
+  Promise.all([membership(), import('./circles/CircleStudentsScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const linksCode = () =>
+  Promise.all([controllers(), import('./links/TeacherCircleLinksScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const studentWizardCode = () =>
+  Promise.all([
+    students(),
+    import('./wizards/StudentWizardController'),
+    import('./wizards/StudentWizardScreen'),
+  ]).then(([p, c, s]) => ({ ...p, ...c, ...s }));
+const studentsManagementCode = () =>
+  Promise.all([students(), import('./students/StudentsManagementScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const studentsListCode = () =>
+  Promise.all([students(), import('./students/StudentsListScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const teacherWizardCode = () =>
+  Promise.all([controllers(), import('./wizards/TeacherWizardScreen')]).then(([c, s]) => ({ ...c, ...s }));
+const teachersCode = () =>
+  Promise.all([controllers(), import('./teachers/TeachersManagementScreen')]).then(([c, s]) => ({
+    ...c,
+    ...s,
+  }));
 
 export function circleRoutes(): AppRoute[] {
   installPendingDialogs();
   return [
-    {
-      name: '/session',
-      roles: MANAGEMENT,
-      bind: ({ container }) => registerCirclesController(container),
-      build: ({ container }) => <CirclesManagementScreen controller={registerCirclesController(container)} />,
-    },
-    {
-      name: '/session_student',
-      roles: STAFF,
-      bind: ({ container }) => attachCircleMembershipController(container),
+    lazyRoute({ name: '/session', roles: MANAGEMENT }, circlesCode, (code) => ({
+      bind: ({ container }) => code.registerCirclesController(container),
       build: ({ container }) => (
-        <CircleMembershipScreen controller={attachCircleMembershipController(container)} />
+        <code.CirclesManagementScreen controller={code.registerCirclesController(container)} />
       ),
-    },
-    {
-      name: CIRCLE_STUDENTS_ROUTE,
-      roles: STAFF,
-      bind: ({ container }) => attachCircleMembershipController(container),
+    })),
+    lazyRoute({ name: '/session_student', roles: STAFF }, membershipCode, (code) => ({
+      bind: ({ container }) => code.attachCircleMembershipController(container),
       build: ({ container }) => (
-        <CircleStudentsScreen controller={attachCircleMembershipController(container)} />
+        <code.CircleMembershipScreen controller={code.attachCircleMembershipController(container)} />
       ),
-    },
-    {
-      name: '/session_teacher',
-      roles: MANAGEMENT,
-      bind: ({ container }) => registerTeacherCircleLinksController(container),
+    })),
+    lazyRoute({ name: CIRCLE_STUDENTS_ROUTE, roles: STAFF }, circleStudentsCode, (code) => ({
+      bind: ({ container }) => code.attachCircleMembershipController(container),
       build: ({ container }) => (
-        <TeacherCircleLinksScreen controller={registerTeacherCircleLinksController(container)} />
+        <code.CircleStudentsScreen controller={code.attachCircleMembershipController(container)} />
       ),
-    },
-    {
-      name: '/multiStepStudentForm',
-      roles: STAFF,
+    })),
+    lazyRoute({ name: '/session_teacher', roles: MANAGEMENT }, linksCode, (code) => ({
+      bind: ({ container }) => code.registerTeacherCircleLinksController(container),
+      build: ({ container }) => (
+        <code.TeacherCircleLinksScreen controller={code.registerTeacherCircleLinksController(container)} />
+      ),
+    })),
+    lazyRoute({ name: '/multiStepStudentForm', roles: STAFF }, studentWizardCode, (code) => ({
       // the screen keeps one wizard while it is open; the students controller it edits is the
       // one whose guardian button opens the parent choice
       bind: ({ container }) => {
-        const studentsController = registerStudentsController(container);
+        const studentsController = code.registerStudentsController(container);
         container.putIfAbsent(
-          StudentWizardController,
-          () => new StudentWizardController({ container, studentsController }),
+          code.StudentWizardController,
+          () => new code.StudentWizardController({ container, studentsController }),
         );
       },
-      build: () => <StudentWizardScreen />,
-    },
-    {
-      name: '/add_Student',
-      roles: STAFF,
+      build: () => <code.StudentWizardScreen />,
+    })),
+    lazyRoute({ name: '/add_Student', roles: STAFF }, studentsManagementCode, (code) => ({
       bind: ({ container }) => {
-        registerStudentsController(container);
+        code.registerStudentsController(container);
       },
-      build: () => <StudentsManagementScreen />,
-    },
-    {
-      name: '/viewStudents',
-      roles: STAFF,
+      build: () => <code.StudentsManagementScreen />,
+    })),
+    lazyRoute({ name: '/viewStudents', roles: STAFF }, studentsListCode, (code) => ({
       bind: ({ container }) => {
-        registerStudentsController(container);
+        code.registerStudentsController(container);
       },
-      build: () => <StudentsListScreen />,
-    },
-    {
-      name: '/add_teacher_with_account',
-      roles: MANAGEMENT,
-      bind: ({ container }) => registerTeacherWizard(container),
-      build: () => <TeacherWizardScreen />,
-    },
-    {
-      name: '/add_techer',
-      roles: MANAGEMENT,
-      bind: ({ container }) => registerTeachersController(container),
-      build: () => <TeachersManagementScreen />,
-    },
+      build: () => <code.StudentsListScreen />,
+    })),
+    lazyRoute({ name: '/add_teacher_with_account', roles: MANAGEMENT }, teacherWizardCode, (code) => ({
+      bind: ({ container }) => code.registerTeacherWizard(container),
+      build: () => <code.TeacherWizardScreen />,
+    })),
+    lazyRoute({ name: '/add_techer', roles: MANAGEMENT }, teachersCode, (code) => ({
+      bind: ({ container }) => code.registerTeachersController(container),
+      build: () => <code.TeachersManagementScreen />,
+    })),
   ];
 }

@@ -47,7 +47,8 @@ import { setDialogPresenter } from './loginUi';
 
 setDialogPresenter(dialogPresenter());
 
-const LOGO = '/assets/images/logo2.png';
+// the logo drawn at its size on screen (three times over for sharp screens), not the large original
+const LOGO = '/assets/images/logo2-240.webp';
 const FALLBACK_LOGO = '/icons/icon.svg';
 
 const PROGRESS_LINES = [

@@ -3,7 +3,6 @@
 // keeps a copy of the school's image for the PDF reports.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { documentsFolder } from '../../platform/documents';
-import { uploadedImageUrl } from '../api/urls';
 import { type BackgroundJob, backgroundJobs } from '../background/runBackgroundTask';
 import { ConnectivityController } from '../connectivity/ConnectivityController';
 import { appContainer, Container, type Lifecycle } from '../di/container';
@@ -12,6 +11,7 @@ import { PreferencesService } from '../preferences/PreferencesService';
 import { type HomeBlockPart, shell } from '../shell/shell';
 import { snackbar } from '../ui/snackbar';
 import { UpdateChecker } from '../update/UpdateNotice';
+import { safeSchoolImageName, schoolImageFileName, schoolImageUrl } from './schoolImage';
 
 /** The jobs of the home page, in the order they run: attendance, daily reports, plans, then the roster download. */
 export const HOME_UPLOAD_TASKS = [
@@ -25,25 +25,7 @@ export const DEFAULT_SCHOOL_IMAGE = 'assets/images/logo2.png';
 const HOME_CALLER = 'الشاشة الرئيسية';
 const RECONNECT_CALLER = 'الشاشة الرئيسية - من تغير النت';
 
-/**
- * The file name the server gave for the school's image, if it can name a file of the documents
- * folder: a name with a path separator or ".." could reach outside "school_<name>".
- */
-export function safeSchoolImageName(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  if (/[\\/]/.test(value) || value.includes('..') || value.includes('\0')) return undefined;
-  return value;
-}
-
-/** "school_" and the school image's file name: the cached copy the PDF builders read. */
-export function schoolImageFileName(value: string): string {
-  return `school_${value}`;
-}
-
-/** Server base + "/kestrum/public/storage/upload/school_images_school/" + the encoded name. */
-export function schoolImageUrl(value: string): string {
-  return uploadedImageUrl('images_school', value);
-}
+export { safeSchoolImageName, schoolImageFileName, schoolImageUrl } from './schoolImage';
 
 export interface HomeControllerDeps {
   container?: Container;

@@ -28,8 +28,8 @@ import type { PreferencesService } from '../preferences/PreferencesService';
 import { useSecret } from '../preferences/useSecret';
 import type { EntryIcon } from '../shell/shell';
 import { primaryCss } from '../widgets/colors/themeColors';
-import { safeSchoolImageName, schoolImageUrl } from './HomeController';
 import { drawerEntries } from './homeMenus';
+import { safeSchoolImageName, schoolImageUrl } from './schoolImage';
 
 export const APP_LOGO = '/assets/images/logo.png';
 const FALLBACK_LOGO = '/icons/icon.svg';

@@ -2,7 +2,7 @@
 // cached copy is for the other reports), else the app's logo.
 import { loadAsset } from '../../platform/assets';
 import { appContainer } from '../di/container';
-import { schoolImageUrl } from '../home/HomeController';
+import { schoolImageUrl } from '../home/schoolImage';
 import { log } from '../log/logger';
 import { loadLater } from '../navigation/lazyScreen';
 import { PreferencesService } from '../preferences/PreferencesService';
