@@ -61,21 +61,20 @@ export async function audit(page: Page): Promise<Finding[]> {
         .then((r) => r.violations),
     WCAG_21_AA,
   );
-  return violations
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !kept(v.id, n))
-        .map((n) => {
-          const data = n.any.find((c) => c.data?.fgColor)?.data;
-          const colours = data ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
-          return {
-            rule: v.id,
-            impact: v.impact,
-            target: n.target.join(' '),
-            summary: `${n.html.slice(0, 140)}${colours}`,
-          };
-        }),
-    );
+  return violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => !kept(v.id, n))
+      .map((n) => {
+        const data = n.any.find((c) => c.data?.fgColor)?.data;
+        const colours = data ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1` : '';
+        return {
+          rule: v.id,
+          impact: v.impact,
+          target: n.target.join(' '),
+          summary: `${n.html.slice(0, 140)}${colours}`,
+        };
+      }),
+  );
 }
 
 interface NavigatorHooks {
