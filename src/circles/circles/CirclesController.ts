@@ -6,9 +6,10 @@ import type { ConnectivityController } from '../../core/connectivity/Connectivit
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, readList } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { answerText, errorText, isSuccessAnswer } from '../answers';
+import { answerText, isSuccessAnswer } from '../answers';
 import { preferenceText, resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
 import type { Dialogs } from '../dialogs';
 import { FormState, required, requiredChoice, TextFieldController } from '../formState';
