@@ -6,6 +6,7 @@ import { SyncScope } from '../src/core/sync/syncScope';
 import { NotesRepository } from '../src/organiser/notes/NotesRepository';
 import { noteTimestamp } from '../src/organiser/notes/noteRecord';
 import { NotesSync } from '../src/organiser/notes/notesSync';
+import { ownRowsSyncOptions } from '../src/organiser/shared/ownRowsSync';
 import type { LocalServerScope } from './localServerScope';
 import { forcedRun, ORGANISER_TEST_TIMING, ORGANISER_USER, rowsOnBothSides } from './organiserTestKit';
 
@@ -18,11 +19,11 @@ export function notesHarness(ctx: LocalServerScope, link = { online: true }) {
     new ApiClient(ctx.prefs, { session: null }),
     new LocalDatabaseService(),
   );
-  const notesSync = new NotesSync(repository, {
-    isOnline: () => link.online,
-    scope: new SyncScope(),
-    timing: ORGANISER_TEST_TIMING,
-  });
+  const notesSync = new NotesSync(
+    repository,
+    { ...ownRowsSyncOptions(() => link.online), timing: ORGANISER_TEST_TIMING },
+    new SyncScope(),
+  );
   const sync = forcedRun(notesSync);
   const labelColumn = (table: string) => (table === 'notes' ? 'title' : 'name');
   const localId = async (table: string, label: string) => {

@@ -35,9 +35,9 @@ export function organiserTestScope(dirPrefix: string): LocalServerScope {
 
 /** A forced run's outcome kind. */
 export const forcedRun =
-  (service: { sync(source: string, options: { force?: boolean }): Promise<{ kind: TwoWayOutcomeKind }> }) =>
+  (service: { run(source: string, options: { force?: boolean }): Promise<{ kind: TwoWayOutcomeKind }> }) =>
   async (): Promise<TwoWayOutcomeKind> =>
-    (await service.sync('test', { force: true })).kind;
+    (await service.run('test', { force: true })).kind;
 
 /**
  * Both sides' rows as labels, sorted by the queries (one parameter each: the user's id); a phone

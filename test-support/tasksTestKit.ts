@@ -3,6 +3,7 @@
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { SyncScope } from '../src/core/sync/syncScope';
+import { ownRowsSyncOptions } from '../src/organiser/shared/ownRowsSync';
 import { TasksRepository } from '../src/organiser/tasks/TasksRepository';
 import { TaskRecord } from '../src/organiser/tasks/taskRecord';
 import { TasksSync } from '../src/organiser/tasks/tasksSync';
@@ -35,11 +36,11 @@ export function tasksHarness(ctx: LocalServerScope, link = { online: true }) {
     new ApiClient(ctx.prefs, { session: null }),
     new LocalDatabaseService(),
   );
-  const tasksSync = new TasksSync(repository, {
-    isOnline: () => link.online,
-    scope: new SyncScope(),
-    timing: ORGANISER_TEST_TIMING,
-  });
+  const tasksSync = new TasksSync(
+    repository,
+    { ...ownRowsSyncOptions(() => link.online), timing: ORGANISER_TEST_TIMING },
+    new SyncScope(),
+  );
   const sync = forcedRun(tasksSync);
   const localId = async (title: string) => {
     const rows = await (await ctx.db()).all('SELECT id FROM tasks WHERE title = ?', [title]);
