@@ -1,5 +1,5 @@
-// Set-up of the student attendance tests: the shared scope of attendanceTestScope with a
-// signed-in teacher, the scripted dialogs and a controller of that scope.
+// Set-up of the student attendance tests: the local-server scope with a signed-in teacher, the
+// scripted dialogs and a controller of that scope.
 
 import type { AttendanceUi } from '../src/attendance/students/attendanceDialogs';
 import {
@@ -10,7 +10,7 @@ import { StudentAttendanceRepository } from '../src/attendance/students/StudentA
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
-import { type AttendanceTestScope, setUpAttendanceTestScope, type Toast } from './attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope, type Toast } from './localServerScope';
 import { ScriptedDialogs } from './scriptedDialogs';
 
 export type { Toast };
@@ -31,7 +31,7 @@ export class ScriptedAttendanceUi extends ScriptedDialogs implements AttendanceU
   }
 }
 
-export interface AttendanceTestContext extends AttendanceTestScope {
+export interface AttendanceTestContext extends LocalServerScope {
   ui: ScriptedAttendanceUi;
   /** A controller of the test scope with fast retries, recorded notes and the scripted dialogs. */
   controller(deps?: StudentAttendanceDeps, options?: { fetch?: typeof fetch }): StudentAttendanceController;
@@ -52,7 +52,7 @@ export const FAST_TIMING = {
 export function setUpAttendanceTest(username = 'teacher1'): AttendanceTestContext {
   const ctx = {} as AttendanceTestContext;
   const built: StudentAttendanceController[] = [];
-  setUpAttendanceTestScope(ctx, {
+  setUpLocalServerScope(ctx, {
     dirPrefix: 'tarvelo-attendance-',
     consoleLevels: ['log', 'warn', 'error'],
     username,

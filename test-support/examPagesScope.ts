@@ -4,9 +4,9 @@ import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { ExamsController, type ExamsControllerDeps } from '../src/exams/ExamsController';
 import { ExamsRepository } from '../src/exams/ExamsRepository';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from './localServerScope';
 
-export type ExamPagesScope = AttendanceTestScope & {
+export type ExamPagesScope = LocalServerScope & {
   pages: ExamsController[];
   /** An exams page on the scope's preferences and a new database service, closed after the test. */
   page(deps?: Partial<ExamsControllerDeps>): ExamsController;
@@ -15,7 +15,7 @@ export type ExamPagesScope = AttendanceTestScope & {
 /** Registers the hooks; the returned object is filled anew for every test. */
 export function setUpExamPagesScope(dirPrefix: string): ExamPagesScope {
   const ctx = {} as ExamPagesScope;
-  setUpAttendanceTestScope(ctx, {
+  setUpLocalServerScope(ctx, {
     dirPrefix,
     consoleLevels: ['log', 'warn', 'error'],
     username: 'teacher1',

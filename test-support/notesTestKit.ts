@@ -6,23 +6,24 @@ import { SyncScope } from '../src/core/sync/syncScope';
 import { NotesRepository } from '../src/organiser/notes/NotesRepository';
 import { noteTimestamp } from '../src/organiser/notes/noteRecord';
 import { NotesSync } from '../src/organiser/notes/notesSync';
-import type { AttendanceTestScope } from './attendanceTestScope';
+import { ownRowsSyncOptions } from '../src/organiser/shared/ownRowsSync';
+import type { LocalServerScope } from './localServerScope';
 import { forcedRun, ORGANISER_TEST_TIMING, ORGANISER_USER, rowsOnBothSides } from './organiserTestKit';
 
 export const NOTES_USER = ORGANISER_USER;
 
 export type NotesHarness = ReturnType<typeof notesHarness>;
 
-export function notesHarness(ctx: AttendanceTestScope, link = { online: true }) {
+export function notesHarness(ctx: LocalServerScope, link = { online: true }) {
   const repository = new NotesRepository(
     new ApiClient(ctx.prefs, { session: null }),
     new LocalDatabaseService(),
   );
-  const notesSync = new NotesSync(repository, {
-    isOnline: () => link.online,
-    scope: new SyncScope(),
-    timing: ORGANISER_TEST_TIMING,
-  });
+  const notesSync = new NotesSync(
+    repository,
+    { ...ownRowsSyncOptions(() => link.online), timing: ORGANISER_TEST_TIMING },
+    new SyncScope(),
+  );
   const sync = forcedRun(notesSync);
   const labelColumn = (table: string) => (table === 'notes' ? 'title' : 'name');
   const localId = async (table: string, label: string) => {
@@ -97,7 +98,7 @@ const NOTES_WITH_CATEGORY = `FROM notes n LEFT JOIN note_categories c ON c.id = 
   WHERE n.user_id = ? ORDER BY n.title, c.name`;
 
 /** Both sides' notes of the user as "title/category", sorted; the phone's waiting ones with their state. */
-export function notesOnBothSides(ctx: AttendanceTestScope): Promise<{ server: string[]; phone: string[] }> {
+export function notesOnBothSides(ctx: LocalServerScope): Promise<{ server: string[]; phone: string[] }> {
   return rowsOnBothSides(
     ctx,
     {

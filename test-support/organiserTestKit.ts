@@ -2,7 +2,7 @@
 // server, a table of sync cases and how they run, and both sides' rows read back alike.
 import type { TwoWayOutcomeKind } from '../src/core/sync/twoWaySync';
 import type { SqlRow } from '../src/platform/sql/sqlDatabase';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from './localServerScope';
 
 /** teacher1, as the seed makes him. */
 export const ORGANISER_USER = 3;
@@ -17,9 +17,9 @@ export const ORGANISER_TEST_TIMING = {
 };
 
 /** Registers the scope's hooks; the scope is filled anew for every test. */
-export function organiserTestScope(dirPrefix: string): AttendanceTestScope {
-  const ctx = {} as AttendanceTestScope;
-  setUpAttendanceTestScope(ctx, {
+export function organiserTestScope(dirPrefix: string): LocalServerScope {
+  const ctx = {} as LocalServerScope;
+  setUpLocalServerScope(ctx, {
     dirPrefix,
     consoleLevels: ['log', 'warn', 'error', 'info'],
     username: 'teacher1',
@@ -35,16 +35,16 @@ export function organiserTestScope(dirPrefix: string): AttendanceTestScope {
 
 /** A forced run's outcome kind. */
 export const forcedRun =
-  (service: { sync(source: string, options: { force?: boolean }): Promise<{ kind: TwoWayOutcomeKind }> }) =>
+  (service: { run(source: string, options: { force?: boolean }): Promise<{ kind: TwoWayOutcomeKind }> }) =>
   async (): Promise<TwoWayOutcomeKind> =>
-    (await service.sync('test', { force: true })).kind;
+    (await service.run('test', { force: true })).kind;
 
 /**
  * Both sides' rows as labels, sorted by the queries (one parameter each: the user's id); a phone
  * row the server does not hold as it is shows its state.
  */
 export async function rowsOnBothSides(
-  ctx: AttendanceTestScope,
+  ctx: LocalServerScope,
   sql: { server: string; phone: string },
   label: (row: Record<string, unknown>) => string,
 ): Promise<{ server: string[]; phone: string[] }> {
@@ -67,7 +67,7 @@ export interface SyncCase<H> {
 
 /** Arranges the case, sets its faults and syncs once per run it names; the kinds the runs gave. */
 export async function runSyncCase<H extends { sync(): Promise<TwoWayOutcomeKind> }>(
-  ctx: AttendanceTestScope,
+  ctx: LocalServerScope,
   h: H,
   c: SyncCase<H>,
 ): Promise<TwoWayOutcomeKind[]> {

@@ -6,8 +6,8 @@ import type { SnackbarPort } from '../src/core/ui/snackbar';
 import { PlansController } from '../src/plans/PlansController';
 import { PlansRepository } from '../src/plans/PlansRepository';
 import type { SqlRow } from '../src/platform/sql/sqlDatabase';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
 import { seedFaultCircle } from './faultFixtures';
+import { type LocalServerScope, setUpLocalServerScope } from './localServerScope';
 
 export type PlansTestScope = TeacherTestScope & {
   pages: PlansController[];
@@ -20,7 +20,7 @@ export const CIRCLE_STUDENTS = [101, 102, 103, 104, 105];
 /** A page that is closed when its test ends. */
 type Closable = { onClose(): void };
 
-export type TeacherTestScope = AttendanceTestScope & { pages: Closable[]; registeredTasks: number };
+export type TeacherTestScope = LocalServerScope & { pages: Closable[]; registeredTasks: number };
 
 /**
  * The local API server and teacher1 of school 1 signed in; pages pushed to ctx.pages are closed
@@ -31,7 +31,7 @@ export function setUpTeacherTestScope<C extends TeacherTestScope>(
   dirPrefix: string,
   extra: { preferences?: readonly (readonly [string, string])[]; fill?: (c: C) => void } = {},
 ): void {
-  setUpAttendanceTestScope(ctx, {
+  setUpLocalServerScope(ctx, {
     dirPrefix,
     consoleLevels: ['log', 'warn', 'error', 'info'],
     username: 'teacher1',
@@ -62,7 +62,7 @@ const insertSql = (table: string, cols: string[]) =>
 
 /** Inserts a row into the phone's table; resolves with its id. */
 export async function insertLocalRow(
-  ctx: AttendanceTestScope,
+  ctx: LocalServerScope,
   table: string,
   row: Record<string, unknown>,
 ): Promise<number> {
@@ -71,11 +71,7 @@ export async function insertLocalRow(
 }
 
 /** Inserts a row into the server's table; returns its id. */
-export function insertServerRow(
-  ctx: AttendanceTestScope,
-  table: string,
-  row: Record<string, unknown>,
-): number {
+export function insertServerRow(ctx: LocalServerScope, table: string, row: Record<string, unknown>): number {
   return Number(
     ctx.server.db.prepare(insertSql(table, Object.keys(row))).run(...Object.values(row)).lastInsertRowid,
   );
@@ -96,7 +92,7 @@ const PLAN_ROW = {
 
 /** A plan in the phone's table, waiting unless synced is 1; values override the default plan. */
 export function storeLocalPlan(
-  ctx: AttendanceTestScope,
+  ctx: LocalServerScope,
   values: Record<string, unknown>,
   synced: 0 | 1,
 ): Promise<number> {
@@ -104,7 +100,7 @@ export function storeLocalPlan(
 }
 
 /** A plan the server holds; values override the default plan. */
-export function storeServerPlan(ctx: AttendanceTestScope, values: Record<string, unknown>): number {
+export function storeServerPlan(ctx: LocalServerScope, values: Record<string, unknown>): number {
   return insertServerRow(ctx, 'plans', { ...PLAN_ROW, ...values });
 }
 
@@ -150,7 +146,7 @@ export function plansPage(ctx: PlansTestScope): PlansController {
   return controller;
 }
 
-export async function setInternet(ctx: AttendanceTestScope, on: boolean): Promise<void> {
+export async function setInternet(ctx: LocalServerScope, on: boolean): Promise<void> {
   ctx.net.defaultProbeAnswer = on ? 200 : null;
   await ctx.connectivity.checkNow();
 }

@@ -1,4 +1,4 @@
-// Set-up of the daily-report tests: the shared scope of attendanceTestScope with a signed-in
+// Set-up of the daily-report tests: the local-server scope with a signed-in
 // teacher (circle 1 with students 1 and 2), scripted dialogs and a report controller of that scope.
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
@@ -9,12 +9,12 @@ import {
 } from '../src/memorisation/reports/DailyReportController';
 import { DailyReportRepository } from '../src/memorisation/reports/DailyReportRepository';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from './attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from './localServerScope';
 import { ScriptedDialogs } from './scriptedDialogs';
 
 export class ScriptedReportUi extends ScriptedDialogs implements ReportUi {}
 
-export interface ReportTestContext extends AttendanceTestScope {
+export interface ReportTestContext extends LocalServerScope {
   ui: ScriptedReportUi;
   controller(deps?: DailyReportDeps): DailyReportController;
   /** Rows of the phone's daily_report table, by id. */
@@ -36,7 +36,7 @@ export const FAST_REPORT_TIMING = {
 export function setUpReportTest(username = 'teacher1'): ReportTestContext {
   const ctx = {} as ReportTestContext;
   const built: DailyReportController[] = [];
-  setUpAttendanceTestScope(ctx, {
+  setUpLocalServerScope(ctx, {
     dirPrefix: 'tarvelo-reports-',
     consoleLevels: ['log', 'warn', 'error'],
     username,

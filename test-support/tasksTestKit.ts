@@ -3,10 +3,11 @@
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import { SyncScope } from '../src/core/sync/syncScope';
+import { ownRowsSyncOptions } from '../src/organiser/shared/ownRowsSync';
 import { TasksRepository } from '../src/organiser/tasks/TasksRepository';
 import { TaskRecord } from '../src/organiser/tasks/taskRecord';
 import { TasksSync } from '../src/organiser/tasks/tasksSync';
-import type { AttendanceTestScope } from './attendanceTestScope';
+import type { LocalServerScope } from './localServerScope';
 import { forcedRun, ORGANISER_TEST_TIMING, ORGANISER_USER, rowsOnBothSides } from './organiserTestKit';
 
 export const TASKS_USER = ORGANISER_USER;
@@ -30,16 +31,16 @@ export function newTask(title: string, fields: Partial<TaskRecord> = {}): TaskRe
 
 export type TasksHarness = ReturnType<typeof tasksHarness>;
 
-export function tasksHarness(ctx: AttendanceTestScope, link = { online: true }) {
+export function tasksHarness(ctx: LocalServerScope, link = { online: true }) {
   const repository = new TasksRepository(
     new ApiClient(ctx.prefs, { session: null }),
     new LocalDatabaseService(),
   );
-  const tasksSync = new TasksSync(repository, {
-    isOnline: () => link.online,
-    scope: new SyncScope(),
-    timing: ORGANISER_TEST_TIMING,
-  });
+  const tasksSync = new TasksSync(
+    repository,
+    { ...ownRowsSyncOptions(() => link.online), timing: ORGANISER_TEST_TIMING },
+    new SyncScope(),
+  );
   const sync = forcedRun(tasksSync);
   const localId = async (title: string) => {
     const rows = await (await ctx.db()).all('SELECT id FROM tasks WHERE title = ?', [title]);
@@ -79,7 +80,7 @@ export function tasksHarness(ctx: AttendanceTestScope, link = { online: true }) 
 }
 
 /** Both sides' tasks of the user as "title/status", sorted; the phone's waiting ones with their state. */
-export function tasksOnBothSides(ctx: AttendanceTestScope): Promise<{ server: string[]; phone: string[] }> {
+export function tasksOnBothSides(ctx: LocalServerScope): Promise<{ server: string[]; phone: string[] }> {
   return rowsOnBothSides(
     ctx,
     {

@@ -1,5 +1,5 @@
-// Set-up of the teacher attendance tests: the shared scope of attendanceTestScope with a
-// signed-in manager and a controller of that scope.
+// Set-up of the teacher attendance tests: the local-server scope with a signed-in manager and a
+// controller of that scope.
 
 import {
   TeacherAttendanceController,
@@ -11,11 +11,11 @@ import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { Container } from '../src/core/di/container';
 import type { AlertRequest } from '../src/core/widgets/choiceDialogs';
 import type { SqlRow } from '../src/platform/sql/sqlDatabase';
-import { type AttendanceTestScope, setUpAttendanceTestScope, type Toast } from './attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope, type Toast } from './localServerScope';
 
 export type { Toast };
 
-export interface TeacherTestContext extends AttendanceTestScope {
+export interface TeacherTestContext extends LocalServerScope {
   /** A controller of the test scope with fast retries and the recorders. */
   controller(
     deps?: TeacherAttendanceDeps,
@@ -39,7 +39,7 @@ export const FAST_TEACHER_TIMING = {
 export function setUpTeacherAttendanceTest(): TeacherTestContext {
   const ctx = {} as TeacherTestContext;
   const built: TeacherAttendanceController[] = [];
-  setUpAttendanceTestScope(ctx, {
+  setUpLocalServerScope(ctx, {
     dirPrefix: 'tarvelo-teacher-attendance-',
     consoleLevels: ['log', 'warn', 'error', 'info'],
     username: 'manager',

@@ -33,10 +33,6 @@ function inArabic(message: string): string {
   return message === NO_SCHOOL_REFUSAL ? CHOOSE_SCHOOL_FIRST : message;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A refusal in the server's own words (an upload's error body read through), else fallback. */
 export function refusalText(map: JsonMap, fallback = ''): string {
   return inArabic(refusalMessage(map, fallback));

@@ -9,7 +9,7 @@ import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../core/di/container';
 import { isMap, type JsonMap } from '../core/json/jsonReaders';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { chunks, placeholders } from '../core/sync/rowClaims';
+import { chunks, placeholders, SYNC_STATE } from '../core/sync/rowClaims';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sqlDatabase';
 import {
   type CriterionResult,
@@ -51,9 +51,9 @@ const EXAM_COLUMNS = [
 ] as const;
 
 /** Exams that wait to be sent: saved here, not refused for good. */
-const SENDABLE = 'is_synced = 1 AND upload_refusal IS NULL';
+const SENDABLE = `is_synced = ${SYNC_STATE.new} AND upload_refusal IS NULL`;
 /** Exams the server refused for good: they wait for the teacher to correct or delete them. */
-const HELD_BACK = 'is_synced = 1 AND upload_refusal IS NOT NULL';
+const HELD_BACK = `is_synced = ${SYNC_STATE.new} AND upload_refusal IS NOT NULL`;
 
 const QUESTION_COLUMNS = ['question_number', 'surah_id', 'ayah_number', 'school_id'] as const;
 
@@ -164,7 +164,7 @@ export class ExamsRepository {
       for (const draft of drafts) {
         const q = await tx.run(
           `INSERT INTO exam_questions (exam_id, question_number, surah_id, ayah_number, school_id, is_synced)
-           VALUES (?, ?, ?, ?, ?, 1)`,
+           VALUES (?, ?, ?, ?, ?, ${SYNC_STATE.new})`,
           [examId, draft.question_number, draft.surah_id, draft.ayah_number, exam.school_id],
         );
         for (const result of draft.criteria_results ?? []) {
@@ -172,7 +172,7 @@ export class ExamsRepository {
           await tx.run(
             `INSERT INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id, is_synced,
                full_mark, deduction_value)
-             VALUES (?, ?, ?, ?, ?, 1,
+             VALUES (?, ?, ?, ?, ?, ${SYNC_STATE.new},
                COALESCE(?, (SELECT full_mark FROM evaluation_criteria WHERE criterion_id = ?)),
                COALESCE(?, (SELECT deduction_value FROM evaluation_criteria WHERE criterion_id = ?)))`,
             [
@@ -230,7 +230,7 @@ export class ExamsRepository {
       `SELECT e.*, t.type_name, s.student_name FROM exams e
        LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
        ${studentNameJoin('e.student_id', 'LEFT JOIN')}
-       WHERE e.is_synced = 1 AND e.upload_refusal IS NOT NULL ORDER BY e.exam_id`,
+       WHERE e.is_synced = ${SYNC_STATE.new} AND e.upload_refusal IS NOT NULL ORDER BY e.exam_id`,
     );
   }
 
@@ -268,10 +268,10 @@ export class ExamsRepository {
   /** A refused exam keeps the server's reason and is not sent again until it is corrected. */
   async markExamsRefused(tx: SqlExecutor, refused: readonly { examId: number; reason: string }[]) {
     for (const r of refused) {
-      await tx.run('UPDATE exams SET upload_refusal = ? WHERE exam_id = ? AND is_synced = 1', [
-        r.reason,
-        r.examId,
-      ]);
+      await tx.run(
+        `UPDATE exams SET upload_refusal = ? WHERE exam_id = ? AND is_synced = ${SYNC_STATE.new}`,
+        [r.reason, r.examId],
+      );
     }
   }
 
@@ -308,7 +308,7 @@ export class ExamsRepository {
     for (const part of chunks(accepted.map((a) => a.examId))) {
       const list = placeholders(part.length);
       for (const table of ['exams', 'exam_questions', 'exam_evaluations']) {
-        await tx.run(`UPDATE ${table} SET is_synced = 0 WHERE exam_id IN (${list})`, part);
+        await tx.run(`UPDATE ${table} SET is_synced = ${SYNC_STATE.synced} WHERE exam_id IN (${list})`, part);
       }
       await tx.run(`UPDATE exams SET upload_refusal = NULL WHERE exam_id IN (${list})`, part);
     }
@@ -342,7 +342,7 @@ export class ExamsRepository {
     await db.transaction(async (tx) => {
       const examIds = new Map<number, number>(); // server exam id → local exam id, downloaded exams only
       for (const r of await tx.all(
-        'SELECT exam_id, server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced = 0',
+        `SELECT exam_id, server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced = ${SYNC_STATE.synced}`,
       )) {
         examIds.set(Number(r.server_exam_id), Number(r.exam_id));
       }
@@ -351,7 +351,7 @@ export class ExamsRepository {
         const waiting = new Set(
           (
             await tx.all(
-              'SELECT server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced <> 0',
+              `SELECT server_exam_id FROM exams WHERE server_exam_id IS NOT NULL AND is_synced <> ${SYNC_STATE.synced}`,
             )
           ).map((r) => Number(r.server_exam_id)),
         );
@@ -419,7 +419,7 @@ export class ExamsRepository {
           await tx.run(
             `INSERT OR REPLACE INTO exam_evaluations (exam_id, question_number, criterion_id, error_count, school_id,
                is_synced, full_mark, deduction_value)
-             VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+             VALUES (?, ?, ?, ?, ?, ${SYNC_STATE.synced}, ?, ?)`,
             [
               exam,
               question,
@@ -461,7 +461,7 @@ async function readQuestionsWithResults(
   examId: number,
   waitingOnly = false,
 ): Promise<StoredQuestion[]> {
-  const waiting = waitingOnly ? ' AND is_synced = 1' : '';
+  const waiting = waitingOnly ? ` AND is_synced = ${SYNC_STATE.new}` : '';
   const questions = await tx.all(
     `SELECT * FROM exam_questions WHERE exam_id = ?${waiting} ORDER BY question_number, question_id`,
     [examId],

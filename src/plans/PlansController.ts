@@ -7,6 +7,7 @@ import { ConnectivityController, hasNetworkConnection } from '../core/connectivi
 import type { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { localIsoTimestamp } from '../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../core/di/container';
+import { errorText } from '../core/log/errorText';
 import { log } from '../core/log/logger';
 import { showLocalNotification } from '../core/notifications/generalChannel';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -81,8 +82,6 @@ function integerColumn(value: string | null): SqlValue {
   if (value === null) return 0;
   return /^\s*-?\d+\s*$/.test(value) ? Number(value) : null;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class PlansController implements Lifecycle {
   readonly localDatabase: LocalDatabaseService;

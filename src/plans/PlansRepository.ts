@@ -7,7 +7,7 @@ import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../core/di/container';
 import type { JsonMap } from '../core/json/jsonReaders';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { chunks, placeholders } from '../core/sync/rowClaims';
+import { chunks, placeholders, SYNC_STATE } from '../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sqlDatabase';
 import {
   isMemorisationPlanType,
@@ -64,7 +64,7 @@ const PLAN_INSERT_COLUMNS = [
 /** A waiting plan the server refused for good: it stays, marked, and is not sent again as it is. */
 export const PLAN_REFUSED = 'upload_refusal IS NOT NULL';
 /** Rows that wait for upload: new, not refused by the server. */
-export const WAITING_PLANS = `is_synced = 1 AND NOT (${PLAN_REFUSED})`;
+export const WAITING_PLANS = `is_synced = ${SYNC_STATE.new} AND NOT (${PLAN_REFUSED})`;
 
 /** A preference as the server takes it: its text, or JSON null when it is not stored. */
 function preferenceOrNull(preferences: PreferencesService, key: string): string | null {
@@ -139,7 +139,7 @@ export class PlansRepository {
   async insertPlan(db: SqlExecutor, row: PlanRowInput): Promise<number> {
     const result = await db.run(
       `INSERT INTO plans (${PLAN_INSERT_COLUMNS.join(', ')}, state_plan, is_synced)
-       VALUES (${placeholders(PLAN_INSERT_COLUMNS.length)}, 0, 1)`,
+       VALUES (${placeholders(PLAN_INSERT_COLUMNS.length)}, 0, ${SYNC_STATE.new})`,
       PLAN_INSERT_COLUMNS.map((c) => row[c]),
     );
     return result.lastInsertRowid;
@@ -165,12 +165,15 @@ export class PlansRepository {
     for (const a of accepted) {
       if (a.serverId === undefined) continue;
       // a row downloaded before with this server id is this plan: the uploaded copy keeps it
-      await tx.run('DELETE FROM plans WHERE server_id = ? AND id <> ? AND is_synced = 0', [a.serverId, a.id]);
+      await tx.run(`DELETE FROM plans WHERE server_id = ? AND id <> ? AND is_synced = ${SYNC_STATE.synced}`, [
+        a.serverId,
+        a.id,
+      ]);
       await tx.run('UPDATE plans SET server_id = ? WHERE id = ?', [a.serverId, a.id]);
     }
     for (const part of chunks(accepted.map((a) => a.id))) {
       await tx.run(
-        `UPDATE plans SET is_synced = 0, is_sending = 0, upload_refusal = NULL
+        `UPDATE plans SET is_synced = ${SYNC_STATE.synced}, is_sending = 0, upload_refusal = NULL
          WHERE is_sending = 1 AND id IN (${placeholders(part.length)})`,
         part,
       );
@@ -180,10 +183,10 @@ export class PlansRepository {
   /** A plan refused for good stays on the phone with the server's reason; it is not sent again as it is. */
   async markPlansRefused(tx: SqlExecutor, refused: readonly { id: number; reason: string }[]): Promise<void> {
     for (const r of refused) {
-      await tx.run('UPDATE plans SET upload_refusal = ? WHERE id = ? AND is_sending = 1 AND is_synced = 1', [
-        r.reason,
-        r.id,
-      ]);
+      await tx.run(
+        `UPDATE plans SET upload_refusal = ? WHERE id = ? AND is_sending = 1 AND is_synced = ${SYNC_STATE.new}`,
+        [r.reason, r.id],
+      );
     }
   }
 
@@ -191,13 +194,16 @@ export class PlansRepository {
   async readHeldBackPlans(): Promise<SqlRow[]> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
-    return db.all(`SELECT * FROM plans WHERE is_synced = 1 AND ${PLAN_REFUSED} ORDER BY id`);
+    return db.all(`SELECT * FROM plans WHERE is_synced = ${SYNC_STATE.new} AND ${PLAN_REFUSED} ORDER BY id`);
   }
 
   /** Deletes one held-back plan by its phone id; the server never held it. True when it went. */
   async deleteHeldBackPlan(id: number): Promise<boolean> {
     const db = await this.localDatabase.database();
-    const result = await db.run(`DELETE FROM plans WHERE id = ? AND is_synced = 1 AND ${PLAN_REFUSED}`, [id]);
+    const result = await db.run(
+      `DELETE FROM plans WHERE id = ? AND is_synced = ${SYNC_STATE.new} AND ${PLAN_REFUSED}`,
+      [id],
+    );
     return result.changes > 0;
   }
 
@@ -213,7 +219,7 @@ export class PlansRepository {
     const columns = PLAN_INSERT_COLUMNS.filter((c) => c !== 'created_at');
     const result = await tx.run(
       `UPDATE plans SET ${columns.map((c) => `${c} = ?`).join(', ')}, upload_refusal = NULL, is_sending = 0
-       WHERE id = ? AND is_synced = 1 AND ${PLAN_REFUSED}`,
+       WHERE id = ? AND is_synced = ${SYNC_STATE.new} AND ${PLAN_REFUSED}`,
       [...columns.map((c) => row[c]), id],
     );
     return result.changes > 0;

@@ -2,6 +2,7 @@
 // ordinary staff sign-in. The pair lives only in the protected store; where there is none, or no
 // platform authenticator, the service reports itself unavailable rather than keep the pair in the clear.
 import { action, makeObservable, observable } from 'mobx';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { BiometricError, type Biometrics, deviceBiometrics } from '../../platform/biometrics';
@@ -13,10 +14,6 @@ const FINGERPRINT_REASON = 'قم بوضع إصبعك على قارئ البصم�
 export interface StoredCredentials {
   username: string | undefined;
   password: string | undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class BiometricAuthService {

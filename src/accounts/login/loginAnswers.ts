@@ -2,6 +2,7 @@
 // server always sends a field and lenient where the teacher's answer may lack one.
 import type { JsonMap } from '../../core/api/StatusRequest';
 import { isMap } from '../../core/json/jsonReaders';
+import { errorText as namedErrorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { SessionWriter } from './SessionWriter';
 
@@ -36,8 +37,9 @@ function objectOf(v: unknown, what: string): JsonMap {
   return v;
 }
 
+/** Login failures are logged with the error's name, so an unreadable answer (AnswerError) reads apart from a fault. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return namedErrorText(error, { withName: true });
 }
 
 /** The part every staff answer writes; gives the role. */

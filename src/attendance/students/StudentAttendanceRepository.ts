@@ -9,7 +9,7 @@ import { appContainer, type Container } from '../../core/di/container';
 import { isMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { chunks } from '../../core/sync/rowClaims';
+import { chunks, SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { text } from '../attendanceShared';
 
@@ -131,18 +131,24 @@ export class StudentAttendanceRepository {
   }
 
   async hasPendingNewRows(): Promise<boolean> {
-    const rows = await this.localDb.rawQuery('SELECT 1 FROM attendance WHERE is_synced=1 LIMIT 1');
+    const rows = await this.localDb.rawQuery(
+      `SELECT 1 FROM attendance WHERE is_synced=${SYNC_STATE.new} LIMIT 1`,
+    );
     return rows.length > 0;
   }
 
   /** The new rows waiting for upload. */
   async countPendingNewRows(): Promise<number> {
-    const rows = await this.localDb.rawQuery('SELECT COUNT(*) AS n FROM attendance WHERE is_synced = 1');
+    const rows = await this.localDb.rawQuery(
+      `SELECT COUNT(*) AS n FROM attendance WHERE is_synced = ${SYNC_STATE.new}`,
+    );
     return Number(rows[0]?.n ?? 0);
   }
 
   async hasPendingEdits(): Promise<boolean> {
-    const rows = await this.localDb.rawQuery('SELECT 1 FROM attendance WHERE is_synced = 2 LIMIT 1');
+    const rows = await this.localDb.rawQuery(
+      `SELECT 1 FROM attendance WHERE is_synced = ${SYNC_STATE.edited} LIMIT 1`,
+    );
     return rows.length > 0;
   }
 
@@ -157,7 +163,7 @@ export class StudentAttendanceRepository {
   /** Whether the server holds rows of the day: a synced row is there. */
   async hasSyncedRowsOfCircleDay(date_day: string, session_id: string): Promise<boolean> {
     const rows = await this.localDb.rawQuery(
-      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND is_synced = 0 LIMIT 1',
+      `SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND is_synced = ${SYNC_STATE.synced} LIMIT 1`,
       [date_day, session_id],
     );
     return rows.length > 0;
@@ -184,7 +190,9 @@ export class StudentAttendanceRepository {
   /** The rows waiting as edits; a row still inside a batch is sent once that batch has answered. */
   async readWaitingEdits(): Promise<SqlRow[]> {
     const db = await this.localDb.database();
-    return db.all('SELECT * FROM attendance WHERE is_synced = 2 AND is_sending = 0 ORDER BY id');
+    return db.all(
+      `SELECT * FROM attendance WHERE is_synced = ${SYNC_STATE.edited} AND is_sending = 0 ORDER BY id`,
+    );
   }
 
   // ---- writing the local tables ----
@@ -221,7 +229,7 @@ export class StudentAttendanceRepository {
       for (const part of chunks(fresh, 100)) {
         const result = await tx.run(
           `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, is_synced)
-           VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, 1)').join(', ')}`,
+           VALUES ${part.map(() => `(?, ?, ?, ?, ?, ?, ${SYNC_STATE.new})`).join(', ')}`,
           part.flatMap((m) => [m.student_id, session_id, date_day, m.state, m.notes, school_id]),
         );
         if (result.changes !== part.length) {
@@ -269,7 +277,7 @@ export class StudentAttendanceRepository {
   async settleSentEdit(row: SqlRow): Promise<void> {
     const db = await this.localDb.database();
     await db.run(
-      `UPDATE attendance SET is_synced = 0 WHERE id = ? AND is_synced = 2 AND is_sending = 0
+      `UPDATE attendance SET is_synced = ${SYNC_STATE.synced} WHERE id = ? AND is_synced = ${SYNC_STATE.edited} AND is_sending = 0
          AND COALESCE(state, '') = ? AND COALESCE(notes, '') = ?`,
       [row.id, text(row.state), text(row.notes)],
     );

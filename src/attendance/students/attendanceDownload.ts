@@ -9,6 +9,7 @@ import {
   type TableDownloadService,
 } from '../../core/db/TableDownloadService';
 import { log } from '../../core/log/logger';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sqlDatabase';
 import { ATTENDANCE_DOWNLOAD_PATH } from './StudentAttendanceRepository';
 
@@ -43,14 +44,14 @@ async function storeRow(tx: SqlExecutor, row: Record<string, unknown>): Promise<
   if (local.length === 0) {
     await tx.run(
       `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id, created_at, updated_at,
-         is_synced, is_sending, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0)`,
+         is_synced, is_sending, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.synced}, 0, 0)`,
       [...key, ...fields],
     );
     return true;
   }
   for (const r of local) {
     await tx.run(
-      `UPDATE attendance SET state = ?, notes = ?, school_id = ?, created_at = ?, updated_at = ?, is_synced = 0,
+      `UPDATE attendance SET state = ?, notes = ?, school_id = ?, created_at = ?, updated_at = ?, is_synced = ${SYNC_STATE.synced},
          is_sending = 0 WHERE id = ?`,
       [...fields, r.id],
     );

@@ -13,6 +13,7 @@ import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { ensureSchoolChosen } from '../../core/home/schoolChoice';
 import type { JsonMap } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcomeKind } from '../../core/sync/BatchUpload';
@@ -85,10 +86,6 @@ export interface TeacherAttendanceDeps {
 
 /** How a run ended; the background job reports failure while rows still wait. */
 export type TeacherUploadOutcome = UploadOutcomeKind;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readRows<T>(rows: readonly unknown[], read: (m: JsonMap) => T): T[] {
   return readEachRow(rows, read, (error) => log.warn(`⚠️ تعذر قراءة سجل: ${errorText(error)}`));

@@ -8,6 +8,7 @@ import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { countTeacherStates, type TeacherPeriodSummary } from './teacherAttendanceRecords';
 
@@ -89,7 +90,7 @@ export class TeacherAttendanceRepository {
           continue;
         }
         await tx.run(
-          'INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_synced) VALUES (?, ?, ?, ?, ?, 1)',
+          `INSERT INTO teacher_attendance (teacher_id, date_day, state, notes, school_id, is_synced) VALUES (?, ?, ?, ?, ?, ${SYNC_STATE.new})`,
           [m.teacher_id, day, m.state, m.notes, school],
         );
         count++;
@@ -121,7 +122,7 @@ export class TeacherAttendanceRepository {
           log.info(`تم تعديل سجل الحضور للمدرس ${m.teacher_id} (is_synced من ${old} إلى ${next})`);
         } else {
           await tx.run(
-            'INSERT INTO teacher_attendance (teacher_id, state, notes, school_id, date_day, is_synced) VALUES (?, ?, ?, ?, ?, 1)',
+            `INSERT INTO teacher_attendance (teacher_id, state, notes, school_id, date_day, is_synced) VALUES (?, ?, ?, ?, ?, ${SYNC_STATE.new})`,
             [m.teacher_id, m.state, m.notes, school, day],
           );
           log.info(`تم إدخال سجل حضور جديد للمدرس ${m.teacher_id}`);

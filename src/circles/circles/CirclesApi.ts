@@ -8,6 +8,7 @@ import { registerUploadTask } from '../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { isMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { isSuccessAnswer } from '../answers';
 
@@ -163,7 +164,7 @@ export class CirclesApi {
       }
       await tx.run(
         `INSERT INTO session_create (session_id, ${FIELD_COLUMNS.join(', ')}, school_id, is_synced)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.new})`,
         [id, ...FIELD_COLUMNS.map((c) => fields[c]), schoolId],
       );
       log.info(`💾 تم تخزين الحلقة محليًا بانتظار الرفع: ${id}`);
@@ -183,7 +184,7 @@ export class CirclesApi {
     return this.changeWaiting(circleId, (tx, id) =>
       tx.run(
         `UPDATE session_create SET ${FIELD_COLUMNS.map((c) => `${c} = ?`).join(', ')}
-         WHERE session_id = ? AND is_synced = 1`,
+         WHERE session_id = ? AND is_synced = ${SYNC_STATE.new}`,
         [...FIELD_COLUMNS.map((c) => fields[c]), id],
       ),
     );
@@ -192,7 +193,7 @@ export class CirclesApi {
   /** Drops a circle that never reached the server. */
   withdrawWaitingCircle(circleId: string): Promise<LocalChangeOutcome> {
     return this.changeWaiting(circleId, (tx, id) =>
-      tx.run('DELETE FROM session_create WHERE session_id = ? AND is_synced = 1', [id]),
+      tx.run(`DELETE FROM session_create WHERE session_id = ? AND is_synced = ${SYNC_STATE.new}`, [id]),
     );
   }
 
@@ -229,7 +230,9 @@ export class CirclesApi {
     const uploaded = new Map<string, string>();
     const db = await this.database.tryDatabase();
     if (!db) return { done: false, busy: false, uploaded };
-    const rows = await db.all('SELECT * FROM session_create WHERE is_synced = 1 ORDER BY rowid');
+    const rows = await db.all(
+      `SELECT * FROM session_create WHERE is_synced = ${SYNC_STATE.new} ORDER BY rowid`,
+    );
     if (rows.length === 0) return { done: true, busy: false, uploaded };
     log.info(`🔄 رفع ${rows.length} حلقة محفوظة محليًا`);
     let left = 0;
@@ -250,9 +253,10 @@ export class CirclesApi {
       }
       const serverId = wholeNumber(circle?.session_id ?? accepted.session_id);
       await db.transaction(async (tx) => {
-        const still = await tx.all('SELECT 1 FROM session_create WHERE session_id = ? AND is_synced = 1', [
-          row.session_id,
-        ]);
+        const still = await tx.all(
+          `SELECT 1 FROM session_create WHERE session_id = ? AND is_synced = ${SYNC_STATE.new}`,
+          [row.session_id],
+        );
         if (still.length === 0) return;
         const taken =
           serverId === undefined
@@ -260,15 +264,17 @@ export class CirclesApi {
             : await tx.all('SELECT 1 FROM session_create WHERE session_id = ?', [serverId]);
         if (serverId === undefined) {
           // accepted without an id: the next download brings the server's row
-          await tx.run('UPDATE session_create SET is_synced = 0 WHERE session_id = ?', [row.session_id]);
+          await tx.run(`UPDATE session_create SET is_synced = ${SYNC_STATE.synced} WHERE session_id = ?`, [
+            row.session_id,
+          ]);
         } else if (taken.length > 0) {
           // a download already brought the server's row
           await tx.run('DELETE FROM session_create WHERE session_id = ?', [row.session_id]);
         } else {
-          await tx.run('UPDATE session_create SET session_id = ?, is_synced = 0 WHERE session_id = ?', [
-            serverId,
-            row.session_id,
-          ]);
+          await tx.run(
+            `UPDATE session_create SET session_id = ?, is_synced = ${SYNC_STATE.synced} WHERE session_id = ?`,
+            [serverId, row.session_id],
+          );
         }
       });
       if (serverId !== undefined) uploaded.set(localId, String(serverId));

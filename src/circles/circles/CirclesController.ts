@@ -6,9 +6,11 @@ import type { ConnectivityController } from '../../core/connectivity/Connectivit
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, readList } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { answerText, errorText, isSuccessAnswer } from '../answers';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
+import { answerText, isSuccessAnswer } from '../answers';
 import { preferenceText, resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
 import type { Dialogs } from '../dialogs';
 import { FormState, required, requiredChoice, TextFieldController } from '../formState';
@@ -174,7 +176,9 @@ export class CirclesController implements Lifecycle {
         'session_id',
       ]);
       // circles still waiting for upload stay in view next to the server's
-      const waiting = await this.database.rawQuery('SELECT * FROM session_create WHERE is_synced = 1');
+      const waiting = await this.database.rawQuery(
+        `SELECT * FROM session_create WHERE is_synced = ${SYNC_STATE.new}`,
+      );
       this.setCircles([...fromServer, ...waiting.map((row) => CircleRecord.fromJson(row))]);
     } catch (error) {
       log.error(`Error processing session data: ${errorText(error)}`);

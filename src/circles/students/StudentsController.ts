@@ -8,9 +8,10 @@ import type { ConnectivityController } from '../../core/connectivity/Connectivit
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import type { Container, Lifecycle } from '../../core/di/container';
 import { isMap, RecordReadError, readList } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { errorText, messageText, refusalText } from '../answers';
+import { messageText, refusalText } from '../answers';
 import { CirclesApi } from '../circles/CirclesApi';
 import { CirclesController } from '../circles/CirclesController';
 import { preferenceText, registeredApiClient, resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';

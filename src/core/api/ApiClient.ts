@@ -12,7 +12,7 @@ import {
   bodyForLog,
   bodyText,
   ClientError,
-  errorText,
+  clientErrorText,
   invalidJsonAnswer,
   parseJson,
   readBytes,
@@ -226,7 +226,8 @@ export class ApiClient {
       logRequest: false,
     });
     if (sent.kind !== 'answer') {
-      if (sent.kind === 'broken') log.error(`❌ حدث خطأ أثناء الاتصال بالسيرفر: ${errorText(sent.error)}`);
+      if (sent.kind === 'broken')
+        log.error(`❌ حدث خطأ أثناء الاتصال بالسيرفر: ${clientErrorText(sent.error)}`);
       return this.brokenResult(sent);
     }
     const { response, bytes } = sent;
@@ -291,7 +292,7 @@ export class ApiClient {
   ): Promise<ServerResult> {
     const sent = await this.exchange({ verb: 'POST', url, form, options, redirect: options?.redirect });
     if (sent.kind !== 'answer') {
-      if (sent.kind === 'broken') log.error(`POST Exception: ${errorText(sent.error)}`);
+      if (sent.kind === 'broken') log.error(`POST Exception: ${clientErrorText(sent.error)}`);
       return this.brokenResult(sent);
     }
     const body = new TextDecoder('utf-8').decode(sent.bytes);
@@ -361,7 +362,7 @@ export class ApiClient {
     try {
       await this.prefs.removeSecret('authToken');
     } catch (error) {
-      log.error('❌ تعذر حذف رمز الجلسة:', errorText(error));
+      log.error('❌ تعذر حذف رمز الجلسة:', clientErrorText(error));
     }
     // the next sign-in may be another user's, of another school: no copy of this one's figures waits for it
     await resetSchoolData(this.prefs);
@@ -372,7 +373,7 @@ export class ApiClient {
       events.showExpired(message || SESSION_EXPIRED_TEXT);
       events.openLogin();
     } catch (error) {
-      log.error('❌ تعذر فتح صفحة الدخول:', errorText(error));
+      log.error('❌ تعذر فتح صفحة الدخول:', clientErrorText(error));
     }
   }
 
@@ -431,10 +432,10 @@ export class ApiClient {
       return success(decoded);
     } catch (error) {
       if (error instanceof ClientError) {
-        log.error(`${verb} ClientException: ${errorText(error)}`);
+        log.error(`${verb} ClientException: ${clientErrorText(error)}`);
         return failure(StatusRequest.connectionError);
       }
-      log.error(`${verb} Exception: ${errorText(error)}`);
+      log.error(`${verb} Exception: ${clientErrorText(error)}`);
       return failure(StatusRequest.serverException);
     }
   }

@@ -1,6 +1,7 @@
 // Reading an answer's body the way the client decodes it, and writing it into a log line without
 // its secret members.
 import type { JsonMap } from '../json/jsonReaders';
+import { errorText } from '../log/errorText';
 import { logText } from '../log/logger';
 
 /** A failure of the HTTP layer itself: refused, reset or broken connection. */
@@ -8,11 +9,10 @@ export class ClientError extends Error {
   override name = 'ClientException';
 }
 
-export function errorText(error: unknown): string {
+/** An HTTP-layer failure reads as the fault under it, named, with that fault's own cause. */
+export function clientErrorText(error: unknown): string {
   const e = error instanceof ClientError && error.cause !== undefined ? error.cause : error;
-  if (!(e instanceof Error)) return String(e);
-  const cause = e.cause instanceof Error ? ` (${e.cause.message})` : '';
-  return `${e.name}: ${e.message}${cause}`;
+  return errorText(e, { withName: true, withCause: true });
 }
 
 function charsetOf(contentType: string | null): string | undefined {

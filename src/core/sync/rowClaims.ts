@@ -42,7 +42,7 @@ export const placeholders = (n: number) => Array.from({ length: n }, () => '?').
 export class ColumnClaims implements ClaimStore {
   private readonly name: string;
   private static readonly RELEASE_SET =
-    'is_sending = 0, is_synced = CASE WHEN is_synced = 2 THEN 1 ELSE is_synced END';
+    `is_sending = 0, is_synced = CASE WHEN is_synced = ${SYNC_STATE.edited} THEN ${SYNC_STATE.new} ELSE is_synced END`;
 
   /**
    * heldBack: an SQL condition of our own (never outside input) on rows that wait but are not to be
@@ -91,12 +91,12 @@ export class ColumnClaims implements ClaimStore {
     for (const part of chunks(ids)) {
       const list = placeholders(part.length);
       await tx.run(
-        `UPDATE ${this.name} SET is_synced = CASE WHEN is_synced = 1 THEN 0 ELSE is_synced END, is_sending = 0
+        `UPDATE ${this.name} SET is_synced = CASE WHEN is_synced = ${SYNC_STATE.new} THEN ${SYNC_STATE.synced} ELSE is_synced END, is_sending = 0
          WHERE is_sending = 1 AND id IN (${list})`,
         part,
       );
       const left = await tx.all(
-        `SELECT COUNT(*) AS n FROM ${this.name} WHERE is_synced = 2 AND id IN (${list})`,
+        `SELECT COUNT(*) AS n FROM ${this.name} WHERE is_synced = ${SYNC_STATE.edited} AND id IN (${list})`,
         part,
       );
       edited += Number(left[0]?.n ?? 0);

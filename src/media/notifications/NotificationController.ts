@@ -9,6 +9,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import { readAllLocalCircles } from '../../core/db/LocalDatabaseService';
 import { appContainer, Container, type Lifecycle } from '../../core/di/container';
 import { textOrEmpty } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { ensureNotificationChannel } from '../../core/notifications/generalChannel';
@@ -41,10 +42,6 @@ export const NOTIFICATION_TARGETS: Readonly<Record<string, string>> = Object.fre
 });
 
 const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textValue(map: Record<string, unknown>, key: string): string | undefined {
   const v = map[key];

@@ -1,6 +1,7 @@
 // The recitation service: its two lists and the download of one recording into the documents
 // tree. Not our server, so the calls go out without the ApiClient: no headers, no token.
 import { config } from '../../config';
+import { errorText } from '../../core/log/errorText';
 import type { DocumentsTree, TreePath } from '../../platform/files/documentsTree';
 import { AudioSurahModel, ReciterModel } from './quranAudioModels';
 import { surahTreePath, surahUrl, treePathText } from './surahAddress';
@@ -19,10 +20,6 @@ export interface QuranAudioApiOptions {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The downloads running in this page, by file: a second request for one file joins the first. */
 const running = new Map<string, { done: Promise<string>; listeners: Set<ProgressCallback> }>();

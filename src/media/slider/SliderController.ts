@@ -2,6 +2,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { type ServerResult, statusText } from '../../core/api/StatusRequest';
 import { appContainer, type Container } from '../../core/di/container';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
@@ -215,10 +216,6 @@ function messageOf(map: Record<string, unknown>): string | undefined {
   if (m === undefined || m === null) return undefined;
   if (typeof m !== 'string') throw new TypeError('"message" is not text');
   return m;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toast(title: 'نجاح' | 'خطأ', message: string): void {

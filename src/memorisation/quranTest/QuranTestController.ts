@@ -2,6 +2,7 @@
 // choices of the setup screen. Needs no account and no server.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../core/di/container';
+import { errorText } from '../../core/log/errorText';
 import { snackbar } from '../../core/ui/snackbar';
 import { QuranTestQuestion } from './QuranTestQuestion';
 import { QuranTestQuestionPicker, type VersePick } from './QuranTestQuestionPicker';
@@ -27,10 +28,6 @@ export interface QuranTestControllerOptions {
   random?: RandomSource;
   /** Where notices go; the app's snack bar unless told. */
   notify?: (title: string, message: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The score as shown: one decimal. */

@@ -7,6 +7,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../../core/di/container';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import { readPlansHoldingOn } from '../../plans/planQueries';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 
@@ -197,14 +198,14 @@ export class DailyReportRepository {
 
   async hasNewReports(): Promise<boolean> {
     const rows = await this.databaseService.rawQuery(
-      'SELECT 1 FROM daily_report WHERE is_synced = 1 LIMIT 1',
+      `SELECT 1 FROM daily_report WHERE is_synced = ${SYNC_STATE.new} LIMIT 1`,
     );
     return rows.length > 0;
   }
 
   async hasEditedReports(): Promise<boolean> {
     const rows = await this.databaseService.rawQuery(
-      'SELECT 1 FROM daily_report WHERE is_synced = 2 AND upload_refusal IS NULL LIMIT 1',
+      `SELECT 1 FROM daily_report WHERE is_synced = ${SYNC_STATE.edited} AND upload_refusal IS NULL LIMIT 1`,
     );
     return rows.length > 0;
   }
@@ -275,7 +276,7 @@ export class DailyReportRepository {
     await db.run(
       `INSERT INTO daily_report (student_id, date, type, session_id, school_id, notes, start_surah_id, start_ayah,
          end_surah_id, end_ayah, evaluation, is_synced, is_sending, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.new}, 0, ?, ?)`,
       [
         r.student_id,
         r.date,
@@ -379,7 +380,7 @@ export class DailyReportRepository {
     const db = await this.databaseService.database();
     await db.run(
       `UPDATE daily_report SET upload_refusal = ?
-       WHERE id = ? AND is_synced = 2 AND updated_at IS ? AND old_data IS ?`,
+       WHERE id = ? AND is_synced = ${SYNC_STATE.edited} AND updated_at IS ? AND old_data IS ?`,
       [reason === '' ? 'رفض الخادم التعديل' : reason, row.id, row.updated_at ?? null, row.old_data ?? null],
     );
   }
@@ -388,7 +389,7 @@ export class DailyReportRepository {
   readWaitingEdits(): Promise<SqlRow[]> {
     return this.databaseService.rawQuery(
       'SELECT * FROM daily_report WHERE is_synced = ? AND old_data IS NOT NULL AND upload_refusal IS NULL ORDER BY id',
-      [2],
+      [SYNC_STATE.edited],
     );
   }
 
@@ -396,8 +397,8 @@ export class DailyReportRepository {
   async settleSentEdit(row: SqlRow): Promise<void> {
     const db = await this.databaseService.database();
     await db.run(
-      `UPDATE daily_report SET is_synced = 0, old_data = NULL
-       WHERE id = ? AND is_synced = 2 AND updated_at IS ? AND old_data IS ?`,
+      `UPDATE daily_report SET is_synced = ${SYNC_STATE.synced}, old_data = NULL
+       WHERE id = ? AND is_synced = ${SYNC_STATE.edited} AND updated_at IS ? AND old_data IS ?`,
       [row.id, row.updated_at ?? null, row.old_data ?? null],
     );
   }
@@ -410,7 +411,7 @@ export class DailyReportRepository {
     const db = await this.databaseService.database();
     return db.transaction(async (tx: SqlExecutor) => {
       const waiting = await tx.all(
-        'SELECT 1 FROM daily_report WHERE is_synced != 0 OR is_sending != 0 LIMIT 1',
+        `SELECT 1 FROM daily_report WHERE is_synced != ${SYNC_STATE.synced} OR is_sending != 0 LIMIT 1`,
       );
       if (waiting.length > 0) return undefined;
       const { changes } = await tx.run('delete from daily_report');

@@ -2,13 +2,12 @@
 // empties the local reports.
 import { type ServerResult, success } from '../../core/api/StatusRequest';
 import { localIsoTimestamp } from '../../core/db/TableDownloadService';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { isSettledOutcome } from '../../core/sync/BatchUpload';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
 import type { DailyReportRecord } from '../dailyReportRecords';
 import type { DailyReportPage } from './dailyReportPage';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** True when the correction is stored on the phone (it goes to the server now or later). */
 export async function saveReportEdit(c: DailyReportPage, record: DailyReportRecord): Promise<boolean> {

@@ -11,6 +11,7 @@ import {
 } from '../../core/db/TableDownloadService';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import type { DailyReportRepository } from './DailyReportRepository';
 import { REPORTS_DOWNLOAD_PATH } from './DailyReportRepository';
@@ -66,7 +67,7 @@ export async function storeServerReport(tx: SqlExecutor, report: JsonMap): Promi
     await tx.run(
       `UPDATE daily_report SET student_id = ?, date = ?, type = ?, start_surah_id = ?, start_ayah = ?, end_surah_id = ?,
          end_ayah = ?, evaluation = ?, notes = ?, school_id = ?, session_id = ?, created_at = ?, updated_at = ?,
-         server_id = ?, is_synced = 0, is_sending = 0, is_deleted = 0, old_data = NULL
+         server_id = ?, is_synced = ${SYNC_STATE.synced}, is_sending = 0, is_deleted = 0, old_data = NULL
        WHERE id = ?`,
       [...fields, local.id],
     );
@@ -74,7 +75,7 @@ export async function storeServerReport(tx: SqlExecutor, report: JsonMap): Promi
     await tx.run(
       `INSERT INTO daily_report (student_id, date, type, start_surah_id, start_ayah, end_surah_id, end_ayah, evaluation,
          notes, school_id, session_id, created_at, updated_at, server_id, is_synced, is_sending, is_deleted)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.synced}, 0, 0)`,
       fields,
     );
   }
@@ -96,11 +97,14 @@ export async function mirrorServerReports(
     for (const report of reports) if (!(await storeServerReport(tx, report))) held++;
     const kept = new Set(reports.map((r) => String(value(r.id))));
     const synced = await tx.all(
-      'SELECT id, server_id FROM daily_report WHERE is_synced = 0 AND is_sending = 0',
+      `SELECT id, server_id FROM daily_report WHERE is_synced = ${SYNC_STATE.synced} AND is_sending = 0`,
     );
     for (const row of synced) {
       if (row.server_id === null || !kept.has(String(row.server_id))) {
-        await tx.run('DELETE FROM daily_report WHERE id = ? AND is_synced = 0 AND is_sending = 0', [row.id]);
+        await tx.run(
+          `DELETE FROM daily_report WHERE id = ? AND is_synced = ${SYNC_STATE.synced} AND is_sending = 0`,
+          [row.id],
+        );
       }
     }
     return held;

@@ -2,6 +2,7 @@
 // "alarms" and its notifications planned on the platform's notification scheduler.
 import { format } from 'date-fns';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarPort, snackbar } from '../../core/ui/snackbar';
@@ -50,10 +51,6 @@ export interface AlarmControllerDeps {
   openReminder?: () => void;
   now?: () => number;
   deviceZone?: () => string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AlarmController {

@@ -37,7 +37,7 @@ function notesPage(
   const runs: { source: string; force: boolean }[] = [];
   const sync = {
     isSyncing: false,
-    sync: vi.fn(async (source: string, o: { force?: boolean } = {}) => {
+    run: vi.fn(async (source: string, o: { force?: boolean } = {}) => {
       runs.push({ source, force: o.force === true });
       return (await options.outcome?.()) ?? NOTHING;
     }),

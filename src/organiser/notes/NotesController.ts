@@ -11,7 +11,8 @@ import { SyncScope } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import { pageConnectivity, pageSyncDeps, pause } from '../shared/organiserPage';
+import { pageConnectivity, pause } from '../shared/organiserPage';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { NotesRepository } from './NotesRepository';
 import {
   DEFAULT_CATEGORY_COLOR,
@@ -67,6 +68,10 @@ export class NotesController implements Lifecycle {
 
   private readonly snackbar: Pick<SnackbarService, 'show'>;
   private readonly loadPauseMs: number;
+  /**
+   * The page's own scope: a run still out when the page closes (a session that ended, a logout)
+   * stops there, and never goes on under the next user's token.
+   */
   private readonly syncScope = new SyncScope();
   private closed = false;
 
@@ -77,7 +82,11 @@ export class NotesController implements Lifecycle {
     this.notesRepository = deps.repository ?? NotesRepository.create(container);
     this.notesSync =
       deps.sync ??
-      new NotesSync(this.notesRepository, pageSyncDeps(this.connectivity, this.syncScope, this.preferences));
+      new NotesSync(
+        this.notesRepository,
+        ownRowsSyncOptions(() => this.connectivity.hasInternet, this.preferences),
+        this.syncScope,
+      );
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.loadPauseMs = deps.loadPauseMs ?? 100;
     makeObservable<NotesController>(this, {
@@ -140,7 +149,7 @@ export class NotesController implements Lifecycle {
 
   /** Sends the user's waiting notes and categories and merges the server's in; then the lists follow. */
   async syncStoredNotes(source: string, options: { force?: boolean } = {}): Promise<void> {
-    const outcome = await this.notesSync.sync(source, options);
+    const outcome = await this.notesSync.run(source, options);
     if (outcome.changed && !this.closed) await this.loadLocal();
   }
 

@@ -12,7 +12,7 @@ import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { newClientKey, serverIdOf } from '../../core/sync/twoWaySync';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
-import { noteTimestamp } from './noteRecord';
+import { NOTE_STATE, noteTimestamp } from './noteRecord';
 
 export const NOTES_TABLE = 'notes';
 export const NOTE_CATEGORIES_TABLE = 'note_categories';
@@ -47,22 +47,29 @@ export class NotesRepository {
   async readLocalNotes(userId: string): Promise<SqlRow[]> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
-    return db.all('SELECT * FROM notes WHERE user_id = ? AND is_synced != 3 ORDER BY id', [userId]);
+    return db.all(
+      `SELECT * FROM notes WHERE user_id = ? AND is_synced != ${NOTE_STATE.deleted} ORDER BY id`,
+      [userId],
+    );
   }
 
   async readLocalCategories(userId: string): Promise<SqlRow[]> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
-    return db.all('SELECT * FROM note_categories WHERE user_id = ? AND is_synced != 3 ORDER BY id', [userId]);
+    return db.all(
+      `SELECT * FROM note_categories WHERE user_id = ? AND is_synced != ${NOTE_STATE.deleted} ORDER BY id`,
+      [userId],
+    );
   }
 
   /** The user's waiting notes, oldest first. */
   async getStoredNotesToSync(userId: string): Promise<SqlRow[]> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
-    return db.all('SELECT * FROM notes WHERE user_id = ? AND is_synced != 0 ORDER BY local_created_at, id', [
-      userId,
-    ]);
+    return db.all(
+      `SELECT * FROM notes WHERE user_id = ? AND is_synced != ${NOTE_STATE.synced} ORDER BY local_created_at, id`,
+      [userId],
+    );
   }
 
   /** The user's waiting categories, in table order. */
@@ -70,9 +77,10 @@ export class NotesRepository {
     try {
       const db = await this.localDatabase.tryDatabase();
       if (!db) return [];
-      return await db.all('SELECT * FROM note_categories WHERE user_id = ? AND is_synced != 0 ORDER BY id', [
-        userId,
-      ]);
+      return await db.all(
+        `SELECT * FROM note_categories WHERE user_id = ? AND is_synced != ${NOTE_STATE.synced} ORDER BY id`,
+        [userId],
+      );
     } catch (error) {
       log.error(`Error getStoredCategoriesToSync: ${String(error)}`);
       return [];
@@ -115,8 +123,8 @@ export class NotesRepository {
       // a note the server never took stays new: it is sent as new either way
       const result = await db.run(
         `UPDATE notes SET title = ?, content = ?, category_id = ?, updated_at = ?,
-           is_synced = CASE WHEN is_synced = 1 THEN 1 ELSE 2 END
-         WHERE id = ? AND is_synced != 3`,
+           is_synced = CASE WHEN is_synced = ${NOTE_STATE.new} THEN ${NOTE_STATE.new} ELSE ${NOTE_STATE.edited} END
+         WHERE id = ? AND is_synced != ${NOTE_STATE.deleted}`,
         [
           toSqlValue(map.title),
           toSqlValue(map.content),
@@ -136,7 +144,7 @@ export class NotesRepository {
     try {
       const db = await this.localDatabase.tryDatabase();
       if (!db) return 0;
-      const result = await db.run('UPDATE notes SET is_synced = 3 WHERE id = ?', [id]);
+      const result = await db.run(`UPDATE notes SET is_synced = ${NOTE_STATE.deleted} WHERE id = ?`, [id]);
       return result.changes;
     } catch {
       return 0;
@@ -178,8 +186,8 @@ export class NotesRepository {
       if (!db) return 0;
       const result = await db.run(
         `UPDATE note_categories SET name = ?, color = ?, updated_at = ?,
-           is_synced = CASE WHEN is_synced = 1 THEN 1 ELSE 2 END
-         WHERE id = ? AND is_synced != 3`,
+           is_synced = CASE WHEN is_synced = ${NOTE_STATE.new} THEN ${NOTE_STATE.new} ELSE ${NOTE_STATE.edited} END
+         WHERE id = ? AND is_synced != ${NOTE_STATE.deleted}`,
         [toSqlValue(map.name), toSqlValue(map.color), toSqlValue(map.updated_at), id],
       );
       return result.changes;
@@ -203,14 +211,14 @@ export class NotesRepository {
       return await db.transaction(async (tx) => {
         const found = await tx.all('SELECT user_id FROM note_categories WHERE id = ?', [id]);
         if (found.length === 0) return 0;
-        await tx.run('UPDATE notes SET is_synced = 3 WHERE category_id = ? AND user_id IS ?', [
-          id,
-          found[0]?.user_id ?? null,
-        ]);
-        const result = await tx.run('UPDATE note_categories SET is_synced = 3, updated_at = ? WHERE id = ?', [
-          updatedAt,
-          id,
-        ]);
+        await tx.run(
+          `UPDATE notes SET is_synced = ${NOTE_STATE.deleted} WHERE category_id = ? AND user_id IS ?`,
+          [id, found[0]?.user_id ?? null],
+        );
+        const result = await tx.run(
+          `UPDATE note_categories SET is_synced = ${NOTE_STATE.deleted}, updated_at = ? WHERE id = ?`,
+          [updatedAt, id],
+        );
         return result.changes;
       });
     } catch (error) {
@@ -227,11 +235,11 @@ export class NotesRepository {
       const serverId = data && data.id !== undefined && data.id !== null ? serverIdOf(data.id) : undefined;
       const result =
         serverId === undefined
-          ? await db.run('UPDATE note_categories SET is_synced = 0 WHERE id = ?', [id])
-          : await db.run('UPDATE note_categories SET is_synced = 0, server_id = ? WHERE id = ?', [
-              serverId,
-              id,
-            ]);
+          ? await db.run(`UPDATE note_categories SET is_synced = ${NOTE_STATE.synced} WHERE id = ?`, [id])
+          : await db.run(
+              `UPDATE note_categories SET is_synced = ${NOTE_STATE.synced}, server_id = ? WHERE id = ?`,
+              [serverId, id],
+            );
       return result.changes;
     } catch (error) {
       log.error(`Error markCategoryLocalSyncedByLocalId: ${String(error)}`);

@@ -1,6 +1,7 @@
 // A note and a note category, as the `notes` and `note_categories` rows and the server's rows
 // carry them. A category is a plain map; category 0 is the default one and lives only in lists.
 import type { JsonMap } from '../../core/json/jsonReaders';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 
 /** Dates as the notes tables hold them: local time, six fractional digits, no zone. */
 export function noteTimestamp(d: Date = new Date()): string {
@@ -99,4 +100,4 @@ export function defaultNoteCategory(userId: string | undefined): NoteCategory {
 }
 
 /** Row states of `is_synced` in the notes tables. */
-export const NOTE_STATE = { synced: 0, new: 1, edited: 2, deleted: 3 } as const;
+export const NOTE_STATE = SYNC_STATE;

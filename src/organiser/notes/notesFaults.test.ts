@@ -102,7 +102,7 @@ describe('notes sync through faults', () => {
     ]);
     await syncUntilSettled(h.sync, runs);
     // one more run finds nothing to do and changes nothing
-    const last = await h.notesSync.sync('test', { force: true });
+    const last = await h.notesSync.run('test', { force: true });
 
     const want = [...expected].map(([title, category]) => `${title}/${category}`).sort();
     const { server, phone } = await notesOnBothSides(ctx);

@@ -14,6 +14,7 @@ import {
   type SyncCase,
 } from '../../../test-support/organiserTestKit';
 import { SyncScope } from '../../core/sync/syncScope';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { NotesSync } from './notesSync';
 
 const ctx = organiserTestScope('tarvelo-notes-sync-');
@@ -245,13 +246,21 @@ describe('notes two-way sync', () => {
 
   it('skips an unforced run within the quiet time after one that found rows, and a run while one runs', async () => {
     const h = harness();
-    const notesSync = new NotesSync(h.repository, { isOnline: () => true, scope: new SyncScope() });
+    const notesSync = new NotesSync(
+      h.repository,
+      ownRowsSyncOptions(() => true),
+      new SyncScope(),
+    );
     await h.phone.addNote('ب');
-    const [first, second] = await Promise.all([notesSync.sync('أ'), notesSync.sync('ب')]);
+    const [first, second] = await Promise.all([notesSync.run('أ'), notesSync.run('ب')]);
     expect([first.kind, second.kind]).toEqual(['sent', 'busy']);
-    expect((await notesSync.sync('ج')).kind).toBe('recent');
-    expect((await notesSync.sync('د', { force: true })).kind).toBe('nothing');
-    const offline = new NotesSync(h.repository, { isOnline: () => false, scope: new SyncScope() });
-    expect((await offline.sync('هـ')).kind).toBe('offline');
+    expect((await notesSync.run('ج')).kind).toBe('recent');
+    expect((await notesSync.run('د', { force: true })).kind).toBe('nothing');
+    const offline = new NotesSync(
+      h.repository,
+      ownRowsSyncOptions(() => false),
+      new SyncScope(),
+    );
+    expect((await offline.run('هـ')).kind).toBe('offline');
   });
 });

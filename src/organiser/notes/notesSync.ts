@@ -1,12 +1,12 @@
 // The notes feature's two-way sync: categories first (notes point to them), then notes, then the
 // server's lists merged in. A note goes up with its category's server id and comes down with the
 // phone's id of that category. Deleting a category deletes its notes with it, here and there.
-import { appContainer, type Container } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
-import { serverIdOf, type TwoWayTable } from '../../core/sync/twoWaySync';
+import type { SyncScope } from '../../core/sync/syncScope';
+import { serverIdOf, TwoWaySync, type TwoWayTable } from '../../core/sync/twoWaySync';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
-import { containerSyncDeps, OwnRowsSync, type OwnRowsSyncDeps, sqlValue } from '../shared/ownRowsSync';
-import { NOTE_CATEGORIES_TABLE, NOTES_TABLE, NotesRepository } from './NotesRepository';
+import { type OwnRowsSyncOptions, sqlValue } from '../shared/ownRowsSync';
+import { NOTE_CATEGORIES_TABLE, NOTES_TABLE, type NotesRepository } from './NotesRepository';
 import { optionalInteger } from './noteRecord';
 
 export const NOTES_SYNC_KIND = 'sync_notes';
@@ -88,10 +88,11 @@ export function notesTables(repository: NotesRepository): TwoWayTable[] {
 }
 
 /** The notes' upload service: what the screen, its internet listener and tests run. */
-export class NotesSync extends OwnRowsSync {
+export class NotesSync extends TwoWaySync {
   constructor(
     readonly repository: NotesRepository,
-    deps: OwnRowsSyncDeps,
+    options: OwnRowsSyncOptions,
+    scope: SyncScope,
   ) {
     super(
       {
@@ -112,16 +113,9 @@ export class NotesSync extends OwnRowsSync {
           failed: (error) => `❌ خطأ عام في مزامنة الملاحظات: ${String(error)}`,
           ended: '✅ انتهت مزامنة الملاحظات',
         },
+        ...options,
       },
-      deps,
+      scope,
     );
-  }
-
-  /** Over the container's connectivity and upload scope. */
-  static create(
-    container: Container = appContainer,
-    repository = NotesRepository.create(container),
-  ): NotesSync {
-    return new NotesSync(repository, containerSyncDeps(container));
   }
 }

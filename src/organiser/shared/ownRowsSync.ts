@@ -1,11 +1,7 @@
-// The sync the organiser's own rows share (notes, tasks): one two-way run at a time over the
-// user's rows, with the same pacing, and the service face the pages and jobs call.
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import type { Container } from '../../core/di/container';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
+// What the organiser's own rows (notes, tasks) share in their two-way sync: the same pacing, and
+// how a server value lands in a column.
 import type { RowSendTiming } from '../../core/sync/RowSender';
-import { type SyncScope, syncScopeOf } from '../../core/sync/syncScope';
-import { type TwoWayOutcome, TwoWaySync, type TwoWaySyncConfig } from '../../core/sync/twoWaySync';
+import type { TwoWaySyncConfig } from '../../core/sync/twoWaySync';
 import { nextWriteOrder, type WriteOrderStore } from '../../core/sync/writeOrder';
 import type { SqlValue } from '../../platform/sql/sqlDatabase';
 
@@ -27,51 +23,21 @@ export const sqlValue = (v: unknown): SqlValue => {
   return String(v);
 };
 
-export interface OwnRowsSyncDeps {
-  isOnline: () => boolean;
-  scope: SyncScope;
-  /** Where the order of this phone's writes is kept; edits go without one when absent. */
-  preferences?: WriteOrderStore;
-  timing?: Partial<RowSendTiming>;
-  now?: () => number;
-}
+/** What the page or job running an organiser sync gives the two-way sync; the rest is the feature's. */
+export type OwnRowsSyncOptions = Pick<
+  TwoWaySyncConfig,
+  'isOnline' | 'timing' | 'quietMs' | 'now' | 'writeOrder'
+>;
 
-/** Over the container's connectivity and upload scope. */
-export function containerSyncDeps(container: Container): OwnRowsSyncDeps {
-  const connectivity = container.find(ConnectivityController);
+/** The organiser's pacing; edits carry this phone's write order when preferences are given. */
+export function ownRowsSyncOptions(
+  isOnline: () => boolean,
+  preferences?: WriteOrderStore,
+): OwnRowsSyncOptions {
   return {
-    isOnline: () => connectivity.hasInternet,
-    scope: syncScopeOf(container),
-    preferences: container.tryFind(PreferencesService),
+    isOnline,
+    timing: OWN_ROWS_SYNC_TIMING,
+    quietMs: OWN_ROWS_QUIET_MS,
+    writeOrder: preferences ? () => nextWriteOrder(preferences) : undefined,
   };
-}
-
-export class OwnRowsSync {
-  readonly twoWay: TwoWaySync;
-
-  constructor(
-    config: Omit<TwoWaySyncConfig, 'isOnline' | 'timing' | 'quietMs' | 'now'>,
-    deps: OwnRowsSyncDeps,
-  ) {
-    this.twoWay = new TwoWaySync(
-      {
-        ...config,
-        isOnline: deps.isOnline,
-        timing: { ...OWN_ROWS_SYNC_TIMING, ...deps.timing },
-        quietMs: OWN_ROWS_QUIET_MS,
-        now: deps.now,
-        writeOrder: deps.preferences ? () => nextWriteOrder(deps.preferences!, deps.now) : undefined,
-      },
-      deps.scope,
-    );
-  }
-
-  get isSyncing(): boolean {
-    return this.twoWay.isSyncing;
-  }
-
-  /** Up and down; never raises. */
-  sync(source: string, options: { force?: boolean } = {}): Promise<TwoWayOutcome> {
-    return this.twoWay.run(source, options);
-  }
 }

@@ -8,6 +8,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { SyncScope } from '../../core/sync/syncScope';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { compareTasks, filterTasks, TasksController, taskStatistics } from './TasksController';
 import { TasksRepository } from './TasksRepository';
 import { TaskRecord } from './taskRecord';
@@ -114,11 +115,11 @@ function tasksPage(options: { online?: boolean; failReminder?: boolean } = {}) {
     new ApiClient(ctx.prefs, { session: null }),
     new LocalDatabaseService(),
   );
-  const sync = new TasksSync(repository, {
-    isOnline: () => link.online,
-    scope: new SyncScope(),
-    timing: ORGANISER_TEST_TIMING,
-  });
+  const sync = new TasksSync(
+    repository,
+    { ...ownRowsSyncOptions(() => link.online), timing: ORGANISER_TEST_TIMING },
+    new SyncScope(),
+  );
   const reminders: string[] = [];
   const shown: string[] = [];
   let backgroundRegistrations = 0;

@@ -15,7 +15,8 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { SyncScope } from '../../core/sync/syncScope';
 import type { TwoWayOutcome } from '../../core/sync/twoWaySync';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
-import { pageConnectivity, pageSyncDeps, pause } from '../shared/organiserPage';
+import { pageConnectivity, pause } from '../shared/organiserPage';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { TaskReminderService } from './reminders/TaskReminderService';
 import { TasksRepository } from './TasksRepository';
 import { TASK_STATE, TaskRecord } from './taskRecord';
@@ -143,6 +144,10 @@ export class TasksController implements Lifecycle {
   private readonly registerBackgroundSync: () => Promise<unknown>;
   private readonly now: () => Date;
   private readonly loadPauseMs: number;
+  /**
+   * The page's own scope: a run still out when the page closes (a session that ended, a logout)
+   * stops there, and never goes on under the next user's token.
+   */
   private readonly syncScope = new SyncScope();
   private closed = false;
 
@@ -153,7 +158,11 @@ export class TasksController implements Lifecycle {
     this.tasksRepository = deps.repository ?? TasksRepository.create(container);
     this.tasksSync =
       deps.sync ??
-      new TasksSync(this.tasksRepository, pageSyncDeps(this.connectivity, this.syncScope, this.preferences));
+      new TasksSync(
+        this.tasksRepository,
+        ownRowsSyncOptions(() => this.connectivity.hasInternet, this.preferences),
+        this.syncScope,
+      );
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.reminders = deps.reminders ?? defaultReminders();
     this.hasInternet = deps.hasInternet ?? (() => hasInternetByDnsLookup());
@@ -280,13 +289,13 @@ export class TasksController implements Lifecycle {
 
   /** Sends the waiting rows and merges the server's list in; never raises. */
   async syncTasks(source: string): Promise<void> {
-    await this.afterRun(await this.tasksSync.sync(source));
+    await this.afterRun(await this.tasksSync.run(source));
   }
 
   /** The server's tasks brought down (after the waiting rows went up); nothing while offline. */
   async downloadTasks(): Promise<void> {
     if (!this.connectivity.hasInternet) return;
-    await this.afterRun(await this.tasksSync.sync(TASKS_SYNC_SOURCE.screen, { force: true }));
+    await this.afterRun(await this.tasksSync.run(TASKS_SYNC_SOURCE.screen, { force: true }));
   }
 
   private async afterRun(outcome: TwoWayOutcome): Promise<void> {
@@ -299,10 +308,10 @@ export class TasksController implements Lifecycle {
 
   /** A run for a save: when one is already under way, the next starts after it, forced. */
   private async syncForSave(): Promise<void> {
-    let outcome = await this.tasksSync.sync(TASKS_SYNC_SOURCE.save, { force: true });
+    let outcome = await this.tasksSync.run(TASKS_SYNC_SOURCE.save, { force: true });
     if (outcome.kind === 'busy') {
       await when(() => !this.tasksSync.isSyncing);
-      outcome = await this.tasksSync.sync(TASKS_SYNC_SOURCE.save, { force: true });
+      outcome = await this.tasksSync.run(TASKS_SYNC_SOURCE.save, { force: true });
     }
     await this.afterRun(outcome);
   }

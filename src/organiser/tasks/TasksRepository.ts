@@ -76,7 +76,10 @@ export class TasksRepository {
   async hasWaitingTasks(userId: string = this.userId()): Promise<boolean> {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return false;
-    const rows = await db.all('SELECT 1 FROM tasks WHERE user_id = ? AND is_synced != 0 LIMIT 1', [userId]);
+    const rows = await db.all(
+      `SELECT 1 FROM tasks WHERE user_id = ? AND is_synced != ${TASK_STATE.synced} LIMIT 1`,
+      [userId],
+    );
     return rows.length > 0;
   }
 

@@ -4,16 +4,17 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { type BackgroundScope, registerBackgroundJob } from '../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { syncScopeOf } from '../../core/sync/syncScope';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { TasksRepository } from './TasksRepository';
 import { SYNC_TASKS_TASK, TASKS_SYNC_SOURCE, TasksSync } from './tasksSync';
 
 export function scopeTasksSync(scope: BackgroundScope): TasksSync {
   const repository = new TasksRepository(new ApiClient(scope.prefs), new LocalDatabaseService());
-  return new TasksSync(repository, {
-    isOnline: () => scope.connectivity.hasInternet,
-    scope: syncScopeOf(scope.container),
-    preferences: scope.prefs,
-  });
+  return new TasksSync(
+    repository,
+    ownRowsSyncOptions(() => scope.connectivity.hasInternet, scope.prefs),
+    syncScopeOf(scope.container),
+  );
 }
 
 /** True only when the run went through and none of the user's tasks waits: the scheduler retries otherwise. */
@@ -21,7 +22,7 @@ export async function runTasksSyncJob(
   scope: BackgroundScope,
   sync: TasksSync = scopeTasksSync(scope),
 ): Promise<boolean> {
-  const outcome = await sync.sync(TASKS_SYNC_SOURCE.background, { force: true });
+  const outcome = await sync.run(TASKS_SYNC_SOURCE.background, { force: true });
   if (outcome.kind !== 'sent' && outcome.kind !== 'nothing') return false;
   return !(await sync.repository.hasWaitingTasks());
 }

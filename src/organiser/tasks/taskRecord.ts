@@ -1,5 +1,6 @@
 // A task, as the `tasks` rows and the server's task maps carry it.
 import type { JsonMap } from '../../core/json/jsonReaders';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 
 export type TaskPriority = 'high' | 'medium' | 'low';
 export type TaskStatus = 'pending' | 'completed';
@@ -11,7 +12,7 @@ export interface TimeOfDay {
 }
 
 /** Row states of `is_synced` in `tasks`. */
-export const TASK_STATE = { synced: 0, new: 1, edited: 2, deleted: 3 } as const;
+export const TASK_STATE = SYNC_STATE;
 
 const INTEGER = /^[+-]?\d+$/;
 

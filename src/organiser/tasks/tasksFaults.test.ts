@@ -101,7 +101,7 @@ describe('tasks sync through faults', () => {
       { path: '/api/tasks', method: 'GET', mode: 'status', status: 500, times: 1 },
     ]);
     await syncUntilSettled(h.sync, runs);
-    const last = await h.tasksSync.sync('test', { force: true });
+    const last = await h.tasksSync.run('test', { force: true });
 
     const want = [...expected].map(([title, status]) => `${title}/${status}`).sort();
     const { server, phone } = await tasksOnBothSides(ctx);

@@ -9,6 +9,7 @@ import {
   tasksOnBothSides,
 } from '../../../test-support/tasksTestKit';
 import { SyncScope } from '../../core/sync/syncScope';
+import { ownRowsSyncOptions } from '../shared/ownRowsSync';
 import { runTasksSyncJob } from './taskJobs';
 import { TasksSync } from './tasksSync';
 
@@ -174,14 +175,22 @@ describe('tasks two-way sync', () => {
 
   it('skips a run while one runs and an unforced one just after one that found rows', async () => {
     const h = tasksHarness(ctx);
-    const sync = new TasksSync(h.repository, { isOnline: () => true, scope: new SyncScope() });
+    const sync = new TasksSync(
+      h.repository,
+      ownRowsSyncOptions(() => true),
+      new SyncScope(),
+    );
     await h.phone.add('ب');
-    const [first, second] = await Promise.all([sync.sync('أ'), sync.sync('ب')]);
+    const [first, second] = await Promise.all([sync.run('أ'), sync.run('ب')]);
     expect([first.kind, second.kind]).toEqual(['sent', 'busy']);
-    expect((await sync.sync('ج')).kind).toBe('recent');
+    expect((await sync.run('ج')).kind).toBe('recent');
     expect(ctx.lines).toContain('⏸️ المزامنة جارية بالفعل، تم تجاوز الطلب من: ب');
-    const offline = new TasksSync(h.repository, { isOnline: () => false, scope: new SyncScope() });
-    expect((await offline.sync('د')).kind).toBe('offline');
+    const offline = new TasksSync(
+      h.repository,
+      ownRowsSyncOptions(() => false),
+      new SyncScope(),
+    );
+    expect((await offline.run('د')).kind).toBe('offline');
   });
 
   it('the background job reports a run that left a task waiting as failed, so the scheduler retries', async () => {

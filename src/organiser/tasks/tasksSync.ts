@@ -1,11 +1,11 @@
 // The tasks' two-way sync: the user's waiting rows go up one request each (PUT and DELETE by the
 // server's number, never the phone's), then the server's list of the user's tasks is merged in.
-import { appContainer, type Container } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
-import type { TwoWayTable } from '../../core/sync/twoWaySync';
+import type { SyncScope } from '../../core/sync/syncScope';
+import { TwoWaySync, type TwoWayTable } from '../../core/sync/twoWaySync';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
-import { containerSyncDeps, OwnRowsSync, type OwnRowsSyncDeps, sqlValue } from '../shared/ownRowsSync';
-import { TASKS_TABLE, TasksRepository } from './TasksRepository';
+import { type OwnRowsSyncOptions, sqlValue } from '../shared/ownRowsSync';
+import { TASKS_TABLE, type TasksRepository } from './TasksRepository';
 
 export const SYNC_TASKS_TASK = 'sync_tasks';
 export const SYNC_TASKS_UNIQUE_NAME = 'sync_tasks_task';
@@ -68,10 +68,11 @@ export function tasksTable(repository: TasksRepository): TwoWayTable {
 }
 
 /** The tasks' upload service: what the screen, its internet listener and the background job run. */
-export class TasksSync extends OwnRowsSync {
+export class TasksSync extends TwoWaySync {
   constructor(
     readonly repository: TasksRepository,
-    deps: OwnRowsSyncDeps,
+    options: OwnRowsSyncOptions,
+    scope: SyncScope,
   ) {
     super(
       {
@@ -92,16 +93,9 @@ export class TasksSync extends OwnRowsSync {
           failed: (error) => `❌ خطأ عام في مزامنة المهام: ${String(error)}`,
           ended: '✅ انتهت مزامنة المهام',
         },
+        ...options,
       },
-      deps,
+      scope,
     );
-  }
-
-  /** Over the container's connectivity and upload scope (the background job's). */
-  static create(
-    container: Container = appContainer,
-    repository = TasksRepository.create(container),
-  ): TasksSync {
-    return new TasksSync(repository, containerSyncDeps(container));
   }
 }

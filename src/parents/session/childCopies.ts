@@ -3,9 +3,10 @@
 // never removed or changed, and a server row it holds back is not stored. Reports carry the
 // server's id in server_id, as the staff download stores them, so both find the same row.
 import { type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sqlDatabase';
 
-const SETTLED = 'COALESCE(is_synced, 0) = 0 AND COALESCE(is_sending, 0) = 0';
+const SETTLED = `COALESCE(is_synced, ${SYNC_STATE.synced}) = ${SYNC_STATE.synced} AND COALESCE(is_sending, 0) = 0`;
 const WAITING = `NOT (${SETTLED})`;
 
 function value(v: unknown): SqlValue {
@@ -62,7 +63,7 @@ const attendanceFields = (r: JsonMap): SqlValue[] => [
   value(r.updated_at),
 ];
 const INSERT_ATTENDANCE = `INSERT INTO attendance (student_id, session_id, date_day, state, notes, school_id,
-  created_at, updated_at, is_synced, is_sending, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0)`;
+  created_at, updated_at, is_synced, is_sending, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.synced}, 0, 0)`;
 
 async function attendanceHeldBack(tx: SqlExecutor, row: JsonMap): Promise<boolean> {
   const held = await tx.all(
@@ -89,7 +90,7 @@ export async function mirrorChildAttendance(
     if (await attendanceHeldBack(tx, row)) continue;
     const changed = await tx.run(
       `UPDATE attendance SET student_id = ?, session_id = ?, date_day = ?, state = ?, notes = ?, school_id = ?,
-         created_at = ?, updated_at = ?, is_synced = 0, is_sending = 0, is_deleted = 0
+         created_at = ?, updated_at = ?, is_synced = ${SYNC_STATE.synced}, is_sending = 0, is_deleted = 0
        WHERE ${ATTENDANCE_KEY}`,
       [...attendanceFields(row), ...attendanceKey(row)],
     );
@@ -125,7 +126,7 @@ const reportFields = (r: JsonMap): SqlValue[] => [
 ];
 const INSERT_REPORT = `INSERT INTO daily_report (student_id, date, type, start_surah_id, start_ayah, end_surah_id,
   end_ayah, evaluation, notes, school_id, session_id, created_at, updated_at, server_id, is_synced, is_sending,
-  is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0)`;
+  is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.synced}, 0, 0)`;
 
 /** Stores one server report by its server id; false when a waiting local row of it holds it back. */
 async function storeReport(tx: SqlExecutor, report: JsonMap): Promise<boolean> {
@@ -137,7 +138,7 @@ async function storeReport(tx: SqlExecutor, report: JsonMap): Promise<boolean> {
     await tx.run(
       `UPDATE daily_report SET student_id = ?, date = ?, type = ?, start_surah_id = ?, start_ayah = ?,
          end_surah_id = ?, end_ayah = ?, evaluation = ?, notes = ?, school_id = ?, session_id = ?, created_at = ?,
-         updated_at = ?, server_id = ?, is_synced = 0, is_sending = 0, is_deleted = 0, old_data = NULL
+         updated_at = ?, server_id = ?, is_synced = ${SYNC_STATE.synced}, is_sending = 0, is_deleted = 0, old_data = NULL
        WHERE server_id = ?`,
       [...reportFields(report), value(report.id)],
     );

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo } from 'react';
 import { ConnectivityBanner } from '../../core/connectivity/ConnectivityBanner';
 import { appContainer } from '../../core/di/container';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { APP_FONT_FAMILY } from '../../core/theme/appTheme';
@@ -32,8 +33,6 @@ export const SAVE_PLANS_LABEL = 'حفظ جميع الخطط';
 const QURAN_FONT_FAMILY = `"Amiri", ${APP_FONT_FAMILY}`;
 const SURAH_ENTRIES: readonly MenuEntry[] = SurahTable.map((s) => ({ value: String(s.id), label: s.name }));
 const HALF = { flex: '1 1 0', minWidth: 0 } as const;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function showError(prefix: string, error: unknown): void {
   snackbar.show({ title: 'خطأ', message: prefix + errorText(error) });

@@ -9,6 +9,7 @@ import { ConnectivityController } from '../../core/connectivity/ConnectivityCont
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { BatchTiming, UploadOutcome, UploadWait } from '../../core/sync/BatchUpload';
@@ -28,8 +29,6 @@ const GREEN = '#2e7d32';
 const ORANGE = '#ed6c02';
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت.';
 export const NOT_UPLOADED_TEXT = 'لم يُرفع هذا الدرس إلى الخادم بعد.';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface LessonsControllerDeps {
   container?: Container;

@@ -6,6 +6,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
 import { readLocalBooks } from '../subjects/booksRepository';
 
@@ -149,7 +150,7 @@ export class LessonsRepository {
       if ((await findSameDayLessons(tx, row)).length > 0) return undefined;
       const result = await tx.run(
         `INSERT OR REPLACE INTO lessons (session_id, book_id, lesson_title, content, notes, lesson_date, school_id, is_synced)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ${SYNC_STATE.new})`,
         [
           row.session_id,
           row.book_id,
@@ -169,7 +170,7 @@ export class LessonsRepository {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return true;
     const rows = await db.all(
-      `SELECT COUNT(*) AS n FROM lessons WHERE is_synced = 1 AND NOT (${LESSON_REFUSED})`,
+      `SELECT COUNT(*) AS n FROM lessons WHERE is_synced = ${SYNC_STATE.new} AND NOT (${LESSON_REFUSED})`,
     );
     return Number(rows[0]?.n ?? 0) > 0;
   }
@@ -180,24 +181,28 @@ export class LessonsRepository {
    */
   async markLessonSynced(tx: SqlExecutor, localId: number, serverId: number | undefined): Promise<void> {
     if (serverId === undefined) {
-      await tx.run('UPDATE lessons SET is_synced = 0, upload_refusal = NULL WHERE id = ? AND is_synced = 1', [
-        localId,
-      ]);
+      await tx.run(
+        `UPDATE lessons SET is_synced = ${SYNC_STATE.synced}, upload_refusal = NULL WHERE id = ? AND is_synced = ${SYNC_STATE.new}`,
+        [localId],
+      );
       return;
     }
-    await tx.run('DELETE FROM lessons WHERE server_id = ? AND id <> ? AND is_synced = 0', [
+    await tx.run(`DELETE FROM lessons WHERE server_id = ? AND id <> ? AND is_synced = ${SYNC_STATE.synced}`, [
       serverId,
       localId,
     ]);
     await tx.run(
-      'UPDATE lessons SET is_synced = 0, server_id = ?, upload_refusal = NULL WHERE id = ? AND is_synced = 1',
+      `UPDATE lessons SET is_synced = ${SYNC_STATE.synced}, server_id = ?, upload_refusal = NULL WHERE id = ? AND is_synced = ${SYNC_STATE.new}`,
       [serverId, localId],
     );
   }
 
   /** A lesson refused for good keeps waiting on the phone with the server's reason. */
   async markLessonRefused(tx: SqlExecutor, localId: number, reason: string): Promise<void> {
-    await tx.run('UPDATE lessons SET upload_refusal = ? WHERE id = ? AND is_synced = 1', [reason, localId]);
+    await tx.run(`UPDATE lessons SET upload_refusal = ? WHERE id = ? AND is_synced = ${SYNC_STATE.new}`, [
+      reason,
+      localId,
+    ]);
   }
 
   /** The circle's lessons that have not left the phone, held back ones included. */
@@ -205,7 +210,7 @@ export class LessonsRepository {
     const db = await this.localDatabase.tryDatabase();
     if (!db) return [];
     return db.all(
-      'SELECT * FROM lessons WHERE is_synced = 1 AND session_id = ? ORDER BY lesson_date DESC, id',
+      `SELECT * FROM lessons WHERE is_synced = ${SYNC_STATE.new} AND session_id = ? ORDER BY lesson_date DESC, id`,
       [circleId],
     );
   }
@@ -217,7 +222,9 @@ export class LessonsRepository {
   async editWaitingLesson(localId: number, edit: LessonEdit): Promise<'edited' | 'duplicate' | 'gone'> {
     const db = await this.localDatabase.database();
     return db.transaction(async (tx) => {
-      const [row] = await tx.all('SELECT * FROM lessons WHERE id = ? AND is_synced = 1', [localId]);
+      const [row] = await tx.all(`SELECT * FROM lessons WHERE id = ? AND is_synced = ${SYNC_STATE.new}`, [
+        localId,
+      ]);
       if (!row) return 'gone';
       const clash = await tx.all(
         'SELECT id FROM lessons WHERE lesson_date = ? AND book_id = ? AND session_id = ? AND id <> ?',
@@ -226,7 +233,7 @@ export class LessonsRepository {
       if (clash.length > 0) return 'duplicate';
       await tx.run(
         `UPDATE lessons SET lesson_title = ?, content = ?, notes = ?, lesson_date = ?, upload_refusal = NULL
-         WHERE id = ? AND is_synced = 1`,
+         WHERE id = ? AND is_synced = ${SYNC_STATE.new}`,
         [edit.lesson_title, edit.content, edit.notes, edit.lesson_date, localId],
       );
       return 'edited';
@@ -236,7 +243,10 @@ export class LessonsRepository {
   /** Deletes a lesson that has not left the phone; false when it is no longer waiting. */
   async deleteWaitingLesson(localId: number): Promise<boolean> {
     const db = await this.localDatabase.database();
-    return (await db.run('DELETE FROM lessons WHERE id = ? AND is_synced = 1', [localId])).changes > 0;
+    return (
+      (await db.run(`DELETE FROM lessons WHERE id = ? AND is_synced = ${SYNC_STATE.new}`, [localId]))
+        .changes > 0
+    );
   }
 }
 

@@ -1,6 +1,8 @@
 // Changes to lessons that have not left the phone: they are edited and deleted in the local table,
 // offline too. Each change runs while no upload of lessons runs anywhere in the app, so it can
 // never be lost under a lesson in flight; a lesson uploaded meanwhile is left to the server's edit.
+
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { UploadWait } from '../../core/sync/BatchUpload';
 import { whileUploadsPaused } from '../../core/sync/uploadPause';
@@ -30,8 +32,6 @@ export interface WaitingLessonHost {
   /** Sends the changed lesson now, or leaves it to the background task. */
   send(): Promise<void>;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** fn while no upload of lessons runs; "busy" when one held on for the whole wait. */
 function whileNoUpload<T>(host: WaitingLessonHost, fn: () => Promise<T>): Promise<T | 'busy'> {

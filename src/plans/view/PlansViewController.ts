@@ -8,6 +8,7 @@ import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { SYNC_STATE } from '../../core/sync/rowClaims';
 import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
@@ -432,7 +433,7 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   async hasSyncedPlans(studentId: string, startDate: string, planType: string): Promise<boolean> {
     const type = typeCondition(planType);
     const rows = await this.localDatabase.rawQuery(
-      `SELECT id FROM plans WHERE student_id = ? AND start_date = ? AND ${type.sql} AND is_synced = 0 LIMIT 1`,
+      `SELECT id FROM plans WHERE student_id = ? AND start_date = ? AND ${type.sql} AND is_synced = ${SYNC_STATE.synced} LIMIT 1`,
       [studentId, startDate, ...type.args],
     );
     return rows.length > 0;

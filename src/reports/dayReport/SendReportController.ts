@@ -12,6 +12,7 @@ import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { textOrEmpty } from '../../core/json/jsonReaders';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { reportSync } from '../../core/shell/reportSync';
@@ -47,8 +48,6 @@ export function weekdayOf(day: string): string {
 
 /** The caller tag the attendance upload logs for this report. */
 export const DAY_REPORT_CALLER = 'شاشة التقرير اليومي';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Rows read one by one: a row that does not read is left out and logged, the rest stay. */
 function readRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: string): T[] {

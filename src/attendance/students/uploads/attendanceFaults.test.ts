@@ -5,8 +5,8 @@
 // orders of arrival in which an older write reaches the server after a newer one of its row.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/attendanceTestKit';
-import { networkKeepingAbandoned } from '../../../../test-support/attendanceTestScope';
 import { seedFaultCircle } from '../../../../test-support/faultFixtures';
+import { networkKeepingAbandoned } from '../../../../test-support/localServerScope';
 import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { Container } from '../../../core/di/container';

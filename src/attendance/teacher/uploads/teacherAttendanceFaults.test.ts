@@ -4,7 +4,7 @@
 // with its latest state, and every row on the phone must be synced. Then two orders of arrival in
 // which an older write reaches the server after a newer one of its row.
 import { describe, expect, it, vi } from 'vitest';
-import { networkKeepingAbandoned } from '../../../../test-support/attendanceTestScope';
+import { networkKeepingAbandoned } from '../../../../test-support/localServerScope';
 import {
   FAST_TEACHER_TIMING,
   setUpTeacherAttendanceTest,

@@ -6,7 +6,7 @@
 import type { JsonMap } from '../../../core/json/jsonReaders';
 import { textForm } from '../../../core/json/jsonReaders';
 import type { ItemVerdict } from '../../../core/sync/batchResults';
-import { MemoryClaims } from '../../../core/sync/rowClaims';
+import { MemoryClaims, SYNC_STATE } from '../../../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sqlDatabase';
 
 export const teacherAttendanceClaims = new MemoryClaims('teacher_attendance');
@@ -110,7 +110,7 @@ export async function settleSentEdit(
   sent: { state: string; notes: string },
 ): Promise<boolean> {
   const result = await tx.run(
-    "UPDATE teacher_attendance SET is_synced = 0 WHERE id = ? AND is_synced = 2 AND state = ? AND COALESCE(notes, '') = ?",
+    `UPDATE teacher_attendance SET is_synced = ${SYNC_STATE.synced} WHERE id = ? AND is_synced = ${SYNC_STATE.edited} AND state = ? AND COALESCE(notes, '') = ?`,
     [id, sent.state, sent.notes],
   );
   return result.changes > 0;

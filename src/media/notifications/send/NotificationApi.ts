@@ -4,6 +4,7 @@
 import { ApiClient } from '../../../core/api/ApiClient';
 import { type JsonMap, StatusRequest } from '../../../core/api/StatusRequest';
 import { appContainer } from '../../../core/di/container';
+import { errorText } from '../../../core/log/errorText';
 import { log } from '../../../core/log/logger';
 import { PreferencesService } from '../../../core/preferences/PreferencesService';
 
@@ -21,10 +22,6 @@ export interface SendRequest {
   body: string;
   /** The handles, as the lists gave them, of the recipients left out. */
   excludedTokens: readonly string[];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class NotificationApi {

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../../test-support/attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from '../../../../test-support/localServerScope';
 import { ApiClient } from '../../../core/api/ApiClient';
 import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
@@ -15,7 +12,7 @@ import { DailyReportRepository, type ReportChange } from '../DailyReportReposito
 import { type DailyReportTiming, DailyReportUploads, DEFAULT_REPORT_TIMING } from './dailyReportUploads';
 import { installDailyReportJobs } from './reportJobs';
 
-interface ReportTestContext extends AttendanceTestScope {
+interface ReportTestContext extends LocalServerScope {
   failedEdits: number[];
   uploads(timing?: Partial<DailyReportTiming>): DailyReportUploads;
   localRows(): Promise<SqlRow[]>;
@@ -34,7 +31,7 @@ const FAST: Partial<DailyReportTiming> = {
 
 const ctx = {} as ReportTestContext;
 const built: DailyReportUploads[] = [];
-setUpAttendanceTestScope(ctx, {
+setUpLocalServerScope(ctx, {
   dirPrefix: 'tarvelo-reports-',
   consoleLevels: ['log', 'warn', 'error'],
   username: 'teacher1',

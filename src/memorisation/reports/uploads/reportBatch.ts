@@ -3,7 +3,7 @@
 import { isMap, type JsonMap, textForm } from '../../../core/json/jsonReaders';
 import type { AcceptedItem } from '../../../core/sync/BatchUpload';
 import type { ItemVerdict } from '../../../core/sync/batchResults';
-import { ColumnClaims, chunks, placeholders } from '../../../core/sync/rowClaims';
+import { ColumnClaims, chunks, placeholders, SYNC_STATE } from '../../../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sql/sqlDatabase';
 
 export const reportClaims = new ColumnClaims('daily_report');
@@ -101,7 +101,7 @@ export async function settleAcceptedReports(
   for (const part of chunks(ids)) {
     await tx.run(
       `UPDATE daily_report SET old_data = NULL
-       WHERE is_synced = 0 AND old_data IS NOT NULL AND id IN (${placeholders(part.length)})`,
+       WHERE is_synced = ${SYNC_STATE.synced} AND old_data IS NOT NULL AND id IN (${placeholders(part.length)})`,
       part,
     );
   }

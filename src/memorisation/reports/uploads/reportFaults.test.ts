@@ -4,11 +4,8 @@
 // closed halfway through an upload. In the end the server holds each report once, in its latest
 // state, and nothing waits on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type AttendanceTestScope,
-  setUpAttendanceTestScope,
-} from '../../../../test-support/attendanceTestScope';
 import { seedFaultCircle } from '../../../../test-support/faultFixtures';
+import { type LocalServerScope, setUpLocalServerScope } from '../../../../test-support/localServerScope';
 import { ApiClient } from '../../../core/api/ApiClient';
 import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
@@ -32,8 +29,8 @@ const FAST: Partial<DailyReportTiming> = {
   jobPollMs: 5,
 };
 
-const ctx = {} as AttendanceTestScope & { built: DailyReportUploads[] };
-setUpAttendanceTestScope(ctx, {
+const ctx = {} as LocalServerScope & { built: DailyReportUploads[] };
+setUpLocalServerScope(ctx, {
   dirPrefix: 'tarvelo-report-faults-',
   consoleLevels: ['log', 'warn', 'error'],
   username: 'teacher1',

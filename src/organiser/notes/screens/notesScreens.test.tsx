@@ -38,7 +38,7 @@ async function loaded(): Promise<NotesController> {
     repository: new NotesRepository(new ApiClient(scope.prefs), new LocalDatabaseService()),
     sync: {
       isSyncing: false,
-      sync: async () => ({ kind: 'offline', sent: 0, failed: 0, changed: false }),
+      run: async () => ({ kind: 'offline', sent: 0, failed: 0, changed: false }),
     } as unknown as NotesSync,
     loadPauseMs: 0,
   });
