@@ -151,7 +151,19 @@ export async function openHomeTile(page: Page, group: string, tile: string, rout
 }
 
 /** Cuts the profile's network and tells the page at once, rather than when the browser notices. */
+/**
+ * Cuts the network. The app promises to work offline once its worker has kept the build's files
+ * and answers for the page, so that comes first: a page still filling its cache under load would
+ * fail to fetch the next screen's code.
+ */
 export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) =>
+      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+    );
+  });
   await page.context().setOffline(true);
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
 }

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
 import { circle, reportSource, student } from '../../test-support/studentsReportTestKit';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { reportSync } from '../core/shell/reportSync';
@@ -20,8 +20,8 @@ import { docxMainPart } from '../reports/students/categoryDocx';
 import { studentsReportActions } from '../reports/students/StudentsReportMenu';
 import { registerReportLinks } from './reportLinks';
 
-const t = {} as AttendanceTestScope;
-setUpAttendanceTestScope(t, {
+const t = {} as LocalServerScope;
+setUpLocalServerScope(t, {
   dirPrefix: 'tarvelo-category-report-',
   consoleLevels: ['log', 'warn', 'error', 'info'],
   username: 'manager',

@@ -1,7 +1,7 @@
 // The circle day report online brings the circle's lessons before it reads them: a lesson entered
 // on another phone is in the message.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { reportSync } from '../core/shell/reportSync';
 import { LESSON_AND_REPORT } from '../reports/dayReport/dayReportText';
@@ -9,8 +9,8 @@ import { SendReportController } from '../reports/dayReport/SendReportController'
 import { ReportsRepository } from '../reports/ReportsRepository';
 import { registerReportLinks } from './reportLinks';
 
-const t = {} as AttendanceTestScope;
-setUpAttendanceTestScope(t, {
+const t = {} as LocalServerScope;
+setUpLocalServerScope(t, {
   dirPrefix: 'tarvelo-day-report-',
   consoleLevels: ['log', 'warn', 'error', 'info'],
   username: 'teacher1',

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AttendanceTestScope, setUpAttendanceTestScope } from '../../test-support/attendanceTestScope';
+import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { snackbar } from '../core/ui/snackbar';
 import { ReportsController } from '../reports/ReportsController';
 import { ReportsRepository } from '../reports/ReportsRepository';
 import { registerReportLinks } from './reportLinks';
 
-const t = {} as AttendanceTestScope;
-setUpAttendanceTestScope(t, {
+const t = {} as LocalServerScope;
+setUpLocalServerScope(t, {
   dirPrefix: 'tarvelo-report-sync-',
   consoleLevels: ['log', 'warn', 'error', 'info'],
   username: 'teacher1',
