@@ -106,7 +106,22 @@ export async function waitForHome(page: Page): Promise<void> {
             route: document.querySelector('#root [data-route]')?.getAttribute('data-route') ?? null,
           },
     );
-  await expect.poll(state, { timeout: SIGN_IN_MS + SOON.timeout }).toEqual({ path: '/home', route: '/home' });
+  try {
+    await expect
+      .poll(state, { timeout: SIGN_IN_MS + SOON.timeout })
+      .toEqual({ path: '/home', route: '/home' });
+  } catch (error) {
+    // what the page said instead (a snack bar, a dialog) tells a refused sign-in from a lost one
+    const said = await page
+      .evaluate(() =>
+        [...document.querySelectorAll('[role="alert"], [role="dialog"], .MuiSnackbar-root')]
+          .map((e) => (e as HTMLElement).innerText.trim())
+          .filter(Boolean)
+          .join(' | '),
+      )
+      .catch(() => '');
+    throw new Error(`home not reached; the page said: ${said || 'nothing'}`, { cause: error });
+  }
 }
 
 /** Answers the home page's alarm offer of a staff account with "not now, never again". */
