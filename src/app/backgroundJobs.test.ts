@@ -1,9 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_ROSTER_TASK } from '../attendance/rosterDownloadJob';
-import {
-  SEND_ATTENDANCE_TASK,
-  SEND_EDIT_ATTENDANCE_TASK,
-} from '../attendance/students/uploads/studentAttendanceUploads';
 import {
   SEND_EDIT_TEACHER_ATTENDANCE_TASK,
   SEND_TEACHER_ATTENDANCE_TASK,
@@ -15,11 +10,6 @@ import {
   registerBackgroundJob,
 } from '../core/background/runBackgroundTask';
 import { SEND_EXAMS_TASK } from '../exams/examUploads';
-import {
-  SEND_REPORTS_TASK,
-  SYNC_REPORTS_EDIT_TASK,
-} from '../memorisation/reports/uploads/dailyReportUploads';
-import { SEND_PLANS_TASK } from '../plans/entry/planUploads';
 import { SYNC_LESSONS_TASK } from '../plans/lessons/lessonUploads';
 import { installOnFirstRun, JOBS_LOADED_ON_FIRST_RUN } from './backgroundJobs';
 
@@ -30,10 +20,6 @@ describe('jobs loaded on their first run', () => {
       [SEND_EXAMS_TASK],
       [SYNC_LESSONS_TASK],
       [SEND_TEACHER_ATTENDANCE_TASK, SEND_EDIT_TEACHER_ATTENDANCE_TASK],
-      [SEND_ATTENDANCE_TASK, SEND_EDIT_ATTENDANCE_TASK],
-      [DOWNLOAD_ROSTER_TASK],
-      [SEND_REPORTS_TASK, SYNC_REPORTS_EDIT_TASK],
-      [SEND_PLANS_TASK],
     ]);
   });
 

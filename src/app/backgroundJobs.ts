@@ -1,7 +1,11 @@
 // Upload and download jobs by task name. Each feature adds its job here when it is built.
+import { installRosterDownloadJob } from '../attendance/rosterDownloadJob';
+import { installStudentAttendanceJobs } from '../attendance/students/uploads/attendanceJobs';
 import { backgroundJobs, registerBackgroundJob } from '../core/background/runBackgroundTask';
 import { loadLater } from '../core/navigation/lazyScreen';
+import { installDailyReportJobs } from '../memorisation/reports/uploads/reportJobs';
 import { installTaskJobs } from '../organiser/tasks/taskJobs';
+import { installPlanJobs } from '../plans/entry/planJobs';
 
 /**
  * The jobs that home does not run at its start: their code comes on their first run (a sync
@@ -23,19 +27,6 @@ export const JOBS_LOADED_ON_FIRST_RUN: ReadonlyArray<
         (m) => m.installTeacherAttendanceJobs,
       ),
   ],
-  [
-    ['send_attendance', 'send_edit_attendance'],
-    () => import('../attendance/students/uploads/attendanceJobs').then((m) => m.installStudentAttendanceJobs),
-  ],
-  [
-    ['download_roster'],
-    () => import('../attendance/rosterDownloadJob').then((m) => m.installRosterDownloadJob),
-  ],
-  [
-    ['send_reports', 'sync_reports_edit'],
-    () => import('../memorisation/reports/uploads/reportJobs').then((m) => m.installDailyReportJobs),
-  ],
-  [['send_plans'], () => import('../plans/entry/planJobs').then((m) => m.installPlanJobs)],
 ];
 
 /**
@@ -66,5 +57,9 @@ export function installOnFirstRun(
 
 export function installBackgroundJobs(): void {
   for (const [taskNames, installer] of JOBS_LOADED_ON_FIRST_RUN) installOnFirstRun(taskNames, installer);
+  installStudentAttendanceJobs();
+  installDailyReportJobs();
+  installRosterDownloadJob();
+  installPlanJobs();
   installTaskJobs();
 }
