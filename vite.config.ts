@@ -3,11 +3,23 @@ import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { appAssets } from './scripts/appAssets';
 import { appShell } from './scripts/appShell';
+import { firstPagePreload } from './scripts/firstPagePreload';
 
 const build = Number(process.env.APP_BUILD ?? '1');
 
 export default defineConfig({
-  plugins: [react(), appAssets(import.meta.dirname), appShell()],
+  plugins: [
+    react(),
+    appAssets(import.meta.dirname),
+    firstPagePreload(
+      {
+        '/': ['src/core/onboarding/OnboardingController.ts', 'src/core/onboarding/OnboardingScreen.tsx'],
+        '/login': ['src/accounts/login/LoginController.ts', 'src/accounts/login/LoginScreen.tsx'],
+      },
+      'cairo-arabic-400-normal.woff2',
+    ),
+    appShell(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

@@ -31,3 +31,35 @@ describe('the main script as served', () => {
     expect((await res.text()).length).toBeGreaterThan(100_000);
   });
 });
+
+describe('the first page as served', () => {
+  // the page names its own scripts and first font up front, so that none waits for the main
+  // script to run and ask; a stale or wrong name would only cost a phone's bandwidth
+  it.each([
+    ['/', 'text=مرحبًا بكم في تطبيق تارفيلو'],
+    // the profile's language is the browser's, so a field rather than a label
+    ['/login', 'input[name="username"]'],
+  ])('%s fetches at once the scripts and font it then uses', async (path, shown) => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto(`${app.url}${path}`);
+    await page.locator(shown).first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const named = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload][as=font]'),
+      ].map((l) => new URL(l.href).pathname),
+    );
+    const used = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseStatus === 200)
+        .map((e) => new URL(e.name).pathname),
+    );
+    expect(named.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
+    expect(named.filter((f) => f.endsWith('.woff2'))).toHaveLength(1);
+    // each named file came, and the page itself asked for none of them again
+    expect(used).toEqual(expect.arrayContaining(named));
+    for (const f of named) expect(used.filter((u) => u === f)).toHaveLength(1);
+  });
+});

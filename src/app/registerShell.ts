@@ -1,6 +1,5 @@
 // What the home page, its drawer and the settings page show, registered before the first page is built.
 import { pushTokenHomeBlock } from '../accounts/login/pushTokenHomeBlock';
-import { confirmAndLogout } from '../accounts/logout';
 import { onSchoolDataReset } from '../core/preferences/schoolDataReset';
 import { shell } from '../core/shell/shell';
 import { NotificationController, provideAlarmPart } from '../media/notifications/NotificationController';
@@ -25,7 +24,8 @@ export function registerShell(): void {
   onSchoolDataReset(clearDashboardCache);
   onSchoolDataReset(clearSlideCache);
   shell.provide({
-    logout: () => confirmAndLogout(),
+    // its confirmations and clean-up come with the first logout
+    logout: () => import('../accounts/logout').then((m) => m.confirmAndLogout()),
     alarmPreferences: (container) => container.tryFind(NotificationController)?.preferences,
     guardianForm: (container) => registerParentsController(container),
   });

@@ -1,18 +1,28 @@
 // What the report pages need of the attendance and daily-report features, and the report pages
 // those features' screens show as a tab. The code of each side comes when it is first used.
 import { createElement, Suspense } from 'react';
-import { StudentAttendanceRepository } from '../attendance/students/StudentAttendanceRepository';
-import { NEVER_DOWNLOADED } from '../core/db/TableDownloadService';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { provideReportPane } from '../core/shell/reportPanes';
 import { provideReportSync } from '../core/shell/reportSync';
-import { DailyReportRepository } from '../memorisation/reports/DailyReportRepository';
-import { LessonsRepository } from '../plans/lessons/LessonsRepository';
 
-const attendanceCode = () => import('../attendance/students/StudentAttendanceController');
-const dailyReportCode = () => import('../memorisation/reports/DailyReportController');
+// each with its repository and the tables under it, none of which home needs at once
+const attendanceCode = () =>
+  Promise.all([
+    import('../attendance/students/StudentAttendanceController'),
+    import('../attendance/students/StudentAttendanceRepository'),
+  ]).then(([controller, repository]) => ({ ...controller, ...repository }));
+const dailyReportCode = () =>
+  Promise.all([
+    import('../memorisation/reports/DailyReportController'),
+    import('../memorisation/reports/DailyReportRepository'),
+    import('../core/db/TableDownloadService'),
+  ]).then(([controller, repository, download]) => ({ ...controller, ...repository, ...download }));
 const reportDownloadCode = () => import('../memorisation/reports/reportDownload');
-const lessonsCode = () => import('../plans/lessons/LessonsController');
+const lessonsCode = () =>
+  Promise.all([
+    import('../plans/lessons/LessonsController'),
+    import('../plans/lessons/LessonsRepository'),
+  ]).then(([controller, repository]) => ({ ...controller, ...repository }));
 
 const embeddedReports = () => import('../reports/embeddedReports');
 
@@ -26,31 +36,31 @@ export function registerReportLinks(): void {
   provideReportSync({
     async uploadPendingAttendance(container, caller) {
       const code = await attendanceCode();
-      const c = new code.StudentAttendanceController(StudentAttendanceRepository.create(container), {
+      const c = new code.StudentAttendanceController(code.StudentAttendanceRepository.create(container), {
         container,
       });
       await c.uploadPendingAttendance(caller, 0);
     },
     async refreshAttendanceRecords(container) {
       const code = await attendanceCode();
-      const c = new code.StudentAttendanceController(StudentAttendanceRepository.create(container), {
+      const c = new code.StudentAttendanceController(code.StudentAttendanceRepository.create(container), {
         container,
       });
       await c.refreshAttendanceRecords();
     },
     async uploadPendingReports(container) {
       const code = await dailyReportCode();
-      const c = new code.DailyReportController(DailyReportRepository.create(container), { container });
+      const c = new code.DailyReportController(code.DailyReportRepository.create(container), { container });
       await c.uploadPendingReports(0);
     },
     async reloadListsAndSync(container) {
       const code = await dailyReportCode();
-      const c = new code.DailyReportController(DailyReportRepository.create(container), { container });
+      const c = new code.DailyReportController(code.DailyReportRepository.create(container), { container });
       await c.reloadListsAndSync();
     },
     async bringDailyReports(container) {
       const [code, download] = await Promise.all([dailyReportCode(), reportDownloadCode()]);
-      const c = new code.DailyReportController(DailyReportRepository.create(container), { container });
+      const c = new code.DailyReportController(code.DailyReportRepository.create(container), { container });
       if (c.connectivity.hasInternet) {
         await c.uploadPendingReports(0);
         await c.syncEditedReports();
@@ -62,11 +72,11 @@ export function registerReportLinks(): void {
       }
       // only a download that ran to its end leaves its time behind
       const last = await c.downloadService.readLastSync('daily_report');
-      return last === NEVER_DOWNLOADED ? 'unavailable' : 'stored';
+      return last === code.NEVER_DOWNLOADED ? 'unavailable' : 'stored';
     },
     async bringCircleLessons(container, circleId) {
       const code = await lessonsCode();
-      const c = new code.LessonsController(LessonsRepository.create(container), { container });
+      const c = new code.LessonsController(code.LessonsRepository.create(container), { container });
       if (!c.connectivity.hasInternet) return;
       await c.uploadPendingLessons(0);
       c.selectCircle(circleId);
