@@ -114,8 +114,16 @@ export async function waitForHome(page: Page): Promise<void> {
     // what the page said instead (a snack bar, a dialog) tells a refused sign-in from a lost one
     const said = await page
       .evaluate(() =>
-        [...document.querySelectorAll('[role="alert"], [role="dialog"], .MuiSnackbar-root')]
-          .map((e) => (e as HTMLElement).innerText.trim())
+        [
+          ...document.querySelectorAll(
+            '[role="alert"], [role="dialog"], .MuiSnackbar-root, .MuiFormHelperText-root, input[name]',
+          ),
+        ]
+          .map((e) =>
+            e instanceof HTMLInputElement
+              ? `${e.name}=${e.value.length} chars`
+              : (e as HTMLElement).innerText.trim(),
+          )
           .filter(Boolean)
           .join(' | '),
       )
