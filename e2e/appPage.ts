@@ -276,3 +276,21 @@ export async function rowActionsInView(row: Locator): Promise<boolean> {
   );
   return !sideways && boxes.every((b) => b !== null && b.x >= 0 && b.x + b.width <= width);
 }
+
+/** One of the demo data's sign-ins, through the login page: a parent by phone, staff by password. */
+export async function signInAs(
+  page: Page,
+  who: { phone?: string; school?: string; username?: string; password?: string },
+): Promise<void> {
+  if (who.phone) {
+    await page.getByRole('button', { name: 'دخول ولي الأمر' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox').click();
+    await page.getByRole('option', { name: who.school }).click();
+    await dialog.locator('input[name="parentPhone"]').fill(who.phone);
+    await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  } else {
+    await submitLogin(page, who.username ?? '', who.password ?? '');
+  }
+  await waitForHome(page);
+}

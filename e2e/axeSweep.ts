@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_SIGN_INS } from '../server/seed';
-import { appReady, location, openLogin, SOON, STILL_PHONE, submitLogin, waitForHome } from './appPage';
+import { appReady, location, openLogin, SOON, STILL_PHONE, signInAs, waitForHome } from './appPage';
 import { type AppUnderTest, motionDone, outPath, seedLocalStorage, watchConsole } from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -18,7 +18,6 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export const KEPT_CONTRAST: readonly { fg: string; bg: string; why: string }[] = [];
 
 export type Mode = 'light' | 'dark';
-type Account = (typeof DEMO_SIGN_INS)[number];
 
 export interface Finding {
   rule: string;
@@ -139,20 +138,6 @@ export class SweepLog {
 
 const prefsOf = (mode: Mode) => ({ isDarkMode: mode === 'dark' });
 
-async function signIn(page: Page, who: Account): Promise<void> {
-  if (who.phone) {
-    await page.getByRole('button', { name: 'دخول ولي الأمر' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('combobox').click();
-    await page.getByRole('option', { name: who.school }).click();
-    await dialog.locator('input[name="parentPhone"]').fill(who.phone);
-    await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  } else {
-    await submitLogin(page, who.username ?? '', who.password ?? '');
-  }
-  await waitForHome(page);
-}
-
 /** Opens `route` from `from`, audits it and returns by its back arrow. */
 async function auditPushed(page: Page, log: SweepLog, from: string, route: string): Promise<void> {
   await openByName(page, route);
@@ -174,7 +159,7 @@ export async function sweepRole(app: AppUnderTest, role: string, mode: Mode): Pr
   const who = DEMO_SIGN_INS.find((a) => a.role === role)!;
   const log = new SweepLog();
   const { page } = await openLogin(app, { label: `${role} ${mode}`, prefs: prefsOf(mode) });
-  await signIn(page, who);
+  await signInAs(page, who);
   if (role === 'admin') {
     // an administrator works in a chosen school; the daily screens ask for one first
     await openByName(page, '/adminsDashboard');

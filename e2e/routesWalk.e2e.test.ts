@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SIGN_INS } from '../server/seed';
 import { registerShellEntries } from '../src/app/shellEntries';
 import { groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
-import { location, openLogin, SOON, submitLogin, waitForHome } from './appPage';
+import { location, openLogin, SOON, signInAs, waitForHome } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -20,20 +20,6 @@ const ROOTS = ['/', '/login', '/home'];
 
 type Account = (typeof DEMO_SIGN_INS)[number];
 const label = (a: Account) => a.username ?? a.role;
-
-async function signIn(page: Page, who: Account): Promise<void> {
-  if (who.phone) {
-    await page.getByRole('button', { name: 'دخول ولي الأمر' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('combobox').click();
-    await page.getByRole('option', { name: who.school }).click();
-    await dialog.locator('input[name="parentPhone"]').fill(who.phone);
-    await dialog.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  } else {
-    await submitLogin(page, who.username ?? '', who.password ?? '');
-  }
-  await waitForHome(page);
-}
 
 async function pref(page: Page, key: string): Promise<string | undefined> {
   const raw = await page.evaluate((k) => localStorage.getItem(`tarvelo.prefs.${k}`), key);
@@ -127,7 +113,7 @@ describe.each(DEMO_SIGN_INS.map((a) => ({ ...a, name: label(a) })))('every scree
       expect(await page.getByText(title, { exact: true }).count(), title).toBe(all.includes(route) ? 1 : 0);
     }
     await screenshot(page, `${who.name}-login`);
-    await signIn(page, who);
+    await signInAs(page, who);
     const { open } = await routeTable(page);
     const prefs: MenuPrefs = {
       role: who.role,
@@ -235,7 +221,7 @@ describe('the back key', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect.poll(() => location(page), SOON).toEqual({ path: '/login', route: '/login' });
 
-    await signIn(page, manager);
+    await signInAs(page, manager);
     await backKey(page);
     await cancelExitPrompt(page);
     expect(await location(page)).toEqual({ path: '/home', route: '/home' });
