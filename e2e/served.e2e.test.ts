@@ -1,6 +1,7 @@
 // The built app as the local server sends it (the same server and build step as `npm start`): the
 // first page's script goes out compressed, cached for good, and plain to a client that asks so.
 import { describe, expect, it } from 'vitest';
+import { SOON } from './appPage';
 import { appForFile } from './harness';
 
 const app = appForFile();
@@ -50,16 +51,19 @@ describe('the first page as served', () => {
         ...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload][as=font]'),
       ].map((l) => new URL(l.href).pathname),
     );
-    const used = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).responseStatus === 200)
-        .map((e) => new URL(e.name).pathname),
-    );
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseStatus === 200)
+          .map((e) => new URL(e.name).pathname),
+      );
     expect(named.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
     expect(named.filter((f) => f.endsWith('.woff2'))).toHaveLength(1);
-    // each named file came, and the page itself asked for none of them again
-    expect(used).toEqual(expect.arrayContaining(named));
+    // each named file comes (the later part's own preload may still be on its way), and the page
+    // itself asks for none of them again
+    await expect.poll(fetched, SOON).toEqual(expect.arrayContaining(named));
+    const used = await fetched();
     for (const f of named) expect(used.filter((u) => u === f)).toHaveLength(1);
   });
 });
