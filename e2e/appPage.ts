@@ -294,3 +294,46 @@ export async function signInAs(
   }
   await waitForHome(page);
 }
+
+interface NavigatorHooks {
+  hasRoute(name: string): boolean;
+  canOpen(name: string): boolean;
+  toNamed(name: string): void;
+  routes: Map<string, unknown>;
+}
+
+/** The routes the running app has, and those the signed-in user may open. */
+export function routeTable(page: Page): Promise<{ all: string[]; open: string[] }> {
+  return page.evaluate(() => {
+    const hooks = (
+      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
+    ).__tarvelo;
+    const nav = [...hooks.container.entries.values()]
+      .map((e) => e.instance as NavigatorHooks)
+      .find((i) => typeof i?.hasRoute === 'function')!;
+    const all = [...nav.routes.keys()];
+    return { all, open: all.filter((r) => nav.canOpen(r)) };
+  });
+}
+
+/** Opens a route the way a notification or a link inside a screen does. */
+export function openByName(page: Page, route: string): Promise<void> {
+  return page.evaluate((name) => {
+    const hooks = (
+      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
+    ).__tarvelo;
+    const nav = [...hooks.container.entries.values()]
+      .map((e) => e.instance as NavigatorHooks)
+      .find((i) => typeof i?.hasRoute === 'function')!;
+    nav.toNamed(name);
+  }, route);
+}
+
+/** Lets a screen's first load finish (some keep a spinner while a list stays empty). */
+export async function loaded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => {});
+}

@@ -5,7 +5,18 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_SIGN_INS } from '../server/seed';
-import { appReady, location, openLogin, SOON, STILL_PHONE, signInAs, waitForHome } from './appPage';
+import {
+  appReady,
+  loaded,
+  location,
+  openByName,
+  openLogin,
+  routeTable,
+  SOON,
+  STILL_PHONE,
+  signInAs,
+  waitForHome,
+} from './appPage';
 import { type AppUnderTest, motionDone, outPath, seedLocalStorage, watchConsole } from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -76,48 +87,6 @@ export async function audit(page: Page): Promise<Finding[]> {
   );
 }
 
-interface NavigatorHooks {
-  hasRoute(name: string): boolean;
-  canOpen(name: string): boolean;
-  toNamed(name: string): void;
-  routes: Map<string, unknown>;
-}
-
-/** The routes the signed-in user may open. */
-function openRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const hooks = (
-      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
-    ).__tarvelo;
-    const nav = [...hooks.container.entries.values()]
-      .map((e) => e.instance as NavigatorHooks)
-      .find((i) => typeof i?.hasRoute === 'function')!;
-    return [...nav.routes.keys()].filter((r) => nav.canOpen(r));
-  });
-}
-
-/** Opens a route the way a notification or a link inside a screen does. */
-function openByName(page: Page, route: string): Promise<void> {
-  return page.evaluate((name) => {
-    const hooks = (
-      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
-    ).__tarvelo;
-    const nav = [...hooks.container.entries.values()]
-      .map((e) => e.instance as NavigatorHooks)
-      .find((i) => typeof i?.hasRoute === 'function')!;
-    nav.toNamed(name);
-  }, route);
-}
-
-/** Lets a screen's first load finish (some keep a spinner while a list stays empty). */
-async function loaded(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, {
-      timeout: 5000,
-    })
-    .catch(() => {});
-}
-
 /** What a sweep found, by route; written to the test's output folder and checked at the end. */
 export class SweepLog {
   readonly found = new Map<string, Finding[]>();
@@ -175,7 +144,7 @@ export async function sweepRole(app: AppUnderTest, role: string, mode: Mode): Pr
   log.add('/home (drawer)', await audit(page));
   await page.keyboard.press('Escape');
   await drawer.waitFor({ state: 'hidden' });
-  for (const route of (await openRoutes(page)).filter((r) => !['/', '/login', '/home'].includes(r))) {
+  for (const route of (await routeTable(page)).open.filter((r) => !['/', '/login', '/home'].includes(r))) {
     await auditPushed(page, log, '/home', route);
   }
   await log.check(`${role}-${mode}`);
@@ -202,7 +171,7 @@ export async function sweepVisitor(app: AppUnderTest, mode: Mode): Promise<void>
   log.add('/login (parent sign-in)', await audit(page));
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'hidden' });
-  for (const route of (await openRoutes(page)).filter((r) => !['/', '/login', '/home'].includes(r))) {
+  for (const route of (await routeTable(page)).open.filter((r) => !['/', '/login', '/home'].includes(r))) {
     await auditPushed(page, log, '/login', route);
   }
   await log.check(`visitor-${mode}`);

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SIGN_INS } from '../server/seed';
 import { registerShellEntries } from '../src/app/shellEntries';
 import { groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
-import { location, openLogin, SOON, signInAs, waitForHome } from './appPage';
+import { loaded, location, openByName, openLogin, routeTable, SOON, signInAs, waitForHome } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -26,50 +26,7 @@ async function pref(page: Page, key: string): Promise<string | undefined> {
   return raw === null ? undefined : (JSON.parse(raw) as { v: string }).v;
 }
 
-interface NavigatorHooks {
-  hasRoute(name: string): boolean;
-  canOpen(name: string): boolean;
-  toNamed(name: string): void;
-  routes: Map<string, unknown>;
-}
-
-/** The routes the running app has, and those the signed-in user may open. */
-function routeTable(page: Page): Promise<{ all: string[]; open: string[] }> {
-  return page.evaluate(() => {
-    const hooks = (
-      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
-    ).__tarvelo;
-    const nav = [...hooks.container.entries.values()]
-      .map((e) => e.instance as NavigatorHooks)
-      .find((i) => typeof i?.hasRoute === 'function')!;
-    const all = [...nav.routes.keys()];
-    return { all, open: all.filter((r) => nav.canOpen(r)) };
-  });
-}
-
-/** Opens a route the way a notification or a link inside a screen does. */
-function openByName(page: Page, route: string): Promise<void> {
-  return page.evaluate((name) => {
-    const hooks = (
-      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
-    ).__tarvelo;
-    const nav = [...hooks.container.entries.values()]
-      .map((e) => e.instance as NavigatorHooks)
-      .find((i) => typeof i?.hasRoute === 'function')!;
-    nav.toNamed(name);
-  }, route);
-}
-
 const slug = (route: string) => route.replace(/^\//, '').replace(/[^\w-]+/g, '_') || 'root';
-
-/** Lets a screen's first load finish (some keep a spinner while a list stays empty). */
-async function loaded(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, {
-      timeout: 5000,
-    })
-    .catch(() => {});
-}
 
 /**
  * A pushed screen was opened from `from`: it is a registered route other than the home page, it
