@@ -120,7 +120,7 @@ export class SettingsListController<A extends SettingsListApi = SettingsListApi>
     void this.fetchList();
   }
 
-  /** The server's list, mirrored; offline, or when the fetch throws, the mirror. */
+  /** The server's list, mirrored; offline, or when the fetch fails, the mirror. */
   async fetchList(): Promise<void> {
     if (!this.connectivity.hasInternet) {
       await this.loadLocalList();
@@ -138,7 +138,9 @@ export class SettingsListController<A extends SettingsListApi = SettingsListApi>
         });
         await this.mirror.mirrorServerRows(this.kind.table, rows, [this.kind.keyColumn]);
       } else {
+        // no answer (the network went before the phone noticed) or a refusal: the mirror still holds
         this.fail(this.kind.fetchFailure);
+        await this.loadLocalList();
       }
     } catch (error) {
       log.error(`${this.kind.fetchLogPrefix}${String(error)}`);

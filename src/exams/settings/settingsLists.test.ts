@@ -161,12 +161,14 @@ describe.each(KINDS)('the $name list', (kind) => {
     expect(snacks(events)).toEqual([]);
   });
 
-  it.each([
+  const FAILED_FETCHES = [
     ['an error answer', () => json({ status: 'error', message: 'x' })],
     ['status 500 without a body', () => new Response('', { status: 500 })],
     ['a dropped connection', () => 'throw' as const],
     ['data that is no list', () => json({ status: 'success', data: { rows: [] } })],
-  ])('keeps the list and the mirror after %s, and says so', async (_what, reply) => {
+  ] as const;
+
+  it.each(FAILED_FETCHES)('keeps the list and the mirror after %s, and says so', async (_what, reply) => {
     await seed(kind, kind.local);
     let reads = 0;
     const { controller, events } = listWith(kind, {
@@ -177,6 +179,16 @@ describe.each(KINDS)('the $name list', (kind) => {
     expect(reads).toBe(2);
     expect(controller.rows).toEqual(kind.local);
     expect(await tableRows(kind)).toEqual(kind.local);
+    expect(snacks(events)).toEqual([`خطأ: ${kind.texts.fetch}`]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  // a page opened just as the network goes: the phone still believes it is online
+  it.each(FAILED_FETCHES)('opens on the mirror when its first fetch meets %s', async (_what, reply) => {
+    await seed(kind, kind.local);
+    const { controller, events } = listWith(kind, { read: reply });
+    await kind.fetch(controller);
+    expect(controller.rows).toEqual(kind.local);
     expect(snacks(events)).toEqual([`خطأ: ${kind.texts.fetch}`]);
     expect(controller.isLoading).toBe(false);
   });
