@@ -50,6 +50,12 @@ export function storedPrefs(prefs: Record<string, unknown> = {}): Record<string,
   );
 }
 
+/** A stored preference of the page, undefined when absent. */
+export async function storedPref(page: Page, key: string): Promise<string | undefined> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`tarvelo.prefs.${k}`), key);
+  return raw === null ? undefined : (JSON.parse(raw) as { v: string }).v;
+}
+
 export interface LoginOptions {
   /** What the page's console is printed under when a test fails. */
   label: string;

@@ -1,10 +1,5 @@
-// axe-core's WCAG 2.1 A/AA rules over every screen of the demo manager, in light and dark mode.
-import { describe, it } from 'vitest';
-import { sweepRole } from './axeSweep';
-import { appForFile } from './harness';
+// axe-core's WCAG 2.1 A/AA rules over every screen of the demo manager in light mode; the walk of
+// the account's screens holds them to the same rules in dark mode.
+import { describeSweep } from './axeSweep';
 
-const app = appForFile();
-
-describe.each(['light', 'dark'] as const)('every screen of the manager in %s mode', (mode) => {
-  it('has no accessibility fault', { timeout: 600_000 }, () => sweepRole(app, 'manager', mode));
-});
+describeSweep('manager', ['light']);

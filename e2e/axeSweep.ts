@@ -1,9 +1,10 @@
 // The accessibility sweep: axe-core's WCAG 2.1 A and AA rules over every screen a person of one
-// role can open, in light and dark mode, on the phone the screens are made for.
+// role can open, on the phone the screens are made for. The route walks (routesWalk.ts) run the
+// same audit on every screen they visit in dark mode; the sweeps here take light mode.
 import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SIGN_INS } from '../server/seed';
 import {
   appReady,
@@ -17,7 +18,14 @@ import {
   signInAs,
   waitForHome,
 } from './appPage';
-import { type AppUnderTest, motionDone, outPath, seedLocalStorage, watchConsole } from './harness';
+import {
+  type AppUnderTest,
+  appForFile,
+  motionDone,
+  outPath,
+  seedLocalStorage,
+  watchConsole,
+} from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -175,4 +183,12 @@ export async function sweepVisitor(app: AppUnderTest, mode: Mode): Promise<void>
     await auditPushed(page, log, '/login', route);
   }
   await log.check(`visitor-${mode}`);
+}
+
+/** A browser file's sweeps of one demo role. */
+export function describeSweep(role: string, modes: readonly Mode[]): void {
+  const app = appForFile();
+  describe.each(modes)(`every screen of the ${role} in %s mode`, (mode) => {
+    it('has no accessibility fault', { timeout: 600_000 }, () => sweepRole(app, role, mode));
+  });
 }

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerShellEntries } from '../src/app/shellEntries';
 import { drawerEntries, groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
-import { location, openLogin, SOON, submitLogin, waitForHome } from './appPage';
+import { location, openLogin, SOON, storedPref, submitLogin, waitForHome } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -27,12 +27,6 @@ async function signIn(
     await submitLogin(page, who.username ?? '', who.password ?? '');
   }
   await waitForHome(page);
-}
-
-/** A stored preference of the page, undefined when absent. */
-async function pref(page: Page, key: string): Promise<string | undefined> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`tarvelo.prefs.${k}`), key);
-  return raw === null ? undefined : (JSON.parse(raw) as { v: string }).v;
 }
 
 /** The route names the running app has. */
@@ -65,20 +59,20 @@ describe.each(ROLES)('the home of $role', (who) => {
   it('shows the title, the slides and the tiles the app can open, then the drawer', async () => {
     const { page } = await openLogin(app, { label: who.role });
     await signIn(page, who);
-    expect(await pref(page, 'role')).toBe(who.role);
+    expect(await storedPref(page, 'role')).toBe(who.role);
     const routes = await routeNames(page);
     const has = (name: string) => routes.includes(name);
     const prefs: MenuPrefs = {
       role: who.role,
-      isCenterManager: (await pref(page, 'isCenterManager')) ?? '',
-      canAddStudents: (await pref(page, 'canAddStudents')) ?? '',
+      isCenterManager: (await storedPref(page, 'isCenterManager')) ?? '',
+      canAddStudents: (await storedPref(page, 'canAddStudents')) ?? '',
     };
 
-    const title = (await pref(page, 'schoolNameAr')) || 'الصفحة الرئيسية';
+    const title = (await storedPref(page, 'schoolNameAr')) || 'الصفحة الرئيسية';
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), SOON).toBe(title);
 
     // the slides of the school, or none for an administrator who has not chosen one
-    const schoolId = await pref(page, 'schoolId');
+    const schoolId = await storedPref(page, 'schoolId');
     if (who.role !== 'admin' || (schoolId && schoolId !== '0')) {
       await expect.poll(() => page.getByTestId('slide').count(), SOON).toBe(2);
       await page.waitForFunction(() =>
@@ -111,16 +105,18 @@ describe.each(ROLES)('the home of $role', (who) => {
     const drawer = page.getByLabel('القائمة الجانبية');
     await drawer.waitFor();
     const parent = who.role === 'parent';
-    const name = (await pref(page, parent ? 'parentName' : 'username')) || 'اسم غير متوفر';
+    const name = (await storedPref(page, parent ? 'parentName' : 'username')) || 'اسم غير متوفر';
     expect(await drawer.getByTestId('drawer-name').textContent()).toBe(name);
     if (parent) {
       // the phone is read from the protected store, never kept in plain storage
       await expect
         .poll(() => drawer.getByTestId('drawer-second').textContent(), SOON)
         .toContain((who.phone ?? '').replace(/^0/, ''));
-      expect(await pref(page, 'parentPhone')).toBeUndefined();
+      expect(await storedPref(page, 'parentPhone')).toBeUndefined();
     } else {
-      expect(await drawer.getByTestId('drawer-second').textContent()).toBe((await pref(page, 'email')) ?? '');
+      expect(await drawer.getByTestId('drawer-second').textContent()).toBe(
+        (await storedPref(page, 'email')) ?? '',
+      );
     }
     const entries = drawerEntries(who.role)
       .filter((e) => has(e.route))

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { accessibleComponents } from './accessibleControls';
 import { argbToCss } from './colors';
-import { argbFromHexCss, BLACK, blend, inkOn, quietestAlpha, textOn, WHITE } from './contrast';
+import { argbFromHexCss, BLACK, blend, inkOn, pressedShade, quietestAlpha, textOn, WHITE } from './contrast';
 import { type LanguageThemeData, TESVANI_FONT_FAMILY, type TextStyleData } from './languageThemes';
 
 declare module '@mui/material/styles' {
@@ -105,9 +105,12 @@ export function inkCss(dark: boolean, colour: number | string): string {
 }
 
 function paletteColour(argb: number, dark: boolean, background?: number) {
+  const text = textOn(argb);
   return {
     main: argbToCss(argb),
-    contrastText: argbToCss(textOn(argb)),
+    // the hovered contained button: its text stays the one chosen for the main colour
+    dark: argbToCss(pressedShade(argb, text)),
+    contrastText: argbToCss(text),
     ink: argbToCss(inkOn(argb, pageSurfaces(dark, argb, background))),
   };
 }

@@ -123,6 +123,15 @@ describe('the theme', () => {
       for (const c of ['primary', 'secondary', 'success', 'error', 'warning', 'info'] as const) {
         expect(contrastRatio(argbFromHexCss(t.palette[c].ink)!, page)).toBeGreaterThanOrEqual(AA_TEXT);
       }
+      // a hovered button darkens, yet keeps its text readable
+      for (const c of ['primary', 'secondary', 'success', 'error', 'warning', 'info'] as const) {
+        const { main, dark: hovered, contrastText } = t.palette[c];
+        expect(hovered, c).not.toBe(main);
+        expect(
+          contrastRatio(argbFromHexCss(contrastText)!, argbFromHexCss(hovered)!),
+          c,
+        ).toBeGreaterThanOrEqual(AA_TEXT);
+      }
       // orange already reads on black: dark mode writes it as it is
       expect(t.palette.primary.ink === '#ff5722').toBe(dark);
     },

@@ -80,6 +80,22 @@ export function quietestAlpha(text: number, surface: number, min = AA_TEXT, floo
   return Math.ceil(hi * 100) / 100;
 }
 
+/**
+ * The shade a pressed or hovered surface takes: darkened by up to `most`, but no further than
+ * `text` still reads on it, so a button under the pointer keeps its text readable.
+ */
+export function pressedShade(surface: number, text: number, most = 0.3, min = AA_TEXT): number {
+  const reads = (alpha: number) => contrastRatio(text, blend(BLACK, surface, alpha)) >= min + MARGIN;
+  if (reads(most)) return blend(BLACK, surface, most);
+  let [lo, hi] = [0, most];
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (reads(mid)) lo = mid;
+    else hi = mid;
+  }
+  return blend(BLACK, surface, Math.floor(lo * 100) / 100);
+}
+
 /** "#rrggbb" or "#rgb" as opaque ARGB; undefined for any other CSS colour. */
 export function argbFromHexCss(css: string): number | undefined {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(css.trim());

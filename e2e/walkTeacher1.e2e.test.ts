@@ -1,0 +1,3 @@
+import { describeWalk } from './routesWalk';
+
+describeWalk('teacher1');
