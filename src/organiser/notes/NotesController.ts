@@ -395,7 +395,8 @@ export class NotesController implements Lifecycle {
 
   async deleteNote(id: number): Promise<void> {
     try {
-      await this.notesRepository.markNoteDeletedLocal(id);
+      // a delete that was not stored is no success: the note stays, and the error shows
+      if ((await this.notesRepository.markNoteDeletedLocal(id)) < 1) throw new Error(`no note row id=${id}`);
       runInAction(() => {
         this.allNotes = this.allNotes.filter((n) => n.id !== id);
         this.selectedNoteIds.delete(id);
