@@ -5,6 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registerPeriodicUploadTask } from '../core/background/runBackgroundTask';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { readAllLocalCircles, readAllLocalStudents } from '../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT, type LocalRead } from '../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../core/di/container';
 import { isMap } from '../core/json/jsonReaders';
 import { log } from '../core/log/logger';
@@ -70,7 +71,8 @@ type SettableField =
   | 'filteredExams'
   | 'circleExams'
   | 'studentExams'
-  | 'circleStudents';
+  | 'circleStudents'
+  | 'localReadFailed';
 
 const ayahOptionsOf = (surahId: string) => {
   const n = Number(surahId);
@@ -155,6 +157,8 @@ export class ExamsController implements Lifecycle {
   circleExams: ExamDetailMap[] = [];
   /** Exams the server refused for good, with the reason in upload_refusal. */
   heldBackExams: SqlRow[] = [];
+  /** The viewer's last read of the exam tables failed: it says so instead of "no exams". */
+  localReadFailed = false;
 
   private readonly snackbar: Pick<SnackbarService, 'show'>;
   // the surah last chosen wins when its verses come after a later choice's
@@ -224,6 +228,7 @@ export class ExamsController implements Lifecycle {
       studentExams: observable.ref,
       circleExams: observable.ref,
       heldBackExams: observable.ref,
+      localReadFailed: observable,
       resetExamForm: action,
       filterExamsByDateRange: action,
       set: action,
@@ -295,22 +300,29 @@ export class ExamsController implements Lifecycle {
     }
   }
 
+  /** The table's exams; a table that cannot be read leaves the list and says so on the page. */
   private async showLocalExams(): Promise<void> {
     const rows = await this.repository.readLocalExams();
-    if (rows.length === 0) {
+    runInAction(() => {
+      this.localReadFailed = !rows.ok;
+    });
+    if (!rows.ok) return;
+    if (rows.value.length === 0) {
       log.info('لا توجد بيانات اختبارات محفوظة في اللوكل.');
       return;
     }
     runInAction(() => {
-      this.exams = rows;
+      this.exams = rows.value;
     });
   }
 
   /** The local types, refreshed from the server first when online (or downloaded when there are none). */
   async loadExamTypes(): Promise<void> {
-    const held = (await this.repository.readLocalExamTypes()).length > 0;
+    const stored = await this.repository.readLocalExamTypes();
+    const held = stored.ok && stored.value.length > 0;
     if (!held || this.connectivity.hasInternet) await this.downloadExamTypes(held);
-    const rows = await this.repository.readLocalExamTypes();
+    const rows = this.found(await this.repository.readLocalExamTypes());
+    if (!rows) return;
     runInAction(() => {
       this.examTypes = rows;
     });
@@ -318,9 +330,11 @@ export class ExamsController implements Lifecycle {
 
   /** The local criteria, refreshed as the types are; past exams keep the values they were scored with. */
   async loadCriteria(): Promise<void> {
-    const held = (await this.repository.readLocalCriteria()).length > 0;
+    const stored = await this.repository.readLocalCriteria();
+    const held = stored.ok && stored.value.length > 0;
     if (!held || this.connectivity.hasInternet) await this.downloadCriteria(held);
-    const rows = await this.repository.readLocalCriteria();
+    const rows = this.found(await this.repository.readLocalCriteria());
+    if (!rows) return;
     runInAction(() => {
       this.criteria = rows;
       this.evaluationRows = rows.map(criterionEntryRow);
@@ -372,10 +386,16 @@ export class ExamsController implements Lifecycle {
 
   /** The circle's students by name; none for an empty id. The list of the query finishing last stays. */
   async loadCircleStudents(circleId: string): Promise<void> {
-    const rows = circleId === '' ? [] : await this.repository.readCircleStudents(circleId);
+    const rows = await this.studentsOfCircle(circleId);
     runInAction(() => {
       this.circleStudents = rows;
     });
+  }
+
+  /** The circle's students by name; none for an empty id, and none, said on the page, for an unreadable table. */
+  async studentsOfCircle(circleId: string): Promise<SqlRow[]> {
+    if (circleId === '') return [];
+    return this.found(await this.repository.readCircleStudents(circleId)) ?? [];
   }
 
   /** The add-exam form's start surah: the end follows it, both ayahs start at 1. */
@@ -412,30 +432,33 @@ export class ExamsController implements Lifecycle {
 
   /** The chosen student's exams from every circle, newest first, each with its questions. */
   async loadStudentExams(): Promise<ExamDetailMap[]> {
-    const exams = await this.repository.readStudentExamDetails(this.studentTabStudentId);
-    if (exams.length === 0) this.show('لا توجد بيانات', 'لم يتم العثور على اختبارات لهذا الطالب', ORANGE);
-    this.set({ studentExams: exams });
-    return exams;
+    const exams = this.found(await this.repository.readStudentExamDetails(this.studentTabStudentId));
+    if (exams?.length === 0) this.show('لا توجد بيانات', 'لم يتم العثور على اختبارات لهذا الطالب', ORANGE);
+    this.set({ studentExams: exams ?? [], localReadFailed: !exams });
+    return exams ?? [];
   }
 
   /** Every exam of the chosen circle's present members, newest first, each with its questions. */
   async loadCircleExams(): Promise<ExamDetailMap[]> {
     const circleId = this.circleTabCircleId;
     if (circleId === '') return [];
-    const members = await this.repository.readCircleStudents(circleId);
-    if (members.length === 0) {
-      this.show('لا توجد بيانات', 'لم يتم العثور على طلاب لهذه الحلقة', ORANGE);
-      this.set({ filteredExams: [], circleExams: [] });
+    const members = this.found(await this.repository.readCircleStudents(circleId));
+    if (!members || members.length === 0) {
+      if (members) this.show('لا توجد بيانات', 'لم يتم العثور على طلاب لهذه الحلقة', ORANGE);
+      this.set({ filteredExams: [], circleExams: [], localReadFailed: !members });
       return [];
     }
-    const exams = await this.repository.readCircleExamDetails(
-      circleId,
-      members.map((m) => m.student_id),
+    const found = this.found(
+      await this.repository.readCircleExamDetails(
+        circleId,
+        members.map((m) => m.student_id),
+      ),
     );
-    if (exams.length === 0) {
+    if (found?.length === 0) {
       this.show('لا توجد بيانات', 'لم يتم العثور على اختبارات لطلاب هذه الحلقة', ORANGE);
     }
-    this.set({ filteredExams: exams, circleExams: exams });
+    const exams = found ?? [];
+    this.set({ filteredExams: exams, circleExams: exams, localReadFailed: !found });
     return exams;
   }
 
@@ -453,10 +476,12 @@ export class ExamsController implements Lifecycle {
     });
   }
 
+  /** The exams the server refused; a table that cannot be read leaves the list as it was. */
   async loadHeldBackExams(): Promise<void> {
     const rows = await this.repository.readHeldBackExams();
+    if (!rows.ok) return;
     runInAction(() => {
-      this.heldBackExams = rows;
+      this.heldBackExams = rows.value;
     });
   }
 
@@ -545,6 +570,13 @@ export class ExamsController implements Lifecycle {
     const outcome = await this.uploads.uploadPendingExams(retryCount);
     await this.loadHeldBackExams();
     return outcome;
+  }
+
+  /** What a read found; for a table that cannot be read the page is told, and nothing comes back. */
+  private found<T>(read: LocalRead<T>): T | undefined {
+    if (read.ok) return read.value;
+    this.show('خطأ', LOCAL_READ_FAILED_TEXT, RED);
+    return undefined;
   }
 
   private show(title: string, message: string, background: string): void {

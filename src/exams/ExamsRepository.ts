@@ -6,6 +6,7 @@ import { studentNameJoin } from '../circles/studentQueries';
 import { ApiClient, type CallOptions } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../core/db/localRead';
 import { appContainer, type Container } from '../core/di/container';
 import { isMap, type JsonMap } from '../core/json/jsonReaders';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -83,64 +84,67 @@ export class ExamsRepository {
     return new ExamsRepository(new ApiClient(preferences), preferences, new LocalDatabaseService());
   }
 
-  /** Every exam row; empty when the database cannot be opened. */
-  async readLocalExams(): Promise<SqlRow[]> {
-    const db = await this.localDb.tryDatabase();
-    return db ? db.all('SELECT * FROM exams ORDER BY exam_id') : [];
+  // Local reads: each tells a database that failed from one that holds no rows.
+
+  /** Every exam row. */
+  readLocalExams(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'الاختبارات', 'SELECT * FROM exams ORDER BY exam_id');
   }
 
-  async readLocalExamTypes(): Promise<SqlRow[]> {
-    const db = await this.localDb.tryDatabase();
-    return db ? db.all('SELECT * FROM exam_types') : [];
+  readLocalExamTypes(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'أنواع الاختبارات', 'SELECT * FROM exam_types');
   }
 
-  async readLocalCriteria(): Promise<SqlRow[]> {
-    const db = await this.localDb.tryDatabase();
-    return db ? db.all('SELECT * FROM evaluation_criteria') : [];
+  readLocalCriteria(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'معايير التقييم', 'SELECT * FROM evaluation_criteria');
   }
 
   /** A circle's students, by name. */
-  async readCircleStudents(circleId: string): Promise<SqlRow[]> {
-    const db = await this.localDb.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  readCircleStudents(circleId: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDb,
+      'طلاب الحلقة',
       'SELECT student_id, student_name FROM view_student_sessions WHERE session_id = ? ORDER BY student_name',
       [circleId],
     );
   }
 
   /** A student's exams from every circle, newest first, with their questions and evaluations. */
-  async readStudentExamDetails(studentId: string): Promise<ExamDetailMap[]> {
-    const db = await this.localDb.tryDatabase();
-    if (!db) return [];
-    const exams = await db.all(
-      `SELECT e.*, t.type_name, s.student_name FROM exams e
-       LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
-       ${studentNameJoin('e.student_id', 'LEFT JOIN')}
-       WHERE e.student_id = ? ORDER BY e.exam_id DESC`,
-      [studentId],
-    );
-    return withQuestions(db, exams);
+  readStudentExamDetails(studentId: string): Promise<LocalRead<ExamDetailMap[]>> {
+    return readLocal(this.localDb, 'اختبارات الطالب', async (db) => {
+      const exams = await db.all(
+        `SELECT e.*, t.type_name, s.student_name FROM exams e
+         LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
+         ${studentNameJoin('e.student_id', 'LEFT JOIN')}
+         WHERE e.student_id = ? ORDER BY e.exam_id DESC`,
+        [studentId],
+      );
+      return withQuestions(db, exams);
+    });
   }
 
   /** The exams of the circle's present members, newest first, with their questions and evaluations. */
-  async readCircleExamDetails(circleId: string, memberIds: readonly SqlValue[]): Promise<ExamDetailMap[]> {
-    const db = await this.localDb.tryDatabase();
-    if (!db || memberIds.length === 0) return [];
-    const exams: SqlRow[] = [];
-    for (const part of chunks([...memberIds])) {
-      exams.push(
-        ...(await db.all(
-          `SELECT e.*, t.type_name, v.student_name, v.session_name FROM exams e
-           LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
-           LEFT JOIN view_student_sessions v ON v.student_id = e.student_id
-           WHERE e.student_id IN (${placeholders(part.length)}) AND v.session_id = ?`,
-          [...part, circleId],
-        )),
-      );
-    }
-    exams.sort((a, b) => Number(b.exam_id) - Number(a.exam_id));
-    return withQuestions(db, exams);
+  readCircleExamDetails(
+    circleId: string,
+    memberIds: readonly SqlValue[],
+  ): Promise<LocalRead<ExamDetailMap[]>> {
+    return readLocal(this.localDb, 'اختبارات الحلقة', async (db) => {
+      if (memberIds.length === 0) return [];
+      const exams: SqlRow[] = [];
+      for (const part of chunks([...memberIds])) {
+        exams.push(
+          ...(await db.all(
+            `SELECT e.*, t.type_name, v.student_name, v.session_name FROM exams e
+             LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
+             LEFT JOIN view_student_sessions v ON v.student_id = e.student_id
+             WHERE e.student_id IN (${placeholders(part.length)}) AND v.session_id = ?`,
+            [...part, circleId],
+          )),
+        );
+      }
+      exams.sort((a, b) => Number(b.exam_id) - Number(a.exam_id));
+      return withQuestions(db, exams);
+    });
   }
 
   /**
@@ -223,10 +227,10 @@ export class ExamsRepository {
   }
 
   /** The exams the server refused for good, with their reasons, student and type names. */
-  async readHeldBackExams(): Promise<SqlRow[]> {
-    const db = await this.localDb.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  readHeldBackExams(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDb,
+      'الاختبارات المرفوضة',
       `SELECT e.*, t.type_name, s.student_name FROM exams e
        LEFT JOIN exam_types t ON t.exam_type_id = e.exam_type_id
        ${studentNameJoin('e.student_id', 'LEFT JOIN')}

@@ -76,9 +76,18 @@ describe('ParentsRepository', () => {
     expect(JSON.parse(sent.body)).toEqual({ school_id: '1', teacher_id: '', role: 'manager' });
   });
 
-  it('gives an empty copy, not an error, when the database cannot be opened', async () => {
-    LocalDatabaseService.setOpener(() => Promise.reject(new Error('no database')));
-    await LocalDatabaseService.closeAllDatabases();
-    expect(await repo().getLocalParents()).toEqual([]);
+  it.each([
+    [
+      'cannot be opened',
+      async () => {
+        LocalDatabaseService.setOpener(() => Promise.reject(new Error('no database')));
+        await LocalDatabaseService.closeAllDatabases();
+      },
+    ],
+    ['lost the table', async () => (await t.db()).exec('DROP TABLE parents')],
+  ])('gives the copy of a database that %s as a failure, not as an empty copy', async (_what, breakIt) => {
+    expect((await repo().getLocalParents()).ok).toBe(true);
+    await breakIt();
+    expect((await repo().getLocalParents()).ok).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
 import { apiUrl, pathSegment } from '../core/api/urls';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../core/db/localRead';
 import { appContainer, type Container } from '../core/di/container';
 import type { JsonMap } from '../core/json/jsonReaders';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -45,13 +46,9 @@ export class ParentsRepository {
     });
   }
 
-  /** Every row of the copy; none when the database cannot be opened. */
-  async getLocalParents(): Promise<JsonMap[]> {
-    try {
-      return await this.database.rawQuery('SELECT * FROM parents');
-    } catch {
-      return [];
-    }
+  /** Every row of the copy, or the failure of a database that cannot be read. */
+  getLocalParents(): Promise<LocalRead<JsonMap[]>> {
+    return readLocalRows(this.database, 'أولياء الأمور', 'SELECT * FROM parents');
   }
 
   addParent(fields: ParentFields): Promise<ServerResult> {

@@ -4,6 +4,7 @@
 import { ApiClient, type CallOptions } from '../core/api/ApiClient';
 import type { ServerResult } from '../core/api/StatusRequest';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../core/db/localRead';
 import { appContainer, type Container } from '../core/di/container';
 import type { JsonMap } from '../core/json/jsonReaders';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -191,10 +192,12 @@ export class PlansRepository {
   }
 
   /** The plans the server refused for good, held back on the phone, oldest first. */
-  async readHeldBackPlans(): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all(`SELECT * FROM plans WHERE is_synced = ${SYNC_STATE.new} AND ${PLAN_REFUSED} ORDER BY id`);
+  readHeldBackPlans(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'الخطط المرفوضة',
+      `SELECT * FROM plans WHERE is_synced = ${SYNC_STATE.new} AND ${PLAN_REFUSED} ORDER BY id`,
+    );
   }
 
   /** Deletes one held-back plan by its phone id; the server never held it. True when it went. */

@@ -175,6 +175,16 @@ describe('editing notes', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('keeps a note whose delete the table did not take, and says the delete failed', async () => {
+    await seed();
+    const { controller, shown } = notesPage();
+    await controller.fetchNotesAndCategories();
+    await (await db()).exec('DROP TABLE notes');
+    await controller.deleteNote(1);
+    expect(controller.allNotes.map((n) => n.id)).toContain(1);
+    expect(shown).toEqual([{ title: 'خطأ', message: 'حدث خطأ أثناء حذف الملاحظة' }]);
+  });
+
   it('deletes the picked notes: they wait as deleted, leave the list and the selection ends', async () => {
     await seed();
     const { controller } = notesPage();

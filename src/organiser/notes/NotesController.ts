@@ -61,6 +61,8 @@ export class NotesController implements Lifecycle {
   /** The category whose notes the page lists; ALL_CATEGORIES for every note. */
   selectedCategoryId = 0;
   isLoading = false;
+  /** The last read of the tables failed: the page says so instead of "no notes". */
+  localReadFailed = false;
   /** The name field of the categories page; it outlives that page. */
   readonly categoryNameField = new TextFieldController();
   selectedNoteIds = new Set<number>();
@@ -94,6 +96,7 @@ export class NotesController implements Lifecycle {
       categories: observable.ref,
       selectedCategoryId: observable,
       isLoading: observable,
+      localReadFailed: observable,
       selectedNoteIds: observable,
       isSelectionMode: observable,
       shownNotes: computed,
@@ -180,13 +183,23 @@ export class NotesController implements Lifecycle {
     }
   }
 
-  /** The user's rows of both tables into the lists; a note without a category gets the default one. */
+  /**
+   * The user's rows of both tables into the lists; a note without a category gets the default one.
+   * A table that cannot be read leaves the lists as they were and says so on the page.
+   */
   private async loadLocal(): Promise<void> {
     const userId = this.userId;
-    const rows = await this.notesRepository.readLocalNotes(userId);
+    const noteRows = await this.notesRepository.readLocalNotes(userId);
+    const categoryRows = await this.notesRepository.readLocalCategories(userId);
+    if (!noteRows.ok || !categoryRows.ok) {
+      runInAction(() => {
+        this.localReadFailed = true;
+      });
+      return;
+    }
     const db = await this.notesRepository.localDatabase.tryDatabase();
     const notes: NoteRecord[] = [];
-    for (const row of rows) {
+    for (const row of noteRows.value) {
       if ((row.category_id === null || row.category_id === undefined) && db && row.id != null) {
         try {
           await db.run('UPDATE notes SET category_id = 0 WHERE id = ?', [row.id]);
@@ -196,8 +209,9 @@ export class NotesController implements Lifecycle {
       }
       notes.push(NoteRecord.fromJson(row));
     }
-    const categories = (await this.notesRepository.readLocalCategories(userId)).map(categoryOfRow);
+    const categories = categoryRows.value.map(categoryOfRow);
     runInAction(() => {
+      this.localReadFailed = false;
       this.allNotes = notes;
       this.categories = categories;
       this.ensureDefaultCategory();
@@ -381,7 +395,8 @@ export class NotesController implements Lifecycle {
 
   async deleteNote(id: number): Promise<void> {
     try {
-      await this.notesRepository.markNoteDeletedLocal(id);
+      // a delete that was not stored is no success: the note stays, and the error shows
+      if ((await this.notesRepository.markNoteDeletedLocal(id)) < 1) throw new Error(`no note row id=${id}`);
       runInAction(() => {
         this.allNotes = this.allNotes.filter((n) => n.id !== id);
         this.selectedNoteIds.delete(id);

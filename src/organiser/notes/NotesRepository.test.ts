@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { valueOrThrow } from '../../core/db/localRead';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
@@ -63,9 +64,9 @@ describe('NotesRepository tables', () => {
     await r.insertNoteLocal({ title: 'لغيري', user_id: 4 }, 1);
     expect(mine).not.toBe(99);
     await r.markNoteDeletedLocal(gone ?? 0);
-    expect((await r.readLocalNotes('3')).map((n) => n.title)).toEqual(['لي']);
-    expect((await r.getStoredNotesToSync('3')).map((n) => n.title)).toEqual(['لي', 'محذوفة']);
-    expect((await r.getStoredNotesToSync('4')).map((n) => n.title)).toEqual(['لغيري']);
+    expect(valueOrThrow(await r.readLocalNotes('3')).map((n) => n.title)).toEqual(['لي']);
+    expect(valueOrThrow(await r.getStoredNotesToSync('3')).map((n) => n.title)).toEqual(['لي', 'محذوفة']);
+    expect(valueOrThrow(await r.getStoredNotesToSync('4')).map((n) => n.title)).toEqual(['لغيري']);
     // each row has its own key for the server to know it by
     const keys = await (await t.open()).all(
       'SELECT DISTINCT client_key FROM notes WHERE client_key IS NOT NULL',
@@ -105,6 +106,6 @@ describe('NotesRepository tables', () => {
       { title: 'فيه', is_synced: 3 },
       { title: 'خارجه', is_synced: 0 },
     ]);
-    expect(await r.readLocalCategories('3')).toEqual([]);
+    expect(await r.readLocalCategories('3')).toEqual({ ok: true, value: [] });
   });
 });

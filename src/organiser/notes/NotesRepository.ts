@@ -5,6 +5,7 @@
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { toSqlValue } from '../../core/db/tableInfo';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
@@ -42,49 +43,45 @@ export class NotesRepository {
     return this.apiClient.prefs.getString('userId') ?? '0';
   }
 
-  // Local reads: the user's rows, without those deleted here and waiting for the server's delete.
+  // Local reads, each telling a failed database from no rows. The lists leave out the rows deleted
+  // here and waiting for the server's delete.
 
-  async readLocalNotes(userId: string): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  readLocalNotes(userId: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'الملاحظات',
       `SELECT * FROM notes WHERE user_id = ? AND is_synced != ${NOTE_STATE.deleted} ORDER BY id`,
       [userId],
     );
   }
 
-  async readLocalCategories(userId: string): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  readLocalCategories(userId: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'تصنيفات الملاحظات',
       `SELECT * FROM note_categories WHERE user_id = ? AND is_synced != ${NOTE_STATE.deleted} ORDER BY id`,
       [userId],
     );
   }
 
   /** The user's waiting notes, oldest first. */
-  async getStoredNotesToSync(userId: string): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  getStoredNotesToSync(userId: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'الملاحظات المنتظرة',
       `SELECT * FROM notes WHERE user_id = ? AND is_synced != ${NOTE_STATE.synced} ORDER BY local_created_at, id`,
       [userId],
     );
   }
 
   /** The user's waiting categories, in table order. */
-  async getStoredCategoriesToSync(userId: string): Promise<SqlRow[]> {
-    try {
-      const db = await this.localDatabase.tryDatabase();
-      if (!db) return [];
-      return await db.all(
-        `SELECT * FROM note_categories WHERE user_id = ? AND is_synced != ${NOTE_STATE.synced} ORDER BY id`,
-        [userId],
-      );
-    } catch (error) {
-      log.error(`Error getStoredCategoriesToSync: ${String(error)}`);
-      return [];
-    }
+  getStoredCategoriesToSync(userId: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'التصنيفات المنتظرة',
+      `SELECT * FROM note_categories WHERE user_id = ? AND is_synced != ${NOTE_STATE.synced} ORDER BY id`,
+      [userId],
+    );
   }
 
   // Local writes

@@ -134,6 +134,8 @@ export class TasksController implements Lifecycle {
   selectedFilter: string = 'الكل';
   statusRequest: StatusRequest = StatusRequest.none;
   isLoading = false;
+  /** The last read of the table failed: the page says so instead of "no tasks". */
+  localReadFailed = false;
   completionRatio = 0;
   completedCount = 0;
   remainingCount = 0;
@@ -177,6 +179,7 @@ export class TasksController implements Lifecycle {
       selectedFilter: observable,
       statusRequest: observable,
       isLoading: observable,
+      localReadFailed: observable,
       completionRatio: observable,
       completedCount: observable,
       remainingCount: observable,
@@ -254,17 +257,27 @@ export class TasksController implements Lifecycle {
 
   // Loading and sync
 
-  /** The user's rows from the table (those waiting for deletion left out) into the lists. */
+  /**
+   * The user's rows from the table (those waiting for deletion left out) into the lists. A table
+   * that cannot be read leaves the lists as they were and says so on the page.
+   */
   private async loadLocal(): Promise<void> {
+    const rows = await this.tasksRepository.readLocalTasks(this.userId);
+    if (!rows.ok) {
+      if (!this.closed) runInAction(() => (this.localReadFailed = true));
+      return;
+    }
     const tasks: TaskRecord[] = [];
-    for (const row of await this.tasksRepository.readLocalTasks(this.userId)) {
+    for (const row of rows.value) {
       try {
         tasks.push(TaskRecord.fromJson(row));
       } catch (error) {
         log.error(`❌ fetchTasks error: ${String(error)}`);
       }
     }
-    if (!this.closed) this.setTasks(tasks);
+    if (this.closed) return;
+    runInAction(() => (this.localReadFailed = false));
+    this.setTasks(tasks);
   }
 
   /**
@@ -401,7 +414,8 @@ export class TasksController implements Lifecycle {
       await this.rescheduleReminder(task);
       if (await this.isOnlineNow()) {
         await this.syncForSave();
-        if ((await this.tasksRepository.stateOf(id)) === TASK_STATE.synced) return true;
+        const state = await this.tasksRepository.stateOf(id);
+        if (state.ok && state.value === TASK_STATE.synced) return true;
       }
       this.snackbar.show({
         title: 'تم التعديل محلياً',
@@ -431,7 +445,8 @@ export class TasksController implements Lifecycle {
       }
       if (await this.isOnlineNow()) {
         await this.syncForSave();
-        if ((await this.tasksRepository.stateOf(id)) === undefined) {
+        const state = await this.tasksRepository.stateOf(id);
+        if (state.ok && state.value === undefined) {
           this.snackbar.show({
             title: 'نجاح',
             message: 'تم حذف المهمة بنجاح',

@@ -4,6 +4,7 @@
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
 import { toSqlValue } from '../../core/db/tableInfo';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
@@ -58,24 +59,22 @@ export class TasksRepository {
   // Local rows
 
   /** The user's rows in table order, without those waiting for the server's delete. */
-  async readLocalTasks(userId: string = this.userId()): Promise<SqlRow[]> {
-    try {
-      const db = await this.localDatabase.tryDatabase();
-      if (!db) return [];
-      return await db.all(
-        `SELECT * FROM tasks WHERE user_id = ? AND is_synced != ${TASK_STATE.deleted} ORDER BY id`,
-        [userId],
-      );
-    } catch (error) {
-      log.error(`❌ Error readLocalTasks: ${String(error)}`);
-      return [];
-    }
+  readLocalTasks(userId: string = this.userId()): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'المهام',
+      `SELECT * FROM tasks WHERE user_id = ? AND is_synced != ${TASK_STATE.deleted} ORDER BY id`,
+      [userId],
+    );
   }
 
-  /** Whether any of the user's rows waits for the server (new, edited or deleted). */
+  /**
+   * Whether any of the user's rows waits for the server (new, edited or deleted); true when the
+   * database cannot be opened, so that a job never reports a table it could not read as sent.
+   */
   async hasWaitingTasks(userId: string = this.userId()): Promise<boolean> {
     const db = await this.localDatabase.tryDatabase();
-    if (!db) return false;
+    if (!db) return true;
     const rows = await db.all(
       `SELECT 1 FROM tasks WHERE user_id = ? AND is_synced != ${TASK_STATE.synced} LIMIT 1`,
       [userId],
@@ -176,11 +175,11 @@ export class TasksRepository {
     }
   }
 
-  /** The row's state; undefined when it is gone. */
-  async stateOf(id: number): Promise<number | undefined> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return undefined;
-    const rows = await db.all('SELECT is_synced FROM tasks WHERE id = ?', [id]);
-    return rows.length === 0 ? undefined : Number(rows[0]?.is_synced);
+  /** The row's state; a value of undefined when the row is gone. */
+  stateOf(id: number): Promise<LocalRead<number | undefined>> {
+    return readLocal(this.localDatabase, 'حالة المهمة', async (db) => {
+      const rows = await db.all('SELECT is_synced FROM tasks WHERE id = ?', [id]);
+      return rows.length === 0 ? undefined : Number(rows[0]?.is_synced);
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setUpCirclesTest } from '../../../test-support/circlesTestKit';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { ParentsRepository } from '../parentsRepository';
 import { ADD_LABEL, EDIT_LABEL, ParentsController, type ParentsDialogs } from './ParentsController';
 import { validatePhoneNumber, validateSecondPhone } from './parentFields';
@@ -64,6 +65,16 @@ describe('loading the list', () => {
     fill(c);
     await c.saveParent(true);
     expect(t.toasts.map((m) => m.message)).toContain('حدث خطأ أثناء الإضافة. حاول مرة أخرى.');
+  });
+
+  it('says the copy cannot be read, offline with a broken database, and lists nothing', async () => {
+    const { c } = controller({ online: false });
+    t.offline();
+    await (await t.db()).exec('DROP TABLE parents');
+    await c.fetchParents();
+    expect(c.parents).toEqual([]);
+    expect(c.localReadFailed).toBe(true);
+    expect(t.lastToast()).toMatchObject({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT });
   });
 
   it('keeps the copy when the server sends no list', async () => {

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { type FailureStatus, StatusRequest, statusText } from '../../core/api/StatusRequest';
 import { hasInternetByDnsLookup } from '../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
@@ -65,6 +66,8 @@ export class ParentsController implements Lifecycle {
   readonly formKey: FormController = new ParentForm(this);
   editingParent: ParentRecord | undefined = undefined;
   status: StatusRequest = StatusRequest.none;
+  /** The phone's copy could not be read: an empty list says so rather than "no guardians". */
+  localReadFailed = false;
   /** Set by the screen: brings the form back into view. */
   scrollToTop: () => void = () => {};
   isBusy = false;
@@ -85,6 +88,7 @@ export class ParentsController implements Lifecycle {
       filteredParents: observable.ref,
       editingParent: observable.ref,
       status: observable,
+      localReadFailed: observable,
       isBusy: observable,
       resetForm: action,
       startEditing: action,
@@ -169,10 +173,14 @@ export class ParentsController implements Lifecycle {
   async fetchParents(): Promise<void> {
     this.setStatus(StatusRequest.loading);
     try {
-      const local = (await this.repository.getLocalParents()).map((row) => ParentRecord.fromJson(row));
-      this.showList(local);
+      const local = await this.repository.getLocalParents();
+      runInAction(() => {
+        this.localReadFailed = !local.ok;
+      });
+      if (local.ok) this.showList(local.value.map((row) => ParentRecord.fromJson(row)));
       if (!(await this.online())) {
-        this.toast('ملاحظة', 'يتم عرض البيانات المحلية لعدم وجود اتصال بالإنترنت', '#2196F3');
+        if (local.ok) this.toast('ملاحظة', 'يتم عرض البيانات المحلية لعدم وجود اتصال بالإنترنت', '#2196F3');
+        else this.error(LOCAL_READ_FAILED_TEXT);
         return;
       }
       const answer = await this.repository.getParents(this.schoolId());

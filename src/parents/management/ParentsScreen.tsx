@@ -25,6 +25,7 @@ import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { pickPhoneFromContacts } from '../../core/widgets/forms/phoneFromContacts';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { ParentsController } from './ParentsController';
 import { PARENT_FIELDS } from './parentFields';
@@ -83,6 +84,8 @@ const ParentsTable = observer(function ParentsTable({
       <Box sx={{ display: 'flex', justifyContent: 'center', my: 3 }}>
         <CircularProgress />
       </Box>
+    ) : c.localReadFailed ? (
+      <LocalReadFailedNotice margin={0} />
     ) : (
       <Typography sx={{ textAlign: 'center', my: 3 }}>لا توجد بيانات لأولياء الأمور.</Typography>
     );

@@ -9,6 +9,7 @@ import {
 } from '../../../test-support/plansTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import type { SnackbarPort } from '../../core/ui/snackbar';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { LessonsController, NOT_UPLOADED_TEXT, OFFLINE_TEXT } from './LessonsController';
@@ -233,6 +234,48 @@ describe('loading a circle', () => {
     await c.loadLessons();
     expect(c.lessons.map((l) => [l.id, l.lesson_title])).toEqual([['77', 'محلي']]);
     expect(await localLessons()).toHaveLength(2);
+  });
+});
+
+describe('a lessons table that cannot be read', () => {
+  it.each([
+    ['the server out of reach', true],
+    ['the server answering, the waiting lessons unread', false],
+  ])('%s: the list keeps what it showed and the page says the table cannot be read', async (_what, cut) => {
+    if (cut) await ctx.fault({ path: '/api/session_lessons/read', mode: 'drop' });
+    await storeLocal({ lesson_title: 'محلي' });
+    const c = page();
+    c.selectCircle('1');
+    await c.loadLessons();
+    expect(c.lessons.map((l) => l.lesson_title)).toEqual(['محلي']);
+    expect(c.localReadFailed).toBe(false);
+
+    await (await ctx.db()).exec('DROP TABLE lessons');
+    await c.loadLessons();
+    expect(c.lessons.map((l) => l.lesson_title)).toEqual(['محلي']);
+    expect(c.localReadFailed).toBe(true);
+  });
+
+  it('tells of books and circles that cannot be read with the server out of reach, once', async () => {
+    await ctx.fault([
+      { path: '/api/subject_book/read', mode: 'drop' },
+      { path: '/api/get_sessions', mode: 'drop' },
+    ]);
+    await (await ctx.db()).exec('DROP TABLE books; DROP TABLE session_create');
+    const shown: string[] = [];
+    const c = new LessonsController(repository(), {
+      ...recordingPageDeps(ctx),
+      snackbar: {
+        show: (m) => shown.push(`${m.title}: ${m.message}`),
+        get isShowing() {
+          return shown.length > 0;
+        },
+      },
+    });
+    ctx.pages.push(c);
+    await c.loadBooks();
+    await c.loadCircles();
+    expect(shown).toEqual([`خطأ: ${LOCAL_READ_FAILED_TEXT}`]);
   });
 });
 

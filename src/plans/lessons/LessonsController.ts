@@ -6,6 +6,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { CircleRecord } from '../../circles/records';
 import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT, valueOrThrow } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
@@ -52,6 +53,8 @@ export class LessonsController implements Lifecycle {
   isLoadingLessons = false;
   isLoadingBooks = false;
   isSending = false;
+  /** The last read of the lessons table failed: the list says so instead of "no lessons". */
+  localReadFailed = false;
   readonly formKey = new FormController();
   circles: CircleRecord[] = [];
   lessons: LessonRecord[] = [];
@@ -104,6 +107,7 @@ export class LessonsController implements Lifecycle {
       isLoadingLessons: observable,
       isLoadingBooks: observable,
       isSending: observable,
+      localReadFailed: observable,
       circles: observable.ref,
       lessons: observable.ref,
       books: observable.ref,
@@ -206,12 +210,17 @@ export class LessonsController implements Lifecycle {
             log.warn('⚠️ رفع الدروس جارٍ، لم تتم مزامنة الدروس المحلية');
           }
           // the lessons that have not left the phone are listed too: they are edited and deleted here
-          const waiting = (await this.repository.readWaitingLessons(circleKey(circle)))
+          // a failed read is no list of lessons: the load falls back to the table's copy
+          const waiting = valueOrThrow(await this.repository.readWaitingLessons(circleKey(circle)))
             .map(LessonRecord.fromLocalRow)
             // one in flight may be on the server already: the server's copy stands for it
             .filter((w) => paused || w.isHeldBack || !server.some((l) => sameSlot(l, w)));
           const list = [...waiting, ...server].sort(byDateNewestFirst);
-          if (this.selectedCircleId === circle) runInAction(() => (this.lessons = list));
+          if (this.selectedCircleId === circle)
+            runInAction(() => {
+              this.lessons = list;
+              this.localReadFailed = false;
+            });
           return true;
         },
         this.uploadWait,
@@ -225,12 +234,17 @@ export class LessonsController implements Lifecycle {
     }
   }
 
+  /** The table's lessons of the circle; a table that cannot be read leaves the list and says so. */
   async loadLocalLessons(): Promise<void> {
+    const rows = await this.repository.readLocalLessons();
+    runInAction(() => (this.localReadFailed = !rows.ok));
+    if (!rows.ok) return;
     try {
-      const rows = await this.repository.readLocalLessons();
-      if (rows.length === 0) return;
+      if (rows.value.length === 0) return;
       const circle = this.selectedCircleId;
-      const list = rows.filter((r) => textOrEmpty(r.session_id) === circle).map(LessonRecord.fromLocalRow);
+      const list = rows.value
+        .filter((r) => textOrEmpty(r.session_id) === circle)
+        .map(LessonRecord.fromLocalRow);
       runInAction(() => (this.lessons = list));
     } catch (error) {
       log.error(`Error reading local lessons: ${errorText(error)}`);
@@ -257,8 +271,10 @@ export class LessonsController implements Lifecycle {
   }
 
   async loadLocalBooks(): Promise<void> {
+    const read = await this.repository.readLocalBooks();
+    if (!read.ok) return this.showLocalReadFailed();
     try {
-      const rows = await this.repository.readLocalBooks();
+      const rows = read.value;
       if (rows.length === 0) {
         log.info('لا توجد بيانات كتب محفوظة في اللوكل.');
         return;
@@ -289,8 +305,10 @@ export class LessonsController implements Lifecycle {
   }
 
   async loadLocalCircles(): Promise<void> {
+    const read = await this.repository.readLocalCircles();
+    if (!read.ok) return this.showLocalReadFailed();
     try {
-      const rows = await this.repository.readLocalCircles();
+      const rows = read.value;
       if (rows.length === 0) {
         log.info('لا توجد بيانات حلقات محفوظة في اللوكل.');
         return;
@@ -529,6 +547,12 @@ export class LessonsController implements Lifecycle {
       fn();
     }, this.offlineNoticeDelayMs);
     this.timers.add(timer);
+  }
+
+  /** The red snack bar of a table that cannot be read, unless one is already showing. */
+  private showLocalReadFailed(): void {
+    if (this.snackbar.isShowing) return;
+    this.snackbar.show({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT, background: RED });
   }
 
   private setFlag(

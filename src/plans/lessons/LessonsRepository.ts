@@ -1,14 +1,14 @@
-// Every server call and local read of the lessons feature. The daily report sender reads the
-// phone's lessons and books through readLocalLessons and readLocalBooks.
+// Every server call and local read of the lessons feature. A local read says when the phone's
+// database failed, apart from finding no rows.
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlExecutor, SqlRow } from '../../platform/sql/sqlDatabase';
-import { readLocalBooks } from '../subjects/booksRepository';
 
 export const LESSONS_TABLE = 'lessons';
 export const READ_LESSONS_URL = '/api/session_lessons/read';
@@ -125,19 +125,17 @@ export class LessonsRepository {
     return dataOf(await this.apiClient.postData(READ_CIRCLES_URL, { school_id: this.schoolId }));
   }
 
-  /** Every lesson of every circle, synced or waiting, newest day first; none without a database. */
-  async readLocalLessons(): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all('SELECT * FROM lessons ORDER BY lesson_date DESC');
+  /** Every lesson of every circle, synced or waiting, newest day first. */
+  readLocalLessons(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, 'الدروس', 'SELECT * FROM lessons ORDER BY lesson_date DESC');
   }
 
-  readLocalBooks(): Promise<SqlRow[]> {
-    return readLocalBooks(this.localDatabase);
+  readLocalBooks(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, 'الكتب', 'SELECT * FROM books');
   }
 
-  readLocalCircles(): Promise<SqlRow[]> {
-    return this.localDatabase.readAllLocalCircles();
+  readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, 'الحلقات', 'SELECT * FROM session_create');
   }
 
   /**
@@ -206,10 +204,10 @@ export class LessonsRepository {
   }
 
   /** The circle's lessons that have not left the phone, held back ones included. */
-  async readWaitingLessons(circleId: string | number): Promise<SqlRow[]> {
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
-    return db.all(
+  readWaitingLessons(circleId: string | number): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDatabase,
+      'الدروس المنتظرة',
       `SELECT * FROM lessons WHERE is_synced = ${SYNC_STATE.new} AND session_id = ? ORDER BY lesson_date DESC, id`,
       [circleId],
     );

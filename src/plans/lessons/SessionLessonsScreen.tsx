@@ -36,6 +36,7 @@ import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { LessonsController } from './LessonsController';
 import type { LessonRecord } from './lessonRecord';
@@ -312,6 +313,8 @@ const LessonsTab = observer(function LessonsTab({ controller: c }: { controller:
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 4 }}>
           <CircularProgress />
         </Box>
+      ) : c.lessons.length === 0 && c.localReadFailed ? (
+        <LocalReadFailedNotice margin={0} />
       ) : c.lessons.length === 0 ? (
         <Typography sx={{ my: 4, textAlign: 'center', color: 'grey.600', fontSize: 16 }}>
           {NO_LESSONS_TEXT}

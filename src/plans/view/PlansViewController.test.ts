@@ -163,8 +163,8 @@ describe('the student tab', () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const real = c.localDatabase.tryDatabase.bind(c.localDatabase);
-    vi.spyOn(c.localDatabase, 'tryDatabase').mockImplementationOnce(async () => {
+    const real = c.localDatabase.database.bind(c.localDatabase);
+    vi.spyOn(c.localDatabase, 'database').mockImplementationOnce(async () => {
       await held;
       return real();
     });
@@ -182,7 +182,7 @@ describe('the student tab', () => {
 
   it('shows the query error once, unless a snack bar is already up, and gives no plans', async () => {
     const { c, shown, setShowing } = await scope();
-    vi.spyOn(c.localDatabase, 'tryDatabase').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(c.localDatabase, 'database').mockRejectedValue(new Error('disk gone'));
     expect(await c.queryLocalPlans('1')).toEqual([]);
     expect(shown).toEqual(['خطأ: حدث خطأ أثناء جلب الخطط: Error: disk gone']);
     setShowing(true);

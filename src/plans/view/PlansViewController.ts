@@ -302,8 +302,8 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   private async readStudentPlans(studentId: string, from?: string, to?: string): Promise<PlanRecord[]> {
     const { where, args } = buildPlansWhereClause(studentId, from, to);
-    const db = await this.localDatabase.tryDatabase();
-    if (!db) return [];
+    // a database that cannot be opened is a failed search, never a student without plans
+    const db = await this.localDatabase.database();
     const rows = await db.all(`SELECT * FROM plans ${where} ORDER BY start_date DESC`, args);
     return rows.map((row) => PlanRecord.fromJson(row));
   }

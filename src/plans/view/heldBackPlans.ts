@@ -101,9 +101,10 @@ export class HeldBackPlans {
 
   /** Reads the held-back plans again; an unreadable table leaves the list as it was. */
   async load(): Promise<void> {
+    const rows = await this.repository.readHeldBackPlans();
+    if (!rows.ok) return;
     try {
-      const rows = await this.repository.readHeldBackPlans();
-      this.replace(rows.map((r) => PlanRecord.fromJson(r)));
+      this.replace(rows.value.map((r) => PlanRecord.fromJson(r)));
     } catch (error) {
       log.error(`❌ تعذر قراءة الخطط المرفوضة: ${String(error)}`);
     }

@@ -65,7 +65,7 @@ const CorrectStudentDialog = observer(function CorrectStudentDialog(props: {
           onChanged={(id) => {
             setCircleId(id ?? '');
             setStudentId('');
-            void c.repository.readCircleStudents(id ?? '').then(setStudents);
+            void c.studentsOfCircle(id ?? '').then(setStudents);
           }}
         />
         <LabeledDropdownField

@@ -11,6 +11,7 @@ import {
   offlineExams,
 } from '../../../../test-support/examScreensTestKit';
 import { registerThemeScope } from '../../../../test-support/widgetTestKit';
+import { valueOrThrow } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { snackbar } from '../../../core/ui/snackbar';
@@ -205,7 +206,7 @@ describe('the results and the final save', () => {
 
     fireEvent.click(finalSave());
     await waitFor(() => expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE));
-    const [exam] = await repository.readStudentExamDetails('12');
+    const [exam] = valueOrThrow(await repository.readStudentExamDetails('12'));
     expect(examTotals(exam.questions)).toMatchObject({ maximum: 40, deductions: 8, obtained: 32 });
     expect(controller).toMatchObject({ questionResults: [], questionDrafts: [], questionCounter: 1 });
   });
@@ -223,7 +224,7 @@ describe('the results and the final save', () => {
 
     fireEvent.click(finalSave());
     await waitFor(() => expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE));
-    const [exam] = await repository.readStudentExamDetails('12');
+    const [exam] = valueOrThrow(await repository.readStudentExamDetails('12'));
     expect(exam.questions.map((q) => q.question_number).sort()).toEqual([2, 3]);
   });
 

@@ -6,6 +6,7 @@ import { registerThemeScope } from '../../../../test-support/widgetTestKit';
 import { ApiClient } from '../../../core/api/ApiClient';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../core/db/localRead';
 import { appContainer, Container } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { dialogs } from '../../../core/widgets/dialogs';
@@ -147,6 +148,45 @@ describe('the exam viewer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إضافة اختبار جديد' }));
     expect(navigator.currentRoute).toBe(ADD_EXAM_ROUTE);
   });
+
+  it('says the stored exams cannot be read, not that there are none, when the table fails', async () => {
+    const { c } = await scope({ exams: false });
+    await (await t.open()).exec('DROP TABLE exams');
+    render(<ExamViewerScreen controller={c} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText(NO_EXAMS_TEXT)).toBeNull();
+  });
+
+  it.each([
+    [
+      'student',
+      async () => {
+        await choose('اسم الحلقة', 'حلقة الفجر');
+        await choose('اسم الطالب', 'أحمد علي');
+      },
+      NO_STUDENT_EXAMS_TEXT,
+    ],
+    [
+      'circle',
+      async () => {
+        fireEvent.click(screen.getByRole('tab', { name: VIEWER_TAB_TEXTS[1] }));
+        await choose('اسم الحلقة', 'حلقة الفجر');
+      },
+      NO_CIRCLE_EXAMS_TEXT,
+    ],
+  ])(
+    'tells of a %s whose exams cannot be read that the table failed, not that there are none',
+    async (_tab, search, empty) => {
+      const { c, shown } = await scope();
+      await openViewer(c);
+      await (await t.open()).exec('DROP TABLE exam_questions');
+      await search();
+      expect(shown).toEqual([`خطأ: ${LOCAL_READ_FAILED_TEXT}`]);
+      expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+      expect(screen.queryByText(empty)).toBeNull();
+      expect(screen.queryByRole('table')).toBeNull();
+    },
+  );
 
   it('lists a student’s exams, newest first, with the score the result page shows, and opens one', async () => {
     const { c, navigator } = await scope();

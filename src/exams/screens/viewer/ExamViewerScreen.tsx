@@ -34,6 +34,7 @@ import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColo
 import { showLoadingDialog } from '../../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../core/widgets/forms/PickedDateField';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { surahNameById } from '../../../quran/surahTable';
 import { type ExamsController, UNKNOWN_STUDENT } from '../../ExamsController';
@@ -105,6 +106,8 @@ function OpenResultButton({ exam, label }: { exam: ExamDetailMap; label: string 
 function ExamTable(props: {
   loading: boolean;
   count: number;
+  /** The exams could not be read: that, not the empty text, stands in the table's place. */
+  failed: boolean;
   emptyText: string;
   label: string;
   headers: readonly string[];
@@ -112,6 +115,7 @@ function ExamTable(props: {
 }) {
   const primary = primaryCss();
   if (props.loading) return <Loading />;
+  if (props.count === 0 && props.failed) return <LocalReadFailedNotice margin={0} />;
   if (props.count === 0) return <EmptyTableText>{props.emptyText}</EmptyTableText>;
   return (
     <TableContainer data-scrolls-sideways sx={{ overflowX: 'auto', mt: 2, ...grid, borderRadius: 2 }}>
@@ -204,6 +208,7 @@ const StudentTab = observer(function StudentTab({ c }: { c: ExamsController }) {
       <ExamTable
         loading={c.isLoading}
         count={exams.length}
+        failed={c.localReadFailed}
         emptyText={NO_STUDENT_EXAMS_TEXT}
         label="اختبارات الطالب"
         headers={['نوع الاختبار', 'التاريخ', 'من آية', 'إلى آية', 'الدرجة', 'التفاصيل']}
@@ -284,6 +289,7 @@ const CircleTab = observer(function CircleTab({ c }: { c: ExamsController }) {
       <ExamTable
         loading={c.isLoading}
         count={exams.length}
+        failed={c.localReadFailed}
         emptyText={NO_CIRCLE_EXAMS_TEXT}
         label="اختبارات الحلقة"
         headers={['م', 'اسم الطالب', 'نوع الاختبار', 'التاريخ', 'التقييم', 'التفاصيل']}
@@ -395,6 +401,8 @@ export const ExamViewerScreen = observer(function ExamViewerScreen({
       {!hasExams ? (
         c.isLoading ? (
           <Loading />
+        ) : c.localReadFailed ? (
+          <LocalReadFailedNotice />
         ) : (
           <EmptyState />
         )

@@ -26,6 +26,7 @@ import { primaryArgb, textOnCss } from '../../../core/widgets/colors/themeColors
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import type { NotesController } from '../NotesController';
 import type { NoteCategory } from '../noteRecord';
@@ -166,7 +167,9 @@ export const NoteCategoriesView = observer(function NoteCategoriesView({
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
           التصنيفات الحالية
         </Typography>
-        {c.categories.length === 0 ? (
+        {c.categories.length === 0 && c.localReadFailed ? (
+          <LocalReadFailedNotice margin={0} />
+        ) : c.categories.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 3 }}>
             لا توجد تصنيفات
           </Typography>

@@ -31,6 +31,7 @@ import { observer } from 'mobx-react-lite';
 import { argbToCss } from '../../../core/theme/colors';
 import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
 import { NewItemFab } from '../../shared/NewItemFab';
 import { RowActionsMenu } from '../../shared/RowActionsMenu';
@@ -159,7 +160,7 @@ const NotesBody = observer(function NotesBody({ c }: { c: NotesController }) {
       </Box>
     );
   }
-  if (c.allNotes.length === 0) return <EmptyNotes />;
+  if (c.allNotes.length === 0) return c.localReadFailed ? <LocalReadFailedNotice /> : <EmptyNotes />;
   const shown = c.shownNotes;
   return (
     <PullToRefresh onRefresh={() => c.fetchNotesAndCategories()}>

@@ -8,6 +8,7 @@ import { registerThemeScope, type ThemeScope } from '../../../../test-support/wi
 import { ApiClient } from '../../../core/api/ApiClient';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { snackbar } from '../../../core/ui/snackbar';
 import { DialogHost } from '../../../core/widgets/dialogs';
@@ -86,6 +87,20 @@ describe('the notes list', () => {
     render(<NotesScreen controller={await loaded()} />);
     expect(screen.getByText('لا توجد ملاحظات')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إنشاء ملاحظة' })).toBeTruthy();
+  });
+
+  it('says the stored notes cannot be read, not that there are none, while the database fails', async () => {
+    ctx.failOpens(new Error('disk I/O error'));
+    const c = await loaded();
+    render(<NotesScreen controller={c} />);
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText('لا توجد ملاحظات')).toBeNull();
+
+    ctx.failOpens(undefined);
+    await seed();
+    await c.fetchNotesAndCategories();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByRole('list', { name: 'الملاحظات' })).toBeTruthy();
   });
 });
 

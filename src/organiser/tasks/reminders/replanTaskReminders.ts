@@ -10,8 +10,11 @@ export async function replanTaskReminders(
   reminders: TaskReminderService = new TaskReminderService(),
 ): Promise<void> {
   try {
+    const rows = await repository.readLocalTasks();
+    // a table that cannot be read says nothing of the tasks: their reminders stay as they are
+    if (!rows.ok) return;
     const tasks: TaskRecord[] = [];
-    for (const row of await repository.readLocalTasks()) {
+    for (const row of rows.value) {
       try {
         tasks.push(TaskRecord.fromJson(row));
       } catch (error) {

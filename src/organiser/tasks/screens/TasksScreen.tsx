@@ -26,6 +26,7 @@ import { inkSx } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
 import { onPrimaryCss, primaryArgb, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { dialogs, modalProps } from '../../../core/widgets/dialogs';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../../core/widgets/ScreenAppBar';
 import { PullToRefresh } from '../../notes/screens/PullToRefresh';
 import { NewItemFab } from '../../shared/NewItemFab';
@@ -162,6 +163,7 @@ const TaskList = observer(function TaskList({ c }: { c: TasksController }) {
       </Centered>
     );
   }
+  if (c.tasks.length === 0 && c.localReadFailed) return <LocalReadFailedNotice />;
   if (c.tasks.length === 0) {
     return (
       <Centered>

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestDatabase } from '../../../../test-support/dbTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../../test-support/widgetTestKit';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { inkCss } from '../../../core/theme/appTheme';
 import { argbToCss } from '../../../core/theme/colors';
@@ -161,6 +162,20 @@ describe('the tasks list', () => {
     expect(screen.getByText('لا توجد مهام حالياً')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إضافة مهمة جديدة' })).toBeTruthy();
     expect(screen.getByTestId('completion-percent').textContent).toBe('0%');
+  });
+
+  it('says the stored tasks cannot be read, not that there are none, while the database fails', async () => {
+    ctx.failOpens(new Error('disk I/O error'));
+    const c = await loaded();
+    render(<TasksScreen controller={c} />);
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText('لا توجد مهام حالياً')).toBeNull();
+
+    ctx.failOpens(undefined);
+    await seed();
+    await act(() => c.fetchTasks({ localOnly: true }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(list().getAllByRole('listitem')).toHaveLength(3);
   });
 
   it('completes a task with a tap on its mark and deletes one only after the question', async () => {

@@ -1,0 +1,64 @@
+// The notes' and tasks' reads of the phone's tables: a broken database comes back as a failure,
+// never as "no rows", and the tasks job does not take it for nothing left to send.
+import { describe, expect, it } from 'vitest';
+import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { ApiClient } from '../core/api/ApiClient';
+import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../platform/storage/protectedStore';
+import { NotesRepository } from './notes/NotesRepository';
+import { TasksRepository } from './tasks/TasksRepository';
+
+const t = setUpTestDatabase();
+
+const client = () =>
+  new ApiClient(
+    new PreferencesService(new CachedKeyValueStore(new MemoryKeyValueBackend()), new MemoryProtectedStore()),
+  );
+const notes = () => new NotesRepository(client(), new LocalDatabaseService());
+const tasks = () => new TasksRepository(client(), new LocalDatabaseService());
+
+const READS = [
+  ['notes', () => notes().readLocalNotes('3'), []],
+  ['note categories', () => notes().readLocalCategories('3'), []],
+  ['waiting notes', () => notes().getStoredNotesToSync('3'), []],
+  ['waiting categories', () => notes().getStoredCategoriesToSync('3'), []],
+  ['tasks', () => tasks().readLocalTasks('3'), []],
+  ["a task's state", () => tasks().stateOf(1), undefined],
+] as const;
+
+const BREAKS = [
+  [
+    'does not open',
+    async () => {
+      t.failOpens(new Error('disk I/O error'));
+      await LocalDatabaseService.closeAllDatabases();
+    },
+  ],
+  [
+    'lost its tables',
+    async () => (await t.open()).exec('DROP TABLE notes; DROP TABLE note_categories; DROP TABLE tasks'),
+  ],
+] as const;
+
+describe('organiser reads of the phone tables', () => {
+  it.each(READS)(
+    'give the %s of an empty database as found, with nothing in it',
+    async (_what, read, none) => {
+      expect(await read()).toEqual({ ok: true, value: none });
+    },
+  );
+
+  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
+    it.each(READS)('give the %s as a failure', async (_what, read) => {
+      await breakIt();
+      expect((await read()).ok).toBe(false);
+    });
+  });
+
+  it('count the tasks of a database that does not open as still waiting', async () => {
+    await BREAKS[0][1]();
+    expect(await tasks().hasWaitingTasks('3')).toBe(true);
+  });
+});

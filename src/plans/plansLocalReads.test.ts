@@ -1,0 +1,68 @@
+// The plans' and lessons' reads of the phone's tables: a broken database comes back as a failure,
+// never as "no rows", and the upload jobs count its rows as still waiting.
+import { describe, expect, it } from 'vitest';
+import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { ApiClient } from '../core/api/ApiClient';
+import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { PreferencesService } from '../core/preferences/PreferencesService';
+import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
+import { MemoryProtectedStore } from '../platform/storage/protectedStore';
+import { LessonsRepository } from './lessons/LessonsRepository';
+import { PlansRepository } from './PlansRepository';
+
+const t = setUpTestDatabase();
+
+const prefs = () =>
+  new PreferencesService(new CachedKeyValueStore(new MemoryKeyValueBackend()), new MemoryProtectedStore());
+const plans = () => {
+  const p = prefs();
+  return new PlansRepository(new ApiClient(p), p, new LocalDatabaseService());
+};
+const lessons = () => {
+  const p = prefs();
+  return new LessonsRepository(new ApiClient(p), p, new LocalDatabaseService());
+};
+
+const READS = [
+  ['held-back plans', () => plans().readHeldBackPlans()],
+  ['lessons', () => lessons().readLocalLessons()],
+  ['waiting lessons', () => lessons().readWaitingLessons('1')],
+  ['books', () => lessons().readLocalBooks()],
+  ['circles', () => lessons().readLocalCircles()],
+] as const;
+
+const BREAKS = [
+  [
+    'does not open',
+    async () => {
+      t.failOpens(new Error('disk I/O error'));
+      await LocalDatabaseService.closeAllDatabases();
+    },
+  ],
+  [
+    'lost its tables',
+    async () =>
+      (await t.open()).exec(
+        'DROP TABLE plans; DROP TABLE lessons; DROP TABLE books; DROP TABLE session_create',
+      ),
+  ],
+] as const;
+
+describe('plans reads of the phone tables', () => {
+  it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {
+    expect(await read()).toEqual({ ok: true, value: [] });
+  });
+
+  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
+    it.each(READS)('give the %s as a failure', async (_what, read) => {
+      await breakIt();
+      expect((await read()).ok).toBe(false);
+    });
+  });
+
+  it('count the plans and lessons of a database that does not open as still waiting', async () => {
+    await BREAKS[0][1]();
+    expect(await plans().hasWaitingPlans()).toBe(true);
+    expect(await lessons().hasWaitingLessons()).toBe(true);
+  });
+});
