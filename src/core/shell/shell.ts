@@ -113,22 +113,23 @@ function misshapen(name: string, c: ShellContribution): string | undefined {
  * group has one tile that opens it, a list holds a title and a route once, a pane has one page.
  */
 function uniqueKeys(c: ShellContribution): { key: string; what: string }[] {
+  const k = (...parts: string[]) => JSON.stringify(parts);
   const keys: { key: string; what: string }[] = [];
   for (const t of c.tiles ?? []) {
     const grid = gridName(t.place);
-    keys.push({ key: `tile ${t.place} title ${t.title}`, what: `a tile titled "${t.title}" in ${grid}` });
+    keys.push({ key: k('tile', t.place, 'title', t.title), what: `a tile titled "${t.title}" in ${grid}` });
     if (t.route)
-      keys.push({ key: `tile ${t.place} route ${t.route}`, what: `a tile to ${t.route} in ${grid}` });
-    if (t.group) keys.push({ key: `group ${t.group}`, what: `a tile that opens group "${t.group}"` });
+      keys.push({ key: k('tile', t.place, 'route', t.route), what: `a tile to ${t.route} in ${grid}` });
+    if (t.group) keys.push({ key: k('group', t.group), what: `a tile that opens group "${t.group}"` });
   }
   for (const list of ['drawer', 'settings'] as const) {
     for (const e of c[list] ?? []) {
-      keys.push({ key: `${list} title ${e.title}`, what: `a ${list} entry titled "${e.title}"` });
-      keys.push({ key: `${list} route ${e.route}`, what: `a ${list} entry to ${e.route}` });
+      keys.push({ key: k(list, 'title', e.title), what: `a ${list} entry titled "${e.title}"` });
+      keys.push({ key: k(list, 'route', e.route), what: `a ${list} entry to ${e.route}` });
     }
   }
   for (const pane of Object.keys(c.panes ?? {}))
-    keys.push({ key: `pane ${pane}`, what: `the pane "${pane}"` });
+    keys.push({ key: k('pane', pane), what: `the pane "${pane}"` });
   return keys;
 }
 
