@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { appState } from './app/appState';
 import { firstRoutes, linkedLaterRoutes } from './app/firstRoutes';
 import { RootApp } from './app/RootApp';
-import { config, setConfig } from './config';
+import { config } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
 import { appContainer } from './core/di/container';
 import { log } from './core/log/logger';
@@ -37,24 +37,7 @@ async function openDatabase(): Promise<void> {
 
 function exposeTestHooks(ready: Promise<void>): void {
   if (import.meta.env.VITE_E2E_HOOKS !== '1') return;
-  void Promise.all([
-    import('./core/db/LocalDatabaseService'),
-    import('./media/notifications/NotificationController'),
-    import('./core/background/runBackgroundTask'),
-  ]).then(([{ LocalDatabaseService }, { NotificationController }, { registerBackgroundJob }]) => {
-    const db = () => new LocalDatabaseService().database();
-    (window as unknown as { __tarvelo: unknown }).__tarvelo = {
-      ready,
-      run: async (sql: string, params?: []) => (await db()).run(sql, params),
-      all: async (sql: string, params?: []) => (await db()).all(sql, params),
-      container: appContainer,
-      writeSecret: (key: 'authToken', value: string) =>
-        appContainer.find(PreferencesService).writeSecret(key, value),
-      NotificationController,
-      registerBackgroundJob,
-      setConfig,
-    };
-  });
+  void import('./app/testHooks').then((m) => m.exposeTestHooks(ready));
 }
 
 /** Until the page on screen has been drawn with its pictures and fonts, or a few seconds have passed. */

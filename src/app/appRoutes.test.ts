@@ -3,7 +3,9 @@
 import { beforeAll, expect, it } from 'vitest';
 import { registerThemeScope } from '../../test-support/widgetTestKit';
 import type { AppRoute } from '../core/navigation/routes';
+import { Shell } from '../core/shell/shell';
 import { appRoutes, PAGES_WITHOUT_SCHOOL } from './appRoutes';
+import { registerShellEntries } from './shellEntries';
 
 let table: AppRoute[];
 beforeAll(() => {
@@ -43,4 +45,22 @@ it('names in the exceptions only pages an administrator may open', () => {
     const route = names.get(name);
     expect(route && adminMay(route), name).toBe(true);
   }
+});
+
+it('has a route for every home tile, drawer entry and settings entry, which home would hide otherwise', () => {
+  const s = new Shell();
+  registerShellEntries(s);
+  // every role, with and without the flags that show or hide a tile
+  const prefs = ['admin', 'manager', 'teacher', 'parent'].flatMap((role) =>
+    ['0', '1'].map((flag) => ({ role, isCenterManager: flag, canAddStudents: flag })),
+  );
+  const groups = new Set(prefs.flatMap((p) => s.tiles('main', p).flatMap((t) => (t.group ? [t.group] : []))));
+  const led = [
+    ...['main', ...groups].flatMap((place) => prefs.flatMap((p) => s.tiles(place, p))),
+    ...s.drawerEntries(),
+    ...s.settingsEntries(),
+  ].flatMap((t) => (t.route ? [t.route] : []));
+  const names = new Set(table.map((r) => r.name));
+  expect(led.filter((route) => !names.has(route))).toEqual([]);
+  expect(led.length).toBeGreaterThan(30);
 });

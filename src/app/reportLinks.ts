@@ -1,8 +1,5 @@
-// What the report pages need of the attendance and daily-report features, and the report pages
-// those features' screens show as a tab. The code of each side comes when it is first used.
-import { createElement, Suspense } from 'react';
-import { lazyScreen } from '../core/navigation/lazyScreen';
-import { provideReportPane } from '../core/shell/reportPanes';
+// What the report pages need of the attendance and daily-report features. The code of each comes
+// when it is first used.
 import { provideReportSync } from '../core/shell/reportSync';
 
 // each with its repository and the tables under it, none of which home needs at once
@@ -23,12 +20,6 @@ const lessonsCode = () =>
     import('../plans/lessons/LessonsController'),
     import('../plans/lessons/LessonsRepository'),
   ]).then(([controller, repository]) => ({ ...controller, ...repository }));
-
-const embeddedReports = () => import('../reports/embeddedReports');
-
-const StudentsReportMenuPane = lazyScreen(() =>
-  import('./studentsReportMenuPane').then((m) => m.StudentsReportMenuPane),
-);
 
 export function registerReportLinks(): void {
   // each step runs on a controller of its own that is never registered, so no screen's
@@ -84,16 +75,4 @@ export function registerReportLinks(): void {
       c.onClose();
     },
   });
-  provideReportPane(
-    'attendanceReport',
-    lazyScreen(() => embeddedReports().then((m) => m.AttendanceReportPane)),
-  );
-  provideReportPane(
-    'achievementReport',
-    lazyScreen(() => embeddedReports().then((m) => m.AchievementReportPane)),
-  );
-  // a button in a title bar: nothing in its place while its code comes
-  provideReportPane('studentsReportMenu', () =>
-    createElement(Suspense, { fallback: null }, createElement(StudentsReportMenuPane)),
-  );
 }

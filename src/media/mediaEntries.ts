@@ -1,3 +1,7 @@
+import Headphones from '@mui/icons-material/Headphones';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Slideshow from '@mui/icons-material/Slideshow';
+import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import type { ShellContribution } from '../core/shell/shell';
 import { QURAN_AUDIO_SELECTION_ROUTE } from './quranAudio/quranAudioRouteNames';
 
@@ -9,7 +13,7 @@ export const mediaEntries: ShellContribution = {
   tiles: [
     {
       title: 'الإشعارات',
-      icon: 'notifications',
+      icon: NotificationsNone,
       route: '/SendNotificationView',
       place: 'main',
       order: 40,
@@ -17,7 +21,7 @@ export const mediaEntries: ShellContribution = {
     },
     {
       title: 'الصور المتحركه',
-      icon: 'slider',
+      icon: SlideshowOutlined,
       route: '/SliderManagementScreen',
       place: 'main',
       order: 80,
@@ -26,14 +30,14 @@ export const mediaEntries: ShellContribution = {
     // among staff's add-ons, between the memorisation test and the tasks
     {
       title: 'القرآن الصوتي',
-      icon: 'quranAudio',
+      icon: Headphones,
       route: QURAN_AUDIO_SELECTION_ROUTE,
       place: 'addOns',
       order: 15,
     },
     {
       title: 'القرآن الصوتي',
-      icon: 'quranAudio',
+      icon: Headphones,
       route: QURAN_AUDIO_SELECTION_ROUTE,
       place: 'main',
       order: 60,
@@ -43,7 +47,7 @@ export const mediaEntries: ShellContribution = {
   settings: [
     {
       title: 'إدارة الصور المتحركة',
-      icon: 'slider',
+      icon: Slideshow,
       route: '/SliderManagementScreen',
       order: 30,
       roles: ['admin', 'manager'],

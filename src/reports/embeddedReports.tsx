@@ -1,5 +1,5 @@
 // The circle reports as tabs of the attendance and daily-report screens, which reach them through
-// the report panes that src/app/ registers.
+// the report panes that the shell holds.
 import { useState } from 'react';
 import { AchievementReportScreen } from './achievement/AchievementReportScreen';
 import { AttendanceReportScreen } from './attendance/AttendanceReportScreen';

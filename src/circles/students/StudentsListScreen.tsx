@@ -33,6 +33,7 @@ import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownFi
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { clipboard } from '../../platform/clipboard';
+import { STUDENTS_REPORT_MENU_PANE } from '../circleEntries';
 import type { StudentProfileRecord } from '../records';
 import { ageTextFromBirthDate } from './ageText';
 import { StudentProfileScreen, studentPhotoUrl } from './StudentProfileScreen';
@@ -248,7 +249,7 @@ export const StudentsListScreen = observer(function StudentsListScreen() {
       <ScreenAppBar
         title="عرض بيانات الطلاب"
         centerTitle={false}
-        end={<ReportPane name="studentsReportMenu" />}
+        end={<ReportPane name={STUDENTS_REPORT_MENU_PANE} />}
         sx={{ background: `linear-gradient(135deg, ${primary}, ${primary}cc)` }}
       >
         <Tabs

@@ -1,16 +1,5 @@
 // The side drawer of the home page: the user's card and the app-wide entries.
-import {
-  AccessAlarm,
-  ChevronLeft,
-  InfoOutlined,
-  LockOutlined,
-  Logout,
-  Palette,
-  PersonOutlined,
-  SettingsOutlined,
-  SlideshowOutlined,
-  SystemUpdate,
-} from '@mui/icons-material';
+import { ChevronLeft, Logout } from '@mui/icons-material';
 import {
   Box,
   Divider,
@@ -22,28 +11,16 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { uploadedImageUrl } from '../api/urls';
 import type { PreferencesService } from '../preferences/PreferencesService';
 import { useSecret } from '../preferences/useSecret';
-import type { EntryIcon } from '../shell/shell';
 import { primaryCss } from '../widgets/colors/themeColors';
 import { drawerEntries } from './homeMenus';
 import { safeSchoolImageName, schoolImageUrl } from './schoolImage';
 
 export const APP_LOGO = '/assets/images/logo.png';
 const FALLBACK_LOGO = '/icons/icon.svg';
-
-const ICONS: Record<EntryIcon, ReactNode> = {
-  profile: <PersonOutlined />,
-  settings: <SettingsOutlined />,
-  about: <InfoOutlined />,
-  colors: <Palette />,
-  alarm: <AccessAlarm />,
-  update: <SystemUpdate />,
-  password: <LockOutlined />,
-  slider: <SlideshowOutlined />,
-};
 
 export interface DrawerCard {
   picture: string;
@@ -143,7 +120,9 @@ export function HomeDrawer(props: {
         {entries.map((e) => (
           <ListItem key={e.route} disablePadding>
             <ListItemButton onClick={choose(() => props.openRoute(e.route))}>
-              <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>{ICONS[e.icon]}</ListItemIcon>
+              <ListItemIcon sx={{ color: 'primary.ink', minWidth: 40 }}>
+                <e.icon />
+              </ListItemIcon>
               <ListItemText primary={e.title} />
               <ChevronLeft sx={{ color: 'text.disabled' }} />
             </ListItemButton>

@@ -17,6 +17,8 @@ afterEach(() => {
 });
 
 const Slides = () => <p>الشرائح</p>;
+/** An icon that says whose it is. */
+const icon = (name: string) => () => <svg data-icon={name} />;
 
 /** A small home: a group with a tile only managers see, a staff tile, a parent tile, two drawer entries. */
 function registerFixture() {
@@ -24,7 +26,7 @@ function registerFixture() {
     tiles: [
       {
         title: 'اليومية',
-        icon: 'daily',
+        icon: icon('daily'),
         group: 'daily',
         place: 'main',
         order: 10,
@@ -32,16 +34,23 @@ function registerFixture() {
       },
       {
         title: 'الإشعارات',
-        icon: 'notifications',
+        icon: icon('notifications'),
         route: '/n',
         place: 'main',
         order: 20,
         roles: ['manager'],
       },
-      { title: 'بيانات الطلاب', icon: 'students', route: '/p1', place: 'main', order: 10, roles: ['parent'] },
+      {
+        title: 'بيانات الطلاب',
+        icon: icon('students'),
+        route: '/p1',
+        place: 'main',
+        order: 10,
+        roles: ['parent'],
+      },
       {
         title: 'تقارير الحضور',
-        icon: 'attendance',
+        icon: icon('attendance'),
         route: '/p2',
         place: 'main',
         order: 20,
@@ -49,18 +58,18 @@ function registerFixture() {
       },
       {
         title: 'المدرسين',
-        icon: 'attendance',
+        icon: icon('attendance'),
         route: '/d2',
         place: 'daily',
         order: 20,
         when: (p) => p.role === 'manager',
       },
-      { title: 'الطلاب', icon: 'attendance', route: '/d1', place: 'daily', order: 10 },
+      { title: 'الطلاب', icon: icon('attendance'), route: '/d1', place: 'daily', order: 10 },
     ],
     drawer: [
-      { title: 'عن التطبيق', icon: 'about', route: '/about', order: 30 },
-      { title: 'الإعدادات', icon: 'settings', route: '/settings', order: 20 },
-      { title: 'الملف الشخصي', icon: 'profile', route: '/profile', order: 10 },
+      { title: 'عن التطبيق', icon: icon('about'), route: '/about', order: 30 },
+      { title: 'الإعدادات', icon: icon('settings'), route: '/settings', order: 20 },
+      { title: 'الملف الشخصي', icon: icon('profile'), route: '/profile', order: 10 },
     ],
   });
 }
@@ -111,18 +120,20 @@ async function renderHome(
   };
 }
 
-const tiles = () =>
-  within(screen.getByRole('list', { name: 'قائمة الخدمات' }))
-    .queryAllByRole('listitem')
-    .map((t) => t.getAttribute('aria-label'));
+const tileItems = () =>
+  within(screen.getByRole('list', { name: 'قائمة الخدمات' })).queryAllByRole('listitem');
+const tiles = () => tileItems().map((t) => t.getAttribute('aria-label'));
+const iconsShown = (items: HTMLElement[]) => items.map((t) => t.querySelector('svg')?.dataset.icon);
 
 describe('HomeScreen', () => {
   it('a group tile opens its tiles in place, and the way back shows the main tiles again', async () => {
     const { toNamed } = await renderHome({ role: 'manager', schoolNameAr: 'مدرسة النور' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('مدرسة النور');
     expect(tiles()).toEqual(['اليومية', 'الإشعارات']);
+    expect(iconsShown(tileItems())).toEqual(['daily', 'notifications']);
     fireEvent.click(screen.getByRole('listitem', { name: 'اليومية' }));
     expect(tiles()).toEqual(['الطلاب', 'المدرسين']);
+    expect(iconsShown(tileItems())).toEqual(['attendance', 'attendance']);
     fireEvent.click(screen.getByRole('listitem', { name: 'المدرسين' }));
     expect(toNamed).toHaveBeenCalledWith('/d2');
     fireEvent.click(screen.getByRole('button', { name: 'القائمة الرئيسية' }));
@@ -165,6 +176,7 @@ describe('HomeScreen', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['الإعدادات', 'عن التطبيق']);
+    expect(iconsShown(within(drawer).getAllByRole('button'))).toEqual(['settings', 'about']);
   });
 
   it.each([

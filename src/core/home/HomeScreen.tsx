@@ -1,26 +1,6 @@
 // The page of "/home": the registered blocks (the slides), the sayings line, the role's tiles and
 // the side drawer.
-import {
-  AdminPanelSettings,
-  Apartment,
-  ArrowForward,
-  Assignment,
-  AutoStories,
-  Business,
-  CheckCircleOutlined,
-  Extension,
-  Groups,
-  Headphones,
-  MenuBook,
-  Menu as MenuIcon,
-  NotificationsNone,
-  PeopleAlt,
-  Quiz,
-  School,
-  SlideshowOutlined,
-  TaskAlt,
-  Today,
-} from '@mui/icons-material';
+import { ArrowForward, Menu as MenuIcon, NotificationsNone } from '@mui/icons-material';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -30,59 +10,26 @@ import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
 import { HomeDrawer } from './HomeDrawer';
-import {
-  GROUP_ORDER,
-  groupTiles,
-  type HomeTile,
-  type MenuPrefs,
-  mainTiles,
-  reachable,
-  type TileGroup,
-  type TileIcon,
-} from './homeMenus';
+import { groupTiles, type HomeTile, type MenuPrefs, mainTiles, reachable, type TileGroup } from './homeMenus';
 import { SayingsTicker } from './SayingsTicker';
-
-const TILE_ICONS: Record<TileIcon, ReactNode> = {
-  admin: <AdminPanelSettings />,
-  students: <Groups />,
-  daily: <Today />,
-  notifications: <NotificationsNone />,
-  centers: <Business />,
-  schools: <Apartment />,
-  chooseSchool: <School />,
-  slider: <SlideshowOutlined />,
-  plans: <Assignment />,
-  lessons: <MenuBook />,
-  exams: <Quiz />,
-  addOns: <Extension />,
-  viewStudents: <PeopleAlt />,
-  dailyReports: <AutoStories />,
-  attendance: <CheckCircleOutlined />,
-  quranTest: <TaskAlt />,
-  quranAudio: <Headphones />,
-};
 
 /** Which tile group is open; only one at a time, since group tiles live in the main grid only. */
 export class HomeGroups {
-  open: Partial<Record<TileGroup, boolean>> = {};
+  current: TileGroup | undefined = undefined;
 
   constructor() {
-    makeObservable(this, { open: observable, show: action, closeAll: action });
+    makeObservable(this, { current: observable, show: action, closeAll: action });
   }
 
   show(group: TileGroup): void {
-    this.open = { ...this.open, [group]: true };
+    this.current = group;
   }
 
   /** True when a group was open. */
   closeAll(): boolean {
-    const any = GROUP_ORDER.some((g) => this.open[g]);
-    this.open = {};
+    const any = this.current !== undefined;
+    this.current = undefined;
     return any;
-  }
-
-  get current(): TileGroup | undefined {
-    return GROUP_ORDER.find((g) => this.open[g]);
   }
 }
 
@@ -259,7 +206,7 @@ function TileGrid({
               bgcolor: `color-mix(in srgb, ${primary} 14%, transparent)`,
             }}
           >
-            {TILE_ICONS[tile.icon]}
+            <tile.icon />
           </Box>
           <Typography variant="body2" sx={{ fontWeight: 600, lineHeight: 1.3, textAlign: 'center' }}>
             {tile.title}

@@ -2,8 +2,7 @@
 // the shell; the screen shows only the tiles whose route the app has.
 import { type HomeTile, type MenuPrefs, type ShellEntry, shell, type TileGroup } from '../shell/shell';
 
-export type { HomeTile, MenuPrefs, TileGroup, TileIcon } from '../shell/shell';
-export { GROUP_ORDER } from '../shell/shell';
+export type { HomeTile, MenuPrefs, TileGroup } from '../shell/shell';
 
 /** The main tiles of a role; an unknown role has none, an absent one reads as "parent". */
 export function mainTiles(prefs: MenuPrefs): HomeTile[] {

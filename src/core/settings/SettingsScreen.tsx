@@ -1,23 +1,15 @@
 // The general settings of a signed-in user: the language, the entries the features registered
 // (password, profile, slider images) and the logout.
-import AccessAlarm from '@mui/icons-material/AccessAlarm';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Info from '@mui/icons-material/Info';
 import Language from '@mui/icons-material/Language';
-import Lock from '@mui/icons-material/Lock';
 import Logout from '@mui/icons-material/Logout';
-import Palette from '@mui/icons-material/Palette';
-import Person from '@mui/icons-material/Person';
-import Settings from '@mui/icons-material/Settings';
-import Slideshow from '@mui/icons-material/Slideshow';
-import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { Box, Card, CardActionArea, MenuItem, Select, Typography, useTheme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appContainer } from '../di/container';
 import { Navigator } from '../navigation/Navigator';
-import { type EntryIcon, shell } from '../shell/shell';
+import { shell } from '../shell/shell';
 import { LanguageController, ThemeModeController } from '../theme/themeControllers';
 import { primaryCss } from '../widgets/colors/themeColors';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -26,17 +18,6 @@ const LANGUAGES = [
   { code: 'ar', label: 'العربية' },
   { code: 'en', label: 'English' },
 ] as const;
-
-const ICONS: Record<EntryIcon, ReactNode> = {
-  profile: <Person />,
-  settings: <Settings />,
-  about: <Info />,
-  colors: <Palette />,
-  alarm: <AccessAlarm />,
-  update: <SystemUpdate />,
-  password: <Lock />,
-  slider: <Slideshow />,
-};
 
 interface EntryProps {
   icon: ReactNode;
@@ -132,7 +113,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             <SettingsEntry
               key={e.route}
               rtl={rtl}
-              icon={ICONS[e.icon]}
+              icon={<e.icon />}
               title={e.title}
               onTap={() => nav.toNamed(e.route)}
             />

@@ -1,25 +1,14 @@
-// The report pages that other features' screens show as a tab: the attendance screen shows the
-// circle attendance report, the daily-report screen the circle achievement report, the students
-// list its report menu. src/app/ registers them, so those features show the reports without
-// importing them.
+// The report pages that other features' screens show in place: the attendance screen a circle's
+// attendance report, the daily-report screen its achievement report, the students list its report
+// menu. They come as panes of the shell's contributions, so those features show the reports
+// without importing them.
 import { Box, CircularProgress } from '@mui/material';
-import { type ComponentType, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { shell } from './shell';
 
-export type ReportPaneName = 'attendanceReport' | 'achievementReport' | 'studentsReportMenu';
-
-const panes = new Map<ReportPaneName, ComponentType>();
-
-/** Registers the page shown under name; returns a remover for tests. */
-export function provideReportPane(name: ReportPaneName, pane: ComponentType): () => void {
-  panes.set(name, pane);
-  return () => {
-    if (panes.get(name) === pane) panes.delete(name);
-  };
-}
-
-/** The registered page of name, loading in place; fallback when none is registered. */
-export function ReportPane({ name, fallback }: { name: ReportPaneName; fallback?: ReactNode }) {
-  const Pane = panes.get(name);
+/** The pane registered as name, loading in place; fallback when none is registered. */
+export function ReportPane({ name, fallback }: { name: string; fallback?: ReactNode }) {
+  const Pane = shell.pane(name);
   if (!Pane) return <>{fallback ?? null}</>;
   return (
     <Suspense

@@ -36,6 +36,7 @@ import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { AppForm } from '../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { BackArrowButton } from '../../../core/widgets/ScreenAppBar';
+import { ATTENDANCE_REPORT_PANE } from '../../attendanceEntries';
 import {
   ChosenAgain,
   cellSx,
@@ -304,7 +305,7 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
         {tab === 0 && <TakeStudentAttendanceTab c={c} />}
         {tab === 1 && <EditStudentAttendanceTab c={c} />}
         {tab === 2 && <StudentAttendanceReportTab c={c} />}
-        {tab === 3 && <ReportPane name="attendanceReport" />}
+        {tab === 3 && <ReportPane name={ATTENDANCE_REPORT_PANE} />}
       </Box>
     </Box>
   );

@@ -42,6 +42,7 @@ import { useBackKey } from '../../../core/navigation/useBackKey';
 import { ReportPane } from '../../../core/shell/reportPanes';
 import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type DialogHandle, dialogs, modalProps } from '../../../core/widgets/dialogs';
+import { ACHIEVEMENT_REPORT_PANE } from '../../memorisationEntries';
 import type { DailyReportController, EntrySetting } from '../DailyReportController';
 import { SheetLayer, SheetLayerContext } from './EditReportSheet';
 import { EditReportsTab } from './EditReportsTab';
@@ -265,7 +266,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
           {tab === 0 && <ReportEntryTab controller={c} />}
           {tab === 1 && <EditReportsTab controller={c} />}
           {tab === 2 && <StudentSummaryTab controller={c} />}
-          {tab === 3 && <ReportPane name="achievementReport" />}
+          {tab === 3 && <ReportPane name={ACHIEVEMENT_REPORT_PANE} />}
         </Box>
       </Box>
     </SheetLayerContext.Provider>
