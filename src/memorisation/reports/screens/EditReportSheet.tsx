@@ -28,7 +28,8 @@ import { findSurahByIdText, rangeProblem, surahNameById } from '../../../quran/s
 import { SurahAyahChoiceFields } from '../../choice/SurahAyahChoiceFields';
 import { SurahAyahChoice } from '../../choice/surahAyahChoice';
 import { DailyReportRecord } from '../../dailyReportRecords';
-import type { DailyReportController } from '../DailyReportController';
+import { GRADE_COLOURS, REPORT_GRADE_OPTIONS, REPORT_TYPE_OPTIONS } from '../../reportOptions';
+import type { ReportEditStore } from '../ReportEditStore';
 
 /** The sheets open over the report page, so that back closes the top one before the page. */
 export class SheetLayer {
@@ -141,7 +142,7 @@ export class ReportEditForm {
 
 /** Stores the correction, and only once it is stored reads the day's list again. */
 export async function saveCorrection(
-  c: DailyReportController,
+  edit: ReportEditStore,
   form: ReportEditForm,
   close: () => void,
 ): Promise<void> {
@@ -151,8 +152,8 @@ export async function saveCorrection(
   form.set({ isSaving: true });
   let stored = false;
   try {
-    stored = await c.saveReportEdit(record);
-    if (stored) await c.loadCircleDayReports();
+    stored = await edit.saveReportEdit(record);
+    if (stored) await edit.loadCircleDayReports();
   } catch (error) {
     log.error(`خطأ في حفظ تعديل التقرير: ${String(error)}`);
   } finally {
@@ -194,22 +195,16 @@ function gradeChipSx(selected: boolean, colour: string) {
   };
 }
 
-const GradeChips = observer(function GradeChips({
-  c,
-  form,
-}: {
-  c: DailyReportController;
-  form: ReportEditForm;
-}) {
+const GradeChips = observer(function GradeChips({ form }: { form: ReportEditForm }) {
   return (
     <Box
       role="group"
       aria-label="التقييم"
       sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2, ...appear(dropIn) }}
     >
-      {c.grades.map((g) => {
+      {REPORT_GRADE_OPTIONS.map((g) => {
         const selected = form.gradeId === g.id;
-        const colour = (c.gradeColours[g.id] ?? c.gradeColours['5'])[600];
+        const colour = (GRADE_COLOURS[g.id] ?? GRADE_COLOURS['5'])[600];
         return (
           <Chip
             key={g.id}
@@ -269,19 +264,19 @@ function ProblemAlert({ text }: { text: string }) {
 }
 
 const SheetBody = observer(function SheetBody({
-  c,
+  edit,
   form,
   onClose,
 }: {
-  c: DailyReportController;
+  edit: ReportEditStore;
   form: ReportEditForm;
   onClose: () => void;
 }) {
   const primary = primaryCss();
   const r = form.report;
   const name =
-    c.students.find((s) => s.student_id === r.student_id)?.student_name ??
-    c.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ??
+    edit.lists.students.find((s) => s.student_id === r.student_id)?.student_name ??
+    edit.lists.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ??
     'غير معروف';
   return (
     <AppForm form={form.form}>
@@ -303,7 +298,7 @@ const SheetBody = observer(function SheetBody({
             label="نوع التقرير"
             name="edit_report_type"
             value={form.typeId}
-            items={c.reportTypes.map((t) => ({ value: t.id, label: t.type }))}
+            items={REPORT_TYPE_OPTIONS.map((t) => ({ value: t.id, label: t.type }))}
             onChanged={(v) => form.set({ typeId: v ?? '' })}
           />
         </Box>
@@ -318,17 +313,17 @@ const SheetBody = observer(function SheetBody({
       </Box>
       <SurahAyahChoiceFields
         choice={form.range}
-        useSearchableDropdown={c.useSearchableDropdown}
-        sortFromBaqara={c.sortFromBaqara}
+        useSearchableDropdown={edit.settings.useSearchableDropdown}
+        sortFromBaqara={edit.settings.sortFromBaqara}
       />
-      <GradeChips c={c} form={form} />
+      <GradeChips form={form} />
       {form.problem && <ProblemAlert text={form.problem} />}
       <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
         <Button
           variant="contained"
           disabled={form.isSaving}
           startIcon={form.isSaving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          onClick={() => void saveCorrection(c, form, onClose)}
+          onClick={() => void saveCorrection(edit, form, onClose)}
           sx={{ flex: 1, py: 1.1, bgcolor: primary, fontWeight: 700 }}
         >
           حفظ
@@ -347,7 +342,7 @@ const SheetBody = observer(function SheetBody({
 });
 
 export interface EditReportSheetProps {
-  controller: DailyReportController;
+  edit: ReportEditStore;
   /** The report being corrected; undefined: the sheet is closed. */
   report: DailyReportRecord | undefined;
   onClose: () => void;
@@ -355,7 +350,7 @@ export interface EditReportSheetProps {
 
 /** The correction sheet, sliding up over the page. */
 export const EditReportSheet = observer(function EditReportSheet({
-  controller,
+  edit,
   report,
   onClose,
 }: EditReportSheetProps) {
@@ -415,7 +410,7 @@ export const EditReportSheet = observer(function EditReportSheet({
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         {shown ? (
-          <SheetBody c={controller} form={shown} onClose={close} />
+          <SheetBody edit={edit} form={shown} onClose={close} />
         ) : (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress />
