@@ -14,7 +14,7 @@ import {
   type Theme,
   Typography,
 } from '@mui/material';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, type PointerEvent, useContext, useEffect, useRef, useState } from 'react';
 import { log } from '../../../core/log/logger';
@@ -90,10 +90,16 @@ export class ReportEditForm {
     this.gradeId = report.evaluation;
   }
 
-  set(
-    values: Partial<Pick<ReportEditForm, 'typeId' | 'gradeId' | 'problem' | 'isSaving' | 'isFilled'>>,
-  ): void {
-    action(() => Object.assign(this, values))();
+  chooseType(typeId: string): void {
+    runInAction(() => {
+      this.typeId = typeId;
+    });
+  }
+
+  chooseGrade(gradeId: string): void {
+    runInAction(() => {
+      this.gradeId = gradeId;
+    });
   }
 
   /** The verse lists of both surahs, then the report's own verses over their first ones. */
@@ -115,14 +121,43 @@ export class ReportEditForm {
       endSurahName: end ? surahNameById(end.id) : '',
       endAyah: firstWhenZero(r.end_ayah),
     });
-    this.set({ isFilled: true });
+    runInAction(() => {
+      this.isFilled = true;
+    });
+  }
+
+  /** Stores the correction, and only once it is stored reads the day's list again. */
+  async save(edit: ReportEditStore, close: () => void): Promise<void> {
+    if (this.isSaving) return;
+    const record = this.checked();
+    if (!record) return;
+    this.setSaving(true);
+    let stored = false;
+    try {
+      stored = await edit.saveReportEdit(record);
+      if (stored) await edit.loadCircleDayReports();
+    } catch (error) {
+      log.error(`خطأ في حفظ تعديل التقرير: ${String(error)}`);
+    } finally {
+      this.setSaving(false);
+    }
+    // a failed save keeps the sheet and the teacher's changes; its snack bar says why
+    if (stored) close();
+  }
+
+  private setSaving(saving: boolean): void {
+    runInAction(() => {
+      this.isSaving = saving;
+    });
   }
 
   /** The corrected report, or undefined with the reason shown. */
   checked(): DailyReportRecord | undefined {
     const filled = this.form.validate();
     const problem = rangeProblem(this.range);
-    this.set({ problem });
+    runInAction(() => {
+      this.problem = problem;
+    });
     if (!filled || problem) return undefined;
     const r = this.report;
     return new DailyReportRecord(
@@ -138,29 +173,6 @@ export class ReportEditForm {
       this.notes.text,
     );
   }
-}
-
-/** Stores the correction, and only once it is stored reads the day's list again. */
-export async function saveCorrection(
-  edit: ReportEditStore,
-  form: ReportEditForm,
-  close: () => void,
-): Promise<void> {
-  if (form.isSaving) return;
-  const record = form.checked();
-  if (!record) return;
-  form.set({ isSaving: true });
-  let stored = false;
-  try {
-    stored = await edit.saveReportEdit(record);
-    if (stored) await edit.loadCircleDayReports();
-  } catch (error) {
-    log.error(`خطأ في حفظ تعديل التقرير: ${String(error)}`);
-  } finally {
-    form.set({ isSaving: false });
-  }
-  // a failed save keeps the sheet and the teacher's changes; its snack bar says why
-  if (stored) close();
 }
 
 const fadeIn = keyframes`
@@ -210,7 +222,7 @@ const GradeChips = observer(function GradeChips({ form }: { form: ReportEditForm
             key={g.id}
             label={g.value}
             aria-pressed={selected}
-            onClick={() => form.set({ gradeId: g.id })}
+            onClick={() => form.chooseGrade(g.id)}
             sx={gradeChipSx(selected, colour)}
           />
         );
@@ -299,7 +311,7 @@ const SheetBody = observer(function SheetBody({
             name="edit_report_type"
             value={form.typeId}
             items={REPORT_TYPE_OPTIONS.map((t) => ({ value: t.id, label: t.type }))}
-            onChanged={(v) => form.set({ typeId: v ?? '' })}
+            onChanged={(v) => form.chooseType(v ?? '')}
           />
         </Box>
         <Box sx={{ flex: '1 1 0', minWidth: 0, mt: '-8px' }}>
@@ -323,7 +335,7 @@ const SheetBody = observer(function SheetBody({
           variant="contained"
           disabled={form.isSaving}
           startIcon={form.isSaving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          onClick={() => void saveCorrection(edit, form, onClose)}
+          onClick={() => void form.save(edit, onClose)}
           sx={{ flex: 1, py: 1.1, bgcolor: primary, fontWeight: 700 }}
         >
           حفظ
