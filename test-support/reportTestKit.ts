@@ -2,12 +2,9 @@
 // teacher (circle 1 with students 1 and 2), scripted dialogs and a report controller of that scope.
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
-import {
-  DailyReportController,
-  type DailyReportDeps,
-  type ReportUi,
-} from '../src/memorisation/reports/DailyReportController';
+import { DailyReportController } from '../src/memorisation/reports/DailyReportController';
 import { DailyReportRepository } from '../src/memorisation/reports/DailyReportRepository';
+import type { DailyReportDeps, ReportUi } from '../src/memorisation/reports/DailyReportServices';
 import type { SqlRow, SqlValue } from '../src/platform/sql/sqlDatabase';
 import { type LocalServerScope, setUpLocalServerScope } from './localServerScope';
 import { ScriptedDialogs } from './scriptedDialogs';

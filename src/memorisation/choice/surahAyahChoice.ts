@@ -1,5 +1,5 @@
 // The recited range of the report entry form: start and end surah and verse, and the verse
-// choices of both surahs. The daily-report controller owns one; the entry tab's choice widgets
+// choices of both surahs. The daily reports' entry store owns one; the entry tab's choice widgets
 // and the next-start proposal write it.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log/logger';

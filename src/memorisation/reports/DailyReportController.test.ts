@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { setUpReportTest } from '../../../test-support/reportTestKit';
 import { CircleMemberRecord } from '../../circles/records';
@@ -13,19 +14,23 @@ async function draft(
   student: string,
   range: { type?: string; s1: number; a1: number; s2?: number; a2: number },
 ) {
-  c.set({ entryCircleId: '1', reportTypeId: range.type ?? '1', gradeId: '4' });
-  c.range.set({
+  runInAction(() => {
+    c.entry.entryCircleId = '1';
+    c.entry.reportTypeId = range.type ?? '1';
+    c.entry.gradeId = '4';
+  });
+  c.entry.range.set({
     startSurahId: String(range.s1),
     startAyah: String(range.a1),
     endSurahId: String(range.s2 ?? range.s1),
     endAyah: String(range.a2),
   });
-  await c.addDraft(student);
+  await c.entry.addDraft(student);
 }
 
 function entryController() {
   const c = t.controller();
-  c.entryDateField.setText(DAY);
+  c.entry.entryDateField.setText(DAY);
   return c;
 }
 
@@ -53,14 +58,14 @@ describe('entry: the duplicate and attendance rules', () => {
       await t.connectivity.checkNow();
       const c = entryController();
       await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
-      expect(c.drafts.length).toBe(stored ? 1 : 0);
+      expect(c.entry.drafts.length).toBe(stored ? 1 : 0);
       if (!stored) {
         expect(t.toasts.at(-1)?.message).toBe('لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.');
         return;
       }
-      await c.saveAllReports();
+      await c.entry.saveAllReports();
       expect((await t.localReports()).length).toBe(1);
-      expect(c.drafts.length).toBe(0);
+      expect(c.entry.drafts.length).toBe(0);
     },
   );
 
@@ -68,15 +73,13 @@ describe('entry: the duplicate and attendance rules', () => {
     t.net.set('none');
     await t.connectivity.checkNow();
     const c = entryController();
-    c.set({
-      circleStudents: [
-        CircleMemberRecord.fromJson({ student_id: '1', student_name: 'سالم', session_id: '1' }),
-        CircleMemberRecord.fromJson({ student_id: '2', student_name: 'ماجد', session_id: '1' }),
-      ],
-    });
+    c.entry.showCircleStudents([
+      CircleMemberRecord.fromJson({ student_id: '1', student_name: 'سالم', session_id: '1' }),
+      CircleMemberRecord.fromJson({ student_id: '2', student_name: 'ماجد', session_id: '1' }),
+    ]);
     await draft(c, '1', { s1: 78, a1: 1, a2: 10 });
     await draft(c, '2', { s1: 78, a1: 1, a2: 10 });
-    expect(c.drafts.length).toBe(2);
+    expect(c.entry.drafts.length).toBe(2);
     // the circle's attendance, taken while the drafts waited: ماجد is absent
     await t.insertLocal('attendance', {
       student_id: 2,
@@ -85,9 +88,9 @@ describe('entry: the duplicate and attendance rules', () => {
       state: '2',
       is_synced: 0,
     });
-    await c.saveAllReports();
+    await c.entry.saveAllReports();
     expect((await t.localReports()).map((r) => String(r.student_id))).toEqual(['1']);
-    expect(c.drafts.map((d) => d.student_name)).toEqual(['ماجد']);
+    expect(c.entry.drafts.map((d) => d.student_name)).toEqual(['ماجد']);
     expect([t.toasts.at(-1)?.title, t.toasts.at(-1)?.message]).toEqual([
       'تنبيه',
       'تم إضافة 1 تقريرًا بنجاح. فشل إضافة 1 تقريرًا. لا يمكن إضافة تقرير لطالب غائب أو مستأذن: ماجد.',
@@ -97,10 +100,10 @@ describe('entry: the duplicate and attendance rules', () => {
   it('refuses a range that starts and ends on one verse, but not the same numbers in two surahs', async () => {
     const c = entryController();
     await draft(c, '1', { s1: 78, a1: 5, a2: 5 });
-    expect(c.drafts).toEqual([]);
+    expect(c.entry.drafts).toEqual([]);
     expect(t.toasts.at(-1)?.message).toBe('تم تحديد بداية الحفظ نفس نهايته وهذا شي مروفوض');
     await draft(c, '1', { s1: 78, a1: 5, s2: 79, a2: 5 });
-    expect(c.drafts.length).toBe(1);
+    expect(c.entry.drafts.length).toBe(1);
   });
 
   it.each([
@@ -123,7 +126,7 @@ describe('entry: the duplicate and attendance rules', () => {
   ])('checks %s before the draft goes into the list', async (_case, range, problem) => {
     const c = entryController();
     await draft(c, '1', range);
-    expect(c.drafts.length).toBe(problem ? 0 : 1);
+    expect(c.entry.drafts.length).toBe(problem ? 0 : 1);
     if (problem) expect(t.toasts.at(-1)?.message).toBe(problem);
   });
 
@@ -136,7 +139,7 @@ describe('entry: the duplicate and attendance rules', () => {
     expect(t.toasts.map((m) => m.message)).toContain(
       'يوجد تقرير بنفس النوع لهذا الطالب مسبقاً في القائمة المؤقتة',
     );
-    await c.saveAllReports();
+    await c.entry.saveAllReports();
     expect((await t.localReports()).map((r) => [r.start_surah_id, r.is_synced])).toEqual([
       [78, 1],
       [79, 1],
@@ -146,7 +149,7 @@ describe('entry: the duplicate and attendance rules', () => {
     expect(t.ui.asked.map((q) => q.message)).toEqual([
       'يوجد تقرير محفوظ مسبقًا لهذا الطالب. هل تريد الاستمرار؟',
     ]);
-    await c.saveAllReports();
+    await c.entry.saveAllReports();
     expect((await t.localReports()).length).toBe(2);
     // nothing stored: said in orange, not under the green title, with the draft left out and why
     expect(t.toasts.at(-1)).toMatchObject({
@@ -186,14 +189,15 @@ describe('where the next recitation starts', () => {
       });
     }
     const c = t.controller();
-    await c.prefillNextStart('1', '1');
-    expect([c.range.startSurahId, c.range.startAyah, c.range.endSurahId, c.range.endAyah]).toEqual([
+    await c.entry.prefillNextStart('1', '1');
+    const range = c.entry.range;
+    expect([range.startSurahId, range.startAyah, range.endSurahId, range.endAyah]).toEqual([
       String(surah),
       String(verse),
       String(surah),
       String(verse),
     ]);
-    expect(c.range.startAyahOptions.length).toBeGreaterThan(0);
+    expect(range.startAyahOptions.length).toBeGreaterThan(0);
   });
 });
 
@@ -226,26 +230,26 @@ describe('corrections', () => {
       is_synced: 1,
     });
     const c = t.controller();
-    await c.saveReportEdit(record(sent, '20'));
-    await c.saveReportEdit(record(sent, '30'));
-    await c.saveReportEdit(
+    await c.edit.saveReportEdit(record(sent, '20'));
+    await c.edit.saveReportEdit(record(sent, '30'));
+    await c.edit.saveReportEdit(
       new DailyReportRecord(String(fresh), '2', DAY, '1', '78', '1', '78', '7', '3', ''),
     );
     const [a, b] = await t.localReports();
     expect([a.is_synced, a.end_ayah, JSON.parse(String(a.old_data)).end_ayah]).toEqual([2, 30, '10']);
     expect([b.is_synced, b.end_ayah, b.old_data]).toEqual([1, 7, null]);
-    expect(c.isSaving).toBe(false);
+    expect(c.lists.isSaving).toBe(false);
   });
 
   it('holds isSaving while any saving operation still runs', async () => {
     const c = t.controller();
     let release: () => void = () => {};
-    const slow = c.whileSaving(() => new Promise<void>((r) => (release = r)));
-    await c.whileSaving(async () => {});
-    expect(c.isSaving).toBe(true);
+    const slow = c.lists.whileSaving(() => new Promise<void>((r) => (release = r)));
+    await c.lists.whileSaving(async () => {});
+    expect(c.lists.isSaving).toBe(true);
     release();
     await slow;
-    expect(c.isSaving).toBe(false);
+    expect(c.lists.isSaving).toBe(false);
   });
 
   it('empties the local reports only when nothing waits, and keeps a row written meanwhile', async () => {
@@ -282,9 +286,9 @@ describe('the first download', () => {
     const c = t.controller();
     await draft(c, '1', { s1: 80, a1: 1, a2: 10 });
     await draft(c, '1', { s1: 81, a1: 1, a2: 10 });
-    c.entryDateField.setText(DAY);
-    await c.saveAllReports();
-    await c.reloadListsAndSync();
+    c.entry.entryDateField.setText(DAY);
+    await c.entry.saveAllReports();
+    await c.lists.reloadListsAndSync();
     const rows = await t.localReports();
     expect(rows.filter((r) => r.date === DAY).map((r) => [r.start_surah_id, r.is_synced])).toEqual([
       [80, 0],
@@ -299,7 +303,7 @@ describe('the first download', () => {
     await t.prefs.setBool('changeSchool', true);
     await t.fault({ path: '/api/daily-reports/read', mode: 'status', status: 500 });
     const c = t.controller();
-    await c.reloadListsAndSync();
+    await c.lists.reloadListsAndSync();
     expect(t.prefs.getBool('changeSchool')).toBe(true);
   });
 });
@@ -317,7 +321,7 @@ describe('deleting one passage of two', () => {
     }
     await draft(c, '1', { s1: 80, a1: 1, a2: 10 });
     await draft(c, '1', { s1: 81, a1: 1, a2: 10 });
-    await c.saveAllReports();
+    await c.entry.saveAllReports();
     return (await t.localReports()).filter((r) => r.date === DAY).map((r) => String(r.id));
   }
   const localStarts = async () =>
@@ -327,23 +331,23 @@ describe('deleting one passage of two', () => {
     const c = entryController();
     const [, second] = await twoPassages(c, true);
     expect(live()).toEqual([{ start_surah_id: 80 }, { start_surah_id: 81 }]);
-    await c.deleteReport(second);
+    await c.edit.deleteReport(second);
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['تم حذف التقرير بنجاح!']);
     expect(live()).toEqual([{ start_surah_id: 80 }]);
     expect(await localStarts()).toEqual([80]);
     await c.repository.clearWhenAllSent();
-    await c.reloadListsAndSync();
+    await c.lists.reloadListsAndSync();
     expect(await localStarts()).toEqual([80]);
   });
 
   it('offline deletes a passage that never left the phone, and the other still reaches the server', async () => {
     const c = entryController();
     const [first] = await twoPassages(c, false);
-    await c.deleteReport(first);
+    await c.edit.deleteReport(first);
     expect(await localStarts()).toEqual([81]);
     t.net.set('wifi');
     await t.connectivity.checkNow();
-    await c.uploadPendingReports();
+    await c.lists.uploadPendingReports();
     expect(live()).toEqual([{ start_surah_id: 81 }]);
   });
 
@@ -353,10 +357,10 @@ describe('deleting one passage of two', () => {
     t.net.set('none');
     await t.connectivity.checkNow();
     t.toasts.length = 0;
-    await c.deleteReport(first);
+    await c.edit.deleteReport(first);
     await (await t.db()).run('UPDATE daily_report SET is_sending = 1 WHERE id = ?', [second]);
     t.net.set('wifi');
-    await c.deleteReport(second);
+    await c.edit.deleteReport(second);
     expect(t.toasts.map((m) => m.message)).toEqual([
       'لا يوجد اتصال بالإنترنت، حذف التقرير يحتاج إلى الاتصال بالخادم',
       'التقرير قيد الإرسال إلى الخادم الآن، حاول حذفه بعد لحظات',

@@ -1,306 +1,82 @@
-// The one state holder of daily reports: the lists and entry form of the report screen, and the
-// owner of the two report uploads. Reports are stored locally first (the repository holds every
-// statement); the uploads are the upload machinery's (dailyReportUploads), called here under the
-// operations' own names. A report waiting for upload is never lost or overwritten by a read.
+// The report screen's one entry point: it builds the services and the stores of its tabs (entry,
+// edit, summary) over the lists and settings they share, starts and stops them with the page, and
+// owns the title bar's action that sends every edit and then reads the reports again.
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
-import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
-import {
-  ConnectivityController,
-  hasInternetByDnsLookup,
-} from '../../core/connectivity/ConnectivityController';
-import { TableDownloadService } from '../../core/db/TableDownloadService';
-import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import type { TableDownloadService } from '../../core/db/TableDownloadService';
+import type { Lifecycle } from '../../core/di/container';
+import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcome } from '../../core/sync/BatchUpload';
-import { syncScopeOf } from '../../core/sync/syncScope';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
-import { snackbar as appSnackbar } from '../../core/ui/snackbar';
-import { alertDialog, confirmDialog } from '../../core/widgets/choiceDialogs';
 import { todayDateText } from '../../core/widgets/dates/dateText';
-import { showLoadingDialog } from '../../core/widgets/dialogs';
-import { FormController } from '../../core/widgets/forms/AppForm';
-import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import type { PlanRecord } from '../../plans/planRecord';
-import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
-import { buildAyahOptions } from '../../quran/ayahOptions';
-import { SurahAyahChoice } from '../choice/surahAyahChoice';
-import type { DailyReportRecord, ReportDraft } from '../dailyReportRecords';
-import {
-  GRADE_COLOURS,
-  NO_GRADE,
-  REPORT_GRADE_OPTIONS,
-  REPORT_TYPE_OPTIONS,
-  type ReportGradeOption,
-  type ReportTypeOption,
-} from '../reportOptions';
 import type { DailyReportRepository } from './DailyReportRepository';
-import type { ReportSnackbar, ReportUi } from './dailyReportPage';
-import {
-  deleteReport,
-  saveReportEdit,
-  scheduleEditedReportsSync,
-  sendEditsAndClearLocal,
-} from './reportChanges';
-import { addDraft, insertReports, prefillNextStart, saveAllReports } from './reportEntry';
-import {
-  downloadInitialData,
-  loadCircleDayReports,
-  loadPlansForReportDate,
-  loadStudentReportsBetween,
-  reloadListsAndSync,
-  syncAndDownloadReports,
-} from './reportLoading';
-import {
-  type DailyReportTiming,
-  DailyReportUploads,
-  SEND_REPORTS_TASK,
-  SEND_REPORTS_UNIQUE_NAME,
-  SYNC_REPORTS_EDIT_TASK,
-  SYNC_REPORTS_UNIQUE_NAME,
-} from './uploads/dailyReportUploads';
-
-export { PROGRESS_TEXTS };
-
-/** The four entry settings, each kept under the preference of its own name. */
-export const ENTRY_SETTINGS = [
-  'useSearchableDropdown',
-  'sortFromBaqara',
-  'useChipEvaluation',
-  'complementAuto',
-] as const;
-export type EntrySetting = (typeof ENTRY_SETTINGS)[number];
-
-export type { ReportSnackbar, ReportUi };
-
-export const defaultReportUi: ReportUi = {
-  confirm: confirmDialog,
-  alert: alertDialog,
-  showProgress: showLoadingDialog,
-};
-
-export interface DailyReportDeps {
-  container?: Container;
-  preferences?: PreferencesService;
-  connectivity?: ConnectivityController;
-  snackbar?: ReportSnackbar;
-  ui?: Partial<ReportUi>;
-  notify?: (title: string, body: string) => Promise<void>;
-  timing?: Partial<DailyReportTiming>;
-  hasInternetByDnsLookup?: () => Promise<boolean>;
-  /** Registers the periodic task of a unique name, replacing an earlier one. */
-  registerTask?: (uniqueName: string, taskName: string) => Promise<boolean>;
-  now?: () => number;
-}
-
-/** The default dialogs with those that over gives (class instances included), bound to their owner. */
-function mergeUi(over: Partial<ReportUi> | undefined): ReportUi {
-  const pick = <K extends keyof ReportUi>(key: K): ReportUi[K] => {
-    const fn = over?.[key];
-    return typeof fn === 'function' ? (fn.bind(over) as ReportUi[K]) : defaultReportUi[key];
-  };
-  return { confirm: pick('confirm'), alert: pick('alert'), showProgress: pick('showProgress') };
-}
+import { type DailyReportDeps, DailyReportServices } from './DailyReportServices';
+import { ReportEditStore } from './ReportEditStore';
+import { ReportEntryStore } from './ReportEntryStore';
+import { ReportListsStore } from './ReportListsStore';
+import { ReportSettingsStore } from './ReportSettingsStore';
+import { ReportSummaryStore } from './ReportSummaryStore';
+import type { DailyReportUploads } from './uploads/dailyReportUploads';
 
 export class DailyReportController implements Lifecycle {
-  readonly repository: DailyReportRepository;
-  readonly entryFormKey = new FormController();
-  readonly preferences: PreferencesService;
-  readonly connectivity: ConnectivityController;
-  /** The recited range of the entry form and its verse lists. */
-  readonly range = new SurahAyahChoice(buildAyahOptions);
-  useSearchableDropdown = true;
-  sortFromBaqara = true;
-  useChipEvaluation = true;
-  complementAuto = true;
-  readonly entryDateField = new TextFieldController();
-  readonly editDateField = new TextFieldController();
-  readonly summaryFromDateField = new TextFieldController();
-  readonly summaryToDateField = new TextFieldController();
-  readonly notesField = new TextFieldController();
-  isAddingDraft = false;
-  isOnline = false;
-  editEndAyah = '';
-  editStartAyah = '';
-  reportTypeId = '';
-  entryStudentId = '';
-  summaryStudentId = '';
-  editCircleId = '';
-  gradeId = NO_GRADE;
-  editGradeId = NO_GRADE;
-  entryCircleId = '';
-  summaryCircleId = '';
-  readonly downloadService: TableDownloadService;
-  dayReports: DailyReportRecord[] = [];
-  /** The server's reasons for corrections of the day's reports it refused for good, by report id. */
-  dayRefusals: Record<string, string> = {};
-  studentPlans: PlanRecord[] = [];
-  summaryReports: Record<string, string>[] = [];
-  drafts: ReportDraft[] = [];
-  circleStudents: CircleMemberRecord[] = [];
-  /** Operations that store reports now (saving the list, saving an edit); isSaving while any runs. */
-  savingCount = 0;
-  isLoadingLists = false;
-  circles: CircleRecord[] = [];
-  students: StudentRecord[] = [];
-  circleMembers: CircleMemberRecord[] = [];
-  allReports: DailyReportRecord[] = [];
-  hasPendingReports = false;
-  attendanceTaken = false;
-  progressIndex = 0;
-  progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  readonly services: DailyReportServices;
+  readonly lists: ReportListsStore;
+  readonly settings: ReportSettingsStore;
+  readonly entry: ReportEntryStore;
+  readonly edit: ReportEditStore;
+  readonly summary: ReportSummaryStore;
   readonly progressTexts: readonly string[] = PROGRESS_TEXTS;
-  readonly reportTypes: readonly ReportTypeOption[] = REPORT_TYPE_OPTIONS;
-  readonly grades: readonly ReportGradeOption[] = REPORT_GRADE_OPTIONS;
-  readonly gradeColours = GRADE_COLOURS;
-  isPlanShown = false;
-  planText = '';
-  isLoadingPlans = false;
-  hasPlans = false;
-  isGroupMode = false;
-  selectedStudentIds: string[] = [];
-  databaseHandle: SqlDatabase | undefined = undefined;
-  rosterChanged: boolean | undefined = undefined;
-  /** saveAllReports is running: a second one returns at once. */
-  savingAll = false;
-  /** The menu action that sends every edit and clears the local reports is running. */
+  progressIndex = 0;
+  /** The title bar's action that sends every edit and clears the local reports is running. */
   isClearingLocal = false;
-
-  readonly uploads: DailyReportUploads;
-  readonly snackbar: ReportSnackbar;
-  ui: ReportUi;
-  readonly dnsLookup: () => Promise<boolean>;
-  readonly registerTask: (uniqueName: string, taskName: string) => Promise<boolean>;
-  readonly now: () => number;
-  private readonly container: Container;
+  isOnline = false;
+  private progressTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(repository: DailyReportRepository, deps: DailyReportDeps = {}) {
-    this.container = deps.container ?? appContainer;
-    this.repository = repository;
-    this.preferences = deps.preferences ?? this.container.find(PreferencesService);
-    this.connectivity =
-      deps.connectivity ??
-      this.container.tryFind(ConnectivityController) ??
-      this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-        permanent: true,
-      });
-    this.downloadService = TableDownloadService.forScope(
-      this.container,
-      this.preferences,
-      this.connectivity,
-      repository.databaseService,
-      repository.apiClient,
-    );
-    this.snackbar = deps.snackbar ?? appSnackbar;
-    this.ui = mergeUi(deps.ui);
-    this.dnsLookup = deps.hasInternetByDnsLookup ?? (() => hasInternetByDnsLookup().catch(() => false));
-    this.registerTask =
-      deps.registerTask ?? ((unique, task) => registerPeriodicUploadTask(unique, task, { replace: true }));
-    this.now = deps.now ?? Date.now;
-    this.uploads = new DailyReportUploads({
-      repository,
-      preferences: this.preferences,
-      connectivity: this.connectivity,
-      scope: syncScopeOf(this.container),
-      notify: deps.notify,
-      timing: deps.timing,
-      now: deps.now,
-      onEditsFailed: (failed: number) =>
-        this.snackbar.show({
-          title: 'انتباه',
-          message: `فشل إرسال ${failed} تقرير، سيتم المحاولة لاحقاً`,
-          severity: 'warning',
-        }),
-      onEditRefused: (reason: string) =>
-        this.snackbar.show({
-          title: 'خطأ',
-          message: `رفض الخادم تعديل التقرير: ${reason}`,
-          severity: 'error',
-        }),
-      onEditSyncError: (error: unknown) =>
-        this.snackbar.show({
-          title: 'خطأ في المزامنة',
-          message: `حدث خطأ: ${String(error)}`,
-          severity: 'error',
-        }),
-    });
+    const services = new DailyReportServices(repository, deps);
+    this.services = services;
+    this.lists = new ReportListsStore(services, () => this.entry.membersRead());
+    this.settings = new ReportSettingsStore(services.preferences);
+    this.entry = new ReportEntryStore(services, this.lists, this.settings);
+    this.summary = new ReportSummaryStore(services, this.lists, this.entry);
+    this.edit = new ReportEditStore(services, this.lists, this.settings, this.summary);
     makeObservable<DailyReportController>(this, {
-      useSearchableDropdown: observable,
-      sortFromBaqara: observable,
-      useChipEvaluation: observable,
-      complementAuto: observable,
-      isAddingDraft: observable,
-      isOnline: observable,
-      editEndAyah: observable,
-      editStartAyah: observable,
-      reportTypeId: observable,
-      entryStudentId: observable,
-      summaryStudentId: observable,
-      editCircleId: observable,
-      gradeId: observable,
-      editGradeId: observable,
-      entryCircleId: observable,
-      summaryCircleId: observable,
-      dayReports: observable.ref,
-      dayRefusals: observable.ref,
-      studentPlans: observable.ref,
-      summaryReports: observable.ref,
-      drafts: observable.ref,
-      circleStudents: observable.ref,
-      savingCount: observable,
-      isLoadingLists: observable,
-      circles: observable.ref,
-      students: observable.ref,
-      circleMembers: observable.ref,
-      allReports: observable.ref,
-      hasPendingReports: observable,
-      attendanceTaken: observable,
       progressIndex: observable,
-      isPlanShown: observable,
-      planText: observable,
-      isLoadingPlans: observable,
-      hasPlans: observable,
-      isGroupMode: observable,
-      selectedStudentIds: observable.ref,
       isClearingLocal: observable,
+      isOnline: observable,
     });
   }
 
-  get isSaving(): boolean {
-    return this.savingCount > 0;
+  get repository(): DailyReportRepository {
+    return this.services.repository;
   }
 
-  get isSyncingEdits(): boolean {
-    return this.uploads.isSendingEdits;
+  get connectivity(): ConnectivityController {
+    return this.services.connectivity;
   }
 
-  /** Sets observable fields in one action (the screens' choices). */
-  set(values: Partial<DailyReportController>): void {
-    runInAction(() => {
-      Object.assign(this, values);
-      // memberships read after a circle was chosen (the first download) fill its student list
-      if ('circleMembers' in values && this.entryCircleId !== '') {
-        this.circleStudents = this.circleMembers.filter((m) => m.session_id === this.entryCircleId);
-      }
-    });
+  get uploads(): DailyReportUploads {
+    return this.services.uploads;
   }
 
-  /** Runs an operation that stores reports; isSaving holds until the last such operation ends. */
-  async whileSaving<T>(fn: () => Promise<T>): Promise<T> {
-    runInAction(() => this.savingCount++);
-    try {
-      return await fn();
-    } finally {
-      runInAction(() => this.savingCount--);
-    }
+  get downloadService(): TableDownloadService {
+    return this.services.downloadService;
   }
 
-  /** A message shown only when no other snack bar is showing. */
-  showIfFree(m: Parameters<ReportSnackbar['show']>[0]): void {
-    if (!this.snackbar.isShowing) this.snackbar.show(m);
+  // the report pages' start-up sync runs these on a controller of its own
+  uploadPendingReports(retry = 0): Promise<void> {
+    return this.lists.uploadPendingReports(retry);
+  }
+
+  syncEditedReports(): Promise<UploadOutcome> {
+    return this.lists.syncEditedReports();
+  }
+
+  reloadListsAndSync(): Promise<void> {
+    return this.lists.reloadListsAndSync();
   }
 
   // ---- start, close ----
@@ -314,34 +90,35 @@ export class DailyReportController implements Lifecycle {
   }
 
   private async startUp(): Promise<void> {
-    this.databaseHandle = await this.repository.databaseService.tryDatabase();
+    const { repository, downloadService, connectivity } = this.services;
+    await repository.databaseService.tryDatabase();
     if (this.closed) return;
-    if (await this.repository.hasEditedReports().catch(() => false)) await this.syncEditedReports();
-    this.rosterChanged = this.preferences.getBool('changeSchool');
-    await this.uploadPendingReports();
-    void this.loadEntrySettings();
+    if (await repository.hasEditedReports().catch(() => false)) await this.lists.syncEditedReports();
+    this.lists.readRosterChange();
+    await this.lists.uploadPendingReports();
+    void this.settings.loadEntrySettings();
     const today = todayDateText();
-    this.entryDateField.setText(today);
-    this.editDateField.setText(today);
-    this.summaryToDateField.setText(today);
-    void this.reloadListsAndSync();
-    await this.downloadService.downloadTable('plans', '/api/download-plans');
-    void this.countPendingReports();
-    if (!this.closed) this.connectivity.addInternetListener(this.onConnectivityChanged);
+    this.entry.entryDateField.setText(today);
+    this.edit.editDateField.setText(today);
+    this.summary.summaryToDateField.setText(today);
+    void this.lists.reloadListsAndSync();
+    await downloadService.downloadTable('plans', '/api/download-plans');
+    void this.lists.countPendingReports();
+    if (!this.closed) connectivity.addInternetListener(this.onConnectivityChanged);
   }
 
   onClose(): void {
     this.closed = true;
     clearTimeout(this.startTimer);
-    this.connectivity.removeInternetListener(this.onConnectivityChanged);
+    this.services.connectivity.removeInternetListener(this.onConnectivityChanged);
     this.stopProgressTimer();
   }
 
   readonly onConnectivityChanged = async (connected: boolean): Promise<void> => {
     if (connected) {
       log.info('📶 الاتصال بالإنترنت متاح الآن في شاشة التقارير .');
-      await this.syncEditedReports();
-      await this.uploadPendingReports();
+      await this.lists.syncEditedReports();
+      await this.lists.uploadPendingReports();
       runInAction(() => {
         this.isOnline = true;
       });
@@ -353,25 +130,7 @@ export class DailyReportController implements Lifecycle {
     }
   };
 
-  async loadEntrySettings(): Promise<void> {
-    const values: Partial<Record<EntrySetting, boolean>> = {};
-    for (const key of ENTRY_SETTINGS) values[key] = this.preferences.getBool(key) ?? true;
-    this.set(values);
-  }
-
-  /** Flips one entry setting and keeps it. */
-  async toggleSetting(key: EntrySetting): Promise<void> {
-    const next = !this[key];
-    this.set({ [key]: next });
-    await this.preferences.setBool(key, next);
-  }
-
-  async countPendingReports(): Promise<void> {
-    const pending = await this.repository.hasNewReports().catch(() => false);
-    runInAction(() => {
-      this.hasPendingReports = pending;
-    });
-  }
+  // ---- the title bar's sync ----
 
   startProgressTimer(): void {
     this.stopProgressTimer();
@@ -387,96 +146,49 @@ export class DailyReportController implements Lifecycle {
     this.progressTimer = undefined;
   }
 
-  // ---- loading ----
-
-  reloadListsAndSync(): Promise<void> {
-    return reloadListsAndSync(this);
-  }
-
-  downloadInitialData(): Promise<void> {
-    return downloadInitialData(this);
-  }
-
-  syncAndDownloadReports(): Promise<void> {
-    return syncAndDownloadReports(this);
-  }
-
-  loadPlansForReportDate(): Promise<void> {
-    return loadPlansForReportDate(this);
-  }
-
-  loadCircleDayReports(): Promise<void> {
-    return loadCircleDayReports(this);
-  }
-
-  loadStudentReportsBetween(): Promise<void> {
-    return loadStudentReportsBetween(this);
-  }
-
-  // ---- entry, edit, delete ----
-
-  /** True when the draft went into the list. */
-  addDraft(studentId: string, options: { resetForm?: boolean } = {}): Promise<boolean> {
-    return addDraft(this, studentId, options.resetForm ?? false);
-  }
-
-  prefillNextStart(studentId: string, type: string): Promise<void> {
-    return prefillNextStart(this, studentId, type);
-  }
-
-  /** True when every draft was stored. */
-  saveAllReports(): Promise<boolean> {
-    return saveAllReports(this);
-  }
-
-  insertReports(drafts: readonly ReportDraft[]): Promise<void> {
-    return insertReports(this, drafts);
-  }
-
-  /** True when the correction is stored on the phone. */
-  saveReportEdit(record: DailyReportRecord): Promise<boolean> {
-    return saveReportEdit(this, record);
-  }
-
-  scheduleEditedReportsSync(): Promise<void> {
-    return scheduleEditedReportsSync(this);
-  }
-
-  /** Deletes the one report of this phone id, never its siblings of the same day and type. */
-  deleteReport(reportId: string): Promise<void> {
-    return deleteReport(this, reportId);
-  }
-
-  sendEditsAndClearLocal(): Promise<void> {
-    return sendEditsAndClearLocal(this);
-  }
-
-  /** The form reset of the entry tab: student, type, range and notes; the grade back to none. */
-  resetEntryForm(): void {
-    this.entryFormKey.reset();
-    this.range.reset();
-    this.notesField.clear();
-    this.set({ entryStudentId: '', reportTypeId: '', gradeId: NO_GRADE });
-  }
-
-  // ---- uploads ----
-
-  async uploadPendingReports(retry = 0): Promise<void> {
-    await this.uploads.uploadPendingReports(retry);
-    await this.countPendingReports();
-  }
-
-  syncEditedReports(): Promise<UploadOutcome> {
-    return this.uploads.syncEditedReports();
-  }
-
-  /** Registers "send_reports" (the new reports go when a network is connected). */
-  async registerUploadTask(): Promise<void> {
-    log.info('تم تسجيل مهمه في الخلفية للتقارير');
-    await this.registerTask(SEND_REPORTS_UNIQUE_NAME, SEND_REPORTS_TASK);
-  }
-
-  async registerEditSyncTask(): Promise<void> {
-    await this.registerTask(SYNC_REPORTS_UNIQUE_NAME, SYNC_REPORTS_EDIT_TASK);
+  /** Sends every edit, then empties the local reports and reads them again; nothing waiting is lost. */
+  async sendEditsAndClearLocal(): Promise<void> {
+    const { connectivity, snackbar, repository } = this.services;
+    runInAction(() => {
+      this.progressIndex = 0;
+    });
+    if (!connectivity.hasInternet) {
+      snackbar.show({ title: 'ملاحظة', message: 'يجب توفر الاتصال بالإنترنت للمتزامنة' });
+      return;
+    }
+    if (this.isClearingLocal) return;
+    runInAction(() => {
+      this.isClearingLocal = true;
+    });
+    this.startProgressTimer();
+    try {
+      await this.lists.syncEditedReports();
+      await this.lists.uploadPendingReports();
+      const deleted = await repository.clearWhenAllSent();
+      if (deleted === undefined) throw new Error('فشل في إرسال بعض التعديلات، لن يتم حذف البيانات المحلية');
+      log.info(`تم حذف البيانات المحلية: ${deleted}`);
+      await this.lists.reloadListsAndSync();
+      snackbar.show({
+        title: 'نجاح',
+        message: 'تم إرسال البيانات وحفظها بنجاح',
+        severity: 'success',
+        position: 'bottom',
+        durationMs: 3000,
+      });
+    } catch (error) {
+      log.error(`حدث خطأ: ${String(error)}`);
+      snackbar.show({
+        title: 'خطأ',
+        message: `حدث خطأ أثناء التحديث، البيانات المحلية محفوظة: ${errorText(error)}`,
+        severity: 'error',
+        position: 'bottom',
+        durationMs: 3000,
+      });
+    } finally {
+      runInAction(() => {
+        this.isClearingLocal = false;
+      });
+      this.stopProgressTimer();
+    }
   }
 }

@@ -2,6 +2,7 @@
 // The daily report page over a controller the tests drive: its tabs, the sync button's running
 // texts, the settings menu and the question before leaving with unsaved reports.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThemeScope, type ThemeScope } from '../../../../test-support/widgetTestKit';
 import { ApiClient } from '../../../core/api/ApiClient';
@@ -80,6 +81,12 @@ function deferred<T>() {
 
 const ONE_DRAFT = [{ student_id: '10' } as ReportDraft];
 
+function withDrafts(c: DailyReportController) {
+  runInAction(() => {
+    c.entry.drafts = ONE_DRAFT;
+  });
+}
+
 describe('page', () => {
   it('opens on the entry tab of its four tabs', () => {
     show(controller());
@@ -94,11 +101,20 @@ describe('page', () => {
     show(c);
     fireEvent.click(screen.getByRole('button', { name: 'مزامنة' }));
     expect(send).toHaveBeenCalledTimes(1);
-    act(() => c.set({ isClearingLocal: true, progressIndex: 4 }));
+    act(() =>
+      runInAction(() => {
+        c.isClearingLocal = true;
+        c.progressIndex = 4;
+      }),
+    );
     const running = screen.getByRole('button', { name: c.progressTexts[4] });
     expect(running.hasAttribute('disabled')).toBe(true);
     expect(within(running).getByRole('progressbar')).toBeTruthy();
-    act(() => c.set({ isClearingLocal: false }));
+    act(() =>
+      runInAction(() => {
+        c.isClearingLocal = false;
+      }),
+    );
     expect(screen.getByRole('button', { name: 'مزامنة' })).toBeTruthy();
   });
 });
@@ -125,7 +141,7 @@ describe('settings menu', () => {
     ]);
     fireEvent.click(screen.getAllByRole('menuitem')[index]);
     await waitFor(() => expect(scope.prefs.getBool(key)).toBe(false));
-    expect(c[key]).toBe(false);
+    expect(c.settings[key]).toBe(false);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(menuTexts()[index]).toBe(after);
   });
@@ -149,8 +165,8 @@ describe('leaving', () => {
   ])('%s', async (_case, button, route, saves) => {
     const navigator = await openedFromHome();
     const c = controller();
-    const save = vi.spyOn(c, 'saveAllReports').mockResolvedValue(true);
-    c.set({ drafts: ONE_DRAFT });
+    const save = vi.spyOn(c.entry, 'saveAllReports').mockResolvedValue(true);
+    withDrafts(c);
     show(c);
     back();
     const dialog = leaveDialog()!;
@@ -158,7 +174,11 @@ describe('leaving', () => {
     if (button) fireEvent.click(within(dialog).getByRole('button', { name: button }));
     else fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(leaveDialog()).toBeNull());
-    expect([navigator.currentRoute, save.mock.calls.length, c.drafts.length]).toEqual([route, saves, 1]);
+    expect([navigator.currentRoute, save.mock.calls.length, c.entry.drafts.length]).toEqual([
+      route,
+      saves,
+      1,
+    ]);
   });
 
   it.each([
@@ -168,8 +188,8 @@ describe('leaving', () => {
     const navigator = await openedFromHome();
     const c = controller();
     const saving = deferred<boolean>();
-    const save = vi.spyOn(c, 'saveAllReports').mockReturnValue(saving.promise);
-    c.set({ drafts: ONE_DRAFT });
+    const save = vi.spyOn(c.entry, 'saveAllReports').mockReturnValue(saving.promise);
+    withDrafts(c);
     show(c);
     back();
     fireEvent.click(within(leaveDialog()!).getByRole('button', { name: 'حفظ والخروج' }));
@@ -192,7 +212,7 @@ describe('leaving', () => {
     const c = controller();
     show(c);
     expect(register).not.toHaveBeenCalled();
-    act(() => c.set({ drafts: ONE_DRAFT }));
+    act(() => withDrafts(c));
     expect(register).toHaveBeenCalledTimes(1);
     const onBack = register.mock.calls[0][0];
     act(() => onBack());
@@ -206,8 +226,8 @@ describe('leaving', () => {
     const navigator = await openedFromHome();
     const register = vi.spyOn(navigator, 'onBackKey');
     const c = controller();
-    c.set({
-      dayReports: [
+    runInAction(() => {
+      c.edit.dayReports = [
         DailyReportRecord.fromJson({
           id: '1',
           student_id: '10',
@@ -219,7 +239,7 @@ describe('leaving', () => {
           end_ayah: '7',
           evaluation: '5',
         }),
-      ],
+      ];
     });
     show(c);
     fireEvent.click(screen.getByRole('tab', { name: 'تعديل التقرير' }));

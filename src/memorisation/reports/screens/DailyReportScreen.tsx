@@ -43,7 +43,9 @@ import { ReportPane } from '../../../core/shell/reportPanes';
 import { onPrimaryCss, primaryCss } from '../../../core/widgets/colors/themeColors';
 import { type DialogHandle, dialogs, modalProps } from '../../../core/widgets/dialogs';
 import { ACHIEVEMENT_REPORT_PANE } from '../../memorisationEntries';
-import type { DailyReportController, EntrySetting } from '../DailyReportController';
+import type { DailyReportController } from '../DailyReportController';
+import type { ReportEntryStore } from '../ReportEntryStore';
+import type { EntrySetting, ReportSettingsStore } from '../ReportSettingsStore';
 import { SheetLayer, SheetLayerContext } from './EditReportSheet';
 import { EditReportsTab } from './EditReportsTab';
 import { ReportEntryTab } from './entry/ReportEntryTab';
@@ -106,7 +108,7 @@ const SyncAction = observer(function SyncAction({ c }: { c: DailyReportControlle
   );
 });
 
-const SettingsMenu = observer(function SettingsMenu({ c }: { c: DailyReportController }) {
+const SettingsMenu = observer(function SettingsMenu({ settings }: { settings: ReportSettingsStore }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -122,14 +124,14 @@ const SettingsMenu = observer(function SettingsMenu({ c }: { c: DailyReportContr
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {SETTING_ITEMS.map((item, i) => {
-          const on = c[item.key];
+          const on = settings[item.key];
           return (
             <Fragment key={item.key}>
               {i > 0 && <Divider />}
               <MenuItem
                 onClick={() => {
                   setAnchor(null);
-                  void c.toggleSetting(item.key);
+                  void settings.toggleSetting(item.key);
                 }}
               >
                 <ListItemIcon>{on ? item.iconOn : item.iconOff}</ListItemIcon>
@@ -145,11 +147,11 @@ const SettingsMenu = observer(function SettingsMenu({ c }: { c: DailyReportContr
 
 /** The question before leaving with unsaved reports; answers true when the page may close. */
 const LeaveDialog = observer(function LeaveDialog({
-  c,
+  entry,
   close,
   saving,
 }: {
-  c: DailyReportController;
+  entry: ReportEntryStore;
   close: (leave: boolean) => void;
   saving: { current: boolean };
 }) {
@@ -159,7 +161,7 @@ const LeaveDialog = observer(function LeaveDialog({
     saving.current = true;
     try {
       // a save that left drafts behind (refused, failed) keeps the page: its snack bar says why
-      close(await c.saveAllReports());
+      close(await entry.saveAllReports());
     } catch {
       close(false);
     } finally {
@@ -195,7 +197,7 @@ const LeaveDialog = observer(function LeaveDialog({
  * Leaving by the arrow or the back key: an open edit sheet closes first; with drafts in the list
  * the leave question comes; otherwise the page closes.
  */
-function useLeaveGuard(c: DailyReportController, sheets: SheetLayer): () => void {
+function useLeaveGuard(entry: ReportEntryStore, sheets: SheetLayer): () => void {
   const asking = useRef<DialogHandle | undefined>(undefined);
   const saving = useRef(false);
   const leave = () => appContainer.tryFind(Navigator)?.back();
@@ -206,12 +208,12 @@ function useLeaveGuard(c: DailyReportController, sheets: SheetLayer): () => void
       if (!saving.current) asking.current.close();
       return;
     }
-    if (c.drafts.length === 0) {
+    if (entry.drafts.length === 0) {
       leave();
       return;
     }
     const shown = dialogs.show<boolean>((close) => (
-      <LeaveDialog c={c} close={(go) => close(go)} saving={saving} />
+      <LeaveDialog entry={entry} close={(go) => close(go)} saving={saving} />
     ));
     asking.current = shown.handle;
     void shown.result.then((go) => {
@@ -219,7 +221,7 @@ function useLeaveGuard(c: DailyReportController, sheets: SheetLayer): () => void
       if (go === true) leave();
     });
   };
-  useBackKey(request, { enabled: c.drafts.length > 0 || sheets.isOpen });
+  useBackKey(request, { enabled: entry.drafts.length > 0 || sheets.isOpen });
   return request;
 }
 
@@ -231,7 +233,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
   const c = controller;
   const [tab, setTab] = useState(0);
   const [sheets] = useState(() => new SheetLayer());
-  const requestLeave = useLeaveGuard(c, sheets);
+  const requestLeave = useLeaveGuard(c.entry, sheets);
   const theme = useTheme();
   const primary = primaryCss();
   return (
@@ -246,7 +248,7 @@ export const DailyReportScreen = observer(function DailyReportScreen({
               إدارة تقرير الطلاب
             </Typography>
             <SyncAction c={c} />
-            <SettingsMenu c={c} />
+            <SettingsMenu settings={c.settings} />
           </Toolbar>
           <Tabs
             value={tab}
@@ -263,9 +265,9 @@ export const DailyReportScreen = observer(function DailyReportScreen({
           </Tabs>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} role="tabpanel" aria-label={TAB_TEXTS[tab]}>
-          {tab === 0 && <ReportEntryTab controller={c} />}
-          {tab === 1 && <EditReportsTab controller={c} />}
-          {tab === 2 && <StudentSummaryTab controller={c} />}
+          {tab === 0 && <ReportEntryTab entry={c.entry} />}
+          {tab === 1 && <EditReportsTab edit={c.edit} />}
+          {tab === 2 && <StudentSummaryTab summary={c.summary} edit={c.edit} />}
           {tab === 3 && <ReportPane name={ACHIEVEMENT_REPORT_PANE} />}
         </Box>
       </Box>

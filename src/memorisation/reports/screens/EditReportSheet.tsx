@@ -14,7 +14,7 @@ import {
   type Theme,
   Typography,
 } from '@mui/material';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, type PointerEvent, useContext, useEffect, useRef, useState } from 'react';
 import { log } from '../../../core/log/logger';
@@ -28,7 +28,8 @@ import { findSurahByIdText, rangeProblem, surahNameById } from '../../../quran/s
 import { SurahAyahChoiceFields } from '../../choice/SurahAyahChoiceFields';
 import { SurahAyahChoice } from '../../choice/surahAyahChoice';
 import { DailyReportRecord } from '../../dailyReportRecords';
-import type { DailyReportController } from '../DailyReportController';
+import { GRADE_COLOURS, REPORT_GRADE_OPTIONS, REPORT_TYPE_OPTIONS } from '../../reportOptions';
+import type { ReportEditStore } from '../ReportEditStore';
 
 /** The sheets open over the report page, so that back closes the top one before the page. */
 export class SheetLayer {
@@ -89,10 +90,16 @@ export class ReportEditForm {
     this.gradeId = report.evaluation;
   }
 
-  set(
-    values: Partial<Pick<ReportEditForm, 'typeId' | 'gradeId' | 'problem' | 'isSaving' | 'isFilled'>>,
-  ): void {
-    action(() => Object.assign(this, values))();
+  chooseType(typeId: string): void {
+    runInAction(() => {
+      this.typeId = typeId;
+    });
+  }
+
+  chooseGrade(gradeId: string): void {
+    runInAction(() => {
+      this.gradeId = gradeId;
+    });
   }
 
   /** The verse lists of both surahs, then the report's own verses over their first ones. */
@@ -114,14 +121,43 @@ export class ReportEditForm {
       endSurahName: end ? surahNameById(end.id) : '',
       endAyah: firstWhenZero(r.end_ayah),
     });
-    this.set({ isFilled: true });
+    runInAction(() => {
+      this.isFilled = true;
+    });
+  }
+
+  /** Stores the correction, and only once it is stored reads the day's list again. */
+  async save(edit: ReportEditStore, close: () => void): Promise<void> {
+    if (this.isSaving) return;
+    const record = this.checked();
+    if (!record) return;
+    this.setSaving(true);
+    let stored = false;
+    try {
+      stored = await edit.saveReportEdit(record);
+      if (stored) await edit.loadCircleDayReports();
+    } catch (error) {
+      log.error(`خطأ في حفظ تعديل التقرير: ${String(error)}`);
+    } finally {
+      this.setSaving(false);
+    }
+    // a failed save keeps the sheet and the teacher's changes; its snack bar says why
+    if (stored) close();
+  }
+
+  private setSaving(saving: boolean): void {
+    runInAction(() => {
+      this.isSaving = saving;
+    });
   }
 
   /** The corrected report, or undefined with the reason shown. */
   checked(): DailyReportRecord | undefined {
     const filled = this.form.validate();
     const problem = rangeProblem(this.range);
-    this.set({ problem });
+    runInAction(() => {
+      this.problem = problem;
+    });
     if (!filled || problem) return undefined;
     const r = this.report;
     return new DailyReportRecord(
@@ -137,29 +173,6 @@ export class ReportEditForm {
       this.notes.text,
     );
   }
-}
-
-/** Stores the correction, and only once it is stored reads the day's list again. */
-export async function saveCorrection(
-  c: DailyReportController,
-  form: ReportEditForm,
-  close: () => void,
-): Promise<void> {
-  if (form.isSaving) return;
-  const record = form.checked();
-  if (!record) return;
-  form.set({ isSaving: true });
-  let stored = false;
-  try {
-    stored = await c.saveReportEdit(record);
-    if (stored) await c.loadCircleDayReports();
-  } catch (error) {
-    log.error(`خطأ في حفظ تعديل التقرير: ${String(error)}`);
-  } finally {
-    form.set({ isSaving: false });
-  }
-  // a failed save keeps the sheet and the teacher's changes; its snack bar says why
-  if (stored) close();
 }
 
 const fadeIn = keyframes`
@@ -194,28 +207,22 @@ function gradeChipSx(selected: boolean, colour: string) {
   };
 }
 
-const GradeChips = observer(function GradeChips({
-  c,
-  form,
-}: {
-  c: DailyReportController;
-  form: ReportEditForm;
-}) {
+const GradeChips = observer(function GradeChips({ form }: { form: ReportEditForm }) {
   return (
     <Box
       role="group"
       aria-label="التقييم"
       sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2, ...appear(dropIn) }}
     >
-      {c.grades.map((g) => {
+      {REPORT_GRADE_OPTIONS.map((g) => {
         const selected = form.gradeId === g.id;
-        const colour = (c.gradeColours[g.id] ?? c.gradeColours['5'])[600];
+        const colour = (GRADE_COLOURS[g.id] ?? GRADE_COLOURS['5'])[600];
         return (
           <Chip
             key={g.id}
             label={g.value}
             aria-pressed={selected}
-            onClick={() => form.set({ gradeId: g.id })}
+            onClick={() => form.chooseGrade(g.id)}
             sx={gradeChipSx(selected, colour)}
           />
         );
@@ -269,19 +276,19 @@ function ProblemAlert({ text }: { text: string }) {
 }
 
 const SheetBody = observer(function SheetBody({
-  c,
+  edit,
   form,
   onClose,
 }: {
-  c: DailyReportController;
+  edit: ReportEditStore;
   form: ReportEditForm;
   onClose: () => void;
 }) {
   const primary = primaryCss();
   const r = form.report;
   const name =
-    c.students.find((s) => s.student_id === r.student_id)?.student_name ??
-    c.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ??
+    edit.lists.students.find((s) => s.student_id === r.student_id)?.student_name ??
+    edit.lists.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ??
     'غير معروف';
   return (
     <AppForm form={form.form}>
@@ -303,8 +310,8 @@ const SheetBody = observer(function SheetBody({
             label="نوع التقرير"
             name="edit_report_type"
             value={form.typeId}
-            items={c.reportTypes.map((t) => ({ value: t.id, label: t.type }))}
-            onChanged={(v) => form.set({ typeId: v ?? '' })}
+            items={REPORT_TYPE_OPTIONS.map((t) => ({ value: t.id, label: t.type }))}
+            onChanged={(v) => form.chooseType(v ?? '')}
           />
         </Box>
         <Box sx={{ flex: '1 1 0', minWidth: 0, mt: '-8px' }}>
@@ -318,17 +325,17 @@ const SheetBody = observer(function SheetBody({
       </Box>
       <SurahAyahChoiceFields
         choice={form.range}
-        useSearchableDropdown={c.useSearchableDropdown}
-        sortFromBaqara={c.sortFromBaqara}
+        useSearchableDropdown={edit.settings.useSearchableDropdown}
+        sortFromBaqara={edit.settings.sortFromBaqara}
       />
-      <GradeChips c={c} form={form} />
+      <GradeChips form={form} />
       {form.problem && <ProblemAlert text={form.problem} />}
       <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
         <Button
           variant="contained"
           disabled={form.isSaving}
           startIcon={form.isSaving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          onClick={() => void saveCorrection(c, form, onClose)}
+          onClick={() => void form.save(edit, onClose)}
           sx={{ flex: 1, py: 1.1, bgcolor: primary, fontWeight: 700 }}
         >
           حفظ
@@ -347,7 +354,7 @@ const SheetBody = observer(function SheetBody({
 });
 
 export interface EditReportSheetProps {
-  controller: DailyReportController;
+  edit: ReportEditStore;
   /** The report being corrected; undefined: the sheet is closed. */
   report: DailyReportRecord | undefined;
   onClose: () => void;
@@ -355,7 +362,7 @@ export interface EditReportSheetProps {
 
 /** The correction sheet, sliding up over the page. */
 export const EditReportSheet = observer(function EditReportSheet({
-  controller,
+  edit,
   report,
   onClose,
 }: EditReportSheetProps) {
@@ -415,7 +422,7 @@ export const EditReportSheet = observer(function EditReportSheet({
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         {shown ? (
-          <SheetBody c={controller} form={shown} onClose={close} />
+          <SheetBody edit={edit} form={shown} onClose={close} />
         ) : (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress />

@@ -2,6 +2,7 @@
 // The edit tab and its correction sheet over a controller whose lists the tests set: the day's
 // table, what reloads it, deleting, and the sheet's filling, checks and save order.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThemeScope, type ThemeScope } from '../../../../test-support/widgetTestKit';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../../circles/records';
@@ -57,15 +58,15 @@ function controller(dayReports: DailyReportRecord[] = []): DailyReportController
     container: appContainer,
     snackbar: { show: () => {}, isShowing: false },
   });
-  c.editDateField.setText(DAY);
-  c.set({
-    circles: [CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' })],
-    circleMembers: [
+  c.edit.editDateField.setText(DAY);
+  runInAction(() => {
+    c.lists.circles = [CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' })];
+    c.lists.circleMembers = [
       CircleMemberRecord.fromJson({ student_id: '10', student_name: 'سالم', session_id: '1' }),
       CircleMemberRecord.fromJson({ student_id: '11', student_name: 'ماجد', session_id: '1' }),
-    ],
-    students: [StudentRecord.fromJson({ student_id: '10', student_name: 'سالم أحمد' })],
-    dayReports,
+    ];
+    c.lists.students = [StudentRecord.fromJson({ student_id: '10', student_name: 'سالم أحمد' })];
+    c.edit.dayReports = dayReports;
   });
   return c;
 }
@@ -73,7 +74,7 @@ function controller(dayReports: DailyReportRecord[] = []): DailyReportController
 function show(c: DailyReportController) {
   return render(
     <>
-      <EditReportsTab controller={c} />
+      <EditReportsTab edit={c.edit} />
       <DialogHost />
     </>,
   );
@@ -113,15 +114,15 @@ describe('the day list', () => {
 
   it('reloads for the chosen circle, and after the day picker closes even without a pick', async () => {
     const c = controller();
-    const load = vi.spyOn(c, 'loadCircleDayReports').mockResolvedValue();
+    const load = vi.spyOn(c.edit, 'loadCircleDayReports').mockResolvedValue();
     show(c);
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'اسم الحلقة' }));
     fireEvent.click(screen.getByRole('option', { name: 'حلقة الفجر' }));
-    expect([c.editCircleId, load.mock.calls.length]).toEqual(['1', 1]);
+    expect([c.edit.editCircleId, load.mock.calls.length]).toEqual(['1', 1]);
     fireEvent.click(screen.getByRole('textbox', { name: 'تاريخ التقرير' }));
     fireEvent.click(within(await screen.findByTestId('date-picker')).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
-    expect(c.editDateField.text).toBe(DAY);
+    expect(c.edit.editDateField.text).toBe(DAY);
   });
 
   it('tells two passages of one type apart, deletes only the one of its row, and shows a refused correction', () => {
@@ -136,8 +137,10 @@ describe('the day list', () => {
         end_ayah: '5',
       }),
     ]);
-    c.set({ dayRefusals: { '5': 'لم يتم العثور على التقرير' } });
-    const remove = vi.spyOn(c, 'deleteReport').mockResolvedValue();
+    runInAction(() => {
+      c.edit.dayRefusals = { '5': 'لم يتم العثور على التقرير' };
+    });
+    const remove = vi.spyOn(c.edit, 'deleteReport').mockResolvedValue();
     show(c);
     fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير ماجد حفظ النازعات 1 - النازعات 5' }));
     expect(remove.mock.calls).toEqual([['5']]);
@@ -159,7 +162,7 @@ describe('the correction sheet', () => {
     const c = controller([
       report({ start_surah_id: '0', start_ayah: '0', end_surah_id: '1', end_ayah: '0' }),
     ]);
-    c.notesField.setText('مسودة');
+    c.entry.notesField.setText('مسودة');
     show(c);
     const s = await open('تعديل تقرير سالم حفظ');
     expect(within(s).getByText('الطالب : سالم أحمد')).toBeTruthy();
@@ -168,10 +171,10 @@ describe('the correction sheet', () => {
     const verses = within(s).getAllByRole('combobox', { name: /الآية/ });
     expect(verses.map((v) => v.textContent?.split('.')[0])).toEqual(['1', '1']);
     expect([
-      c.range.startSurahId,
-      c.range.startAyahOptions.length,
-      c.reportTypeId,
-      c.notesField.text,
+      c.entry.range.startSurahId,
+      c.entry.range.startAyahOptions.length,
+      c.entry.reportTypeId,
+      c.entry.notesField.text,
     ]).toEqual(['', 0, '', 'مسودة']);
   });
 
@@ -179,7 +182,7 @@ describe('the correction sheet', () => {
     const c = controller([
       report({ start_surah_id: '2', start_ayah: '20', end_surah_id: '2', end_ayah: '10' }),
     ]);
-    const save = vi.spyOn(c, 'saveReportEdit').mockResolvedValue(true);
+    const save = vi.spyOn(c.edit, 'saveReportEdit').mockResolvedValue(true);
     show(c);
     const s = await open('تعديل تقرير سالم حفظ');
     fireEvent.click(within(s).getByRole('button', { name: 'حفظ' }));
@@ -194,7 +197,7 @@ describe('the correction sheet', () => {
     const c = controller([report({})]);
     let finish!: () => void;
     const steps: string[] = [];
-    const save = vi.spyOn(c, 'saveReportEdit').mockImplementation(
+    const save = vi.spyOn(c.edit, 'saveReportEdit').mockImplementation(
       () =>
         new Promise<boolean>((resolve) => {
           steps.push('save started');
@@ -204,7 +207,7 @@ describe('the correction sheet', () => {
           };
         }),
     );
-    vi.spyOn(c, 'loadCircleDayReports').mockImplementation(async () => {
+    vi.spyOn(c.edit, 'loadCircleDayReports').mockImplementation(async () => {
       steps.push('reload');
     });
     show(c);
@@ -225,8 +228,8 @@ describe('the correction sheet', () => {
 
   it('stays open with the changes when the save failed, and reads nothing again', async () => {
     const c = controller([report({})]);
-    vi.spyOn(c, 'saveReportEdit').mockResolvedValue(false);
-    const reload = vi.spyOn(c, 'loadCircleDayReports');
+    vi.spyOn(c.edit, 'saveReportEdit').mockResolvedValue(false);
+    const reload = vi.spyOn(c.edit, 'loadCircleDayReports');
     show(c);
     const s = await open('تعديل تقرير سالم حفظ');
     fireEvent.click(within(s).getByRole('button', { name: 'حفظ' }));
@@ -238,7 +241,7 @@ describe('the correction sheet', () => {
 
   it('closes without saving', async () => {
     const c = controller([report({})]);
-    const save = vi.spyOn(c, 'saveReportEdit').mockResolvedValue(true);
+    const save = vi.spyOn(c.edit, 'saveReportEdit').mockResolvedValue(true);
     show(c);
     const s = await open('تعديل تقرير سالم حفظ');
     fireEvent.click(within(s).getByRole('button', { name: 'ممتاز' }));

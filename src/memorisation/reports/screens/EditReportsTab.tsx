@@ -22,7 +22,8 @@ import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
 import type { DailyReportRecord } from '../../dailyReportRecords';
-import type { DailyReportController } from '../DailyReportController';
+import { REPORT_TYPE_OPTIONS } from '../../reportOptions';
+import type { ReportEditStore } from '../ReportEditStore';
 import { EditReportSheet } from './EditReportSheet';
 import { getSurahName } from './summary/summaryRows';
 
@@ -35,8 +36,8 @@ function Heading({ children }: { children: ReactNode }) {
 }
 
 /** The day's list of the chosen circle; a circle id the list cannot read is logged, not thrown. */
-function reload(c: DailyReportController): Promise<void> {
-  return c.loadCircleDayReports().catch((error: unknown) => {
+function reload(edit: ReportEditStore): Promise<void> {
+  return edit.loadCircleDayReports().catch((error: unknown) => {
     log.error(`خطأ في تحميل تقارير اليوم: ${String(error)}`);
   });
 }
@@ -44,14 +45,14 @@ function reload(c: DailyReportController): Promise<void> {
 const HEADERS = ['اسم الطالب', 'نوع التقرير', 'تعديل', 'حذف'] as const;
 
 const DayReportsTable = observer(function DayReportsTable({
-  c,
+  edit,
   onEdit,
 }: {
-  c: DailyReportController;
+  edit: ReportEditStore;
   onEdit: (report: DailyReportRecord) => void;
 }) {
   const primary = primaryCss();
-  if (c.dayReports.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للتعديل.</Typography>;
+  if (edit.dayReports.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للتعديل.</Typography>;
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تقرير الطلاب">
@@ -65,13 +66,14 @@ const DayReportsTable = observer(function DayReportsTable({
           </TableRow>
         </TableHead>
         <TableBody>
-          {c.dayReports.map((r, i) => {
-            const name = c.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ?? '';
-            const type = c.reportTypes.find((t) => t.id === r.type)?.type ?? '';
+          {edit.dayReports.map((r, i) => {
+            const name =
+              edit.lists.circleMembers.find((m) => m.student_id === r.student_id)?.student_name ?? '';
+            const type = REPORT_TYPE_OPTIONS.find((t) => t.id === r.type)?.type ?? '';
             // two passages of one type on one day are told apart by their range
             const range = `${getSurahName(r.start_surah_id)} ${r.start_ayah} - ${getSurahName(r.end_surah_id)} ${r.end_ayah}`;
             const subject = [name, type, range].filter((t) => t !== '').join(' ');
-            const refusal = c.dayRefusals[r.id];
+            const refusal = edit.dayRefusals[r.id];
             return (
               <TableRow
                 key={`${r.id}-${r.student_id}-${r.type}`}
@@ -109,7 +111,7 @@ const DayReportsTable = observer(function DayReportsTable({
                   <IconButton
                     aria-label={`حذف تقرير ${subject}`}
                     color="error"
-                    onClick={() => void c.deleteReport(r.id)}
+                    onClick={() => void edit.deleteReport(r.id)}
                   >
                     <Delete />
                   </IconButton>
@@ -123,16 +125,12 @@ const DayReportsTable = observer(function DayReportsTable({
   );
 });
 
-export const EditReportsTab = observer(function EditReportsTab({
-  controller: c,
-}: {
-  controller: DailyReportController;
-}) {
+export const EditReportsTab = observer(function EditReportsTab({ edit }: { edit: ReportEditStore }) {
   const [editing, setEditing] = useState<DailyReportRecord | undefined>(undefined);
   const pickDay = async () => {
-    await pickDateIntoField(c.editDateField);
+    await pickDateIntoField(edit.editDateField);
     // picked or not, the list follows the field
-    await reload(c);
+    await reload(edit);
   };
   return (
     <Box sx={{ p: 2 }}>
@@ -140,12 +138,12 @@ export const EditReportsTab = observer(function EditReportsTab({
       <LabeledDropdownField
         label="اسم الحلقة"
         name="edit_circle"
-        value={c.editCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        value={edit.editCircleId}
+        items={edit.lists.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
         onChanged={(id) => {
           if (id === undefined) return;
-          c.set({ editCircleId: id });
-          void reload(c);
+          edit.chooseCircle(id);
+          void reload(edit);
         }}
       />
       <LabeledTextField
@@ -153,14 +151,14 @@ export const EditReportsTab = observer(function EditReportsTab({
         label="تاريخ التقرير"
         hint="تاريخ التقرير"
         icon={<CalendarMonth />}
-        controller={c.editDateField}
+        controller={edit.editDateField}
         readOnly
         onTap={() => void pickDay()}
         onIconPressed={() => void pickDay()}
       />
       <Heading>تقرير الطلاب</Heading>
-      <DayReportsTable c={c} onEdit={setEditing} />
-      <EditReportSheet controller={c} report={editing} onClose={() => setEditing(undefined)} />
+      <DayReportsTable edit={edit} onEdit={setEditing} />
+      <EditReportSheet edit={edit} report={editing} onClose={() => setEditing(undefined)} />
     </Box>
   );
 });

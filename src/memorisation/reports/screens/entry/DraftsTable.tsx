@@ -15,8 +15,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../../../core/widgets/colors/themeColors';
 import type { ReportDraft } from '../../../dailyReportRecords';
-import type { DailyReportController } from '../../DailyReportController';
-import { editDraft, removeDraft } from './entryOperations';
+import type { ReportEntryStore } from '../../ReportEntryStore';
 
 export const DRAFT_HEADERS = [
   'رقم',
@@ -55,7 +54,7 @@ function draftCells(d: ReportDraft): [text: string, wide: boolean][] {
   ];
 }
 
-export const DraftsTable = observer(function DraftsTable({ c }: { c: DailyReportController }) {
+export const DraftsTable = observer(function DraftsTable({ c }: { c: ReportEntryStore }) {
   const primary = primaryCss();
   if (c.drafts.length === 0) {
     return <Typography sx={{ my: 2, color: 'text.secondary' }}>لا توجد تقارير مضافة.</Typography>;
@@ -95,7 +94,7 @@ export const DraftsTable = observer(function DraftsTable({ c }: { c: DailyReport
                   size="small"
                   aria-label={`تعديل ${i + 1}`}
                   sx={{ color: 'primary.ink' }}
-                  onClick={() => void editDraft(c, d)}
+                  onClick={() => void c.editDraft(d)}
                 >
                   <Edit fontSize="small" />
                 </IconButton>
@@ -105,7 +104,7 @@ export const DraftsTable = observer(function DraftsTable({ c }: { c: DailyReport
                   size="small"
                   aria-label={`حذف ${i + 1}`}
                   color="error"
-                  onClick={() => removeDraft(c, d)}
+                  onClick={() => c.removeDraft(d)}
                 >
                   <Delete fontSize="small" />
                 </IconButton>

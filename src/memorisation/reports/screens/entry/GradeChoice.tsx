@@ -5,28 +5,29 @@ import { green } from '@mui/material/colors';
 import { observer } from 'mobx-react-lite';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import { QURAN_FONT_FAMILY } from '../../../choice/SurahSearchDialog';
-import type { DailyReportController } from '../../DailyReportController';
+import { GRADE_COLOURS, REPORT_GRADE_OPTIONS } from '../../../reportOptions';
+import type { ReportEntryStore } from '../../ReportEntryStore';
 
-export const GradeChoice = observer(function GradeChoice({ c }: { c: DailyReportController }) {
-  if (!c.useChipEvaluation) {
+export const GradeChoice = observer(function GradeChoice({ c }: { c: ReportEntryStore }) {
+  if (!c.settings.useChipEvaluation) {
     return (
       <LabeledDropdownField
         label="التقييم"
         name="grade"
         value={c.gradeId}
-        items={c.grades.map((g) => ({ value: g.id, label: g.value }))}
+        items={REPORT_GRADE_OPTIONS.map((g) => ({ value: g.id, label: g.value }))}
         onChanged={(id) => {
-          if (id !== undefined) c.set({ gradeId: id });
+          if (id !== undefined) c.chooseGrade(id);
         }}
       />
     );
   }
   return (
     <Box role="group" aria-label="التقييم" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-      {c.grades.map((g) => {
+      {REPORT_GRADE_OPTIONS.map((g) => {
         const selected = g.id === c.gradeId;
         // the dark shade keeps white text readable on every colour, orange included
-        const colour = (c.gradeColours[g.id] ?? green)[800];
+        const colour = (GRADE_COLOURS[g.id] ?? green)[800];
         return (
           <Chip
             key={g.id}
@@ -34,7 +35,7 @@ export const GradeChoice = observer(function GradeChoice({ c }: { c: DailyReport
             icon={selected ? <Check /> : undefined}
             clickable
             aria-pressed={selected}
-            onClick={() => c.set({ gradeId: g.id })}
+            onClick={() => c.chooseGrade(g.id)}
             sx={(t) => {
               const dark = t.palette.mode === 'dark';
               const [background, hover, text] = selected

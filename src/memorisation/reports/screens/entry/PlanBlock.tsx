@@ -6,15 +6,14 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../../../core/widgets/colors/themeColors';
-import type { DailyReportController } from '../../DailyReportController';
+import type { ReportEntryStore } from '../../ReportEntryStore';
 import { canOpenRoute, openRoute } from './entryNotices';
-import { togglePlanShown } from './entryOperations';
 
 export const PLAN_ENTRY_ROUTE = '/PlanStudentScreen';
 export const PLAN_PROGRESS_ROUTE = '/plans/progress';
 
 /** The progress page for the chosen student, with the tab's students for its own picker. */
-function openPlanProgress(c: DailyReportController): void {
+function openPlanProgress(c: ReportEntryStore): void {
   const students = c.circleStudents.map((s) => ({ id: s.student_id, name: s.student_name }));
   openRoute(PLAN_PROGRESS_ROUTE, {
     studentId: c.entryStudentId,
@@ -24,9 +23,10 @@ function openPlanProgress(c: DailyReportController): void {
   });
 }
 
-export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportController }) {
+export const PlanBlock = observer(function PlanBlock({ c }: { c: ReportEntryStore }) {
   if (c.isGroupMode || c.entryStudentId === '') return null;
-  if (c.isLoadingPlans) {
+  const plans = c.plans;
+  if (plans.isLoadingPlans) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
         <CircularProgress size={24} aria-label="الخطة" />
@@ -34,7 +34,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
     );
   }
   const primary = primaryCss();
-  if (!c.hasPlans) {
+  if (!plans.hasPlans) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         <Typography sx={{ color: 'error.ink', fontWeight: 600, flex: 1 }}>لا توجد خطة لهذا الطالب</Typography>
@@ -58,12 +58,12 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
         <Button
           variant="outlined"
           size="small"
-          startIcon={c.isPlanShown ? <VisibilityOff /> : <Visibility />}
-          aria-expanded={c.isPlanShown}
-          onClick={() => togglePlanShown(c)}
+          startIcon={plans.isPlanShown ? <VisibilityOff /> : <Visibility />}
+          aria-expanded={plans.isPlanShown}
+          onClick={() => plans.togglePlanShown()}
           sx={{ color: 'primary.ink', borderColor: primary }}
         >
-          {c.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
+          {plans.isPlanShown ? 'إخفاء الخطة' : 'عرض الخطة'}
         </Button>
         {canOpenRoute(PLAN_PROGRESS_ROUTE) && (
           <Button
@@ -77,7 +77,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
           </Button>
         )}
       </Box>
-      {c.isPlanShown && (
+      {plans.isPlanShown && (
         <Typography
           data-testid="plan-text"
           // Arabic lines whatever the page's direction
@@ -91,7 +91,7 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: DailyReportCont
             bgcolor: t.palette.mode === 'dark' ? 'grey.900' : 'grey.100',
           })}
         >
-          {c.planText}
+          {plans.planText}
         </Typography>
       )}
     </Box>

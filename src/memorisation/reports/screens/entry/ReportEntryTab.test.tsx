@@ -3,6 +3,7 @@
 // and its attendance warning, single and group additions with their outcomes, the drafts table,
 // the plan block and the plan text.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestDatabase } from '../../../../../test-support/dbTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../../../test-support/widgetTestKit';
@@ -18,7 +19,7 @@ import { ScriptedConnectivity } from '../../../../platform/connectivity';
 import type { SqlValue } from '../../../../platform/sql/sqlDatabase';
 import { DailyReportController } from '../../DailyReportController';
 import { DailyReportRepository } from '../../DailyReportRepository';
-import { planSummaryText } from './entryOperations';
+import { planSummaryText } from '../../entryTexts';
 import { ReportEntryTab } from './ReportEntryTab';
 
 const db = setUpTestDatabase();
@@ -65,17 +66,17 @@ async function offlineController(online = false): Promise<DailyReportController>
     hasInternetByDnsLookup: async () => false,
     registerTask: async () => true,
   });
-  c.entryDateField.setText(DAY);
-  c.set({
-    circles: [
+  c.entry.entryDateField.setText(DAY);
+  runInAction(() => {
+    c.lists.circles = [
       CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' }),
       CircleRecord.fromJson({ session_id: '2', session_name: 'حلقة العصر' }),
-    ],
-    circleMembers: [
+    ];
+    c.lists.circleMembers = [
       CircleMemberRecord.fromJson({ student_id: '10', student_name: 'سالم', session_id: '1' }),
       CircleMemberRecord.fromJson({ student_id: '11', student_name: 'ماجد', session_id: '1' }),
       CircleMemberRecord.fromJson({ student_id: '12', student_name: 'خالد', session_id: '2' }),
-    ],
+    ];
   });
   return c;
 }
@@ -104,8 +105,8 @@ function choose(label: string, option: string) {
 async function fillForm(c: DailyReportController, note = 'متقن') {
   choose('اسم الحلقة', 'حلقة الفجر');
   choose('نوع التسميع', 'حفظ');
-  await act(() => c.range.chooseStartSurah('النبأ', '78', 78));
-  act(() => c.range.chooseEndAyah('10'));
+  await act(() => c.entry.range.chooseStartSurah('النبأ', '78', 78));
+  act(() => c.entry.range.chooseEndAyah('10'));
   fireEvent.click(screen.getByRole('button', { name: 'جيد جدًا' }));
   fireEvent.change(screen.getByRole('textbox', { name: 'الملاحظات' }), { target: { value: note } });
 }
@@ -137,7 +138,7 @@ describe('circle', () => {
     await navigatorWith(['/attendanceScreen']);
     await insert('attendance', { student_id: 12, session_id: 2, date_day: DAY, state: '1', is_synced: 0 });
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     const warning = 'لم يتم تحضير الطلاب لهذا اليوم - اضغط لإجراء التحضير الآن';
     expect(screen.queryByText(warning)).toBeNull();
 
@@ -147,15 +148,15 @@ describe('circle', () => {
     choose('اختر طالباً', 'ماجد');
     fireEvent.click(screen.getByRole('button', { name: 'التحويل إلى اختيار جماعي' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'سالم' }));
-    expect(c.selectedStudentIds).toEqual(['10']);
+    expect(c.entry.selectedStudentIds).toEqual(['10']);
 
     choose('اسم الحلقة', 'حلقة العصر');
     await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
-    expect([c.entryStudentId, c.selectedStudentIds]).toEqual(['', []]);
+    expect([c.entry.entryStudentId, c.entry.selectedStudentIds]).toEqual(['', []]);
     expect(screen.getAllByRole('checkbox').map((b) => b.closest('label')?.textContent)).toEqual(['خالد']);
 
     // a later date is not checked again: the warning keeps describing the day the circle was chosen with
-    act(() => c.entryDateField.setText('2025-03-02'));
+    act(() => c.entry.entryDateField.setText('2025-03-02'));
     expect(screen.queryByText(warning)).toBeNull();
     choose('اسم الحلقة', 'حلقة الفجر');
     fireEvent.click(await screen.findByText(warning));
@@ -166,25 +167,25 @@ describe('circle', () => {
 describe('adding to the list', () => {
   it('single mode adds one draft and clears the form; an empty form marks the student', async () => {
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
     expect(await screen.findByText('يرجى اختيار اختر طالباً')).toBeTruthy();
-    expect(c.drafts).toEqual([]);
+    expect(c.entry.drafts).toEqual([]);
 
     await fillForm(c);
     choose('اختر طالباً', 'سالم');
     fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
-    await waitFor(() => expect(c.drafts).toHaveLength(1));
+    await waitFor(() => expect(c.entry.drafts).toHaveLength(1));
     expect(draftRows()).toEqual([
       ['1', 'سالم', 'حفظ', 'النبأ', '1', 'النبأ', '10', expect.any(String), 'جيد جدًا', 'متقن'],
     ]);
     expect(screen.queryByText('يرجى اختيار اختر طالباً')).toBeNull();
     expect([
-      c.entryStudentId,
-      c.reportTypeId,
-      c.range.startSurahId,
-      c.range.endAyah,
-      c.notesField.text,
+      c.entry.entryStudentId,
+      c.entry.reportTypeId,
+      c.entry.range.startSurahId,
+      c.entry.range.endAyah,
+      c.entry.notesField.text,
     ]).toEqual(['', '', '', '', '']);
     expect(screen.getByRole('button', { name: 'بدون تقييم' }).getAttribute('aria-pressed')).toBe('true');
   });
@@ -192,14 +193,14 @@ describe('adding to the list', () => {
   it('refuses an absent or excused student at the add, alone or in a group, naming him', async () => {
     await insert('attendance', { student_id: 11, session_id: 1, date_day: DAY, state: '2', is_synced: 0 });
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     await fillForm(c, 'مجموعة');
     choose('اختر طالباً', 'ماجد');
     fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
     await waitFor(() =>
       expect(toasts.at(-1)?.message).toBe('لا يمكن إضافة تقرير لطالب غائب أو مستأذن. تم تخطي الإدخال.'),
     );
-    expect(c.drafts).toEqual([]);
+    expect(c.entry.drafts).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: 'التحويل إلى اختيار جماعي' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'سالم' }));
@@ -211,7 +212,7 @@ describe('adding to the list', () => {
         'تمت إضافة 1 من 2 تقارير إلى القائمة، ولم يُضف 1. لا يمكن إضافة تقرير لطالب غائب أو مستأذن: ماجد.',
       ]),
     );
-    expect(c.drafts.map((d) => d.student_name)).toEqual(['سالم']);
+    expect(c.entry.drafts.map((d) => d.student_name)).toEqual(['سالم']);
   });
 
   it.each([
@@ -232,7 +233,7 @@ describe('adding to the list', () => {
     let answer: (value: boolean) => void = () => {};
     answers = [new Promise<boolean>((r) => (answer = r))];
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     await fillForm(c, 'مجموعة');
     fireEvent.click(screen.getByRole('button', { name: 'التحويل إلى اختيار جماعي' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'سالم' }));
@@ -251,30 +252,30 @@ describe('adding to the list', () => {
 
     await waitFor(() => expect([toasts.at(-1)?.title, toasts.at(-1)?.message]).toEqual(told));
     expect(
-      c.drafts.map((d) => [d.student_name, d.start_surah_id, d.end_ayah, d.evaluation, d.notes]),
+      c.entry.drafts.map((d) => [d.student_name, d.start_surah_id, d.end_ayah, d.evaluation, d.notes]),
     ).toEqual(names.map((n) => [n, '78', '10', 'جيد جدًا', 'مجموعة']));
     // the ticks go, the report stays in the form for the next group
     expect(screen.getAllByRole('checkbox').every((b) => !(b as HTMLInputElement).checked)).toBe(true);
-    expect([c.range.startSurahId, c.range.endAyah, c.reportTypeId, c.notesField.text]).toEqual([
-      '78',
-      '10',
-      '1',
-      'مجموعة',
-    ]);
+    expect([
+      c.entry.range.startSurahId,
+      c.entry.range.endAyah,
+      c.entry.reportTypeId,
+      c.entry.notesField.text,
+    ]).toEqual(['78', '10', '1', 'مجموعة']);
   });
 });
 
 describe('drafts table', () => {
   it('takes the second of three back into the form and renumbers; delete drops at once', async () => {
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     const add = async (student: string, surah: [string, string, number], end: string) => {
       choose('اختر طالباً', student);
       choose('نوع التسميع', student === 'ماجد' ? 'مراجعه' : 'حفظ');
-      await act(() => c.range.chooseStartSurah(...surah));
-      act(() => c.range.chooseEndAyah(end));
+      await act(() => c.entry.range.chooseStartSurah(...surah));
+      act(() => c.entry.range.chooseEndAyah(end));
       fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
-      await waitFor(() => expect(c.isAddingDraft).toBe(false));
+      await waitFor(() => expect(c.entry.isAddingDraft).toBe(false));
     };
     choose('اسم الحلقة', 'حلقة الفجر');
     await add('سالم', ['النبأ', '78', 78], '5');
@@ -287,7 +288,7 @@ describe('drafts table', () => {
     expect(draftRows().map((r) => r[1])).toEqual(['سالم', 'ماجد', 'سالم']);
 
     fireEvent.click(screen.getByRole('button', { name: 'تعديل 2' }));
-    await waitFor(() => expect(c.drafts).toHaveLength(2));
+    await waitFor(() => expect(c.entry.drafts).toHaveLength(2));
     expect(draftRows().map((r) => [r[0], r[3]])).toEqual([
       ['1', 'النبأ'],
       ['2', 'النازعات'],
@@ -311,11 +312,11 @@ describe('drafts table', () => {
 
   it('saves the list into daily_report and empties it', async () => {
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     await fillForm(c);
     choose('اختر طالباً', 'سالم');
     fireEvent.click(screen.getByRole('button', { name: 'إضافة إلى القائمة' }));
-    await waitFor(() => expect(c.drafts).toHaveLength(1));
+    await waitFor(() => expect(c.entry.drafts).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'حفظ جميع التقارير' }));
     await screen.findByText('لا توجد تقارير مضافة.');
     const rows = await (await db.open()).all(
@@ -346,15 +347,17 @@ describe('plan block', () => {
       });
     }
     const c = await offlineController();
-    render(<ReportEntryTab controller={c} />);
+    render(<ReportEntryTab entry={c.entry} />);
     choose('اسم الحلقة', 'حلقة الفجر');
     choose('اختر طالباً', 'سالم');
-    await waitFor(() => expect(c.isLoadingPlans).toBe(false));
+    await waitFor(() => expect(c.entry.plans.isLoadingPlans).toBe(false));
     expect(screen.queryByText('لا توجد خطة لهذا الطالب') === null).toBe(hasPlan);
     expect(screen.queryByRole('button', { name: /خطة|الخطة/ })?.textContent).toBe(button);
     if (hasPlan) {
       fireEvent.click(screen.getByRole('button', { name: 'عرض الخطة' }));
-      expect(screen.getByTestId('plan-text').textContent).toBe(planSummaryText(c.studentPlans[0]));
+      expect(screen.getByTestId('plan-text').textContent).toBe(
+        planSummaryText(c.entry.plans.studentPlans[0]),
+      );
       fireEvent.click(screen.getByRole('button', { name: 'إخفاء الخطة' }));
       expect(screen.queryByTestId('plan-text')).toBeNull();
     } else if (button) {
@@ -398,9 +401,11 @@ describe('pending banner', () => {
     ['online: looks again and hides once nothing waits', true],
   ])('%s', async (_, online) => {
     const c = await offlineController(online);
-    c.set({ hasPendingReports: true });
-    const spy = vi.spyOn(c, 'countPendingReports');
-    render(<ReportEntryTab controller={c} />);
+    runInAction(() => {
+      c.lists.hasPendingReports = true;
+    });
+    const spy = vi.spyOn(c.lists, 'countPendingReports');
+    render(<ReportEntryTab entry={c.entry} />);
     const banner = 'يوجد تقارير غير متزامنة - اضغط للمزامنة';
     fireEvent.click(screen.getByText(banner));
     if (online) {

@@ -22,7 +22,8 @@ import { AppForm } from '../../../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../../core/widgets/forms/LabeledTextField';
 import { SurahAyahChoiceFields } from '../../../choice/SurahAyahChoiceFields';
-import type { DailyReportController } from '../../DailyReportController';
+import { REPORT_TYPE_OPTIONS } from '../../../reportOptions';
+import type { ReportEntryStore } from '../../ReportEntryStore';
 import { DraftsTable } from './DraftsTable';
 import {
   AttendanceWarning,
@@ -32,14 +33,13 @@ import {
   openRoute,
   PendingBanner,
 } from './entryNotices';
-import { addToList, chooseCircle, chooseReportType } from './entryOperations';
 import { GradeChoice } from './GradeChoice';
 import { PlanBlock } from './PlanBlock';
 import { StudentRow, TickedStudents } from './StudentChoice';
 
 export const SEND_REPORT_ROUTE = '/SendReportScreen';
 
-const DateAndCircle = observer(function DateAndCircle({ c }: { c: DailyReportController }) {
+const DateAndCircle = observer(function DateAndCircle({ c }: { c: ReportEntryStore }) {
   const pick = () => void pickDateIntoField(c.entryDateField);
   return (
     <>
@@ -58,16 +58,16 @@ const DateAndCircle = observer(function DateAndCircle({ c }: { c: DailyReportCon
         label="اسم الحلقة"
         name="entry_circle"
         value={c.entryCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        items={c.lists.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
         onChanged={(id) => {
-          if (id !== undefined) void chooseCircle(c, id);
+          if (id !== undefined) void c.chooseCircle(id);
         }}
       />
     </>
   );
 });
 
-const TypeAndNotes = observer(function TypeAndNotes({ c }: { c: DailyReportController }) {
+const TypeAndNotes = observer(function TypeAndNotes({ c }: { c: ReportEntryStore }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
       {/* the text field stands a little lower than a drop-down: line their boxes up */}
@@ -76,9 +76,9 @@ const TypeAndNotes = observer(function TypeAndNotes({ c }: { c: DailyReportContr
           label=" نوع التسميع"
           name="report_type"
           value={c.reportTypeId}
-          items={c.reportTypes.map((t) => ({ value: t.id, label: t.type }))}
+          items={REPORT_TYPE_OPTIONS.map((t) => ({ value: t.id, label: t.type }))}
           onChanged={(id) => {
-            if (id !== undefined) void chooseReportType(c, id);
+            if (id !== undefined) void c.chooseReportType(id);
           }}
         />
       </Box>
@@ -89,17 +89,17 @@ const TypeAndNotes = observer(function TypeAndNotes({ c }: { c: DailyReportContr
   );
 });
 
-const RangeFields = observer(function RangeFields({ c }: { c: DailyReportController }) {
+const RangeFields = observer(function RangeFields({ c }: { c: ReportEntryStore }) {
   return (
     <SurahAyahChoiceFields
       choice={c.range}
-      useSearchableDropdown={c.useSearchableDropdown}
-      sortFromBaqara={c.sortFromBaqara}
+      useSearchableDropdown={c.settings.useSearchableDropdown}
+      sortFromBaqara={c.settings.sortFromBaqara}
     />
   );
 });
 
-const AddControl = observer(function AddControl({ c }: { c: DailyReportController }) {
+const AddControl = observer(function AddControl({ c }: { c: ReportEntryStore }) {
   // a group is added student by student: the bar stays for the whole round
   const [addingGroup, setAddingGroup] = useState(false);
   if (c.isAddingDraft || addingGroup) return <LinearProgress sx={{ mt: 3, mb: 1 }} aria-label="إضافة" />;
@@ -111,7 +111,7 @@ const AddControl = observer(function AddControl({ c }: { c: DailyReportControlle
       sx={{ mt: 2, py: 1.25, bgcolor: primaryCss(), fontWeight: 700 }}
       onClick={() => {
         setAddingGroup(true);
-        void addToList(c).finally(() => setAddingGroup(false));
+        void c.addToList().finally(() => setAddingGroup(false));
       }}
     >
       إضافة إلى القائمة
@@ -119,12 +119,12 @@ const AddControl = observer(function AddControl({ c }: { c: DailyReportControlle
   );
 });
 
-const SaveRow = observer(function SaveRow({ c }: { c: DailyReportController }) {
+const SaveRow = observer(function SaveRow({ c }: { c: ReportEntryStore }) {
   const primary = primaryCss();
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
-        {c.isSaving ? (
+        {c.lists.isSaving ? (
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
             <CircularProgress size={32} aria-label="حفظ جميع التقارير" />
           </Box>
@@ -158,7 +158,7 @@ const SaveRow = observer(function SaveRow({ c }: { c: DailyReportController }) {
           </Tooltip>
         )}
       </Box>
-      {c.isSaving && (
+      {c.lists.isSaving && (
         <Box
           role="status"
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 1 }}
@@ -171,16 +171,12 @@ const SaveRow = observer(function SaveRow({ c }: { c: DailyReportController }) {
   );
 });
 
-export const ReportEntryTab = observer(function ReportEntryTab({
-  controller: c,
-}: {
-  controller: DailyReportController;
-}) {
+export const ReportEntryTab = observer(function ReportEntryTab({ entry: c }: { entry: ReportEntryStore }) {
   return (
     <Box sx={{ p: 2, pb: 4 }}>
-      <ConnectivityBanner controller={c.connectivity} />
-      <LoadingRow c={c} />
-      <PendingBanner c={c} />
+      <ConnectivityBanner controller={c.services.connectivity} />
+      <LoadingRow lists={c.lists} />
+      <PendingBanner lists={c.lists} />
       <AttendanceWarning c={c} />
       <AppForm form={c.entryFormKey}>
         <Heading>اختر الحلقة:</Heading>

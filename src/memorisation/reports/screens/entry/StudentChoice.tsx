@@ -5,10 +5,9 @@ import Person from '@mui/icons-material/Person';
 import { Box, Checkbox, Chip, FormControlLabel, IconButton, Tooltip } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
-import type { DailyReportController } from '../../DailyReportController';
-import { chooseStudent, toggleGroupMode, toggleStudentSelection, unselectStudent } from './entryOperations';
+import type { ReportEntryStore } from '../../ReportEntryStore';
 
-const GroupList = observer(function GroupList({ c }: { c: DailyReportController }) {
+const GroupList = observer(function GroupList({ c }: { c: ReportEntryStore }) {
   return (
     <Box
       role="group"
@@ -33,7 +32,7 @@ const GroupList = observer(function GroupList({ c }: { c: DailyReportController 
             <Checkbox
               size="small"
               checked={c.selectedStudentIds.includes(s.student_id)}
-              onChange={() => toggleStudentSelection(c, s.student_id)}
+              onChange={() => c.toggleStudentSelection(s.student_id)}
               sx={{ '&.Mui-checked': { color: 'primary.ink' } }}
             />
           }
@@ -43,7 +42,7 @@ const GroupList = observer(function GroupList({ c }: { c: DailyReportController 
   );
 });
 
-export const StudentRow = observer(function StudentRow({ c }: { c: DailyReportController }) {
+export const StudentRow = observer(function StudentRow({ c }: { c: ReportEntryStore }) {
   const tip = c.isGroupMode ? 'الرجوع إلى اختيار فردي' : 'التحويل إلى اختيار جماعي';
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -57,7 +56,7 @@ export const StudentRow = observer(function StudentRow({ c }: { c: DailyReportCo
             value={c.entryStudentId}
             items={c.circleStudents.map((s) => ({ value: s.student_id, label: s.student_name }))}
             onChanged={(id) => {
-              if (id !== undefined) void chooseStudent(c, id);
+              if (id !== undefined) void c.chooseStudent(id);
             }}
           />
         )}
@@ -66,7 +65,7 @@ export const StudentRow = observer(function StudentRow({ c }: { c: DailyReportCo
         <IconButton
           aria-label={tip}
           aria-pressed={c.isGroupMode}
-          onClick={() => toggleGroupMode(c)}
+          onClick={() => c.toggleGroupMode()}
           sx={{ mt: '18px', color: 'primary.ink' }}
         >
           {c.isGroupMode ? <Person /> : <GroupAdd />}
@@ -76,7 +75,7 @@ export const StudentRow = observer(function StudentRow({ c }: { c: DailyReportCo
   );
 });
 
-export const TickedStudents = observer(function TickedStudents({ c }: { c: DailyReportController }) {
+export const TickedStudents = observer(function TickedStudents({ c }: { c: ReportEntryStore }) {
   if (!c.isGroupMode || c.selectedStudentIds.length === 0) return null;
   const ticked = c.selectedStudentIds.flatMap((id) => {
     const student = c.circleStudents.find((s) => s.student_id === id);
@@ -88,7 +87,7 @@ export const TickedStudents = observer(function TickedStudents({ c }: { c: Daily
         <Chip
           key={s.student_id}
           label={s.student_name}
-          onDelete={() => unselectStudent(c, s.student_id)}
+          onDelete={() => c.unselectStudent(s.student_id)}
           sx={{ bgcolor: (t) => (t.palette.mode === 'dark' ? 'grey.800' : 'grey.200') }}
         />
       ))}

@@ -10,7 +10,8 @@ import type { ReactNode } from 'react';
 import { appContainer } from '../../../../core/di/container';
 import { log } from '../../../../core/log/logger';
 import { Navigator } from '../../../../core/navigation/Navigator';
-import type { DailyReportController } from '../../DailyReportController';
+import type { ReportEntryStore } from '../../ReportEntryStore';
+import type { ReportListsStore } from '../../ReportListsStore';
 
 export const ATTENDANCE_ROUTE = '/attendanceScreen';
 
@@ -30,8 +31,8 @@ const spin = keyframes`
   to { transform: rotate(360deg); }
 `;
 
-export const LoadingRow = observer(function LoadingRow({ c }: { c: DailyReportController }) {
-  if (!c.isLoadingLists) return null;
+export const LoadingRow = observer(function LoadingRow({ lists }: { lists: ReportListsStore }) {
+  if (!lists.isLoadingLists) return null;
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.ink', mt: 1 }}>
       <Sync
@@ -83,16 +84,19 @@ function NoticeButton({
 }
 
 /** A tap looks again; uploads run by themselves. */
-export const PendingBanner = observer(function PendingBanner({ c }: { c: DailyReportController }) {
-  if (!c.hasPendingReports) return null;
+export const PendingBanner = observer(function PendingBanner({ lists }: { lists: ReportListsStore }) {
+  if (!lists.hasPendingReports) return null;
   return (
     <NoticeButton
       tone="warning"
       icon={<SyncProblem fontSize="small" />}
       onClick={() => {
-        if (c.connectivity.hasNetwork) void c.countPendingReports();
+        if (lists.services.connectivity.hasNetwork) void lists.countPendingReports();
         else {
-          c.showIfFree({ title: 'ملاحظه', message: 'لا يتوفر انترنت حاول مرة اخرى عند توفر الانترنت' });
+          lists.services.showIfFree({
+            title: 'ملاحظه',
+            message: 'لا يتوفر انترنت حاول مرة اخرى عند توفر الانترنت',
+          });
         }
       }}
     >
@@ -101,7 +105,7 @@ export const PendingBanner = observer(function PendingBanner({ c }: { c: DailyRe
   );
 });
 
-export const AttendanceWarning = observer(function AttendanceWarning({ c }: { c: DailyReportController }) {
+export const AttendanceWarning = observer(function AttendanceWarning({ c }: { c: ReportEntryStore }) {
   if (c.entryCircleId === '' || c.attendanceTaken) return null;
   const canTake = canOpenRoute(ATTENDANCE_ROUTE);
   return (

@@ -45,11 +45,11 @@ function controller(): DailyReportController {
   );
   const c = new DailyReportController(repository, { container: appContainer });
   runInAction(() => {
-    c.circles = [
+    c.lists.circles = [
       CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' }),
       CircleRecord.fromJson({ session_id: '2', session_name: 'حلقة العصر' }),
     ];
-    c.circleMembers = [member('10', 'سالم', '1'), member('11', 'ماجد', '2'), member('12', 'خالد', '2')];
+    c.lists.circleMembers = [member('10', 'سالم', '1'), member('11', 'ماجد', '2'), member('12', 'خالد', '2')];
   });
   return c;
 }
@@ -68,6 +68,10 @@ const report = (over: Record<string, string>) => ({
   ...over,
 });
 
+function show(c: DailyReportController) {
+  return render(<StudentSummaryTab summary={c.summary} edit={c.edit} />);
+}
+
 function choose(label: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
   fireEvent.click(screen.getByRole('option', { name: option }));
@@ -76,27 +80,30 @@ function choose(label: string, option: string) {
 describe('summary tab', () => {
   it('choosing a circle lists its students and clears the student; choosing a student clears the entry tab’s', () => {
     const c = controller();
-    c.set({ summaryStudentId: '10', entryStudentId: '10' });
-    render(<StudentSummaryTab controller={c} />);
+    runInAction(() => {
+      c.summary.summaryStudentId = '10';
+      c.entry.entryStudentId = '10';
+    });
+    show(c);
     choose('اسم الحلقة', 'حلقة العصر');
-    expect(c.summaryCircleId).toBe('2');
-    expect(c.summaryStudentId).toBe('');
-    expect(c.circleStudents.map((m) => m.student_name)).toEqual(['ماجد', 'خالد']);
+    expect(c.summary.summaryCircleId).toBe('2');
+    expect(c.summary.summaryStudentId).toBe('');
+    expect(c.entry.circleStudents.map((m) => m.student_name)).toEqual(['ماجد', 'خالد']);
     expect(screen.getByRole('combobox', { name: 'طلاب الحلقة' }).textContent).not.toContain('سالم');
     choose('طلاب الحلقة', 'خالد');
-    expect(c.summaryStudentId).toBe('12');
-    expect(c.entryStudentId).toBe('');
+    expect(c.summary.summaryStudentId).toBe('12');
+    expect(c.entry.entryStudentId).toBe('');
   });
 
   it('shows each report with its names and fallbacks, and the overall grade of the list', () => {
     const c = controller();
-    render(<StudentSummaryTab controller={c} />);
+    show(c);
     expect(screen.getByText('لا توجد تقارير ضمن الفترة المحددة.')).toBeTruthy();
     expect(screen.getByText('التقييم الكلي: 0.0 %')).toBeTruthy();
     expect(screen.getByText('التقدير: لا يوجد تقييم')).toBeTruthy();
     act(() =>
-      c.set({
-        summaryReports: [
+      runInAction(() => {
+        c.summary.summaryReports = [
           report({ id: '1', notes: 'أحسن' }),
           report({
             id: '2',
@@ -108,7 +115,7 @@ describe('summary tab', () => {
             end_ayah: '6',
           }),
           report({ id: '3', type: '7', evaluation: '0', date: '2025-03-02' }),
-        ],
+        ];
       }),
     );
     const table = screen.getByRole('table', { name: 'تقارير الطالب' });
@@ -132,10 +139,12 @@ describe('summary tab', () => {
 
   it('passes a row’s own id to the delete, and "عرض التقرير" loads the period', () => {
     const c = controller();
-    const remove = vi.spyOn(c, 'deleteReport').mockResolvedValue();
-    const load = vi.spyOn(c, 'loadStudentReportsBetween').mockResolvedValue();
-    c.set({ summaryReports: [report({ id: '1' }), report({ id: '2', date: '2025-03-04', type: '2' })] });
-    render(<StudentSummaryTab controller={c} />);
+    const remove = vi.spyOn(c.edit, 'deleteReport').mockResolvedValue();
+    const load = vi.spyOn(c.summary, 'loadStudentReportsBetween').mockResolvedValue();
+    runInAction(() => {
+      c.summary.summaryReports = [report({ id: '1' }), report({ id: '2', date: '2025-03-04', type: '2' })];
+    });
+    show(c);
     fireEvent.click(screen.getByRole('button', { name: 'حذف تقرير 2025-03-04' }));
     expect(remove.mock.calls).toEqual([['2']]);
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقرير' }));

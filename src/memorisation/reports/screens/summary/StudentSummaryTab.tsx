@@ -1,5 +1,5 @@
 // The summary tab: one student's reports between two days with their overall grade; single reports
-// can be deleted, and the list goes out as PDF or WhatsApp text. The state is the controller's.
+// can be deleted, and the list goes out as PDF or WhatsApp text. The state is the summary store's.
 import Delete from '@mui/icons-material/Delete';
 import {
   Box,
@@ -21,12 +21,11 @@ import { arabicWeekdayName } from '../../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../../core/widgets/forms/PickedDateField';
 import { ReportActions } from '../../../../core/widgets/ReportActions';
-import { MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
-import type { DailyReportController } from '../../DailyReportController';
+import { GRADE_COLOURS, MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
+import type { ReportEditStore } from '../../ReportEditStore';
+import type { ReportSummaryStore } from '../../ReportSummaryStore';
 import { runSummaryPdfAction } from './summaryExport';
 import {
-  chooseSummaryCircle,
-  chooseSummaryStudent,
   getSurahName,
   gradeName,
   hasNotes,
@@ -61,11 +60,11 @@ function useShade() {
 }
 
 const ReportRow = observer(function ReportRow({
-  c,
+  edit,
   row,
   tinted,
 }: {
-  c: DailyReportController;
+  edit: ReportEditStore;
   row: SummaryRow;
   tinted: boolean;
 }) {
@@ -73,7 +72,7 @@ const ReportRow = observer(function ReportRow({
   const primary = primaryCss();
   const range = (surah: string | undefined, ayah: string | undefined) =>
     `${getSurahName(surah)} - ${ayah ?? ''}`;
-  const gradeFamily = c.gradeColours[row.evaluation ?? ''] ?? green;
+  const gradeFamily = GRADE_COLOURS[row.evaluation ?? ''] ?? green;
   return (
     <TableRow sx={tinted ? { bgcolor: `color-mix(in srgb, ${primary} 8%, transparent)` } : undefined}>
       <TableCell sx={cellSx}>{arabicWeekdayName(row.date ?? '')}</TableCell>
@@ -94,7 +93,7 @@ const ReportRow = observer(function ReportRow({
           size="small"
           aria-label={`حذف تقرير ${row.date ?? ''}`}
           sx={{ color: shade(red) }}
-          onClick={() => void c.deleteReport(row.id ?? '')}
+          onClick={() => void edit.deleteReport(row.id ?? '')}
         >
           <Delete fontSize="small" />
         </IconButton>
@@ -103,8 +102,14 @@ const ReportRow = observer(function ReportRow({
   );
 });
 
-const ReportTable = observer(function ReportTable({ c }: { c: DailyReportController }) {
-  if (c.summaryReports.length === 0) {
+const ReportTable = observer(function ReportTable({
+  summary,
+  edit,
+}: {
+  summary: ReportSummaryStore;
+  edit: ReportEditStore;
+}) {
+  if (summary.summaryReports.length === 0) {
     return (
       <Typography sx={{ my: 3, textAlign: 'center', color: 'text.secondary' }}>
         لا توجد تقارير ضمن الفترة المحددة.
@@ -124,8 +129,13 @@ const ReportTable = observer(function ReportTable({ c }: { c: DailyReportControl
           </TableRow>
         </TableHead>
         <TableBody>
-          {c.summaryReports.map((row, i) => (
-            <ReportRow key={row.id || `${row.date}-${row.type}-${i}`} c={c} row={row} tinted={i % 2 === 1} />
+          {summary.summaryReports.map((row, i) => (
+            <ReportRow
+              key={row.id || `${row.date}-${row.type}-${i}`}
+              edit={edit}
+              row={row}
+              tinted={i % 2 === 1}
+            />
           ))}
         </TableBody>
       </Table>
@@ -133,8 +143,8 @@ const ReportTable = observer(function ReportTable({ c }: { c: DailyReportControl
   );
 });
 
-const GradeBlock = observer(function GradeBlock({ c }: { c: DailyReportController }) {
-  const percent = overallEvaluationPercent(c.summaryReports);
+const GradeBlock = observer(function GradeBlock({ summary }: { summary: ReportSummaryStore }) {
+  const percent = overallEvaluationPercent(summary.summaryReports);
   const primary = primaryCss();
   return (
     <Paper
@@ -153,10 +163,13 @@ const GradeBlock = observer(function GradeBlock({ c }: { c: DailyReportControlle
   );
 });
 
+/** edit: the deletion of a report is the edit tab's. */
 export const StudentSummaryTab = observer(function StudentSummaryTab({
-  controller: c,
+  summary: c,
+  edit,
 }: {
-  controller: DailyReportController;
+  summary: ReportSummaryStore;
+  edit: ReportEditStore;
 }) {
   return (
     <Box sx={{ p: 2 }}>
@@ -167,9 +180,12 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
         label="اسم الحلقة"
         name="summary_circle"
         value={c.summaryCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        items={c.lists.circles.map((circle) => ({
+          value: circle.session_id,
+          label: circle.session_name,
+        }))}
         onChanged={(id) => {
-          if (id !== undefined) chooseSummaryCircle(c, id);
+          if (id !== undefined) c.chooseSummaryCircle(id);
         }}
       />
       <LabeledDropdownField
@@ -178,7 +194,7 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
         value={c.summaryStudentId}
         items={c.circleStudents.map((m) => ({ value: m.student_id, label: m.student_name }))}
         onChanged={(id) => {
-          if (id !== undefined) chooseSummaryStudent(c, id);
+          if (id !== undefined) c.chooseSummaryStudent(id);
         }}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -197,11 +213,11 @@ export const StudentSummaryTab = observer(function StudentSummaryTab({
       </Box>
       <ReportActions
         onShow={() => void c.loadStudentReportsBetween()}
-        onWhatsApp={() => void shareSummaryWhatsApp(c, { snackbar: c.snackbar })}
-        onPdf={() => void runSummaryPdfAction(c, { snackbar: c.snackbar })}
+        onWhatsApp={() => void shareSummaryWhatsApp(c, { snackbar: c.services.snackbar })}
+        onPdf={() => void runSummaryPdfAction(c, { snackbar: c.services.snackbar })}
       />
-      <ReportTable c={c} />
-      <GradeBlock c={c} />
+      <ReportTable summary={c} edit={edit} />
+      <GradeBlock summary={c} />
     </Box>
   );
 });

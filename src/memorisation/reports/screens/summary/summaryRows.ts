@@ -1,6 +1,5 @@
 // What the summary tab, its PDF and its WhatsApp text read off one student's reports: the overall
-// grade, names of surahs, types and grades, and the tab's two choices.
-import { runInAction } from 'mobx';
+// grade, and the names of surahs, types and grades.
 import type { CircleMemberRecord } from '../../../../circles/records';
 import { log } from '../../../../core/log/logger';
 import { SurahTable, UNKNOWN_SURAH_NAME } from '../../../../quran/surahTable';
@@ -10,14 +9,14 @@ import {
   REPORT_GRADE_OPTIONS,
   REPORT_TYPE_OPTIONS,
 } from '../../../reportOptions';
-import type { DailyReportController } from '../../DailyReportController';
+import type { ReportSummaryStore } from '../../ReportSummaryStore';
 
 /** One report as the summary holds it: every value as text (see loadStudentReportsBetween). */
 export type SummaryRow = Readonly<Record<string, string>>;
 
-/** What the summary outputs read of the report controller. */
+/** What the summary outputs read of the summary store. */
 export type SummaryState = Pick<
-  DailyReportController,
+  ReportSummaryStore,
   'summaryReports' | 'summaryStudentId' | 'circleStudents' | 'summaryFromDateField' | 'summaryToDateField'
 >;
 
@@ -65,22 +64,4 @@ export function hasNotes(row: SummaryRow): boolean {
 
 export function chosenStudent(state: SummaryState): CircleMemberRecord | undefined {
   return state.circleStudents.find((m) => m.student_id === state.summaryStudentId);
-}
-
-/** The circle choice: the chosen student goes, the circle's students come in their order. */
-export function chooseSummaryCircle(c: DailyReportController, circleId: string): void {
-  runInAction(() => {
-    c.summaryCircleId = circleId;
-    c.summaryStudentId = '';
-    try {
-      c.circleStudents = c.circleMembers.filter((m) => m.session_id === circleId);
-    } catch (error) {
-      log.error(`تعذر تصفية طلاب الحلقة: ${String(error)}`);
-    }
-  });
-}
-
-/** The student choice; the entry tab's student (the same list) is cleared. */
-export function chooseSummaryStudent(c: DailyReportController, studentId: string): void {
-  c.set({ entryStudentId: '', summaryStudentId: studentId });
 }
