@@ -1,6 +1,6 @@
 // "/mothReportScreen": the circle attendance and achievement reports under one title, a tab each.
-// The page keeps nothing itself: the kind and each tab's choices live in the shared controller,
-// so switching tabs keeps them.
+// The page keeps nothing itself: the kind and each tab's choices live in the registered
+// controller's stores, so switching tabs keeps them.
 import { Box, Tab, Tabs } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -25,7 +25,7 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
   const [tab, setTab] = useState(0);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="التقارير الدوريه" end={<ReportKindMenu controller={controller} />}>
+      <ScreenAppBar title="التقارير الدوريه" end={<ReportKindMenu shared={controller.shared} />}>
         <Tabs
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
@@ -45,9 +45,12 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
         aria-label={PERIOD_TAB_TEXTS[tab]}
       >
         {tab === 0 ? (
-          <AttendanceReportScreen controller={attachReportsController(container)} />
+          <AttendanceReportScreen store={attachReportsController(container).attendance} />
         ) : (
-          <AchievementReportScreen controller={attachReportsController(container)} />
+          <AchievementReportScreen
+            store={attachReportsController(container).achievement}
+            details={attachReportsController(container).achievementDetails}
+          />
         )}
       </Box>
     </Box>
