@@ -23,6 +23,8 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
   container?: Container;
 }) {
   const [tab, setTab] = useState(0);
+  // each tab's store of the page's registered controller
+  const reports = attachReportsController(container);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="التقارير الدوريه" end={<ReportKindMenu shared={controller.shared} />}>
@@ -45,12 +47,9 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
         aria-label={PERIOD_TAB_TEXTS[tab]}
       >
         {tab === 0 ? (
-          <AttendanceReportScreen store={attachReportsController(container).attendance} />
+          <AttendanceReportScreen store={reports.attendance} />
         ) : (
-          <AchievementReportScreen
-            store={attachReportsController(container).achievement}
-            details={attachReportsController(container).achievementDetails}
-          />
+          <AchievementReportScreen store={reports.achievement} details={reports.achievementDetails} />
         )}
       </Box>
     </Box>
