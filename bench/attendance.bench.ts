@@ -60,7 +60,7 @@ function controllerOver(localDb: LocalDatabaseService): StudentAttendanceControl
     snackbar: new SnackbarService(),
     ui: silentAttendanceUi,
   });
-  c.circleMembers = Array.from(
+  c.lists.circleMembers = Array.from(
     { length: CIRCLE_SIZE },
     (_, i) => new CircleMemberRecord(String(i + 1), `طالب ${i + 1}`, '', 'حلقة', '1', ''),
   );
@@ -70,9 +70,9 @@ function controllerOver(localDb: LocalDatabaseService): StudentAttendanceControl
 /** The app's save of DAYS_PER_ROUND days, each one transaction of 50 checks and inserts. */
 async function storeDays(c: StudentAttendanceController): Promise<void> {
   for (let d = 0; d < DAYS_PER_ROUND; d++) {
-    c.selectTakeCircle('1');
-    c.takeDayField.setText(day(d));
-    const stored = await c.saveAttendanceLocally();
+    c.take.selectTakeCircle('1');
+    c.take.dayField.setText(day(d));
+    const stored = await c.take.saveAttendanceLocally();
     if (stored !== CIRCLE_SIZE) throw new Error(`stored ${stored} of ${CIRCLE_SIZE}`);
   }
 }

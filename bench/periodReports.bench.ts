@@ -14,8 +14,6 @@ import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import { openNodeSqlDatabase } from '../src/platform/sql/nodeSqlDatabase';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../src/platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../src/platform/storage/protectedStore';
-import { loadAchievementReport } from '../src/reports/achievement/achievementReport';
-import { loadAttendanceReport } from '../src/reports/attendance/attendanceReport';
 import { ReportsController } from '../src/reports/ReportsController';
 import { ReportsRepository } from '../src/reports/ReportsRepository';
 import { median, timedResult } from './benchKit';
@@ -98,17 +96,17 @@ async function appReports(c: ReportsController, which: 'achievement' | 'attendan
   let rows = 0;
   for (let circle = 1; circle <= CIRCLES; circle++) {
     if (which === 'achievement') {
-      c.set({ achievementCircleId: String(circle) });
-      c.achievementDateFrom.setText(FROM);
-      c.achievementDateTo.setText(TO);
-      await loadAchievementReport(c, { showError: fail });
-      rows += c.achievementRows.length;
+      c.achievement.setCircleId(String(circle));
+      c.achievement.dateFrom.setText(FROM);
+      c.achievement.dateTo.setText(TO);
+      await c.achievement.loadAchievementReport({ showError: fail });
+      rows += c.achievement.rows.length;
     } else {
-      c.set({ attendanceCircleId: String(circle) });
-      c.attendanceDateFrom.setText(FROM);
-      c.attendanceDateTo.setText(TO);
-      await loadAttendanceReport(c, { showError: fail });
-      rows += c.attendanceReportRows.length;
+      c.attendance.setCircleId(String(circle));
+      c.attendance.dateFrom.setText(FROM);
+      c.attendance.dateTo.setText(TO);
+      await c.attendance.loadAttendanceReport({ showError: fail });
+      rows += c.attendance.rows.length;
     }
   }
   return rows;
@@ -149,8 +147,8 @@ export default async function periodReportsBench(): Promise<
     LocalDatabaseService.setOpener((file) => openNodeSqlDatabase(join(dir, file)));
     const raw = new Database(join(dir, 'raw.db'), { readonly: true });
     const c = controllerOver();
-    await c.loadLocalLists();
-    if (c.circleMembers.length !== CIRCLES * PER_CIRCLE) throw new Error('the school was not stored');
+    await c.shared.loadLocalLists();
+    if (c.shared.circleMembers.length !== CIRCLES * PER_CIRCLE) throw new Error('the school was not stored');
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       for (const which of ['achievement', 'attendance'] as const) {
         const [rawMs] = await timedResult(() => rawReports(raw, which));

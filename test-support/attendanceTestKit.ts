@@ -103,7 +103,7 @@ export function setUpAttendanceTest(username = 'teacher1'): AttendanceTestContex
       };
     },
     close: () => {
-      for (const c of built.splice(0)) c.cancelUploadRetries();
+      for (const c of built.splice(0)) c.lists.cancelUploadRetries();
     },
   });
   return ctx;

@@ -56,7 +56,7 @@ describe("the report pages' start-up sync through the attendance and daily-repor
     expect(await count('daily_report')).toBeGreaterThan(0);
     expect(await count('view_student_sessions')).toBeGreaterThan(0);
     // the lists were read before the downloads; the reports read the tables afresh
-    expect(c.students).toEqual([]);
+    expect(c.shared.students).toEqual([]);
     expect(await c.repository.isDailyReportTableEmpty()).toBe(false);
   });
 
@@ -66,7 +66,7 @@ describe("the report pages' start-up sync through the attendance and daily-repor
     await t.connectivity.checkNow();
     const c = controller();
     await expect(c.loadReportData()).resolves.toBeUndefined();
-    expect([c.students, c.circles, c.circleMembers]).toEqual([[], [], []]);
+    expect([c.shared.students, c.shared.circles, c.shared.circleMembers]).toEqual([[], [], []]);
     expect(await count('daily_report')).toBe(0);
     expect(await (await t.db()).all('SELECT is_synced FROM attendance')).toEqual([{ is_synced: 1 }]);
     expect(snackbar.isShowing).toBe(false);

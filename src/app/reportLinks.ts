@@ -30,14 +30,14 @@ export function registerReportLinks(): void {
       const c = new code.StudentAttendanceController(code.StudentAttendanceRepository.create(container), {
         container,
       });
-      await c.uploadPendingAttendance(caller, 0);
+      await c.lists.uploadPendingAttendance(caller, 0);
     },
     async refreshAttendanceRecords(container) {
       const code = await attendanceCode();
       const c = new code.StudentAttendanceController(code.StudentAttendanceRepository.create(container), {
         container,
       });
-      await c.refreshAttendanceRecords();
+      await c.lists.refreshAttendanceRecords();
     },
     async uploadPendingReports(container) {
       const code = await dailyReportCode();

@@ -5,11 +5,11 @@ import { Box, MenuItem, Select, TableCell, TableHead, TableRow, TextField, Typog
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { CircleRecord } from '../circles/records';
 import { inkCss } from '../core/theme/appTheme';
 import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import type { AttendanceStateOption } from './attendanceRecords';
-import type { StudentAttendanceController } from './students/StudentAttendanceController';
 
 /** State colours on the screen; the pickers show any other code in black. */
 export const SCREEN_STATE_COLORS: Readonly<Record<string, string>> = {
@@ -22,8 +22,8 @@ export const SCREEN_STATE_COLORS: Readonly<Record<string, string>> = {
 export const headCellSx = { fontWeight: 700, whiteSpace: 'nowrap', px: 1 } as const;
 export const cellSx = { px: 1, py: 0.5 } as const;
 
-export function circleItems(c: StudentAttendanceController) {
-  return c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }));
+export function circleItems(lists: { readonly circles: readonly CircleRecord[] }) {
+  return lists.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }));
 }
 
 /**

@@ -8,14 +8,11 @@ import { PreferencesService } from '../core/preferences/PreferencesService';
 import { provideReportSync, type ReportSyncSteps } from '../core/shell/reportSync';
 import { snackbar } from '../core/ui/snackbar';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
+import { STUDENT_REPORT_KEYS } from './achievement/AchievementDetailsStore';
 import { countAttendanceStates, readStudentAttendanceStats } from './attendance/readStudentAttendanceStats';
-import {
-  attachReportsController,
-  attachToCurrentPage,
-  ReportsController,
-  STUDENT_REPORT_KEYS,
-} from './ReportsController';
+import { attachReportsController, attachToCurrentPage, ReportsController } from './ReportsController';
 import { ReportsRepository } from './ReportsRepository';
+import { surahNameByIdText } from './ReportsShared';
 
 const t = setUpTestDatabase();
 
@@ -92,15 +89,15 @@ describe('attaching the report pages', () => {
     ]);
 
     // a choice made on one tab is there on the other
-    held[1].achievementDateFrom.setText('2025-03-01');
-    expect(held[2].achievementDateFrom.text).toBe('2025-03-01');
+    held[1].achievement.dateFrom.setText('2025-03-01');
+    expect(held[2].achievement.dateFrom.text).toBe('2025-03-01');
 
     // once the page has gone, the next page starts afresh
     container.disposeOwner('period#1');
     const next = attachReportsController(container);
     await settle();
     expect(next).not.toBe(held[0]);
-    expect(next.achievementDateFrom.text).toBe('');
+    expect(next.achievement.dateFrom.text).toBe('');
     expect(sync.calls.length).toBe(8);
   });
 
@@ -135,9 +132,9 @@ describe('the start-up hook', () => {
     const sync = recordingSync('refreshAttendanceRecords');
     const c = newController(sync.steps);
     await c.onInit();
-    expect(c.students.map((s) => [s.student_id, s.student_name])).toEqual([['7', 'سالم']]);
-    expect(c.circles.map((s) => s.session_name)).toEqual(['حلقة النور']);
-    expect(c.circleMembers.map((m) => [m.student_id, m.session_id])).toEqual([['7', '3']]);
+    expect(c.shared.students.map((s) => [s.student_id, s.student_name])).toEqual([['7', 'سالم']]);
+    expect(c.shared.circles.map((s) => s.session_name)).toEqual(['حلقة النور']);
+    expect(c.shared.circleMembers.map((m) => [m.student_id, m.session_id])).toEqual([['7', '3']]);
     expect(sync.calls).toEqual(['uploadPendingAttendance شاشة تقرير الشهري', 'refreshAttendanceRecords']);
     expect(snackbar.isShowing).toBe(false);
     expect(t.lines.some((l) => l.includes('⚠️') && l.includes('refreshAttendanceRecords failed'))).toBe(true);
@@ -148,15 +145,15 @@ describe('the start-up hook', () => {
     const sync = recordingSync();
     const c = newController(sync.steps);
     await expect(c.loadReportData()).resolves.toBeUndefined();
-    await c.loadStudentAttendanceBetween('1', '2025-01-01', '2025-12-31');
-    await c.loadStudentReportsBetween('1', '2025-01-01', '2025-12-31');
-    expect([c.students, c.circles, c.circleMembers, c.attendanceRecords, c.studentReports]).toEqual([
-      [],
-      [],
-      [],
-      [],
-      [],
-    ]);
+    await c.attendanceDetails.loadStudentAttendanceBetween('1', '2025-01-01', '2025-12-31');
+    await c.achievementDetails.loadStudentReportsBetween('1', '2025-01-01', '2025-12-31');
+    expect([
+      c.shared.students,
+      c.shared.circles,
+      c.shared.circleMembers,
+      c.attendanceDetails.attendanceRecords,
+      c.achievementDetails.studentReports,
+    ]).toEqual([[], [], [], [], []]);
     expect(sync.calls.length).toBe(4);
     await expect(c.repository.isDailyReportTableEmpty()).rejects.toThrow('no storage');
   });
@@ -183,11 +180,18 @@ describe('reads of one student', () => {
       is_deleted: 1,
     });
     const c = newController();
-    c.set({ attendanceCircleId: '1' });
-    await c.loadStudentAttendanceBetween('5', '2025-03-02', '2025-03-02');
-    expect(c.attendanceRecords.map((r) => [r.date_day, r.state, r.notes])).toEqual([['2025-03-02', '2', '']]);
-    await c.loadStudentAttendanceBetween('5', '2025-03-01', '2025-03-03');
-    expect(c.attendanceRecords.map((r) => r.date_day)).toEqual(['2025-03-01', '2025-03-02', '2025-03-03']);
+    c.attendance.setCircleId('1');
+    const details = c.attendanceDetails;
+    await details.loadStudentAttendanceBetween('5', '2025-03-02', '2025-03-02');
+    expect(details.attendanceRecords.map((r) => [r.date_day, r.state, r.notes])).toEqual([
+      ['2025-03-02', '2', ''],
+    ]);
+    await details.loadStudentAttendanceBetween('5', '2025-03-01', '2025-03-03');
+    expect(details.attendanceRecords.map((r) => r.date_day)).toEqual([
+      '2025-03-01',
+      '2025-03-02',
+      '2025-03-03',
+    ]);
     // the list holds exactly the days the report's counts were taken from
     const stats = await readStudentAttendanceStats(
       c.repository.database,
@@ -196,7 +200,7 @@ describe('reads of one student', () => {
       '2025-03-03',
       '1',
     );
-    expect(countAttendanceStates(c.attendanceRecords.map((r) => ({ state: r.state })))).toEqual({
+    expect(countAttendanceStates(details.attendanceRecords.map((r) => ({ state: r.state })))).toEqual({
       attendanceCount: stats?.attendanceCount,
       absenceCount: stats?.absenceCount,
       permissionCount: stats?.permissionCount,
@@ -223,12 +227,13 @@ describe('reads of one student', () => {
     await insert('daily_report', { ...report, date: '2025-03-05', school_id: 2 });
     const c = newController();
     await c.preferences.setString('schoolId', '1');
-    await c.loadStudentReportsBetween('5', '2025-03-01', '2025-03-31');
-    expect(c.studentReports.map((r) => Object.keys(r))).toEqual([
+    await c.achievementDetails.loadStudentReportsBetween('5', '2025-03-01', '2025-03-31');
+    const { studentReports } = c.achievementDetails;
+    expect(studentReports.map((r) => Object.keys(r))).toEqual([
       [...STUDENT_REPORT_KEYS],
       [...STUDENT_REPORT_KEYS],
     ]);
-    expect(c.studentReports.map((r) => [r.date, r.type, r.end_surah_id, r.evaluation, r.notes])).toEqual([
+    expect(studentReports.map((r) => [r.date, r.type, r.end_surah_id, r.evaluation, r.notes])).toEqual([
       ['2025-03-01', '2', 79, 4, null],
       ['2025-03-04', '1', 79, 4, 'جيد'],
     ]);
@@ -244,6 +249,6 @@ describe('surah names by text', () => {
     ['02', 'غير معروفة'],
     ['', 'غير معروفة'],
   ])('%s gives %s', (id, name) => {
-    expect(newController().surahNameByIdText(id)).toBe(name);
+    expect(surahNameByIdText(id)).toBe(name);
   });
 });

@@ -7,10 +7,10 @@ import { attachToCurrentPage } from './ReportsController';
 
 export function AttendanceReportPane() {
   const [controller] = useState(() => attachToCurrentPage());
-  return <AttendanceReportScreen controller={controller} />;
+  return <AttendanceReportScreen store={controller.attendance} />;
 }
 
 export function AchievementReportPane() {
   const [controller] = useState(() => attachToCurrentPage());
-  return <AchievementReportScreen controller={controller} />;
+  return <AchievementReportScreen store={controller.achievement} details={controller.achievementDetails} />;
 }

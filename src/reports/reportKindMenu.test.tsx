@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preferencesOver, registerThemeScope } from '../../test-support/widgetTestKit';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
@@ -23,10 +24,10 @@ function twoPages(c: ReportsController) {
   render(
     <>
       <section aria-label="page one">
-        <ReportKindMenu controller={c} />
+        <ReportKindMenu shared={c.shared} />
       </section>
       <section aria-label="page two">
-        <ReportKindMenu controller={c} />
+        <ReportKindMenu shared={c.shared} />
       </section>
     </>,
   );
@@ -64,28 +65,30 @@ describe('the period menu', () => {
       ['تقرير دوري', true],
     ]);
     await choose('تقرير شهري');
-    expect(c.reportKind).toBe('الشهري');
+    expect(c.shared.reportKind).toBe('الشهري');
     pages.open('page two');
     expect(entries().filter(([, marked]) => marked)).toEqual([['تقرير شهري', true]]);
   });
 
   it('changes no date and no computed row when a kind is chosen', async () => {
     const c = controller();
-    c.attendanceDateFrom.setText('2025-01-01');
-    c.attendanceDateTo.setText('2025-01-31');
-    c.achievementDateFrom.setText('2025-02-01');
-    c.achievementDateTo.setText('2025-02-28');
+    const { attendance, achievement } = c;
+    attendance.dateFrom.setText('2025-01-01');
+    attendance.dateTo.setText('2025-01-31');
+    achievement.dateFrom.setText('2025-02-01');
+    achievement.dateTo.setText('2025-02-28');
     const rows = [{ student_id: '1', attendanceRate: 50 }];
-    c.set({ attendanceReportRows: rows, achievementRows: [{ student_id: '1' }] });
+    runInAction(() => {
+      attendance.rows = rows;
+      achievement.rows = [{ student_id: '1' }];
+    });
     twoPages(c).open('page one');
     await choose('تقرير سنوي');
-    expect(c.reportKind).toBe('السنوي');
+    expect(c.shared.reportKind).toBe('السنوي');
     expect(
-      [c.attendanceDateFrom, c.attendanceDateTo, c.achievementDateFrom, c.achievementDateTo].map(
-        (f) => f.text,
-      ),
+      [attendance.dateFrom, attendance.dateTo, achievement.dateFrom, achievement.dateTo].map((f) => f.text),
     ).toEqual(['2025-01-01', '2025-01-31', '2025-02-01', '2025-02-28']);
-    expect(c.attendanceReportRows).toEqual(rows);
-    expect(c.achievementRows).toEqual([{ student_id: '1' }]);
+    expect(attendance.rows).toEqual(rows);
+    expect(achievement.rows).toEqual([{ student_id: '1' }]);
   });
 });

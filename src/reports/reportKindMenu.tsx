@@ -13,7 +13,7 @@ import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { type ReactNode, useState } from 'react';
 import { primaryCss } from '../core/widgets/colors/themeColors';
-import type { ReportKind, ReportsController } from './ReportsController';
+import type { ReportKind, ReportsShared } from './ReportsShared';
 
 export interface ReportKindEntry {
   value: ReportKind;
@@ -63,25 +63,19 @@ export function buildReportKindMenuItem(
   );
 }
 
-/** The four entries in order, marked against the controller's kind as it is now. */
+/** The four entries in order, marked against the pages' kind as it is now. */
 export function buildReportKindMenuItems(
-  controller: ReportsController,
+  shared: ReportsShared,
   primary: string,
   choose: (kind: ReportKind) => void,
 ): ReactNode[] {
   return REPORT_KIND_ENTRIES.map((e) =>
-    buildReportKindMenuItem(e, e.value === controller.reportKind, primary, choose),
+    buildReportKindMenuItem(e, e.value === shared.reportKind, primary, choose),
   );
 }
 
 /** The menu button; inherits its colour from where it stands (white in an app bar). */
-export function ReportKindMenu({
-  controller,
-  color = 'inherit',
-}: {
-  controller: ReportsController;
-  color?: string;
-}) {
+export function ReportKindMenu({ shared, color = 'inherit' }: { shared: ReportsShared; color?: string }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const primary = primaryCss();
   const close = () => setAnchor(null);
@@ -99,8 +93,8 @@ export function ReportKindMenu({
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         {anchor !== null &&
-          buildReportKindMenuItems(controller, primary, (kind) => {
-            controller.setReportKind(kind);
+          buildReportKindMenuItems(shared, primary, (kind) => {
+            shared.setReportKind(kind);
             close();
           })}
       </Menu>

@@ -90,12 +90,12 @@ describe('the batch upload', () => {
     const post = vi
       .spyOn(c.repository, 'postAttendanceBatch')
       .mockResolvedValue({ status: 'success', ...answer });
-    await c.uploadPendingAttendance('test');
+    await c.lists.uploadPendingAttendance('test');
     expect(post).toHaveBeenCalledOnce();
     expect(await states()).toEqual(after);
     expect(ctx.notes.at(-1)?.body).toBe(note);
-    expect(c.isSending).toBe(false);
-    expect(c.currentBatchId).toBeUndefined();
+    expect(c.lists.isSending).toBe(false);
+    expect(c.lists.currentBatchId).toBeUndefined();
   });
 
   it('leaves everything waiting on a refused batch and retries three times', async () => {
@@ -104,7 +104,7 @@ describe('the batch upload', () => {
     const post = vi
       .spyOn(c.repository, 'postAttendanceBatch')
       .mockResolvedValue({ status: 'error', message: 'down' });
-    await c.uploadPendingAttendance('test');
+    await c.lists.uploadPendingAttendance('test');
     await vi.waitFor(() => expect(ctx.lines).toContain('⚠️ تم تجاوز الحد الأقصى من المحاولات.'));
     expect(post).toHaveBeenCalledTimes(4);
     expect(await states()).toEqual(['1:2:10']);
@@ -122,7 +122,7 @@ describe('the batch upload', () => {
     }
     const c = ctx.controller();
     const post = vi.spyOn(c.repository, 'postAttendanceBatch');
-    await c.uploadPendingAttendance('test');
+    await c.lists.uploadPendingAttendance('test');
     expect(post).not.toHaveBeenCalled();
     expect(ctx.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(ctx.notes).toEqual([]);
@@ -133,7 +133,7 @@ describe('the batch upload', () => {
     const c = ctx.controller();
     const answer = gate<JsonMap>();
     const post = vi.spyOn(c.repository, 'postAttendanceBatch').mockReturnValue(answer.promise);
-    const run = c.uploadPendingAttendance('test');
+    const run = c.lists.uploadPendingAttendance('test');
     await vi.waitFor(() => expect(post).toHaveBeenCalled());
     await ctx.prefs.setString('schoolId', '1');
     // a row another writer claimed while this batch was out
@@ -152,13 +152,13 @@ describe('the batch upload', () => {
     const answer = gate<JsonMap>();
     vi.spyOn(c.repository, 'postAttendanceBatch').mockReturnValue(answer.promise);
     const edit = vi.spyOn(c.repository, 'sendEditedRecord');
-    const run = c.uploadPendingAttendance('test');
-    await vi.waitFor(() => expect(c.currentBatchId).toBeDefined());
+    const run = c.lists.uploadPendingAttendance('test');
+    await vi.waitFor(() => expect(c.lists.currentBatchId).toBeDefined());
     await vi.waitFor(async () => expect((await ctx.localRows())[0].is_sending).toBe(1));
-    c.editDayField.setText('2025-01-07');
-    await c.loadEditRows('1', '2025-01-07');
-    c.setEditState('1', '3');
-    await c.storeEditsLocally();
+    c.edit.dayField.setText('2025-01-07');
+    await c.edit.loadEditRows('1', '2025-01-07');
+    c.edit.setEditState('1', '3');
+    await c.edit.storeEditsLocally();
     answer.open({ status: 'success', results: [{ status: 'success' }] });
     await run;
     await vi.waitFor(() => expect(edit).toHaveBeenCalledOnce());
@@ -196,7 +196,7 @@ describe('the edit sync', () => {
     const c = ctx.controller();
     const send = vi.spyOn(c.repository, 'sendEditedRecord');
     for (const a of answers) send.mockResolvedValue(a as never);
-    await c.sendEditedAttendance();
+    await c.lists.sendEditedAttendance();
     expect((await ctx.localRows())[0].is_synced).toBe(synced);
     expect(ctx.notes).toEqual([{ title: 'مزامنة التعديلات', body: note }]);
     expect(send).toHaveBeenCalledTimes(synced === 2 ? 3 : 1);
@@ -212,7 +212,7 @@ describe('the edit sync', () => {
       await db.run("UPDATE attendance SET state = '3' WHERE student_id = 2");
       return { ok: true, data: { status: 'success' } };
     });
-    await c.sendEditedAttendance();
+    await c.lists.sendEditedAttendance();
     expect(await states()).toEqual(['1:2:20', '2:3:20']);
     expect(ctx.lines).toContain(`❌ فشل نهائي بعد 3 محاولات (ID: ${slow}).`);
   });
@@ -220,9 +220,9 @@ describe('the edit sync', () => {
 
 describe('taking and editing attendance', () => {
   function withCircle(c: ReturnType<typeof ctx.controller>, ids: string[]) {
-    c.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
-    c.circleMembers = ids.map((id) => new CircleMemberRecord(id, `طالب ${id}`, '', 'حلقة', '1', ''));
-    c.selectTakeCircle('1');
+    c.lists.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
+    c.lists.circleMembers = ids.map((id) => new CircleMemberRecord(id, `طالب ${id}`, '', 'حلقة', '1', ''));
+    c.take.selectTakeCircle('1');
   }
 
   it('stores the members not yet recorded that day, then resets the form', async () => {
@@ -232,16 +232,16 @@ describe('taking and editing attendance', () => {
     await ctx.connectivity.checkNow();
     const c = ctx.controller();
     withCircle(c, ['1', '2', '3', '4', '5']);
-    c.takeDayField.setText('2025-02-01');
-    c.setTakeState('3', '4');
-    c.setTakeNote('3', 'مريض');
-    await c.saveAttendance();
+    c.take.dayField.setText('2025-02-01');
+    c.take.setTakeState('3', '4');
+    c.take.setTakeNote('3', 'مريض');
+    await c.take.saveAttendance();
     expect(ctx.ui.asked.map((q) => q.title)).toEqual(['تحذير']);
     expect(ctx.ui.saved).toEqual([3]);
     expect(await states()).toEqual(['2:2:00', '4:2:00', '1:1:10', '3:4:10', '5:1:10']);
     expect((await ctx.localRows()).find((r) => r.student_id === 3)?.notes).toBe('مريض');
     expect(ctx.registered).toEqual(['send_attendance_task']);
-    expect([c.takeDayField.text, c.takeMembers.length, c.takeStates.size, c.takeCircleId]).toEqual([
+    expect([c.take.dayField.text, c.take.members.length, c.take.states.size, c.take.circleId]).toEqual([
       '',
       0,
       0,
@@ -252,17 +252,17 @@ describe('taking and editing attendance', () => {
   it('keeps the marks when the form is incomplete or the answer to the warning is no', async () => {
     const c = ctx.controller();
     withCircle(c, ['1']);
-    c.setTakeState('1', '2');
-    await c.saveAttendance();
+    c.take.setTakeState('1', '2');
+    await c.take.saveAttendance();
     expect(ctx.toasts.at(-1)).toMatchObject({
       title: 'خطأ',
       message: 'تأكد من أنك قمت بتعبئة الحقول المطلوبة',
     });
     await ctx.insertLocal(waiting(9, { date_day: '2025-02-02' }));
-    c.takeDayField.setText('2025-02-02');
+    c.take.dayField.setText('2025-02-02');
     ctx.ui.answers = [false];
-    await c.saveAttendance();
-    expect([c.takeMembers.length, c.takeStates.get('1'), c.takeDayField.text]).toEqual([
+    await c.take.saveAttendance();
+    expect([c.take.members.length, c.take.states.get('1'), c.take.dayField.text]).toEqual([
       1,
       '2',
       '2025-02-02',
@@ -278,24 +278,24 @@ describe('taking and editing attendance', () => {
   ])('an edit of a row with is_synced %i (is_sending %i) leaves it %i', async (before, sending, after) => {
     await ctx.insertLocal(waiting(1, { is_synced: before, is_sending: sending }));
     const c = ctx.controller();
-    c.editDayField.setText('2025-02-01');
-    await c.loadEditRows('1', '2025-02-01');
-    c.setEditNote('1', 'ملاحظة');
-    await c.storeEditsLocally();
+    c.edit.dayField.setText('2025-02-01');
+    await c.edit.loadEditRows('1', '2025-02-01');
+    c.edit.setEditNote('1', 'ملاحظة');
+    await c.edit.storeEditsLocally();
     expect((await ctx.localRows())[0]).toMatchObject({ is_synced: after, notes: 'ملاحظة', state: '2' });
-    expect(c.editRecords).toEqual([]);
+    expect(c.edit.records).toEqual([]);
   });
 
   it("does not carry a note typed on one day onto the next day's row", async () => {
     await ctx.insertLocal(waiting(1, { date_day: '2025-02-01', is_synced: 0 }));
     await ctx.insertLocal(waiting(1, { date_day: '2025-02-02', is_synced: 0, notes: 'كما هي' }));
     const c = ctx.controller();
-    c.editDayField.setText('2025-02-01');
-    await c.loadEditRows('1', '2025-02-01');
-    c.setEditNote('1', 'ليوم واحد');
-    c.editDayField.setText('2025-02-02');
-    await c.loadEditRows('1', '2025-02-02');
-    await c.storeEditsLocally();
+    c.edit.dayField.setText('2025-02-01');
+    await c.edit.loadEditRows('1', '2025-02-01');
+    c.edit.setEditNote('1', 'ليوم واحد');
+    c.edit.dayField.setText('2025-02-02');
+    await c.edit.loadEditRows('1', '2025-02-02');
+    await c.edit.storeEditsLocally();
     const second = (await ctx.localRows()).find((r) => r.date_day === '2025-02-02');
     expect(second).toMatchObject({ notes: 'كما هي', is_synced: 0 });
   });
@@ -313,12 +313,12 @@ describe('reading from the server', () => {
     expect(chooseSchool).not.toHaveBeenCalled();
     await starting;
     expect(chooseSchool).toHaveBeenCalledOnce();
-    expect(c.circles.map((x) => x.session_id)).toEqual(['1', '2']);
-    expect(c.circleMembers.map((m) => m.student_id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(c.lists.circles.map((x) => x.session_id)).toEqual(['1', '2']);
+    expect(c.lists.circleMembers.map((m) => m.student_id)).toEqual(['1', '2', '3', '4', '5']);
     expect(await states()).toEqual(['3:2:10', '1:1:00', '2:1:00', '3:2:00', '4:1:00', '5:3:00']);
     // the flag is cleared; teacher attendance keeps its own mark of the change
     expect([ctx.prefs.getBool('changeSchool'), rosterChanged(ctx.prefs, 'teachers')]).toEqual([false, true]);
-    expect(c.status).toBe('success');
+    expect(c.lists.status).toBe('success');
     c.onClose();
   });
 
@@ -330,7 +330,7 @@ describe('reading from the server', () => {
     await ctx.insertLocal(waiting(3, { is_synced: 0, date_day: '2025-01-05', state: '9' }));
     ctx.server.db.prepare('UPDATE attendance SET is_deleted = 1 WHERE student_id = 3').run();
     const c = ctx.controller();
-    await c.downloadAttendanceSinceLastSync();
+    await c.lists.downloadAttendanceSinceLastSync();
     const rows = (await ctx.localRows()).map(
       (r) => `${r.id}:${r.student_id}/${r.date_day}:${r.state}:${r.is_synced}`,
     );
@@ -349,16 +349,16 @@ describe('reading from the server', () => {
     ctx.net.type = 'none';
     await ctx.connectivity.checkNow();
     const c = ctx.controller();
-    await c.loadAttendanceData();
+    await c.lists.loadAttendanceData();
     expect(ctx.toasts.map((t) => t.title)).toEqual(['ملاحظة']);
-    expect(c.status).toBe('success');
+    expect(c.lists.status).toBe('success');
     // nothing stored yet: the screen says it needs one online opening, until a read fills it
-    expect(c.noLocalData).toBe(true);
+    expect(c.lists.noLocalData).toBe(true);
     ctx.net.type = 'wifi';
     await ctx.connectivity.checkNow();
-    await c.loadAttendanceData();
-    expect(c.noLocalData).toBe(false);
-    expect(c.circles.length).toBeGreaterThan(0);
+    await c.lists.loadAttendanceData();
+    expect(c.lists.noLocalData).toBe(false);
+    expect(c.lists.circles.length).toBeGreaterThan(0);
   });
 });
 
@@ -377,7 +377,7 @@ describe('the unsent banner', () => {
   const senders: [string, Sender][] = [
     ['a background job', () => runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND })],
     ['the home page', () => home().uploadPending('الشاشة الرئيسية')],
-    ['the screen itself', (c) => c.uploadPendingAttendance(CALLER_UNSENT_BANNER)],
+    ['the screen itself', (c) => c.lists.uploadPendingAttendance(CALLER_UNSENT_BANNER)],
   ];
 
   it.each(senders)('follows the count of waiting rows when %s sends them', async (_who, send) => {
@@ -389,13 +389,13 @@ describe('the unsent banner', () => {
       await ctx.connectivity.checkNow();
       const c = ctx.controller();
       await c.onInit();
-      expect([c.unsentCount, c.hasUnsentNew]).toEqual([2, true]);
+      expect([c.lists.unsentCount, c.lists.hasUnsentNew]).toEqual([2, true]);
 
       ctx.net.type = 'wifi';
       await ctx.connectivity.checkNow();
       await send(c);
       // no tap and no reload: the count is read again once the rows are settled
-      await vi.waitFor(() => expect([c.unsentCount, c.hasUnsentNew]).toEqual([0, false]));
+      await vi.waitFor(() => expect([c.lists.unsentCount, c.lists.hasUnsentNew]).toEqual([0, false]));
       c.onClose();
     } finally {
       remove();
@@ -408,9 +408,9 @@ describe('the unsent banner', () => {
     const c = ctx.controller();
     await c.onInit();
     expect(await ctx.requests('/api/attendance-students/batch')).not.toEqual([]);
-    expect([c.unsentCount, c.hasUnsentNew]).toEqual([1, true]);
+    expect([c.lists.unsentCount, c.lists.hasUnsentNew]).toEqual([1, true]);
     c.onClose();
-    c.cancelUploadRetries();
+    c.lists.cancelUploadRetries();
   });
 });
 
@@ -427,7 +427,7 @@ describe('the app-bar actions', () => {
       return answer;
     });
     const flag = observable.box(false);
-    await c.syncAndReload(flag);
+    await c.appBar.syncAndReload(flag);
     const rows = await states();
     expect(rows).toContain('2:2:10');
     expect(rows).toContain('3:2:10');
@@ -443,10 +443,10 @@ describe('the app-bar actions', () => {
     await ctx.insertLocal(waiting(1, { is_synced: 0, date_day: '2025-01-05' }));
     if (status) await ctx.fault({ path: '/api/attendance-delete_by_session', mode: 'status', status });
     const c = ctx.controller();
-    c.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
-    c.takeCircleId = '1';
-    c.takeDayField.setText('2025-01-05');
-    await c.deleteCircleDay();
+    c.lists.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
+    c.take.circleId = '1';
+    c.take.dayField.setText('2025-01-05');
+    await c.appBar.deleteCircleDay();
     expect(ctx.toasts[0].title).toBe(title);
     const ofDay = (await ctx.localRows()).filter((r) => r.session_id === 1 && r.date_day === '2025-01-05');
     expect(ofDay).toHaveLength(left);
@@ -457,12 +457,12 @@ describe('the app-bar actions', () => {
     for (const s of [1, 2]) await ctx.insertLocal(waiting(s, { date_day: '2025-01-20' }));
     await ctx.fault({ path: '/api/attendance-students/batch', mode: 'delay', delayMs: 300, times: 1 });
     const c = ctx.controller();
-    c.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
-    c.takeCircleId = '1';
-    c.takeDayField.setText('2025-01-20');
-    const upload = c.uploadPendingAttendance('test');
+    c.lists.circles = [new CircleRecord('1', 'حلقة', '', '', '', '', '', undefined, '1')];
+    c.take.circleId = '1';
+    c.take.dayField.setText('2025-01-20');
+    const upload = c.lists.uploadPendingAttendance('test');
     await vi.waitFor(async () => expect((await ctx.localRows()).every((r) => r.is_sending === 1)).toBe(true));
-    await c.deleteCircleDay();
+    await c.appBar.deleteCircleDay();
     await upload;
     expect(ctx.toasts.at(-1)).toMatchObject({ title: 'نجاح', message: 'تم الحذف بنجاح' });
     expect((await ctx.localRows()).filter((r) => r.date_day === '2025-01-20')).toEqual([]);
@@ -481,15 +481,15 @@ describe('the app-bar actions', () => {
     if (status) await ctx.fault({ path: '/api/attendance-deleteData', mode: 'status', status });
     ctx.net.type = net;
     const c = ctx.controller();
-    c.setReportStudentId('1');
-    c.reportFromField.setText('2025-01-01');
-    c.reportToField.setText('2025-01-31');
-    await c.reloadStudentReport();
-    expect(c.reportRows).toEqual([{ student_id: '1', date: '2025-01-05', state: '2', notes: '' }]);
-    await c.deleteStudentDay('1', '2025-01-05');
+    c.report.setReportStudentId('1');
+    c.report.fromField.setText('2025-01-01');
+    c.report.toField.setText('2025-01-31');
+    await c.report.reloadStudentReport();
+    expect(c.report.rows).toEqual([{ student_id: '1', date: '2025-01-05', state: '2', notes: '' }]);
+    await c.report.deleteStudentDay('1', '2025-01-05');
     expect(ctx.toasts.at(-1)?.message).toBe(toast);
     expect(await ctx.localRows()).toHaveLength(left);
-    expect(c.reportRows).toHaveLength(left);
+    expect(c.report.rows).toHaveLength(left);
     if (left === 0) expect(ctx.ui.alerts.map((a) => a.message)).toEqual(['تم حذف التقرير بنجاح!']);
   });
 });

@@ -14,12 +14,9 @@ import type { PushMessage } from '../../platform/push/pushMessaging';
 import { PersistedScheduler } from '../../platform/scheduler/persistedScheduler';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
-import {
-  handleBackgroundPushMessage,
-  INBOX_KEY,
-  NotificationController,
-  NotificationModel,
-} from './NotificationController';
+import { handleBackgroundPushMessage, NotificationController } from './NotificationController';
+import { INBOX_KEY } from './NotificationInbox';
+import { NotificationModel } from './NotificationModel';
 
 let backend: MemoryKeyValueBackend;
 let notifications: MemoryLocalNotifications;
@@ -58,7 +55,7 @@ function storedTitles(): string[] {
   return typeof text === 'string' ? (JSON.parse(text) as { title: string }[]).map((e) => e.title) : [];
 }
 
-const titles = (c: NotificationController) => c.inbox.map((e) => e.title);
+const titles = (c: NotificationController) => c.inbox.entries.map((e) => e.title);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -102,33 +99,33 @@ describe('the inbox in the preferences', () => {
     first.handleForegroundMessage(message('m2', undefined, { type: 'other' }));
     first.handleForegroundMessage({ messageId: 'm3', data: {}, notification: {} });
     await settle();
-    await first.deleteNotificationAt(5);
+    await first.inbox.deleteNotificationAt(5);
 
     const second = controller();
-    await second.loadSavedNotifications();
+    await second.inbox.loadSavedNotifications();
 
     expect(titles(second)).toEqual(['🔔 إشعار', 'الأول']);
-    expect(second.inbox.map((e) => e.toJson())).toEqual(first.inbox.map((e) => e.toJson()));
-    expect(second.inbox[1]).toMatchObject({ body: 'نص m1', targetScreen: 'notifications' });
-    expect(second.inbox[0]).toMatchObject({ body: '', targetScreen: undefined });
+    expect(second.inbox.entries.map((e) => e.toJson())).toEqual(first.inbox.entries.map((e) => e.toJson()));
+    expect(second.inbox.entries[1]).toMatchObject({ body: 'نص m1', targetScreen: 'notifications' });
+    expect(second.inbox.entries[0]).toMatchObject({ body: '', targetScreen: undefined });
 
-    await second.deleteNotificationAt(0);
+    await second.inbox.deleteNotificationAt(0);
     const third = controller();
-    await third.loadSavedNotifications();
+    await third.inbox.loadSavedNotifications();
     expect(titles(third)).toEqual(['الأول']);
   });
 
   it('takes in what the background handler stored while it was running, and saves both', async () => {
     const live = controller();
-    await live.loadSavedNotifications();
+    await live.inbox.loadSavedNotifications();
     live.onInit();
-    await live.addNotification(new NotificationModel('fg-1', 'أمامي', '', new Date(2025, 0, 1)));
+    await live.inbox.addNotification(new NotificationModel('fg-1', 'أمامي', '', new Date(2025, 0, 1)));
 
     await handleBackgroundPushMessage(message('bg-1', 'خلفي'), true);
 
     // at once, the screen sees it, and the next save keeps it
     expect(titles(live)).toEqual(['خلفي', 'أمامي']);
-    await live.addNotification(new NotificationModel('fg-2', 'أمامي ٢', '', new Date()));
+    await live.inbox.addNotification(new NotificationModel('fg-2', 'أمامي ٢', '', new Date()));
     expect(storedTitles()).toEqual(['أمامي ٢', 'خلفي', 'أمامي']);
   });
 
@@ -136,26 +133,28 @@ describe('the inbox in the preferences', () => {
     {
       case: 'an entry stored elsewhere is kept by the next save',
       act: (c: NotificationController) =>
-        c.addNotification(new NotificationModel('fg-2', 'جديد', '', new Date())),
+        c.inbox.addNotification(new NotificationModel('fg-2', 'جديد', '', new Date())),
       inbox: ['جديد', 'من مكان آخر', 'قديم'],
     },
     {
       case: 'a deleted entry is not merged back, the unseen one is kept',
-      act: (c: NotificationController) => c.deleteNotificationAt(0),
+      act: (c: NotificationController) => c.inbox.deleteNotificationAt(0),
       inbox: ['من مكان آخر'],
     },
     {
       case: 'clearing all keeps an entry nobody has seen yet',
-      act: (c: NotificationController) => c.clearNotifications(),
+      act: (c: NotificationController) => c.inbox.clearNotifications(),
       inbox: ['من مكان آخر'],
     },
   ])('$case', async ({ act, inbox }) => {
     const live = controller();
-    await live.addNotification(new NotificationModel('old', 'قديم', '', new Date(2025, 0, 1)));
+    await live.inbox.addNotification(new NotificationModel('old', 'قديم', '', new Date(2025, 0, 1)));
     // another scope loads the stored list and writes it back with its entry
     const other = controller();
-    await other.loadSavedNotifications();
-    await other.addNotification(new NotificationModel('elsewhere', 'من مكان آخر', '', new Date(2025, 0, 2)));
+    await other.inbox.loadSavedNotifications();
+    await other.inbox.addNotification(
+      new NotificationModel('elsewhere', 'من مكان آخر', '', new Date(2025, 0, 2)),
+    );
 
     await act(live);
 
@@ -172,13 +171,13 @@ describe('the inbox in the preferences', () => {
 
   it('clearing an inbox that holds everything removes the key; the next start finds nothing', async () => {
     const c = controller();
-    await c.addNotification(new NotificationModel('a', 'أ', '', new Date()));
-    await c.clearNotifications();
+    await c.inbox.addNotification(new NotificationModel('a', 'أ', '', new Date()));
+    await c.inbox.clearNotifications();
     expect(backend.data.has(INBOX_KEY)).toBe(false);
-    expect(c.inbox).toEqual([]);
+    expect(c.inbox.entries).toEqual([]);
 
     lines.length = 0;
-    await controller().loadSavedNotifications();
+    await controller().inbox.loadSavedNotifications();
     expect(lines).toContain('🚫 لا توجد إشعارات محفوظة.');
   });
 
@@ -188,9 +187,9 @@ describe('the inbox in the preferences', () => {
     ['a list with a text in it', '["x"]'],
   ])('saved text that is %s is logged and the inbox keeps what it had', async (_, text) => {
     const c = controller();
-    await c.addNotification(new NotificationModel('a', 'أ', '', new Date()));
+    await c.inbox.addNotification(new NotificationModel('a', 'أ', '', new Date()));
     backend.data.set(INBOX_KEY, text);
-    await c.loadSavedNotifications();
+    await c.inbox.loadSavedNotifications();
     expect(titles(c)).toEqual(['أ']);
     expect(lines.some((l) => l.startsWith('❌ خطأ في تحليل الإشعارات المحفوظة: '))).toBe(true);
   });
@@ -206,16 +205,16 @@ describe('the inbox in the preferences', () => {
       ]),
     );
     const a = controller();
-    await a.loadSavedNotifications();
+    await a.inbox.loadSavedNotifications();
     const b = controller();
-    await b.loadSavedNotifications();
+    await b.inbox.loadSavedNotifications();
 
-    expect(a.inbox[0].receivedAt).toEqual(new Date(2025, 2, 2, 13, 5));
-    expect(a.inbox[1]).toMatchObject({ title: 'ج', body: '' });
-    expect(a.inbox[1].receivedAt.getTime()).toBeGreaterThanOrEqual(before);
-    expect(a.inbox[2]).toMatchObject({ title: '', body: '', targetScreen: undefined });
-    expect(a.inbox.map((e) => e.id)).toEqual(b.inbox.map((e) => e.id));
-    expect(new Set(a.inbox.map((e) => e.id)).size).toBe(3);
+    expect(a.inbox.entries[0].receivedAt).toEqual(new Date(2025, 2, 2, 13, 5));
+    expect(a.inbox.entries[1]).toMatchObject({ title: 'ج', body: '' });
+    expect(a.inbox.entries[1].receivedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(a.inbox.entries[2]).toMatchObject({ title: '', body: '', targetScreen: undefined });
+    expect(a.inbox.entries.map((e) => e.id)).toEqual(b.inbox.entries.map((e) => e.id));
+    expect(new Set(a.inbox.entries.map((e) => e.id)).size).toBe(3);
   });
 });
 
@@ -249,7 +248,7 @@ describe('foreground messages', () => {
     const c = controller();
     c.handleForegroundMessage(message('s1', undefined, { type: 'sync' }));
     await vi.waitFor(() => expect(runs).toEqual(['send_attendance']));
-    expect(c.inbox).toEqual([]);
+    expect(c.inbox.entries).toEqual([]);
     expect(notifications.shown).toEqual([]);
     expect(backend.data.has(INBOX_KEY)).toBe(false);
   });
@@ -352,7 +351,7 @@ describe('opening the screen a notification names', () => {
       const { c, navigator } = await signedIn(role, '/notifications');
       c.handleOpenedMessage(message('o', 'x', { screen: 'attendance' }));
       expect(navigator.currentRoute).toBe(route);
-      expect(c.inbox).toEqual([]);
+      expect(c.inbox.entries).toEqual([]);
     },
   );
 
@@ -386,6 +385,6 @@ describe('opening the screen a notification names', () => {
     navigator.toNamed('/notifications');
     notifications.tap('{"screen":"notifications"}');
     expect(navigator.stack.map((p) => p.name)).toEqual(['/home', '/notifications']);
-    expect(c.inbox).toEqual([]);
+    expect(c.inbox.entries).toEqual([]);
   });
 });

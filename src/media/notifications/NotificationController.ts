@@ -1,21 +1,17 @@
-// The one controller of push messaging and the notification inbox, and the push handler that
-// runs for messages reaching the app in the background.
-import { format } from 'date-fns';
-import { makeObservable, observable, runInAction } from 'mobx';
-import { CircleRecord } from '../../circles/records';
+// The composition root of push messaging and the notification screens: the inbox the
+// notifications screen lists (NotificationInbox) and the send screen's lists
+// (NotificationRecipients) are stores of their own; the controller itself holds what the whole
+// app shares: push set-up, the one tap handler of local notifications and the opening of a
+// notification's target.
 import { ApiClient } from '../../core/api/ApiClient';
-import { backgroundJobs } from '../../core/background/runBackgroundTask';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { readAllLocalCircles } from '../../core/db/LocalDatabaseService';
-import { appContainer, Container, type Lifecycle } from '../../core/di/container';
-import { textOrEmpty } from '../../core/json/jsonReaders';
+import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { Navigator } from '../../core/navigation/Navigator';
 import { ensureNotificationChannel } from '../../core/notifications/generalChannel';
-import { openPreferencesService, PreferencesService } from '../../core/preferences/PreferencesService';
+import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { snackbar } from '../../core/ui/snackbar';
-import { parseIsoDate } from '../../core/widgets/dates/dateText';
 import type {
   LocalNotifications,
   NotificationTapHandler,
@@ -26,11 +22,15 @@ import {
   type PushMessaging,
   unavailablePushMessaging,
 } from '../../platform/push/pushMessaging';
+import { handleBackgroundPushMessage } from './backgroundPush';
+import { NotificationInbox, onInboxStored } from './NotificationInbox';
+import { DEFAULT_NOTIFICATION_TITLE, NotificationModel, textValue } from './NotificationModel';
 import { HIGH_IMPORTANCE_CHANNEL_ID, highImportanceChannel } from './notificationChannels';
 import { NotificationApi } from './send/NotificationApi';
+import { NotificationRecipients } from './send/NotificationRecipients';
 
-export const INBOX_KEY = 'notifications';
-export const DEFAULT_NOTIFICATION_TITLE = '🔔 إشعار';
+export { handleBackgroundPushMessage, type PushSyncReport } from './backgroundPush';
+
 export const NO_TARGET_MESSAGE = 'تم الضغط على الإشعار، ولكن لم يتم تحديد شاشة.';
 const NOTIFICATION_ICON = '/icons/icon.svg';
 
@@ -40,131 +40,6 @@ export const NOTIFICATION_TARGETS: Readonly<Record<string, string>> = Object.fre
   attendance: '/attendanceScreen',
   AttendanceReportParentScreen: '/ParentDashboardScreen',
 });
-
-const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-
-function textValue(map: Record<string, unknown>, key: string): string | undefined {
-  const v = map[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-function newId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-}
-
-/** A stable id for an entry saved before entries carried one. */
-function contentId(parts: unknown[]): string {
-  let h = 0x811c9dc5;
-  for (const ch of JSON.stringify(parts)) {
-    h ^= ch.codePointAt(0)!;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return `saved-${h.toString(16).padStart(8, '0')}`;
-}
-
-/** One inbox entry. */
-export class NotificationModel {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly receivedAt: Date,
-    readonly targetScreen?: string,
-  ) {}
-
-  static fromJson(map: Record<string, unknown>): NotificationModel {
-    const rawTime = map.receivedAt;
-    const target = map.targetScreen;
-    const id =
-      typeof map.id === 'string' && map.id !== ''
-        ? map.id
-        : contentId([map.title, map.body, rawTime, target]);
-    return new NotificationModel(
-      id,
-      textOrEmpty(map.title),
-      textOrEmpty(map.body),
-      (typeof rawTime === 'string' ? parseIsoDate(rawTime) : undefined) ?? new Date(),
-      target === undefined || target === null ? undefined : String(target),
-    );
-  }
-
-  toJson(): { title: string; body: string; receivedAt: string; targetScreen: string | null; id: string } {
-    return {
-      title: this.title,
-      body: this.body,
-      receivedAt: format(this.receivedAt, LOCAL_ISO),
-      targetScreen: this.targetScreen ?? null,
-      id: this.id,
-    };
-  }
-
-  /**
-   * The entry of a message's notification part; undefined for a hidden message. A queued message
-   * may be handled well after it came: it is dated when it reached the device.
-   */
-  static fromPushMessage(
-    message: PushMessage,
-    now: Date = message.sentTime !== undefined ? new Date(message.sentTime) : new Date(),
-  ): NotificationModel | undefined {
-    const n = message.notification;
-    if (!n) return undefined;
-    return new NotificationModel(
-      message.messageId || newId(),
-      n.title || DEFAULT_NOTIFICATION_TITLE,
-      n.body ?? '',
-      now,
-      textValue(message.data, 'screen'),
-    );
-  }
-}
-
-/** The saved inbox text as entries; throws when it is not a JSON array of maps. */
-export function parseInbox(text: string): NotificationModel[] {
-  const decoded = JSON.parse(text) as unknown;
-  if (!Array.isArray(decoded)) throw new TypeError('the saved notifications are not a list');
-  const seen = new Set<string>();
-  const out: NotificationModel[] = [];
-  for (const item of decoded) {
-    if (!item || typeof item !== 'object' || Array.isArray(item)) {
-      throw new TypeError('a saved notification is not a map');
-    }
-    const entry = NotificationModel.fromJson(item as Record<string, unknown>);
-    if (seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    out.push(entry);
-  }
-  return out;
-}
-
-/** Newest first: an entry goes before the first one older than it. */
-function insertByTime(list: NotificationModel[], entry: NotificationModel): void {
-  const at = list.findIndex((e) => e.receivedAt.getTime() < entry.receivedAt.getTime());
-  list.splice(at < 0 ? list.length : at, 0, entry);
-}
-
-// Another scope of this page saved inbox entries; the registered controller takes them in.
-const storedListeners = new Set<() => void>();
-
-export function onInboxStored(listener: () => void): () => void {
-  storedListeners.add(listener);
-  return () => storedListeners.delete(listener);
-}
-
-function announceInboxStored(): void {
-  for (const l of [...storedListeners]) {
-    try {
-      l();
-    } catch (error) {
-      log.error('❌ تعذر دمج الإشعارات المحفوظة:', error);
-    }
-  }
-}
-
-/** The stored text of a preference as the device holds it now, not a scope's loaded copy. */
-function readStoredPreference(key: string): string | undefined {
-  const v = platform().keyValueBackend.load().get(key);
-  return typeof v === 'string' ? v : undefined;
-}
 
 /** The teaching-time alarms' part of the controller, supplied by their feature at start-up. */
 export interface AlarmPart {
@@ -196,40 +71,22 @@ export interface NotificationControllerOptions {
   readCircles?: () => Promise<Record<string, unknown>[]>;
 }
 
-/** "schoolId" as a number: 0 when absent or not a number. */
-export function storedSchoolNumber(prefs: PreferencesService): number {
-  const n = Number.parseInt(prefs.getString('schoolId') ?? '0', 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-function withoutExceptionWord(error: unknown): string {
-  return errorText(error).replaceAll('Exception: ', '');
-}
-
 export class NotificationController implements Lifecycle {
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly preferences: PreferencesService;
   readonly notificationApi: NotificationApi;
-  // the send screen's lists, each recipient with the server's handle of his device, in memory only
-  selectedCircleId = '';
-  circles: CircleRecord[] = [];
-  inbox: NotificationModel[] = [];
+  /** The notifications screen's entries. */
+  readonly inbox: NotificationInbox;
+  /** The send screen's circles and recipients. */
+  readonly recipients: NotificationRecipients;
   pushInitialised = false;
-  circleParents: Record<string, unknown>[] = [];
-  isLoadingParents = false;
-  schoolTeachers: Record<string, unknown>[] = [];
-  isLoadingTeachers = false;
 
   private readonly container: Container;
   readonly navigator: () => Navigator | undefined;
-  private readonly readStoredInbox: () => string | undefined;
   private readonly backgroundHandler: (message: PushMessage, storeNotification: boolean) => Promise<unknown>;
-  /** Every entry id this controller has held, so a deleted entry is not merged back in. */
-  private readonly knownIds = new Set<string>();
   private readonly tapClaims: TapClaim[] = [];
   private readonly subscriptions: (() => void)[] = [];
-  private readonly readCircles: () => Promise<Record<string, unknown>[]>;
 
   constructor(options: NotificationControllerOptions = {}) {
     this.container = options.container ?? appContainer;
@@ -237,115 +94,29 @@ export class NotificationController implements Lifecycle {
     this.pushMessaging = options.pushMessaging ?? platform().push ?? unavailablePushMessaging;
     this.localNotifications = options.localNotifications ?? platform().notifications;
     this.navigator = options.navigator ?? (() => this.container.tryFind(Navigator));
-    this.readStoredInbox = options.readStoredInbox ?? (() => readStoredPreference(INBOX_KEY));
     this.backgroundHandler = options.backgroundHandler ?? handleBackgroundPushMessage;
-    this.readCircles = options.readCircles ?? (() => readAllLocalCircles());
     this.notificationApi =
       options.notificationApi ??
       this.container.putIfAbsent(NotificationApi, () => new NotificationApi(new ApiClient(this.preferences)));
-    makeObservable(this, {
-      inbox: observable.shallow,
-      selectedCircleId: observable,
-      circles: observable.ref,
-      circleParents: observable.ref,
-      isLoadingParents: observable,
-      schoolTeachers: observable.ref,
-      isLoadingTeachers: observable,
-    });
+    this.inbox = new NotificationInbox(this.preferences, options.readStoredInbox);
+    this.recipients = new NotificationRecipients(
+      this.preferences,
+      this.notificationApi,
+      options.readCircles ?? (() => readAllLocalCircles()),
+    );
   }
 
   onInit(): void {
     void this.initPushMessaging().catch((e) => log.error('❌ تعذر تهيئة الإشعارات:', e));
-    void this.loadCircles();
-    void this.loadSavedNotifications();
-    this.subscriptions.push(onInboxStored(() => this.mergeStoredNotifications()));
+    void this.recipients.loadCircles();
+    void this.inbox.loadSavedNotifications();
+    this.subscriptions.push(onInboxStored(() => this.inbox.mergeStoredNotifications()));
     void this.initLocalAlarms();
     void this.loadSavedAlarms();
   }
 
   onClose(): void {
     for (const stop of this.subscriptions.splice(0)) stop();
-  }
-
-  /** The send screen's circles, from the local circles table. */
-  async loadCircles(): Promise<void> {
-    try {
-      const circles = (await this.readCircles()).map((row) => CircleRecord.fromJson(row));
-      runInAction(() => {
-        this.circles = circles;
-      });
-    } catch (error) {
-      log.error(`❌ تعذر قراءة الحلقات: ${errorText(error)}`);
-    }
-  }
-
-  /** The parents with a push token of one circle. */
-  loadCircleParents(circleId: string): Promise<void> {
-    return this.loadRecipients({
-      setLoading: (v) => {
-        this.isLoadingParents = v;
-      },
-      setList: (list) => {
-        this.circleParents = list;
-      },
-      fetch: (school) => {
-        if (circleId === '') throw new Error('Session ID cannot be empty');
-        return this.notificationApi.fetchParentsWithTokens(school, circleId);
-      },
-      fallback: 'فشل في جلب بيانات أولياء الأمور',
-      prefix: 'حدث خطأ أثناء جلب بيانات أولياء الأمور: ',
-    });
-  }
-
-  /** The school's teachers with a push token. */
-  loadSchoolTeachers(): Promise<void> {
-    return this.loadRecipients({
-      setLoading: (v) => {
-        this.isLoadingTeachers = v;
-      },
-      setList: (list) => {
-        this.schoolTeachers = list;
-      },
-      fetch: (school) => this.notificationApi.fetchTeachersWithTokens(school),
-      fallback: 'فشل في جلب بيانات المدرسين',
-      prefix: 'حدث خطأ أثناء جلب بيانات المدرسين: ',
-    });
-  }
-
-  private async loadRecipients(o: {
-    setLoading: (v: boolean) => void;
-    setList: (list: Record<string, unknown>[]) => void;
-    fetch: (school: number) => Promise<Record<string, unknown>>;
-    fallback: string;
-    prefix: string;
-  }): Promise<void> {
-    try {
-      runInAction(() => {
-        o.setLoading(true);
-        o.setList([]);
-      });
-      const school = storedSchoolNumber(this.preferences);
-      if (school < 1) throw new Error('Invalid school ID');
-      const answer = await o.fetch(school);
-      if (String(answer.status ?? '').toLowerCase() !== 'success') {
-        throw new Error(typeof answer.message === 'string' ? answer.message : o.fallback);
-      }
-      if (!Array.isArray(answer.data)) throw new Error('Invalid data format received from API');
-      const list = answer.data.filter(
-        (d): d is Record<string, unknown> => !!d && typeof d === 'object' && !Array.isArray(d),
-      );
-      runInAction(() => o.setList(list));
-    } catch (error) {
-      snackbar.show({
-        title: '❌ خطأ',
-        message: `${o.prefix}${withoutExceptionWord(error)}`,
-        position: 'bottom',
-        durationMs: 4000,
-        severity: 'error',
-      });
-    } finally {
-      runInAction(() => o.setLoading(false));
-    }
   }
 
   async initLocalAlarms(): Promise<void> {
@@ -389,7 +160,7 @@ export class NotificationController implements Lifecycle {
     );
     const entry = NotificationModel.fromPushMessage(message);
     if (!entry) return;
-    void this.addNotification(entry).catch((e) => log.error('❌ تعذر حفظ الإشعار:', e));
+    void this.inbox.addNotification(entry).catch((e) => log.error('❌ تعذر حفظ الإشعار:', e));
     void this.showPushAsLocalNotification(entry).catch((e) => log.error('❌ تعذر عرض الإشعار:', e));
   };
 
@@ -400,81 +171,6 @@ export class NotificationController implements Lifecycle {
     }
     this.openNotificationTarget(textValue(message.data, 'screen'));
   };
-
-  async addNotification(entry: NotificationModel): Promise<void> {
-    // the same message reaching us twice is filed once
-    if (this.knownIds.has(entry.id)) return;
-    this.knownIds.add(entry.id);
-    runInAction(() => {
-      this.inbox = [entry, ...this.inbox];
-    });
-    await this.saveNotifications();
-    log.info('💾 تم حفظ الإشعار في التخزين المحلي');
-  }
-
-  /**
-   * Writes the inbox to the preference. Another scope (the push handler) may have saved entries
-   * since this one read the list: they are taken in first, so the write keeps both.
-   */
-  async saveNotifications(): Promise<void> {
-    this.takeInStored();
-    const text = JSON.stringify(this.inbox.map((e) => e.toJson()));
-    void this.preferences.setString(INBOX_KEY, text).catch((e) => log.error('❌ تعذر حفظ الإشعارات:', e));
-  }
-
-  async loadSavedNotifications(): Promise<void> {
-    const text = this.readStoredInbox();
-    if (text === undefined) {
-      log.info('🚫 لا توجد إشعارات محفوظة.');
-      return;
-    }
-    try {
-      const entries = parseInbox(text);
-      for (const e of entries) this.knownIds.add(e.id);
-      runInAction(() => {
-        this.inbox = entries;
-      });
-      log.info(`✅ تم تحميل ${entries.length} إشعارات محفوظة.`);
-    } catch (error) {
-      log.error(`❌ خطأ في تحليل الإشعارات المحفوظة: ${errorText(error)}`);
-    }
-  }
-
-  /** Takes in the entries that another scope saved; returns how many came in. */
-  mergeStoredNotifications(): number {
-    const added = this.takeInStored();
-    if (added > 0) log.info(`📥 تم دمج ${added} إشعارات محفوظة.`);
-    return added;
-  }
-
-  async deleteNotificationAt(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.inbox.length) return;
-    const removed = this.inbox[index];
-    runInAction(() => {
-      this.inbox = this.inbox.filter((_, i) => i !== index);
-    });
-    await this.saveNotifications();
-    log.info('🗑️ تم حذف الإشعار:');
-    log.info(`   - الفهرس: ${index}`);
-    log.info(`   - العنوان: ${removed.title}`);
-    log.info(`   - الوقت: ${format(removed.receivedAt, LOCAL_ISO)}`);
-  }
-
-  /** Empties the inbox; entries saved elsewhere that nobody has seen yet stay. */
-  async clearNotifications(): Promise<void> {
-    log.info('🧹 جاري مسح جميع الإشعارات...');
-    const unseen = this.unseenStored();
-    for (const e of unseen) this.knownIds.add(e.id);
-    runInAction(() => {
-      this.inbox = unseen;
-    });
-    if (unseen.length > 0) {
-      await this.preferences.setString(INBOX_KEY, JSON.stringify(unseen.map((e) => e.toJson())));
-    } else {
-      await this.preferences.remove(INBOX_KEY);
-    }
-    log.info('✅ تم حذف جميع الإشعارات.');
-  }
 
   async showPushAsLocalNotification(entry: NotificationModel): Promise<void> {
     await ensureNotificationChannel(highImportanceChannel, this.localNotifications);
@@ -544,37 +240,6 @@ export class NotificationController implements Lifecycle {
     navigator.toNamed(target);
     log.info(`✅ تم التنقل بنجاح إلى: ${target}`);
   }
-
-  private unseenStored(): NotificationModel[] {
-    let text: string | undefined;
-    try {
-      text = this.readStoredInbox();
-    } catch (error) {
-      log.error('❌ تعذر قراءة الإشعارات المحفوظة:', error);
-      return [];
-    }
-    if (text === undefined) return [];
-    try {
-      return parseInbox(text).filter((e) => !this.knownIds.has(e.id));
-    } catch {
-      // unreadable: nothing to keep from it
-      return [];
-    }
-  }
-
-  private takeInStored(): number {
-    const unseen = this.unseenStored();
-    if (unseen.length === 0) return 0;
-    const next = [...this.inbox];
-    for (const e of unseen) {
-      this.knownIds.add(e.id);
-      insertByTime(next, e);
-    }
-    runInAction(() => {
-      this.inbox = next;
-    });
-    return unseen.length;
-  }
 }
 
 /**
@@ -588,61 +253,3 @@ export function attachNotificationController(container: Container = appContainer
 /** The local notifications' tap handler for any initialisation in the UI scope. */
 export const appNotificationTapHandler: NotificationTapHandler = (payload, actionId) =>
   appContainer.tryFind(NotificationController)?.onLocalNotificationTap(payload, actionId);
-
-/** What each upload job of a "sync" message came to, by task name. */
-export type PushSyncReport = Record<string, 'done' | 'failed' | 'error'>;
-
-let pushScopeCounter = 0;
-
-/**
- * Runs for every push message that reaches the app in the background (storeNotification true)
- * and for every foreground one (false), in a scope of its own: a new container with its own
- * preferences and connectivity, sharing only the database and the stored preferences.
- * "type" "sync" runs every registered upload job, each on its own: one that fails or throws does
- * not keep the next from running.
- */
-export async function handleBackgroundPushMessage(
-  message: PushMessage,
-  storeNotification = true,
-): Promise<PushSyncReport> {
-  const report: PushSyncReport = {};
-  const sync = textValue(message.data, 'type') === 'sync';
-  const entry = storeNotification ? NotificationModel.fromPushMessage(message) : undefined;
-  if (!sync && !entry) {
-    log.info(`📩 رسالة في الخلفية: ${message.messageId}`);
-    return report;
-  }
-  pushScopeCounter += 1;
-  const container = new Container(`push-${pushScopeCounter}`);
-  try {
-    const prefs = container.put(PreferencesService, await openPreferencesService());
-    const connectivity = container.putIfAbsent(ConnectivityController, () => new ConnectivityController());
-    if (sync) {
-      const scope = { container, prefs, connectivity };
-      for (const [taskName, job] of [...backgroundJobs()]) {
-        try {
-          const ok = (await job(scope)) === true;
-          report[taskName] = ok ? 'done' : 'failed';
-          if (ok) log.info(`✅ مزامنة ${taskName}: تمت`);
-          else log.warn(`⛔ مزامنة ${taskName}: لم تكتمل`);
-        } catch (error) {
-          report[taskName] = 'error';
-          log.error(`⚠️ خطأ في تنفيذ المزامنة الخلفية: ${taskName}: ${errorText(error)}`);
-        }
-      }
-    }
-    if (entry) {
-      // reads the list as stored now and writes it back with the new entry at its head
-      const store = new NotificationController({ container, preferences: prefs });
-      await store.loadSavedNotifications();
-      await store.addNotification(entry);
-      announceInboxStored();
-    }
-  } catch (error) {
-    log.error(`⚠️ خطأ في تنفيذ المزامنة الخلفية: ${errorText(error)}`);
-  } finally {
-    container.disposeAll();
-  }
-  log.info(`📩 رسالة في الخلفية: ${message.messageId}`);
-  return report;
-}

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { NotificationModel } from './NotificationController';
+import type { NotificationModel } from './NotificationModel';
 import { ReceivedAt, ScreenAppBar } from './notificationScreenParts';
 
 /** One inbox entry in full; it shows the entry it was given. */

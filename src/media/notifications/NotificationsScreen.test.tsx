@@ -9,7 +9,9 @@ import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { MemoryLocalNotifications } from '../../platform/notifications/memoryLocalNotifications';
 import { MemoryPushMessaging } from '../../platform/push/memoryPushMessaging';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
-import { INBOX_KEY, NotificationController, NotificationModel } from './NotificationController';
+import { NotificationController } from './NotificationController';
+import { INBOX_KEY } from './NotificationInbox';
+import { NotificationModel } from './NotificationModel';
 import { NotificationsScreen } from './NotificationsScreen';
 import { notificationRoutes } from './notificationRoutes';
 import { formatReceivedAt } from './notificationScreenParts';
@@ -64,7 +66,7 @@ afterEach(() => {
 describe('NotificationsScreen', () => {
   it('an empty inbox says so, and deleting all still works and removes the saved list', async () => {
     backend.data.set(INBOX_KEY, '[]');
-    render(<NotificationsScreen controller={controller} />);
+    render(<NotificationsScreen inbox={controller.inbox} />);
     expect(screen.getByText('🚫 لا توجد إشعارات بعد.')).toBeTruthy();
     expect(screen.getByText('📢 الإشعارات')).toBeTruthy();
 
@@ -75,15 +77,15 @@ describe('NotificationsScreen', () => {
   });
 
   it('follows the inbox: newest first, a new entry on top at once, a deleted one gone and saved', async () => {
-    await controller.addNotification(entry('a', 'الأقدم', new Date(2025, 0, 1), ''));
-    await controller.addNotification(entry('b', 'الأحدث', new Date(2025, 0, 2)));
-    render(<NotificationsScreen controller={controller} />);
+    await controller.inbox.addNotification(entry('a', 'الأقدم', new Date(2025, 0, 1), ''));
+    await controller.inbox.addNotification(entry('b', 'الأحدث', new Date(2025, 0, 2)));
+    render(<NotificationsScreen inbox={controller.inbox} />);
     const cardTitles = () => screen.getAllByTestId('notification-title').map((e) => e.textContent);
     expect(cardTitles()).toEqual(['الأحدث', 'الأقدم']);
     // an empty body keeps its line
     expect(screen.getAllByTestId('notification-body')[1].textContent).toBe('');
 
-    await act(async () => controller.addNotification(entry('c', 'وصل الآن', new Date())));
+    await act(async () => controller.inbox.addNotification(entry('c', 'وصل الآن', new Date())));
     expect(cardTitles()).toEqual(['وصل الآن', 'الأحدث', 'الأقدم']);
 
     fireEvent.click(screen.getAllByLabelText('حذف الإشعار')[0]);
@@ -99,10 +101,10 @@ describe('NotificationsScreen', () => {
 
   it('a card opens the details page of its entry, title in full', async () => {
     const title = 'عنوان طويل جدا '.repeat(10).trim();
-    await controller.addNotification(
+    await controller.inbox.addNotification(
       entry('a', title, new Date(2025, 2, 2, 13, 5), 'السطر الأول\nالسطر الثاني'),
     );
-    render(<NotificationsScreen controller={controller} />);
+    render(<NotificationsScreen inbox={controller.inbox} />);
     expect(screen.getByText('01:05 م | 02/03/2025')).toBeTruthy();
 
     act(() => fireEvent.click(screen.getByTestId('notification-card')));

@@ -9,7 +9,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import type { NotificationController, NotificationModel } from './NotificationController';
+import type { NotificationInbox } from './NotificationInbox';
+import type { NotificationModel } from './NotificationModel';
 import { NOTIFICATION_DETAILS_ROUTE } from './notificationRouteNames';
 import { ConfirmDialog, ReceivedAt, ScreenAppBar } from './notificationScreenParts';
 
@@ -88,15 +89,15 @@ const NotificationCard = function NotificationCard({
 
 /** The notification inbox, newest first. */
 export const NotificationsScreen = observer(function NotificationsScreen({
-  controller,
+  inbox: store,
 }: {
-  controller: NotificationController;
+  inbox: NotificationInbox;
 }) {
   const [pending, setPending] = useState<Pending>(undefined);
   const close = () => setPending(undefined);
   const open = (entry: NotificationModel) =>
     appContainer.tryFind(Navigator)?.toNamed(NOTIFICATION_DETAILS_ROUTE, entry);
-  const inbox = controller.inbox;
+  const inbox = store.entries;
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -132,7 +133,7 @@ export const NotificationsScreen = observer(function NotificationsScreen({
         message="هل أنت متأكد من حذف جميع الإشعارات؟"
         onCancel={close}
         onConfirm={() => {
-          void controller.clearNotifications();
+          void store.clearNotifications();
           close();
         }}
       />
@@ -143,7 +144,7 @@ export const NotificationsScreen = observer(function NotificationsScreen({
         onCancel={close}
         onConfirm={() => {
           // the card's place now: an entry may have come in while the dialog was open
-          if (pending?.kind === 'one') void controller.deleteNotificationAt(inbox.indexOf(pending.entry));
+          if (pending?.kind === 'one') void store.deleteNotificationAt(inbox.indexOf(pending.entry));
           close();
         }}
       />

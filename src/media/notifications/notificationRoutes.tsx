@@ -7,7 +7,8 @@ import {
 } from '../slider/management/sliderRouteNames';
 import { SliderController } from '../slider/SliderController';
 import { SliderImageModel } from '../slider/SliderImageModel';
-import { attachNotificationController, NotificationModel } from './NotificationController';
+import { attachNotificationController } from './NotificationController';
+import { NotificationModel } from './NotificationModel';
 import { NOTIFICATION_DETAILS_ROUTE, NOTIFICATIONS_ROUTE } from './notificationRouteNames';
 
 const NotificationsScreen = lazyScreen(() =>
@@ -44,7 +45,7 @@ export function notificationRoutes(): AppRoute[] {
     {
       name: NOTIFICATIONS_ROUTE,
       roles: ALL_ROLES,
-      build: ({ container }) => <NotificationsScreen controller={attachNotificationController(container)} />,
+      build: ({ container }) => <NotificationsScreen inbox={attachNotificationController(container).inbox} />,
     },
     {
       name: NOTIFICATION_DETAILS_ROUTE,
@@ -54,14 +55,14 @@ export function notificationRoutes(): AppRoute[] {
         args instanceof NotificationModel ? (
           <NotificationDetailsScreen entry={args} />
         ) : (
-          <NotificationsScreen controller={attachNotificationController(container)} />
+          <NotificationsScreen inbox={attachNotificationController(container).inbox} />
         ),
     },
     {
       name: SEND_NOTIFICATION_ROUTE,
       roles: STAFF,
       build: ({ container }) => (
-        <SendNotificationScreen controller={attachNotificationController(container)} />
+        <SendNotificationScreen recipients={attachNotificationController(container).recipients} />
       ),
     },
     {

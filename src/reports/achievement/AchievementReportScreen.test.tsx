@@ -53,17 +53,17 @@ async function controller() {
     container: new Container('test'),
     preferences: scope.prefs,
   });
-  await c.loadLocalLists();
-  c.set({ achievementCircleId: '10' });
-  c.achievementDateFrom.setText('2025-03-01');
-  c.achievementDateTo.setText('2025-03-31');
+  await c.shared.loadLocalLists();
+  c.achievement.setCircleId('10');
+  c.achievement.dateFrom.setText('2025-03-01');
+  c.achievement.dateTo.setText('2025-03-31');
   return c;
 }
 
 function show(c: ReportsController) {
   return render(
     <>
-      <AchievementReportScreen controller={c} />
+      <AchievementReportScreen store={c.achievement} details={c.achievementDetails} />
       <DialogHost />
     </>,
   );
@@ -106,7 +106,7 @@ describe('the achievement report page', () => {
     show(c);
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقارير' }));
     await screen.findByRole('table', { name: 'ملخص الحفظ والمراجعة' });
-    act(() => c.set({ achievementCircleId: '30' }));
+    act(() => c.achievement.setCircleId('30'));
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقارير' }));
     expect(await screen.findByText('تعذر استخراج التقرير بسبب خطأ، فلا يُعرض جزء منه.')).toBeTruthy();
     expect(screen.queryByRole('table')).toBeNull();
@@ -118,7 +118,7 @@ describe('the student page', () => {
 
   it('reads the student’s reports once, follows the filter, and counts each type on the chart', async () => {
     const c = await controller();
-    const load = vi.spyOn(c, 'loadStudentReportsBetween');
+    const load = vi.spyOn(c.achievementDetails, 'loadStudentReportsBetween');
     show(c);
     fireEvent.click(screen.getByRole('button', { name: 'عرض التقارير' }));
     await screen.findByRole('table', { name: 'ملخص الحفظ والمراجعة' });

@@ -1,6 +1,6 @@
 // The circle achievement report page: the circle and the two days, the computed table with a
-// details button per student, and the PDF export. Everything it shows lives in the shared
-// controller, so the page shows the last computation wherever it was made.
+// details button per student, and the PDF export. Everything it shows lives in the pane's store,
+// so the page shows the last computation wherever it was made.
 import Assessment from '@mui/icons-material/Assessment';
 import Info from '@mui/icons-material/Info';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -28,11 +28,11 @@ import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors'
 import { type DialogHandle, dialogs } from '../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
-import type { ReportsController } from '../ReportsController';
 import { ReportKindMenu } from '../reportKindMenu';
+import type { AchievementDetailsStore } from './AchievementDetailsStore';
+import type { AchievementReportStore } from './AchievementReportStore';
 import { type AchievementPageCells, achievementPageCells, type PageCell } from './achievementCells';
-import { exportAchievementPdf } from './achievementExport';
-import { type AchievementRow, achievementReportStatus, NO_AMOUNT, showReports } from './achievementReport';
+import { type AchievementRow, NO_AMOUNT } from './achievementReport';
 import type { StudentDetailsArgs } from './StudentAchievementDetailsScreen';
 
 export const ACHIEVEMENT_TABLE_HEADERS = [
@@ -52,14 +52,11 @@ const StudentAchievementDetails = lazyScreen(() =>
 );
 
 /** The export button: busy while any PDF of the report pages is being written. */
-export async function exportPdf(c: ReportsController): Promise<void> {
-  c.set({ isExporting: true });
+export async function exportPdf(store: AchievementReportStore): Promise<void> {
   try {
-    await exportAchievementPdf(c);
+    await store.shared.whileExporting(() => store.exportAchievementPdf());
   } catch (error) {
     log.error(`خطأ أثناء التصدير: ${String(error)}`);
-  } finally {
-    c.set({ isExporting: false });
   }
 }
 
@@ -156,17 +153,17 @@ function ReportLine({
 }
 
 const ReportTable = observer(function ReportTable({
-  c,
+  store,
   openDetails,
 }: {
-  c: ReportsController;
+  store: AchievementReportStore;
   openDetails: (row: AchievementRow) => void;
 }) {
   const primary = primaryCss();
-  // achievementRows is plain: the table follows the busy flag that every computation ends with
-  const busy = c.isLoadingAchievement;
-  const failed = !busy && achievementReportStatus(c) === 'failed';
-  const rows = c.achievementRows as AchievementRow[];
+  // the rows are plain: the table follows the busy flag that every computation ends with
+  const busy = store.isLoading;
+  const failed = !busy && store.status === 'failed';
+  const rows = store.rows as AchievementRow[];
   if (failed) {
     return (
       <Typography sx={{ mt: 3, textAlign: 'center', color: 'error.ink', fontWeight: 700, fontSize: 16 }}>
@@ -200,7 +197,7 @@ const ReportTable = observer(function ReportTable({
           {rows.map((row, i) => (
             <ReportLine
               key={row.student_id}
-              cells={achievementPageCells(c, row, NO_AMOUNT)}
+              cells={achievementPageCells(row, NO_AMOUNT)}
               tint={i % 2 === 0 ? `color-mix(in srgb, ${primary} 30%, transparent)` : undefined}
               onDetails={() => openDetails(row)}
             />
@@ -220,10 +217,14 @@ function DetailsFallback() {
 }
 
 export const AchievementReportScreen = observer(function AchievementReportScreen({
-  controller: c,
+  store,
+  details: detailsStore,
 }: {
-  controller: ReportsController;
+  store: AchievementReportStore;
+  /** The store of the student page that a row's details button opens. */
+  details: AchievementDetailsStore;
 }) {
+  const { shared } = store;
   const details = useRef<DialogHandle | undefined>(undefined);
   // a details page left open would outlive the page it belongs to
   useEffect(() => () => details.current?.close(), []);
@@ -232,8 +233,8 @@ export const AchievementReportScreen = observer(function AchievementReportScreen
     const args: StudentDetailsArgs = {
       student_id: row.student_id,
       student_name: row.student_name,
-      dateFrom: c.achievementDateFrom.text,
-      dateTo: c.achievementDateTo.text,
+      dateFrom: store.dateFrom.text,
+      dateTo: store.dateTo.text,
     };
     details.current = dialogs.show<void>((close) => (
       <Dialog
@@ -243,7 +244,7 @@ export const AchievementReportScreen = observer(function AchievementReportScreen
         slotProps={{ paper: { 'aria-label': `تفاصيل ${row.student_name}` } }}
       >
         <Suspense fallback={<DetailsFallback />}>
-          <StudentAchievementDetails controller={c} args={args} onClose={() => close()} />
+          <StudentAchievementDetails store={detailsStore} args={args} onClose={() => close()} />
         </Suspense>
       </Dialog>
     )).handle;
@@ -257,34 +258,34 @@ export const AchievementReportScreen = observer(function AchievementReportScreen
           ملخص شهري للحفظ والمراجعة
         </Typography>
         <Box sx={{ flex: 1 }} />
-        <ReportKindMenu controller={c} color={primaryCss()} />
+        <ReportKindMenu shared={shared} color={primaryCss()} />
       </Box>
       <LabeledDropdownField
         label="اسم الحلقة"
         name="achievement_circle"
-        value={c.achievementCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
-        onChanged={(id) => c.set({ achievementCircleId: id ?? '' })}
+        value={store.circleId}
+        items={shared.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        onChanged={(id) => store.setCircleId(id ?? '')}
       />
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <PickedDateField label="التاريخ من" name="achievement_from" field={c.achievementDateFrom} />
-        <PickedDateField label="التاريخ إلى" name="achievement_to" field={c.achievementDateTo} />
+        <PickedDateField label="التاريخ من" name="achievement_from" field={store.dateFrom} />
+        <PickedDateField label="التاريخ إلى" name="achievement_to" field={store.dateTo} />
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
         <ActionButton
           label="عرض التقارير"
           icon={<Assessment />}
-          busy={c.isLoadingAchievement}
-          onClick={() => void showReports(c)}
+          busy={store.isLoading}
+          onClick={() => void store.showReports()}
         />
         <ActionButton
           label="تصدير PDF"
           icon={<PictureAsPdf />}
-          busy={c.isExporting}
-          onClick={() => void exportPdf(c)}
+          busy={shared.isExporting}
+          onClick={() => void exportPdf(store)}
         />
       </Box>
-      <ReportTable c={c} openDetails={openDetails} />
+      <ReportTable store={store} openDetails={openDetails} />
     </Box>
   );
 });

@@ -28,7 +28,8 @@ import { useEffect, useState } from 'react';
 import { log } from '../../core/log/logger';
 import { useBackKey } from '../../core/navigation/useBackKey';
 import { textOnCss } from '../../core/widgets/colors/themeColors';
-import type { DetailsFilter, ReportsController } from '../ReportsController';
+import type { DetailsFilter } from '../ReportsShared';
+import type { AchievementDetailsStore } from './AchievementDetailsStore';
 import {
   chartValues,
   detailsRowTexts,
@@ -64,7 +65,7 @@ const FILTER_CHIPS: readonly { value: DetailsFilter; label: string; colour: stri
 /** Slice colours by report type: memorisation green, review orange, as the filter chips. */
 const SLICE_COLOURS: Readonly<Record<string, string>> = { '1': green[500], '2': orange[500] };
 
-const FilterRow = observer(function FilterRow({ c }: { c: ReportsController }) {
+const FilterRow = observer(function FilterRow({ store }: { store: AchievementDetailsStore }) {
   return (
     <Box
       sx={{ display: 'flex', justifyContent: 'space-evenly' }}
@@ -72,14 +73,14 @@ const FilterRow = observer(function FilterRow({ c }: { c: ReportsController }) {
       aria-label="تصفية التقارير"
     >
       {FILTER_CHIPS.map((chip) => {
-        const selected = c.detailsFilter === chip.value;
+        const selected = store.detailsFilter === chip.value;
         return (
           <Chip
             key={chip.value}
             label={chip.label}
             role="radio"
             aria-checked={selected}
-            onClick={() => c.set({ detailsFilter: chip.value })}
+            onClick={() => store.setDetailsFilter(chip.value)}
             sx={{
               fontWeight: 700,
               px: 1,
@@ -145,8 +146,8 @@ function SliceCounts() {
   );
 }
 
-function AchievementPie({ c, reports }: { c: ReportsController; reports: ReturnType<typeof filterReports> }) {
-  const values = chartValues(c, reports);
+function AchievementPie({ reports }: { reports: ReturnType<typeof filterReports> }) {
+  const values = chartValues(reports);
   const total = values.reduce((n, v) => n + v.value, 0);
   return (
     <Box>
@@ -196,10 +197,8 @@ const headSx = { fontWeight: 700, whiteSpace: 'nowrap', color: orange[800], px: 
 const cellSx = { px: 1.25, py: 0.75, whiteSpace: 'nowrap' } as const;
 
 const DetailsTable = observer(function DetailsTable({
-  c,
   reports,
 }: {
-  c: ReportsController;
   reports: ReturnType<typeof filterReports>;
 }) {
   const theme = useTheme();
@@ -218,7 +217,7 @@ const DetailsTable = observer(function DetailsTable({
         </TableHead>
         <TableBody>
           {reports.map((report, i) => {
-            const t = detailsRowTexts(c, report);
+            const t = detailsRowTexts(report);
             const typeColour =
               String(report.type ?? '') === '1' ? green[dark ? 300 : 700] : blue[dark ? 300 : 700];
             return (
@@ -243,17 +242,17 @@ const DetailsTable = observer(function DetailsTable({
   );
 });
 
-const Content = observer(function Content({ c }: { c: ReportsController }) {
-  if (c.studentReports.length === 0) {
+const Content = observer(function Content({ store }: { store: AchievementDetailsStore }) {
+  if (store.studentReports.length === 0) {
     return <Typography sx={{ textAlign: 'center', mt: 3 }}>لا توجد تقارير ضمن الفترة المحددة.</Typography>;
   }
-  const reports = filterReports(c.studentReports, c.detailsFilter);
+  const reports = filterReports(store.studentReports, store.detailsFilter);
   const percent = overallEvaluationPercent(reports);
   return (
     <>
-      <AchievementPie c={c} reports={reports} />
+      <AchievementPie reports={reports} />
       <Box sx={{ height: 20 }} />
-      <DetailsTable c={c} reports={reports} />
+      <DetailsTable reports={reports} />
       <Box sx={{ height: 10 }} />
       <Typography sx={{ color: blue[600], fontWeight: 700, fontSize: 16 }}>
         {`التقييم الكلي: ${percent.toFixed(1)} %`}
@@ -267,11 +266,11 @@ const Content = observer(function Content({ c }: { c: ReportsController }) {
 });
 
 export const StudentAchievementDetailsScreen = observer(function StudentAchievementDetailsScreen({
-  controller: c,
+  store,
   args,
   onClose,
 }: {
-  controller: ReportsController;
+  store: AchievementDetailsStore;
   args: StudentDetailsArgs;
   onClose: () => void;
 }) {
@@ -280,10 +279,11 @@ export const StudentAchievementDetailsScreen = observer(function StudentAchievem
   const key = `${id}|${from}|${to}`;
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   useBackKey(onClose);
-  // once per student and period: the rows come into the shared controller and the page follows
+  // once per student and period: the rows come into the page's store and the page follows
   useEffect(() => {
     let current = true;
-    c.loadStudentReportsBetween(id, from, to)
+    store
+      .loadStudentReportsBetween(id, from, to)
       .catch((error) => log.error(`خطأ في تحميل تقارير الطالب: ${String(error)}`))
       .finally(() => {
         if (current) setLoaded(key);
@@ -291,7 +291,7 @@ export const StudentAchievementDetailsScreen = observer(function StudentAchievem
     return () => {
       current = false;
     };
-  }, [c, id, from, to, key]);
+  }, [store, id, from, to, key]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'rgba(33, 150, 243, 0.7)', color: '#fff' }}>
@@ -305,10 +305,10 @@ export const StudentAchievementDetailsScreen = observer(function StudentAchievem
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-        <FilterRow c={c} />
+        <FilterRow store={store} />
         <Box sx={{ height: 20 }} />
         {loaded === key ? (
-          <Content c={c} />
+          <Content store={store} />
         ) : (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress />

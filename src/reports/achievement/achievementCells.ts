@@ -2,7 +2,7 @@
 // name and the verse, and the page marks a range that ends on a surah's last verse.
 import { getAyahCountInSurah, type Surah } from 'quran-meta/hafs';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import type { ReportsController } from '../ReportsController';
+import { surahNameByIdText } from '../ReportsShared';
 import type { AchievementRow } from './achievementReport';
 
 export const NOT_RECITED = 'لم يسمع';
@@ -21,14 +21,10 @@ export function isLastVerseOfSurah(surah: unknown, ayah: unknown): boolean {
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** "surah name - verse" of a row's start or end. */
-export function positionText(
-  c: ReportsController,
-  row: Readonly<Record<string, unknown>>,
-  end: 'start' | 'end',
-): string {
+export function positionText(row: Readonly<Record<string, unknown>>, end: 'start' | 'end'): string {
   const surah = end === 'start' ? row.start_surah_id : row.end_surah_id;
   const ayah = end === 'start' ? row.start_ayah : row.end_ayah;
-  return `${c.surahNameByIdText(textOf(surah))} - ${textOf(ayah)}`;
+  return `${surahNameByIdText(textOf(surah))} - ${textOf(ayah)}`;
 }
 
 export interface PageCell {
@@ -39,7 +35,6 @@ export interface PageCell {
 
 /** The page's from and to cells of one kind; both need a first and a last report. */
 function pageRange(
-  c: ReportsController,
   firstRows: SqlRow[] | undefined,
   lastRows: SqlRow[] | undefined,
   endMark: string,
@@ -54,8 +49,8 @@ function pageRange(
   }
   const mark = isLastVerseOfSurah(end.end_surah_id, end.end_ayah) ? endMark : '';
   return [
-    { text: positionText(c, start, 'start'), missing: false },
-    { text: `${positionText(c, end, 'end')}${mark}`, missing: false },
+    { text: positionText(start, 'start'), missing: false },
+    { text: `${positionText(end, 'end')}${mark}`, missing: false },
   ];
 }
 
@@ -74,18 +69,13 @@ const amountCell = (amount: string | undefined, none: string): PageCell => ({
   missing: amount === undefined || amount === none,
 });
 
-export function achievementPageCells(
-  c: ReportsController,
-  row: AchievementRow,
-  noAmount: string,
-): AchievementPageCells {
+export function achievementPageCells(row: AchievementRow, noAmount: string): AchievementPageCells {
   const [memorisationFrom, memorisationTo] = pageRange(
-    c,
     row.firstRecitation,
     row.lastRecitation,
     SURAH_END_MARK,
   );
-  const [reviewFrom, reviewTo] = pageRange(c, row.firstReview, row.lastReview, REVIEW_END_MARK);
+  const [reviewFrom, reviewTo] = pageRange(row.firstReview, row.lastReview, REVIEW_END_MARK);
   return {
     name: row.student_name || UNKNOWN_STUDENT,
     memorisationFrom,
@@ -98,13 +88,9 @@ export function achievementPageCells(
 }
 
 /** A PDF position cell: the first row's position, or "لا يوجد" (red) without one. */
-export function pdfPositionCell(
-  c: ReportsController,
-  rows: SqlRow[] | undefined,
-  end: 'start' | 'end',
-): PageCell {
+export function pdfPositionCell(rows: SqlRow[] | undefined, end: 'start' | 'end'): PageCell {
   const row = rows?.[0];
   const surah = end === 'start' ? row?.start_surah_id : row?.end_surah_id;
   if (!row || surah === undefined || surah === null) return { text: NONE_IN_PDF, missing: true };
-  return { text: positionText(c, row, end), missing: false };
+  return { text: positionText(row, end), missing: false };
 }

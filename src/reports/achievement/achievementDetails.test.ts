@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preferencesOver } from '../../../test-support/widgetTestKit';
-import { Container } from '../../core/di/container';
-import type { ReportRow } from '../ReportsController';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
+import type { ReportRow } from '../ReportsShared';
 import {
   chartValues,
   detailsRowTexts,
@@ -11,12 +7,6 @@ import {
   filterReports,
   overallEvaluationPercent,
 } from './achievementDetails';
-
-const preferences = preferencesOver();
-const c = new ReportsController(new ReportsRepository(preferences), {
-  container: new Container('test'),
-  preferences,
-});
 
 const report = (type: string, evaluation: unknown, extra: ReportRow = {}): ReportRow => ({
   student_id: 1,
@@ -68,7 +58,7 @@ describe('the filter and the chart', () => {
   ])('%s', (filter, grades, counts) => {
     const kept = filterReports(reports, filter);
     expect(kept.map((r) => r.evaluation)).toEqual(grades);
-    expect(chartValues(c, kept)).toEqual([
+    expect(chartValues(kept)).toEqual([
       { id: '1', label: 'حفظ', value: counts[0] },
       { id: '2', label: 'مراجعه', value: counts[1] },
     ]);
@@ -76,7 +66,7 @@ describe('the filter and the chart', () => {
 
   it('review chosen over memorisation reports only: zero slices, no grade', () => {
     const kept = filterReports([report('1', 5), report('1', 4)], 'review');
-    expect(chartValues(c, kept).map((v) => v.value)).toEqual([0, 0]);
+    expect(chartValues(kept).map((v) => v.value)).toEqual([0, 0]);
     expect(evaluationWord(overallEvaluationPercent(kept))).toBe('لا يوجد تقييم');
   });
 });
@@ -114,6 +104,6 @@ describe('the cells of a report line', () => {
       { type: 'مراجعه', grade: 'بدون تقييم', gradeColour: '#9E9E9E' },
     ],
   ])('%s', (_name, r, expected) => {
-    expect(detailsRowTexts(c, r)).toMatchObject(expected);
+    expect(detailsRowTexts(r)).toMatchObject(expected);
   });
 });

@@ -1,8 +1,13 @@
 // What the student details page computes from one student's daily reports: the filter, the count
 // of each report type for the chart, the overall grade and the texts of a table row.
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
-import { overallGradePercent, overallGradeWord } from '../../memorisation/reportOptions';
-import type { DetailsFilter, ReportRow, ReportsController } from '../ReportsController';
+import {
+  overallGradePercent,
+  overallGradeWord,
+  REPORT_GRADE_OPTIONS,
+  REPORT_TYPE_OPTIONS,
+} from '../../memorisation/reportOptions';
+import { type DetailsFilter, GRADE_MAIN_COLOURS, type ReportRow } from '../ReportsShared';
 import { isLastVerseOfSurah, positionText } from './achievementCells';
 
 export const NOT_SET = 'غير محدد';
@@ -41,8 +46,8 @@ export interface ChartValue {
 }
 
 /** One value per report type, in the types' order: how many of the reports are of it. */
-export function chartValues(c: ReportsController, reports: readonly ReportRow[]): ChartValue[] {
-  return c.reportTypes.map((t) => ({
+export function chartValues(reports: readonly ReportRow[]): ChartValue[] {
+  return REPORT_TYPE_OPTIONS.map((t) => ({
     id: t.id,
     label: t.type,
     value: reports.filter((r) => text(r.type) === t.id).length,
@@ -61,18 +66,18 @@ export interface DetailsRowTexts {
   note: string;
 }
 
-export function detailsRowTexts(c: ReportsController, report: ReportRow): DetailsRowTexts {
+export function detailsRowTexts(report: ReportRow): DetailsRowTexts {
   const evaluation = text(report.evaluation);
   const mark = isLastVerseOfSurah(report.end_surah_id, report.end_ayah) ? RANGE_END_MARK : '';
   const notes = text(report.notes);
   return {
     weekday: arabicWeekdayName(text(report.date)),
     date: text(report.date),
-    type: c.reportTypes.find((t) => t.id === text(report.type))?.type ?? NOT_SET,
-    start: positionText(c, report, 'start'),
-    end: `${positionText(c, report, 'end')}${mark}`,
-    grade: c.gradeOptions.find((g) => g.id === evaluation)?.value ?? NOT_SET,
-    gradeColour: c.gradeColours[evaluation] ?? '#4CAF50',
+    type: REPORT_TYPE_OPTIONS.find((t) => t.id === text(report.type))?.type ?? NOT_SET,
+    start: positionText(report, 'start'),
+    end: `${positionText(report, 'end')}${mark}`,
+    grade: REPORT_GRADE_OPTIONS.find((g) => g.id === evaluation)?.value ?? NOT_SET,
+    gradeColour: GRADE_MAIN_COLOURS[evaluation] ?? '#4CAF50',
     note: notes.trim() === '' ? NO_NOTE : notes,
   };
 }

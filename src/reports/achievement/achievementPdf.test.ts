@@ -3,12 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preferencesOver } from '../../../test-support/widgetTestKit';
-import { Container } from '../../core/di/container';
 import { loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
 import type { PdfStyledCell } from '../../core/pdf/pdfTable';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
 import { ACHIEVEMENT_PDF_HEADERS, buildAchievementPdfRow, renderAchievementPdf } from './achievementPdf';
 import { type AchievementRow, NO_AMOUNT } from './achievementReport';
 
@@ -17,14 +13,6 @@ const fonts: PdfFonts = {
   bold: new Uint8Array(readFileSync('assets/fonts/Amiri/Amiri-Bold.ttf')),
 };
 const logo = new Uint8Array(readFileSync('assets/images/logo.png'));
-
-const controller = () => {
-  const preferences = preferencesOver();
-  return new ReportsController(new ReportsRepository(preferences), {
-    container: new Container('test'),
-    preferences,
-  });
-};
 
 const report = (from: string, to: string) => {
   const [s1, a1] = from.split(':').map(Number);
@@ -64,7 +52,6 @@ const header = {
 const words = (text: string) => (text.match(/[\p{L}\p{M}]+|\d+/gu) ?? []).join(' ');
 
 describe('a line of the achievement PDF', () => {
-  const c = controller();
   const look = (cells: ReturnType<typeof buildAchievementPdfRow>) =>
     (cells as PdfStyledCell[]).map((cell) => [cell.text, cell.style.color]);
 
@@ -124,7 +111,7 @@ describe('a line of the achievement PDF', () => {
       ],
     ],
   ])('%s', (_name, overrides, expected) => {
-    expect(look(buildAchievementPdfRow(c, row(3, overrides), 0))).toEqual(expected);
+    expect(look(buildAchievementPdfRow(row(3, overrides), 0))).toEqual(expected);
   });
 });
 
@@ -136,7 +123,7 @@ describe('forty students on landscape pages', () => {
     dir = mkdtempSync(join(tmpdir(), 'tarvelo-achievement-pdf-'));
     file = join(dir, 'report.pdf');
     const rows = Array.from({ length: 40 }, (_, i) => row(i + 1));
-    writeFileSync(file, await renderAchievementPdf(controller(), fonts, header, rows, logo));
+    writeFileSync(file, await renderAchievementPdf(fonts, header, rows, logo));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -6,7 +6,6 @@ import { BLUE_800, buildPdfTable, ORANGE_300 } from '../../core/pdf/buildPdfTabl
 import { buildPdfLabelledLine, buildPdfSignatureBlock, placePdfBlock } from '../../core/pdf/pdfBlocks';
 import { drawFitted, fitText } from '../../core/pdf/pdfFittedText';
 import { drawPdfTable, type PdfCellValue, type PdfTable } from '../../core/pdf/pdfTable';
-import type { ReportsController } from '../ReportsController';
 import { pdfPositionCell, UNKNOWN_STUDENT } from './achievementCells';
 import type { AchievementRow } from './achievementReport';
 
@@ -61,9 +60,9 @@ const count = (value: unknown): PdfCellValue =>
   value === undefined || value === null ? cell('0', true) : cell(String(value), false);
 
 /** One table line, left to right, for the row at position i (from 0). */
-export function buildAchievementPdfRow(c: ReportsController, row: AchievementRow, i: number): PdfCellValue[] {
+export function buildAchievementPdfRow(row: AchievementRow, i: number): PdfCellValue[] {
   const position = (rows: AchievementRow['firstRecitation'] | undefined, end: 'start' | 'end') => {
-    const p = pdfPositionCell(c, rows, end);
+    const p = pdfPositionCell(rows, end);
     return cell(p.text, p.missing);
   };
   return [
@@ -80,13 +79,13 @@ export function buildAchievementPdfRow(c: ReportsController, row: AchievementRow
   ];
 }
 
-export function buildAchievementPdfTable(c: ReportsController, rows: readonly AchievementRow[]): PdfTable {
+export function buildAchievementPdfTable(rows: readonly AchievementRow[]): PdfTable {
   const alignments = Object.fromEntries(
     ACHIEVEMENT_PDF_HEADERS.map((_, col) => [col, col === NAME_COLUMN ? 'centerRight' : 'center'] as const),
   );
   const table = buildPdfTable(
     [...ACHIEVEMENT_PDF_HEADERS],
-    rows.map((row, i) => buildAchievementPdfRow(c, row, i)),
+    rows.map((row, i) => buildAchievementPdfRow(row, i)),
     { width: 1, color: BLACK },
     HEADER_TEXT,
     { size: 11 },
@@ -152,7 +151,6 @@ export function buildAchievementPdfHeader(
 
 /** The page content: header, gap 5, table, gap 10, signatures. */
 export function buildAchievementPdfPage(
-  c: ReportsController,
   w: ArabicPdfWriter,
   data: AchievementPdfHeader,
   rows: readonly AchievementRow[],
@@ -160,7 +158,7 @@ export function buildAchievementPdfPage(
 ): void {
   buildAchievementPdfHeader(w, data, picture);
   w.space(5);
-  drawPdfTable(w, buildAchievementPdfTable(c, rows));
+  drawPdfTable(w, buildAchievementPdfTable(rows));
   w.space(10);
   placePdfBlock(w, buildPdfSignatureBlock(w, 'regular'));
 }
@@ -193,14 +191,13 @@ export function keepLigaturesReadable(doc: PDFKit.PDFDocument): void {
  * the header's (Amiri Bold).
  */
 export async function renderAchievementPdf(
-  c: ReportsController,
   fonts: PdfFonts,
   data: AchievementPdfHeader,
   rows: readonly AchievementRow[],
   picture: Uint8Array | undefined,
 ): Promise<Uint8Array> {
   const w = new ArabicPdfWriter(fonts, PDF_MARGIN, 'landscape');
-  buildAchievementPdfPage(c, w, data, rows, picture);
+  buildAchievementPdfPage(w, data, rows, picture);
   keepLigaturesReadable(w.doc);
   return w.finish();
 }

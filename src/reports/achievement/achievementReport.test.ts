@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
@@ -14,22 +15,16 @@ import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { ReportsController } from '../ReportsController';
 import { ReportsRepository } from '../ReportsRepository';
 import { REPORTS_UNAVAILABLE_TEXT } from '../reportData';
+import type { AchievementReportStore } from './AchievementReportStore';
 import { achievementPageCells } from './achievementCells';
 import {
   EMPTY_REPORT_TEXT,
   EXPORT_FAILED_TEXT,
   EXPORTED_TEXT,
-  exportAchievementPdf,
   INCOMPLETE_REPORT_TEXT,
   type OpenOutcome,
 } from './achievementExport';
-import {
-  type AchievementRow,
-  achievementReportStatus,
-  loadAchievementReport,
-  MISSING_INPUTS_TEXT,
-  NO_AMOUNT,
-} from './achievementReport';
+import { type AchievementRow, MISSING_INPUTS_TEXT, NO_AMOUNT } from './achievementReport';
 
 const t = setUpTestDatabase();
 
@@ -133,7 +128,7 @@ async function fillFixture(db: SqlDatabase, reports: readonly Report[] = REPORTS
   }
 }
 
-async function controllerOverFixture(reports?: readonly Report[], school = '1') {
+async function paneOverFixture(reports?: readonly Report[], school = '1') {
   await fillFixture(await t.open(), reports);
   const backend = new MemoryKeyValueBackend();
   backend.data.set('schoolId', school);
@@ -144,20 +139,20 @@ async function controllerOverFixture(reports?: readonly Report[], school = '1') 
     container: new Container('test'),
     preferences,
   });
-  await c.loadLocalLists();
-  return c;
+  await c.shared.loadLocalLists();
+  return c.achievement;
 }
 
-function choose(c: ReportsController, circle: string, from = '2025-03-01', to = '2025-03-31') {
-  c.set({ achievementCircleId: circle });
-  c.achievementDateFrom.setText(from);
-  c.achievementDateTo.setText(to);
+function choose(c: AchievementReportStore, circle: string, from = '2025-03-01', to = '2025-03-31') {
+  c.setCircleId(circle);
+  c.dateFrom.setText(from);
+  c.dateTo.setText(to);
 }
 
 /** What the page shows of each row: name, memorisation from, to, amount, review from, to, amount. */
-const pageTexts = (c: ReportsController) =>
-  (c.achievementRows as AchievementRow[]).map((row) => {
-    const cells = achievementPageCells(c, row, NO_AMOUNT);
+const pageTexts = (c: AchievementReportStore) =>
+  (c.rows as AchievementRow[]).map((row) => {
+    const cells = achievementPageCells(row, NO_AMOUNT);
     return [
       cells.name,
       cells.memorisationFrom.text,
@@ -176,10 +171,10 @@ const words = (text: string) => (text.match(/[\p{L}\p{M}]+|\d+/gu) ?? []).join('
 
 describe('the achievement report over the fixture month', () => {
   it('gives each member the stretch and the pages worked out by hand, and the circle’s attendance', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     const errors: string[] = [];
     choose(c, '10');
-    await loadAchievementReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAchievementReport({ showError: (m) => errors.push(m) });
     expect(errors).toEqual([]);
     expect(pageTexts(c)).toEqual([
       ['أحمد علي', 'البقرة - 283', 'آل عمران - 9', 'وجهان', 'الفاتحة - 1', 'البقرة - 16', '3 أوجه'],
@@ -197,7 +192,7 @@ describe('the achievement report over the fixture month', () => {
     ]);
     // present, absent, late, excused, rate: circle 10's days only
     expect(
-      (c.achievementRows as AchievementRow[]).map((r) => [
+      (c.rows as AchievementRow[]).map((r) => [
         r.attendanceCount,
         r.absenceCount,
         r.lateCount,
@@ -210,10 +205,10 @@ describe('the achievement report over the fixture month', () => {
       [1, 0, 0, 0, '100'],
       [0, 0, 0, 0, '0'],
     ]);
-    expect(achievementReportStatus(c)).toBe('complete');
+    expect(c.status).toBe('complete');
 
     choose(c, '20');
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     expect(pageTexts(c)).toEqual([
       ['عمر زيد', 'النساء - 1', 'النساء - 11', 'وجهان', NOT, NOT, NO_AMOUNT],
       ['سعد ناصر', NOT, NOT, NO_AMOUNT, 'البقرة - 283', 'البقرة - 286 (الخ)', 'وجه كامل'],
@@ -223,9 +218,9 @@ describe('the achievement report over the fixture month', () => {
   });
 
   it('keeps to the current school: the other school’s rows give its own stretch', async () => {
-    const c = await controllerOverFixture(REPORTS, '2');
+    const c = await paneOverFixture(REPORTS, '2');
     choose(c, '10');
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     // school 2 holds 2:1 on the 3rd (first of page 2) and 4:1–4:6 on the 10th (last of page 77):
     // pages 2 to 77 = 76
     expect(pageTexts(c)[0]).toEqual(['أحمد علي', 'البقرة - 1', 'النساء - 6', '76 وجه', NOT, NOT, NO_AMOUNT]);
@@ -248,39 +243,39 @@ describe('the achievement report over the fixture month', () => {
       ['البقرة - 283', 'آل عمران - 2', 'وجه كامل وربع'],
     ],
   ])('%s', async (_name, from, to, student, expected) => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10', from, to);
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     const row = pageTexts(c)[student];
     const shown = student === 2 ? row.slice(4) : row.slice(1, 4);
     expect(shown).toEqual(expected);
   });
 
   it('asks for the missing inputs and computes nothing', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
-    c.set({ achievementCircleId: '' });
+    await c.loadAchievementReport();
+    c.setCircleId('');
     const errors: string[] = [];
-    await loadAchievementReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAchievementReport({ showError: (m) => errors.push(m) });
     expect(errors).toEqual([MISSING_INPUTS_TEXT]);
-    expect(c.achievementRows).toHaveLength(4);
-    expect(c.isLoadingAchievement).toBe(false);
+    expect(c.rows).toHaveLength(4);
+    expect(c.isLoading).toBe(false);
   });
 
   it('a circle without members gives no rows', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '99');
-    await loadAchievementReport(c);
-    expect(c.achievementRows).toEqual([]);
-    expect(achievementReportStatus(c)).toBe('complete');
+    await c.loadAchievementReport();
+    expect(c.rows).toEqual([]);
+    expect(c.status).toBe('complete');
   });
 
   it('an empty daily_report table is filled before the computation reads it', async () => {
-    const c = await controllerOverFixture([]);
+    const c = await paneOverFixture([]);
     choose(c, '10');
     let reloads = 0;
-    await loadAchievementReport(c, {
+    await c.loadAchievementReport({
       reloadDailyReports: async () => {
         reloads++;
         await insertReports(await t.open(), REPORTS);
@@ -297,29 +292,29 @@ describe('the achievement report over the fixture month', () => {
   });
 
   it('an empty table that nothing could fill gives no rows and says why', async () => {
-    const c = await controllerOverFixture([]);
+    const c = await paneOverFixture([]);
     choose(c, '10');
     const errors: string[] = [];
-    await loadAchievementReport(c, {
+    await c.loadAchievementReport({
       showError: (m) => errors.push(m),
       reloadDailyReports: async () => 'unavailable',
     });
     expect(errors).toEqual([`حدث خطأ أثناء معالجة البيانات: ${REPORTS_UNAVAILABLE_TEXT}`]);
-    expect(c.achievementRows).toEqual([]);
-    expect(achievementReportStatus(c)).toBe('failed');
+    expect(c.rows).toEqual([]);
+    expect(c.status).toBe('failed');
   });
 
   it('an error part-way leaves no rows, says so and is remembered as failed', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     choose(c, '30');
     const errors: string[] = [];
-    await loadAchievementReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAchievementReport({ showError: (m) => errors.push(m) });
     expect(errors).toEqual(['حدث خطأ أثناء معالجة البيانات: رقم الطالب غير صالح: "x9"']);
-    expect(c.achievementRows).toEqual([]);
-    expect(achievementReportStatus(c)).toBe('failed');
-    expect(c.isLoadingAchievement).toBe(false);
+    expect(c.rows).toEqual([]);
+    expect(c.status).toBe('failed');
+    expect(c.isLoading).toBe(false);
   });
 });
 
@@ -358,21 +353,21 @@ describe('exporting the achievement report', () => {
   const said = () => bar.shown.map((m) => [m.title, m.message]);
 
   it('before any computation: only the note, nothing built', async () => {
-    const c = await controllerOverFixture();
-    await exportAchievementPdf(c, deps());
+    const c = await paneOverFixture();
+    await c.exportAchievementPdf(deps());
     expect(said()).toEqual([[NOTE_SNACKBAR_TITLE, EMPTY_REPORT_TEXT]]);
     expect(opened).toEqual([]);
   });
 
   it('writes the rows under the kind’s name, and pdftotext reads the header and each line in order', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
-    c.setReportKind('الشهري');
-    await exportAchievementPdf(c, deps());
+    await c.loadAchievementReport();
+    c.shared.setReportKind('الشهري');
+    await c.exportAchievementPdf(deps());
     expect(said()).toEqual([['نجاح', EXPORTED_TEXT]]);
     expect(opened.map((o) => o.name)).toEqual(['التقرير الشهري.pdf']);
-    expect(c.isExporting).toBe(false);
+    expect(c.shared.isExporting).toBe(false);
 
     const file = join(t.dir, 'report.pdf');
     writeFileSync(file, opened[0].bytes);
@@ -399,23 +394,23 @@ describe('exporting the achievement report', () => {
   });
 
   it('a file the opener cannot open is reported, and no success is claimed', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     answer = { opened: false, message: 'التقرير الدوري.pdf' };
-    await exportAchievementPdf(c, deps());
+    await c.exportAchievementPdf(deps());
     expect(bar.shown.map((m) => [m.severity, m.message])).toEqual([
       ['error', 'تعذر فتح الملف: التقرير الدوري.pdf'],
     ]);
   });
 
   it('a computation stopped by an error exports nothing and says so, over its own error', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
+    await c.loadAchievementReport();
     choose(c, '30');
-    await loadAchievementReport(c, { showError: (m) => bar.show({ title: 'خطأ', message: m }) });
-    await exportAchievementPdf(c, deps());
+    await c.loadAchievementReport({ showError: (m) => bar.show({ title: 'خطأ', message: m }) });
+    await c.exportAchievementPdf(deps());
     expect(opened).toEqual([]);
     expect(bar.current?.message).toBe(INCOMPLETE_REPORT_TEXT);
   });
@@ -424,22 +419,26 @@ describe('exporting the achievement report', () => {
     ['a font that cannot be read', () => ({ fonts: async () => Promise.reject(new Error('HTTP 404')) })],
     ['a circle no longer in the list', () => ({})],
   ])('%s fails the export with its error, and the flag falls', async (name, overrides) => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
-    if (name.startsWith('a circle')) c.set({ circles: c.circles.filter((x) => x.session_id !== '10') });
-    await exportAchievementPdf(c, deps(overrides()));
+    await c.loadAchievementReport();
+    if (name.startsWith('a circle')) {
+      runInAction(() => {
+        c.shared.circles = c.shared.circles.filter((x) => x.session_id !== '10');
+      });
+    }
+    await c.exportAchievementPdf(deps(overrides()));
     expect(opened).toEqual([]);
     expect(bar.shown.map((m) => [m.severity, m.message])).toEqual([['error', EXPORT_FAILED_TEXT]]);
-    expect(c.isExporting).toBe(false);
+    expect(c.shared.isExporting).toBe(false);
     expect(t.lines.some((l) => l.startsWith('حدث خطأ أثناء تصدير التقرير: '))).toBe(true);
   });
 
   it('uses the fonts of the assets when none are given', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '10');
-    await loadAchievementReport(c);
-    await exportAchievementPdf(c, { snackbar: bar, open: deps().open });
+    await c.loadAchievementReport();
+    await c.exportAchievementPdf({ snackbar: bar, open: deps().open });
     const pdf = Buffer.from(opened[0].bytes).toString('latin1');
     expect(pdf).toMatch(/\/BaseFont \/[A-Z]+\+Cairo/);
     expect(pdf).toMatch(/\/BaseFont \/[A-Z]+\+Amiri-Bold/);

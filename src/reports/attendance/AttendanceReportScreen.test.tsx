@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { registerThemeScope } from '../../../test-support/widgetTestKit';
@@ -54,21 +55,21 @@ async function scope() {
     container: new Container('test'),
     preferences: theme.prefs,
   });
-  await c.loadLocalLists();
-  return { c, navigator };
+  await c.shared.loadLocalLists();
+  return { c: c.attendance, navigator };
 }
 
 describe('the attendance report pane', () => {
   it('computes the chosen circle’s rows and opens a student’s details with the row', async () => {
     const { c, navigator } = await scope();
-    render(<AttendanceReportScreen controller={c} />);
+    render(<AttendanceReportScreen store={c} />);
     expect(screen.getByText(NO_REPORT_ROWS_TEXT)).toBeTruthy();
 
     fireEvent.mouseDown(screen.getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: 'حلقة الفجر' }));
-    expect(c.attendanceCircleId).toBe('1');
-    c.attendanceDateFrom.setText('2025-03-01');
-    c.attendanceDateTo.setText('2025-03-31');
+    expect(c.circleId).toBe('1');
+    c.dateFrom.setText('2025-03-01');
+    c.dateTo.setText('2025-03-31');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'عرض التقرير' }));
     });
@@ -90,7 +91,7 @@ describe('the attendance report pane', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تفاصيل أحمد علي' }));
     expect(navigator.currentRoute).toBe(STUDENT_ATTENDANCE_DETAILS_ROUTE);
     expect(navigator.current?.args).toEqual({
-      data: c.attendanceReportRows[0],
+      data: c.rows[0],
       student_id: '1',
       student_name: 'أحمد علي',
     });
@@ -98,10 +99,14 @@ describe('the attendance report pane', () => {
 
   it('greys the export button out while an export runs', async () => {
     const { c } = await scope();
-    render(<AttendanceReportScreen controller={c} />);
+    render(<AttendanceReportScreen store={c} />);
     const button = screen.getByRole('button', { name: 'تصدير PDF' }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
-    act(() => c.set({ isExporting: true }));
+    act(() =>
+      runInAction(() => {
+        c.shared.isExporting = true;
+      }),
+    );
     expect(button.disabled).toBe(true);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 // The circle attendance report pane (a tab of the period reports page and of the attendance
 // screen): the circle and the two days, the buttons that compute and export, and a row per member
-// with the days in each state. Everything it shows lives in the shared controller.
+// with the days in each state. Everything it shows lives in the pane's store.
 import Assessment from '@mui/icons-material/Assessment';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
@@ -26,10 +26,8 @@ import { inkSx } from '../../core/theme/appTheme';
 import { primaryCss, textOnCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
-import type { ReportsController } from '../ReportsController';
 import { ReportKindMenu } from '../reportKindMenu';
-import { exportAttendancePdf } from './attendancePdfExport';
-import { loadAttendanceReport } from './attendanceReport';
+import type { AttendanceReportStore } from './AttendanceReportStore';
 import { STUDENT_ATTENDANCE_DETAILS_ROUTE } from './attendanceReportRouteNames';
 
 export const ATTENDANCE_REPORT_TITLE = 'التقرير الشهري حسب الحلقة';
@@ -46,9 +44,9 @@ const COLUMNS: readonly { label: string; key?: string; color?: string }[] = [
 ];
 
 /** The export button's action; whatever escapes the export is logged. */
-export async function exportPdf(c: ReportsController): Promise<void> {
+export async function exportPdf(store: AttendanceReportStore): Promise<void> {
   try {
-    await exportAttendancePdf(c);
+    await store.exportAttendancePdf();
   } catch (error) {
     log.error(`خطأ أثناء التصدير: ${String(error)}`);
   }
@@ -85,8 +83,14 @@ const grid = { border: '1px solid', borderColor: 'grey.400' } as const;
 const headSx = { ...grid, fontWeight: 700, whiteSpace: 'nowrap', px: 1 } as const;
 const cellSx = { ...grid, px: 1, py: 0.5 } as const;
 
-const ReportTable = observer(function ReportTable({ c, primary }: { c: ReportsController; primary: string }) {
-  const rows = c.attendanceReportRows;
+const ReportTable = observer(function ReportTable({
+  store,
+  primary,
+}: {
+  store: AttendanceReportStore;
+  primary: string;
+}) {
+  const rows = store.rows;
   if (rows.length === 0) {
     return (
       <Typography sx={{ my: 3, textAlign: 'center', color: 'grey.600', fontSize: 18 }}>
@@ -149,11 +153,12 @@ const ReportTable = observer(function ReportTable({ c, primary }: { c: ReportsCo
 });
 
 export const AttendanceReportScreen = observer(function AttendanceReportScreen({
-  controller: c,
+  store,
 }: {
-  controller: ReportsController;
+  store: AttendanceReportStore;
 }) {
   const primary = primaryCss();
+  const { shared } = store;
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -162,21 +167,21 @@ export const AttendanceReportScreen = observer(function AttendanceReportScreen({
           {ATTENDANCE_REPORT_TITLE}
         </Typography>
         <Box sx={{ flex: 1 }} />
-        <ReportKindMenu controller={c} />
+        <ReportKindMenu shared={shared} />
       </Box>
       <LabeledDropdownField
         name="attendance_circle"
         label="اسم الحلقة"
-        value={c.attendanceCircleId === '' ? undefined : c.attendanceCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
-        onChanged={(v) => c.set({ attendanceCircleId: v ?? '' })}
+        value={store.circleId === '' ? undefined : store.circleId}
+        items={shared.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        onChanged={(v) => store.setCircleId(v ?? '')}
       />
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Box sx={{ flex: 1 }}>
-          <PickedDateField name="attendance_from" label="التاريخ من" field={c.attendanceDateFrom} />
+          <PickedDateField name="attendance_from" label="التاريخ من" field={store.dateFrom} />
         </Box>
         <Box sx={{ flex: 1 }}>
-          <PickedDateField name="attendance_to" label="التاريخ إلى" field={c.attendanceDateTo} />
+          <PickedDateField name="attendance_to" label="التاريخ إلى" field={store.dateTo} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', mt: 2 }}>
@@ -184,23 +189,23 @@ export const AttendanceReportScreen = observer(function AttendanceReportScreen({
           label="عرض التقرير"
           icon={<Assessment />}
           primary={primary}
-          onClick={() => void loadAttendanceReport(c)}
+          onClick={() => void store.loadAttendanceReport()}
         />
         <ActionButton
           label="تصدير PDF"
           primary={primary}
-          disabled={c.isExporting}
+          disabled={shared.isExporting}
           icon={
-            c.isExporting ? (
+            shared.isExporting ? (
               <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
             ) : (
               <PictureAsPdf />
             )
           }
-          onClick={() => void exportPdf(c)}
+          onClick={() => void exportPdf(store)}
         />
       </Box>
-      <ReportTable c={c} primary={primary} />
+      <ReportTable store={store} primary={primary} />
     </Box>
   );
 });

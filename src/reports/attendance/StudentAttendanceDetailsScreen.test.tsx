@@ -28,10 +28,10 @@ function controllerReading(rows: SqlRow[]) {
     },
   } as unknown as ReportsRepository;
   const c = new ReportsController(repository, { container: new Container('test') });
-  c.attendanceDateFrom.setText('2025-03-01');
-  c.attendanceDateTo.setText('2025-03-31');
-  c.set({ attendanceCircleId: '1' });
-  return { c, reads };
+  c.attendance.dateFrom.setText('2025-03-01');
+  c.attendance.dateTo.setText('2025-03-31');
+  c.attendance.setCircleId('1');
+  return { c: c.attendanceDetails, reads };
 }
 
 const days: SqlRow[] = [
@@ -53,14 +53,14 @@ describe('the student attendance details page', () => {
   it('reads the days once per student and period, not on every redraw', async () => {
     const { c, reads } = controllerReading(days);
     const args = { student_id: '1', student_name: 'أحمد علي', data };
-    const view = render(<StudentAttendanceDetailsScreen controller={c} args={args} />);
+    const view = render(<StudentAttendanceDetailsScreen store={c} args={args} />);
     await screen.findByText('مريض');
-    view.rerender(<StudentAttendanceDetailsScreen controller={c} args={{ ...args }} />);
+    view.rerender(<StudentAttendanceDetailsScreen store={c} args={{ ...args }} />);
     await act(async () => {});
     expect(reads).toEqual([['1', '2025-03-01', '2025-03-31', '1']]);
 
     // another range is another read
-    await act(async () => c.attendanceDateTo.setText('2025-03-15'));
+    await act(async () => c.report.dateTo.setText('2025-03-15'));
     expect(reads).toEqual([
       ['1', '2025-03-01', '2025-03-31', '1'],
       ['1', '2025-03-01', '2025-03-15', '1'],
@@ -70,10 +70,7 @@ describe('the student attendance details page', () => {
   it('shows the title, the chart with every state in its legend, and the days with their labels', async () => {
     const { c } = controllerReading(days);
     render(
-      <StudentAttendanceDetailsScreen
-        controller={c}
-        args={{ student_id: '1', student_name: 'أحمد علي', data }}
-      />,
+      <StudentAttendanceDetailsScreen store={c} args={{ student_id: '1', student_name: 'أحمد علي', data }} />,
     );
     await screen.findByText('مريض');
     expect(screen.getByText('تفاصيل الطالب: أحمد علي')).toBeTruthy();
@@ -91,10 +88,7 @@ describe('the student attendance details page', () => {
   ])('%s', async (_name, given, rows, text) => {
     const { c } = controllerReading(rows);
     render(
-      <StudentAttendanceDetailsScreen
-        controller={c}
-        args={{ student_id: '1', student_name: 'x', data: given }}
-      />,
+      <StudentAttendanceDetailsScreen store={c} args={{ student_id: '1', student_name: 'x', data: given }} />,
     );
     expect(await screen.findByText(text)).toBeTruthy();
   });

@@ -26,6 +26,7 @@ import { textOnCss } from '../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
 import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import { ReportsController } from '../ReportsController';
+import type { AttendanceDetailsStore } from './AttendanceDetailsStore';
 
 export const ORANGE = '#FF9800';
 export const NO_CHART_TEXT = 'لا توجد بيانات لعرض المخطط.';
@@ -189,11 +190,11 @@ function AttendanceChart({ data }: { data: JsonMap }) {
 const headSx = { fontWeight: 700, color: inkSx(ORANGE), whiteSpace: 'nowrap', px: 1 } as const;
 const cellSx = { px: 1, py: 0.75 } as const;
 
-const DayTable = observer(function DayTable({ controller }: { controller: ReportsController }) {
-  const rows = controller.attendanceRecords;
+const DayTable = observer(function DayTable({ store }: { store: AttendanceDetailsStore }) {
+  const rows = store.attendanceRecords;
   if (rows.length === 0) return <Typography sx={{ my: 2, textAlign: 'center' }}>{NO_DAYS_TEXT}</Typography>;
   const labelOf = (code: string) =>
-    controller.attendanceStates.find((s) => s.id === code)?.state ?? 'غير محدد';
+    store.shared.attendanceStates.find((s) => s.id === code)?.state ?? 'غير محدد';
   return (
     <TableContainer sx={{ overflowX: 'auto', border: 1, borderColor: 'text.primary', borderRadius: 2 }}>
       <Table size="small" aria-label="أيام الحضور">
@@ -231,26 +232,27 @@ const DayTable = observer(function DayTable({ controller }: { controller: Report
 });
 
 export const StudentAttendanceDetailsScreen = observer(function StudentAttendanceDetailsScreen({
-  controller,
+  store,
   args,
 }: {
-  controller: ReportsController;
+  store: AttendanceDetailsStore;
   args: unknown;
 }) {
   const map = isMap(args) ? args : {};
   const studentId = readText(map, 'student_id');
   const studentName = readText(map, 'student_name');
   const data = isMap(map.data) ? map.data : {};
-  const from = controller.attendanceDateFrom.text;
-  const to = controller.attendanceDateTo.text;
-  const circleId = controller.attendanceCircleId;
+  const { report } = store;
+  const from = report.dateFrom.text;
+  const to = report.dateTo.text;
+  const circleId = report.circleId;
 
   // once per student, circle and range, not on every redraw
   useEffect(() => {
-    controller.loadStudentAttendanceBetween(studentId, from, to, circleId).catch((error) => {
+    store.loadStudentAttendanceBetween(studentId, from, to, circleId).catch((error) => {
       log.error(`تعذر قراءة أيام الطالب: ${String(error)}`);
     });
-  }, [controller, studentId, from, to, circleId]);
+  }, [store, studentId, from, to, circleId]);
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
@@ -263,7 +265,7 @@ export const StudentAttendanceDetailsScreen = observer(function StudentAttendanc
         ) : (
           <AttendanceChart data={data} />
         )}
-        <DayTable controller={controller} />
+        <DayTable store={store} />
       </Box>
     </Box>
   );
@@ -294,5 +296,5 @@ export function StudentAttendanceDetailsPage({ container, args }: { container: C
       </Box>
     );
   }
-  return <StudentAttendanceDetailsScreen controller={controller} args={args} />;
+  return <StudentAttendanceDetailsScreen store={controller.attendanceDetails} args={args} />;
 }

@@ -13,7 +13,7 @@ import { buildPdfLabelledLine, buildPdfSignatureBlock, placePdfBlock } from '../
 import { drawFitted, fitText } from '../../core/pdf/pdfFittedText';
 import { drawPdfTable, type PdfCellValue, type PdfTable } from '../../core/pdf/pdfTable';
 
-/** What the report's numbers come from: a row of the report as the controller holds it. */
+/** What the report's numbers come from: a row of the report as its pane holds it. */
 export interface AttendancePdfRow {
   student_name?: unknown;
   attendanceCount?: unknown;

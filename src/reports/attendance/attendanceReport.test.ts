@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
@@ -12,17 +13,17 @@ import { setAssetLoader } from '../../platform/assets';
 import type { SqlDatabase, SqlValue } from '../../platform/sql/sqlDatabase';
 import { ReportsController } from '../ReportsController';
 import { ReportsRepository } from '../ReportsRepository';
+import type { AttendanceReportStore } from './AttendanceReportStore';
 import {
   ATTENDANCE_REPORT_PDF_NAME,
   EMPTY_REPORT_TEXT,
   EXPORT_FAILED_TEXT,
   EXPORTED_TEXT,
-  exportAttendancePdf,
   INCOMPLETE_REPORT_TEXT,
   type OpenOutcome,
   RUNNING_REPORT_TEXT,
 } from './attendancePdfExport';
-import { attendanceReportStatus, loadAttendanceReport, MISSING_INPUTS_TEXT } from './attendanceReport';
+import { MISSING_INPUTS_TEXT } from './attendanceReport';
 import { attendanceRateOf, readStudentAttendanceStats } from './readStudentAttendanceStats';
 
 const t = setUpTestDatabase();
@@ -149,25 +150,25 @@ class RecordingSnackbar extends SnackbarService {
   }
 }
 
-async function controllerOverFixture(database: LocalDatabaseService = new LocalDatabaseService()) {
+async function paneOverFixture(database: LocalDatabaseService = new LocalDatabaseService()) {
   await fillFixture(await t.open());
   const preferences = preferencesOver();
   const c = new ReportsController(new ReportsRepository(preferences, database), {
     container: new Container('test'),
     preferences,
   });
-  await c.loadLocalLists();
-  return c;
+  await c.shared.loadLocalLists();
+  return c.attendance;
 }
 
-function choose(c: ReportsController, circle: string, from = '2025-03-01', to = '2025-03-31') {
-  c.set({ attendanceCircleId: circle });
-  c.attendanceDateFrom.setText(from);
-  c.attendanceDateTo.setText(to);
+function choose(c: AttendanceReportStore, circle: string, from = '2025-03-01', to = '2025-03-31') {
+  c.setCircleId(circle);
+  c.dateFrom.setText(from);
+  c.dateTo.setText(to);
 }
 
-const counts = (c: ReportsController) =>
-  c.attendanceReportRows.map((r) => [
+const counts = (c: AttendanceReportStore) =>
+  c.rows.map((r) => [
     r.student_name,
     r.attendanceCount,
     r.absenceCount,
@@ -203,10 +204,10 @@ describe('the attendance rate', () => {
 
 describe('the circle attendance report over the fixture month', () => {
   it('counts only the chosen circle’s rows that are not deleted, with the rates worked out by hand', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     const errors: string[] = [];
     choose(c, '1');
-    await loadAttendanceReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAttendanceReport({ showError: (m) => errors.push(m) });
     // name, present, absent, late, excused, rate
     expect(counts(c)).toEqual([
       ['أحمد علي', 5, 1, 1, 1, '63'], // 5 of 8; the deleted row and circle 9's days left out
@@ -215,10 +216,10 @@ describe('the circle attendance report over the fixture month', () => {
       ['سامي عادل', 0, 0, 0, 0, '0'], // no row, and not in `student`: named from the circle
     ]);
     expect(errors).toEqual([]);
-    expect(attendanceReportStatus(c)).toBe('complete');
+    expect(c.status).toBe('complete');
 
     choose(c, '2');
-    await loadAttendanceReport(c);
+    await c.loadAttendanceReport();
     expect(counts(c)).toEqual([
       ['عمر زيد', 3, 0, 0, 0, '100'],
       ['سعد ناصر', 2, 0, 1, 0, '67'],
@@ -233,17 +234,17 @@ describe('the circle attendance report over the fixture month', () => {
     ['a first day after the last', '2025-03-31', '2025-03-01', [0, 0, 0, 0]],
     ['the range of the outside days only', '2025-04-01', '2025-04-30', [0, 1, 0, 0]],
   ])('%s', async (_name, from, to, expected) => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1', from, to);
-    await loadAttendanceReport(c);
-    const first = c.attendanceReportRows[0];
+    await c.loadAttendanceReport();
+    const first = c.rows[0];
     expect([first.attendanceCount, first.absenceCount, first.lateCount, first.permissionCount]).toEqual(
       expected,
     );
   });
 
   it('reads the statistics of one student with the name from `student`', async () => {
-    await controllerOverFixture();
+    await paneOverFixture();
     const db = new LocalDatabaseService();
     expect(await readStudentAttendanceStats(db, '1', '2025-03-01', '2025-03-31', '9')).toEqual({
       student_id: '1',
@@ -257,25 +258,25 @@ describe('the circle attendance report over the fixture month', () => {
   });
 
   it('asks for the missing inputs and leaves the rows as they were', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1');
-    await loadAttendanceReport(c);
-    c.attendanceDateTo.setText('');
+    await c.loadAttendanceReport();
+    c.dateTo.setText('');
     const errors: string[] = [];
-    await loadAttendanceReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAttendanceReport({ showError: (m) => errors.push(m) });
     expect(errors).toEqual([MISSING_INPUTS_TEXT]);
-    expect(c.attendanceReportRows).toHaveLength(4);
+    expect(c.rows).toHaveLength(4);
   });
 
   it('a second press replaces the rows, also when it comes while the first is still reading', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1');
-    const first = loadAttendanceReport(c);
-    const second = loadAttendanceReport(c);
+    const first = c.loadAttendanceReport();
+    const second = c.loadAttendanceReport();
     await Promise.all([first, second]);
-    expect(c.attendanceReportRows.map((r) => r.student_id)).toEqual(['1', '2', '3', '4']);
-    await loadAttendanceReport(c);
-    expect(c.attendanceReportRows).toHaveLength(4);
+    expect(c.rows.map((r) => r.student_id)).toEqual(['1', '2', '3', '4']);
+    await c.loadAttendanceReport();
+    expect(c.rows).toHaveLength(4);
   });
 });
 
@@ -309,29 +310,29 @@ describe('exporting the attendance report', () => {
   });
 
   it('before any computation: only the note, nothing built', async () => {
-    const c = await controllerOverFixture();
-    await exportAttendancePdf(c, deps());
+    const c = await paneOverFixture();
+    await c.exportAttendancePdf(deps());
     expect(bar.shown.map((m) => [m.title, m.message])).toEqual([[NOTE_SNACKBAR_TITLE, EMPTY_REPORT_TEXT]]);
     expect(opened).toEqual([]);
   });
 
   it('a whole report: the file is handed over, then the success', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1');
-    await loadAttendanceReport(c);
-    await exportAttendancePdf(c, deps());
+    await c.loadAttendanceReport();
+    await c.exportAttendancePdf(deps());
     expect(opened.map((o) => o.name)).toEqual([ATTENDANCE_REPORT_PDF_NAME]);
     expect(Buffer.from(opened[0].bytes).subarray(0, 5).toString()).toBe('%PDF-');
     expect(bar.shown.map((m) => [m.title, m.message])).toEqual([['نجاح', EXPORTED_TEXT]]);
-    expect(c.isExporting).toBe(false);
+    expect(c.shared.isExporting).toBe(false);
   });
 
   it('a file the opener cannot open is reported, and no success is claimed', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1');
-    await loadAttendanceReport(c);
+    await c.loadAttendanceReport();
     answer = { opened: false, message: 'لا يوجد تطبيق لعرض الملف' };
-    await exportAttendancePdf(c, deps());
+    await c.exportAttendancePdf(deps());
     expect(bar.shown.map((m) => [m.severity, m.message])).toEqual([
       ['error', 'تعذر فتح الملف: لا يوجد تطبيق لعرض الملف'],
     ]);
@@ -343,20 +344,20 @@ describe('exporting the attendance report', () => {
       if (sql.includes('FROM attendance') && args[0] === '3') throw new Error('disk I/O error');
       return undefined;
     });
-    const c = await controllerOverFixture(failing);
+    const c = await paneOverFixture(failing);
     choose(c, '1');
     const errors: string[] = [];
-    await loadAttendanceReport(c, { showError: (m) => errors.push(m) });
+    await c.loadAttendanceReport({ showError: (m) => errors.push(m) });
     expect(errors).toEqual(['حدث خطأ أثناء معالجة البيانات: disk I/O error']);
     // the two members read before the error are not shown as the report
-    expect(c.attendanceReportRows).toEqual([]);
-    expect(attendanceReportStatus(c)).toBe('failed');
+    expect(c.rows).toEqual([]);
+    expect(c.status).toBe('failed');
 
     bar.show({ title: 'خطأ', message: errors[0] });
-    await exportAttendancePdf(c, deps());
+    await c.exportAttendancePdf(deps());
     expect(opened).toEqual([]);
     expect(bar.current?.message).toBe(INCOMPLETE_REPORT_TEXT);
-    expect(c.isExporting).toBe(false);
+    expect(c.shared.isExporting).toBe(false);
   });
 
   it('a report still being read is not exported', async () => {
@@ -368,27 +369,29 @@ describe('exporting the attendance report', () => {
     const slow = databaseWith((sql, args) =>
       sql.includes('FROM attendance') && args[0] === '2' ? gate : undefined,
     );
-    const c = await controllerOverFixture(slow);
+    const c = await paneOverFixture(slow);
     choose(c, '1');
-    const running = loadAttendanceReport(c);
-    while (c.attendanceReportRows.length === 0) await new Promise((r) => setTimeout(r, 0));
-    await exportAttendancePdf(c, deps());
+    const running = c.loadAttendanceReport();
+    while (c.rows.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await c.exportAttendancePdf(deps());
     release();
     await running;
     expect(opened).toEqual([]);
     expect(bar.current?.message).toBe(RUNNING_REPORT_TEXT);
-    expect(c.attendanceReportRows).toHaveLength(4);
+    expect(c.rows).toHaveLength(4);
   });
 
   it('a circle no longer in the list fails the export with its error, and the flag falls', async () => {
-    const c = await controllerOverFixture();
+    const c = await paneOverFixture();
     choose(c, '1');
-    await loadAttendanceReport(c);
-    c.set({ circles: c.circles.filter((x) => x.session_id !== '1') });
-    await exportAttendancePdf(c, deps());
+    await c.loadAttendanceReport();
+    runInAction(() => {
+      c.shared.circles = c.shared.circles.filter((x) => x.session_id !== '1');
+    });
+    await c.exportAttendancePdf(deps());
     expect(opened).toEqual([]);
     expect(bar.shown.map((m) => [m.severity, m.message])).toEqual([['error', EXPORT_FAILED_TEXT]]);
-    expect(c.isExporting).toBe(false);
+    expect(c.shared.isExporting).toBe(false);
     expect(t.lines.some((l) => l.startsWith('حدث خطأ أثناء تصدير تقرير الحضور: '))).toBe(true);
   });
 });

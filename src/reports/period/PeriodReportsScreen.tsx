@@ -1,6 +1,6 @@
 // "/mothReportScreen": the circle attendance and achievement reports under one title, a tab each.
-// The page keeps nothing itself: the kind and each tab's choices live in the shared controller,
-// so switching tabs keeps them.
+// The page keeps nothing itself: the kind and each tab's choices live in the registered
+// controller's stores, so switching tabs keeps them.
 import { Box, Tab, Tabs } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -23,9 +23,11 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
   container?: Container;
 }) {
   const [tab, setTab] = useState(0);
+  // each tab's store of the page's registered controller
+  const reports = attachReportsController(container);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="التقارير الدوريه" end={<ReportKindMenu controller={controller} />}>
+      <ScreenAppBar title="التقارير الدوريه" end={<ReportKindMenu shared={controller.shared} />}>
         <Tabs
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
@@ -45,9 +47,9 @@ export const PeriodReportsScreen = observer(function PeriodReportsScreen({
         aria-label={PERIOD_TAB_TEXTS[tab]}
       >
         {tab === 0 ? (
-          <AttendanceReportScreen controller={attachReportsController(container)} />
+          <AttendanceReportScreen store={reports.attendance} />
         ) : (
-          <AchievementReportScreen controller={attachReportsController(container)} />
+          <AchievementReportScreen store={reports.achievement} details={reports.achievementDetails} />
         )}
       </Box>
     </Box>

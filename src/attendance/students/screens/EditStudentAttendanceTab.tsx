@@ -15,25 +15,26 @@ import {
   NoteInput,
   StatePicker,
 } from '../../attendanceWidgets';
-import type { StudentAttendanceController } from '../StudentAttendanceController';
+import type { AttendanceListsStore } from '../AttendanceListsStore';
+import type { EditAttendanceStore } from '../EditAttendanceStore';
 
 /** The name of a student id among all students; "غير معروف" when none. */
-export function studentNameOf(c: StudentAttendanceController, studentId: string): string {
-  return c.students.find((s) => s.student_id === studentId)?.student_name ?? 'غير معروف';
+export function studentNameOf(lists: AttendanceListsStore, studentId: string): string {
+  return lists.students.find((s) => s.student_id === studentId)?.student_name ?? 'غير معروف';
 }
 
-const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceController }) {
+const EditTable = observer(function EditTable({ edit }: { edit: EditAttendanceStore }) {
   const primary = primaryCss();
-  if (c.editRecords.length === 0) {
-    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={c.noLocalData} />;
+  if (edit.records.length === 0) {
+    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={edit.lists.noLocalData} />;
   }
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تعديل حالة الطالب">
         <HeaderRow headers={['#', 'اسم الطالب', 'تحضير', 'ملاحظات']} />
         <TableBody>
-          {c.editRecords.map((r, i) => {
-            const name = studentNameOf(c, r.student_id);
+          {edit.records.map((r, i) => {
+            const name = studentNameOf(edit.lists, r.student_id);
             return (
               <TableRow
                 key={`${r.id}-${r.student_id}`}
@@ -43,18 +44,18 @@ const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceContr
                 <TableCell sx={{ ...cellSx, minWidth: 90 }}>{name}</TableCell>
                 <TableCell sx={cellSx}>
                   <StatePicker
-                    options={c.stateOptions}
-                    styled={{ labelOf: (v) => c.stateLabelOf(v), bold: false }}
+                    options={edit.lists.stateOptions}
+                    styled={{ labelOf: (v) => edit.lists.stateLabelOf(v), bold: false }}
                     label={`تحضير ${name}`}
-                    value={c.editStates.get(r.student_id) ?? r.state}
-                    onChange={(code) => c.setEditState(r.student_id, code)}
+                    value={edit.states.get(r.student_id) ?? r.state}
+                    onChange={(code) => edit.setEditState(r.student_id, code)}
                   />
                 </TableCell>
                 <TableCell sx={cellSx}>
                   <NoteInput
                     label={`ملاحظات ${name}`}
-                    value={c.editNotes.get(r.student_id) ?? r.notes}
-                    onChange={(t) => c.setEditNote(r.student_id, t)}
+                    value={edit.notes.get(r.student_id) ?? r.notes}
+                    onChange={(t) => edit.setEditNote(r.student_id, t)}
                   />
                 </TableCell>
               </TableRow>
@@ -67,27 +68,27 @@ const EditTable = observer(function EditTable({ c }: { c: StudentAttendanceContr
 });
 
 export const EditStudentAttendanceTab = observer(function EditStudentAttendanceTab({
-  c,
+  edit,
 }: {
-  c: StudentAttendanceController;
+  edit: EditAttendanceStore;
 }) {
   const primary = primaryCss();
   return (
     <Box sx={{ p: 2 }}>
       <Heading>تعديل حالة الطالب</Heading>
       <ChosenAgain
-        current={() => c.editCircleId}
-        onChosen={(id) => void c.loadEditRows(id, c.editDayField.text)}
+        current={() => edit.circleId}
+        onChosen={(id) => void edit.loadEditRows(id, edit.dayField.text)}
       >
         <LabeledDropdownField
           label="اسم الحلقة"
           name="edit_circle"
-          value={c.editCircleId}
-          items={circleItems(c)}
+          value={edit.circleId}
+          items={circleItems(edit.lists)}
           onChanged={(id) => {
             if (id === undefined) return;
-            c.setEditCircleId(id);
-            void c.loadEditRows(id, c.editDayField.text);
+            edit.setEditCircleId(id);
+            void edit.loadEditRows(id, edit.dayField.text);
           }}
         />
       </ChosenAgain>
@@ -95,15 +96,15 @@ export const EditStudentAttendanceTab = observer(function EditStudentAttendanceT
         label="تاريخ التعديل"
         hint="اختر التاريخ"
         name="edit_day"
-        field={c.editDayField}
-        onPick={() => void c.pickEditDay()}
+        field={edit.dayField}
+        onPick={() => void edit.pickEditDay()}
       />
-      <EditTable c={c} />
+      <EditTable edit={edit} />
       <Button
         fullWidth
         variant="contained"
         sx={{ mt: 2, py: 1.25, bgcolor: primary, fontWeight: 700 }}
-        onClick={() => void c.saveEditedAttendance()}
+        onClick={() => void edit.saveEditedAttendance()}
       >
         تعديل الحضور
       </Button>

@@ -23,7 +23,7 @@ import { ReportActions } from '../../../core/widgets/ReportActions';
 import { ChosenAgain, cellSx, circleItems, HeaderRow, Heading } from '../../attendanceWidgets';
 import { runPdfExportAction, shareStudentAttendanceOnWhatsApp } from '../exports/studentAttendanceExports';
 import { countState } from '../exports/studentAttendancePdf';
-import type { StudentAttendanceController } from '../StudentAttendanceController';
+import type { StudentAttendanceReportStore } from '../StudentAttendanceReportStore';
 
 /** The report table's colours; any other code is grey. */
 export const REPORT_STATE_COLORS: Readonly<Record<string, string>> = {
@@ -40,15 +40,15 @@ export const REPORT_TOTALS = [
   { label: 'مستأذن', code: '4' },
 ] as const;
 
-const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceController }) {
+const DayTable = observer(function DayTable({ report }: { report: StudentAttendanceReportStore }) {
   const primary = primaryCss();
-  if (c.reportRows.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للحضور.</Typography>;
+  if (report.rows.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للحضور.</Typography>;
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
       <Table size="small" aria-label="تقرير الحضور">
         <HeaderRow headers={['اليوم', 'التاريخ', 'الحالة', 'ملاحظة', 'حذف']} />
         <TableBody>
-          {c.reportRows.map((r, i) => (
+          {report.rows.map((r, i) => (
             <TableRow
               key={`${r.student_id}-${r.date}`}
               sx={i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 8%, transparent)` } : undefined}
@@ -63,7 +63,7 @@ const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceControl
                   color: inkSx(REPORT_STATE_COLORS[r.state] ?? '#9E9E9E'),
                 }}
               >
-                {c.stateLabelOf(r.state)}
+                {report.lists.stateLabelOf(r.state)}
               </TableCell>
               <TableCell sx={{ ...cellSx, minWidth: 90 }}>{r.notes ?? 'لا توجد ملاحظة'}</TableCell>
               <TableCell sx={cellSx}>
@@ -71,7 +71,7 @@ const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceControl
                   size="small"
                   aria-label={`حذف ${r.date}`}
                   sx={{ color: '#D32F2F' }}
-                  onClick={() => void c.deleteStudentDay(r.student_id, r.date)}
+                  onClick={() => void report.deleteStudentDay(r.student_id, r.date)}
                 >
                   <Delete fontSize="small" />
                 </IconButton>
@@ -84,7 +84,7 @@ const DayTable = observer(function DayTable({ c }: { c: StudentAttendanceControl
   );
 });
 
-const TotalsBar = observer(function TotalsBar({ c }: { c: StudentAttendanceController }) {
+const TotalsBar = observer(function TotalsBar({ report }: { report: StudentAttendanceReportStore }) {
   return (
     <Box
       aria-label="إحصائيات الحضور"
@@ -106,7 +106,7 @@ const TotalsBar = observer(function TotalsBar({ c }: { c: StudentAttendanceContr
             {t.label}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid={`total-${t.code}`}>
-            {countState(c.reportRows, t.code)}
+            {countState(report.rows, t.code)}
           </Typography>
         </Box>
       ))}
@@ -115,32 +115,32 @@ const TotalsBar = observer(function TotalsBar({ c }: { c: StudentAttendanceContr
 });
 
 export const StudentAttendanceReportTab = observer(function StudentAttendanceReportTab({
-  c,
+  report,
 }: {
-  c: StudentAttendanceController;
+  report: StudentAttendanceReportStore;
 }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Heading>تقرير الحضور</Heading>
-        <ChosenAgain current={() => c.reportCircleId} onChosen={(id) => c.selectReportCircle(id)}>
+        <ChosenAgain current={() => report.circleId} onChosen={(id) => report.selectReportCircle(id)}>
           <LabeledDropdownField
             label="اسم الحلقة"
             name="report_circle"
-            value={c.reportCircleId}
-            items={circleItems(c)}
+            value={report.circleId}
+            items={circleItems(report.lists)}
             onChanged={(id) => {
-              if (id !== undefined) c.selectReportCircle(id);
+              if (id !== undefined) report.selectReportCircle(id);
             }}
           />
         </ChosenAgain>
         <LabeledDropdownField
           label="طلاب الحلقة"
           name="report_student"
-          value={c.reportStudentId}
-          items={c.reportStudents.map((m) => ({ value: m.student_id, label: m.student_name }))}
+          value={report.studentId}
+          items={report.members.map((m) => ({ value: m.student_id, label: m.student_name }))}
           onChanged={(id) => {
-            if (id !== undefined) c.setReportStudentId(id);
+            if (id !== undefined) report.setReportStudentId(id);
           }}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -149,31 +149,31 @@ export const StudentAttendanceReportTab = observer(function StudentAttendanceRep
             hint="اختر التاريخ"
             name="report_from"
             readOnly
-            controller={c.reportFromField}
+            controller={report.fromField}
             icon={<CalendarMonth />}
-            onTap={() => void pickDateIntoField(c.reportFromField)}
-            onIconPressed={() => void pickDateIntoField(c.reportFromField)}
+            onTap={() => void pickDateIntoField(report.fromField)}
+            onIconPressed={() => void pickDateIntoField(report.fromField)}
           />
           <LabeledTextField
             label="التاريخ إلى"
             hint="اختر التاريخ"
             name="report_to"
             readOnly
-            controller={c.reportToField}
+            controller={report.toField}
             icon={<CalendarMonth />}
-            onTap={() => void pickDateIntoField(c.reportToField)}
-            onIconPressed={() => void pickDateIntoField(c.reportToField)}
+            onTap={() => void pickDateIntoField(report.toField)}
+            onIconPressed={() => void pickDateIntoField(report.toField)}
           />
         </Box>
         <ReportActions
-          onShow={() => void c.reloadStudentReport()}
-          onWhatsApp={() => void shareStudentAttendanceOnWhatsApp(c)}
-          onPdf={() => void runPdfExportAction(c)}
+          onShow={() => void report.reloadStudentReport()}
+          onWhatsApp={() => void shareStudentAttendanceOnWhatsApp(report.exportState())}
+          onPdf={() => void runPdfExportAction(report.exportState())}
           whatsAppLabel="مشاركةعبر الواتس"
         />
-        <DayTable c={c} />
+        <DayTable report={report} />
       </Box>
-      <TotalsBar c={c} />
+      <TotalsBar report={report} />
     </Box>
   );
 });

@@ -16,8 +16,8 @@ import { Navigator } from '../../../core/navigation/Navigator';
 import { DialogHost } from '../../../core/widgets/dialogs';
 import { ScriptedConnectivity } from '../../../platform/connectivity';
 import { NEEDS_ONLINE_OPENING_TEXT } from '../../attendanceWidgets';
-import type { ReportRow } from '../StudentAttendanceController';
 import { StudentAttendanceController } from '../StudentAttendanceController';
+import type { ReportRow } from '../StudentAttendanceReportStore';
 import { StudentAttendanceRepository } from '../StudentAttendanceRepository';
 import {
   AttendanceSavedCard,
@@ -53,12 +53,12 @@ function controller(): StudentAttendanceController {
   );
   const c = new StudentAttendanceController(repository, { container: appContainer });
   runInAction(() => {
-    c.status = StatusRequest.success;
-    c.circles = [
+    c.lists.status = StatusRequest.success;
+    c.lists.circles = [
       CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' }),
       CircleRecord.fromJson({ session_id: '2', session_name: 'حلقة العصر' }),
     ];
-    c.circleMembers = [
+    c.lists.circleMembers = [
       CircleMemberRecord.fromJson({ student_id: '10', student_name: 'سالم', session_id: '1' }),
       CircleMemberRecord.fromJson({ student_id: '11', student_name: 'ماجد', session_id: '1' }),
     ];
@@ -85,7 +85,7 @@ describe('take tab', () => {
   ])('status %s shows its circle block', (status, find) => {
     const c = controller();
     runInAction(() => {
-      c.status = status;
+      c.lists.status = status;
     });
     show(c);
     expect(find()).toBeTruthy();
@@ -94,15 +94,15 @@ describe('take tab', () => {
   it('lists the chosen circle, shows an untouched row as present, and is empty again after the reset', () => {
     const c = controller();
     show(c);
-    act(() => c.selectTakeCircle('1'));
+    act(() => c.take.selectTakeCircle('1'));
     const table = screen.getByRole('table', { name: 'طلاب الحلقة المحدده' });
     expect(within(table).getAllByRole('row')).toHaveLength(3);
     expect(screen.getByRole('combobox', { name: 'تحضير سالم' }).textContent).toBe('حاضر');
     fireEvent.change(screen.getByRole('textbox', { name: 'ملاحظات ماجد' }), { target: { value: 'مريض' } });
-    expect(c.takeNotes.get('11')).toBe('مريض');
-    expect(c.takeStates.has('10')).toBe(false);
+    expect(c.take.notes.get('11')).toBe('مريض');
+    expect(c.take.states.has('10')).toBe(false);
 
-    act(() => c.resetTakeForm());
+    act(() => c.take.resetTakeForm());
     expect(within(table).getAllByRole('row')).toHaveLength(1);
     expect((screen.getByRole('textbox', { name: 'تاريخ الحضور' }) as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('combobox', { name: 'اسم الحلقة' }).textContent).toBe('حلقة الفجر');
@@ -119,8 +119,8 @@ describe('take tab', () => {
   ])('says so when there are no memberships at all (%s)', (_, noLocalData) => {
     const c = controller();
     runInAction(() => {
-      c.circleMembers = [];
-      c.noLocalData = noLocalData;
+      c.lists.circleMembers = [];
+      c.lists.noLocalData = noLocalData;
     });
     show(c);
     expect(screen.getByText('لا توجد بيانات للطلاب.')).toBeTruthy();
@@ -140,7 +140,7 @@ describe('report tab', () => {
       { student_id: '10', date: '2025-03-05', state: '4', notes: '' },
     ];
     runInAction(() => {
-      c.reportRows = rows;
+      c.report.rows = rows;
     });
     show(c);
     fireEvent.click(screen.getByRole('tab', { name: 'تقرير الحضور' }));

@@ -23,7 +23,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type IObservableValue, observable, runInAction } from 'mobx';
+import { type IObservableValue, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StatusRequest } from '../../../core/api/StatusRequest';
@@ -48,7 +48,10 @@ import {
   NoteInput,
   StatePicker,
 } from '../../attendanceWidgets';
+import type { AttendanceAppBarStore } from '../AttendanceAppBarStore';
+import type { AttendanceListsStore } from '../AttendanceListsStore';
 import { CALLER_UNSENT_BANNER, type StudentAttendanceController } from '../StudentAttendanceController';
+import type { TakeAttendanceStore } from '../TakeAttendanceStore';
 import { showAttendanceSavedDialog } from './AttendanceSavedDialog';
 import { EditStudentAttendanceTab } from './EditStudentAttendanceTab';
 import { StudentAttendanceReportTab } from './StudentAttendanceReportTab';
@@ -81,38 +84,39 @@ export function entering(ms: number) {
 const tinted = (primary: string, i: number) =>
   i % 2 === 1 ? { bgcolor: `color-mix(in srgb, ${primary} 8%, transparent)` } : undefined;
 
-const TakeStudentsTable = observer(function TakeStudentsTable({ c }: { c: StudentAttendanceController }) {
+const TakeStudentsTable = observer(function TakeStudentsTable({ take }: { take: TakeAttendanceStore }) {
   const primary = primaryCss();
-  if (c.circleMembers.length === 0) {
-    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={c.noLocalData} />;
+  const { lists } = take;
+  if (lists.circleMembers.length === 0) {
+    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={lists.noLocalData} />;
   }
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="طلاب الحلقة المحدده">
         <HeaderRow headers={['#', 'اسم الطالب', 'تحضير', 'ملاحظات']} />
         <TableBody>
-          {c.takeMembers.map((m, i) => {
-            const field = c.noteFields[i];
+          {take.members.map((m, i) => {
+            const field = take.noteFields[i];
             return (
               <TableRow key={`${m.session_id}-${m.student_id}`} sx={tinted(primary, i)}>
                 <TableCell sx={{ ...cellSx, ...entering(i * 100) }}>{i + 1}</TableCell>
                 <TableCell sx={{ ...cellSx, ...entering(i * 120), minWidth: 90 }}>{m.student_name}</TableCell>
                 <TableCell sx={{ ...cellSx, ...entering(i * 140) }}>
                   <StatePicker
-                    options={c.stateOptions}
-                    styled={{ labelOf: (v) => c.stateLabelOf(v), bold: true }}
+                    options={lists.stateOptions}
+                    styled={{ labelOf: (v) => lists.stateLabelOf(v), bold: true }}
                     label={`تحضير ${m.student_name}`}
-                    value={c.takeStates.get(m.student_id) ?? c.stateOptions[0].id}
-                    onChange={(code) => c.setTakeState(m.student_id, code)}
+                    value={take.states.get(m.student_id) ?? lists.stateOptions[0].id}
+                    onChange={(code) => take.setTakeState(m.student_id, code)}
                   />
                 </TableCell>
                 <TableCell sx={{ ...cellSx, ...entering(i * 160) }}>
                   <NoteInput
                     label={`ملاحظات ${m.student_name}`}
-                    value={field?.text ?? c.takeNotes.get(m.student_id) ?? ''}
+                    value={field?.text ?? take.notes.get(m.student_id) ?? ''}
                     onChange={(t) => {
                       field?.setText(t);
-                      c.setTakeNote(m.student_id, t);
+                      take.setTakeNote(m.student_id, t);
                     }}
                   />
                 </TableCell>
@@ -125,8 +129,9 @@ const TakeStudentsTable = observer(function TakeStudentsTable({ c }: { c: Studen
   );
 });
 
-const CircleBlock = observer(function CircleBlock({ c }: { c: StudentAttendanceController }) {
-  switch (c.status) {
+const CircleBlock = observer(function CircleBlock({ take }: { take: TakeAttendanceStore }) {
+  const { lists } = take;
+  switch (lists.status) {
     case StatusRequest.loading:
       return (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
@@ -137,14 +142,14 @@ const CircleBlock = observer(function CircleBlock({ c }: { c: StudentAttendanceC
       return <Typography sx={{ py: 1 }}>فشل في تحميل البيانات</Typography>;
     case StatusRequest.success:
       return (
-        <ChosenAgain current={() => c.takeCircleId} onChosen={(id) => c.selectTakeCircle(id)}>
+        <ChosenAgain current={() => take.circleId} onChosen={(id) => take.selectTakeCircle(id)}>
           <LabeledDropdownField
             label="اسم الحلقة"
             name="take_circle"
-            value={c.takeCircleId}
-            items={circleItems(c)}
+            value={take.circleId}
+            items={circleItems(lists)}
             onChanged={(id) => {
-              if (id !== undefined) c.selectTakeCircle(id);
+              if (id !== undefined) take.selectTakeCircle(id);
             }}
           />
         </ChosenAgain>
@@ -153,16 +158,7 @@ const CircleBlock = observer(function CircleBlock({ c }: { c: StudentAttendanceC
       return (
         <Box sx={{ py: 1, textAlign: 'center' }}>
           <Typography sx={{ whiteSpace: 'pre-line' }}>{NO_DATA_HINT}</Typography>
-          <Button
-            variant="contained"
-            sx={{ mt: 1 }}
-            onClick={() => {
-              runInAction(() => {
-                c.status = StatusRequest.loading;
-              });
-              void c.loadAttendanceData();
-            }}
-          >
+          <Button variant="contained" sx={{ mt: 1 }} onClick={() => void lists.loadAttendanceData()}>
             تحديث البيانات
           </Button>
         </Box>
@@ -170,12 +166,12 @@ const CircleBlock = observer(function CircleBlock({ c }: { c: StudentAttendanceC
   }
 });
 
-const UnsentBanner = observer(function UnsentBanner({ c }: { c: StudentAttendanceController }) {
-  if (!c.hasUnsentNew) return null;
+const UnsentBanner = observer(function UnsentBanner({ lists }: { lists: AttendanceListsStore }) {
+  if (!lists.hasUnsentNew) return null;
   return (
     <ButtonBase
       onClick={() => {
-        void c.uploadPendingAttendance(CALLER_UNSENT_BANNER).then(() => c.refreshHasUnsent());
+        void lists.uploadPendingAttendance(CALLER_UNSENT_BANNER).then(() => lists.refreshHasUnsent());
       }}
       sx={{
         width: '100%',
@@ -189,48 +185,49 @@ const UnsentBanner = observer(function UnsentBanner({ c }: { c: StudentAttendanc
         border: '1px solid #FFB74D',
       }}
     >
-      {c.isSending ? <CircularProgress size={18} color="inherit" /> : <WarningAmber fontSize="small" />}
+      {lists.isSending ? <CircularProgress size={18} color="inherit" /> : <WarningAmber fontSize="small" />}
       <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
-        {c.isSending ? 'جاري المزامنة...' : 'يوجد تحضيرات غير متزامنة - اضغط للمزامنة'}
+        {lists.isSending ? 'جاري المزامنة...' : 'يوجد تحضيرات غير متزامنة - اضغط للمزامنة'}
       </Typography>
     </ButtonBase>
   );
 });
 
 export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceTab({
-  c,
+  take,
 }: {
-  c: StudentAttendanceController;
+  take: TakeAttendanceStore;
 }) {
   const primary = primaryCss();
+  const { lists } = take;
   return (
     <Box sx={{ p: 2 }}>
-      <ConnectivityBanner controller={c.connectivity} />
-      {c.isLoading && (
+      <ConnectivityBanner controller={lists.connectivity} />
+      {lists.isLoading && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.ink', mt: 1 }}>
           <Sync sx={{ animation: `${spin} 2s linear infinite` }} />
           <Typography>جاري تجهيز البيانات...</Typography>
         </Box>
       )}
-      <UnsentBanner c={c} />
-      <AppForm form={c.formKey}>
+      <UnsentBanner lists={lists} />
+      <AppForm form={take.formKey}>
         <Heading>تحضير الحلقات</Heading>
-        <CircleBlock c={c} />
+        <CircleBlock take={take} />
         <DayField
           label="تاريخ الحضور"
           hint="اختر التاريخ"
           name="take_day"
-          field={c.takeDayField}
-          onPick={() => void pickDateIntoField(c.takeDayField)}
+          field={take.dayField}
+          onPick={() => void pickDateIntoField(take.dayField)}
           validator={(t) => (t === '' ? 'يرجى تحديد تاريخ الحضور' : undefined)}
         />
         <Heading>طلاب الحلقة المحدده</Heading>
-        <TakeStudentsTable c={c} />
+        <TakeStudentsTable take={take} />
         <Button
           fullWidth
           variant="contained"
           sx={{ mt: 2, py: 1.25, bgcolor: primary, fontWeight: 700 }}
-          onClick={() => void c.saveAttendance()}
+          onClick={() => void take.saveAttendance()}
         >
           تحضير الطلاب
         </Button>
@@ -240,10 +237,10 @@ export const TakeStudentAttendanceTab = observer(function TakeStudentAttendanceT
 });
 
 const SyncAction = observer(function SyncAction({
-  c,
+  appBar,
   isSyncing,
 }: {
-  c: StudentAttendanceController;
+  appBar: AttendanceAppBarStore;
   isSyncing: IObservableValue<boolean>;
 }) {
   const busy = isSyncing.get();
@@ -251,11 +248,11 @@ const SyncAction = observer(function SyncAction({
     <Button
       color="inherit"
       disabled={busy}
-      onClick={() => void c.syncAndReload(isSyncing)}
+      onClick={() => void appBar.syncAndReload(isSyncing)}
       startIcon={busy ? <CircularProgress size={16} color="inherit" /> : <Sync />}
       sx={{ whiteSpace: 'nowrap', minWidth: 0, '&.Mui-disabled': { color: 'inherit', opacity: 0.85 } }}
     >
-      {busy ? c.progressTexts[c.progressIndex] : 'مزامنة'}
+      {busy ? appBar.progressTexts[appBar.progressIndex] : 'مزامنة'}
     </Button>
   );
 });
@@ -281,11 +278,15 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
             إدارة حضور الطلاب
           </Typography>
           <Tooltip title="حذف تقرير اليوم">
-            <IconButton color="inherit" aria-label="حذف تقرير اليوم" onClick={() => void c.deleteCircleDay()}>
+            <IconButton
+              color="inherit"
+              aria-label="حذف تقرير اليوم"
+              onClick={() => void c.appBar.deleteCircleDay()}
+            >
               <Delete />
             </IconButton>
           </Tooltip>
-          <SyncAction c={c} isSyncing={isSyncing} />
+          <SyncAction appBar={c.appBar} isSyncing={isSyncing} />
         </Toolbar>
         <Tabs
           value={tab}
@@ -302,9 +303,9 @@ export const StudentAttendanceScreen = observer(function StudentAttendanceScreen
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: tab === 2 ? 'hidden' : 'auto' }} role="tabpanel">
-        {tab === 0 && <TakeStudentAttendanceTab c={c} />}
-        {tab === 1 && <EditStudentAttendanceTab c={c} />}
-        {tab === 2 && <StudentAttendanceReportTab c={c} />}
+        {tab === 0 && <TakeStudentAttendanceTab take={c.take} />}
+        {tab === 1 && <EditStudentAttendanceTab edit={c.edit} />}
+        {tab === 2 && <StudentAttendanceReportTab report={c.report} />}
         {tab === 3 && <ReportPane name={ATTENDANCE_REPORT_PANE} />}
       </Box>
     </Box>

@@ -50,18 +50,18 @@ async function setInternet(on: boolean) {
 }
 
 async function takeDay(c: StudentAttendanceController, dayIndex: number) {
-  c.selectTakeCircle(CIRCLE);
-  c.takeDayField.setText(DAYS[dayIndex]);
-  for (const m of c.takeMembers) c.setTakeState(m.student_id, stateFor(dayIndex, Number(m.student_id)));
-  await c.saveAttendance();
+  c.take.selectTakeCircle(CIRCLE);
+  c.take.dayField.setText(DAYS[dayIndex]);
+  for (const m of c.take.members) c.take.setTakeState(m.student_id, stateFor(dayIndex, Number(m.student_id)));
+  await c.take.saveAttendance();
 }
 
 async function editDay(c: StudentAttendanceController, dayIndex: number, students: number[], state: string) {
-  c.setEditCircleId(CIRCLE);
-  c.editDayField.setText(DAYS[dayIndex]);
-  await c.loadEditRows(CIRCLE, DAYS[dayIndex]);
-  for (const s of students) c.setEditState(String(s), state);
-  await c.saveEditedAttendance();
+  c.edit.setEditCircleId(CIRCLE);
+  c.edit.dayField.setText(DAYS[dayIndex]);
+  await c.edit.loadEditRows(CIRCLE, DAYS[dayIndex]);
+  for (const s of students) c.edit.setEditState(String(s), state);
+  await c.edit.saveEditedAttendance();
 }
 
 /** A page of its own scope, which a reload ends. */
@@ -90,8 +90,8 @@ async function settled() {
 describe('attendance upload through faults', () => {
   it('ends with every row on the server once, with its latest state, and nothing waiting', async () => {
     const screen = ctx.controller();
-    await screen.loadAttendanceData();
-    expect(screen.circleMembers.filter((m) => m.session_id === CIRCLE)).toHaveLength(20);
+    await screen.lists.loadAttendanceData();
+    expect(screen.lists.circleMembers.filter((m) => m.session_id === CIRCLE)).toHaveLength(20);
 
     // days 1-4 offline; back online, a 500 and then a drop after the server stored the batch,
     // while the background job runs beside the screen's upload
@@ -105,7 +105,7 @@ describe('attendance upload through faults', () => {
       { path: BATCH, mode: 'drop-after-store', times: 1 },
     ]);
     const [, background] = await Promise.all([
-      screen.uploadPendingAttendance('screen'),
+      screen.lists.uploadPendingAttendance('screen'),
       // as the scheduler delivers the task that the offline save registered
       runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND, register: true }),
     ]);
@@ -152,7 +152,7 @@ describe('attendance upload through faults', () => {
     const afterReload = ctx.controller({ container: reloaded });
     reloaded.put(StudentAttendanceController, afterReload);
     await settled();
-    await vi.waitFor(() => expect(afterReload.isSending).toBe(false));
+    await vi.waitFor(() => expect(afterReload.lists.isSending).toBe(false));
     reloaded.disposeAll();
 
     // the figure
@@ -226,7 +226,7 @@ describe('attendance upload through faults', () => {
     const net = networkKeepingAbandoned();
     const firstPage = page('first-page');
     const before = ctx.controller({ container: firstPage }, { fetch: net.fetch });
-    await before.loadAttendanceData();
+    await before.lists.loadAttendanceData();
     await ctx.fault({ path: BATCH, mode: 'delay', delayMs: 1500, times: 1 });
     await takeDay(before, 0);
     await vi.waitFor(async () =>
@@ -259,7 +259,7 @@ describe('attendance upload through faults', () => {
       { timing: { ...FAST_TIMING, editTryTimeoutMs: 300 } },
       { fetch: slowNet.fetch },
     );
-    await screen.loadAttendanceData({ fullRead: true });
+    await screen.lists.loadAttendanceData({ fullRead: true });
     await takeDay(screen, 1);
     await settled();
     await ctx.fault({ path: EDIT, mode: 'delay', delayMs: 1200, times: 1 });

@@ -61,7 +61,9 @@ export function installStudentAttendanceJobs(): () => void {
   setFirstCirclesDownload(() => {
     // the screen's controller comes with the screen's code, not with the app's first pages
     void import('../StudentAttendanceController').then(({ StudentAttendanceController }) =>
-      new StudentAttendanceController(StudentAttendanceRepository.create(appContainer)).loadAttendanceData(),
+      new StudentAttendanceController(
+        StudentAttendanceRepository.create(appContainer),
+      ).lists.loadAttendanceData(),
     );
   });
   return () => {

@@ -23,8 +23,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { textOrEmpty } from '../../../core/json/jsonReaders';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
-import type { NotificationController } from '../NotificationController';
 import { ScreenAppBar } from '../notificationScreenParts';
+import type { NotificationRecipients } from './NotificationRecipients';
 import { SendNotificationForm, type TargetKind } from './sendNotificationForm';
 
 const text = (map: Record<string, unknown>, key: string) => textOrEmpty(map[key]);
@@ -64,11 +64,11 @@ const EmptyLine = ({ children }: { children: string }) => (
 );
 
 const ParentsList = observer(function ParentsList({ form }: { form: SendNotificationForm }) {
-  const c = form.controller;
-  if (c.isLoadingParents) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 2 }} />;
-  if (c.circleParents.length === 0)
+  const { recipients } = form;
+  if (recipients.isLoadingParents) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 2 }} />;
+  if (recipients.circleParents.length === 0)
     return <EmptyLine>لا يوجد أولياء أمور لديهم توكنات في هذه الحلقة</EmptyLine>;
-  const all = form.selectedRecipientIds.length === c.circleParents.length;
+  const all = form.selectedRecipientIds.length === recipients.circleParents.length;
   return (
     <Box data-testid="parents-list">
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
@@ -78,7 +78,7 @@ const ParentsList = observer(function ParentsList({ form }: { form: SendNotifica
         </Button>
       </Stack>
       <List dense>
-        {c.circleParents.map((p) => (
+        {recipients.circleParents.map((p) => (
           <Recipient
             key={text(p, 'PARENT_ID')}
             form={form}
@@ -89,19 +89,19 @@ const ParentsList = observer(function ParentsList({ form }: { form: SendNotifica
         ))}
       </List>
       <Typography variant="body2" color="text.secondary">
-        {`العدد المحدد: ${form.selectedRecipientIds.length} من ${c.circleParents.length}`}
+        {`العدد المحدد: ${form.selectedRecipientIds.length} من ${recipients.circleParents.length}`}
       </Typography>
     </Box>
   );
 });
 
 const TeachersList = observer(function TeachersList({ form }: { form: SendNotificationForm }) {
-  const c = form.controller;
-  if (c.isLoadingTeachers) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 2 }} />;
-  if (c.schoolTeachers.length === 0) return <EmptyLine>لا يوجد مدرسين لديهم توكنات</EmptyLine>;
+  const { recipients } = form;
+  if (recipients.isLoadingTeachers) return <CircularProgress sx={{ display: 'block', mx: 'auto', my: 2 }} />;
+  if (recipients.schoolTeachers.length === 0) return <EmptyLine>لا يوجد مدرسين لديهم توكنات</EmptyLine>;
   return (
     <List dense data-testid="teachers-list">
-      {c.schoolTeachers.map((t) => (
+      {recipients.schoolTeachers.map((t) => (
         <Recipient key={text(t, 'id')} form={form} id={text(t, 'id')} title={text(t, 'tech_name')} />
       ))}
     </List>
@@ -109,13 +109,13 @@ const TeachersList = observer(function TeachersList({ form }: { form: SendNotifi
 });
 
 const CircleSection = observer(function CircleSection({ form }: { form: SendNotificationForm }) {
-  const c = form.controller;
+  const { recipients } = form;
   return (
     <>
       <LabeledDropdownField
         label="اسم الحلقة"
-        value={c.selectedCircleId}
-        items={c.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
+        value={recipients.selectedCircleId}
+        items={recipients.circles.map((circle) => ({ value: circle.session_id, label: circle.session_name }))}
         onChanged={(v) => {
           if (v !== undefined) form.chooseCircle(v);
         }}
@@ -123,7 +123,7 @@ const CircleSection = observer(function CircleSection({ form }: { form: SendNoti
       <Typography color="text.secondary" sx={{ my: 1 }}>
         سيتم إرسال الإشعار لأولياء أمور الطلاب في هذه الحلقة
       </Typography>
-      {c.selectedCircleId !== '' && <ParentsList form={form} />}
+      {recipients.selectedCircleId !== '' && <ParentsList form={form} />}
     </>
   );
 });
@@ -166,15 +166,15 @@ const TargetSection = observer(function TargetSection({ form }: { form: SendNoti
 });
 
 export const SendNotificationScreen = observer(function SendNotificationScreen({
-  controller,
+  recipients,
 }: {
-  controller: NotificationController;
+  recipients: NotificationRecipients;
 }) {
-  const [form] = useState(() => new SendNotificationForm(controller));
+  const [form] = useState(() => new SendNotificationForm(recipients));
   const rtl = useTheme().direction === 'rtl';
   useEffect(() => {
-    if (form.role === 'teacher') void controller.loadCircles();
-  }, [form, controller]);
+    if (form.role === 'teacher') void recipients.loadCircles();
+  }, [form, recipients]);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ScreenAppBar title="📢 إرسال إشعار" />

@@ -58,7 +58,7 @@ function setUp(values: Record<string, string>): {
 
 function formFor(controller: NotificationController, prefs: PreferencesService) {
   return new SendNotificationForm(
-    controller,
+    controller.recipients,
     prefs,
     () => new NotificationApi(new ApiClient(prefs, { fetch: fakeFetch(), connectivity, session: null })),
   );
@@ -86,15 +86,17 @@ afterEach(() => vi.restoreAllMocks());
 describe('the recipient lists', () => {
   it('loads the parents of a circle, and the circles from the local table', async () => {
     const { controller } = setUp({ schoolId: '1', role: 'teacher' });
-    await controller.loadCircles();
-    expect(controller.circles.map((c) => [c.session_id, c.session_name])).toEqual([['7', 'حلقة أبي بكر']]);
-    await controller.loadCircleParents('7');
+    await controller.recipients.loadCircles();
+    expect(controller.recipients.circles.map((c) => [c.session_id, c.session_name])).toEqual([
+      ['7', 'حلقة أبي بكر'],
+    ]);
+    await controller.recipients.loadCircleParents('7');
     expect(requests[0]).toEqual({
       url: '/api/get_parents_with_tokens',
       body: { session_id: '7', school_id: '1' },
     });
-    expect(controller.circleParents).toHaveLength(3);
-    expect(controller.isLoadingParents).toBe(false);
+    expect(controller.recipients.circleParents).toHaveLength(3);
+    expect(controller.recipients.isLoadingParents).toBe(false);
   });
 
   it.each([
@@ -111,15 +113,15 @@ describe('the recipient lists', () => {
     }
     if (situation === 'data not a list')
       answers.set('/api/get_parents_with_tokens', { status: 'success', data: {} });
-    await controller.loadCircleParents('7');
+    await controller.recipients.loadCircleParents('7');
     expect(snackbar.current).toMatchObject({
       title: '❌ خطأ',
       message: `حدث خطأ أثناء جلب بيانات أولياء الأمور: ${reason}`,
       position: 'bottom',
       durationMs: 4000,
     });
-    expect(controller.circleParents).toEqual([]);
-    expect(controller.isLoadingParents).toBe(false);
+    expect(controller.recipients.circleParents).toEqual([]);
+    expect(controller.recipients.isLoadingParents).toBe(false);
     if (noRequest) expect(requests).toEqual([]);
   });
 
@@ -129,7 +131,7 @@ describe('the recipient lists', () => {
   ])('the teachers list answered %j says %s', async (answer, reason) => {
     if (answer) answers.set('/api/get_school_teachers_with_tokens', answer);
     const { controller } = setUp({ schoolId: '1' });
-    await controller.loadSchoolTeachers();
+    await controller.recipients.loadSchoolTeachers();
     expect(snackbar.current?.message).toBe(`حدث خطأ أثناء جلب بيانات المدرسين: ${reason}`);
   });
 });

@@ -5,8 +5,8 @@ import type { JsonMap } from '../../../core/api/StatusRequest';
 import { textOrEmpty } from '../../../core/json/jsonReaders';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
 import { snackbar } from '../../../core/ui/snackbar';
-import { type NotificationController, storedSchoolNumber } from '../NotificationController';
 import { NotificationApi, type SendTarget } from './NotificationApi';
+import { type NotificationRecipients, storedSchoolNumber } from './NotificationRecipients';
 
 export type TargetKind = 'sessions' | 'teachers';
 
@@ -37,8 +37,8 @@ export class SendNotificationForm {
   readonly role: string;
 
   constructor(
-    readonly controller: NotificationController,
-    private readonly prefs: PreferencesService = controller.preferences,
+    readonly recipients: NotificationRecipients,
+    private readonly prefs: PreferencesService = recipients.preferences,
     private readonly newApi: () => NotificationApi = () => new NotificationApi(new ApiClient(prefs)),
   ) {
     this.role = prefs.getString('role') ?? '';
@@ -79,19 +79,19 @@ export class SendNotificationForm {
   }
 
   selectAllParents(): void {
-    this.setSelected(this.controller.circleParents.map((p) => idOf(p, 'PARENT_ID')));
+    this.setSelected(this.recipients.circleParents.map((p) => idOf(p, 'PARENT_ID')));
   }
 
   selectAllTeachers(): void {
-    this.setSelected(this.controller.schoolTeachers.map((t) => idOf(t, 'id')));
+    this.setSelected(this.recipients.schoolTeachers.map((t) => idOf(t, 'id')));
   }
 
   // A list comes in with everybody ticked: the sender unticks whom to leave out.
   chooseCircle(circleId: string): void {
-    this.controller.selectedCircleId = circleId;
+    this.recipients.setSelectedCircleId(circleId);
     this.selectedRecipientIds = [];
-    void this.controller.loadCircleParents(circleId).then(() => {
-      if (this.controller.selectedCircleId === circleId && this.targetKind === 'sessions')
+    void this.recipients.loadCircleParents(circleId).then(() => {
+      if (this.recipients.selectedCircleId === circleId && this.targetKind === 'sessions')
         this.selectAllParents();
     });
   }
@@ -100,9 +100,9 @@ export class SendNotificationForm {
     this.targetKind = kind;
     if (kind === 'sessions') {
       this.selectAllParents();
-      void this.controller.loadCircles();
+      void this.recipients.loadCircles();
     } else {
-      void this.controller.loadSchoolTeachers().then(() => {
+      void this.recipients.loadSchoolTeachers().then(() => {
         if (this.targetKind === 'teachers') this.selectAllTeachers();
       });
     }
@@ -112,8 +112,8 @@ export class SendNotificationForm {
   excludedTokens(): string[] {
     const [list, key] =
       this.targetKind === 'teachers'
-        ? [this.controller.schoolTeachers, 'id']
-        : [this.controller.circleParents, 'PARENT_ID'];
+        ? [this.recipients.schoolTeachers, 'id']
+        : [this.recipients.circleParents, 'PARENT_ID'];
     const out: string[] = [];
     for (const r of list) {
       const handle = handleOf(r);
@@ -129,7 +129,7 @@ export class SendNotificationForm {
       warn('يرجى إدخال العنوان والمحتوى');
       return;
     }
-    if (this.role === 'teacher' && this.controller.selectedCircleId === '') {
+    if (this.role === 'teacher' && this.recipients.selectedCircleId === '') {
       warn('يرجى اختيار الحلقة أولاً');
       return;
     }
@@ -158,7 +158,7 @@ export class SendNotificationForm {
         role,
         userId,
         schoolId: storedSchoolNumber(this.prefs),
-        circleId: this.controller.selectedCircleId,
+        circleId: this.recipients.selectedCircleId,
         title,
         body,
         excludedTokens: target === 'all' ? [] : this.excludedTokens(),
