@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registerPeriodicUploadTask } from '../core/background/runBackgroundTask';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
-import { readAllLocalCircles, readAllLocalStudents } from '../core/db/LocalDatabaseService';
+import { readLocalCircles, readLocalStudents } from '../core/db/LocalDatabaseService';
 import { LOCAL_READ_FAILED_TEXT, type LocalRead } from '../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../core/di/container';
 import { isMap } from '../core/json/jsonReaders';
@@ -264,15 +264,18 @@ export class ExamsController implements Lifecycle {
     }
   };
 
+  /** The circles of the pickers; a table that cannot be read leaves them and says so. */
   async loadCircles(): Promise<void> {
-    const rows = await readAllLocalCircles(this.repository.localDb);
+    const rows = this.found(await readLocalCircles(this.repository.localDb));
+    if (!rows) return;
     runInAction(() => {
       this.circles = rows;
     });
   }
 
   async loadStudents(): Promise<void> {
-    const rows = await readAllLocalStudents(this.repository.localDb);
+    const rows = this.found(await readLocalStudents(this.repository.localDb));
+    if (!rows) return;
     runInAction(() => {
       this.students = rows;
     });

@@ -9,6 +9,7 @@ import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/
 import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { LessonsRepository } from './lessons/LessonsRepository';
 import { PlansRepository } from './PlansRepository';
+import { readStudentPlans } from './view/planViewQueries';
 
 const t = setUpTestDatabase();
 
@@ -29,6 +30,11 @@ const READS = [
   ['waiting lessons', () => lessons().readWaitingLessons('1')],
   ['books', () => lessons().readLocalBooks()],
   ['circles', () => lessons().readLocalCircles()],
+  ["a student's plans", () => readStudentPlans(new LocalDatabaseService(), '1')],
+  [
+    "a student's plans of a period",
+    () => readStudentPlans(new LocalDatabaseService(), '1', '2025-01-01', '2025-01-31'),
+  ],
 ] as const;
 
 const BREAKS = [

@@ -10,6 +10,7 @@ import type {
   SqlValue,
 } from '../../platform/sql/sqlDatabase';
 import { log } from '../log/logger';
+import { type LocalRead, readLocalRows } from './localRead';
 import {
   COLUMNS_ADDED_BEFORE_15,
   COPY_ATTENDANCE_ROWS,
@@ -310,4 +311,20 @@ export function readAllLocalStudents(source: LocalDatabaseService = sharedLocalD
 /** All rows of session_create in table order, through a data source's service or the shared one. */
 export function readAllLocalCircles(source: LocalDatabaseService = sharedLocalDatabase): Promise<SqlRow[]> {
   return source.readAllLocalCircles();
+}
+
+// The same two reads for a page that must not show a failed database as no students or no circles.
+
+/** All rows of student in table order, or the failure of the database. */
+export function readLocalStudents(
+  source: LocalDatabaseService = sharedLocalDatabase,
+): Promise<LocalRead<SqlRow[]>> {
+  return readLocalRows(source, 'الطلاب', 'SELECT * FROM student');
+}
+
+/** All rows of session_create in table order, or the failure of the database. */
+export function readLocalCircles(
+  source: LocalDatabaseService = sharedLocalDatabase,
+): Promise<LocalRead<SqlRow[]>> {
+  return readLocalRows(source, 'الحلقات', 'SELECT * FROM session_create');
 }

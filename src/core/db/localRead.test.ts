@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
-import { LocalDatabaseService } from './LocalDatabaseService';
+import { LocalDatabaseService, readLocalCircles, readLocalStudents } from './LocalDatabaseService';
 import { readLocalRows, valueOrThrow } from './localRead';
 
 const t = setUpTestDatabase();
@@ -33,5 +33,30 @@ describe('readLocalRows', () => {
     expect(read.ok).toBe(false);
     expect(() => valueOrThrow(read)).toThrow(words);
     expect(t.lines.some((l) => l.includes('تعذر قراءة أولياء الأمور') && l.includes(words))).toBe(true);
+  });
+});
+
+describe('the shared students and circles reads', () => {
+  const READS = [
+    ['students', 'student', () => readLocalStudents(new LocalDatabaseService())],
+    ['circles', 'session_create', () => readLocalCircles(new LocalDatabaseService())],
+  ] as const;
+
+  it.each(READS)('give the %s of an empty database as ok with no rows', async (_what, _table, read) => {
+    expect(await read()).toEqual({ ok: true, value: [] });
+  });
+
+  it.each(READS)('give the %s of a database that does not open as a failure', async (_what, _table, read) => {
+    t.failOpens(new Error('disk I/O error'));
+    await LocalDatabaseService.closeAllDatabases();
+    expect(await read()).toMatchObject({
+      ok: false,
+      error: expect.objectContaining({ message: 'disk I/O error' }),
+    });
+  });
+
+  it.each(READS)('give the %s of a database missing its table as a failure', async (_what, table, read) => {
+    await (await t.open()).exec(`DROP TABLE ${table}`);
+    expect((await read()).ok).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 // The school's evaluation criteria on the server and the phone's mirror of them.
+
+import type { LocalRead } from '../../core/db/localRead';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { decimalText } from './decimalNumbers';
@@ -6,6 +8,7 @@ import { SettingsListApi, type SettingsListDeps, type SettingsListKind } from '.
 
 export const EVALUATION_CRITERIA: SettingsListKind = {
   table: 'evaluation_criteria',
+  label: 'معايير التقييم',
   keyColumn: 'criterion_id',
   path: '/evaluation_criteria',
   fetchFailure: 'فشل في جلب معايير التقييم من السيرفر',
@@ -67,7 +70,7 @@ export class EvaluationCriteriaApi extends SettingsListApi {
     return this.post('delete', { criterionId });
   }
 
-  readLocalCriteria(): Promise<SqlRow[]> {
+  readLocalCriteria(): Promise<LocalRead<SqlRow[]>> {
     return this.readLocalRows();
   }
 }

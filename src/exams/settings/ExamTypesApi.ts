@@ -1,10 +1,13 @@
 // The school's exam types on the server and the phone's mirror of them.
+
+import type { LocalRead } from '../../core/db/localRead';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { SettingsListApi, type SettingsListDeps, type SettingsListKind } from './serverSettingsList';
 
 export const EXAM_TYPES: SettingsListKind = {
   table: 'exam_types',
+  label: 'أنواع الاختبارات',
   keyColumn: 'exam_type_id',
   path: '/exams/exam_types',
   fetchFailure: 'فشل في جلب أنواع الاختبارات من السيرفر',
@@ -51,7 +54,7 @@ export class ExamTypesApi extends SettingsListApi {
     return this.post('delete', { examTypeId });
   }
 
-  readLocalExamTypes(): Promise<SqlRow[]> {
+  readLocalExamTypes(): Promise<LocalRead<SqlRow[]>> {
     return this.readLocalRows();
   }
 }

@@ -28,6 +28,7 @@ import { dialogs, modalProps } from '../../core/widgets/dialogs';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { parseDecimal } from './decimalNumbers';
@@ -211,6 +212,8 @@ export const SettingsListScreen = observer(function SettingsListScreen({
         <CircularProgress />
       </Box>
     );
+  } else if (c.rows.length === 0 && c.localReadFailed) {
+    body = <LocalReadFailedNotice />;
   } else if (c.rows.length === 0) {
     body = <Typography sx={{ textAlign: 'center', py: 6 }}>{view.emptyText}</Typography>;
   } else {

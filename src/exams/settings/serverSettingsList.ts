@@ -6,6 +6,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { apiUrl } from '../../core/api/urls';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
@@ -24,6 +25,8 @@ interface ChangeTexts {
 
 export interface SettingsListKind {
   table: string;
+  /** What the list holds, as a failed read of its mirror is logged. */
+  label: string;
   keyColumn: string;
   /** Under the API base: read, add, edit and delete are its last segment. */
   path: string;
@@ -69,9 +72,9 @@ export class SettingsListApi {
     return answer.ok ? answer.data : null;
   }
 
-  /** Every mirrored row; none when the database cannot be opened. */
-  readLocalRows(): Promise<SqlRow[]> {
-    return this.localDatabase.rawQuery(`SELECT * FROM ${this.kind.table}`);
+  /** Every mirrored row, or the failure of the database. */
+  readLocalRows(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, this.kind.label, `SELECT * FROM ${this.kind.table}`);
   }
 }
 
@@ -98,6 +101,8 @@ function connectivityOf(deps: SettingsListDeps): ConnectivityController {
 export class SettingsListController<A extends SettingsListApi = SettingsListApi> implements Lifecycle {
   isLoading = false;
   rows: SqlRow[] = [];
+  /** The last read of the mirror failed: the page says so instead of "none added". */
+  localReadFailed = false;
   readonly connectivity: ConnectivityController;
   private readonly mirror: TableMirrorService;
   private readonly snackbar: Pick<SnackbarService, 'show'>;
@@ -109,7 +114,7 @@ export class SettingsListController<A extends SettingsListApi = SettingsListApi>
     this.connectivity = connectivityOf(deps);
     this.mirror = deps.mirror ?? new TableMirrorService(api.localDatabase);
     this.snackbar = deps.snackbar ?? appSnackbar;
-    makeObservable(this, { isLoading: observable, rows: observable.ref });
+    makeObservable(this, { isLoading: observable, rows: observable.ref, localReadFailed: observable });
   }
 
   get kind(): SettingsListKind {
@@ -135,6 +140,7 @@ export class SettingsListController<A extends SettingsListApi = SettingsListApi>
         const rows = data.filter(isMap) as SqlRow[];
         runInAction(() => {
           this.rows = rows;
+          this.localReadFailed = false;
         });
         await this.mirror.mirrorServerRows(this.kind.table, rows, [this.kind.keyColumn]);
       } else {
@@ -151,15 +157,14 @@ export class SettingsListController<A extends SettingsListApi = SettingsListApi>
     }
   }
 
-  /** The mirror replaces the list unless it is empty. */
+  /** The mirror replaces the list unless it is empty; a mirror that cannot be read leaves the list. */
   async loadLocalList(): Promise<void> {
-    let rows: SqlRow[];
-    try {
-      rows = await this.api.readLocalRows();
-    } catch (error) {
-      log.error(`${this.kind.fetchLogPrefix}${String(error)}`);
-      return;
-    }
+    const read = await this.api.readLocalRows();
+    runInAction(() => {
+      this.localReadFailed = !read.ok;
+    });
+    if (!read.ok) return;
+    const rows = read.value;
     if (rows.length === 0) {
       log.info(this.kind.emptyMirrorLog);
       return;

@@ -6,6 +6,7 @@ import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
@@ -147,6 +148,17 @@ async function tableRows(kind: Kind): Promise<SqlRow[]> {
 
 const snacks = (events: readonly string[]) => events.filter((e) => !e.startsWith('answered'));
 
+const BREAKS = [
+  [
+    'does not open',
+    async () => {
+      t.failOpens(new Error('disk I/O error'));
+      await LocalDatabaseService.closeAllDatabases();
+    },
+  ],
+  ['lost its table', async (kind: Kind) => (await t.open()).exec(`DROP TABLE ${kind.table}`)],
+] as const;
+
 describe.each(KINDS)('the $name list', (kind) => {
   it('takes a successful fetch, mirrors it and drops the rows the server no longer has', async () => {
     await seed(kind, kind.local);
@@ -211,6 +223,40 @@ describe.each(KINDS)('the $name list', (kind) => {
     await kind.fetch(controller);
     expect(controller.rows).toEqual([]);
     expect(t.lines.some((l) => l.includes(kind.texts.empty))).toBe(true);
+  });
+
+  it('reads an empty mirror as found, with nothing in it', async () => {
+    const { controller } = listWith(kind, {}, false);
+    expect(await controller.api.readLocalRows()).toEqual({ ok: true, value: [] });
+  });
+
+  it.each(BREAKS)(
+    'reads the mirror of a database that %s as a failure and keeps the list it had',
+    async (_how, breakIt) => {
+      await seed(kind, kind.local);
+      const { controller } = listWith(kind, { read: () => 'throw' });
+      await kind.fetch(controller);
+      expect(controller.localReadFailed).toBe(false);
+      await breakIt(kind);
+      expect((await controller.api.readLocalRows()).ok).toBe(false);
+      await kind.fetch(controller);
+      expect(controller.rows).toEqual(kind.local);
+      expect(controller.localReadFailed).toBe(true);
+    },
+  );
+
+  it('takes a working fetch after a failed mirror read as the list again', async () => {
+    await BREAKS[0][1]();
+    let reads = 0;
+    const { controller } = listWith(kind, {
+      read: () => (reads++ === 0 ? 'throw' : json({ status: 'success', data: kind.server })),
+    });
+    await kind.fetch(controller);
+    expect(controller.localReadFailed).toBe(true);
+    t.failOpens(undefined);
+    await kind.fetch(controller);
+    expect(controller.rows).toEqual(kind.server);
+    expect(controller.localReadFailed).toBe(false);
   });
 
   it.each(CHANGES)('sends the %s as the server reads it', async (change) => {

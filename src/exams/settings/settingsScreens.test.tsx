@@ -4,9 +4,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThemeScope, type ThemeScope } from '../../../test-support/widgetTestKit';
-import type { ServerResult } from '../../core/api/StatusRequest';
+import { failure, type ServerResult } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import type { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer } from '../../core/di/container';
 import { DialogHost } from '../../core/widgets/dialogs';
@@ -28,8 +29,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The deps of a controller whose server lists rows; what it sends is kept. */
-function scripted(rows: SqlRow[], online = true) {
+/** The mirror's rows, or the failure of a database that does not open. */
+type Mirror = SqlRow[] | Error;
+
+/** The deps of a controller whose server lists rows (null: the server fails); what it sends is kept. */
+function scripted(rows: SqlRow[] | null, online = true, mirror: Mirror = []) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   const deps = {
     preferences: scope.prefs,
@@ -38,10 +42,16 @@ function scripted(rows: SqlRow[], online = true) {
       postData: async (url: string, body: Record<string, unknown>): Promise<ServerResult> => {
         const path = url.slice(url.indexOf('/api/'));
         sent.push({ path, body });
+        if (rows === null) return failure('serverFailure');
         return { ok: true, data: { status: 'success', data: rows } };
       },
     },
-    localDatabase: { rawQuery: async () => [] } as unknown as LocalDatabaseService,
+    localDatabase: {
+      database: async () => {
+        if (mirror instanceof Error) throw mirror;
+        return { all: async () => mirror };
+      },
+    } as unknown as LocalDatabaseService,
     mirror: { mirrorServerRows: async () => {} } as unknown as TableMirrorService,
     snackbar: { show: () => {} },
   };
@@ -49,8 +59,8 @@ function scripted(rows: SqlRow[], online = true) {
   return { deps, sent, changes };
 }
 
-async function showCriteria(rows: SqlRow[], online = true) {
-  const s = scripted(rows, online);
+async function showCriteria(rows: SqlRow[] | null, online = true, mirror?: Mirror) {
+  const s = scripted(rows, online, mirror);
   const controller = appContainer.put(EvaluationCriteriaController, new EvaluationCriteriaController(s.deps));
   render(
     <>
@@ -62,8 +72,8 @@ async function showCriteria(rows: SqlRow[], online = true) {
   return s;
 }
 
-async function showTypes(rows: SqlRow[], online = true) {
-  const s = scripted(rows, online);
+async function showTypes(rows: SqlRow[] | null, online = true, mirror?: Mirror) {
+  const s = scripted(rows, online, mirror);
   const controller = appContainer.put(ExamTypesController, new ExamTypesController(s.deps));
   render(
     <>
@@ -197,4 +207,18 @@ it.each([
   const s = await show([], false);
   expect(screen.getByText(text)).toBeTruthy();
   expect(s.sent).toEqual([]);
+});
+
+describe.each([
+  ['criteria', showCriteria, 'لا توجد معايير تقييم.'],
+  ['exam types', showTypes, 'لا توجد أنواع اختبارات.'],
+])('the %s screen over a mirror that cannot be read', (_what, show, empty) => {
+  it.each([
+    ['opened offline', false],
+    ['after a failed fetch', true],
+  ])('%s says so, not that the list is empty', async (_how, online) => {
+    await show(null, online, new Error('disk I/O error'));
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText(empty)).toBeNull();
+  });
 });

@@ -8,6 +8,7 @@ import {
 } from '../../attendance/attendanceRecords';
 import { hasInternetByDnsLookup } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -112,8 +113,10 @@ export class ChildAttendanceController implements Lifecycle {
   /** Refreshes the copy of every stored child's attendance. */
   async loadAttendance(): Promise<void> {
     if (!(await this.hasInternet())) {
-      const rows = await this.repository.readLocalAttendance();
-      if (rows.length > 0) {
+      const read = await this.repository.readLocalAttendance();
+      if (!read.ok) {
+        this.note('خطأ', LOCAL_READ_FAILED_TEXT, RED);
+      } else if (read.value.length > 0) {
         this.note('ملاحظة', 'تم تحميل بيانات الحضور من التخزين المحلي.', '#F0CD64');
       } else {
         this.note('تنبيه', 'لا توجد بيانات حضور متاحة محليًا.', ORANGE);

@@ -4,6 +4,7 @@ import { preferencesOver } from '../../../test-support/widgetTestKit';
 import type { ApiClient } from '../../core/api/ApiClient';
 import { type ServerResult, success } from '../../core/api/StatusRequest';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -268,6 +269,55 @@ describe('the attendance report', () => {
     expect(calls.sent).toEqual([]);
     expect(shown.map((m) => m.message)).toEqual(['الرجاء اختيار الطالب والتواريخ']);
   });
+});
+
+describe('the stored attendance opened offline', () => {
+  const repository = () => new ParentSessionRepository(fakeApi(() => success({})).api, prefs);
+  const BREAKS = [
+    [
+      'does not open',
+      async () => {
+        t.failOpens(new Error('disk I/O error'));
+        await LocalDatabaseService.closeAllDatabases();
+      },
+    ],
+    ['lost its table', async () => (await t.open()).exec('DROP TABLE attendance')],
+  ] as const;
+
+  async function openedOffline() {
+    const c = new ChildAttendanceController(repository(), {
+      container,
+      snackbar,
+      hasInternet: async () => false,
+    });
+    await c.loadAttendance();
+    return shown.map((m) => `${m.title}: ${m.message}`);
+  }
+
+  it('reads an empty table as found, with nothing in it, and says no attendance is stored', async () => {
+    expect(await repository().readLocalAttendance()).toEqual({ ok: true, value: [] });
+    expect(await openedOffline()).toEqual(['تنبيه: لا توجد بيانات حضور متاحة محليًا.']);
+  });
+
+  it('says the copy was loaded when it holds rows', async () => {
+    await insert('attendance', {
+      student_id: 2,
+      session_id: 1,
+      date_day: '2025-01-02',
+      state: '1',
+      is_synced: 1,
+    });
+    expect(await openedOffline()).toEqual(['ملاحظة: تم تحميل بيانات الحضور من التخزين المحلي.']);
+  });
+
+  it.each(BREAKS)(
+    'reads a database that %s as a failure and says so, not that none is stored',
+    async (_how, breakIt) => {
+      await breakIt();
+      expect((await repository().readLocalAttendance()).ok).toBe(false);
+      expect(await openedOffline()).toEqual([`خطأ: ${LOCAL_READ_FAILED_TEXT}`]);
+    },
+  );
 });
 
 describe('the child reports', () => {

@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal } from '../../core/db/localRead';
 import type { Container } from '../../core/di/container';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -36,9 +37,9 @@ export class ParentSessionRepository {
     });
   }
 
-  async readLocalAttendance(): Promise<SqlRow[]> {
-    const db = await this.database.tryDatabase();
-    return db ? readAllAttendanceRows(db) : [];
+  /** The children's stored attendance, or the failure of the database. */
+  readLocalAttendance(): Promise<LocalRead<SqlRow[]>> {
+    return readLocal(this.database, 'الحضور المحفوظ', readAllAttendanceRows);
   }
 
   /** One child's local attendance between two days, both included, newest first. */

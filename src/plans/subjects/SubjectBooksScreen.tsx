@@ -188,7 +188,12 @@ export const SubjectBooksScreen = observer(function SubjectBooksScreen({
         title="إدارة الكتب"
         end={<AddButton label="إضافة كتاب جديد" onClick={() => showAddBookDialog(controller, subjects)} />}
       />
-      <CatalogueBody loading={controller.loading} empty={books.length === 0} emptyText="لا توجد كتب مضافة.">
+      <CatalogueBody
+        loading={controller.loading}
+        empty={books.length === 0}
+        failed={controller.localReadFailed}
+        emptyText="لا توجد كتب مضافة."
+      >
         <List sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} aria-label="الكتب">
           {books.map((book) => (
             <BookCard key={book.id} books={controller} subjects={subjects} book={book} />

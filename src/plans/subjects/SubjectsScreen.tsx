@@ -144,6 +144,7 @@ export const SubjectsScreen = observer(function SubjectsScreen({
       <CatalogueBody
         loading={controller.loading}
         empty={subjects.length === 0}
+        failed={controller.localReadFailed}
         emptyText="لا توجد أقسام مضافة."
       >
         <List sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }} aria-label="الأقسام">

@@ -4,14 +4,15 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type DatabaseSource, type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { appContainer } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { type RepositoryDeps, storedSchoolId } from './subjectsRepository';
 
-/** Every mirrored book row in table order; none when the database cannot be opened. */
-export function readLocalBooks(localDb: Pick<LocalDatabaseService, 'rawQuery'>): Promise<SqlRow[]> {
-  return localDb.rawQuery('SELECT * FROM books');
+/** Every mirrored book row in table order, or the failure of the database. */
+export function readLocalBooks(localDb: DatabaseSource): Promise<LocalRead<SqlRow[]>> {
+  return readLocalRows(localDb, 'الكتب', 'SELECT * FROM books');
 }
 
 export interface BookFields {
@@ -57,7 +58,7 @@ export class BooksRepository {
     return this.client.postData(apiUrl('/api/subject_book/delete'), { id });
   }
 
-  readLocalBooks(): Promise<SqlRow[]> {
+  readLocalBooks(): Promise<LocalRead<SqlRow[]>> {
     return readLocalBooks(this.localDatabase);
   }
 }

@@ -4,6 +4,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import type { LocalRead } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, readList } from '../../core/json/jsonReaders';
@@ -29,7 +30,7 @@ export interface ChangeTexts {
 
 export interface CatalogueSource {
   fetch(): Promise<ServerResult>;
-  readLocal(): Promise<SqlRow[]>;
+  readLocal(): Promise<LocalRead<SqlRow[]>>;
   readonly localDatabase: LocalDatabaseService;
 }
 
@@ -43,6 +44,8 @@ const failureText = (result: ServerResult): string => (result.ok ? 'unexpected a
 export class CatalogueController<R> implements Lifecycle {
   items: readonly R[] = [];
   loading = false;
+  /** The last read of the local table failed: the page says so instead of "none added". */
+  localReadFailed = false;
   private readonly mirror: TableMirrorService;
   private readonly snackbar: Pick<SnackbarPort, 'show'>;
 
@@ -53,7 +56,7 @@ export class CatalogueController<R> implements Lifecycle {
   ) {
     this.mirror = deps.mirror ?? new TableMirrorService(source.localDatabase);
     this.snackbar = deps.snackbar ?? appSnackbar;
-    makeObservable(this, { items: observable.ref, loading: observable });
+    makeObservable(this, { items: observable.ref, loading: observable, localReadFailed: observable });
   }
 
   onInit(): void {
@@ -78,6 +81,7 @@ export class CatalogueController<R> implements Lifecycle {
       }
       if (serverRows) {
         this.setItems(serverRows);
+        this.setLocalReadFailed(false);
         await this.mirror.mirrorServerRows(this.kind.table, (data as unknown[]).filter(isMap), ['id']);
       } else {
         await this.loadLocal();
@@ -89,9 +93,12 @@ export class CatalogueController<R> implements Lifecycle {
     }
   }
 
-  /** The local table's rows, unless it has none; a row that cannot be read keeps the list. */
+  /** The local table's rows, unless it has none; a row or a table that cannot be read keeps the list. */
   async loadLocal(): Promise<void> {
-    const rows = await this.source.readLocal();
+    const read = await this.source.readLocal();
+    this.setLocalReadFailed(!read.ok);
+    if (!read.ok) return;
+    const rows = read.value;
     if (rows.length === 0) {
       log.info(this.kind.emptyText);
       return;
@@ -126,6 +133,12 @@ export class CatalogueController<R> implements Lifecycle {
   protected setItems(items: readonly R[]): void {
     runInAction(() => {
       this.items = items;
+    });
+  }
+
+  private setLocalReadFailed(value: boolean): void {
+    runInAction(() => {
+      this.localReadFailed = value;
     });
   }
 

@@ -22,6 +22,7 @@ import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { modalProps } from '../../core/widgets/dialogs';
 import { useFormField } from '../../core/widgets/forms/AppForm';
 import { FIELD_LABEL_SX } from '../../core/widgets/forms/LabeledTextField';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import type { SubjectsController } from './SubjectsController';
 
 export const CHOOSE_SUBJECT = 'اختر القسم';
@@ -30,11 +31,14 @@ export const NO_SUBJECT_CHOSEN = 'يرجى اختيار القسم';
 export function CatalogueBody({
   loading,
   empty,
+  failed,
   emptyText,
   children,
 }: {
   loading: boolean;
   empty: boolean;
+  /** The local table could not be read: that, not the empty text, stands in the list's place. */
+  failed: boolean;
   emptyText: string;
   children: ReactNode;
 }) {
@@ -45,6 +49,7 @@ export function CatalogueBody({
       </Box>
     );
   }
+  if (empty && failed) return <LocalReadFailedNotice />;
   if (empty) {
     return <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>{emptyText}</Typography>;
   }

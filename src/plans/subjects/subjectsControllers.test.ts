@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { Container } from '../../core/di/container';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
@@ -50,6 +51,7 @@ const KINDS = [
     list: (c: unknown) => (c as SubjectsController).subjects.map((s) => `${s.id}:${s.name}:${s.description}`),
     expected: ['2:التجويد:أحكام التلاوة', '1:الفقه:وصف', '4:السيرة:وصف'],
     load: (c: unknown) => (c as SubjectsController).loadSubjects(),
+    readLocal: (c: unknown) => (c as SubjectsController).repository.readLocalSubjects(),
     add: (c: unknown) => (c as SubjectsController).addSubject('الحديث', ''),
     edit: (c: unknown) => (c as SubjectsController).editSubject('2', 'التجويد', 'جديد'),
     remove: (c: unknown) => (c as SubjectsController).deleteSubject('2'),
@@ -84,6 +86,7 @@ const KINDS = [
     list: (c: unknown) => (c as BooksController).books.map((b) => `${b.id}:${b.title}:${b.notes}`),
     expected: ['2:تحفة الأطفال:', '1:متن الجزرية:يحفظ', '4:الأربعون:'],
     load: (c: unknown) => (c as BooksController).loadBooks(),
+    readLocal: (c: unknown) => (c as BooksController).repository.readLocalBooks(),
     add: (c: unknown) => {
       const books = c as BooksController;
       books.selectedSubjectId = '1';
@@ -160,6 +163,17 @@ async function seed(kind: Kind, rows: readonly Record<string, unknown>[]) {
 const tableIds = async (kind: Kind): Promise<unknown[]> =>
   ((await (await t.open()).all(`SELECT id FROM ${kind.table} ORDER BY id`)) as SqlRow[]).map((r) => r.id);
 
+const BREAKS = [
+  [
+    'does not open',
+    async () => {
+      t.failOpens(new Error('disk I/O error'));
+      await LocalDatabaseService.closeAllDatabases();
+    },
+  ],
+  ['lost its table', async (kind: Kind) => (await t.open()).exec(`DROP TABLE ${kind.table}`)],
+] as const;
+
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
@@ -212,6 +226,44 @@ describe.each(KINDS)('the $name catalogue', (kind) => {
     await kind.load(controller);
     expect(kind.list(controller)).toEqual([]);
     expect(t.lines.some((l) => l.includes(kind.texts.empty))).toBe(true);
+  });
+
+  it('reads an empty table as found, with nothing in it', async () => {
+    const { controller } = catalogueWith(kind, {}, false);
+    expect(await kind.readLocal(controller)).toEqual({ ok: true, value: [] });
+  });
+
+  it.each(BREAKS)(
+    'reads the table of a database that %s as a failure and keeps the list it had',
+    async (_how, breakIt) => {
+      await seed(kind, kind.local);
+      const { controller } = catalogueWith(kind, {}, false);
+      await kind.load(controller);
+      expect(controller.localReadFailed).toBe(false);
+      await breakIt(kind);
+      expect((await kind.readLocal(controller)).ok).toBe(false);
+      await kind.load(controller);
+      expect(kind.list(controller)).toHaveLength(3);
+      expect(controller.localReadFailed).toBe(true);
+    },
+  );
+
+  it('takes the server list after a failed table read as the list again', async () => {
+    await BREAKS[0][1]();
+    const { controller, connectivity } = catalogueWith(
+      kind,
+      {
+        read: () => json({ status: 'success', data: kind.server }),
+      },
+      false,
+    );
+    await kind.load(controller);
+    expect(controller.localReadFailed).toBe(true);
+    t.failOpens(undefined);
+    connectivity.type = 'wifi';
+    await kind.load(controller);
+    expect(kind.list(controller)).toEqual(kind.expected);
+    expect(controller.localReadFailed).toBe(false);
   });
 
   it.each(CHANGES)('%s: sends its body, says so and reloads on success', async (change) => {

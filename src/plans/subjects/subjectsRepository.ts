@@ -6,6 +6,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { appContainer, type Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
@@ -53,7 +54,8 @@ export class SubjectsRepository {
     return this.client.postData(apiUrl('/api/subjects/delete'), { id });
   }
 
-  readLocalSubjects(): Promise<SqlRow[]> {
-    return this.localDatabase.rawQuery('SELECT * FROM Subjects');
+  /** Every mirrored subject row, or the failure of the database. */
+  readLocalSubjects(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, 'الأقسام', 'SELECT * FROM Subjects');
   }
 }

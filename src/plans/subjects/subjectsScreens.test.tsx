@@ -4,8 +4,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThemeScope, type ThemeScope } from '../../../test-support/widgetTestKit';
-import type { ServerResult } from '../../core/api/StatusRequest';
+import { failure, type ServerResult } from '../../core/api/StatusRequest';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import type { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer } from '../../core/di/container';
 import { snackbar } from '../../core/ui/snackbar';
@@ -46,17 +47,26 @@ const BOOKS = [
 
 type Sent = { path: string; body: Record<string, unknown> };
 
-/** Deps whose server lists the given rows for each read; what is sent is kept. */
-function scripted(sent: Sent[], rows: Record<string, unknown>[]) {
+/**
+ * Deps whose server lists the given rows for each read (null: the server fails) over a local table
+ * that holds nothing or, given an error, cannot be read; what is sent is kept.
+ */
+function scripted(sent: Sent[], rows: Record<string, unknown>[] | null, broken?: Error) {
   return {
     preferences: scope.prefs,
     client: {
       postData: async (url: string, body: Record<string, unknown>): Promise<ServerResult> => {
         sent.push({ path: url.slice(url.indexOf('/api/')), body });
+        if (rows === null) return failure('serverFailure');
         return { ok: true, data: { status: 'success', data: rows } };
       },
     },
-    localDatabase: { rawQuery: async () => [] } as unknown as LocalDatabaseService,
+    localDatabase: {
+      database: async () => {
+        if (broken) throw broken;
+        return { all: async () => [] };
+      },
+    } as unknown as LocalDatabaseService,
     mirror: { mirrorServerRows: async () => {} } as unknown as TableMirrorService,
     snackbar: { show: () => {} },
   };
@@ -64,9 +74,12 @@ function scripted(sent: Sent[], rows: Record<string, unknown>[]) {
 
 const changes = (sent: Sent[]) => sent.filter((s) => !s.path.endsWith('/read'));
 
-async function showSubjects(rows: Record<string, unknown>[]) {
+async function showSubjects(rows: Record<string, unknown>[] | null, broken?: Error) {
   const sent: Sent[] = [];
-  const controller = appContainer.put(SubjectsController, new SubjectsController(scripted(sent, rows)));
+  const controller = appContainer.put(
+    SubjectsController,
+    new SubjectsController(scripted(sent, rows, broken)),
+  );
   render(
     <>
       <SubjectsScreen controller={controller} />
@@ -77,10 +90,10 @@ async function showSubjects(rows: Record<string, unknown>[]) {
   return sent;
 }
 
-async function showBooks(rows: Record<string, unknown>[]) {
+async function showBooks(rows: Record<string, unknown>[] | null, broken?: Error) {
   const sent: Sent[] = [];
   const subjects = appContainer.put(SubjectsController, new SubjectsController(scripted(sent, SUBJECTS)));
-  const books = appContainer.put(BooksController, new BooksController(scripted(sent, rows)));
+  const books = appContainer.put(BooksController, new BooksController(scripted(sent, rows, broken)));
   render(
     <>
       <SubjectBooksScreen controller={books} subjects={subjects} />
@@ -233,3 +246,15 @@ describe('the books screen', () => {
     ]);
   });
 });
+
+it.each([
+  ['subjects', showSubjects, 'لا توجد أقسام مضافة.'],
+  ['books', showBooks, 'لا توجد كتب مضافة.'],
+])(
+  'the %s screen says the stored copy cannot be read, not that there are none, when the server and the table both fail',
+  async (_what, show, empty) => {
+    await show(null, new Error('disk I/O error'));
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText(empty)).toBeNull();
+  },
+);

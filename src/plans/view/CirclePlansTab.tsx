@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { AppForm, FormController } from '../../core/widgets/forms/AppForm';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import type { PlansViewController } from './PlansViewController';
 import { orDash, studentNameOf } from './planCells';
 import {
@@ -92,6 +93,8 @@ export const CirclePlansTab = observer(function CirclePlansTab({
       />
       {c.isLoading ? (
         <Loading />
+      ) : c.circlePlans.length === 0 && c.circleReadFailed ? (
+        <LocalReadFailedNotice margin={0} />
       ) : c.circlePlans.length === 0 ? (
         <EmptyText>{NO_CIRCLE_PLANS_TEXT}</EmptyText>
       ) : (

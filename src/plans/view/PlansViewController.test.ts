@@ -4,12 +4,14 @@ import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController, hasNetworkConnection } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
 import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
 import { PlansRepository } from '../PlansRepository';
+import { loadReport } from './PlansReportDialogs';
 import {
   FILL_CIRCLE_SEARCH,
   LOCAL_DELETED,
@@ -368,6 +370,21 @@ describe('the circle tab', () => {
     expect(c.circlePlans).toEqual([]);
   });
 
+  it('offline, with a plans table that cannot be read, lists no plans and says the table failed', async () => {
+    const { c, db, connectivity } = await scope();
+    await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-05', '2025-01-20', 0]]);
+    await c.loadInitialData();
+    c.circleFromDate.setText(PERIOD[0]);
+    c.circleToDate.setText(PERIOD[1]);
+    connectivity.hasInternet = false;
+    await c.loadCirclePlans('1');
+    expect([c.circlePlans.length, c.circleReadFailed]).toEqual([1, false]);
+
+    await db.exec('DROP TABLE plans');
+    await c.loadCirclePlans('1');
+    expect([c.circlePlans.length, c.circleReadFailed, c.isLoading]).toEqual([0, true, false]);
+  });
+
   it('asks for the circle and both days before loading anything', async () => {
     const { c, sent, shown } = await scope();
     await c.loadInitialData();
@@ -461,6 +478,44 @@ describe('the report', () => {
     c.reportToDate.setText('2025-01-31');
     await c.exportPlansReport(await c.loadReportPlans());
     expect(shown.at(-1)).toBe('خطأ: حدث خطأ أثناء إنشاء تقرير الخطط.');
+  });
+
+  describe.each([
+    [
+      'does not open',
+      async () => {
+        t.failOpens(new Error('disk I/O error'));
+        await LocalDatabaseService.closeAllDatabases();
+      },
+    ],
+    ['lost its plans', async () => (await t.open()).exec('DROP TABLE plans')],
+  ])('over a database that %s', (_how, breakIt) => {
+    it.each([
+      ['student', (c: PlansViewController) => c.chooseReportStudent('1', '1')],
+      ['session', (c: PlansViewController) => c.chooseReportCircle('1')],
+    ] as const)(
+      'refuses a %s report, says the table cannot be read and writes nothing',
+      async (kind, choose) => {
+        const written: PlansReportInput[] = [];
+        const { c, db, shown } = await scope({ writeReport: async (input) => void written.push(input) });
+        await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-05', '2025-01-20', 0]]);
+        await c.loadInitialData();
+        c.chooseReportType(kind);
+        choose(c);
+        c.reportFromDate.setText('2025-01-01');
+        c.reportToDate.setText('2025-01-31');
+        await breakIt();
+        await expect(c.loadReportPlans()).rejects.toThrow(LOCAL_READ_FAILED_TEXT);
+        let closed = false;
+        await loadReport(c, () => {
+          closed = true;
+        });
+        expect(written).toEqual([]);
+        expect(shown).toEqual([`خطأ: حدث خطأ أثناء إنشاء التقرير: ${LOCAL_READ_FAILED_TEXT}`]);
+        expect(closed).toBe(true);
+        expect(c.isLoading).toBe(false);
+      },
+    );
   });
 
   it('fails for a student the phone does not know, and writes nothing', async () => {

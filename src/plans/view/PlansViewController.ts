@@ -5,6 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -13,10 +14,9 @@ import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import type { SqlValue } from '../../platform/sql/sqlDatabase';
 import { loadInitialPlans, PlansDownloadService } from '../download/plansDownload';
-import { PlansRepository, storedFormsOfPlanType } from '../PlansRepository';
-import { isMemorisationPlanType, isReviewPlanType, PlanRecord } from '../planRecord';
+import { PlansRepository } from '../PlansRepository';
+import { PlanRecord } from '../planRecord';
 import { HeldBackPlans, type HeldBackPlansDeps } from './heldBackPlans';
 import {
   type PlansReportInput,
@@ -28,6 +28,7 @@ import {
   reportTitleOf,
 } from './plansReport';
 import { writePlansReportPdf } from './plansReportPdf';
+import { PlansStudentDataReader, readStudentPlans, typeCondition } from './planViewQueries';
 
 export const STUDENT_PLANS_LOADED = 'تم تحميل الخطط من البيانات المحلية.';
 export const NO_PLANS_AVAILABLE = 'لا توجد خطط متاحة.';
@@ -66,51 +67,6 @@ export interface PlansViewControllerDeps {
 export const PLANS_REPORT_WRITTEN = 'تم تصدير تقرير الخطط إلى PDF بنجاح.';
 export const PLANS_REPORT_FAILED = 'حدث خطأ أثناء إنشاء تقرير الخطط.';
 
-/** Every form a stored type may take: the server's code or, in older rows, the entered label. */
-export function planTypeForms(planType: string): string[] {
-  return isMemorisationPlanType(planType) || isReviewPlanType(planType)
-    ? storedFormsOfPlanType(planType)
-    : [planType];
-}
-
-function typeCondition(planType: string): { sql: string; args: string[] } {
-  const forms = planTypeForms(planType);
-  return { sql: `plan_type IN (${forms.map(() => '?').join(', ')})`, args: forms };
-}
-
-/** The condition of the student's plans, in a period when from is given, with its bound values. */
-export function buildPlansWhereClause(
-  studentId: string,
-  from?: string,
-  to?: string,
-): { where: string; args: SqlValue[] } {
-  const conditions = ['student_id = ?'];
-  const args: SqlValue[] = [studentId];
-  if (from !== undefined && from !== '') {
-    const end = to ?? '';
-    conditions.push('((start_date BETWEEN ? AND ?) OR (end_date BETWEEN ? AND ?))');
-    args.push(from, end, from, end);
-  }
-  return { where: `WHERE ${conditions.join(' AND ')}`, args };
-}
-
-/** Readers of the local students, circles and links, for the first load. */
-export class PlansStudentDataReader {
-  constructor(readonly localDatabase: LocalDatabaseService = new LocalDatabaseService()) {}
-
-  readLocalStudents() {
-    return this.localDatabase.readAllLocalStudents();
-  }
-
-  readLocalCircles() {
-    return this.localDatabase.readAllLocalCircles();
-  }
-
-  readStudentCircleLinks() {
-    return this.localDatabase.rawQuery('SELECT * FROM view_student_sessions');
-  }
-}
-
 export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   readonly localDatabase = new LocalDatabaseService();
   readonly studentDataReader = new PlansStudentDataReader();
@@ -122,6 +78,8 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   isLoading = false;
   studentPlans: PlanRecord[] = [];
   circlePlans: PlanRecord[] = [];
+  /** The circle tab's last read of the table failed: it says so instead of "no plans". */
+  circleReadFailed = false;
   localStudents: StudentRecord[] = [];
   localCircles: CircleRecord[] = [];
   localCircleMembers: CircleMemberRecord[] = [];
@@ -173,6 +131,7 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
       isLoading: observable,
       studentPlans: observable.ref,
       circlePlans: observable.ref,
+      circleReadFailed: observable,
       localStudents: observable.ref,
       localCircles: observable.ref,
       localCircleMembers: observable.ref,
@@ -300,32 +259,22 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   // ---- the student tab ----
 
-  private async readStudentPlans(studentId: string, from?: string, to?: string): Promise<PlanRecord[]> {
-    const { where, args } = buildPlansWhereClause(studentId, from, to);
-    // a database that cannot be opened is a failed search, never a student without plans
-    const db = await this.localDatabase.database();
-    const rows = await db.all(`SELECT * FROM plans ${where} ORDER BY start_date DESC`, args);
-    return rows.map((row) => PlanRecord.fromJson(row));
-  }
-
   private showQueryError(error: unknown): void {
     this.showError(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
   }
 
-  /** The student's plans, newest first; in the period when from is given. Never throws. */
+  /** The student's plans, newest first, in the period when from is given; the snack bar says what came. */
   async queryLocalPlans(
     studentId: string,
-    options: { from?: string; to?: string; quiet?: boolean } = {},
+    options: { from?: string; to?: string } = {},
   ): Promise<PlanRecord[]> {
-    try {
-      const plans = await this.readStudentPlans(studentId, options.from, options.to);
-      if (!options.quiet) this.showLocalPlansResult(plans);
-      return plans;
-    } catch (error) {
-      log.error(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
-      if (!options.quiet) this.showQueryError(error);
+    const read = await readStudentPlans(this.localDatabase, studentId, options.from, options.to);
+    if (!read.ok) {
+      this.showQueryError(read.error);
       return [];
     }
+    this.showLocalPlansResult(read.value);
+    return read.value;
   }
 
   showLocalPlansResult(plans: PlanRecord[]): void {
@@ -346,18 +295,11 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     runInAction(() => {
       this.isLoading = true;
     });
-    let plans: PlanRecord[] | undefined;
-    let failure: unknown;
-    try {
-      plans = await this.readStudentPlans(studentId);
-    } catch (error) {
-      failure = error;
-      log.error(`حدث خطأ أثناء جلب الخطط: ${String(error)}`);
-    }
+    const read = await readStudentPlans(this.localDatabase, studentId);
     if (turn !== this.studentTurn) return;
     this.studentLoadRunning = false;
-    if (plans) this.showLocalPlansResult(plans);
-    else this.showQueryError(failure);
+    if (read.ok) this.showLocalPlansResult(read.value);
+    else this.showQueryError(read.error);
     runInAction(() => {
       this.isLoading = false;
     });
@@ -384,16 +326,21 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     });
   }
 
-  async loadLocalPlansOfStudents(studentIds: readonly string[], target: PlanRecord[]): Promise<void> {
+  /** Each student's plans of the period from the table; false, with none added, when a read fails. */
+  async loadLocalPlansOfStudents(studentIds: readonly string[], target: PlanRecord[]): Promise<boolean> {
+    const found: PlanRecord[] = [];
     for (const id of studentIds) {
-      target.push(
-        ...(await this.queryLocalPlans(id, {
-          from: this.circleFromDate.text,
-          to: this.circleToDate.text,
-          quiet: true,
-        })),
+      const read = await readStudentPlans(
+        this.localDatabase,
+        id,
+        this.circleFromDate.text,
+        this.circleToDate.text,
       );
+      if (!read.ok) return false;
+      found.push(...read.value);
     }
+    target.push(...found);
+    return true;
   }
 
   /** One request for all plans, then each student's in the period, in the order of the ids. */
@@ -417,12 +364,14 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     });
     const ids = (await this.studentsOfCircle(circleId)).map((m) => m.student_id);
     const list: PlanRecord[] = [];
+    let failed = false;
     try {
       if (this.connectivity.hasInternet) await this.loadServerPlansOfStudents(ids, list);
-      else await this.loadLocalPlansOfStudents(ids, list);
+      else failed = !(await this.loadLocalPlansOfStudents(ids, list));
     } finally {
       runInAction(() => {
         this.circlePlans = list;
+        this.circleReadFailed = failed;
         this.isLoading = false;
       });
     }
@@ -507,19 +456,26 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   // ---- the report ----
 
+  /** A student's plans of the period; a failed read refuses the report rather than leave plans out. */
+  private async reportPlansOf(studentId: string, from: string, to: string): Promise<PlanRecord[]> {
+    const read = await readStudentPlans(this.localDatabase, studentId, from, to);
+    if (!read.ok) throw new Error(LOCAL_READ_FAILED_TEXT, { cause: read.error });
+    return read.value;
+  }
+
   async loadLocalCirclePlans(circleId: string, from: string, to: string): Promise<PlanRecord[]> {
     const out: PlanRecord[] = [];
     for (const member of await this.studentsOfCircle(circleId)) {
-      out.push(...(await this.queryLocalPlans(member.student_id, { from, to, quiet: true })));
+      out.push(...(await this.reportPlansOf(member.student_id, from, to)));
     }
     return out;
   }
 
+  /** The plans of the report; throws, so that no report is written, when the table cannot be read. */
   loadReportPlans(): Promise<PlanRecord[]> {
     const from = this.reportFromDate.text;
     const to = this.reportToDate.text;
-    if (this.reportType === 'student')
-      return this.queryLocalPlans(this.reportStudentId, { from, to, quiet: true });
+    if (this.reportType === 'student') return this.reportPlansOf(this.reportStudentId, from, to);
     return this.loadLocalCirclePlans(this.reportCircleId, from, to);
   }
 

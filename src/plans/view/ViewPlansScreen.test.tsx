@@ -6,6 +6,7 @@ import { registerThemeScope } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer } from '../../core/di/container';
 import { DialogHost } from '../../core/widgets/dialogs';
 import { ScriptedConnectivity } from '../../platform/connectivity';
@@ -131,6 +132,22 @@ describe('the plans screen', () => {
       ['1', 'أحمد علي', '2025-01-01', '2025-01-31', 'حفظ', 'البقرة', '1', 'البقرة', '5'],
       ['2', 'خالد سالم', '2025-01-05', '2025-01-20', 'مراجعة', 'البقرة', '300', 'آل عمران', '1'],
     ]);
+  });
+
+  it('says a circle’s plans cannot be read, not that there are none, when the table fails offline', async () => {
+    const { c, connectivity } = await scope();
+    connectivity.hasInternet = false;
+    await (await t.open()).exec('DROP TABLE plans');
+    fireEvent.click(screen.getByRole('tab', { name: PLAN_TAB_TEXTS[1] }));
+    const tab = panel(1);
+    await choose('اختر الحلقة', 'حلقة الفجر', tab);
+    act(() => {
+      c.circleFromDate.setText('2025-01-10');
+      c.circleToDate.setText('2025-01-31');
+    });
+    fireEvent.click(within(tab).getByRole('button', { name: 'بحث' }));
+    expect((await within(tab).findByRole('alert')).textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(within(tab).queryByText(NO_CIRCLE_PLANS_TEXT)).toBeNull();
   });
 
   it('walks the report dialogs: kind, then circle and days, then the report', async () => {

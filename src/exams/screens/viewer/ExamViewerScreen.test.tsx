@@ -188,6 +188,18 @@ describe('the exam viewer', () => {
     },
   );
 
+  it('says the circles and students cannot be read, and keeps offering those it had', async () => {
+    const { c, shown } = await scope();
+    await (await t.open()).exec('DROP TABLE session_create; DROP TABLE student');
+    await c.loadCircles();
+    await c.loadStudents();
+    expect(shown).toEqual([`خطأ: ${LOCAL_READ_FAILED_TEXT}`, `خطأ: ${LOCAL_READ_FAILED_TEXT}`]);
+    await openViewer(c);
+    await choose('اسم الحلقة', 'حلقة الفجر');
+    expect(c.studentTabCircleId).toBe('1');
+    expect(c.students.map((s) => s.student_name)).toEqual(['أحمد علي', 'خالد سالم']);
+  });
+
   it('lists a student’s exams, newest first, with the score the result page shows, and opens one', async () => {
     const { c, navigator } = await scope();
     await openViewer(c);
