@@ -128,6 +128,9 @@ export function watchConsole(page: Page, label = 'page'): { lines: string[]; tex
   page.on('pageerror', (e) => lines.push(`[pageerror] ${e.stack ?? e.message}`));
   page.on('requestfailed', (r) => lines.push(`[requestfailed] ${r.url()} ${r.failure()?.errorText ?? ''}`));
   page.on('worker', (w) => w.on('console', (m) => lines.push(`[worker ${m.type()}] ${m.text()}`)));
+  // a page that ends blank or on an error page says which load took it there
+  page.on('framenavigated', (f) => f === page.mainFrame() && lines.push(`[navigated] ${f.url()}`));
+  page.on('crash', () => lines.push('[crash] the page crashed'));
   const text = () => lines.join('\n');
   onTestFailed(() => {
     console.log(`--- console of ${label} (${page.url()}) ---\n${text() || '(empty)'}`);
