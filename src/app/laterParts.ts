@@ -5,8 +5,8 @@ import { nextTask } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
 import { NotificationController } from '../media/notifications/NotificationController';
 import { laterRoutes } from './appRoutes';
-import { installBackgroundJobs } from './backgroundJobs';
 import { registerShell } from './registerShell';
+import { registerAppSyncKinds } from './syncKinds';
 
 /**
  * Registers what the later pages use and gives their routes. The notification controller is the
@@ -20,7 +20,7 @@ export async function registerLaterParts(
   notifications: () => NotificationController = () => new NotificationController({ container }),
   routes: () => AppRoute[] = laterRoutes,
 ): Promise<AppRoute[]> {
-  installBackgroundJobs();
+  registerAppSyncKinds();
   await nextTask();
   registerShell();
   await nextTask();

@@ -9,7 +9,7 @@ import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { StudentAttendanceRecord } from '../attendanceRecords';
 import { readEachRow } from '../attendanceShared';
-import { readAllAttendance } from './studentAttendanceFullRead';
+import { readAllAttendance, readAttendanceRows } from './studentAttendanceFullRead';
 import type { StudentAttendancePage } from './studentAttendancePage';
 import { CALLER_INIT, CALLER_SYNC_BUTTON } from './uploads/studentAttendanceUploads';
 
@@ -102,16 +102,14 @@ export async function refreshAttendanceRecords(c: StudentAttendancePage): Promis
   runInAction(() => {
     c.attendanceRecords = readRows(local, StudentAttendanceRecord.fromJson, 'حضور');
   });
-  if (!c.connectivity.hasInternet) return;
-  await c.uploads.whileUploadsPaused(async () => {
-    const answer = await c.repository.fetchAttendanceData();
-    if (!answer.ok || answer.data.status !== 'success') return;
-    const rows = Array.isArray(answer.data.dataAttendance) ? (answer.data.dataAttendance as unknown[]) : [];
-    runInAction(() => {
-      c.attendanceRecords = readRows(rows, StudentAttendanceRecord.fromJson, 'حضور');
-    });
-    await c.repository.mirrorAttendance(rows);
-  });
+  await readAttendanceRows(
+    c.uploads,
+    () => c.connectivity.hasInternet,
+    (rows) =>
+      runInAction(() => {
+        c.attendanceRecords = readRows(rows, StudentAttendanceRecord.fromJson, 'حضور');
+      }),
+  );
 }
 
 /**

@@ -55,6 +55,7 @@ import {
 import {
   type DailyReportTiming,
   DailyReportUploads,
+  reportUploadNotices,
   SEND_REPORTS_TASK,
   SEND_REPORTS_UNIQUE_NAME,
   SYNC_REPORTS_EDIT_TASK,
@@ -208,24 +209,7 @@ export class DailyReportController implements Lifecycle {
       notify: deps.notify,
       timing: deps.timing,
       now: deps.now,
-      onEditsFailed: (failed: number) =>
-        this.snackbar.show({
-          title: 'انتباه',
-          message: `فشل إرسال ${failed} تقرير، سيتم المحاولة لاحقاً`,
-          severity: 'warning',
-        }),
-      onEditRefused: (reason: string) =>
-        this.snackbar.show({
-          title: 'خطأ',
-          message: `رفض الخادم تعديل التقرير: ${reason}`,
-          severity: 'error',
-        }),
-      onEditSyncError: (error: unknown) =>
-        this.snackbar.show({
-          title: 'خطأ في المزامنة',
-          message: `حدث خطأ: ${String(error)}`,
-          severity: 'error',
-        }),
+      ...reportUploadNotices(this.snackbar),
     });
     makeObservable<DailyReportController>(this, {
       useSearchableDropdown: observable,

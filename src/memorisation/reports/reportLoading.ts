@@ -13,6 +13,19 @@ import { downloadReportChanges, mirrorServerReports } from './reportDownload';
 
 const maps = (rows: readonly unknown[]): JsonMap[] => rows.filter(isMap);
 
+/** What the server reads of the lists need: the page, or the reports' pre-sync, which shows no lists. */
+export type ReportListsHost = Pick<
+  DailyReportPage,
+  | 'repository'
+  | 'uploads'
+  | 'preferences'
+  | 'downloadService'
+  | 'rosterChanged'
+  | 'set'
+  | 'showIfFree'
+  | 'uploadPendingReports'
+>;
+
 export async function reloadListsAndSync(c: DailyReportPage): Promise<void> {
   c.set({ isLoadingLists: true });
   try {
@@ -36,7 +49,7 @@ export async function reloadListsAndSync(c: DailyReportPage): Promise<void> {
 }
 
 /** The full read when the phone holds no reports or links or the roster changed; else the delta. */
-export async function downloadInitialData(c: DailyReportPage): Promise<void> {
+export async function downloadInitialData(c: ReportListsHost): Promise<void> {
   try {
     await c.uploadPendingReports();
     const r = c.repository;
@@ -95,7 +108,7 @@ export async function downloadInitialData(c: DailyReportPage): Promise<void> {
 }
 
 /** New reports go up through the batch upload, then the reports changed on the server come down. */
-export async function syncAndDownloadReports(c: DailyReportPage): Promise<void> {
+export async function syncAndDownloadReports(c: ReportListsHost): Promise<void> {
   await c.uploadPendingReports();
   await c.uploads.whileUploadsPaused(() => downloadReportChanges(c.downloadService));
   const reports = await c.repository.readAllReports();
