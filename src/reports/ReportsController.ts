@@ -15,7 +15,7 @@ import { appContainer, type Container, type Lifecycle } from '../core/di/contain
 import { log } from '../core/log/logger';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { type ReportSyncSteps, reportSync } from '../core/shell/reportSync';
+import { bringBeforeReport } from '../core/sync/syncKinds';
 import { TextFieldController } from '../core/widgets/forms/TextFieldController';
 import {
   GRADE_COLOURS,
@@ -77,11 +77,9 @@ export type ReportsState = Pick<
 >;
 
 export interface ReportsDeps {
-  /** The scope the sync steps run in. */
+  /** The scope the pre-sync's uploads and downloads run in. */
   container?: Container;
   preferences?: PreferencesService;
-  /** The uploads and downloads of the start-up hook; those src/app/ installed when absent. */
-  sync?: ReportSyncSteps;
 }
 
 export class ReportsController implements Lifecycle {
@@ -112,13 +110,11 @@ export class ReportsController implements Lifecycle {
   studentReports: ReportRow[] = [];
 
   private readonly container: Container;
-  private readonly sync: ReportSyncSteps | undefined;
 
   constructor(repository: ReportsRepository, deps: ReportsDeps = {}) {
     this.repository = repository;
     this.container = deps.container ?? appContainer;
     this.preferences = deps.preferences ?? repository.preferences;
-    this.sync = deps.sync;
     makeObservable<ReportsController>(this, {
       circles: observable.shallow,
       students: observable.shallow,
@@ -148,15 +144,10 @@ export class ReportsController implements Lifecycle {
     });
   }
 
-  /** The start-up hook: the local lists, then the uploads and downloads, one after another. */
+  /** The start-up hook: the local lists, then the synced kinds the report pages read, one after another. */
   async loadReportData(): Promise<void> {
     await this.loadLocalLists();
-    const sync = this.sync ?? reportSync();
-    if (!sync) return;
-    await sync.uploadPendingAttendance(this.container, REPORTS_UPLOAD_CALLER);
-    await sync.refreshAttendanceRecords(this.container);
-    await sync.uploadPendingReports(this.container);
-    await sync.reloadListsAndSync(this.container);
+    await bringBeforeReport(this.container, { read: 'reportPages', caller: REPORTS_UPLOAD_CALLER });
   }
 
   /** students, circles and circleMembers from the local tables, each replaced as a whole. */

@@ -5,7 +5,7 @@
 // PDF never passes a part of a report off as the report.
 import type { CircleMemberRecord } from '../../circles/records';
 import { log } from '../../core/log/logger';
-import type { ReportDataState } from '../../core/shell/reportSync';
+import type { ReportDataState } from '../../core/sync/syncKinds';
 import { showErrorSnackbar } from '../../core/widgets/dialogs';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { describeMemorisedPages } from '../../quran/mushafPages';
