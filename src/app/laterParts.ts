@@ -1,5 +1,7 @@
-// What the app brings once its first page shows: the upload jobs, what home, its drawer and the
-// settings show, the app's one notification controller and the routes past the first pages.
+// What the app brings once its first page shows: the synced kinds and their jobs, the circle
+// pickers' first download, what home, its drawer and the settings show, the app's one
+// notification controller and the routes past the first pages.
+import { provideFirstCirclesDownload } from '../attendance/students/firstCirclesDownload';
 import { appContainer, type Container } from '../core/di/container';
 import { nextTask } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
@@ -21,6 +23,7 @@ export async function registerLaterParts(
   routes: () => AppRoute[] = laterRoutes,
 ): Promise<AppRoute[]> {
   registerAppSyncKinds();
+  provideFirstCirclesDownload();
   await nextTask();
   registerShell();
   await nextTask();

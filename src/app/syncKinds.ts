@@ -1,7 +1,6 @@
 // The app's synced record kinds, each its feature's descriptor. The order is the logout warning's:
 // the tables users know by name come first, in this order.
 import { ROSTER_SYNC } from '../attendance/rosterDownloadKind';
-import { provideFirstCirclesDownload } from '../attendance/students/firstCirclesDownload';
 import { ATTENDANCE_SYNC } from '../attendance/students/uploads/attendanceSyncKind';
 import { TEACHER_ATTENDANCE_SYNC } from '../attendance/teacher/uploads/teacherAttendanceSyncKind';
 import { CIRCLE_SYNC } from '../circles/circles/circleSyncKind';
@@ -28,13 +27,9 @@ export const APP_SYNC_KINDS: readonly SyncKind[] = [
 
 let registered = false;
 
-/**
- * Registers the kinds once for the app's life, their jobs by task name with them, and the first
- * download of circles that the circle pickers ask for.
- */
+/** Registers the kinds, and their jobs by task name with them, once for the app's life. */
 export function registerAppSyncKinds(): void {
   if (registered) return;
   registered = true;
   registerSyncKinds(APP_SYNC_KINDS);
-  provideFirstCirclesDownload();
 }
