@@ -221,7 +221,7 @@ export function examService(uploads: ExamUploads): SyncService {
   };
 }
 
-/** The exams' upload service in a scope of the dispatcher, a sync message or a report page. */
+/** The exams' upload service in a scope of the dispatcher or a sync message. */
 export const examSyncCode: SyncKindCode = {
   service: (s) =>
     examService(

@@ -174,7 +174,10 @@ export function registerSyncKinds(kinds: readonly SyncKind[]): () => void {
   }
   return () => {
     for (const remove of removers) remove();
-    for (const entry of added) entries.splice(entries.indexOf(entry), 1);
+    for (const entry of added) {
+      const i = entries.indexOf(entry);
+      if (i >= 0) entries.splice(i, 1);
+    }
   };
 }
 
