@@ -186,7 +186,7 @@ export function syncKinds(): readonly SyncKind[] {
   return entries.map((e) => e.kind);
 }
 
-/** The service a kind's code builds in a scope, with a client and database service of its own. */
+/** What a kind's code builds its service on in a scope: a client and a database service of its own. */
 export function serviceScope(scope: BackgroundScope): SyncServiceScope {
   return {
     ...scope,
