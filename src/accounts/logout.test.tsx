@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppSyncKinds } from '../app/syncKinds';
 import { NEW_DATABASE_STATEMENTS } from '../core/db/schema';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
@@ -15,6 +16,9 @@ import { confirmAndLogout, countWaitingRows, type LogoutDeps, performLogout } fr
 
 let dir: string;
 let db: SqlDatabase;
+
+// the warnings name tables as the app's synced kinds do
+beforeAll(() => registerAppSyncKinds());
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarvelo-logout-'));

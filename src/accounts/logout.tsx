@@ -22,6 +22,7 @@ import { log } from '../core/log/logger';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { resetSchoolData } from '../core/preferences/schoolDataReset';
+import { waitingTableLabels } from '../core/sync/syncKinds';
 import { snackbar } from '../core/ui/snackbar';
 import { dialogs, modalProps, showLoadingDialog } from '../core/widgets/dialogs';
 import { platform } from '../platform/platform';
@@ -34,21 +35,6 @@ import {
   readEndedSessions,
   sendEndedSessions,
 } from './login/sessionEnd';
-
-/** Labels of the tables users know by name; any other table is shown by its own name. */
-export const TABLE_LABELS: Readonly<Record<string, string>> = {
-  daily_report: 'التقارير اليومية',
-  attendance: 'تقارير حضور الطلاب',
-  teacher_attendance: 'تقارير حضور المدرسين',
-  plans: 'خطط الحفظ والمراجعة',
-  exams: 'الاختبارات',
-  exam_questions: 'أسئلة الاختبارات',
-  exam_evaluations: 'تقييمات أسئلة الاختبارات',
-  lessons: 'الدروس',
-  note_categories: 'تصنيفات الملاحظات',
-  notes: 'الملاحظات',
-  tasks: 'المهام',
-};
 
 const ID_KEYS: Readonly<Record<string, string>> = {
   manager: 'managerId',
@@ -69,9 +55,12 @@ async function userTables(db: SqlExecutor): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-/** Rows not yet uploaded (new 1, edited 2, deleted 3) of every table that tracks them; zeros left out. */
+/**
+ * Rows not yet uploaded (new 1, edited 2, deleted 3) of every table that tracks them; zeros left
+ * out. The tables the synced kinds name come first, in the kinds' order.
+ */
 export async function countWaitingRows(db: SqlExecutor): Promise<WaitingRows[]> {
-  const known = Object.keys(TABLE_LABELS);
+  const known = [...waitingTableLabels().keys()];
   const tables = (await userTables(db)).sort((a, b) => rank(a, known) - rank(b, known));
   const out: WaitingRows[] = [];
   for (const table of tables) {
@@ -95,8 +84,9 @@ function rank(table: string, known: string[]): number {
   return i < 0 ? known.length : i;
 }
 
+/** The warning of one table, under the name its synced kind gives it, else its own. */
 export function unsentMessage({ table, count }: WaitingRows): string {
-  return `${TABLE_LABELS[table] ?? table} عددها ${count} غير مرسلة!\nسيتم حذفها من الجهاز عند تسجيل الخروج.\nهل تريد المتابعة؟`;
+  return `${waitingTableLabels().get(table) ?? table} عددها ${count} غير مرسلة!\nسيتم حذفها من الجهاز عند تسجيل الخروج.\nهل تريد المتابعة؟`;
 }
 
 export interface LogoutDeps {

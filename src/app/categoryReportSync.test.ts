@@ -9,16 +9,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
 import { circle, reportSource, student } from '../../test-support/studentsReportTestKit';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { reportSync } from '../core/shell/reportSync';
+import { bringBeforeReport } from '../core/sync/syncKinds';
 import { dialogs } from '../core/widgets/dialogs';
 import { setAssetLoader } from '../platform/assets';
 import { createMemoryDocumentsFolder, setDocumentsFolder } from '../platform/documents';
 import { setFileOpener } from '../platform/fileOpener';
 import { openNodeSqlDatabase } from '../platform/sql/nodeSqlDatabase';
+import { REPORTS_UPLOAD_CALLER } from '../reports/ReportsController';
 import { REPORTS_UNAVAILABLE_TEXT } from '../reports/reportData';
 import { docxMainPart } from '../reports/students/categoryDocx';
 import { studentsReportActions } from '../reports/students/StudentsReportMenu';
-import { registerReportLinks } from './reportLinks';
+import { registerAppSyncKinds } from './syncKinds';
 
 const t = {} as LocalServerScope;
 setUpLocalServerScope(t, {
@@ -38,7 +39,7 @@ setUpLocalServerScope(t, {
 let folder: ReturnType<typeof createMemoryDocumentsFolder>;
 let otherPhone = '';
 beforeEach(() => {
-  registerReportLinks();
+  registerAppSyncKinds();
   setAssetLoader(async (path) => new Uint8Array(readFileSync(path)));
   folder = createMemoryDocumentsFolder();
   setDocumentsFolder(folder);
@@ -71,7 +72,7 @@ async function print(entry: Entry): Promise<{ text?: string; shown: string[] }> 
   const shown: string[] = [];
   const actions = studentsReportActions(reportSource(t.prefs, students, { circles }), {
     snackbar: { show: (m) => void shown.push(m.message) },
-    bringDailyReports: () => reportSync()!.bringDailyReports(t.container),
+    bringDailyReports: () => bringBeforeReport(t.container, { read: 'schoolReports' }),
   });
   folder.files.clear();
   const done = actions[entry]();
@@ -100,7 +101,7 @@ describe('the category reports on a manager phone', () => {
   it.each<Entry>(['printStudentsByCategoryWord', 'printStudentsByCategory'])(
     '%s on a fresh phone equals the report of a phone that opened the daily reports',
     async (entry) => {
-      await reportSync()!.reloadListsAndSync(t.container);
+      await bringBeforeReport(t.container, { read: 'reportPages', caller: REPORTS_UPLOAD_CALLER });
       const opened = await print(entry);
       expect(opened.text).toContain('جزئين');
       expect(opened.text).toContain('جزء');

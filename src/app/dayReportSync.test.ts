@@ -3,11 +3,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { reportSync } from '../core/shell/reportSync';
+import { bringBeforeReport } from '../core/sync/syncKinds';
 import { LESSON_AND_REPORT } from '../reports/dayReport/dayReportText';
 import { SendReportController } from '../reports/dayReport/SendReportController';
+import { REPORTS_UPLOAD_CALLER } from '../reports/ReportsController';
 import { ReportsRepository } from '../reports/ReportsRepository';
-import { registerReportLinks } from './reportLinks';
+import { registerAppSyncKinds } from './syncKinds';
 
 const t = {} as LocalServerScope;
 setUpLocalServerScope(t, {
@@ -24,7 +25,7 @@ setUpLocalServerScope(t, {
   close: () => {},
 });
 
-beforeEach(() => registerReportLinks());
+beforeEach(() => registerAppSyncKinds());
 
 describe('the circle day report', () => {
   it("online brings the circle's lessons of the day from the server into the message", async () => {
@@ -35,7 +36,7 @@ describe('the circle day report', () => {
       )
       .run();
     // the phone holds the circles and their students, not the lesson
-    await reportSync()!.reloadListsAndSync(t.container);
+    await bringBeforeReport(t.container, { read: 'reportPages', caller: REPORTS_UPLOAD_CALLER });
     const c = new SendReportController(new ReportsRepository(t.prefs, new LocalDatabaseService()), {
       snackbar: { show: () => {}, isShowing: false },
       container: t.container,

@@ -1,12 +1,14 @@
-// What the app brings once its first page shows: the upload jobs, what home, its drawer and the
-// settings show, the app's one notification controller and the routes past the first pages.
+// What the app brings once its first page shows: the synced kinds and their jobs, the circle
+// pickers' first download, what home, its drawer and the settings show, the app's one
+// notification controller and the routes past the first pages.
+import { provideFirstCirclesDownload } from '../attendance/students/firstCirclesDownload';
 import { appContainer, type Container } from '../core/di/container';
 import { nextTask } from '../core/navigation/lazyScreen';
 import type { AppRoute } from '../core/navigation/routes';
 import { NotificationController } from '../media/notifications/NotificationController';
 import { laterRoutes } from './appRoutes';
-import { installBackgroundJobs } from './backgroundJobs';
 import { registerShell } from './registerShell';
+import { registerAppSyncKinds } from './syncKinds';
 
 /**
  * Registers what the later pages use and gives their routes. The notification controller is the
@@ -20,7 +22,8 @@ export async function registerLaterParts(
   notifications: () => NotificationController = () => new NotificationController({ container }),
   routes: () => AppRoute[] = laterRoutes,
 ): Promise<AppRoute[]> {
-  installBackgroundJobs();
+  registerAppSyncKinds();
+  provideFirstCirclesDownload();
   await nextTask();
   registerShell();
   await nextTask();

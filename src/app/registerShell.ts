@@ -9,12 +9,10 @@ import { alarmsOf } from '../organiser/alarms/alarmsOf';
 import { registerParentsController } from '../parents/management/parentsManagementRoutes';
 import { clearDashboardCache } from '../reports/dashboard/DashboardController';
 import { dashboardHomeBlock } from '../reports/dashboard/dashboardHomeBlock';
-import { registerReportLinks } from './reportLinks';
 import { registerShellEntries } from './shellEntries';
 
 export function registerShell(): void {
   registerShellEntries();
-  registerReportLinks();
   provideAlarmPart(alarmsOf);
   shell.contribute('slider', { blocks: [sliderHomeBlock] });
   shell.contribute('dashboard', { blocks: [dashboardHomeBlock] });

@@ -6,8 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpExamPagesScope } from '../../test-support/examPagesScope';
 import { seedFaultCircle } from '../../test-support/faultFixtures';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
+import { registerSyncKinds } from '../core/sync/syncKinds';
 import type { ExamsController } from './ExamsController';
-import { installExamJobs } from './examJobs';
+import { EXAM_SYNC } from './examSyncKind';
 import { DEFAULT_EXAM_TIMING } from './examUploads';
 
 const ctx = setUpExamPagesScope('tarvelo-exam-faults-');
@@ -23,7 +24,7 @@ beforeEach(() => {
   seedFaultCircle(db, STUDENTS);
   // the background scope builds its uploads with the default timing
   Object.assign(DEFAULT_EXAM_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 });
-  removeJobs = installExamJobs();
+  removeJobs = registerSyncKinds([EXAM_SYNC]);
 });
 
 afterEach(() => {

@@ -5,15 +5,15 @@ import { ConnectivityController } from '../core/connectivity/ConnectivityControl
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { Container } from '../core/di/container';
 import { PreferencesService } from '../core/preferences/PreferencesService';
+import { runSyncTask } from '../core/sync/syncKinds';
 import { ScriptedConnectivity } from '../platform/connectivity';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { ExamsController } from './ExamsController';
 import { ExamsRepository } from './ExamsRepository';
-import { runExamUploadJob } from './examJobs';
 import type { ExamQuestionDraft } from './examRecords';
-import { heldBackText, UNKNOWN_REFUSAL } from './examUploads';
+import { examService, heldBackText, UNKNOWN_REFUSAL } from './examUploads';
 
 const t = setUpTestDatabase();
 
@@ -390,13 +390,8 @@ describe('the exam batch', () => {
       },
       { retryMs: 5 },
     );
-    const scope = {
-      container: new Container('exam-job'),
-      prefs: controller.preferences,
-      connectivity: controller.connectivity,
-    };
     // the held-back exam is not sent again and does not count as waiting
-    expect(await runExamUploadJob(scope, controller.uploads)).toBe(true);
+    expect(await runSyncTask(examService(controller.uploads))).toBe(true);
     expect(batches.map((b) => b.map((e) => e.local_id))).toEqual([['1', '2', '3'], ['2']]);
     expect((await counts()).exams).toEqual([0, 0, 1]);
   });

@@ -17,13 +17,16 @@ import {
   type UploadOutcome,
 } from '../core/sync/BatchUpload';
 import { type ItemVerdict, pairResults } from '../core/sync/batchResults';
+import { kindBatch } from '../core/sync/kindBatch';
 import type { Claim, ClaimStore } from '../core/sync/rowClaims';
+import type { SyncKindCode, SyncService } from '../core/sync/syncKinds';
 import type { SyncScope } from '../core/sync/syncScope';
 import { nextWriteOrder } from '../core/sync/writeOrder';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql/sqlDatabase';
-import { type ExamsRepository, readWaitingExams } from './ExamsRepository';
+import { ExamsRepository, readWaitingExams } from './ExamsRepository';
+import { EXAM_SYNC_NAMES } from './examSyncNames';
 
-export const SEND_EXAMS_TASK = 'send_exams';
+export const SEND_EXAMS_TASK = EXAM_SYNC_NAMES.task;
 export const SEND_EXAMS_UNIQUE_NAME = 'send_exams_task';
 
 export const SEND_FAILED_TEXT = 'فشل إرسال البيانات إلى السيرفر';
@@ -119,27 +122,12 @@ export class ExamUploads {
     const clock = deps.now ?? Date.now;
 
     this.batch = new BatchUpload(
-      {
-        kind: SEND_EXAMS_TASK,
+      kindBatch(EXAM_SYNC_NAMES, {
         localDb: repository.localDb,
         claims: examClaims,
         timing: { ...DEFAULT_EXAM_TIMING, ...deps.timing },
-        lockTaken: 'busy',
         nextBatchId: () => nextWriteOrder(preferences, clock),
         isOnline: () => connectivity.hasInternet,
-        texts: {
-          called: (id, caller) => `📝 [Batch ${id}] رفع الاختبارات ${caller ?? ''}`,
-          busy: '⛔ رفع الاختبارات جارٍ بالفعل',
-          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
-          lockTaken: '⛔ رفع الاختبارات جارٍ في مكان آخر',
-          noDatabase: (id) => `❌ [Batch ${id}] فشل الاتصال بقاعدة البيانات`,
-          nothing: (id) => `✅ [Batch ${id}] لا توجد اختبارات غير متزامنة`,
-          sending: (id, n) => `📤 [Batch ${id}] إرسال ${n} اختبار`,
-          failed: (id, error) => `❌ [Batch ${id}] ${error instanceof Error ? error.message : String(error)}`,
-          releaseFailed: (error) => `⚠️ تعذر تحرير الاختبارات المحجوزة: ${String(error)}`,
-          finished: (id) => `🏁 [Batch ${id}] انتهى رفع الاختبارات`,
-          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات لرفع الاختبارات.',
-        },
         // the machinery builds its items synchronously: they name the claimed exams, and post
         // reads each exam's questions and results when it sends them
         buildItems: (rows) => rows.map((r) => ({ local_id: String(r.exam_id), exam_id: r.exam_id })),
@@ -206,7 +194,7 @@ export class ExamUploads {
           }
           return outcomeOf('sent', sent, held.length);
         },
-      },
+      }),
       scope,
     );
   }
@@ -224,3 +212,24 @@ export class ExamUploads {
     this.batch.cancelRetries();
   }
 }
+
+/** The job's run on given uploads: the run with its retries, then whether an exam still waits. */
+export function examService(uploads: ExamUploads): SyncService {
+  return {
+    send: async () => uploads.batch.afterRetries(await uploads.uploadPendingExams(0, 'background')),
+    waiting: () => uploads.repository.hasWaitingExams(),
+  };
+}
+
+/** The exams' upload service in a scope of the dispatcher or a sync message. */
+export const examSyncCode: SyncKindCode = {
+  service: (s) =>
+    examService(
+      new ExamUploads({
+        repository: new ExamsRepository(s.api, s.prefs, s.localDb),
+        preferences: s.prefs,
+        connectivity: s.connectivity,
+        scope: s.sync,
+      }),
+    ),
+};

@@ -15,8 +15,9 @@ import {
 import { ApiClient } from '../core/api/ApiClient';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { registerSyncKinds } from '../core/sync/syncKinds';
 import { PlansDownloadService } from './download/plansDownload';
-import { installPlanJobs } from './entry/planJobs';
+import { PLAN_SYNC } from './entry/planSyncKind';
 import { DEFAULT_PLAN_TIMING } from './entry/planUploads';
 import type { PlansController } from './PlansController';
 
@@ -30,7 +31,7 @@ let removeJobs: () => void;
 beforeEach(() => {
   // the background scope builds its uploads with the default timing
   Object.assign(DEFAULT_PLAN_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 });
-  removeJobs = installPlanJobs();
+  removeJobs = registerSyncKinds([PLAN_SYNC]);
 });
 
 afterEach(() => {

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../test-support/dbTestKit';
 import { preferencesOver } from '../../test-support/widgetTestKit';
+import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { Container } from '../core/di/container';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { provideReportSync, type ReportSyncSteps } from '../core/shell/reportSync';
+import { outcomeOf } from '../core/sync/BatchUpload';
+import { type ReportNeed, registerSyncKinds, type SyncKind } from '../core/sync/syncKinds';
 import { snackbar } from '../core/ui/snackbar';
+import { ScriptedConnectivity } from '../platform/connectivity';
 import type { SqlValue } from '../platform/sql/sqlDatabase';
 import { STUDENT_REPORT_KEYS } from './achievement/AchievementDetailsStore';
 import { countAttendanceStates, readStudentAttendanceStats } from './attendance/readStudentAttendanceStats';
@@ -16,28 +19,49 @@ import { surahNameByIdText } from './ReportsShared';
 
 const t = setUpTestDatabase();
 
-/** Sync steps that record their calls; the step named in failAt throws. */
-function recordingSync(failAt?: keyof ReportSyncSteps) {
+/**
+ * The two synced kinds the report pages bring first, registered in the reverse of their places,
+ * whose steps record their calls; the step named in failAt throws.
+ */
+function recordingSync(failAt?: string) {
   const calls: string[] = [];
-  const step =
-    (name: keyof ReportSyncSteps) =>
-    async (_container: Container, ...args: unknown[]) => {
-      calls.push([name, ...args].join(' '));
-      if (name === failAt) throw new Error(`${name} failed`);
-    };
-  const steps: ReportSyncSteps = {
-    uploadPendingAttendance: step('uploadPendingAttendance'),
-    refreshAttendanceRecords: step('refreshAttendanceRecords'),
-    uploadPendingReports: step('uploadPendingReports'),
-    reloadListsAndSync: step('reloadListsAndSync'),
-    bringDailyReports: async (container) => {
-      await step('bringDailyReports')(container);
-      return 'brought';
-    },
-    bringCircleLessons: step('bringCircleLessons'),
+  const step = async (name: string, ...args: unknown[]) => {
+    calls.push([name, ...args].join(' '));
+    if (name === failAt) throw new Error(`${name} failed`);
   };
-  return { calls, steps };
+  const kind = (label: string, place: number, steps: (need: ReportNeed) => Promise<void>): SyncKind => ({
+    label,
+    tables: [],
+    reports: { reportPages: place },
+    load: async () => ({
+      service: () => ({
+        send: async () => outcomeOf('nothing'),
+        waiting: async () => false,
+        beforeReport: async (need) => {
+          await steps(need);
+          return undefined;
+        },
+      }),
+    }),
+  });
+  const remove = registerSyncKinds([
+    kind('reports', 2, async () => {
+      await step('uploadPendingReports');
+      await step('reloadListsAndSync');
+    }),
+    kind('attendance', 1, async (need) => {
+      await step('uploadPendingAttendance', need.caller);
+      await step('refreshAttendanceRecords');
+    }),
+  ]);
+  removers.push(remove);
+  return { calls };
 }
+
+const removers: (() => void)[] = [];
+afterEach(() => {
+  for (const remove of removers.splice(0)) remove();
+});
 
 async function insert(table: string, row: Record<string, SqlValue>): Promise<void> {
   const cols = Object.keys(row);
@@ -48,9 +72,18 @@ async function insert(table: string, row: Record<string, SqlValue>): Promise<voi
   );
 }
 
-function newController(sync?: ReportSyncSteps): ReportsController {
+/** A page scope holding what the app's holds: the preferences and the connectivity watcher. */
+function pageScope(prefs = preferencesOver()): Container {
+  const container = new Container('report-pages');
+  container.put(PreferencesService, prefs);
+  container.put(ConnectivityController, new ConnectivityController(new ScriptedConnectivity()));
+  return container;
+}
+
+function newController(): ReportsController {
   const prefs = preferencesOver();
-  return new ReportsController(new ReportsRepository(prefs, new LocalDatabaseService()), { sync });
+  const container = pageScope(prefs);
+  return new ReportsController(new ReportsRepository(prefs, new LocalDatabaseService()), { container });
 }
 
 /** Lets the start-up hook's awaited steps run. */
@@ -59,16 +92,12 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 describe('attaching the report pages', () => {
   let container: Container;
   let sync: ReturnType<typeof recordingSync>;
-  let remove: () => void;
 
   beforeEach(() => {
-    container = new Container('test');
-    container.put(PreferencesService, preferencesOver());
+    container = pageScope();
     sync = recordingSync();
-    remove = provideReportSync(sync.steps);
   });
   afterEach(() => {
-    remove();
     container.disposeAll();
   });
 
@@ -130,7 +159,7 @@ describe('the start-up hook', () => {
       teacher_name: 'أحمد',
     });
     const sync = recordingSync('refreshAttendanceRecords');
-    const c = newController(sync.steps);
+    const c = newController();
     await c.onInit();
     expect(c.shared.students.map((s) => [s.student_id, s.student_name])).toEqual([['7', 'سالم']]);
     expect(c.shared.circles.map((s) => s.session_name)).toEqual(['حلقة النور']);
@@ -143,7 +172,7 @@ describe('the start-up hook', () => {
   it('without a database leaves every list empty and raises nothing', async () => {
     t.failOpens(new Error('no storage'));
     const sync = recordingSync();
-    const c = newController(sync.steps);
+    const c = newController();
     await expect(c.loadReportData()).resolves.toBeUndefined();
     await c.attendanceDetails.loadStudentAttendanceBetween('1', '2025-01-01', '2025-12-31');
     await c.achievementDetails.loadStudentReportsBetween('1', '2025-01-01', '2025-12-31');

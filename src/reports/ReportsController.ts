@@ -7,7 +7,7 @@ import { appContainer, type Container, type Lifecycle } from '../core/di/contain
 import { log } from '../core/log/logger';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferencesService } from '../core/preferences/PreferencesService';
-import { type ReportSyncSteps, reportSync } from '../core/shell/reportSync';
+import { bringBeforeReport } from '../core/sync/syncKinds';
 import { AchievementDetailsStore } from './achievement/AchievementDetailsStore';
 import { AchievementReportStore } from './achievement/AchievementReportStore';
 import { AttendanceDetailsStore } from './attendance/AttendanceDetailsStore';
@@ -19,11 +19,9 @@ import { ReportsShared } from './ReportsShared';
 export const REPORTS_UPLOAD_CALLER = 'شاشة تقرير الشهري';
 
 export interface ReportsDeps {
-  /** The scope the sync steps run in. */
+  /** The scope the pre-sync's uploads and downloads run in. */
   container?: Container;
   preferences?: PreferencesService;
-  /** The uploads and downloads of the start-up hook; those src/app/ installed when absent. */
-  sync?: ReportSyncSteps;
 }
 
 export class ReportsController implements Lifecycle {
@@ -36,13 +34,11 @@ export class ReportsController implements Lifecycle {
   readonly achievementDetails: AchievementDetailsStore;
 
   private readonly container: Container;
-  private readonly sync: ReportSyncSteps | undefined;
 
   constructor(repository: ReportsRepository, deps: ReportsDeps = {}) {
     this.repository = repository;
     this.container = deps.container ?? appContainer;
     this.preferences = deps.preferences ?? repository.preferences;
-    this.sync = deps.sync;
     this.shared = new ReportsShared(repository, this.preferences);
     this.attendance = new AttendanceReportStore(this.shared);
     this.attendanceDetails = new AttendanceDetailsStore(this.shared, this.attendance);
@@ -57,15 +53,10 @@ export class ReportsController implements Lifecycle {
     });
   }
 
-  /** The start-up hook: the local lists, then the uploads and downloads, one after another. */
+  /** The start-up hook: the local lists, then the synced kinds the report pages read, one after another. */
   async loadReportData(): Promise<void> {
     await this.shared.loadLocalLists();
-    const sync = this.sync ?? reportSync();
-    if (!sync) return;
-    await sync.uploadPendingAttendance(this.container, REPORTS_UPLOAD_CALLER);
-    await sync.refreshAttendanceRecords(this.container);
-    await sync.uploadPendingReports(this.container);
-    await sync.reloadListsAndSync(this.container);
+    await bringBeforeReport(this.container, { read: 'reportPages', caller: REPORTS_UPLOAD_CALLER });
   }
 }
 

@@ -20,7 +20,7 @@ import {
 import { readEachRow, rosterChanged } from '../attendanceShared';
 import { downloadAttendanceChanges } from './attendanceDownload';
 import type { AttendanceServices } from './attendanceServices';
-import { readAllAttendance } from './studentAttendanceFullRead';
+import { readAllAttendance, readAttendanceRows } from './studentAttendanceFullRead';
 import {
   type AttendanceUploadOutcome,
   CALLER_INIT,
@@ -184,16 +184,14 @@ export class AttendanceListsStore {
     runInAction(() => {
       this.attendanceRecords = readRows(local, StudentAttendanceRecord.fromJson, 'حضور');
     });
-    if (!this.connectivity.hasInternet) return;
-    await uploads.whileUploadsPaused(async () => {
-      const answer = await repository.fetchAttendanceData();
-      if (!answer.ok || answer.data.status !== 'success') return;
-      const rows = Array.isArray(answer.data.dataAttendance) ? (answer.data.dataAttendance as unknown[]) : [];
-      runInAction(() => {
-        this.attendanceRecords = readRows(rows, StudentAttendanceRecord.fromJson, 'حضور');
-      });
-      await repository.mirrorAttendance(rows);
-    });
+    await readAttendanceRows(
+      uploads,
+      () => this.connectivity.hasInternet,
+      (rows) =>
+        runInAction(() => {
+          this.attendanceRecords = readRows(rows, StudentAttendanceRecord.fromJson, 'حضور');
+        }),
+    );
   }
 
   async refreshHasUnsent(): Promise<void> {

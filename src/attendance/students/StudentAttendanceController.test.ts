@@ -5,6 +5,7 @@ import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import type { JsonMap } from '../../core/api/StatusRequest';
 import { backgroundJobs, runBackgroundTask } from '../../core/background/runBackgroundTask';
 import { HomeController } from '../../core/home/HomeController';
+import { registerSyncKinds } from '../../core/sync/syncKinds';
 import { createMemoryDocumentsFolder } from '../../platform/documents';
 import { rosterChanged } from '../attendanceShared';
 import {
@@ -12,7 +13,7 @@ import {
   CALLER_UNSENT_BANNER,
   type StudentAttendanceController,
 } from './StudentAttendanceController';
-import { installStudentAttendanceJobs } from './uploads/attendanceJobs';
+import { ATTENDANCE_SYNC } from './uploads/attendanceSyncKind';
 
 const ctx = setUpAttendanceTest();
 
@@ -381,7 +382,7 @@ describe('the unsent banner', () => {
   ];
 
   it.each(senders)('follows the count of waiting rows when %s sends them', async (_who, send) => {
-    const remove = installStudentAttendanceJobs();
+    const remove = registerSyncKinds([ATTENDANCE_SYNC]);
     try {
       await ctx.insertLocal(waiting(1));
       await ctx.insertLocal(waiting(2));

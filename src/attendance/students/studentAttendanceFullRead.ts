@@ -1,6 +1,7 @@
 // The full read of the attendance lists: circles, memberships, students and attendance from the
-// server into the local tables. The screen and the roster download run the same read: it waits
-// for the uploads of attendance, and the mirror keeps every row still waiting for upload.
+// server into the local tables, and the read of the attendance rows alone. The screen, the roster
+// download and the reports run the same reads: each waits for the uploads of attendance, and the
+// mirror keeps every row still waiting for upload.
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { rosterReread } from '../attendanceShared';
@@ -37,4 +38,24 @@ export async function readAllAttendance(
   });
   if (lists) await rosterReread(preferences, 'students');
   return lists;
+}
+
+/**
+ * Online, the server's attendance rows into the local table, waiting rows kept; shown sees them
+ * before they are stored. Nothing happens offline or when the server does not answer with them.
+ */
+export async function readAttendanceRows(
+  uploads: StudentAttendanceUploads,
+  isOnline: () => boolean,
+  shown: (rows: unknown[]) => void = () => {},
+): Promise<void> {
+  if (!isOnline()) return;
+  const repository = uploads.repository;
+  await uploads.whileUploadsPaused(async () => {
+    const answer = await repository.fetchAttendanceData();
+    if (!answer.ok || answer.data.status !== 'success') return;
+    const rows = Array.isArray(answer.data.dataAttendance) ? (answer.data.dataAttendance as unknown[]) : [];
+    shown(rows);
+    await repository.mirrorAttendance(rows);
+  });
 }

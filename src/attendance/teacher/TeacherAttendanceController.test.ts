@@ -4,10 +4,11 @@ import { runBackgroundTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
+import { registerSyncKinds } from '../../core/sync/syncKinds';
 import { handleBackgroundPushMessage } from '../../media/notifications/NotificationController';
 import { rosterChanged, rosterReread } from '../attendanceShared';
 import { teacherAttendanceUrl } from './TeacherAttendanceRepository';
-import { installTeacherAttendanceJobs } from './uploads/teacherAttendanceJobs';
+import { TEACHER_ATTENDANCE_SYNC } from './uploads/teacherAttendanceSyncKind';
 
 const ctx = setUpTeacherAttendanceTest();
 const BATCH = '/api/attendance-teachers/batch';
@@ -384,7 +385,7 @@ describe('summary and statistics', () => {
 
 describe('the background jobs', () => {
   it('upload what waits and tell the scheduler when rows are still waiting', async () => {
-    const remove = installTeacherAttendanceJobs();
+    const remove = registerSyncKinds([TEACHER_ATTENDANCE_SYNC]);
     try {
       const c = await loaded();
       ctx.net.type = 'none';

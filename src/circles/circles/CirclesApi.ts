@@ -11,8 +11,9 @@ import { log, logText } from '../../core/log/logger';
 import { SYNC_STATE } from '../../core/sync/rowClaims';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { isSuccessAnswer } from '../answers';
+import { CIRCLE_SYNC_NAMES } from './circleSyncNames';
 
-export const SEND_CIRCLES_TASK = 'send_circles';
+export const SEND_CIRCLES_TASK = CIRCLE_SYNC_NAMES.task;
 export const SEND_CIRCLES_UNIQUE_NAME = 'send_circles_task';
 
 /** The API base followed by "/sessions/" and the id. */

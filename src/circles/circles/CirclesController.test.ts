@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverRows, setUpCirclesTest } from '../../../test-support/circlesTestKit';
 import { callbackDispatcher } from '../../core/background/runBackgroundTask';
+import { registerSyncKinds } from '../../core/sync/syncKinds';
 import { CirclesApi, SEND_CIRCLES_UNIQUE_NAME } from './CirclesApi';
 import { CirclesController } from './CirclesController';
-import { installCircleUploadJob } from './circleUploadJob';
+import { CIRCLE_SYNC } from './circleSyncKind';
 
 const t = setUpCirclesTest();
 
@@ -218,7 +219,7 @@ describe('adding, editing and deleting online', () => {
 describe('a circle stored offline', () => {
   let removeJob: () => void;
   beforeEach(async () => {
-    removeJob = installCircleUploadJob();
+    removeJob = registerSyncKinds([CIRCLE_SYNC]);
     await t.scheduler.initialize(callbackDispatcher());
   });
   afterEach(() => removeJob());

@@ -5,9 +5,12 @@ import type { BackgroundJob } from '../background/runBackgroundTask';
 import { ConnectivityController, type InternetListener } from '../connectivity/ConnectivityController';
 import { Container } from '../di/container';
 import { shell } from '../shell/shell';
-import { HOME_UPLOAD_TASKS, HomeController, safeSchoolImageName, schoolImageUrl } from './HomeController';
+import { HomeController, safeSchoolImageName, schoolImageUrl } from './HomeController';
 
 afterEach(() => vi.restoreAllMocks());
+
+/** The tasks home is given to run, in their order (src/app derives them from the synced kinds). */
+const HOME_TASKS = ['send_attendance', 'send_reports', 'send_plans', 'download_roster'];
 
 class FakeConnectivity extends ConnectivityController {
   heard: InternetListener[] = [];
@@ -29,7 +32,7 @@ async function setUp(stored: Record<string, string> = {}, options: { fetchStatus
   for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
   const gates = new Map<string, () => void>();
   const jobs = new Map<string, BackgroundJob>();
-  for (const task of [...HOME_UPLOAD_TASKS, 'send_circles']) {
+  for (const task of [...HOME_TASKS, 'send_circles']) {
     jobs.set(task, async (_scope, input) => {
       events.push(`start ${task} ${String(input?.caller)}`);
       // each job waits until the test lets it finish, so overlap would show
@@ -56,6 +59,7 @@ async function setUp(stored: Record<string, string> = {}, options: { fetchStatus
     connectivity,
     blocks: [slides],
     jobs: () => jobs,
+    tasks: () => HOME_TASKS,
     files,
     fetchImpl: fetchImpl as unknown as typeof fetch,
     afterFrame: () => {},
@@ -67,7 +71,7 @@ async function setUp(stored: Record<string, string> = {}, options: { fetchStatus
     gates.delete(task);
   };
   const finishAll = async () => {
-    for (const task of HOME_UPLOAD_TASKS) await finish(task);
+    for (const task of HOME_TASKS) await finish(task);
   };
   return { controller, events, connectivity, files, fetchImpl, finish, finishAll };
 }
@@ -110,7 +114,7 @@ describe('start-up uploads', () => {
     await finishAll();
     await again;
     expect(events.filter((e) => e.startsWith('start'))).toEqual(
-      HOME_UPLOAD_TASKS.map((t) => `start ${t} الشاشة الرئيسية - من تغير النت`),
+      HOME_TASKS.map((t) => `start ${t} الشاشة الرئيسية - من تغير النت`),
     );
     expect(events.at(-1)).toBe('slider');
   });

@@ -9,17 +9,10 @@ import { appContainer, Container, type Lifecycle } from '../di/container';
 import { log } from '../log/logger';
 import { PreferencesService } from '../preferences/PreferencesService';
 import { type HomeBlockPart, shell } from '../shell/shell';
+import { homeTasks } from '../sync/syncKinds';
 import { snackbar } from '../ui/snackbar';
 import { UpdateChecker } from '../update/UpdateNotice';
 import { safeSchoolImageName, schoolImageFileName, schoolImageUrl } from './schoolImage';
-
-/** The jobs of the home page, in the order they run: attendance, daily reports, plans, then the roster download. */
-export const HOME_UPLOAD_TASKS = [
-  'send_attendance',
-  'send_reports',
-  'send_plans',
-  'download_roster',
-] as const;
 
 export const DEFAULT_SCHOOL_IMAGE = 'assets/images/logo2.png';
 const HOME_CALLER = 'الشاشة الرئيسية';
@@ -34,6 +27,8 @@ export interface HomeControllerDeps {
   /** The blocks of the page; by default made from the shell's registered blocks. */
   blocks?: readonly HomeBlockPart[];
   jobs?: () => ReadonlyMap<string, BackgroundJob>;
+  /** The tasks the page runs, in their order; by default those the synced kinds give home. */
+  tasks?: () => readonly string[];
   files?: { exists(name: string): Promise<boolean>; write(name: string, bytes: Uint8Array): Promise<void> };
   fetchImpl?: typeof fetch;
   /** Runs a callback after the next frame is drawn. */
@@ -54,6 +49,7 @@ export class HomeController implements Lifecycle {
 
   private readonly container: Container;
   private readonly jobs: () => ReadonlyMap<string, BackgroundJob>;
+  private readonly tasks: () => readonly string[];
   private readonly files: NonNullable<HomeControllerDeps['files']>;
   private readonly fetchImpl: typeof fetch;
   private readonly afterFrame: (run: () => void) => void;
@@ -71,6 +67,7 @@ export class HomeController implements Lifecycle {
     this.blocks = deps.blocks ?? shell.blocks().map((b) => b.create(this.container));
     this.updateChecker = deps.updateChecker ?? new UpdateChecker();
     this.jobs = deps.jobs ?? backgroundJobs;
+    this.tasks = deps.tasks ?? homeTasks;
     this.files = deps.files ?? {
       exists: (n) => documentsFolder().exists(n),
       write: (n, b) => documentsFolder().write(n, b),
@@ -114,10 +111,10 @@ export class HomeController implements Lifecycle {
     this.reloadBlocks();
   };
 
-  /** The upload jobs known so far, one after another; each reports its own outcome. */
+  /** The upload jobs known so far, one after another in the kinds' order; each reports its own outcome. */
   async uploadPending(caller: string): Promise<void> {
     const jobs = this.jobs();
-    for (const task of HOME_UPLOAD_TASKS) {
+    for (const task of this.tasks()) {
       const job = jobs.get(task);
       if (!job) continue;
       // a scope of its own per run: the jobs' in-progress flags do not span runs

@@ -19,7 +19,11 @@ import {
 } from '../../core/widgets/choiceDialogs';
 import { type DialogHandle, showLoadingDialog } from '../../core/widgets/dialogs';
 import type { DailyReportRepository } from './DailyReportRepository';
-import { type DailyReportTiming, DailyReportUploads } from './uploads/dailyReportUploads';
+import {
+  type DailyReportTiming,
+  DailyReportUploads,
+  reportUploadNotices,
+} from './uploads/dailyReportUploads';
 
 export type ReportSnackbar = SnackbarPort;
 
@@ -103,24 +107,7 @@ export class DailyReportServices {
       notify: deps.notify,
       timing: deps.timing,
       now: deps.now,
-      onEditsFailed: (failed: number) =>
-        this.snackbar.show({
-          title: 'انتباه',
-          message: `فشل إرسال ${failed} تقرير، سيتم المحاولة لاحقاً`,
-          severity: 'warning',
-        }),
-      onEditRefused: (reason: string) =>
-        this.snackbar.show({
-          title: 'خطأ',
-          message: `رفض الخادم تعديل التقرير: ${reason}`,
-          severity: 'error',
-        }),
-      onEditSyncError: (error: unknown) =>
-        this.snackbar.show({
-          title: 'خطأ في المزامنة',
-          message: `حدث خطأ: ${String(error)}`,
-          severity: 'error',
-        }),
+      ...reportUploadNotices(this.snackbar),
     });
   }
 

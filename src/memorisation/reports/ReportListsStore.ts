@@ -22,6 +22,18 @@ import {
 
 const maps = (rows: readonly unknown[]): JsonMap[] => rows.filter(isMap);
 
+/** What the lists need of the services: the screen's, or the reports' pre-sync's, which shows no lists. */
+export type ReportListsHost = Pick<
+  DailyReportServices,
+  | 'repository'
+  | 'uploads'
+  | 'preferences'
+  | 'connectivity'
+  | 'downloadService'
+  | 'showIfFree'
+  | 'registerTask'
+>;
+
 export class ReportListsStore {
   circles: CircleRecord[] = [];
   students: StudentRecord[] = [];
@@ -39,7 +51,7 @@ export class ReportListsStore {
    * student list already shown follows them.
    */
   constructor(
-    readonly services: DailyReportServices,
+    readonly services: ReportListsHost,
     private readonly onMembersRead: () => void = () => {},
   ) {
     makeObservable<ReportListsStore>(this, {

@@ -8,10 +8,10 @@ import {
   tasksHarness,
   tasksOnBothSides,
 } from '../../../test-support/tasksTestKit';
+import { runSyncTask, serviceScope } from '../../core/sync/syncKinds';
 import { SyncScope } from '../../core/sync/syncScope';
 import { ownRowsSyncOptions } from '../shared/ownRowsSync';
-import { runTasksSyncJob } from './taskJobs';
-import { TasksSync } from './tasksSync';
+import { TasksSync, taskSyncCode } from './tasksSync';
 
 const ctx = organiserTestScope('tarvelo-tasks-sync-');
 
@@ -197,9 +197,10 @@ describe('tasks two-way sync', () => {
     const h = tasksHarness(ctx);
     await h.phone.add('ب');
     const scope = { container: ctx.container, prefs: ctx.prefs, connectivity: ctx.connectivity };
+    const job = () => runSyncTask(taskSyncCode.service(serviceScope(scope)));
     await ctx.fault([{ path: '/api/tasks', method: 'POST', mode: 'status', status: 500, times: 2 }]);
-    expect(await runTasksSyncJob(scope)).toBe(false);
-    expect(await runTasksSyncJob(scope)).toBe(true);
+    expect(await job()).toBe(false);
+    expect(await job()).toBe(true);
     const want = ['ب/pending', SEEDED].sort();
     expect(await tasksOnBothSides(ctx)).toEqual({ server: want, phone: want });
   });

@@ -1,13 +1,16 @@
 // The tasks' two-way sync: the user's waiting rows go up one request each (PUT and DELETE by the
 // server's number, never the phone's), then the server's list of the user's tasks is merged in.
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
+import { outcomeOf } from '../../core/sync/BatchUpload';
+import type { SyncKindCode } from '../../core/sync/syncKinds';
 import type { SyncScope } from '../../core/sync/syncScope';
 import { TwoWaySync, type TwoWayTable } from '../../core/sync/twoWaySync';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
-import { type OwnRowsSyncOptions, sqlValue } from '../shared/ownRowsSync';
-import { TASKS_TABLE, type TasksRepository } from './TasksRepository';
+import { type OwnRowsSyncOptions, ownRowsSyncOptions, sqlValue } from '../shared/ownRowsSync';
+import { TASKS_TABLE, TasksRepository } from './TasksRepository';
+import { TASK_SYNC_NAMES } from './taskSyncNames';
 
-export const SYNC_TASKS_TASK = 'sync_tasks';
+export const SYNC_TASKS_TASK = TASK_SYNC_NAMES.task;
 export const SYNC_TASKS_UNIQUE_NAME = 'sync_tasks_task';
 
 /** Where each sync run comes from, as the log names it. */
@@ -99,3 +102,22 @@ export class TasksSync extends TwoWaySync {
     );
   }
 }
+
+/** The tasks' sync of a job's scope: one forced run, then whether one of the user's tasks still waits. */
+export const taskSyncCode: SyncKindCode = {
+  service(s) {
+    const sync = new TasksSync(
+      new TasksRepository(s.api, s.localDb),
+      ownRowsSyncOptions(() => s.connectivity.hasInternet, s.prefs),
+      s.sync,
+    );
+    return {
+      send: async () => {
+        const { kind, sent, failed } = await sync.run(TASKS_SYNC_SOURCE.background, { force: true });
+        // a run skipped as too recent did not go through: the scheduler tries again
+        return outcomeOf(kind === 'recent' ? 'busy' : kind, sent, failed);
+      },
+      waiting: () => sync.repository.hasWaitingTasks(),
+    };
+  },
+};

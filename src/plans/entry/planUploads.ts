@@ -17,15 +17,18 @@ import {
   type UploadOutcome,
 } from '../../core/sync/BatchUpload';
 import { type ItemVerdict, pairResults } from '../../core/sync/batchResults';
+import { kindBatch } from '../../core/sync/kindBatch';
 import { ColumnClaims } from '../../core/sync/rowClaims';
+import type { SyncKindCode, SyncService } from '../../core/sync/syncKinds';
 import type { SyncScope } from '../../core/sync/syncScope';
 import { withTimeLimit } from '../../core/sync/syncScope';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
-import { PLAN_REFUSED, type PlansRepository } from '../PlansRepository';
+import { PLAN_REFUSED, PlansRepository } from '../PlansRepository';
 import { planTypeOnWire } from '../planRecord';
+import { PLAN_SYNC_NAMES } from './planSyncNames';
 
-export const SEND_PLANS_TASK = 'send_plans';
+export const SEND_PLANS_TASK = PLAN_SYNC_NAMES.task;
 export const SEND_PLANS_UNIQUE_NAME = 'send_plans_task';
 export const PLANS_NOTIFICATION_TITLE = 'مزامنة الخطط';
 export const UNKNOWN_REASON = 'سبب غير معروف';
@@ -118,31 +121,13 @@ export class PlanUploads {
     const clock = deps.now ?? Date.now;
 
     this.batch = new BatchUpload(
-      {
-        kind: SEND_PLANS_TASK,
+      kindBatch(PLAN_SYNC_NAMES, {
         localDb: repository.localDatabase,
         // a plan the server refused for good waits, marked, and is not sent again as it is
         claims: new ColumnClaims('plans', { heldBack: PLAN_REFUSED }),
         timing: { ...DEFAULT_PLAN_TIMING, ...deps.timing },
-        lockTaken: 'busy',
         nextBatchId: () => nextWriteOrder(preferences, clock),
         isOnline: () => connectivity.hasInternet,
-        texts: {
-          called: (id, caller) => `📝 [Batch ${id}] رفع الخطط ${caller ?? ''}`,
-          started: (id) => `🆔 بدء دفعة خطط جديدة (ID: ${id})`,
-          busy: '⛔ عملية إرسال خطط أخرى جارية - يتم تجاهل الطلب',
-          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
-          lockTaken: '⛔ رفع الخطط جارٍ في مكان آخر',
-          noDatabase: (id) => `⚠️ [Batch ${id}] فشل في الاتصال بقاعدة البيانات`,
-          staleReleased: (id, n) => `⚠️ [Batch ${id}] تحرير ${n} خطة بقيت محجوزة من عملية سابقة`,
-          nothing: (id) => `✅ [Batch ${id}] لا توجد خطط غير متزامنة`,
-          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} خطة`,
-          failed: (id, error) =>
-            `🔴 [Batch ${id}] خطأ غير متوقع: ${error instanceof Error ? error.message : String(error)}`,
-          releaseFailed: (error) => `⚠️ تعذر تحرير الخطط المحجوزة: ${String(error)}`,
-          finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة الخطط`,
-          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات.',
-        },
         buildItems: (rows, batchId) => rows.map((r) => planToBatchJson(r, batchId)),
         post: (items, options: CallOptions) => {
           this.sentIds = items.map((i) => String(i.local_id));
@@ -174,7 +159,7 @@ export class PlanUploads {
           return 0;
         },
         report: async (tally: BatchTally) => this.report(tally, notify),
-      },
+      }),
       scope,
     );
   }
@@ -215,3 +200,24 @@ export class PlanUploads {
     return this.batch.isSending;
   }
 }
+
+/** The job's run on given uploads: the run with its retries, then whether a plan still waits. */
+export function planService(uploads: PlanUploads): SyncService {
+  return {
+    send: async () => uploads.batch.afterRetries(await uploads.uploadPendingPlans(0, 'background')),
+    waiting: () => uploads.repository.hasWaitingPlans(),
+  };
+}
+
+/** The plans' upload service in a scope of the dispatcher, a sync message or home. */
+export const planSyncCode: SyncKindCode = {
+  service: (s) =>
+    planService(
+      new PlanUploads({
+        repository: new PlansRepository(s.api, s.prefs, s.localDb),
+        preferences: s.prefs,
+        connectivity: s.connectivity,
+        scope: s.sync,
+      }),
+    ),
+};

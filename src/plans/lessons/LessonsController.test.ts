@@ -10,11 +10,12 @@ import {
 import { ApiClient } from '../../core/api/ApiClient';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
+import { runSyncTask } from '../../core/sync/syncKinds';
 import type { SnackbarPort } from '../../core/ui/snackbar';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { LessonsController, NOT_UPLOADED_TEXT, OFFLINE_TEXT } from './LessonsController';
 import { LessonsRepository } from './LessonsRepository';
-import { runLessonUploadJob } from './lessonJobs';
+import { lessonService } from './lessonSyncCode';
 import { LessonUploads, RETRIES_EXHAUSTED } from './lessonUploads';
 import { LOCAL_DELETED_TEXT, LOCAL_EDITED_TEXT, SAME_DAY_TEXT } from './waitingLessons';
 
@@ -149,7 +150,6 @@ describe('the upload of waiting lessons', () => {
     await storeLocal({ book_id: 2 });
     // down for longer than the job's own retries
     await ctx.fault({ path: ADD, mode: 'status', status: 503, times: 20 });
-    const scope = { container: ctx.container, prefs: ctx.prefs, connectivity: ctx.connectivity };
     const uploads = new LessonUploads({
       repository: repository(),
       preferences: ctx.prefs,
@@ -158,12 +158,12 @@ describe('the upload of waiting lessons', () => {
       notify: async () => {},
       timing: { retryDelayMs: () => 5 },
     });
-    expect(await runLessonUploadJob(scope, uploads)).toBe(false);
+    expect(await runSyncTask(lessonService(uploads))).toBe(false);
     expect(serverLessons()).toHaveLength(0);
     // one 503 only: the retry inside the job sends both
     await fetch(`${ctx.server.url}/__test/faults`, { method: 'DELETE' });
     await ctx.fault({ path: ADD, mode: 'status', status: 503, times: 1 });
-    expect(await runLessonUploadJob(scope, uploads)).toBe(true);
+    expect(await runSyncTask(lessonService(uploads))).toBe(true);
     expect(serverLessons()).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { CircleRecord } from '../../circles/records';
 import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { LOCAL_READ_FAILED_TEXT, valueOrThrow } from '../../core/db/localRead';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textOrEmpty } from '../../core/json/jsonReaders';
@@ -15,14 +15,24 @@ import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { BatchTiming, UploadOutcome, UploadWait } from '../../core/sync/BatchUpload';
 import { syncScopeOf } from '../../core/sync/syncScope';
-import { whileUploadsPaused } from '../../core/sync/uploadPause';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
-import { LESSONS_TABLE, type LessonEdit, type LessonsRepository } from './LessonsRepository';
-import { LessonRecord, lessonToLocalRow } from './lessonRecord';
-import { LessonUploads, SYNC_LESSONS_TASK, SYNC_LESSONS_UNIQUE_NAME } from './lessonUploads';
+import type { LessonEdit, LessonsRepository } from './LessonsRepository';
+import {
+  downloadBooks,
+  downloadCircleLessons,
+  LESSON_UPLOAD_WAIT,
+  type LessonDownloadDeps,
+} from './lessonDownload';
+import { LessonRecord } from './lessonRecord';
+import {
+  allLessonsSentNotice,
+  LessonUploads,
+  SYNC_LESSONS_TASK,
+  SYNC_LESSONS_UNIQUE_NAME,
+} from './lessonUploads';
 import { deleteWaitingLesson, editWaitingLesson, type WaitingLessonHost } from './waitingLessons';
 
 const RED = '#d32f2f';
@@ -71,8 +81,7 @@ export class LessonsController implements Lifecycle {
   private readonly preferences: PreferencesService;
   private readonly snackbar: SnackbarPort;
   private readonly registerTask: () => Promise<boolean>;
-  private readonly mirror: TableMirrorService;
-  private readonly uploadWait: UploadWait;
+  private readonly downloads: LessonDownloadDeps;
   private readonly offlineNoticeDelayMs: number;
   private readonly today: () => string;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -85,8 +94,11 @@ export class LessonsController implements Lifecycle {
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.registerTask =
       deps.registerTask ?? (() => registerPeriodicUploadTask(SYNC_LESSONS_UNIQUE_NAME, SYNC_LESSONS_TASK));
-    this.mirror = deps.mirror ?? new TableMirrorService(repository.localDatabase);
-    this.uploadWait = deps.uploadWait ?? { jobWaitMs: 30_000, jobPollMs: 200 };
+    this.downloads = {
+      repository,
+      mirror: deps.mirror ?? new TableMirrorService(repository.localDatabase),
+      uploadWait: deps.uploadWait ?? LESSON_UPLOAD_WAIT,
+    };
     this.offlineNoticeDelayMs = deps.offlineNoticeDelayMs ?? 300;
     this.today = deps.today ?? (() => todayDateText());
     this.uploads = new LessonUploads({
@@ -96,11 +108,7 @@ export class LessonsController implements Lifecycle {
       scope: syncScopeOf(container),
       notify: deps.notify,
       timing: deps.timing,
-      onAllSent: () => {
-        if (!this.snackbar.isShowing) {
-          this.snackbar.show({ title: 'نجاح', message: 'تمت مزامنة جميع الدروس بنجاح.', background: GREEN });
-        }
-      },
+      onAllSent: allLessonsSentNotice(this.snackbar),
     });
     makeObservable<LessonsController>(this, {
       isLoadingCircles: observable,
@@ -176,56 +184,19 @@ export class LessonsController implements Lifecycle {
 
   // --- loads
 
-  /**
-   * The selected circle's lessons from the server, mirrored over that circle's synced rows only:
-   * other circles' lessons and lessons waiting for upload stay. The mirror waits for a running
-   * upload of lessons, whose accepted lesson would otherwise come in twice.
-   */
+  /** The selected circle's lessons from the server (downloadCircleLessons), else the local ones. */
   async loadLessons(): Promise<void> {
     const circle = this.selectedCircleId;
     if (circle === '') return;
     this.setFlag('isLoadingLessons', true);
     try {
-      const loaded = await whileUploadsPaused(
-        [SYNC_LESSONS_TASK],
-        async (paused) => {
-          const data = await this.repository.fetchLessons(circle);
-          if (!Array.isArray(data)) return false;
-          const mine = data
-            .map((item) => {
-              if (!isMap(item)) throw new Error('a lesson is not a map');
-              return { map: item, record: LessonRecord.fromJson(item) };
-            })
-            .filter((r) => r.record.session_id === circle);
-          const server = mine.map((r) => r.record);
-          if (paused) {
-            await this.mirror.mirrorServerRows(
-              LESSONS_TABLE,
-              mine.map((r) => lessonToLocalRow(r.map)),
-              ['server_id'],
-              { where: 'session_id = ?', args: [circleKey(circle)] },
-            );
-          } else {
-            // the running upload's answers are not in this list yet
-            log.warn('⚠️ رفع الدروس جارٍ، لم تتم مزامنة الدروس المحلية');
-          }
-          // the lessons that have not left the phone are listed too: they are edited and deleted here
-          // a failed read is no list of lessons: the load falls back to the table's copy
-          const waiting = valueOrThrow(await this.repository.readWaitingLessons(circleKey(circle)))
-            .map(LessonRecord.fromLocalRow)
-            // one in flight may be on the server already: the server's copy stands for it
-            .filter((w) => paused || w.isHeldBack || !server.some((l) => sameSlot(l, w)));
-          const list = [...waiting, ...server].sort(byDateNewestFirst);
-          if (this.selectedCircleId === circle)
-            runInAction(() => {
-              this.lessons = list;
-              this.localReadFailed = false;
-            });
-          return true;
-        },
-        this.uploadWait,
-      );
-      if (!loaded) await this.loadLocalLessons();
+      const list = await downloadCircleLessons(this.downloads, circle);
+      if (!list) await this.loadLocalLessons();
+      else if (this.selectedCircleId === circle)
+        runInAction(() => {
+          this.lessons = list;
+          this.localReadFailed = false;
+        });
     } catch (error) {
       log.error(`Error fetching lessons: ${errorText(error)}`);
       await this.loadLocalLessons();
@@ -254,14 +225,8 @@ export class LessonsController implements Lifecycle {
   async loadBooks(): Promise<void> {
     this.setFlag('isLoadingBooks', true);
     try {
-      const data = await this.repository.fetchBooks();
-      if (Array.isArray(data)) {
-        const rows = data.filter(isMap);
-        runInAction(() => (this.books = rows));
-        await this.mirror.mirrorServerRows('books', rows, ['id']);
-      } else {
-        await this.loadLocalBooks();
-      }
+      const brought = await downloadBooks(this.downloads, (rows) => runInAction(() => (this.books = rows)));
+      if (!brought) await this.loadLocalBooks();
     } catch (error) {
       log.error(`Error fetching books: ${errorText(error)}`);
       await this.loadLocalBooks();
@@ -292,7 +257,7 @@ export class LessonsController implements Lifecycle {
       if (Array.isArray(data)) {
         const rows = data.filter(isMap);
         runInAction(() => (this.circles = rows.map((r) => CircleRecord.fromJson(r))));
-        await this.mirror.mirrorServerRows('session_create', rows, ['session_id']);
+        await this.downloads.mirror.mirrorServerRows('session_create', rows, ['session_id']);
       } else {
         await this.loadLocalCircles();
       }
@@ -519,7 +484,7 @@ export class LessonsController implements Lifecycle {
     return {
       repository: this.repository,
       snackbar: this.snackbar,
-      uploadWait: this.uploadWait,
+      uploadWait: this.downloads.uploadWait,
       setSending: (value) => this.setFlag('isSending', value),
       refresh: () => (this.connectivity.hasInternet ? this.loadLessons() : this.loadLocalLessons()),
       send: async () => {
@@ -563,18 +528,4 @@ export class LessonsController implements Lifecycle {
       this[flag] = value;
     });
   }
-}
-
-/** A circle id as the integer column compares it. */
-function circleKey(circle: string): string | number {
-  return /^\d+$/.test(circle) ? Number(circle) : circle;
-}
-
-/** The server holds one lesson of a circle, book and day. */
-function sameSlot(a: LessonRecord, b: LessonRecord): boolean {
-  return a.session_id === b.session_id && a.book_id === b.book_id && a.lesson_date === b.lesson_date;
-}
-
-function byDateNewestFirst(a: LessonRecord, b: LessonRecord): number {
-  return b.lesson_date.localeCompare(a.lesson_date);
 }

@@ -19,16 +19,28 @@ import {
   type UploadOutcome,
 } from '../../core/sync/BatchUpload';
 import type { ItemVerdict } from '../../core/sync/batchResults';
+import { kindBatch } from '../../core/sync/kindBatch';
 import { MemoryClaims } from '../../core/sync/rowClaims';
 import type { SyncScope } from '../../core/sync/syncScope';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
+import type { SnackbarPort } from '../../core/ui/snackbar';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { LESSON_REFUSED, type LessonsRepository } from './LessonsRepository';
+import { LESSON_SYNC_NAMES } from './lessonSyncNames';
 
-export const SYNC_LESSONS_TASK = 'sync_lessons';
+export const SYNC_LESSONS_TASK = LESSON_SYNC_NAMES.task;
 export const SYNC_LESSONS_UNIQUE_NAME = 'sync_lessons_task';
 export const LESSONS_NOTIFICATION_TITLE = 'مزامنة الدروس';
 export const RETRIES_EXHAUSTED = '⚠️ تم تجاوز الحد الأقصى من المحاولات.';
+export const ALL_LESSONS_SENT_TEXT = 'تمت مزامنة جميع الدروس بنجاح.';
+
+/** What the user is told when a run sent every lesson it held, unless another message shows. */
+export function allLessonsSentNotice(snackbar: SnackbarPort): () => void {
+  return () => {
+    if (!snackbar.isShowing)
+      snackbar.show({ title: 'نجاح', message: ALL_LESSONS_SENT_TEXT, background: '#2e7d32' });
+  };
+}
 export const UNKNOWN_LESSON_REASON = 'سبب غير معروف';
 
 /** Retries after (n + 1) × 5 s for n = 0..4: five at most. */
@@ -114,31 +126,15 @@ export class LessonUploads {
     let heldBack = 0;
 
     this.batch = new LessonBatch(
-      {
-        kind: SYNC_LESSONS_TASK,
+      kindBatch(LESSON_SYNC_NAMES, {
         localDb: repository.localDatabase,
         // a lesson refused for good waits, marked, and is not sent again as it is
         claims: new MemoryClaims('lessons', { heldBack: LESSON_REFUSED }),
         timing: { ...DEFAULT_LESSON_TIMING, ...deps.timing },
         // one lesson a request, each answered on its own
         batchSize: 1,
-        lockTaken: 'busy',
         nextBatchId: () => nextWriteOrder(preferences, clock),
         isOnline: () => connectivity.hasInternet,
-        texts: {
-          called: (id, caller) => `📝 [Batch ${id}] رفع الدروس ${caller ?? ''}`,
-          busy: '⛔ عملية إرسال أخرى جارية - يتم تجاهل الطلب',
-          offline: () => '🌐 لا يوجد اتصال بالإنترنت',
-          lockTaken: '⛔ رفع الدروس جارٍ في مكان آخر',
-          noDatabase: () => '🔴 خطأ أثناء مزامنة الدروس: قاعدة البيانات غير متوفرة',
-          nothing: () => '✅ لا توجد دروس غير متزامنة',
-          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} درس`,
-          failed: (_id, error) =>
-            `🔴 خطأ أثناء مزامنة الدروس: ${error instanceof Error ? error.message : String(error)}`,
-          releaseFailed: (error) => `⚠️ تعذر تحرير الدروس المحجوزة: ${String(error)}`,
-          finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة الدروس`,
-          retriesExhausted: RETRIES_EXHAUSTED,
-        },
         buildItems: (rows) => {
           heldBack = 0;
           return rows.map(lessonToItem);
@@ -189,7 +185,7 @@ export class LessonUploads {
           if (waiting > 0) throw new Error(`بقي ${waiting} درس بانتظار إعادة الإرسال`);
           return outcomeOf('sent', tally.sent, failed);
         },
-      },
+      }),
       scope,
     );
   }

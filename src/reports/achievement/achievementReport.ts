@@ -2,7 +2,7 @@
 // ended within the chosen days, how many Mushaf pages that stretch covers and the student's
 // attendance counts in the circle. AchievementReportStore computes the lines of a circle.
 import type { CircleMemberRecord } from '../../circles/records';
-import type { ReportDataState } from '../../core/shell/reportSync';
+import type { ReportDataState } from '../../core/sync/syncKinds';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { describeMemorisedPages } from '../../quran/mushafPages';
 import { readStudentAttendanceStats } from '../attendance/readStudentAttendanceStats';

@@ -15,7 +15,7 @@ import { textOrEmpty } from '../../core/json/jsonReaders';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { reportSync } from '../../core/shell/reportSync';
+import { bringBeforeReport } from '../../core/sync/syncKinds';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import { ARABIC_WEEKDAYS, parseDayText, todayDateText } from '../../core/widgets/dates/dateText';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
@@ -73,14 +73,9 @@ export interface SendReportControllerDeps {
   bringDayData?: (circleId: string) => Promise<void>;
 }
 
-/** Each step sees the network for itself, and does nothing offline. */
-async function bringThroughReportSync(container: Container, circleId: string): Promise<void> {
-  const steps = reportSync();
-  if (!steps) return;
-  await steps.bringDailyReports(container);
-  await steps.uploadPendingAttendance(container, DAY_REPORT_CALLER);
-  await steps.refreshAttendanceRecords(container);
-  await steps.bringCircleLessons(container, circleId);
+/** The synced kinds a circle's day report reads; each sees the network for itself, and does nothing offline. */
+async function bringDayKinds(container: Container, circleId: string): Promise<void> {
+  await bringBeforeReport(container, { read: 'circleDay', caller: DAY_REPORT_CALLER, circleId });
 }
 
 export class SendReportController implements Lifecycle {
@@ -111,7 +106,7 @@ export class SendReportController implements Lifecycle {
     this.snackbar = deps.snackbar ?? appSnackbar;
     this.today = deps.today ?? (() => todayDateText());
     const container = deps.container ?? appContainer;
-    this.bringDayData = deps.bringDayData ?? ((circleId) => bringThroughReportSync(container, circleId));
+    this.bringDayData = deps.bringDayData ?? ((circleId) => bringDayKinds(container, circleId));
     makeObservable<SendReportController, 'studentIds'>(this, {
       sendMode: observable,
       reportText: observable,

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { StudentProfileRecord } from '../../circles/records';
-import type { ReportDataState } from '../../core/shell/reportSync';
+import type { ReportDataState } from '../../core/sync/syncKinds';
 import { snackbar as appSnackbar, type SnackbarService } from '../../core/ui/snackbar';
 import { dialogs, modalProps, showReportLoadingDialog } from '../../core/widgets/dialogs';
 import { bringSchoolReports, REPORTS_UNAVAILABLE_TEXT } from '../reportData';

@@ -11,13 +11,14 @@ import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { Container } from '../../../core/di/container';
 import { PreferencesService } from '../../../core/preferences/PreferencesService';
+import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import {
   CALLER_BACKGROUND,
   DEFAULT_ATTENDANCE_TIMING,
   StudentAttendanceController,
 } from '../StudentAttendanceController';
 import { buildUploadItems, claimWaitingRows } from './attendanceBatch';
-import { installStudentAttendanceJobs } from './attendanceJobs';
+import { ATTENDANCE_SYNC } from './attendanceSyncKind';
 
 const ctx = setUpAttendanceTest('teacher1');
 const CIRCLE = '9';
@@ -34,7 +35,7 @@ beforeEach(() => {
   seedFaultCircle(db, STUDENTS);
   // the background scopes build their controllers with the default timing
   Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
-  removeJobs = installStudentAttendanceJobs();
+  removeJobs = registerSyncKinds([ATTENDANCE_SYNC]);
 });
 
 afterEach(() => {

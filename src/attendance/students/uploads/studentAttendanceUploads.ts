@@ -13,6 +13,7 @@ import {
   type UploadOutcome,
   type UploadTiming,
 } from '../../../core/sync/BatchUpload';
+import { kindBatch } from '../../../core/sync/kindBatch';
 import { RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import type { SyncScope } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
@@ -21,11 +22,12 @@ import type { SqlRow } from '../../../platform/sql/sqlDatabase';
 import { EDIT_NO_CHANGE_TEXTS, EDIT_TRY_TEXTS, errorMessage, text } from '../../attendanceShared';
 import type { StudentAttendanceRepository } from '../StudentAttendanceRepository';
 import { attendanceClaims, buildUploadItems, pickResultList, verdictOf } from './attendanceBatch';
+import { ATTENDANCE_SYNC_NAMES } from './attendanceSyncNames';
 import { waitingRowsChanged } from './waitingRows';
 
-export const SEND_ATTENDANCE_TASK = 'send_attendance';
+export const SEND_ATTENDANCE_TASK = ATTENDANCE_SYNC_NAMES.task;
 export const SEND_ATTENDANCE_UNIQUE_NAME = 'send_attendance_task';
-export const SEND_EDIT_ATTENDANCE_TASK = 'send_edit_attendance';
+export const SEND_EDIT_ATTENDANCE_TASK = ATTENDANCE_SYNC_NAMES.editTask;
 export const SEND_EDIT_ATTENDANCE_UNIQUE_NAME = 'send_edit_attendance_task';
 
 export const CALLER_INIT = 'في التهيئه حق شاشة التحضير';
@@ -83,30 +85,13 @@ export class StudentAttendanceUploads {
     const nextOrder = () => nextWriteOrder(preferences, clock);
 
     this.batch = new BatchUpload(
-      {
-        kind: SEND_ATTENDANCE_TASK,
+      kindBatch(ATTENDANCE_SYNC_NAMES, {
         localDb: repository.localDb,
         claims: attendanceClaims,
         timing: { ...timing, maxRetries: MAX_UPLOAD_RETRIES },
-        lockTaken: 'busy',
         retryCaller: CALLER_RETRY,
         nextBatchId: nextOrder,
         isOnline: () => connectivity.hasInternet,
-        texts: {
-          called: (_id, caller) => `تم الاستدعاء من ${caller ?? ''}`,
-          started: (id) => `🆔 بدء دفعة جديدة (ID: ${id})`,
-          busy: '⛔ عملية إرسال أخرى جارية بالفعل - يتم تجاهل الطلب',
-          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
-          lockTaken: '⛔ عملية إرسال أخرى جارية بالفعل - يتم تجاهل الطلب',
-          noDatabase: (id) => `⚠️ [Batch ${id}] فشل في الاتصال بقاعدة البيانات`,
-          staleReleased: (id, n) => `⚠️ [Batch ${id}] تم تحرير ${n} سجل عالق`,
-          nothing: (id) => `✅ [Batch ${id}] لا توجد بيانات غير متزامنة`,
-          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} سجل`,
-          failed: (id, error) => `❌ [Batch ${id}] خطأ: ${errorMessage(error)}`,
-          releaseFailed: (error) => `⚠️ خطأ في إعادة تعيين is_sending للحضور: ${String(error)}`,
-          finished: (id) => `🏁 [Batch ${id}] انتهت العملية`,
-          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات.',
-        },
         buildItems: (rows, batchId) =>
           buildUploadItems(rows, batchId, preferences.getString('schoolId') ?? 'null'),
         post: async (items, options): Promise<ServerResult> => {
@@ -153,7 +138,7 @@ export class StudentAttendanceUploads {
         },
         // an edit made while its row was in flight goes out as an edit now that the server holds the row
         afterEditedInFlight: () => void this.sendEditedAttendance(),
-      },
+      }),
       scope,
     );
 

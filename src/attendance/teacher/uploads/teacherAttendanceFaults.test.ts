@@ -13,8 +13,9 @@ import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { Container } from '../../../core/di/container';
 import { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { installTeacherAttendanceJobs } from './teacherAttendanceJobs';
+import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { claimedRowIds } from './teacherAttendanceSync';
+import { TEACHER_ATTENDANCE_SYNC } from './teacherAttendanceSyncKind';
 
 const ctx = setUpTeacherAttendanceTest();
 const BATCH = '/api/attendance-teachers/batch';
@@ -40,7 +41,7 @@ const waiting = async () => (await ctx.localRows()).filter((r) => r.is_synced !=
 
 describe('teacher attendance under faults', () => {
   it('ends with each row once on the server, in its latest state, and nothing waiting', async () => {
-    const remove = installTeacherAttendanceJobs();
+    const remove = registerSyncKinds([TEACHER_ATTENDANCE_SYNC]);
     const figure: string[][] = [];
     const phase = async (name: string, run: () => Promise<void>) => {
       const before = (await ctx.requests(BATCH)).length;

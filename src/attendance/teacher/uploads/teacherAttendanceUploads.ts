@@ -19,13 +19,15 @@ import {
   outcomeOf,
   type UploadOutcome,
 } from '../../../core/sync/BatchUpload';
+import { kindBatch } from '../../../core/sync/kindBatch';
 import { RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import { SYNC_STATE } from '../../../core/sync/rowClaims';
+import type { SyncKindCode, SyncService, SyncServiceScope } from '../../../core/sync/syncKinds';
 import type { SyncScope } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder } from '../../../core/sync/writeOrder';
 import { EDIT_NO_CHANGE_TEXTS, EDIT_TRY_TEXTS, errorMessage, text } from '../../attendanceShared';
-import type { TeacherAttendanceRepository } from '../TeacherAttendanceRepository';
+import { TeacherAttendanceRepository } from '../TeacherAttendanceRepository';
 import {
   buildBatchItems,
   settleAcceptedRow,
@@ -33,10 +35,11 @@ import {
   teacherAttendanceClaims,
   teacherVerdictOf,
 } from './teacherAttendanceSync';
+import { TEACHER_ATTENDANCE_SYNC_NAMES } from './teacherAttendanceSyncNames';
 
-export const SEND_TEACHER_ATTENDANCE_TASK = 'send_teacher_attendance';
+export const SEND_TEACHER_ATTENDANCE_TASK = TEACHER_ATTENDANCE_SYNC_NAMES.task;
 export const SEND_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_teacher_attendance_task';
-export const SEND_EDIT_TEACHER_ATTENDANCE_TASK = 'send_edit_teacher_attendance';
+export const SEND_EDIT_TEACHER_ATTENDANCE_TASK = TEACHER_ATTENDANCE_SYNC_NAMES.editTask;
 export const SEND_EDIT_TEACHER_ATTENDANCE_UNIQUE_NAME = 'send_edit_teacher_attendance_task';
 
 const MAX_UPLOAD_RETRIES = 3;
@@ -89,26 +92,13 @@ export class TeacherAttendanceUploads {
     const nextOrder = () => nextWriteOrder(preferences, clock);
 
     this.batch = new BatchUpload(
-      {
-        kind: SEND_TEACHER_ATTENDANCE_TASK,
+      kindBatch(TEACHER_ATTENDANCE_SYNC_NAMES, {
         localDb: repository.localDb,
         claims: teacherAttendanceClaims,
         timing: { ...timing, retryDelayMs: () => timing.retryDelayMs, maxRetries: MAX_UPLOAD_RETRIES },
         lockTaken: 'failed',
         nextBatchId: nextOrder,
         isOnline: () => connectivity.hasNetwork,
-        texts: {
-          called: (id) => `🆔 بدء مزامنة حضور المدرسين (Batch ${id})`,
-          busy: '⛔ عملية مزامنة أخرى قيد التنفيذ',
-          offline: () => '🌐 لا يوجد اتصال بالإنترنت',
-          lockTaken: '⛔ عملية مزامنة أخرى قيد التنفيذ',
-          noDatabase: () => '❌ قاعدة البيانات غير متاحة',
-          nothing: () => '✅ لا توجد بيانات حضور مدرسين للإرسال',
-          sending: (_id, n) => `📤 إرسال ${n} حضور مدرس دفعة واحدة`,
-          failed: (_id, error) => `🔴 خطأ في مزامنة حضور المدرسين: ${errorMessage(error)}`,
-          releaseFailed: (error) => `⚠️ تعذر تحرير سجلات حضور المدرسين: ${errorMessage(error)}`,
-          finished: (id) => `🏁 انتهاء Batch ${id}`,
-        },
         buildItems: (rows, batchId) => buildBatchItems(rows, school(), batchId),
         post: async (items, options): Promise<ServerResult> => {
           const answer = await repository.postTeacherAttendanceBatch(items, options);
@@ -143,7 +133,7 @@ export class TeacherAttendanceUploads {
         },
         // a correction made while its row was in flight goes to the row the server now holds
         afterEditedInFlight: () => void this.sendEditedTeacherAttendance(),
-      },
+      }),
       scope,
     );
 
@@ -244,3 +234,27 @@ export class TeacherAttendanceUploads {
     });
   }
 }
+
+/** The uploads of a job's scope, on a client and database service of their own. */
+export function scopeTeacherUploads(s: SyncServiceScope): TeacherAttendanceUploads {
+  return new TeacherAttendanceUploads({
+    repository: new TeacherAttendanceRepository(s.api, s.prefs, s.localDb),
+    preferences: s.prefs,
+    connectivity: s.connectivity,
+    scope: s.sync,
+  });
+}
+
+/** The jobs' runs on given uploads: each run, then whether rows of its state still wait. */
+export function teacherAttendanceService(uploads: TeacherAttendanceUploads): SyncService {
+  return {
+    send: async () => uploads.batch.afterRetries(await uploads.uploadPendingTeacherAttendance(0)),
+    waiting: async () => (await uploads.repository.countWaiting(1)) > 0,
+    sendEdits: () => uploads.sendEditedTeacherAttendance(),
+    editsWaiting: async () => (await uploads.repository.countWaiting(2)) > 0,
+  };
+}
+
+export const teacherAttendanceSyncCode: SyncKindCode = {
+  service: (s) => teacherAttendanceService(scopeTeacherUploads(s)),
+};

@@ -4,13 +4,14 @@ import { ApiClient } from '../../../core/api/ApiClient';
 import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { HomeController } from '../../../core/home/HomeController';
+import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { syncScopeOf } from '../../../core/sync/syncScope';
 import { handleBackgroundPushMessage } from '../../../media/notifications/NotificationController';
 import { createMemoryDocumentsFolder } from '../../../platform/documents';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sqlDatabase';
 import { DailyReportRepository, type ReportChange } from '../DailyReportRepository';
 import { type DailyReportTiming, DailyReportUploads, DEFAULT_REPORT_TIMING } from './dailyReportUploads';
-import { installDailyReportJobs } from './reportJobs';
+import { REPORT_SYNC } from './reportSyncKind';
 
 interface ReportTestContext extends LocalServerScope {
   failedEdits: number[];
@@ -248,7 +249,7 @@ describe('who runs the report jobs', () => {
   beforeEach(() => {
     // the jobs build their uploads with the default timing
     Object.assign(DEFAULT_REPORT_TIMING, FAST);
-    remove = installDailyReportJobs();
+    remove = registerSyncKinds([REPORT_SYNC]);
   });
   afterEach(() => {
     remove();

@@ -20,10 +20,12 @@ import {
   type UploadOutcome,
   type UploadTiming,
 } from '../../../core/sync/BatchUpload';
+import { kindBatch } from '../../../core/sync/kindBatch';
 import { RowRefusedError, RowSender, type RowVerdict } from '../../../core/sync/RowSender';
 import { type SyncScope, TimeLimitError, withTimeLimit } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder, type WriteOrderStore } from '../../../core/sync/writeOrder';
+import type { SnackbarPort } from '../../../core/ui/snackbar';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sqlDatabase';
 import type { DailyReportRepository } from '../DailyReportRepository';
 import {
@@ -33,10 +35,11 @@ import {
   resultsOf,
   settleAcceptedReports,
 } from './reportBatch';
+import { REPORT_SYNC_NAMES } from './reportSyncNames';
 
-export const SEND_REPORTS_TASK = 'send_reports';
+export const SEND_REPORTS_TASK = REPORT_SYNC_NAMES.task;
 export const SEND_REPORTS_UNIQUE_NAME = 'send_reports_task';
-export const SYNC_REPORTS_EDIT_TASK = 'sync_reports_edit';
+export const SYNC_REPORTS_EDIT_TASK = REPORT_SYNC_NAMES.editTask;
 export const SYNC_REPORTS_UNIQUE_NAME = 'sync_reports_task';
 
 export const REPORTS_NOTIFICATION_TITLE = 'مزامنة التقارير';
@@ -70,7 +73,6 @@ const BATCH_SIZE = 500;
 /** The client's own limit stays behind the batch's, so a time-out is told as one. */
 const CLIENT_SLACK_MS = 1000;
 
-const BATCH_BUSY = '⏳ عملية إرسال سابقة لم تكتمل بعد، سيتم تجاهل الطلب الحالي.';
 const EDITS_BUSY = '⏳ عملية مزامنة أخرى قيد التنفيذ...';
 
 export interface DailyReportUploadsDeps {
@@ -90,6 +92,24 @@ export interface DailyReportUploadsDeps {
   onEditRefused?: (reason: string) => void;
   /** The edit sync failed as a whole (the screen shows it). */
   onEditSyncError?: (error: unknown) => void;
+}
+
+/** What a page tells the user of the report edits: the screen and the reports' pre-sync show these. */
+export function reportUploadNotices(
+  snackbar: SnackbarPort,
+): Pick<DailyReportUploadsDeps, 'onEditsFailed' | 'onEditRefused' | 'onEditSyncError'> {
+  return {
+    onEditsFailed: (failed) =>
+      snackbar.show({
+        title: 'انتباه',
+        message: `فشل إرسال ${failed} تقرير، سيتم المحاولة لاحقاً`,
+        severity: 'warning',
+      }),
+    onEditRefused: (reason) =>
+      snackbar.show({ title: 'خطأ', message: `رفض الخادم تعديل التقرير: ${reason}`, severity: 'error' }),
+    onEditSyncError: (error) =>
+      snackbar.show({ title: 'خطأ في المزامنة', message: `حدث خطأ: ${String(error)}`, severity: 'error' }),
+  };
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
@@ -118,32 +138,13 @@ export class DailyReportUploads {
     const nextOrder = () => nextWriteOrder(preferences, clock);
 
     this.batch = new BatchUpload(
-      {
-        kind: SEND_REPORTS_TASK,
+      kindBatch(REPORT_SYNC_NAMES, {
         localDb: repository.localDb,
         claims: reportClaims,
         timing: { ...timing, maxRetries: MAX_UPLOAD_RETRIES },
         batchSize: BATCH_SIZE,
-        lockTaken: 'busy',
         nextBatchId: nextOrder,
         isOnline: () => connectivity.hasInternet,
-        texts: {
-          called: (id) => `🆔  في التقارير بدء دفعة تقارير جديدة (ID: ${id})`,
-          busy: BATCH_BUSY,
-          offline: (id) => `🌐 [Batch ${id}] لا يوجد اتصال بالإنترنت`,
-          lockTaken: BATCH_BUSY,
-          noDatabase: (id) => `⚠️ [Batch ${id}] فشل في الاتصال بقاعدة البيانات`,
-          staleReleased: (id, n) => `⚠️ [Batch ${id}] تم تحرير ${n} تقرير عالق`,
-          nothing: (id) => `✅ [Batch ${id}] لا توجد تقارير غير متزامنة`,
-          sending: (id, n) => `📤 [Batch ${id}] جاهز للإرسال: ${n} تقرير`,
-          failed: (id, error) =>
-            error instanceof TimeLimitError
-              ? `⏰ [Batch ${id}] انتهى وقت الانتظار للاتصال بالخادم`
-              : `🔴 [Batch ${id}] خطأ غير متوقع: ${reason(error)}`,
-          releaseFailed: (error) => `⚠️ خطأ في إعادة تعيين is_sending: ${String(error)}`,
-          finished: (id) => `🏁 [Batch ${id}] انتهت عملية مزامنة التقارير`,
-          retriesExhausted: '⚠️ تم تجاوز الحد الأقصى من المحاولات.',
-        },
         buildItems: buildReportItems,
         post: async (items, options): Promise<ServerResult> => {
           try {
@@ -189,7 +190,7 @@ export class DailyReportUploads {
         },
         // a correction made while its report was in flight goes out as an edit now that the server holds it
         afterEditedInFlight: () => this.track(this.syncEditedReports()),
-      },
+      }),
       scope,
     );
 

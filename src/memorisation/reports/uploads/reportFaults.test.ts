@@ -11,13 +11,14 @@ import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { Container } from '../../../core/di/container';
 import { SYNC_STATE } from '../../../core/sync/rowClaims';
+import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { syncScopeOf } from '../../../core/sync/syncScope';
 import { nextWriteOrder } from '../../../core/sync/writeOrder';
 import type { SqlRow } from '../../../platform/sql/sqlDatabase';
 import { DailyReportRepository, type NewReport, type ReportChange } from '../DailyReportRepository';
 import { type DailyReportTiming, DailyReportUploads, DEFAULT_REPORT_TIMING } from './dailyReportUploads';
 import { buildReportItems, reportClaims } from './reportBatch';
-import { installDailyReportJobs } from './reportJobs';
+import { REPORT_SYNC } from './reportSyncKind';
 
 const FAST: Partial<DailyReportTiming> = {
   retryDelayMs: () => 20,
@@ -63,7 +64,7 @@ beforeEach(() => {
   seedFaultCircle(db, STUDENTS);
   // the background scopes build their uploads with the default timing
   Object.assign(DEFAULT_REPORT_TIMING, FAST);
-  removeJobs = installDailyReportJobs();
+  removeJobs = registerSyncKinds([REPORT_SYNC]);
 });
 
 afterEach(() => {

@@ -7,7 +7,9 @@ import {
 import { FAST_TEACHER_TIMING } from '../../test-support/teacherAttendanceTestKit';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { Container } from '../core/di/container';
-import { installRosterDownloadJob, runRosterDownloadJob } from './rosterDownloadJob';
+import { registerSyncKinds, serviceScope } from '../core/sync/syncKinds';
+import { downloadRoster } from './rosterDownload';
+import { ROSTER_SYNC } from './rosterDownloadKind';
 import { DEFAULT_ATTENDANCE_TIMING } from './students/uploads/studentAttendanceUploads';
 import { DEFAULT_TEACHER_ATTENDANCE_TIMING } from './teacher/uploads/teacherAttendanceUploads';
 
@@ -23,7 +25,7 @@ function install(): void {
     const saved = [{ ...DEFAULT_ATTENDANCE_TIMING }, { ...DEFAULT_TEACHER_ATTENDANCE_TIMING }] as const;
     Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
     Object.assign(DEFAULT_TEACHER_ATTENDANCE_TIMING, FAST_TEACHER_TIMING);
-    const remove = installRosterDownloadJob();
+    const remove = registerSyncKinds([ROSTER_SYNC]);
     return () => {
       remove();
       Object.assign(DEFAULT_ATTENDANCE_TIMING, saved[0]);
@@ -105,13 +107,13 @@ describe('the roster download of a manager', () => {
     ctx.net.type = 'none';
     await ctx.connectivity.checkNow();
     const scope = { container: new Container('offline'), prefs: ctx.prefs, connectivity: ctx.connectivity };
-    expect(await runRosterDownloadJob(scope)).toBe(false);
+    expect(await downloadRoster(serviceScope(scope))).toBe(false);
     expect(await ctx.requests('/api/attendance-readData')).toEqual([]);
 
     ctx.net.type = 'wifi';
     await ctx.connectivity.checkNow();
     await ctx.fault({ path: '/api/get-attendance-teacher', mode: 'status', status: 500 });
-    expect(await runRosterDownloadJob(scope)).toBe(false);
+    expect(await downloadRoster(serviceScope(scope))).toBe(false);
     // the side that answered is stored all the same
     expect(await count(ctx, 'session_create')).toBeGreaterThan(0);
     expect(await count(ctx, 'teacher')).toBe(0);

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/attendanceTestKit';
 import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { HomeController } from '../../../core/home/HomeController';
+import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { handleBackgroundPushMessage } from '../../../media/notifications/NotificationController';
 import { createMemoryDocumentsFolder } from '../../../platform/documents';
 import { CALLER_BACKGROUND, DEFAULT_ATTENDANCE_TIMING } from '../StudentAttendanceController';
-import { installStudentAttendanceJobs } from './attendanceJobs';
+import { ATTENDANCE_SYNC } from './attendanceSyncKind';
 
 const ctx = setUpAttendanceTest('teacher1');
 let remove: () => void;
@@ -13,7 +14,7 @@ const saved = { ...DEFAULT_ATTENDANCE_TIMING };
 
 beforeEach(() => {
   Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
-  remove = installStudentAttendanceJobs();
+  remove = registerSyncKinds([ATTENDANCE_SYNC]);
 });
 afterEach(() => {
   remove();

@@ -2,22 +2,21 @@
 // the staff's screens need come into the local tables in the background, so every screen has its
 // lists offline. It runs the screens' own full reads on the uploads of its scope (never a screen
 // controller): each waits for its table's uploads, and the mirrors keep the rows waiting for upload.
-import { type BackgroundScope, registerBackgroundJob } from '../core/background/runBackgroundTask';
 import { log } from '../core/log/logger';
+import { outcomeOf } from '../core/sync/BatchUpload';
+import type { SyncKindCode, SyncServiceScope } from '../core/sync/syncKinds';
 import { readAllAttendance } from './students/studentAttendanceFullRead';
-import { scopeUploads } from './students/uploads/attendanceJobs';
+import { scopeUploads } from './students/uploads/attendanceSyncCode';
 import { CALLER_BACKGROUND } from './students/uploads/studentAttendanceUploads';
 import { readAllTeacherAttendance } from './teacher/teacherAttendanceFullRead';
-import { scopeTeacherUploads } from './teacher/uploads/teacherAttendanceJobs';
-
-export const DOWNLOAD_ROSTER_TASK = 'download_roster';
+import { scopeTeacherUploads } from './teacher/uploads/teacherAttendanceUploads';
 
 /** The roles whose screens read the students' lists, and those that also read the teachers'. */
 const STUDENT_SIDE = new Set(['admin', 'manager', 'teacher']);
 const TEACHER_SIDE = new Set(['admin', 'manager']);
 
 /** True when every read this role needs went through; false offline or on any failed read. */
-export async function runRosterDownloadJob(scope: BackgroundScope): Promise<boolean> {
+export async function downloadRoster(scope: SyncServiceScope): Promise<boolean> {
   const { prefs, connectivity } = scope;
   const role = prefs.getString('role') ?? '';
   // no one signed in, a parent, or an administrator who has not chosen a school: nothing to read
@@ -35,7 +34,10 @@ export async function runRosterDownloadJob(scope: BackgroundScope): Promise<bool
   return students !== undefined && teachers !== undefined;
 }
 
-/** Adds "download_roster" to the dispatcher; returns its remover. */
-export function installRosterDownloadJob(): () => void {
-  return registerBackgroundJob(DOWNLOAD_ROSTER_TASK, runRosterDownloadJob);
-}
+/** The roster download as its job runs it: nothing of it waits, so its read's outcome is the job's. */
+export const rosterSyncCode: SyncKindCode = {
+  service: (s) => ({
+    send: async () => outcomeOf((await downloadRoster(s)) ? 'sent' : 'failed'),
+    waiting: async () => false,
+  }),
+};

@@ -4,7 +4,7 @@ import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { snackbar } from '../core/ui/snackbar';
 import { ReportsController } from '../reports/ReportsController';
 import { ReportsRepository } from '../reports/ReportsRepository';
-import { registerReportLinks } from './reportLinks';
+import { registerAppSyncKinds } from './syncKinds';
 
 const t = {} as LocalServerScope;
 setUpLocalServerScope(t, {
@@ -21,7 +21,7 @@ setUpLocalServerScope(t, {
   close: () => {},
 });
 
-beforeEach(() => registerReportLinks());
+beforeEach(() => registerAppSyncKinds());
 afterEach(() => snackbar.dismiss());
 
 function controller(): ReportsController {
@@ -40,7 +40,7 @@ async function waitingAttendanceRow(): Promise<void> {
 const count = async (table: string) =>
   Number((await (await t.db()).all(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
-describe("the report pages' start-up sync through the attendance and daily-report features", () => {
+describe("the report pages' start-up sync through the attendance and daily-report kinds", () => {
   it('online: sends what waits, then brings the attendance and daily reports into the local tables', async () => {
     await waitingAttendanceRow();
     const c = controller();
