@@ -308,22 +308,8 @@ interface NavigatorHooks {
   routes: Map<string, unknown>;
 }
 
-/** The routes the running app has, and those the signed-in user may open. */
-export function routeTable(page: Page): Promise<{ all: string[]; open: string[] }> {
-  return page.evaluate(() => {
-    const hooks = (
-      window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
-    ).__tarvelo;
-    const nav = [...hooks.container.entries.values()]
-      .map((e) => e.instance as NavigatorHooks)
-      .find((i) => typeof i?.hasRoute === 'function')!;
-    const all = [...nav.routes.keys()];
-    return { all, open: all.filter((r) => nav.canOpen(r)) };
-  });
-}
-
-/** Opens a route the way a notification or a link inside a screen does. */
-export function openByName(page: Page, route: string): Promise<void> {
+/** Asks the running app's navigator for its route table, or has it open a route by name. */
+function onNavigator(page: Page, open?: string): Promise<{ all: string[]; open: string[] }> {
   return page.evaluate((name) => {
     const hooks = (
       window as unknown as { __tarvelo: { container: { entries: Map<unknown, { instance: unknown }> } } }
@@ -331,8 +317,20 @@ export function openByName(page: Page, route: string): Promise<void> {
     const nav = [...hooks.container.entries.values()]
       .map((e) => e.instance as NavigatorHooks)
       .find((i) => typeof i?.hasRoute === 'function')!;
-    nav.toNamed(name);
-  }, route);
+    if (name !== undefined) nav.toNamed(name);
+    const all = [...nav.routes.keys()];
+    return { all, open: all.filter((r) => nav.canOpen(r)) };
+  }, open);
+}
+
+/** The routes the running app has, and those the signed-in user may open. */
+export function routeTable(page: Page): Promise<{ all: string[]; open: string[] }> {
+  return onNavigator(page);
+}
+
+/** Opens a route the way a notification or a link inside a screen does. */
+export async function openByName(page: Page, route: string): Promise<void> {
+  await onNavigator(page, route);
 }
 
 /** Lets a screen's first load finish (some keep a spinner while a list stays empty). */
