@@ -59,6 +59,27 @@ export function setUpTestDatabase(): DbTestContext {
   return ctx;
 }
 
+/**
+ * The two ways the read tests break the phone's database, as rows of `[how, breakIt]`: it stops
+ * opening (the open one closed first), or `drop(...args)`'s statements remove its tables.
+ */
+export function databaseBreaks<A extends unknown[] = []>(
+  t: DbTestContext,
+  lost: string,
+  drop: (...args: A) => string,
+) {
+  return [
+    [
+      'does not open',
+      async (..._args: unknown[]) => {
+        t.failOpens(new Error('disk I/O error'));
+        await LocalDatabaseService.closeAllDatabases();
+      },
+    ],
+    [lost, async (...args: A) => (await t.open()).exec(drop(...args))],
+  ] as const;
+}
+
 /** Writes a file as an older app left it: its own statements, then its version. */
 export function writeOlderFile(path: string, version: number, statements: readonly string[]): void {
   const db = new Database(path);

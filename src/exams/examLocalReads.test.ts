@@ -1,21 +1,16 @@
 // The exams' reads of the phone's tables: a broken database comes back as a failure, never as
 // "no rows", and the upload job counts its exams as still waiting.
 import { describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { preferencesOver } from '../../test-support/widgetTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { PreferencesService } from '../core/preferences/PreferencesService';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { ExamsRepository } from './ExamsRepository';
 
 const t = setUpTestDatabase();
 
 const exams = () => {
-  const prefs = new PreferencesService(
-    new CachedKeyValueStore(new MemoryKeyValueBackend()),
-    new MemoryProtectedStore(),
-  );
+  const prefs = preferencesOver();
   return new ExamsRepository(new ApiClient(prefs), prefs, new LocalDatabaseService());
 };
 
@@ -29,22 +24,12 @@ const READS = [
   ['held-back exams', () => exams().readHeldBackExams()],
 ] as const;
 
-const BREAKS = [
-  [
-    'does not open',
-    async () => {
-      t.failOpens(new Error('disk I/O error'));
-      await LocalDatabaseService.closeAllDatabases();
-    },
-  ],
-  [
-    'lost its tables',
-    async () =>
-      (await t.open()).exec(
-        'DROP TABLE exams; DROP TABLE exam_types; DROP TABLE evaluation_criteria; DROP TABLE view_student_sessions',
-      ),
-  ],
-] as const;
+const BREAKS = databaseBreaks(
+  t,
+  'lost its tables',
+  () =>
+    'DROP TABLE exams; DROP TABLE exam_types; DROP TABLE evaluation_criteria; DROP TABLE view_student_sessions',
+);
 
 describe('exam reads of the phone tables', () => {
   it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {

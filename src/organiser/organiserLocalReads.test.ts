@@ -1,21 +1,16 @@
 // The notes' and tasks' reads of the phone's tables: a broken database comes back as a failure,
 // never as "no rows", and the tasks job does not take it for nothing left to send.
 import { describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { preferencesOver } from '../../test-support/widgetTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { PreferencesService } from '../core/preferences/PreferencesService';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { NotesRepository } from './notes/NotesRepository';
 import { TasksRepository } from './tasks/TasksRepository';
 
 const t = setUpTestDatabase();
 
-const client = () =>
-  new ApiClient(
-    new PreferencesService(new CachedKeyValueStore(new MemoryKeyValueBackend()), new MemoryProtectedStore()),
-  );
+const client = () => new ApiClient(preferencesOver());
 const notes = () => new NotesRepository(client(), new LocalDatabaseService());
 const tasks = () => new TasksRepository(client(), new LocalDatabaseService());
 
@@ -28,19 +23,11 @@ const READS = [
   ["a task's state", () => tasks().stateOf(1), undefined],
 ] as const;
 
-const BREAKS = [
-  [
-    'does not open',
-    async () => {
-      t.failOpens(new Error('disk I/O error'));
-      await LocalDatabaseService.closeAllDatabases();
-    },
-  ],
-  [
-    'lost its tables',
-    async () => (await t.open()).exec('DROP TABLE notes; DROP TABLE note_categories; DROP TABLE tasks'),
-  ],
-] as const;
+const BREAKS = databaseBreaks(
+  t,
+  'lost its tables',
+  () => 'DROP TABLE notes; DROP TABLE note_categories; DROP TABLE tasks',
+);
 
 describe('organiser reads of the phone tables', () => {
   it.each(READS)(

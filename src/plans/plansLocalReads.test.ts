@@ -1,26 +1,22 @@
 // The plans' and lessons' reads of the phone's tables: a broken database comes back as a failure,
 // never as "no rows", and the upload jobs count its rows as still waiting.
 import { describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { preferencesOver } from '../../test-support/widgetTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { PreferencesService } from '../core/preferences/PreferencesService';
-import { CachedKeyValueStore, MemoryKeyValueBackend } from '../platform/storage/keyValueStore';
-import { MemoryProtectedStore } from '../platform/storage/protectedStore';
 import { LessonsRepository } from './lessons/LessonsRepository';
 import { PlansRepository } from './PlansRepository';
 import { readStudentPlans } from './view/planViewQueries';
 
 const t = setUpTestDatabase();
 
-const prefs = () =>
-  new PreferencesService(new CachedKeyValueStore(new MemoryKeyValueBackend()), new MemoryProtectedStore());
 const plans = () => {
-  const p = prefs();
+  const p = preferencesOver();
   return new PlansRepository(new ApiClient(p), p, new LocalDatabaseService());
 };
 const lessons = () => {
-  const p = prefs();
+  const p = preferencesOver();
   return new LessonsRepository(new ApiClient(p), p, new LocalDatabaseService());
 };
 
@@ -37,22 +33,11 @@ const READS = [
   ],
 ] as const;
 
-const BREAKS = [
-  [
-    'does not open',
-    async () => {
-      t.failOpens(new Error('disk I/O error'));
-      await LocalDatabaseService.closeAllDatabases();
-    },
-  ],
-  [
-    'lost its tables',
-    async () =>
-      (await t.open()).exec(
-        'DROP TABLE plans; DROP TABLE lessons; DROP TABLE books; DROP TABLE session_create',
-      ),
-  ],
-] as const;
+const BREAKS = databaseBreaks(
+  t,
+  'lost its tables',
+  () => 'DROP TABLE plans; DROP TABLE lessons; DROP TABLE books; DROP TABLE session_create',
+);
 
 describe('plans reads of the phone tables', () => {
   it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {

@@ -2,11 +2,10 @@
 // script: what a fetch mirrors, what a failure keeps, what offline refuses, and when a change's
 // snack bar comes relative to its reload.
 import { describe, expect, it, vi } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
@@ -148,16 +147,7 @@ async function tableRows(kind: Kind): Promise<SqlRow[]> {
 
 const snacks = (events: readonly string[]) => events.filter((e) => !e.startsWith('answered'));
 
-const BREAKS = [
-  [
-    'does not open',
-    async () => {
-      t.failOpens(new Error('disk I/O error'));
-      await LocalDatabaseService.closeAllDatabases();
-    },
-  ],
-  ['lost its table', async (kind: Kind) => (await t.open()).exec(`DROP TABLE ${kind.table}`)],
-] as const;
+const BREAKS = databaseBreaks(t, 'lost its table', (kind: Kind) => `DROP TABLE ${kind.table}`);
 
 describe.each(KINDS)('the $name list', (kind) => {
   it('takes a successful fetch, mirrors it and drops the rows the server no longer has', async () => {

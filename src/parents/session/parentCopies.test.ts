@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import type { ApiClient } from '../../core/api/ApiClient';
 import { type ServerResult, success } from '../../core/api/StatusRequest';
@@ -273,16 +273,7 @@ describe('the attendance report', () => {
 
 describe('the stored attendance opened offline', () => {
   const repository = () => new ParentSessionRepository(fakeApi(() => success({})).api, prefs);
-  const BREAKS = [
-    [
-      'does not open',
-      async () => {
-        t.failOpens(new Error('disk I/O error'));
-        await LocalDatabaseService.closeAllDatabases();
-      },
-    ],
-    ['lost its table', async () => (await t.open()).exec('DROP TABLE attendance')],
-  ] as const;
+  const BREAKS = databaseBreaks(t, 'lost its table', () => 'DROP TABLE attendance');
 
   async function openedOffline() {
     const c = new ChildAttendanceController(repository(), {

@@ -2,10 +2,9 @@
 // script: what a load mirrors, what a failure falls back to, what offline refuses, and what a
 // change sends and reloads.
 import { describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { Container } from '../../core/di/container';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { ScriptedConnectivity } from '../../platform/connectivity';
@@ -163,16 +162,7 @@ async function seed(kind: Kind, rows: readonly Record<string, unknown>[]) {
 const tableIds = async (kind: Kind): Promise<unknown[]> =>
   ((await (await t.open()).all(`SELECT id FROM ${kind.table} ORDER BY id`)) as SqlRow[]).map((r) => r.id);
 
-const BREAKS = [
-  [
-    'does not open',
-    async () => {
-      t.failOpens(new Error('disk I/O error'));
-      await LocalDatabaseService.closeAllDatabases();
-    },
-  ],
-  ['lost its table', async (kind: Kind) => (await t.open()).exec(`DROP TABLE ${kind.table}`)],
-] as const;
+const BREAKS = databaseBreaks(t, 'lost its table', (kind: Kind) => `DROP TABLE ${kind.table}`);
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));

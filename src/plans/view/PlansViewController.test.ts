@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController, hasNetworkConnection } from '../../core/connectivity/ConnectivityController';
@@ -480,43 +480,37 @@ describe('the report', () => {
     expect(shown.at(-1)).toBe('خطأ: حدث خطأ أثناء إنشاء تقرير الخطط.');
   });
 
-  describe.each([
-    [
-      'does not open',
-      async () => {
-        t.failOpens(new Error('disk I/O error'));
-        await LocalDatabaseService.closeAllDatabases();
-      },
-    ],
-    ['lost its plans', async () => (await t.open()).exec('DROP TABLE plans')],
-  ])('over a database that %s', (_how, breakIt) => {
-    it.each([
-      ['student', (c: PlansViewController) => c.chooseReportStudent('1', '1')],
-      ['session', (c: PlansViewController) => c.chooseReportCircle('1')],
-    ] as const)(
-      'refuses a %s report, says the table cannot be read and writes nothing',
-      async (kind, choose) => {
-        const written: PlansReportInput[] = [];
-        const { c, db, shown } = await scope({ writeReport: async (input) => void written.push(input) });
-        await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-05', '2025-01-20', 0]]);
-        await c.loadInitialData();
-        c.chooseReportType(kind);
-        choose(c);
-        c.reportFromDate.setText('2025-01-01');
-        c.reportToDate.setText('2025-01-31');
-        await breakIt();
-        await expect(c.loadReportPlans()).rejects.toThrow(LOCAL_READ_FAILED_TEXT);
-        let closed = false;
-        await loadReport(c, () => {
-          closed = true;
-        });
-        expect(written).toEqual([]);
-        expect(shown).toEqual([`خطأ: حدث خطأ أثناء إنشاء التقرير: ${LOCAL_READ_FAILED_TEXT}`]);
-        expect(closed).toBe(true);
-        expect(c.isLoading).toBe(false);
-      },
-    );
-  });
+  describe.each(databaseBreaks(t, 'lost its plans', () => 'DROP TABLE plans'))(
+    'over a database that %s',
+    (_how, breakIt) => {
+      it.each([
+        ['student', (c: PlansViewController) => c.chooseReportStudent('1', '1')],
+        ['session', (c: PlansViewController) => c.chooseReportCircle('1')],
+      ] as const)(
+        'refuses a %s report, says the table cannot be read and writes nothing',
+        async (kind, choose) => {
+          const written: PlansReportInput[] = [];
+          const { c, db, shown } = await scope({ writeReport: async (input) => void written.push(input) });
+          await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-05', '2025-01-20', 0]]);
+          await c.loadInitialData();
+          c.chooseReportType(kind);
+          choose(c);
+          c.reportFromDate.setText('2025-01-01');
+          c.reportToDate.setText('2025-01-31');
+          await breakIt();
+          await expect(c.loadReportPlans()).rejects.toThrow(LOCAL_READ_FAILED_TEXT);
+          let closed = false;
+          await loadReport(c, () => {
+            closed = true;
+          });
+          expect(written).toEqual([]);
+          expect(shown).toEqual([`خطأ: حدث خطأ أثناء إنشاء التقرير: ${LOCAL_READ_FAILED_TEXT}`]);
+          expect(closed).toBe(true);
+          expect(c.isLoading).toBe(false);
+        },
+      );
+    },
+  );
 
   it('fails for a student the phone does not know, and writes nothing', async () => {
     const written: PlansReportInput[] = [];
