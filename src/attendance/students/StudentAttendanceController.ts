@@ -8,11 +8,12 @@
 // `isSyncing` box to the app bar's `syncAndReload`.
 
 import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { ensureSchoolChosen } from '../../core/home/schoolChoice';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { scopeOfContainer } from '../../core/sync/syncKinds';
 import { syncScopeOf } from '../../core/sync/syncScope';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
 import { snackbar as appSnackbar } from '../../core/ui/snackbar';
@@ -106,13 +107,12 @@ export class StudentAttendanceController implements Lifecycle {
   constructor(repository: StudentAttendanceRepository, deps: StudentAttendanceDeps = {}) {
     this.container = deps.container ?? appContainer;
     this.repository = repository;
-    this.preferences = deps.preferences ?? this.container.find(PreferencesService);
-    this.connectivity =
-      deps.connectivity ??
-      this.container.tryFind(ConnectivityController) ??
-      this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-        permanent: true,
-      });
+    const scope = scopeOfContainer(this.container, {
+      prefs: deps.preferences,
+      connectivity: deps.connectivity,
+    });
+    this.preferences = scope.prefs;
+    this.connectivity = scope.connectivity;
     const downloadService = TableDownloadService.forScope(
       this.container,
       this.preferences,

@@ -196,12 +196,19 @@ export function serviceScope(scope: BackgroundScope): SyncServiceScope {
   };
 }
 
-/** The scope of a page's container: its preferences and the app's connectivity. */
-export function scopeOfContainer(container: Container): BackgroundScope {
+/**
+ * The scope of a page's container: its preferences and the app's connectivity, unless the page
+ * was handed its own.
+ */
+export function scopeOfContainer(
+  container: Container,
+  given: Partial<Pick<BackgroundScope, 'prefs' | 'connectivity'>> = {},
+): BackgroundScope {
   return {
     container,
-    prefs: container.find(PreferencesService),
+    prefs: given.prefs ?? container.find(PreferencesService),
     connectivity:
+      given.connectivity ??
       container.tryFind(ConnectivityController) ??
       container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), { permanent: true }),
   };

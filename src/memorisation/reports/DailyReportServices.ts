@@ -3,12 +3,13 @@
 // The stores take one of these in their constructor; none of them builds its own.
 import { registerPeriodicUploadTask } from '../../core/background/runBackgroundTask';
 import {
-  ConnectivityController,
+  type ConnectivityController,
   hasInternetByDnsLookup,
 } from '../../core/connectivity/ConnectivityController';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container } from '../../core/di/container';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
+import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { scopeOfContainer } from '../../core/sync/syncKinds';
 import { syncScopeOf } from '../../core/sync/syncScope';
 import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
 import {
@@ -79,13 +80,12 @@ export class DailyReportServices {
   constructor(repository: DailyReportRepository, deps: DailyReportDeps = {}) {
     this.container = deps.container ?? appContainer;
     this.repository = repository;
-    this.preferences = deps.preferences ?? this.container.find(PreferencesService);
-    this.connectivity =
-      deps.connectivity ??
-      this.container.tryFind(ConnectivityController) ??
-      this.container.putIfAbsent(ConnectivityController, () => new ConnectivityController(), {
-        permanent: true,
-      });
+    const scope = scopeOfContainer(this.container, {
+      prefs: deps.preferences,
+      connectivity: deps.connectivity,
+    });
+    this.preferences = scope.prefs;
+    this.connectivity = scope.connectivity;
     this.downloadService = TableDownloadService.forScope(
       this.container,
       this.preferences,
