@@ -1,13 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type AttendanceTestContext,
   FAST_TIMING,
   setUpAttendanceTest,
 } from '../../test-support/attendanceTestKit';
+import { registerSyncKindsForEachTest } from '../../test-support/syncJobsTestKit';
 import { FAST_TEACHER_TIMING } from '../../test-support/teacherAttendanceTestKit';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { Container } from '../core/di/container';
-import { registerSyncKinds, serviceScope } from '../core/sync/syncKinds';
+import { serviceScope } from '../core/sync/syncKinds';
 import { downloadRoster } from './rosterDownload';
 import { ROSTER_SYNC } from './rosterDownloadKind';
 import { DEFAULT_ATTENDANCE_TIMING } from './students/uploads/studentAttendanceUploads';
@@ -21,17 +22,11 @@ const serverCount = (ctx: AttendanceTestContext, sql: string, ...args: unknown[]
 
 /** The job in the dispatcher, with the upload retries of the test kits. */
 function install(): void {
-  beforeEach(() => {
-    const saved = [{ ...DEFAULT_ATTENDANCE_TIMING }, { ...DEFAULT_TEACHER_ATTENDANCE_TIMING }] as const;
-    Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
-    Object.assign(DEFAULT_TEACHER_ATTENDANCE_TIMING, FAST_TEACHER_TIMING);
-    const remove = registerSyncKinds([ROSTER_SYNC]);
-    return () => {
-      remove();
-      Object.assign(DEFAULT_ATTENDANCE_TIMING, saved[0]);
-      Object.assign(DEFAULT_TEACHER_ATTENDANCE_TIMING, saved[1]);
-    };
-  });
+  registerSyncKindsForEachTest(
+    [ROSTER_SYNC],
+    [DEFAULT_ATTENDANCE_TIMING, FAST_TIMING],
+    [DEFAULT_TEACHER_ATTENDANCE_TIMING, FAST_TEACHER_TIMING],
+  );
 }
 
 describe('the roster download of a manager', () => {

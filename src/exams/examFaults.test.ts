@@ -2,11 +2,11 @@
 // through a 500, a connection dropped after the server stored the batch, the screen's and the
 // background's upload at once, and a reload between the two days. In the end the server holds
 // each exam once with its own questions and evaluations, and nothing waits on the phone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpExamPagesScope } from '../../test-support/examPagesScope';
 import { seedFaultCircle } from '../../test-support/faultFixtures';
+import { registerSyncKindsForEachTest } from '../../test-support/syncJobsTestKit';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
-import { registerSyncKinds } from '../core/sync/syncKinds';
 import type { ExamsController } from './ExamsController';
 import { EXAM_SYNC } from './examSyncKind';
 import { DEFAULT_EXAM_TIMING } from './examUploads';
@@ -16,21 +16,15 @@ const ctx = setUpExamPagesScope('tarvelo-exam-faults-');
 const SAVE = '/api/exams/save';
 const STUDENTS = Array.from({ length: 15 }, (_, i) => 101 + i);
 const DAYS = ['2025-04-01', '2025-04-02'];
-const savedTiming = { ...DEFAULT_EXAM_TIMING };
-let removeJobs: () => void;
 
 beforeEach(() => {
   const db = ctx.server.db;
   seedFaultCircle(db, STUDENTS);
-  // the background scope builds its uploads with the default timing
-  Object.assign(DEFAULT_EXAM_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 });
-  removeJobs = registerSyncKinds([EXAM_SYNC]);
 });
-
-afterEach(() => {
-  removeJobs();
-  Object.assign(DEFAULT_EXAM_TIMING, savedTiming);
-});
+registerSyncKindsForEachTest(
+  [EXAM_SYNC],
+  [DEFAULT_EXAM_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 }],
+);
 
 function page(): ExamsController {
   return ctx.page({ timing: { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 } });

@@ -2,7 +2,7 @@
 // server through a 500, a connection dropped after the server stored the batch, a reload that
 // left a batch claimed, and the screen's and the background's upload at once. In the end the
 // server holds each plan once and nothing waits on the phone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   addToPending,
   CIRCLE_STUDENTS,
@@ -12,10 +12,10 @@ import {
   setInternet,
   setUpPlansTestScope,
 } from '../../test-support/plansTestKit';
+import { registerSyncKindsForEachTest } from '../../test-support/syncJobsTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { runBackgroundTask } from '../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
-import { registerSyncKinds } from '../core/sync/syncKinds';
 import { PlansDownloadService } from './download/plansDownload';
 import { PLAN_SYNC } from './entry/planSyncKind';
 import { DEFAULT_PLAN_TIMING } from './entry/planUploads';
@@ -25,19 +25,10 @@ const ctx = {} as PlansTestScope;
 setUpPlansTestScope(ctx, 'tarvelo-plan-faults-');
 
 const BATCH = '/api/plans/batch';
-const savedTiming = { ...DEFAULT_PLAN_TIMING };
-let removeJobs: () => void;
-
-beforeEach(() => {
-  // the background scope builds its uploads with the default timing
-  Object.assign(DEFAULT_PLAN_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 });
-  removeJobs = registerSyncKinds([PLAN_SYNC]);
-});
-
-afterEach(() => {
-  removeJobs();
-  Object.assign(DEFAULT_PLAN_TIMING, savedTiming);
-});
+registerSyncKindsForEachTest(
+  [PLAN_SYNC],
+  [DEFAULT_PLAN_TIMING, { retryDelayMs: () => 20, jobWaitMs: 10_000, jobPollMs: 5 }],
+);
 
 const day = (n: number) => new Date(Date.UTC(2025, 0, 1 + n)).toISOString().slice(0, 10);
 

@@ -1,12 +1,11 @@
 import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { setUpAttendanceTest } from '../../../test-support/attendanceTestKit';
+import { uploadingHome } from '../../../test-support/syncJobsTestKit';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import type { JsonMap } from '../../core/api/StatusRequest';
-import { backgroundJobs, runBackgroundTask } from '../../core/background/runBackgroundTask';
-import { HomeController } from '../../core/home/HomeController';
+import { runBackgroundTask } from '../../core/background/runBackgroundTask';
 import { registerSyncKinds } from '../../core/sync/syncKinds';
-import { createMemoryDocumentsFolder } from '../../platform/documents';
 import { rosterChanged } from '../attendanceShared';
 import {
   CALLER_BACKGROUND,
@@ -365,16 +364,7 @@ describe('reading from the server', () => {
 
 describe('the unsent banner', () => {
   type Sender = (c: StudentAttendanceController) => Promise<unknown>;
-  const home = () =>
-    new HomeController({
-      container: ctx.container,
-      preferences: ctx.prefs,
-      connectivity: ctx.connectivity,
-      blocks: [],
-      jobs: backgroundJobs,
-      files: createMemoryDocumentsFolder(),
-      afterFrame: () => {},
-    });
+  const home = () => uploadingHome(ctx);
   const senders: [string, Sender][] = [
     ['a background job', () => runBackgroundTask('send_attendance', { caller: CALLER_BACKGROUND })],
     ['the home page', () => home().uploadPending('الشاشة الرئيسية')],

@@ -3,15 +3,15 @@
 // background's upload at once, an edit while its row is in flight and a page that closed halfway
 // through an upload. In the end the server holds each row once with its latest state. Then two
 // orders of arrival in which an older write reaches the server after a newer one of its row.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/attendanceTestKit';
 import { seedFaultCircle } from '../../../../test-support/faultFixtures';
 import { networkKeepingAbandoned } from '../../../../test-support/localServerScope';
+import { registerSyncKindsForEachTest } from '../../../../test-support/syncJobsTestKit';
 import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { Container } from '../../../core/di/container';
 import { PreferencesService } from '../../../core/preferences/PreferencesService';
-import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import {
   CALLER_BACKGROUND,
   DEFAULT_ATTENDANCE_TIMING,
@@ -27,21 +27,11 @@ const DAYS = Array.from({ length: 10 }, (_, i) => `2025-03-${String(i + 1).padSt
 const BATCH = '/api/attendance-students/batch';
 const EDIT = '/api/attendance-editData';
 
-let removeJobs: () => void;
-const savedTiming = { ...DEFAULT_ATTENDANCE_TIMING };
-
 beforeEach(() => {
   const db = ctx.server.db;
   seedFaultCircle(db, STUDENTS);
-  // the background scopes build their controllers with the default timing
-  Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
-  removeJobs = registerSyncKinds([ATTENDANCE_SYNC]);
 });
-
-afterEach(() => {
-  removeJobs();
-  Object.assign(DEFAULT_ATTENDANCE_TIMING, savedTiming);
-});
+registerSyncKindsForEachTest([ATTENDANCE_SYNC], [DEFAULT_ATTENDANCE_TIMING, FAST_TIMING]);
 
 const stateFor = (day: number, student: number) => String(((day + student) % 4) + 1);
 

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FAST_TIMING, setUpAttendanceTest } from '../../../../test-support/attendanceTestKit';
-import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
-import { HomeController } from '../../../core/home/HomeController';
-import { registerSyncKinds } from '../../../core/sync/syncKinds';
+import { registerSyncKindsForEachTest, uploadingHome } from '../../../../test-support/syncJobsTestKit';
+import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { handleBackgroundPushMessage } from '../../../media/notifications/NotificationController';
-import { createMemoryDocumentsFolder } from '../../../platform/documents';
 import { CALLER_BACKGROUND, DEFAULT_ATTENDANCE_TIMING } from '../StudentAttendanceController';
 import { ATTENDANCE_SYNC } from './attendanceSyncKind';
 
 const ctx = setUpAttendanceTest('teacher1');
-let remove: () => void;
-const saved = { ...DEFAULT_ATTENDANCE_TIMING };
-
-beforeEach(() => {
-  Object.assign(DEFAULT_ATTENDANCE_TIMING, FAST_TIMING);
-  remove = registerSyncKinds([ATTENDANCE_SYNC]);
-});
-afterEach(() => {
-  remove();
-  Object.assign(DEFAULT_ATTENDANCE_TIMING, saved);
-});
+registerSyncKindsForEachTest([ATTENDANCE_SYNC], [DEFAULT_ATTENDANCE_TIMING, FAST_TIMING]);
 
 const row = (student: number, is_synced: number, state = '2') => ({
   student_id: student,
@@ -37,15 +25,7 @@ const serverState = (student: number) =>
 describe('who runs the attendance jobs', () => {
   it("the home page's start-up upload, on a controller of its own that it does not register", async () => {
     await ctx.insertLocal(row(1, 1));
-    const home = new HomeController({
-      container: ctx.container,
-      preferences: ctx.prefs,
-      connectivity: ctx.connectivity,
-      blocks: [],
-      jobs: backgroundJobs,
-      files: createMemoryDocumentsFolder(),
-      afterFrame: () => {},
-    });
+    const home = uploadingHome(ctx);
     await home.uploadPending('الشاشة الرئيسية');
     expect(ctx.lines).toContain('تم الاستدعاء من الشاشة الرئيسية');
     // an unregistered controller runs no start hook of its own

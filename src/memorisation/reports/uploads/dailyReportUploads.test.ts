@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type LocalServerScope, setUpLocalServerScope } from '../../../../test-support/localServerScope';
+import { registerSyncKindsForEachTest, uploadingHome } from '../../../../test-support/syncJobsTestKit';
 import { ApiClient } from '../../../core/api/ApiClient';
-import { backgroundJobs, runBackgroundTask } from '../../../core/background/runBackgroundTask';
+import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
-import { HomeController } from '../../../core/home/HomeController';
-import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { syncScopeOf } from '../../../core/sync/syncScope';
 import { handleBackgroundPushMessage } from '../../../media/notifications/NotificationController';
-import { createMemoryDocumentsFolder } from '../../../platform/documents';
 import type { SqlRow, SqlValue } from '../../../platform/sql/sqlDatabase';
 import { DailyReportRepository, type ReportChange } from '../DailyReportRepository';
 import { type DailyReportTiming, DailyReportUploads, DEFAULT_REPORT_TIMING } from './dailyReportUploads';
@@ -244,17 +242,7 @@ describe('the edit sync', () => {
 });
 
 describe('who runs the report jobs', () => {
-  let remove: () => void;
-  const saved = { ...DEFAULT_REPORT_TIMING };
-  beforeEach(() => {
-    // the jobs build their uploads with the default timing
-    Object.assign(DEFAULT_REPORT_TIMING, FAST);
-    remove = registerSyncKinds([REPORT_SYNC]);
-  });
-  afterEach(() => {
-    remove();
-    Object.assign(DEFAULT_REPORT_TIMING, saved);
-  });
+  registerSyncKindsForEachTest([REPORT_SYNC], [DEFAULT_REPORT_TIMING, FAST]);
 
   it('the dispatcher, which tells the scheduler to retry while reports wait', async () => {
     await ctx.insertLocal(report(1));
@@ -287,15 +275,7 @@ describe('who runs the report jobs', () => {
     expect(serverReports(1)).toMatchObject([{ end_ayah: 20 }]);
 
     await ctx.insertLocal(report(2, { type: '2' }));
-    const home = new HomeController({
-      container: ctx.container,
-      preferences: ctx.prefs,
-      connectivity: ctx.connectivity,
-      blocks: [],
-      jobs: backgroundJobs,
-      files: createMemoryDocumentsFolder(),
-      afterFrame: () => {},
-    });
+    const home = uploadingHome(ctx);
     await home.uploadPending('الشاشة الرئيسية');
     expect((await ctx.localRows()).map((r) => r.is_synced)).toEqual([0, 0, 0]);
     expect(serverReports(2)).toHaveLength(2);

@@ -3,15 +3,15 @@
 // background's upload at once, a correction while its report is in flight, and a page that
 // closed halfway through an upload. In the end the server holds each report once, in its latest
 // state, and nothing waits on the phone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedFaultCircle } from '../../../../test-support/faultFixtures';
 import { type LocalServerScope, setUpLocalServerScope } from '../../../../test-support/localServerScope';
+import { registerSyncKindsForEachTest } from '../../../../test-support/syncJobsTestKit';
 import { ApiClient } from '../../../core/api/ApiClient';
 import { runBackgroundTask } from '../../../core/background/runBackgroundTask';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
 import { Container } from '../../../core/di/container';
 import { SYNC_STATE } from '../../../core/sync/rowClaims';
-import { registerSyncKinds } from '../../../core/sync/syncKinds';
 import { syncScopeOf } from '../../../core/sync/syncScope';
 import { nextWriteOrder } from '../../../core/sync/writeOrder';
 import type { SqlRow } from '../../../platform/sql/sqlDatabase';
@@ -56,21 +56,11 @@ const DAYS = Array.from({ length: 10 }, (_, i) => `2025-03-${String(i + 1).padSt
 const ADD = '/api/daily-reports/add';
 const EDIT = '/api/daily-reports/edit';
 
-let removeJobs: () => void;
-const savedTiming = { ...DEFAULT_REPORT_TIMING };
-
 beforeEach(() => {
   const db = ctx.server.db;
   seedFaultCircle(db, STUDENTS);
-  // the background scopes build their uploads with the default timing
-  Object.assign(DEFAULT_REPORT_TIMING, FAST);
-  removeJobs = registerSyncKinds([REPORT_SYNC]);
 });
-
-afterEach(() => {
-  removeJobs();
-  Object.assign(DEFAULT_REPORT_TIMING, savedTiming);
-});
+registerSyncKindsForEachTest([REPORT_SYNC], [DEFAULT_REPORT_TIMING, FAST]);
 
 /** A page's uploads, in a scope of its own that a reload ends. */
 function page(name: string): {
