@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
+import { appSyncScope } from '../../test-support/appSyncScope';
 import { circle, reportSource, student } from '../../test-support/studentsReportTestKit';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { bringBeforeReport } from '../core/sync/syncKinds';
@@ -19,27 +19,17 @@ import { REPORTS_UPLOAD_CALLER } from '../reports/ReportsController';
 import { REPORTS_UNAVAILABLE_TEXT } from '../reports/reportData';
 import { docxMainPart } from '../reports/students/categoryDocx';
 import { studentsReportActions } from '../reports/students/StudentsReportMenu';
-import { registerAppSyncKinds } from './syncKinds';
 
-const t = {} as LocalServerScope;
-setUpLocalServerScope(t, {
-  dirPrefix: 'tarvelo-category-report-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  username: 'manager',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'manager'],
-    ['userId', '2'],
-    ['schoolNameAr', 'مدرسة النور'],
-  ],
-  fill: () => {},
-  close: () => {},
-});
+const t = appSyncScope('tarvelo-category-report-', 'manager', [
+  ['schoolId', '1'],
+  ['role', 'manager'],
+  ['userId', '2'],
+  ['schoolNameAr', 'مدرسة النور'],
+]);
 
 let folder: ReturnType<typeof createMemoryDocumentsFolder>;
 let otherPhone = '';
 beforeEach(() => {
-  registerAppSyncKinds();
   setAssetLoader(async (path) => new Uint8Array(readFileSync(path)));
   folder = createMemoryDocumentsFolder();
   setDocumentsFolder(folder);

@@ -1,31 +1,15 @@
 // The circle day report online brings the circle's lessons before it reads them: a lesson entered
 // on another phone is in the message.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
+import { describe, expect, it } from 'vitest';
+import { appSyncScope, SEEDED_TEACHER_PREFERENCES } from '../../test-support/appSyncScope';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { bringBeforeReport } from '../core/sync/syncKinds';
 import { LESSON_AND_REPORT } from '../reports/dayReport/dayReportText';
 import { SendReportController } from '../reports/dayReport/SendReportController';
 import { REPORTS_UPLOAD_CALLER } from '../reports/ReportsController';
 import { ReportsRepository } from '../reports/ReportsRepository';
-import { registerAppSyncKinds } from './syncKinds';
 
-const t = {} as LocalServerScope;
-setUpLocalServerScope(t, {
-  dirPrefix: 'tarvelo-day-report-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  username: 'teacher1',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'teacher'],
-    ['teacherId', '1'],
-    ['userId', '3'],
-  ],
-  fill: () => {},
-  close: () => {},
-});
-
-beforeEach(() => registerAppSyncKinds());
+const t = appSyncScope('tarvelo-day-report-', 'teacher1', SEEDED_TEACHER_PREFERENCES);
 
 describe('the circle day report', () => {
   it("online brings the circle's lessons of the day from the server into the message", async () => {

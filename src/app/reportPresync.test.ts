@@ -1,27 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServerScope, setUpLocalServerScope } from '../../test-support/localServerScope';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appSyncScope, SEEDED_TEACHER_PREFERENCES } from '../../test-support/appSyncScope';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
 import { snackbar } from '../core/ui/snackbar';
 import { ReportsController } from '../reports/ReportsController';
 import { ReportsRepository } from '../reports/ReportsRepository';
-import { registerAppSyncKinds } from './syncKinds';
 
-const t = {} as LocalServerScope;
-setUpLocalServerScope(t, {
-  dirPrefix: 'tarvelo-report-sync-',
-  consoleLevels: ['log', 'warn', 'error', 'info'],
-  username: 'teacher1',
-  preferences: [
-    ['schoolId', '1'],
-    ['role', 'teacher'],
-    ['teacherId', '1'],
-    ['userId', '3'],
-  ],
-  fill: () => {},
-  close: () => {},
-});
-
-beforeEach(() => registerAppSyncKinds());
+const t = appSyncScope('tarvelo-report-sync-', 'teacher1', SEEDED_TEACHER_PREFERENCES);
 afterEach(() => snackbar.dismiss());
 
 function controller(): ReportsController {
