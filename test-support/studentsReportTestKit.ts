@@ -1,7 +1,11 @@
-// Students and a report source over a real database for the students reports' tests.
+// Students, a report source and the report pages' controller over a real database for the
+// reports' tests.
 import { CircleRecord, StudentProfileRecord } from '../src/circles/records';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
+import { Container } from '../src/core/di/container';
 import type { PreferencesService } from '../src/core/preferences/PreferencesService';
+import { ReportsController } from '../src/reports/ReportsController';
+import { ReportsRepository } from '../src/reports/ReportsRepository';
 import type { StudentsReportSource } from '../src/reports/students/studentsReportSource';
 
 export function student(
@@ -49,4 +53,17 @@ export function reportSource(
     ...extra,
   };
   return source;
+}
+
+/** The report pages' controller in a fresh container, its shared lists read from the phone. */
+export async function loadedReportsController(
+  preferences: PreferencesService,
+  database: LocalDatabaseService = new LocalDatabaseService(),
+): Promise<ReportsController> {
+  const c = new ReportsController(new ReportsRepository(preferences, database), {
+    container: new Container('test'),
+    preferences,
+  });
+  await c.shared.loadLocalLists();
+  return c;
 }

@@ -5,11 +5,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../test-support/widgetTestKit';
-import { Container } from '../../core/di/container';
 import { DialogHost, dialogs } from '../../core/widgets/dialogs';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
+import type { ReportsController } from '../ReportsController';
 import { AchievementReportScreen } from './AchievementReportScreen';
 
 const t = setUpTestDatabase();
@@ -49,11 +48,7 @@ async function controller() {
       [day, type, s1, a1, s2, a2, grade],
     );
   }
-  const c = new ReportsController(new ReportsRepository(scope.prefs), {
-    container: new Container('test'),
-    preferences: scope.prefs,
-  });
-  await c.shared.loadLocalLists();
+  const c = await loadedReportsController(scope.prefs);
   c.achievement.setCircleId('10');
   c.achievement.dateFrom.setText('2025-03-01');
   c.achievement.dateTo.setText('2025-03-31');

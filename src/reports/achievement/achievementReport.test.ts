@@ -4,16 +4,14 @@ import { join } from 'node:path';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
-import { Container } from '../../core/di/container';
 import { loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
 import { NOTE_SNACKBAR_TITLE } from '../../core/ui/noteSnackbar';
 import { type SnackbarMessage, SnackbarService } from '../../core/ui/snackbar';
 import { setAssetLoader } from '../../platform/assets';
 import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
 import { MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
 import { REPORTS_UNAVAILABLE_TEXT } from '../reportData';
 import type { AchievementReportStore } from './AchievementReportStore';
 import { achievementPageCells } from './achievementCells';
@@ -135,12 +133,7 @@ async function paneOverFixture(reports?: readonly Report[], school = '1') {
   backend.data.set('schoolNameAr', 'مدرسة الإتقان لتحفيظ القرآن');
   backend.data.set('schoolAddress', 'حي النور');
   const preferences = preferencesOver(backend);
-  const c = new ReportsController(new ReportsRepository(preferences), {
-    container: new Container('test'),
-    preferences,
-  });
-  await c.shared.loadLocalLists();
-  return c.achievement;
+  return (await loadedReportsController(preferences)).achievement;
 }
 
 function choose(c: AchievementReportStore, circle: string, from = '2025-03-01', to = '2025-03-31') {

@@ -3,12 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { registerThemeScope } from '../../../test-support/widgetTestKit';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { appContainer, Container } from '../../core/di/container';
+import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
 import { AttendanceReportScreen, NO_REPORT_ROWS_TEXT } from './AttendanceReportScreen';
 import { STUDENT_ATTENDANCE_DETAILS_ROUTE } from './attendanceReportRouteNames';
 
@@ -51,11 +49,7 @@ async function scope() {
       state,
     ]);
   }
-  const c = new ReportsController(new ReportsRepository(theme.prefs, new LocalDatabaseService()), {
-    container: new Container('test'),
-    preferences: theme.prefs,
-  });
-  await c.shared.loadLocalLists();
+  const c = await loadedReportsController(theme.prefs);
   return { c: c.attendance, navigator };
 }
 

@@ -2,17 +2,15 @@ import { readFileSync } from 'node:fs';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { preferencesOver } from '../../../test-support/widgetTestKit';
 import { attendanceRateText } from '../../attendance/teacher/teacherAttendanceRecords';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { Container } from '../../core/di/container';
 import { loadPdfKit, type PdfFonts } from '../../core/pdf/arabicPdf';
 import { NOTE_SNACKBAR_TITLE } from '../../core/ui/noteSnackbar';
 import { type SnackbarMessage, SnackbarService } from '../../core/ui/snackbar';
 import { setAssetLoader } from '../../platform/assets';
 import type { SqlDatabase, SqlValue } from '../../platform/sql/sqlDatabase';
-import { ReportsController } from '../ReportsController';
-import { ReportsRepository } from '../ReportsRepository';
 import type { AttendanceReportStore } from './AttendanceReportStore';
 import {
   ATTENDANCE_REPORT_PDF_NAME,
@@ -153,12 +151,7 @@ class RecordingSnackbar extends SnackbarService {
 async function paneOverFixture(database: LocalDatabaseService = new LocalDatabaseService()) {
   await fillFixture(await t.open());
   const preferences = preferencesOver();
-  const c = new ReportsController(new ReportsRepository(preferences, database), {
-    container: new Container('test'),
-    preferences,
-  });
-  await c.shared.loadLocalLists();
-  return c.attendance;
+  return (await loadedReportsController(preferences, database)).attendance;
 }
 
 function choose(c: AttendanceReportStore, circle: string, from = '2025-03-01', to = '2025-03-31') {
