@@ -10,6 +10,7 @@ import { StatusRequest } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
+import { showIfFree } from '../../core/ui/snackbar';
 import type { SqlDatabase } from '../../platform/sql/sqlDatabase';
 import {
   ATTENDANCE_STATE_OPTIONS,
@@ -153,8 +154,8 @@ export class AttendanceListsStore {
         } else {
           await this.fullRead();
         }
-      } else if (!snackbar.isShowing) {
-        snackbar.show({
+      } else {
+        showIfFree(snackbar, {
           title: 'ملاحظة',
           message: 'لا يوجد اتصال بالانترنت سيتم التعامل مع البيانات المحليه',
           severity: 'warning',

@@ -3,6 +3,7 @@
 // registered for when the network is back.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log/logger';
+import { showIfFree } from '../../core/ui/snackbar';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { StudentAttendanceRecord } from '../attendanceRecords';
 import { type AttendanceListsStore, readRows } from './AttendanceListsStore';
@@ -71,13 +72,11 @@ export class EditAttendanceStore {
       await this.lists.sendEditedAttendance();
     } else {
       await registerTask(SEND_EDIT_ATTENDANCE_UNIQUE_NAME, SEND_EDIT_ATTENDANCE_TASK);
-      if (!snackbar.isShowing) {
-        snackbar.show({
-          title: 'تنبيه',
-          message: 'تم تخزين التعديلات محليًا. سيتم إرسالها عند توفر الاتصال بالإنترنت.',
-          severity: 'warning',
-        });
-      }
+      showIfFree(snackbar, {
+        title: 'تنبيه',
+        message: 'تم تخزين التعديلات محليًا. سيتم إرسالها عند توفر الاتصال بالإنترنت.',
+        severity: 'warning',
+      });
     }
   }
 

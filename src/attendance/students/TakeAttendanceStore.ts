@@ -5,6 +5,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../circles/records';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { log } from '../../core/log/logger';
+import { showIfFree } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/forms/AppForm';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { PRESENT } from '../attendanceRecords';
@@ -74,13 +75,11 @@ export class TakeAttendanceStore {
     const circleId = this.circleId;
     if (!this.formKey.validate() || day === '' || circleId === '') {
       // the teacher's marks stay for a second try
-      if (!snackbar.isShowing) {
-        snackbar.show({
-          title: 'خطأ',
-          message: 'تأكد من أنك قمت بتعبئة الحقول المطلوبة',
-          severity: 'error',
-        });
-      }
+      showIfFree(snackbar, {
+        title: 'خطأ',
+        message: 'تأكد من أنك قمت بتعبئة الحقول المطلوبة',
+        severity: 'error',
+      });
       return;
     }
     if (this.isSaving) return;

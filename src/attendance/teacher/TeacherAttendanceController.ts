@@ -18,7 +18,7 @@ import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { UploadOutcomeKind } from '../../core/sync/BatchUpload';
 import { syncScopeOf } from '../../core/sync/syncScope';
-import { snackbar as appSnackbar } from '../../core/ui/snackbar';
+import { snackbar as appSnackbar, showIfFree } from '../../core/ui/snackbar';
 import { type AlertRequest, alertDialog } from '../../core/widgets/choiceDialogs';
 import { todayDateText } from '../../core/widgets/dates/dateText';
 import { FormController } from '../../core/widgets/forms/AppForm';
@@ -240,14 +240,12 @@ export class TeacherAttendanceController implements Lifecycle {
         await this.fullRead();
         return;
       }
-      if (!this.snackbar.isShowing) {
-        this.snackbar.show({
-          title: 'ملاحظة',
-          message: 'سيتم التعامل  مع التخزين المحلي والمزامنة عند توفر اتصال بالإنترنت',
-          severity: 'warning',
-          position: 'bottom',
-        });
-      }
+      showIfFree(this.snackbar, {
+        title: 'ملاحظة',
+        message: 'سيتم التعامل  مع التخزين المحلي والمزامنة عند توفر اتصال بالإنترنت',
+        severity: 'warning',
+        position: 'bottom',
+      });
     } catch (error) {
       log.error(`❌ خطأ أثناء تحميل حضور المدرسين: ${errorText(error)}`);
     }
@@ -262,14 +260,12 @@ export class TeacherAttendanceController implements Lifecycle {
       });
     });
     if (!lists) {
-      if (!this.snackbar.isShowing) {
-        this.snackbar.show({
-          title: 'خطأ',
-          message: 'لم يتم تحميل بيانات المدرسين.',
-          severity: 'error',
-          position: 'bottom',
-        });
-      }
+      showIfFree(this.snackbar, {
+        title: 'خطأ',
+        message: 'لم يتم تحميل بيانات المدرسين.',
+        severity: 'error',
+        position: 'bottom',
+      });
       return;
     }
     this.setTeachers(await this.repository.readLocalTeachers());
@@ -300,9 +296,7 @@ export class TeacherAttendanceController implements Lifecycle {
 
   async saveTeacherAttendance(): Promise<void> {
     if (!this.formKey.validate()) {
-      if (!this.snackbar.isShowing) {
-        this.snackbar.show({ title: 'خطأ', message: 'تأكد من أنك قمت بتعبئة الحقول المطلوبة' });
-      }
+      showIfFree(this.snackbar, { title: 'خطأ', message: 'تأكد من أنك قمت بتعبئة الحقول المطلوبة' });
       return;
     }
     if (this.isSaving) return;
@@ -403,14 +397,12 @@ export class TeacherAttendanceController implements Lifecycle {
     }
     void this.registerTask('periodicEdit');
     void this.registerTask('periodicUpload');
-    if (!this.snackbar.isShowing) {
-      this.snackbar.show({
-        title: 'تنبيه',
-        message: 'تم تخزين تعديلات المدرسين محليًا. سيتم إرسالها عند توفر الاتصال بالإنترنت.',
-        severity: 'warning',
-        durationMs: 3000,
-      });
-    }
+    showIfFree(this.snackbar, {
+      title: 'تنبيه',
+      message: 'تم تخزين تعديلات المدرسين محليًا. سيتم إرسالها عند توفر الاتصال بالإنترنت.',
+      severity: 'warning',
+      durationMs: 3000,
+    });
   }
 
   async storeEditsLocally(): Promise<void> {

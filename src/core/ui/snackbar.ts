@@ -19,6 +19,11 @@ export type SnackbarPort = {
   readonly isShowing: boolean;
 };
 
+/** Shows m only while no other message is showing, so a note never covers one already up. */
+export function showIfFree(port: SnackbarPort, m: Parameters<SnackbarPort['show']>[0]): void {
+  if (!port.isShowing) port.show(m);
+}
+
 /** A message that names no colour takes the one its title stands for: errors red, successes green. */
 const TITLE_SEVERITY: Readonly<Record<string, SnackbarMessage['severity']>> = {
   خطأ: 'error',

@@ -11,7 +11,7 @@ import { appContainer, type Container } from '../../core/di/container';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { scopeOfContainer } from '../../core/sync/syncKinds';
 import { syncScopeOf } from '../../core/sync/syncScope';
-import { snackbar as appSnackbar, type SnackbarPort } from '../../core/ui/snackbar';
+import { snackbar as appSnackbar, type SnackbarPort, showIfFree } from '../../core/ui/snackbar';
 import {
   type AlertRequest,
   alertDialog,
@@ -113,6 +113,6 @@ export class DailyReportServices {
 
   /** A message shown only when no other snack bar is showing. */
   showIfFree(m: Parameters<ReportSnackbar['show']>[0]): void {
-    if (!this.snackbar.isShowing) this.snackbar.show(m);
+    showIfFree(this.snackbar, m);
   }
 }

@@ -9,7 +9,7 @@ import type {
   SyncKindCode,
   SyncServiceScope,
 } from '../../../core/sync/syncKinds';
-import { snackbar } from '../../../core/ui/snackbar';
+import { showIfFree, snackbar } from '../../../core/ui/snackbar';
 import { DailyReportRepository } from '../DailyReportRepository';
 import { type ReportListsHost, ReportListsStore } from '../ReportListsStore';
 import { downloadReportChanges } from '../reportDownload';
@@ -75,9 +75,7 @@ function pagelessHost(
     preferences: s.prefs,
     connectivity: s.connectivity,
     downloadService,
-    showIfFree: (m) => {
-      if (!snackbar.isShowing) snackbar.show(m);
-    },
+    showIfFree: (m) => showIfFree(snackbar, m),
     registerTask: (unique, task) => registerPeriodicUploadTask(unique, task, { replace: true }),
   };
 }
