@@ -6,9 +6,9 @@
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log/logger';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
+import { closingOnce } from '../../core/widgets/dialogs';
 import type { AttendanceListsStore } from './AttendanceListsStore';
 import type { AttendanceServices, DeleteOutcome } from './attendanceServices';
-import { closingOnce } from './closingOnce';
 import type { TakeAttendanceStore } from './TakeAttendanceStore';
 import { CALLER_SYNC_BUTTON } from './uploads/studentAttendanceUploads';
 

@@ -5,11 +5,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../circles/records';
 import { log } from '../../core/log/logger';
+import { closingOnce } from '../../core/widgets/dialogs';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { text } from '../attendanceShared';
 import type { AttendanceListsStore } from './AttendanceListsStore';
 import type { AttendanceServices } from './attendanceServices';
-import { closingOnce } from './closingOnce';
 import type { AttendanceReportState } from './exports/studentAttendanceExports';
 
 export type ReportRow = { student_id: string; date: string; state: string; notes: string | null };

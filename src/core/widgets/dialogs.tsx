@@ -27,6 +27,15 @@ export interface DialogHandle {
   close(): void;
 }
 
+/** Closes the progress dialog the first time it is called; later calls do nothing. */
+export function closingOnce(progress: { close(): void }): () => void {
+  let closed = false;
+  return () => {
+    if (!closed) progress.close();
+    closed = true;
+  };
+}
+
 /** The modal dialogs of the UI scope, top last. The root app's DialogHost shows them. */
 export class DialogService {
   stack: OpenDialog[] = [];

@@ -8,6 +8,7 @@ import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import { isSettledOutcome } from '../../core/sync/BatchUpload';
 import { nextWriteOrder } from '../../core/sync/writeOrder';
+import { closingOnce } from '../../core/widgets/dialogs';
 import { TextFieldController } from '../../core/widgets/forms/TextFieldController';
 import { DailyReportRecord } from '../dailyReportRecords';
 import type { DailyReportServices } from './DailyReportServices';
@@ -168,12 +169,7 @@ export class ReportEditStore {
       danger: true,
     });
     if (!sure) return;
-    const progress = ui.showProgress();
-    let closed = false;
-    const close = () => {
-      if (!closed) progress.close();
-      closed = true;
-    };
+    const close = closingOnce(ui.showProgress());
     try {
       // offline, a report the server never took is the phone's alone; online the server may still
       // hold it under this phone's id (an answer lost), so it is asked first
