@@ -204,6 +204,13 @@ describe('daily reports', () => {
       await page.getByRole('button', { name: 'إضافة إلى القائمة' }).click();
       await expect.poll(() => drafts.count(), SOON).toBe(rows);
     }
+    // the second passage is listed with a warning over the foot of the screen, where the save button
+    // is, and the warning stays while a pointer rests on it (the add button may lie under it): the
+    // pointer moves off and the save waits for it to go, as a user would
+    const listedWarning = page.getByText('يوجد تقرير بنفس النوع لهذا الطالب مسبقاً في القائمة المؤقتة');
+    await listedWarning.waitFor(SOON);
+    await page.getByRole('heading', { name: 'اختر الحلقة:' }).hover();
+    await listedWarning.waitFor({ state: 'hidden', ...SOON });
     await page.getByRole('button', { name: 'حفظ جميع التقارير' }).click();
     // the second student has no memorisation of the day from the other tests
     const starts = async () =>
