@@ -4,12 +4,14 @@ import pkg from './package.json' with { type: 'json' };
 import { appAssets } from './scripts/appAssets';
 import { appShell } from './scripts/appShell';
 import { firstPagePreload } from './scripts/firstPagePreload';
+import { themeWithoutCssVariables } from './scripts/themeWithoutCssVariables';
 
 const build = Number(process.env.APP_BUILD ?? '1');
 
 export default defineConfig({
   plugins: [
     react(),
+    themeWithoutCssVariables(),
     appAssets(import.meta.dirname),
     firstPagePreload(
       {
