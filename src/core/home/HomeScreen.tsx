@@ -24,12 +24,11 @@ import {
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
 import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
-import { HomeDrawer } from './HomeDrawer';
 import {
   GROUP_ORDER,
   groupTiles,
@@ -41,6 +40,16 @@ import {
   type TileIcon,
 } from './homeMenus';
 import { SayingsTicker } from './SayingsTicker';
+
+// the drawer's code comes with its first opening: home shows without it
+const HomeDrawer = lazy(() => import('./HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
+
+/** The drawer mounts closed and opens a frame later, so that it slides in the first time as every time. */
+function LaterDrawer(props: ComponentProps<typeof HomeDrawer>) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  return <HomeDrawer {...props} open={props.open && mounted} />;
+}
 
 const TILE_ICONS: Record<TileIcon, ReactNode> = {
   admin: <AdminPanelSettings />,
@@ -112,6 +121,7 @@ export const HomeScreen = observer(function HomeScreen(props: {
   useEffect(() => controller.pageShown(), [controller]);
   const [groups] = useState(() => new HomeGroups());
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerWanted, setDrawerWanted] = useState(false);
   const [askToExit] = useState(exitPromptOnBack);
   const scroller = useRef<HTMLDivElement>(null);
   // the page is never popped: back closes the drawer, then an open group, then asks to leave
@@ -145,7 +155,15 @@ export const HomeScreen = observer(function HomeScreen(props: {
         sx={{ bgcolor: primary, color: onPrimaryCss(), pt: 'env(safe-area-inset-top)' }}
       >
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="القائمة"
+            onClick={() => {
+              setDrawerWanted(true);
+              setDrawerOpen(true);
+            }}
+          >
             <MenuIcon />
           </IconButton>
           <Typography
@@ -194,14 +212,18 @@ export const HomeScreen = observer(function HomeScreen(props: {
           برمجة وتطوير فريق تارفيلو
         </Typography>
       </PullToRefresh>
-      <HomeDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        prefs={controller.preferences}
-        hasRoute={navigation.hasRoute}
-        openRoute={navigation.toNamed}
-        onLogout={props.onLogout}
-      />
+      {drawerWanted && (
+        <Suspense fallback={null}>
+          <LaterDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            prefs={controller.preferences}
+            hasRoute={navigation.hasRoute}
+            openRoute={navigation.toNamed}
+            onLogout={props.onLogout}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 });
