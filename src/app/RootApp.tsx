@@ -5,13 +5,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { appContainer } from '../core/di/container';
 import type { Navigator } from '../core/navigation/Navigator';
 import { announcePage } from '../core/navigation/pageAnnouncer';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { buildAppTheme } from '../core/theme/appTheme';
+import { rtlStyles } from '../core/theme/rtlStyles';
 import {
   LanguageController,
   ThemeColorsController,
@@ -22,7 +22,7 @@ import { DialogHost } from '../core/widgets/dialogs';
 import { AudioElementHost } from '../platform/audio/AudioElementHost';
 import { appState } from './appState';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
 const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
 
 export const APP_TITLE = 'تارفيلو';
