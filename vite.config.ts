@@ -28,7 +28,14 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: process.env.OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    // chunks are named by their hash alone: each chunk lists the files its lazy parts need, and
+    // every import names a file, so long names add up (4 KB gzip on the way to home)
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
+  },
   server: {
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',
