@@ -98,7 +98,8 @@ describe('circles screen', () => {
     await page.getByRole('button', { name: 'أضافة', exact: true }).click();
     await expect.poll(() => page.getByText('يرجى إدخال اسم الحلقة').count()).toBe(1);
     expect(await page.getByText('يرجى اختيار فترة الحلقة').count()).toBe(1);
-    expect(await page.getByText('تأكد من أنك قمت بتعبئة الحقول المطلوبة').count()).toBe(1);
+    // the snack bar's code may still be on its way with its first message
+    await expect.poll(() => page.getByText('تأكد من أنك قمت بتعبئة الحقول المطلوبة').count(), SOON).toBe(1);
 
     await fillCircle(page, 'حلقة الفرقان');
     await field(page, 'session_note').fill('للكبار بعد الفجر');

@@ -30,6 +30,17 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+/**
+ * A phone has no pointer resting on the screen, the test's mouse does: a snack bar that shows under
+ * the spot last clicked would stop its hiding for good (the toolkit pauses it while hovered) and
+ * cover the button the test taps next. The messages themselves are still read by the tests.
+ */
+const SNACKS_IGNORE_THE_MOUSE = `document.addEventListener('DOMContentLoaded', () => {
+  const style = document.createElement('style');
+  style.textContent = '.MuiSnackbar-root, .MuiSnackbar-root * { pointer-events: none !important; }';
+  document.head.append(style);
+});`;
+
 interface Stoppable {
   url: string;
   close(): Promise<void> | void;
@@ -76,6 +87,7 @@ async function withBrowser(server: Stoppable): Promise<BrowserSession> {
     async newContext(options) {
       const context = await browser.newContext(options);
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+      await context.addInitScript(SNACKS_IGNORE_THE_MOUSE);
       return context;
     },
     async close() {
