@@ -17,8 +17,7 @@ export function onboardingPages(): readonly OnboardingPage[] {
   pages ??= [
     new OnboardingPage(
       tr('مرحبًا بكم في تطبيق تارفيلو'),
-      // the logo as WebP, at its full size: the first picture of a first visit, a third of the PNG's bytes
-      'assets/images/logo2.webp',
+      'assets/images/logo2.png',
       tr('الحل الشامل لإدارة حلقاتك القرآنية بكل كفاءة واحترافية'),
       true,
     ),
