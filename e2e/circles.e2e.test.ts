@@ -98,7 +98,7 @@ describe('circles screen', () => {
     await page.getByRole('button', { name: 'أضافة', exact: true }).click();
     await expect.poll(() => page.getByText('يرجى إدخال اسم الحلقة').count()).toBe(1);
     expect(await page.getByText('يرجى اختيار فترة الحلقة').count()).toBe(1);
-    // the snack bar's code may still be on its way with its first message
+    // the form's message comes late on a loaded machine
     await expect.poll(() => page.getByText('تأكد من أنك قمت بتعبئة الحقول المطلوبة').count(), SOON).toBe(1);
 
     await fillCircle(page, 'حلقة الفرقان');
