@@ -4,12 +4,16 @@ import pkg from './package.json' with { type: 'json' };
 import { appAssets } from './scripts/appAssets';
 import { appShell } from './scripts/appShell';
 import { firstPagePreload } from './scripts/firstPagePreload';
+import { lazyPreloads } from './scripts/lazyPreloads';
+import { themeWithoutCssVariables } from './scripts/themeWithoutCssVariables';
 
 const build = Number(process.env.APP_BUILD ?? '1');
+const preloads = lazyPreloads();
 
 export default defineConfig({
   plugins: [
     react(),
+    themeWithoutCssVariables(),
     appAssets(import.meta.dirname),
     firstPagePreload(
       {
@@ -18,6 +22,7 @@ export default defineConfig({
       },
       'cairo-arabic-400-normal.woff2',
     ),
+    preloads.plugin,
     appShell(),
   ],
   define: {
@@ -26,7 +31,15 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: process.env.OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    modulePreload: { resolveDependencies: preloads.resolveDependencies },
+    // chunks are named by their hash alone: each chunk lists the files its lazy parts need, and
+    // every import names a file, so long names add up (4 KB gzip on the way to home)
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
+  },
   server: {
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',

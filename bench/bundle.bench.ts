@@ -1,8 +1,8 @@
 // The JavaScript that the login and home pages load, as the server of `npm start` sends it: the
 // app built as `npm start` builds it and served by the local API server, Chromium signs a teacher
-// in from the login page to home, and every script the page fetched on the way is asked for again
-// with gzip and with brotli, counting the bytes that come over the wire. The database worker and
-// the service worker load on their own and are not counted.
+// in from the login page to home, and every script the page fetched on the way, until home's
+// blocks have shown, is asked for again with gzip and with brotli, counting the bytes that come
+// over the wire. The database worker and the service worker load on their own and are not counted.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -76,6 +76,12 @@ async function loginAndHomeScripts(url: string): Promise<string[]> {
     await page.locator('input[name="password"]').fill(teacher.password);
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await page.locator('#root [data-route="/home"]').waitFor({ timeout: 60_000 });
+    // home's blocks (slides, dashboard) have come, each with its code, whatever the machine's pace
+    await page
+      .waitForFunction(() => !document.querySelector('#root main [role="progressbar"]'), undefined, {
+        timeout: 30_000,
+      })
+      .catch(() => undefined);
     await page.waitForLoadState('networkidle');
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => (e as PerformanceResourceTiming).name),

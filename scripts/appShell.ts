@@ -24,9 +24,8 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.txt',
 ]);
-/** A copy that saves less than this share of the file is not kept. */
+/** A copy that saves less than this share of the file is not kept (so files of a few bytes stay as they are). */
 const WORTH = 0.9;
-const MIN_BYTES = 1024;
 
 export const SERVICE_WORKER = 'sw.js';
 /** The marker in public/sw.js that the list replaces; the dev server serves the empty one. */
@@ -78,7 +77,6 @@ async function writeShellList(outDir: string, files: readonly string[]): Promise
 
 async function compress(file: string): Promise<void> {
   const bytes = await readFile(file);
-  if (bytes.length < MIN_BYTES) return;
   const [br, gzipped] = await Promise.all([
     brotli(bytes, {
       params: {

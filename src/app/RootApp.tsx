@@ -1,70 +1,45 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import {
-  Alert,
-  AlertTitle,
-  Box,
-  Button,
-  CircularProgress,
-  CssBaseline,
-  Snackbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { appContainer } from '../core/di/container';
 import type { Navigator } from '../core/navigation/Navigator';
 import { announcePage } from '../core/navigation/pageAnnouncer';
 import { PreferencesService } from '../core/preferences/PreferencesService';
 import { buildAppTheme } from '../core/theme/appTheme';
+import { rtlStyles } from '../core/theme/rtlStyles';
 import {
   LanguageController,
   ThemeColorsController,
   ThemeModeController,
 } from '../core/theme/themeControllers';
 import { snackbar } from '../core/ui/snackbar';
-import { textOnCss } from '../core/widgets/colors/themeColors';
 import { DialogHost } from '../core/widgets/dialogs';
 import { AudioElementHost } from '../platform/audio/AudioElementHost';
 import { appState } from './appState';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
 const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
 
 export const APP_TITLE = 'تارفيلو';
 export const OPEN_ELSEWHERE_TEXT = 'التطبيق مفتوح في نافذة أخرى';
 export const DATA_NOT_PREPARED_TEXT = 'تعذر تجهيز بيانات التطبيق';
 
+// the message's code comes with the first message: most starts show none
+const SnackbarView = lazy(() => import('./SnackbarView'));
+
 const SnackbarHost = observer(function SnackbarHost() {
-  const m = snackbar.current;
-  const severity = m?.severity ?? 'info';
+  const wanted = useRef(false);
+  if (snackbar.current) wanted.current = true;
+  if (!wanted.current) return null;
   return (
-    <Snackbar
-      key={m?.id}
-      open={m !== undefined}
-      autoHideDuration={m?.durationMs}
-      onClose={() => snackbar.dismiss(m?.id)}
-      anchorOrigin={{ vertical: m?.position ?? 'top', horizontal: 'center' }}
-    >
-      {/* the message's colour stays; its text is the one that reads on it */}
-      <Alert
-        severity={severity}
-        variant="filled"
-        sx={{
-          width: '100%',
-          color: (t) => (m?.background ? textOnCss(m.background) : t.palette[severity].contrastText),
-          '& .MuiAlert-icon': { color: 'inherit' },
-          ...(m?.background ? { bgcolor: m.background } : {}),
-        }}
-      >
-        <AlertTitle>{m?.title}</AlertTitle>
-        {m?.message}
-      </Alert>
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackbarView />
+    </Suspense>
   );
 });
 

@@ -17,8 +17,6 @@ import {
   CardActionArea,
   CardContent,
   CircularProgress,
-  Dialog,
-  DialogContent,
   Divider,
   IconButton,
   Link,
@@ -27,7 +25,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { config } from '../../config';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
@@ -35,17 +33,19 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { useBackKey } from '../../core/navigation/useBackKey';
 import { LanguageController } from '../../core/theme/themeControllers';
 import { tr } from '../../core/translations/AppTranslations';
-import { snackbar } from '../../core/ui/snackbar';
 import { exitPromptOnBack } from '../../core/widgets/dialogs';
 import { AppForm } from '../../core/widgets/forms/AppForm';
-import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
-import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { PasswordField } from '../../core/widgets/forms/PasswordField';
+import { LoginActionButton } from './LoginActionButton';
 import { LoginController } from './LoginController';
 import { dialogPresenter } from './LoginDialogs';
 import { setDialogPresenter } from './loginUi';
 
 setDialogPresenter(dialogPresenter());
+
+const ParentLoginDialog = lazy(() =>
+  import('./ParentLoginDialog').then((m) => ({ default: m.ParentLoginDialog })),
+);
 
 // the logo drawn at its size on screen (three times over for sharp screens), not the large original
 const LOGO = '/assets/images/logo2-240.webp';
@@ -133,21 +133,6 @@ export const LoginLogoHeader = observer(function LoginLogoHeader(_props: { login
     </Box>
   );
 });
-
-/** A rounded button that fills the width it is given. */
-export function LoginActionButton({ label, action }: { label: string; action: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      disableElevation
-      onClick={action}
-      sx={{ borderRadius: '20px', height: 40, fontWeight: 700, fontSize: 16, textTransform: 'none' }}
-    >
-      {label}
-    </Button>
-  );
-}
 
 /** Types the progress lines out one after another, over and over. */
 function TypingLines() {
@@ -307,73 +292,16 @@ function ContactCard() {
   );
 }
 
-function showParentFieldError(message: string): void {
-  snackbar.show({ title: 'خطأ', message, severity: 'error' });
-}
-
-/** The parent sign-in dialog over the login screen. */
-export const ParentLoginDialog = observer(function ParentLoginDialog({
-  login,
-  open: isOpen,
-  onClose,
-}: {
-  login: LoginController;
-  open: boolean;
-  onClose: () => void;
-}) {
-  const submit = () => {
-    const phone = login.parentPhoneField.text;
-    if (phone.length === 0) showParentFieldError('يرجى اختيار المدرسة وإدخال رقم الهاتف.');
-    else if (phone.length <= 5) showParentFieldError('يرجى إدخال رقم هاتف صحيح يحتوي على أكثر من 5 أرقام.');
-    else void login.signInParent();
-  };
-  return (
-    <Dialog
-      open={isOpen}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="parent-login-title"
-      slotProps={{ paper: { sx: { borderRadius: 4 } } }}
-    >
-      <DialogContent>
-        <Typography id="parent-login-title" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
-          مرحباً بولي الأمر
-        </Typography>
-        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mt: 1 }}>
-          يرجى اختيار المدرسة وإدخال رقم هاتفك لتسجيل الدخول.
-        </Typography>
-        <LabeledDropdownField
-          label="أختيار المدرسة"
-          name="school"
-          value={login.chosenSchoolId || undefined}
-          items={login.schools.map((s) => ({ value: s.school_id, label: s.school_name }))}
-          onChanged={(v) => login.chooseSchool(v ?? '')}
-        />
-        <LabeledTextField
-          label={tr('51')}
-          hint={tr('52')}
-          icon={<PhoneRounded />}
-          keyboardType="phone"
-          name="parentPhone"
-          controller={login.parentPhoneField}
-        />
-        <Box sx={{ mt: 3, display: 'flex', justifyContent: 'center' }}>
-          {login.parentStatus === StatusRequest.loading ? (
-            <CircularProgress />
-          ) : (
-            <LoginActionButton label="تسجيل الدخول" action={submit} />
-          )}
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-});
-
 /** The login page; finds the controller that the route registered. */
 export const LoginScreen = observer(function LoginScreen() {
   const login = controller();
   const [parentOpen, setParentOpen] = useState(false);
+  // the dialog stays once opened, so that it closes with its own transition
+  const [parentShown, setParentShown] = useState(false);
+  const openParent = (open: boolean) => {
+    if (open) setParentShown(true);
+    setParentOpen(open);
+  };
   const [askToExit] = useState(exitPromptOnBack);
   useEffect(() => login.formKey.attach(), [login]);
   // leaving the login screen by back is leaving the app; back first closes the parent dialog
@@ -433,7 +361,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <Button
             variant="outlined"
             fullWidth
-            onClick={() => showParentLoginDialog(setParentOpen)}
+            onClick={() => showParentLoginDialog(openParent)}
             sx={{ mt: 2, borderRadius: '20px', height: 40, fontWeight: 700, textTransform: 'none' }}
           >
             دخول ولي الأمر
@@ -459,7 +387,11 @@ export const LoginScreen = observer(function LoginScreen() {
           </Box>
         </Appear>
       </Box>
-      <ParentLoginDialog login={login} open={parentOpen} onClose={() => setParentOpen(false)} />
+      {parentShown && (
+        <Suspense fallback={null}>
+          <ParentLoginDialog login={login} open={parentOpen} onClose={() => setParentOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 });

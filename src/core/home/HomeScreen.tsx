@@ -4,14 +4,23 @@ import { ArrowForward, Menu as MenuIcon, NotificationsNone } from '@mui/icons-ma
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
 import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
 import type { HomeController } from './HomeController';
-import { HomeDrawer } from './HomeDrawer';
 import { groupTiles, type HomeTile, type MenuPrefs, mainTiles, reachable, type TileGroup } from './homeMenus';
 import { SayingsTicker } from './SayingsTicker';
+
+// the drawer's code comes with its first opening: home shows without it
+const HomeDrawer = lazy(() => import('./HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
+
+/** The drawer mounts closed and opens a frame later, so that it slides in the first time as every time. */
+function LaterDrawer(props: ComponentProps<typeof HomeDrawer>) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  return <HomeDrawer {...props} open={props.open && mounted} />;
+}
 
 /** Which tile group is open; only one at a time, since group tiles live in the main grid only. */
 export class HomeGroups {
@@ -59,6 +68,7 @@ export const HomeScreen = observer(function HomeScreen(props: {
   useEffect(() => controller.pageShown(), [controller]);
   const [groups] = useState(() => new HomeGroups());
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerWanted, setDrawerWanted] = useState(false);
   const [askToExit] = useState(exitPromptOnBack);
   const scroller = useRef<HTMLDivElement>(null);
   // the page is never popped: back closes the drawer, then an open group, then asks to leave
@@ -92,7 +102,15 @@ export const HomeScreen = observer(function HomeScreen(props: {
         sx={{ bgcolor: primary, color: onPrimaryCss(), pt: 'env(safe-area-inset-top)' }}
       >
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="القائمة"
+            onClick={() => {
+              setDrawerWanted(true);
+              setDrawerOpen(true);
+            }}
+          >
             <MenuIcon />
           </IconButton>
           <Typography
@@ -141,14 +159,18 @@ export const HomeScreen = observer(function HomeScreen(props: {
           برمجة وتطوير فريق تارفيلو
         </Typography>
       </PullToRefresh>
-      <HomeDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        prefs={controller.preferences}
-        hasRoute={navigation.hasRoute}
-        openRoute={navigation.toNamed}
-        onLogout={props.onLogout}
-      />
+      {drawerWanted && (
+        <Suspense fallback={null}>
+          <LaterDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            prefs={controller.preferences}
+            hasRoute={navigation.hasRoute}
+            openRoute={navigation.toNamed}
+            onLogout={props.onLogout}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 });

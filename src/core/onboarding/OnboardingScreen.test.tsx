@@ -196,7 +196,7 @@ describe('the back key on the pages', () => {
     start();
     press();
     await backKey();
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('هل تريد الخروج من التطبيق؟')).toBeTruthy();
     fireEvent.click(within(dialog).getByText(answer));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -209,11 +209,11 @@ describe('the back key on the pages', () => {
   it('keeps asking on every back press, and a press while asking answers no', async () => {
     start();
     await backKey();
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
     await backKey();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await backKey();
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(exits).toBe(0);
     expect(navigator.currentRoute).toBe('/');
   });

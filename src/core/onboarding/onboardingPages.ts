@@ -17,7 +17,8 @@ export function onboardingPages(): readonly OnboardingPage[] {
   pages ??= [
     new OnboardingPage(
       tr('مرحبًا بكم في تطبيق تارفيلو'),
-      'assets/images/logo2.png',
+      // the logo as WebP, at its full size: the first picture of a first visit, a third of the PNG's bytes
+      'assets/images/logo2.webp',
       tr('الحل الشامل لإدارة حلقاتك القرآنية بكل كفاءة واحترافية'),
       true,
     ),

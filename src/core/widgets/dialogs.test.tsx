@@ -72,7 +72,7 @@ describe('confirmExitApp', () => {
   ])('%s answers %s', async (button, answer, exits) => {
     const exit = vi.fn();
     setExitApp(exit);
-    const result = act(() => confirmExitApp());
+    const result = confirmExitApp();
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('هل تريد الخروج من التطبيق؟')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: button }));

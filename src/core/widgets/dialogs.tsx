@@ -1,18 +1,20 @@
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { snackbar } from '../ui/snackbar';
+import { modalProps } from './modalProps';
+
+export { modalProps };
+
+// the dialogs' looks come with the first one shown: the pages that start the app show none at once
+const views = () => import('./dialogViews');
+const LoadingDialog = lazy(() => views().then((m) => ({ default: m.LoadingDialog })));
+const ReportLoadingDialog = lazy(() => views().then((m) => ({ default: m.ReportLoadingDialog })));
+const ExitPrompt = lazy(() => views().then((m) => ({ default: m.ExitPrompt })));
+
+function Later({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 interface OpenDialog {
   id: number;
@@ -106,16 +108,6 @@ function DialogSlot({ dialog, close }: { dialog: OpenDialog; close: (answer?: un
   return <>{dialog.render(close)}</>;
 }
 
-/** Props for an MUI Dialog that a tap outside closes only when the dialog is dismissible. */
-export function modalProps(close: () => void, dismissible: boolean) {
-  return {
-    open: true,
-    onClose: () => {
-      if (dismissible) close();
-    },
-  } as const;
-}
-
 /**
  * A centred progress indicator as a modal dialog that a tap outside does not close. The caller
  * closes it with the handle (or `dialogs.closeTop()`).
@@ -123,14 +115,9 @@ export function modalProps(close: () => void, dismissible: boolean) {
 export function showLoadingDialog(): DialogHandle {
   return dialogs.show<void>(
     (close) => (
-      <Dialog
-        {...modalProps(() => close(), false)}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'hidden' } } }}
-      >
-        <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }} data-testid="loading-dialog">
-          <CircularProgress />
-        </Box>
-      </Dialog>
+      <Later>
+        <LoadingDialog close={() => close()} />
+      </Later>
     ),
     { dismissible: false },
   ).handle;
@@ -144,23 +131,9 @@ export function showLoadingDialog(): DialogHandle {
 export function showReportLoadingDialog(): DialogHandle {
   return dialogs.show<void>(
     (close) => (
-      <Dialog
-        {...modalProps(() => close(), false)}
-        // a white card in both themes, with text shades that read on white
-        slotProps={{ paper: { sx: { borderRadius: 3, bgcolor: 'common.white', backgroundImage: 'none' } } }}
-      >
-        <Box
-          sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
-          data-testid="report-loading"
-        >
-          <CircularProgress size={32} />
-          <Typography sx={{ fontWeight: 700, color: 'grey.900' }}>جاري التحميل...</Typography>
-          <Box sx={{ textAlign: 'center', color: 'grey.700', fontStyle: 'italic' }}>
-            <Typography variant="body2">استغفر الله العظيم</Typography>
-            <Typography variant="body2">سبحان الله وبحمده</Typography>
-          </Box>
-        </Box>
-      </Dialog>
+      <Later>
+        <ReportLoadingDialog close={() => close()} />
+      </Later>
     ),
     { dismissible: false },
   ).handle;
@@ -186,33 +159,15 @@ export function setExitApp(fn: () => void): void {
   exitApp = fn;
 }
 
-const ExitPrompt = observer(function ExitPrompt({ answer }: { answer: (v: boolean) => void }) {
-  return (
-    <Dialog {...modalProps(() => answer(false), false)} aria-labelledby="exit-title">
-      <DialogTitle
-        id="exit-title"
-        sx={{ color: 'primary.ink', display: 'flex', alignItems: 'center', gap: 1 }}
-      >
-        <WarningAmberRounded sx={{ color: 'primary.ink' }} />
-        تنبيه
-      </DialogTitle>
-      <DialogContent>
-        <Typography>هل تريد الخروج من التطبيق؟</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" color="success" onClick={() => answer(true)}>
-          تأكيد
-        </Button>
-        <Button variant="contained" color="error" onClick={() => answer(false)}>
-          إلغاء
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-});
-
 function showExitPrompt() {
-  return dialogs.show<boolean>((close) => <ExitPrompt answer={close} />, { dismissible: false });
+  return dialogs.show<boolean>(
+    (close) => (
+      <Later>
+        <ExitPrompt answer={close} />
+      </Later>
+    ),
+    { dismissible: false },
+  );
 }
 
 /** The exit prompt of the home, onboarding and login pages. A confirmed prompt ends the app. */

@@ -1,6 +1,7 @@
 // One recording at a time through a single audio element that the app shell keeps, so playback
 // goes on while the user moves between screens. Lock-screen and notification controls come
 // from the Media Session API.
+import { appAudioElement } from './audioElement';
 
 export type AudioFailure = 'network' | 'unplayable';
 
@@ -194,8 +195,8 @@ export class WebAudioPlayer implements AudioPlayer {
 
 let shared: WebAudioPlayer | undefined;
 
-/** The app's one player; its element is placed in the page by the shell's AudioElementHost. */
+/** The app's one player, on the element that the shell's AudioElementHost placed in the page. */
 export function appAudioPlayer(): WebAudioPlayer {
-  shared ??= new WebAudioPlayer();
+  shared ??= new WebAudioPlayer(appAudioElement());
   return shared;
 }

@@ -21,7 +21,6 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { Children, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { CirclePicker } from '../../core/widgets/CirclePickers';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import type { TopStudentsFilter } from './DashboardApi';
 import type { DashboardController } from './DashboardController';
@@ -41,6 +40,10 @@ import {
 import type { DashboardData, DashboardTopStudent, DashboardTopTeacher } from './dashboardRecords';
 
 const CircleBarChart = lazy(() => import('./CircleBarChart'));
+// shown only once the best students are asked for by circle; its drop-down is heavy for home
+const CirclePicker = lazy(() =>
+  import('../../core/widgets/CirclePickers').then((m) => ({ default: m.CirclePicker })),
+);
 
 export const NO_DASHBOARD_TEXT = 'لا توجد بيانات لوحة حتى الآن';
 const LAST_30_DAYS = '( التقييم لاخر 30 يوم فقط )';
@@ -220,7 +223,11 @@ const BestStudents = observer(function BestStudents({ controller }: { controller
   const oneCircle = controller.circleScope === 'حلقة';
   return (
     <Box>
-      {oneCircle && <CirclePicker onChanged={(id) => void controller.chooseCircle(id)} />}
+      {oneCircle && (
+        <Suspense fallback={null}>
+          <CirclePicker onChanged={(id) => void controller.chooseCircle(id)} />
+        </Suspense>
+      )}
       {controller.isTopStudentsLoading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
           <CircularProgress size={28} />

@@ -1,9 +1,9 @@
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
-import { TESVANI_FONT_FAMILY } from '../../theme/languageThemes';
 import { cssColor, primaryCss } from '../colors/themeColors';
 import { useFormField, type Validator } from './AppForm';
+import { FIELD_HINT_SX, FIELD_LABEL_SX, hintSx } from './fieldLooks';
 import type { TextFieldController } from './TextFieldController';
 
 export type KeyboardType =
@@ -32,20 +32,7 @@ export function keyboardAttributes(kind: KeyboardType | undefined): KeyboardAttr
   }
 }
 
-export const FIELD_LABEL_SX = { fontFamily: TESVANI_FONT_FAMILY, fontWeight: 600 } as const;
-/** The hint's look, for an input's sx. */
-export function hintSx() {
-  const look = { ...FIELD_HINT_SX, opacity: 1 };
-  // the prefixed forms only: the style engine's prefixer fails on a plain ::placeholder rule
-  return { '&::-webkit-input-placeholder': look, '&::-moz-placeholder': look };
-}
-
-export const FIELD_HINT_SX = {
-  fontFamily: TESVANI_FONT_FAMILY,
-  fontWeight: 600,
-  fontSize: 14,
-  color: 'grey.600',
-} as const;
+export { FIELD_HINT_SX, FIELD_LABEL_SX, hintSx };
 
 export interface LabeledTextFieldProps {
   hint: string;

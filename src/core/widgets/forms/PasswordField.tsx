@@ -1,10 +1,10 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
+import { FilledInput, FormControl, FormHelperText, IconButton, InputAdornment } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { useFormField, type Validator } from './AppForm';
-import { hintSx } from './LabeledTextField';
+import { hintSx } from './fieldLooks';
 import type { TextFieldController } from './TextFieldController';
 
 export interface PasswordFieldProps {
@@ -32,11 +32,17 @@ function focusNextField(e: KeyboardEvent<HTMLInputElement>): void {
   else e.currentTarget.blur();
 }
 
-/** A filled form text field; as a password field it hides its text behind an eye toggle. */
+/**
+ * A filled form text field; as a password field it hides its text behind an eye toggle. Built of
+ * the text field's own parts rather than the text field, which brings the drop-down list's code
+ * with it: the sign-in page, the first page of most loads, has no drop-down.
+ */
 export const PasswordField = observer(function PasswordField(props: PasswordFieldProps) {
   const { controller, validator, isPassword } = props;
   const [obscure, setObscure] = useState(true);
   const error = useFormField(() => validator?.(controller.text));
+  const id = useId();
+  const helperId = error ? `${id}-helper-text` : undefined;
   const hidden = isPassword && obscure;
   const end = isPassword ? (
     <IconButton
@@ -51,26 +57,27 @@ export const PasswordField = observer(function PasswordField(props: PasswordFiel
     props.suffixIcon
   );
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
       variant="filled"
       hiddenLabel
-      placeholder={props.hint}
-      value={controller.text}
-      name={props.name}
-      autoComplete={props.autoComplete ?? (isPassword ? 'current-password' : undefined)}
-      type={hidden ? 'password' : 'text'}
       error={error !== undefined}
-      helperText={error}
-      onChange={(e) => controller.setText(e.target.value)}
-      slotProps={{
-        htmlInput: {
-          enterKeyHint: 'next',
-          onKeyDown: focusNextField,
-          sx: hintSx(),
-        },
-        input: end ? { endAdornment: <InputAdornment position="end">{end}</InputAdornment> } : undefined,
-      }}
-    />
+    >
+      <FilledInput
+        id={id}
+        aria-describedby={helperId}
+        fullWidth
+        placeholder={props.hint}
+        value={controller.text}
+        name={props.name}
+        autoComplete={props.autoComplete ?? (isPassword ? 'current-password' : undefined)}
+        type={hidden ? 'password' : 'text'}
+        onChange={(e) => controller.setText(e.target.value)}
+        inputProps={{ enterKeyHint: 'next', onKeyDown: focusNextField, sx: hintSx() }}
+        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
   );
 });
