@@ -29,6 +29,15 @@ describe('the right-to-left step', () => {
     ['direction and cursors', '.a{direction:ltr;cursor:e-resize;}.b{cursor:nw-resize;}'],
     ['a side in a selector', '.a[data-side=left]{color:red;}'],
     ['a side in a nested media rule', '.a{color:red;@media (hover:hover){margin-right:4px;}}'],
+    ['a side in a nested rule', '.a{color:red;&:hover{margin-left:4px;}& .b{padding:0 1px 0 2px;}}'],
+    [
+      'a mixed rule',
+      '.a{display:flex;margin-left:auto!important;gap:4px;border-radius:0 8px 8px 0;opacity:1}',
+    ],
+    ['calculated and variable values', '.a{left:calc(100% - 8px);padding:var(--p) 0 0 calc(1px + 2px);}'],
+    ['a comment that says not to mirror', '.a{position:absolute;/* @noflip */left:0px;right:2px;}'],
+    ['braces in a string', '.a::after{content:"{left}";margin-left:2px;}'],
+    ['a prefixed property beside a side', '.a{user-select:none;margin-right:1px;}'],
   ])('%s: comes out as the full step writes it', (_name, css) => {
     expect(run(css, rtlStyles)).toBe(run(css, rtlPlugin));
   });
