@@ -179,11 +179,11 @@ export async function openHomeTile(page: Page, group: string, tile: string, rout
   await expect.poll(() => location(page), SOON).toMatchObject({ route });
 }
 
-/** Cuts the profile's network and tells the page at once, rather than when the browser notices. */
 /**
- * Cuts the network. The app promises to work offline once its worker has kept the build's files
- * and answers for the page, so that comes first: a page still filling its cache under load would
- * fail to fetch the next screen's code.
+ * Cuts the network and tells the page at once, rather than when the browser notices. The app
+ * promises to work offline once its worker has kept the build's files and answers for the page,
+ * so that comes first: a page still filling its cache under load would fail to fetch the code of
+ * its next screen or of a message it has not shown yet.
  */
 export async function goOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   type AppWindow,
+  goOffline,
   type OpenPage,
   openHomeTile,
   openRoute,
@@ -199,7 +200,7 @@ describe('student attendance', () => {
     const { yesterday, sameMonth } = await days(page);
     const postsBefore = await batchPosts();
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.getByText('لا يوجد اتصال بالشبكة', { exact: false }).first().waitFor();
     await choose(page, 'اسم الحلقة', 'حلقة أبي بكر الصديق');
     await pickDay(page, 'take_day', yesterday, !sameMonth);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerShellEntries } from '../src/app/shellEntries';
 import { drawerEntries, groupTiles, type MenuPrefs, mainTiles, reachable } from '../src/core/home/homeMenus';
-import { location, openLogin, SOON, storedPref, submitLogin, waitForHome } from './appPage';
+import { goOffline, location, openLogin, SOON, storedPref, submitLogin, waitForHome } from './appPage';
 import { appForFile, screenshot } from './harness';
 
 const app = appForFile();
@@ -146,7 +146,7 @@ describe('the home slides without a network', () => {
       )
       .toBe(2);
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.reload();
     await waitForHome(page);
     await expect.poll(() => page.getByTestId('slide').count(), SOON).toBe(2);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   type AppWindow,
+  goOffline,
   type Launched,
   location,
   openLogin,
@@ -146,7 +147,7 @@ describe('a parent of two children', () => {
       { student_id: 3, date_day: '2025-01-05', is_synced: 0 },
     ]);
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.reload();
     await expect.poll(() => location(page), SOON).toMatchObject({ route: '/ParentDashboardScreen' });
     await page.getByText('تم تحميل البيانات المحفوظة محلياً').waitFor(SOON);

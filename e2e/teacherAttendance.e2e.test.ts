@@ -4,7 +4,15 @@
 import { execFileSync } from 'node:child_process';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { type AppWindow, location, SOON, STILL_PHONE, signInThroughLogin, testToken } from './appPage';
+import {
+  type AppWindow,
+  goOffline,
+  location,
+  SOON,
+  STILL_PHONE,
+  signInThroughLogin,
+  testToken,
+} from './appPage';
 import { choose, pickDay } from './attendancePages';
 import { appForFile, outPath, screenshot } from './harness';
 
@@ -169,7 +177,7 @@ describe('teacher attendance', () => {
     const { day: today } = await dayText(page, 0);
     await expect.poll(() => page.locator('input[name="take_day"]').inputValue()).toBe(today);
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     // the app has noticed, so the save below takes the offline path
     await expect.poll(() => appSeesInternet(page), SOON).toBe(false);

@@ -3,10 +3,11 @@ import { CacheProvider } from '@emotion/react';
 import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { prefixer } from 'stylis';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
 import { appContainer } from '../core/di/container';
+import { lazyPart } from '../core/navigation/lazyScreen';
 import type { Navigator } from '../core/navigation/Navigator';
 import { announcePage } from '../core/navigation/pageAnnouncer';
 import { PreferencesService } from '../core/preferences/PreferencesService';
@@ -30,17 +31,13 @@ export const OPEN_ELSEWHERE_TEXT = 'التطبيق مفتوح في نافذة أ
 export const DATA_NOT_PREPARED_TEXT = 'تعذر تجهيز بيانات التطبيق';
 
 // the message's code comes with the first message: most starts show none
-const SnackbarView = lazy(() => import('./SnackbarView'));
+const SnackbarView = lazyPart(() => import('./SnackbarView').then((m) => m.default));
 
 const SnackbarHost = observer(function SnackbarHost() {
   const wanted = useRef(false);
   if (snackbar.current) wanted.current = true;
   if (!wanted.current) return null;
-  return (
-    <Suspense fallback={null}>
-      <SnackbarView />
-    </Suspense>
-  );
+  return <SnackbarView />;
 });
 
 const PageHost = observer(function PageHost({ navigator }: { navigator: Navigator }) {

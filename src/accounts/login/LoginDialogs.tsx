@@ -1,10 +1,10 @@
 // The sign-in's message and question dialogs, shown through the app's dialog stack so that they
 // stay up when the sign-in has moved on to the home page. Their code comes with the first one.
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '../../core/navigation/lazyScreen';
 import { type DialogService, dialogs } from '../../core/widgets/dialogs';
 import type { LoginUi } from './loginUi';
 
-const MessageDialog = lazy(() => import('./LoginMessageDialog'));
+const MessageDialog = lazyPart(() => import('./LoginMessageDialog').then((m) => m.default));
 
 /** Opens the sign-in's dialogs on a dialog stack (the app's one unless a test gives its own). */
 export function dialogPresenter(
@@ -27,11 +27,7 @@ export function dialogPresenter(
       };
       handle.id = service.open({
         dismissible: request.dismissible ?? true,
-        render: (close) => (
-          <Suspense fallback={null}>
-            <MessageDialog request={request} handle={handle} close={close} />
-          </Suspense>
-        ),
+        render: (close) => <MessageDialog request={request} handle={handle} close={close} />,
         settle: (answer) => {
           open = false;
           settle(answer);

@@ -25,10 +25,11 @@ import {
   useTheme,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../../config';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import { appContainer } from '../../core/di/container';
+import { lazyPart } from '../../core/navigation/lazyScreen';
 import { Navigator } from '../../core/navigation/Navigator';
 import { useBackKey } from '../../core/navigation/useBackKey';
 import { LanguageController } from '../../core/theme/themeControllers';
@@ -43,9 +44,7 @@ import { setDialogPresenter } from './loginUi';
 
 setDialogPresenter(dialogPresenter());
 
-const ParentLoginDialog = lazy(() =>
-  import('./ParentLoginDialog').then((m) => ({ default: m.ParentLoginDialog })),
-);
+const ParentLoginDialog = lazyPart(() => import('./ParentLoginDialog').then((m) => m.ParentLoginDialog));
 
 // the logo drawn at its size on screen (three times over for sharp screens), not the large original
 const LOGO = '/assets/images/logo2-240.webp';
@@ -388,9 +387,7 @@ export const LoginScreen = observer(function LoginScreen() {
         </Appear>
       </Box>
       {parentShown && (
-        <Suspense fallback={null}>
-          <ParentLoginDialog login={login} open={parentOpen} onClose={() => setParentOpen(false)} />
-        </Suspense>
+        <ParentLoginDialog login={login} open={parentOpen} onClose={() => setParentOpen(false)} />
       )}
     </Box>
   );

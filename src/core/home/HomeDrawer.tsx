@@ -11,7 +11,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { uploadedImageUrl } from '../api/urls';
 import type { PreferencesService } from '../preferences/PreferencesService';
 import { useSecret } from '../preferences/useSecret';
@@ -91,10 +91,13 @@ export function HomeDrawer(props: {
     props.onClose();
     run();
   };
+  // mounted closed and opened a frame later, so that it slides in the first time as every time
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <Drawer
       anchor="left"
-      open={props.open}
+      open={props.open && mounted}
       onClose={props.onClose}
       slotProps={{ paper: { sx: { width: 270 }, 'aria-label': 'القائمة الجانبية' } as object }}
     >

@@ -4,7 +4,8 @@ import { ArrowForward, Menu as MenuIcon, NotificationsNone } from '@mui/icons-ma
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazyPart } from '../navigation/lazyScreen';
 import { type BackKeyRegistration, useBackKey } from '../navigation/useBackKey';
 import { onPrimaryCss, primaryCss } from '../widgets/colors/themeColors';
 import { exitPromptOnBack } from '../widgets/dialogs';
@@ -13,14 +14,7 @@ import { groupTiles, type HomeTile, type MenuPrefs, mainTiles, reachable, type T
 import { SayingsTicker } from './SayingsTicker';
 
 // the drawer's code comes with its first opening: home shows without it
-const HomeDrawer = lazy(() => import('./HomeDrawer').then((m) => ({ default: m.HomeDrawer })));
-
-/** The drawer mounts closed and opens a frame later, so that it slides in the first time as every time. */
-function LaterDrawer(props: ComponentProps<typeof HomeDrawer>) {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
-  return <HomeDrawer {...props} open={props.open && mounted} />;
-}
+const LaterDrawer = lazyPart(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
 /** Which tile group is open; only one at a time, since group tiles live in the main grid only. */
 export class HomeGroups {
@@ -160,16 +154,14 @@ export const HomeScreen = observer(function HomeScreen(props: {
         </Typography>
       </PullToRefresh>
       {drawerWanted && (
-        <Suspense fallback={null}>
-          <LaterDrawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            prefs={controller.preferences}
-            hasRoute={navigation.hasRoute}
-            openRoute={navigation.toNamed}
-            onLogout={props.onLogout}
-          />
-        </Suspense>
+        <LaterDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          prefs={controller.preferences}
+          hasRoute={navigation.hasRoute}
+          openRoute={navigation.toNamed}
+          onLogout={props.onLogout}
+        />
       )}
     </Box>
   );

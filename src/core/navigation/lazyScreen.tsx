@@ -1,7 +1,7 @@
 // Code that loads apart from the first pages (screens, their controllers, the PDF builder,
 // animations), so the login and home pages come up fast. Each piece is fetched when it is first
 // needed; the service worker keeps every file of the app, so it comes without a network too.
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, useEffect, useState } from 'react';
 import type { AppRoute } from './routes';
 
 /** Fetches on the first call and shares that fetch; a failed fetch (offline) is tried again on the next. */
@@ -22,6 +22,43 @@ export function loadLater<T>(load: () => Promise<T>): () => Promise<T> {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const shared = loadLater(load);
   return lazy(async () => ({ default: await shared() }));
+}
+
+/**
+ * A part of a page (a message, a dialog's looks, a drawer, a chart) whose code comes when it is
+ * first drawn. Until then it draws fallback; a fetch that fails (no network before the service
+ * worker kept the files) leaves the fallback and is tried again when the part is drawn anew or the
+ * network comes back, rather than breaking the page around it as a failed lazy component would.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: (props: P) => ReactNode = () => null,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetch = loadLater(async () => {
+    loaded = await load();
+  });
+  // made once per part when its module loads, as React's own lazy components are
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per part, never per render
+  return function LazyPart(props: P) {
+    const [, setShown] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      const attempt = () =>
+        fetch().then(
+          () => live && setShown(true),
+          () => undefined,
+        );
+      void attempt();
+      window.addEventListener('online', attempt);
+      return () => {
+        live = false;
+        window.removeEventListener('online', attempt);
+      };
+    }, []);
+    return loaded ? createElement(loaded, props) : fallback(props);
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
+import { lazyPart } from '../navigation/lazyScreen';
 import { snackbar } from '../ui/snackbar';
 import { modalProps } from './modalProps';
 
@@ -8,13 +9,9 @@ export { modalProps };
 
 // the dialogs' looks come with the first one shown: the pages that start the app show none at once
 const views = () => import('./dialogViews');
-const LoadingDialog = lazy(() => views().then((m) => ({ default: m.LoadingDialog })));
-const ReportLoadingDialog = lazy(() => views().then((m) => ({ default: m.ReportLoadingDialog })));
-const ExitPrompt = lazy(() => views().then((m) => ({ default: m.ExitPrompt })));
-
-function Later({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
+const LoadingDialog = lazyPart(() => views().then((m) => m.LoadingDialog));
+const ReportLoadingDialog = lazyPart(() => views().then((m) => m.ReportLoadingDialog));
+const ExitPrompt = lazyPart(() => views().then((m) => m.ExitPrompt));
 
 interface OpenDialog {
   id: number;
@@ -113,14 +110,8 @@ function DialogSlot({ dialog, close }: { dialog: OpenDialog; close: (answer?: un
  * closes it with the handle (or `dialogs.closeTop()`).
  */
 export function showLoadingDialog(): DialogHandle {
-  return dialogs.show<void>(
-    (close) => (
-      <Later>
-        <LoadingDialog close={() => close()} />
-      </Later>
-    ),
-    { dismissible: false },
-  ).handle;
+  return dialogs.show<void>((close) => <LoadingDialog close={() => close()} />, { dismissible: false })
+    .handle;
 }
 
 /**
@@ -129,14 +120,8 @@ export function showLoadingDialog(): DialogHandle {
  * behind it always ends, and closes it.
  */
 export function showReportLoadingDialog(): DialogHandle {
-  return dialogs.show<void>(
-    (close) => (
-      <Later>
-        <ReportLoadingDialog close={() => close()} />
-      </Later>
-    ),
-    { dismissible: false },
-  ).handle;
+  return dialogs.show<void>((close) => <ReportLoadingDialog close={() => close()} />, { dismissible: false })
+    .handle;
 }
 
 /** The red "خطأ" snack bar, unless a snack bar is already showing. */
@@ -160,14 +145,7 @@ export function setExitApp(fn: () => void): void {
 }
 
 function showExitPrompt() {
-  return dialogs.show<boolean>(
-    (close) => (
-      <Later>
-        <ExitPrompt answer={close} />
-      </Later>
-    ),
-    { dismissible: false },
-  );
+  return dialogs.show<boolean>((close) => <ExitPrompt answer={close} />, { dismissible: false });
 }
 
 /** The exit prompt of the home, onboarding and login pages. A confirmed prompt ends the app. */

@@ -2,12 +2,15 @@
 // is more than one slide.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '../../core/navigation/lazyScreen';
 import type { SliderController } from './SliderController';
 import { CAROUSEL_HEIGHT, EMPTY_HEIGHT } from './sliderSizes';
 
 // the carousel's code comes once there are slides to show; its place is kept meanwhile
-const Carousel = lazy(() => import('./HomeSliderCarousel'));
+const Carousel = lazyPart(
+  () => import('./HomeSliderCarousel').then((m) => m.default),
+  () => <Box sx={{ height: CAROUSEL_HEIGHT }} />,
+);
 
 export const HomeSlider = observer(function HomeSlider({ slider }: { slider: SliderController }) {
   // slides kept from the last visit stay in view while the new list comes
@@ -25,9 +28,5 @@ export const HomeSlider = observer(function HomeSlider({ slider }: { slider: Sli
       </Box>
     );
   }
-  return (
-    <Suspense fallback={<Box sx={{ height: CAROUSEL_HEIGHT }} />}>
-      <Carousel slides={slider.images} />
-    </Suspense>
-  );
+  return <Carousel slides={slider.images} />;
 });

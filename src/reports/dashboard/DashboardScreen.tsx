@@ -20,7 +20,8 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Children, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Children, type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazyPart } from '../../core/navigation/lazyScreen';
 import { primaryCss } from '../../core/widgets/colors/themeColors';
 import type { TopStudentsFilter } from './DashboardApi';
 import type { DashboardController } from './DashboardController';
@@ -39,11 +40,12 @@ import {
 } from './dashboardFigures';
 import type { DashboardData, DashboardTopStudent, DashboardTopTeacher } from './dashboardRecords';
 
-const CircleBarChart = lazy(() => import('./CircleBarChart'));
-// shown only once the best students are asked for by circle; its drop-down is heavy for home
-const CirclePicker = lazy(() =>
-  import('../../core/widgets/CirclePickers').then((m) => ({ default: m.CirclePicker })),
+const CircleBarChart = lazyPart(
+  () => import('./CircleBarChart').then((m) => m.default),
+  ({ bars }) => <ChartPlaceholder height={chartHeight(bars.length)} />,
 );
+// shown only once the best students are asked for by circle; its drop-down is heavy for home
+const CirclePicker = lazyPart(() => import('../../core/widgets/CirclePickers').then((m) => m.CirclePicker));
 
 export const NO_DASHBOARD_TEXT = 'لا توجد بيانات لوحة حتى الآن';
 const LAST_30_DAYS = '( التقييم لاخر 30 يوم فقط )';
@@ -223,11 +225,7 @@ const BestStudents = observer(function BestStudents({ controller }: { controller
   const oneCircle = controller.circleScope === 'حلقة';
   return (
     <Box>
-      {oneCircle && (
-        <Suspense fallback={null}>
-          <CirclePicker onChanged={(id) => void controller.chooseCircle(id)} />
-        </Suspense>
-      )}
+      {oneCircle && <CirclePicker onChanged={(id) => void controller.chooseCircle(id)} />}
       {controller.isTopStudentsLoading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
           <CircularProgress size={28} />
@@ -401,9 +399,7 @@ function CircleOverview({ data }: { data: DashboardData }) {
       {hasData ? (
         <Box sx={{ height: chartHeight(bars.length) }} data-testid="circle-chart">
           <WhenVisible height={chartHeight(bars.length)}>
-            <Suspense fallback={<ChartPlaceholder height={chartHeight(bars.length)} />}>
-              <CircleBarChart bars={bars} />
-            </Suspense>
+            <CircleBarChart bars={bars} />
           </WhenVisible>
         </Box>
       ) : (
