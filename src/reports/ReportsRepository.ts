@@ -1,11 +1,9 @@
 // The report pages' local data source: it only reads the phone's tables and never calls the
-// server. Every instance of LocalDatabaseService shares the one open database.
+// server. Every instance of LocalDatabaseService shares the one open database. Each read gives the
+// failure of the database apart from "no rows", so a page never shows a broken table as empty.
 import { readStudentCircleAttendanceRows } from '../attendance/attendanceQueries';
-import {
-  LocalDatabaseService,
-  readAllLocalCircles,
-  readAllLocalStudents,
-} from '../core/db/LocalDatabaseService';
+import { LocalDatabaseService, readLocalCircles, readLocalStudents } from '../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../core/db/localRead';
 import { log } from '../core/log/logger';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
 import { readAnyReport, readSchoolStudentReportsBetween } from '../memorisation/dailyReportQueries';
@@ -17,46 +15,43 @@ export class ReportsRepository {
     readonly database: LocalDatabaseService = new LocalDatabaseService(),
   ) {}
 
-  /** All rows of `student`, in table order; empty without a database. */
-  readAllLocalStudents(): Promise<SqlRow[]> {
-    return readAllLocalStudents(this.database);
+  /** All rows of `student`, in table order. */
+  readLocalStudents(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalStudents(this.database);
   }
 
-  /** All rows of `session_create`, in table order; empty without a database. */
-  readAllLocalCircles(): Promise<SqlRow[]> {
-    return readAllLocalCircles(this.database);
+  /** All rows of `session_create`, in table order. */
+  readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalCircles(this.database);
   }
 
-  /** All rows of `view_student_sessions`, in table order; empty without a database. */
-  readStudentCircleLinks(): Promise<SqlRow[]> {
-    return this.database.rawQuery('SELECT * FROM view_student_sessions');
+  /** All rows of `view_student_sessions`, in table order. */
+  readStudentCircleLinks(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.database, 'روابط الطلاب بالحلقات', 'SELECT * FROM view_student_sessions');
   }
 
   /**
    * One student's attendance rows in one circle between two days, both included, oldest first:
-   * the rows the report's counts come from. Empty without a database.
+   * the rows the report's counts come from.
    */
-  async readStudentAttendanceBetween(
+  readStudentAttendanceBetween(
     studentId: string,
     from: string,
     to: string,
     circleId: string,
-  ): Promise<SqlRow[]> {
-    const db = await this.database.tryDatabase();
-    if (!db) return [];
-    const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
-    log.info(`سجلات الحضور: ${JSON.stringify(rows)}`);
-    return rows;
+  ): Promise<LocalRead<SqlRow[]>> {
+    return readLocal(this.database, 'سجلات الحضور', async (db) => {
+      const rows = await readStudentCircleAttendanceRows(db, studentId, circleId, from, to);
+      log.info(`سجلات الحضور: ${JSON.stringify(rows)}`);
+      return rows;
+    });
   }
 
   /** One student's daily reports of the chosen school between two days, both included, oldest first. */
-  readStudentReportsBetween(studentId: string, from: string, to: string): Promise<SqlRow[]> {
-    return readSchoolStudentReportsBetween(
-      this.database,
-      studentId,
-      from,
-      to,
-      this.preferences.getString('schoolId') ?? null,
+  readStudentReportsBetween(studentId: string, from: string, to: string): Promise<LocalRead<SqlRow[]>> {
+    const school = this.preferences.getString('schoolId') ?? null;
+    return readLocal(this.database, 'تقارير الطالب', (db) =>
+      readSchoolStudentReportsBetween(db, studentId, from, to, school),
     );
   }
 

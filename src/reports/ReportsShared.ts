@@ -4,6 +4,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ATTENDANCE_STATE_OPTIONS, type AttendanceStateOption } from '../attendance/attendanceRecords';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../circles/records';
+import { LOCAL_READ_FAILED_TEXT } from '../core/db/localRead';
 import type { PreferencesService } from '../core/preferences/PreferencesService';
 import {
   GRADE_COLOURS,
@@ -39,6 +40,8 @@ export class ReportsShared {
   circles: CircleRecord[] = [];
   students: StudentRecord[] = [];
   circleMembers: CircleMemberRecord[] = [];
+  /** A list of the last load could not be read: the panes say so instead of showing no report. */
+  localReadFailed = false;
   /** Plain: the menu reads it each time it opens, the PDFs when they are written. */
   reportKind: ReportKind = DEFAULT_REPORT_KIND;
   isExporting = false;
@@ -46,6 +49,7 @@ export class ReportsShared {
   readonly gradeColours: Readonly<Record<string, string>> = GRADE_MAIN_COLOURS;
   readonly reportTypes: readonly ReportTypeOption[] = REPORT_TYPE_OPTIONS;
   readonly attendanceStates: readonly AttendanceStateOption[] = ATTENDANCE_STATE_OPTIONS;
+  private membersRead = true;
 
   constructor(
     readonly repository: ReportsRepository,
@@ -55,28 +59,41 @@ export class ReportsShared {
       circles: observable.shallow,
       students: observable.shallow,
       circleMembers: observable.shallow,
+      localReadFailed: observable,
       isExporting: observable,
     });
   }
 
-  /** students, circles and circleMembers from the local tables, each replaced as a whole. */
+  /**
+   * students, circles and circleMembers from the local tables, each replaced as a whole; a list
+   * that cannot be read keeps what it held, and the failure is kept beside them.
+   */
   async loadLocalLists(): Promise<void> {
-    const students = (await this.repository.readAllLocalStudents()).map((r) => StudentRecord.fromJson(r));
-    runInAction(() => {
-      this.students = students;
-    });
-    const circles = (await this.repository.readAllLocalCircles()).map((r) => CircleRecord.fromJson(r));
-    runInAction(() => {
-      this.circles = circles;
-    });
+    const students = await this.repository.readLocalStudents();
+    if (students.ok) {
+      const list = students.value.map((r) => StudentRecord.fromJson(r));
+      runInAction(() => {
+        this.students = list;
+      });
+    }
+    const circles = await this.repository.readLocalCircles();
+    if (circles.ok) {
+      const list = circles.value.map((r) => CircleRecord.fromJson(r));
+      runInAction(() => {
+        this.circles = list;
+      });
+    }
     const links = await this.repository.readStudentCircleLinks();
     runInAction(() => {
-      this.circleMembers = links.map((r) => CircleMemberRecord.fromJson(r));
+      if (links.ok) this.circleMembers = links.value.map((r) => CircleMemberRecord.fromJson(r));
+      this.localReadFailed = !students.ok || !circles.ok || !links.ok;
     });
+    this.membersRead = links.ok;
   }
 
-  /** The members of one circle, in list order. */
+  /** The members of one circle, in list order; links that could not be read are no empty circle. */
   membersOf(circleId: string): CircleMemberRecord[] {
+    if (!this.membersRead) throw new Error(LOCAL_READ_FAILED_TEXT);
     return this.circleMembers.filter((m) => m.session_id === circleId);
   }
 

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerThemeScope, type ThemeScope } from '../../../test-support/widgetTestKit';
 import { type JsonMap, type ServerResult, StatusRequest } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer } from '../../core/di/container';
 import { DialogHost, DialogService } from '../../core/widgets/dialogs';
 import { PendingDialogs } from '../dialogs';
@@ -235,6 +236,18 @@ describe('circles screen', () => {
     });
     await waitFor(() => expect(c.editingCircle).toBeUndefined());
     expect(toasts.at(-1)?.title).toBe('خطأ');
+  });
+
+  it.each([
+    ['cannot be read', { ok: false, error: new Error('disk I/O error') }, LOCAL_READ_FAILED_TEXT],
+    ['holds no circle', { ok: true, value: [] }, 'لا توجد حلقات.'],
+  ] as const)('offline, a table that %s shows "%s"', async (_case, read, text) => {
+    const api = { database: {}, readLocalCircles: async () => read } as unknown as CirclesApi;
+    const c = new CirclesController(api, { ...deps(), isOnline: async () => false });
+    await c.loadCircles();
+    render(<CirclesManagementScreen controller={c} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(toasts).toEqual([]);
   });
 });
 

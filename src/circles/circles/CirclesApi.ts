@@ -5,7 +5,8 @@ import { failure, type JsonMap, type ServerResult, StatusRequest } from '../../c
 import { apiUrl, pathSegment } from '../../core/api/urls';
 import { withJobLock } from '../../core/background/jobLock';
 import { registerUploadTask } from '../../core/background/runBackgroundTask';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LocalDatabaseService, readLocalCircles } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { isMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import { SYNC_STATE } from '../../core/sync/rowClaims';
@@ -91,10 +92,20 @@ export class CirclesApi {
     });
   }
 
-  async readLocalCircles(): Promise<SqlRow[]> {
-    const rows = await this.database.readAllLocalCircles();
-    log.info(`الحلقات المحلية: ${logText(rows)}`);
-    return rows;
+  /** All rows of session_create, or the failure of the database, which is never "no circles". */
+  async readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    const read = await readLocalCircles(this.database);
+    if (read.ok) log.info(`الحلقات المحلية: ${logText(read.value)}`);
+    return read;
+  }
+
+  /** The circles stored on this phone that wait for their upload. */
+  readWaitingCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.database,
+      'الحلقات المحفوظة',
+      `SELECT * FROM session_create WHERE is_synced = ${SYNC_STATE.new}`,
+    );
   }
 
   addCircle(

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverRows, setUpCirclesTest } from '../../../test-support/circlesTestKit';
 import { callbackDispatcher } from '../../core/background/runBackgroundTask';
+import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { registerSyncKinds } from '../../core/sync/syncKinds';
 import { CirclesApi, SEND_CIRCLES_UNIQUE_NAME } from './CirclesApi';
 import { CirclesController } from './CirclesController';
@@ -80,6 +82,18 @@ describe('loading circles', () => {
     expect(c.circles).toHaveLength(3);
     expect(t.lastToast()).toMatchObject({ title: 'خطأ', message, severity: 'error' });
     expect(await localRows()).toHaveLength(3);
+  });
+
+  it("online over a database that does not open shows the server's circles and says the phone's failed", async () => {
+    await LocalDatabaseService.closeAllDatabases();
+    LocalDatabaseService.setOpener(async () => {
+      throw new Error('disk I/O error');
+    });
+    const c = controller();
+    await c.loadCircles();
+    expect(c.circles).toHaveLength(3);
+    expect(c.localReadFailed).toBe(true);
+    expect(t.lastToast()).toMatchObject({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT, severity: 'error' });
   });
 
   it('reads numbers sent as text and missing keys without failing', async () => {

@@ -3,13 +3,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { Lifecycle } from '../../core/di/container';
 import { isMap, readList } from '../../core/json/jsonReaders';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { SYNC_STATE } from '../../core/sync/rowClaims';
 import { answerText, isSuccessAnswer } from '../answers';
 import { preferenceText, resolveUiDeps, Toasts, type UiDeps } from '../controllerDeps';
 import type { Dialogs } from '../dialogs';
@@ -45,6 +45,8 @@ export class CirclesController implements Lifecycle {
   chosenPeriodId = '';
   saveButtonLabel = ADD_LABEL;
   circles: CircleRecord[] = [];
+  /** The last read of the phone's circles failed: the page says so instead of "no circles". */
+  localReadFailed = false;
   readonly nameField = new TextFieldController();
   readonly dateAddedField = new TextFieldController();
   readonly locationField = new TextFieldController();
@@ -84,6 +86,7 @@ export class CirclesController implements Lifecycle {
       chosenPeriodId: observable,
       saveButtonLabel: observable,
       circles: observable.ref,
+      localReadFailed: observable,
       status: observable,
       startEdit: action,
       resetForm: action,
@@ -154,9 +157,13 @@ export class CirclesController implements Lifecycle {
     }
   }
 
+  /** The local rows at once, then the server's; a table that cannot be read leaves the local list and says so. */
   async loadCircles(): Promise<void> {
     const local = await this.circlesApi.readLocalCircles();
-    this.setCircles(local.map((row) => CircleRecord.fromJson(row)));
+    if (local.ok) this.setCircles(local.value.map((row) => CircleRecord.fromJson(row)));
+    runInAction(() => {
+      this.localReadFailed = !local.ok;
+    });
     if (!(await this.isOnline())) return;
     await this.uploadStoredCircles();
     const result = await this.circlesApi.fetchCircles();
@@ -175,11 +182,15 @@ export class CirclesController implements Lifecycle {
       await new TableMirrorService(this.database).mirrorServerRows('session_create', data.filter(isMap), [
         'session_id',
       ]);
-      // circles still waiting for upload stay in view next to the server's
-      const waiting = await this.database.rawQuery(
-        `SELECT * FROM session_create WHERE is_synced = ${SYNC_STATE.new}`,
-      );
-      this.setCircles([...fromServer, ...waiting.map((row) => CircleRecord.fromJson(row))]);
+      // circles still waiting for upload stay in view next to the server's; when they cannot be
+      // read the server's are shown, and the red snack bar says the phone's part is missing
+      const waiting = await this.circlesApi.readWaitingCircles();
+      const stored = waiting.ok ? waiting.value.map((row) => CircleRecord.fromJson(row)) : [];
+      this.setCircles([...fromServer, ...stored]);
+      runInAction(() => {
+        this.localReadFailed = !waiting.ok;
+      });
+      if (!waiting.ok) this.toasts.error('خطأ', LOCAL_READ_FAILED_TEXT, 'bottom');
     } catch (error) {
       log.error(`Error processing session data: ${errorText(error)}`);
       this.toasts.error('خطأ', 'حدث خطأ أثناء معالجة البيانات.', 'bottom');

@@ -11,6 +11,7 @@ import { pickDateIntoField } from '../../core/widgets/dates/datePickers';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
 import { HeadedTable } from '../HeadedTable';
 import type { CodedOption } from '../options';
@@ -155,7 +156,9 @@ export const CirclesManagementScreen = observer(function CirclesManagementScreen
         <Typography component="h2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
           الحلقات الموجودة
         </Typography>
-        {c.circles.length === 0 ? (
+        {c.circles.length === 0 && c.localReadFailed ? (
+          <LocalReadFailedNotice margin={0} />
+        ) : c.circles.length === 0 ? (
           <Typography>لا توجد حلقات.</Typography>
         ) : (
           <HeadedTable label="الحلقات" headers={HEADERS}>

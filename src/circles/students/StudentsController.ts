@@ -6,6 +6,7 @@ import { type FailureStatus, type JsonMap, StatusRequest, statusText } from '../
 import { apiUrl } from '../../core/api/urls';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import type { Container, Lifecycle } from '../../core/di/container';
 import { isMap, RecordReadError, readList } from '../../core/json/jsonReaders';
 import { errorText } from '../../core/log/errorText';
@@ -166,10 +167,15 @@ export class StudentsController implements Lifecycle {
     await this.readLocalCircles();
   }
 
+  /** The circle pickers' rows; a table that cannot be read leaves them and the red snack bar says so. */
   private async readLocalCircles(): Promise<void> {
-    const rows = await this.newCirclesApi().readLocalCircles();
+    const read = await this.newCirclesApi().readLocalCircles();
+    if (!read.ok) {
+      this.toasts.error('خطأ', LOCAL_READ_FAILED_TEXT);
+      return;
+    }
     runInAction(() => {
-      this.circles = rows.map((row) => CircleRecord.fromJson(row));
+      this.circles = read.value.map((row) => CircleRecord.fromJson(row));
     });
   }
 

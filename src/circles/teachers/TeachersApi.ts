@@ -3,6 +3,7 @@ import type { ApiClient } from '../../core/api/ApiClient';
 import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl, pathSegment } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocalRows } from '../../core/db/localRead';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
@@ -45,8 +46,9 @@ export class TeachersApi {
     });
   }
 
-  readLocalTeachers(): Promise<SqlRow[]> {
-    return this.database.rawQuery('SELECT * FROM teacher');
+  /** All rows of teacher, or the failure of the database, which is never "no teachers". */
+  readLocalTeachers(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.database, 'المدرسين', 'SELECT * FROM teacher');
   }
 
   addTeacher(

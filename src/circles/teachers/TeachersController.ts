@@ -59,6 +59,8 @@ export class TeachersController implements Lifecycle {
   isMale = true;
   canAddStudents = false;
   teachers: TeacherRecord[] = [];
+  /** The last read of the phone's teachers failed: the page says so instead of "no teachers". */
+  localReadFailed = false;
   readonly teachersApi: TeachersApi;
   readonly idDocumentTypes = IdDocumentTypeOption.all;
   readonly maritalStatuses = MaritalStatusOption.all;
@@ -106,6 +108,7 @@ export class TeachersController implements Lifecycle {
       isMale: observable,
       canAddStudents: observable,
       teachers: observable.ref,
+      localReadFailed: observable,
       idTypeId: observable,
       maritalStatusId: observable,
       editingTeacher: observable.ref,
@@ -170,7 +173,11 @@ export class TeachersController implements Lifecycle {
     this.setStatus(StatusRequest.loading);
     try {
       const local = await this.teachersApi.readLocalTeachers();
-      this.setTeachers(local.map((row) => this.readTeacherItem(row)));
+      // a table that cannot be read leaves the list as it was
+      if (local.ok) this.setTeachers(local.value.map((row) => this.readTeacherItem(row)));
+      runInAction(() => {
+        this.localReadFailed = !local.ok;
+      });
       if (!(await this.isOnline())) return;
       const result = await this.teachersApi.fetchTeachers();
       if (!isSuccessAnswer(result) || !result.ok) {
@@ -184,6 +191,9 @@ export class TeachersController implements Lifecycle {
       }
       try {
         this.setTeachers(readList(data, (m) => this.readTeacherItem(m), 'data'));
+        runInAction(() => {
+          this.localReadFailed = false;
+        });
         await new TableMirrorService(this.teachersApi.database).mirrorServerRows(
           'teacher',
           data.filter(isMap),

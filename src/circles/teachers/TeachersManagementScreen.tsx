@@ -27,6 +27,7 @@ import { primaryCss } from '../../core/widgets/colors/themeColors';
 import { AppForm } from '../../core/widgets/forms/AppForm';
 import { LabeledTextField } from '../../core/widgets/forms/LabeledTextField';
 import { pickPhoneFromContacts } from '../../core/widgets/forms/phoneFromContacts';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { IdDocumentTypeOption, MaritalStatusOption } from '../options';
 import { PhotoFrame, PhotoInvitation, useBlobUrl } from '../PhotoFrame';
 import type { TeacherRecord } from '../records';
@@ -195,6 +196,8 @@ const TeachersTable = observer(function TeachersTable({ c }: { c: TeachersContro
       <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
         <CircularProgress />
       </Box>
+    ) : c.localReadFailed ? (
+      <LocalReadFailedNotice margin={0} />
     ) : (
       <Typography sx={{ textAlign: 'center', py: 3 }}>{NO_TEACHERS_TEXT}</Typography>
     );

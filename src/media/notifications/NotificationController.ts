@@ -4,7 +4,8 @@
 // app shares: push set-up, the one tap handler of local notifications and the opening of a
 // notification's target.
 import { ApiClient } from '../../core/api/ApiClient';
-import { readAllLocalCircles } from '../../core/db/LocalDatabaseService';
+import { readLocalCircles } from '../../core/db/LocalDatabaseService';
+import type { LocalRead } from '../../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
@@ -67,8 +68,8 @@ export interface NotificationControllerOptions {
   /** What a foreground message starts for its "sync" handling. */
   backgroundHandler?: (message: PushMessage, storeNotification: boolean) => Promise<unknown>;
   notificationApi?: NotificationApi;
-  /** The rows of the local circles table. */
-  readCircles?: () => Promise<Record<string, unknown>[]>;
+  /** The rows of the local circles table, or the failure of the database. */
+  readCircles?: () => Promise<LocalRead<Record<string, unknown>[]>>;
 }
 
 export class NotificationController implements Lifecycle {
@@ -102,7 +103,7 @@ export class NotificationController implements Lifecycle {
     this.recipients = new NotificationRecipients(
       this.preferences,
       this.notificationApi,
-      options.readCircles ?? (() => readAllLocalCircles()),
+      options.readCircles ?? (() => readLocalCircles()),
     );
   }
 

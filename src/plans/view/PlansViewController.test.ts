@@ -288,6 +288,18 @@ describe('deleting a student’s plans', () => {
     expect(c.studentPlans.length === 0).toBe(synced === 1);
   });
 
+  it.each(databaseBreaks(t, 'lost its plans', () => 'DROP TABLE plans'))(
+    'over a database that %s says the delete failed rather than that no plan was found',
+    async (_how, breakIt) => {
+      const { c, db, shown, progress } = await scope();
+      await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-01', '2025-01-31', 1]]);
+      await breakIt();
+      await c.deleteStudentPlans('1', '2025-01-01', '0');
+      expect(shown).toEqual([`خطأ: حدث خطأ أثناء عملية الحذف: Error: ${LOCAL_READ_FAILED_TEXT}`]);
+      expect(progress).toEqual({ opened: 1, closed: 1 });
+    },
+  );
+
   it('reports the refusal in the log and keeps every row when the server is unreachable', async () => {
     const { c, db } = await scope({ answers: { '/api/plans/delete': { status: 500, body: 'down' } } });
     await insertPlans(db, [[1, '0', [2, 1], [2, 5], '2025-01-01', '2025-01-31', 0]]);
@@ -428,6 +440,34 @@ describe('the start-up', () => {
     expect(c.allPlans).toEqual([]);
     expect(c.localStudents).toHaveLength(3);
     expect(c.localCircleMembers).toHaveLength(3);
+  });
+
+  describe.each(
+    databaseBreaks(
+      t,
+      'lost its lists',
+      () => 'DROP TABLE view_student_sessions; DROP TABLE student; DROP TABLE session_create',
+    ),
+  )('over a database that %s', (_how, breakIt) => {
+    it('keeps the lists, says the tables failed, and finds no circle plans without the members', async () => {
+      const { c, sent, shown, connectivity } = await scope();
+      await c.loadInitialData();
+      await breakIt();
+      shown.length = 0;
+      await c.loadLocalLists();
+      expect(shown).toEqual([`خطأ: ${LOCAL_READ_FAILED_TEXT}`]);
+      expect([c.localStudents.length, c.localCircles.length, c.localCircleMembers.length]).toEqual([3, 2, 3]);
+
+      c.circleFromDate.setText('2025-01-01');
+      c.circleToDate.setText('2025-01-31');
+      for (const online of [true, false]) {
+        connectivity.hasInternet = online;
+        sent.length = 0;
+        await c.loadCirclePlans('1');
+        expect([c.circlePlans, c.circleReadFailed, c.isLoading, sent]).toEqual([[], true, false, []]);
+      }
+      await expect(c.studentsOfCircle('1')).rejects.toThrow(LOCAL_READ_FAILED_TEXT);
+    });
   });
 });
 

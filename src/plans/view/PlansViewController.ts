@@ -5,7 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
+import { LOCAL_READ_FAILED_TEXT, readLocalRows } from '../../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { isMap, type JsonMap, textForm } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -101,6 +101,8 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
   /** Bumped by every student load and every change of student: a late answer for an earlier one is dropped. */
   private studentTurn = 0;
   private studentLoadRunning = false;
+  /** The last read of the circle links failed: a circle then has no members to go by. */
+  private membersReadFailed = false;
 
   constructor(
     readonly plansRepository: PlansRepository,
@@ -190,17 +192,25 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     return this.localStudents.find((s) => s.student_id === studentId)?.student_name ?? studentId ?? '';
   }
 
-  /** Members, students and circles from the local tables, each list replaced. */
+  /**
+   * Members, students and circles from the local tables, each list replaced; a list that cannot be
+   * read keeps what it held, and the red snack bar says so.
+   */
   async loadLocalLists(): Promise<void> {
     const r = this.studentDataReader;
-    const members = (await r.readStudentCircleLinks()).map((row) => CircleMemberRecord.fromJson(row));
-    const students = (await r.readLocalStudents()).map((row) => StudentRecord.fromJson(row));
-    const circles = (await r.readLocalCircles()).map((row) => CircleRecord.fromJson(row));
+    const members = await r.readStudentCircleLinks();
+    const students = await r.readLocalStudents();
+    const circles = await r.readLocalCircles();
+    const memberList = members.ok ? members.value.map((row) => CircleMemberRecord.fromJson(row)) : undefined;
+    const studentList = students.ok ? students.value.map((row) => StudentRecord.fromJson(row)) : undefined;
+    const circleList = circles.ok ? circles.value.map((row) => CircleRecord.fromJson(row)) : undefined;
     runInAction(() => {
-      this.localCircleMembers = members;
-      this.localStudents = students;
-      this.localCircles = circles;
+      if (memberList) this.localCircleMembers = memberList;
+      if (studentList) this.localStudents = studentList;
+      if (circleList) this.localCircles = circleList;
     });
+    this.membersReadFailed = !members.ok;
+    if (!members.ok || !students.ok || !circles.ok) this.showError(LOCAL_READ_FAILED_TEXT);
   }
 
   // ---- the pickers ----
@@ -307,7 +317,9 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   // ---- the circle tab ----
 
+  /** The circle's members from the local list; links that could not be read are no empty circle. */
   async studentsOfCircle(circleId: string): Promise<CircleMemberRecord[]> {
+    if (this.membersReadFailed) throw new Error(LOCAL_READ_FAILED_TEXT);
     return this.localCircleMembers.filter((m) => m.session_id === circleId);
   }
 
@@ -362,12 +374,15 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
     runInAction(() => {
       this.isLoading = true;
     });
-    const ids = (await this.studentsOfCircle(circleId)).map((m) => m.student_id);
     const list: PlanRecord[] = [];
-    let failed = false;
+    // without the circle's members there is nobody to find plans for, online or not
+    let failed = this.membersReadFailed;
     try {
-      if (this.connectivity.hasInternet) await this.loadServerPlansOfStudents(ids, list);
-      else failed = !(await this.loadLocalPlansOfStudents(ids, list));
+      if (!failed) {
+        const ids = (await this.studentsOfCircle(circleId)).map((m) => m.student_id);
+        if (this.connectivity.hasInternet) await this.loadServerPlansOfStudents(ids, list);
+        else failed = !(await this.loadLocalPlansOfStudents(ids, list));
+      }
     } finally {
       runInAction(() => {
         this.circlePlans = list;
@@ -379,13 +394,17 @@ export class PlansViewController implements Lifecycle, PlansInitialLoadTarget {
 
   // ---- deletes ----
 
+  /** Whether such a plan reached the server; a table that cannot be read throws, and nothing is deleted. */
   async hasSyncedPlans(studentId: string, startDate: string, planType: string): Promise<boolean> {
     const type = typeCondition(planType);
-    const rows = await this.localDatabase.rawQuery(
+    const read = await readLocalRows(
+      this.localDatabase,
+      'الخطط',
       `SELECT id FROM plans WHERE student_id = ? AND start_date = ? AND ${type.sql} AND is_synced = ${SYNC_STATE.synced} LIMIT 1`,
       [studentId, startDate, ...type.args],
     );
-    return rows.length > 0;
+    if (!read.ok) throw new Error(LOCAL_READ_FAILED_TEXT, { cause: read.error });
+    return read.value.length > 0;
   }
 
   /** Deletes the student's plans of that type starting that day; true when any row went. */

@@ -1,8 +1,12 @@
 // The plans page's reads of the phone's tables: the plans of one student, with the conditions they
 // are searched by, and the students, circles and links of the first load.
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { type DatabaseSource, type LocalRead, readLocal } from '../../core/db/localRead';
-import type { SqlValue } from '../../platform/sql/sqlDatabase';
+import {
+  LocalDatabaseService,
+  readLocalCircles,
+  readLocalStudents,
+} from '../../core/db/LocalDatabaseService';
+import { type DatabaseSource, type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
+import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { storedFormsOfPlanType } from '../PlansRepository';
 import { isMemorisationPlanType, isReviewPlanType, PlanRecord } from '../planRecord';
 
@@ -35,20 +39,20 @@ export function buildPlansWhereClause(
   return { where: `WHERE ${conditions.join(' AND ')}`, args };
 }
 
-/** Readers of the local students, circles and links, for the first load. */
+/** Readers of the local students, circles and links, for the first load; each may say it failed. */
 export class PlansStudentDataReader {
   constructor(readonly localDatabase: LocalDatabaseService = new LocalDatabaseService()) {}
 
-  readLocalStudents() {
-    return this.localDatabase.readAllLocalStudents();
+  readLocalStudents(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalStudents(this.localDatabase);
   }
 
-  readLocalCircles() {
-    return this.localDatabase.readAllLocalCircles();
+  readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalCircles(this.localDatabase);
   }
 
-  readStudentCircleLinks() {
-    return this.localDatabase.rawQuery('SELECT * FROM view_student_sessions');
+  readStudentCircleLinks(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDatabase, 'روابط الطلاب بالحلقات', 'SELECT * FROM view_student_sessions');
   }
 }
 

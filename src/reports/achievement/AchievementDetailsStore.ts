@@ -19,9 +19,15 @@ export const STUDENT_REPORT_KEYS = [
 export class AchievementDetailsStore {
   studentReports: ReportRow[] = [];
   detailsFilter: DetailsFilter = 'all';
+  /** The last read failed: the page says so instead of "no reports". */
+  localReadFailed = false;
 
   constructor(readonly shared: ReportsShared) {
-    makeObservable(this, { studentReports: observable.shallow, detailsFilter: observable });
+    makeObservable(this, {
+      studentReports: observable.shallow,
+      detailsFilter: observable,
+      localReadFailed: observable,
+    });
   }
 
   setDetailsFilter(filter: DetailsFilter): void {
@@ -30,16 +36,17 @@ export class AchievementDetailsStore {
     });
   }
 
-  /** One student's daily reports of a period. */
+  /** One student's daily reports of a period; none when they cannot be read. */
   async loadStudentReportsBetween(studentId: string, from: string, to: string): Promise<void> {
-    const rows = await this.shared.repository.readStudentReportsBetween(studentId, from, to);
-    const studentReports = rows.map((row) => {
+    const read = await this.shared.repository.readStudentReportsBetween(studentId, from, to);
+    const studentReports = (read.ok ? read.value : []).map((row) => {
       const out: ReportRow = {};
       for (const key of STUDENT_REPORT_KEYS) out[key] = row[key] ?? null;
       return out;
     });
     runInAction(() => {
       this.studentReports = studentReports;
+      this.localReadFailed = !read.ok;
     });
   }
 }

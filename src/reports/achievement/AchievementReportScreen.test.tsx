@@ -4,9 +4,10 @@
 // reads its reports once for its student and days.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../test-support/widgetTestKit';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { DialogHost, dialogs } from '../../core/widgets/dialogs';
 import type { ReportsController } from '../ReportsController';
 import { AchievementReportScreen } from './AchievementReportScreen';
@@ -106,6 +107,18 @@ describe('the achievement report page', () => {
     expect(await screen.findByText('تعذر استخراج التقرير بسبب خطأ، فلا يُعرض جزء منه.')).toBeTruthy();
     expect(screen.queryByRole('table')).toBeNull();
   });
+
+  it.each(databaseBreaks(t, 'lost its circle links', () => 'DROP TABLE view_student_sessions'))(
+    'over a database that %s says the tables failed in place of "no reports"',
+    async (_how, breakIt) => {
+      const c = await controller();
+      await breakIt();
+      await c.shared.loadLocalLists();
+      show(c);
+      expect(screen.getByText(LOCAL_READ_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByText('لا توجد تقارير لهذه الحلقة.')).toBeNull();
+    },
+  );
 });
 
 describe('the student page', () => {

@@ -28,6 +28,7 @@ import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors'
 import { type DialogHandle, dialogs } from '../../core/widgets/dialogs';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ReportKindMenu } from '../reportKindMenu';
 import type { AchievementDetailsStore } from './AchievementDetailsStore';
 import type { AchievementReportStore } from './AchievementReportStore';
@@ -171,6 +172,7 @@ const ReportTable = observer(function ReportTable({
       </Typography>
     );
   }
+  if (rows.length === 0 && store.shared.localReadFailed) return <LocalReadFailedNotice margin={0} />;
   if (rows.length === 0) {
     return (
       <Typography sx={{ mt: 3, textAlign: 'center', color: grey[600], fontWeight: 700, fontSize: 18 }}>

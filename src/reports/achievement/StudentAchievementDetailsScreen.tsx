@@ -28,6 +28,7 @@ import { useEffect, useState } from 'react';
 import { log } from '../../core/log/logger';
 import { useBackKey } from '../../core/navigation/useBackKey';
 import { textOnCss } from '../../core/widgets/colors/themeColors';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import type { DetailsFilter } from '../ReportsShared';
 import type { AchievementDetailsStore } from './AchievementDetailsStore';
 import {
@@ -243,6 +244,7 @@ const DetailsTable = observer(function DetailsTable({
 });
 
 const Content = observer(function Content({ store }: { store: AchievementDetailsStore }) {
+  if (store.studentReports.length === 0 && store.localReadFailed) return <LocalReadFailedNotice margin={0} />;
   if (store.studentReports.length === 0) {
     return <Typography sx={{ textAlign: 'center', mt: 3 }}>لا توجد تقارير ضمن الفترة المحددة.</Typography>;
   }

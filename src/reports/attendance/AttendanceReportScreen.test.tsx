@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUpTestDatabase } from '../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
 import { loadedReportsController } from '../../../test-support/studentsReportTestKit';
 import { registerThemeScope } from '../../../test-support/widgetTestKit';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer } from '../../core/di/container';
 import { Navigator } from '../../core/navigation/Navigator';
 import { AttendanceReportScreen, NO_REPORT_ROWS_TEXT } from './AttendanceReportScreen';
@@ -104,4 +105,16 @@ describe('the attendance report pane', () => {
     expect(button.disabled).toBe(true);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
   });
+
+  it.each(databaseBreaks(t, 'lost its circle links', () => 'DROP TABLE view_student_sessions'))(
+    'over a database that %s says the tables failed in place of "no rows"',
+    async (_how, breakIt) => {
+      const { c } = await scope();
+      await breakIt();
+      await c.shared.loadLocalLists();
+      render(<AttendanceReportScreen store={c} />);
+      expect(screen.getByText(LOCAL_READ_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByText(NO_REPORT_ROWS_TEXT)).toBeNull();
+    },
+  );
 });

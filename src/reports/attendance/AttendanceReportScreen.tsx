@@ -26,6 +26,7 @@ import { inkSx } from '../../core/theme/appTheme';
 import { primaryCss, textOnCss } from '../../core/widgets/colors/themeColors';
 import { LabeledDropdownField } from '../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../core/widgets/forms/PickedDateField';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { ReportKindMenu } from '../reportKindMenu';
 import type { AttendanceReportStore } from './AttendanceReportStore';
 import { STUDENT_ATTENDANCE_DETAILS_ROUTE } from './attendanceReportRouteNames';
@@ -91,6 +92,7 @@ const ReportTable = observer(function ReportTable({
   primary: string;
 }) {
   const rows = store.rows;
+  if (rows.length === 0 && store.shared.localReadFailed) return <LocalReadFailedNotice margin={0} />;
   if (rows.length === 0) {
     return (
       <Typography sx={{ my: 3, textAlign: 'center', color: 'grey.600', fontSize: 18 }}>

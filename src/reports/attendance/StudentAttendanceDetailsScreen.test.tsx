@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preferencesOver, registerThemeScope } from '../../../test-support/widgetTestKit';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { appContainer, Container } from '../../core/di/container';
 import type { SqlRow } from '../../platform/sql/sqlDatabase';
 import { ReportsController } from '../ReportsController';
@@ -17,14 +18,15 @@ afterEach(() => {
   appContainer.disposeAll();
 });
 
-function controllerReading(rows: SqlRow[]) {
+/** A controller whose repository gives these rows, or fails to read them. */
+function controllerReading(rows: readonly SqlRow[] | 'fails') {
   registerThemeScope();
   const reads: string[][] = [];
   const repository = {
     preferences: preferencesOver(),
     readStudentAttendanceBetween: async (id: string, from: string, to: string, circle: string) => {
       reads.push([id, from, to, circle]);
-      return rows;
+      return rows === 'fails' ? { ok: false, error: new Error('disk I/O error') } : { ok: true, value: rows };
     },
   } as unknown as ReportsRepository;
   const c = new ReportsController(repository, { container: new Container('test') });
@@ -85,7 +87,8 @@ describe('the student attendance details page', () => {
   it.each([
     ['no report row: no chart', {}, [], 'لا توجد بيانات لعرض المخطط.'],
     ['no day in the range', data, [], 'لا توجد بيانات للحضور.'],
-  ])('%s', async (_name, given, rows, text) => {
+    ['days that cannot be read', data, 'fails', LOCAL_READ_FAILED_TEXT],
+  ] as const)('%s', async (_name, given, rows, text) => {
     const { c } = controllerReading(rows);
     render(
       <StudentAttendanceDetailsScreen store={c} args={{ student_id: '1', student_name: 'x', data: given }} />,

@@ -24,6 +24,7 @@ import { log } from '../../core/log/logger';
 import { inkSx } from '../../core/theme/appTheme';
 import { textOnCss } from '../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../core/widgets/dates/dateText';
+import { LocalReadFailedNotice } from '../../core/widgets/LocalReadFailedNotice';
 import { BackArrowButton } from '../../core/widgets/ScreenAppBar';
 import { ReportsController } from '../ReportsController';
 import type { AttendanceDetailsStore } from './AttendanceDetailsStore';
@@ -192,6 +193,7 @@ const cellSx = { px: 1, py: 0.75 } as const;
 
 const DayTable = observer(function DayTable({ store }: { store: AttendanceDetailsStore }) {
   const rows = store.attendanceRecords;
+  if (rows.length === 0 && store.localReadFailed) return <LocalReadFailedNotice margin={0} />;
   if (rows.length === 0) return <Typography sx={{ my: 2, textAlign: 'center' }}>{NO_DAYS_TEXT}</Typography>;
   const labelOf = (code: string) =>
     store.shared.attendanceStates.find((s) => s.id === code)?.state ?? 'غير محدد';

@@ -3,13 +3,15 @@
 // reports and attendance and the circle's lessons are brought first, so that a lesson taken on
 // another phone is in the message; offline the report is built from what the phone holds. Only the
 // chosen circle's rows count, never a row marked deleted, and never a student the phone no longer
-// holds: a link left behind by a deleted student must not put a name on the parents' list.
+// holds: a link left behind by a deleted student must not put a name on the parents' list. A table
+// that cannot be read stops the message: it would tell the parents that nobody came.
 
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { readNamedStudentDay } from '../../attendance/attendanceQueries';
 import { ABSENT, EXCUSED, LATE, PRESENT } from '../../attendance/attendanceRecords';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT, type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { textOrEmpty } from '../../core/json/jsonReaders';
 import { errorText } from '../../core/log/errorText';
@@ -60,6 +62,12 @@ function readRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, what: st
     }
   }
   return out;
+}
+
+/** The value of a read of the phone's tables; its failure, in the words the user reads, otherwise. */
+function found<T>(read: LocalRead<T>): T {
+  if (!read.ok) throw new Error(LOCAL_READ_FAILED_TEXT, { cause: read.error });
+  return read.value;
 }
 
 export interface SendReportControllerDeps {
@@ -137,25 +145,36 @@ export class SendReportController implements Lifecycle {
     for (const field of this.lessonTitleFields) field.dispose();
   }
 
-  /** Circles, circle links and the students the phone holds; each list replaced whole. */
+  /**
+   * Circles, circle links and the students the phone holds; each list replaced whole. Lists that
+   * cannot be read stay as they were, and the red snack bar says so.
+   */
   async loadLocalLists(): Promise<void> {
     try {
-      const [circleRows, linkRows, studentRows] = await Promise.all([
-        this.reportsRepository.readAllLocalCircles(),
-        this.reportsRepository.readStudentCircleLinks(),
-        this.reportsRepository.readAllLocalStudents(),
-      ]);
-      const circles = readRows(circleRows, CircleRecord.fromJson, 'حلقة غير مقروءة');
-      const links = readRows(linkRows, CircleMemberRecord.fromJson, 'ربط طالب غير مقروء');
-      const ids = new Set(studentRows.map((r) => textOrEmpty(r.student_id)));
-      runInAction(() => {
-        this.circles = circles;
-        this.circleLinks = links;
-        this.studentIds = ids;
-      });
+      await this.readLocalLists();
     } catch (error) {
       log.error(`Error loading local lists: ${errorText(error)}`);
+      this.snackbar.show({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT, severity: 'error' });
     }
+  }
+
+  /** loadLocalLists' work; a list that cannot be read throws and none is replaced. */
+  private async readLocalLists(): Promise<void> {
+    const [circleRows, linkRows, studentRows] = (
+      await Promise.all([
+        this.reportsRepository.readLocalCircles(),
+        this.reportsRepository.readStudentCircleLinks(),
+        this.reportsRepository.readLocalStudents(),
+      ])
+    ).map(found);
+    const circles = readRows(circleRows, CircleRecord.fromJson, 'حلقة غير مقروءة');
+    const links = readRows(linkRows, CircleMemberRecord.fromJson, 'ربط طالب غير مقروء');
+    const ids = new Set(studentRows.map((r) => textOrEmpty(r.student_id)));
+    runInAction(() => {
+      this.circles = circles;
+      this.circleLinks = links;
+      this.studentIds = ids;
+    });
   }
 
   chooseCircle(circleId: string | undefined): void {
@@ -184,39 +203,39 @@ export class SendReportController implements Lifecycle {
 
   /** The student's attendance row of the day in the chosen circle; {} when there is none. */
   async readStudentDayAttendance(date: string, studentId: string): Promise<SqlRow> {
-    const rows = await readNamedStudentDay(this.database, date, studentId, this.selectedCircleId);
+    const rows = found(
+      await readLocal(this.database, 'حضور اليوم', (db) =>
+        readNamedStudentDay(db, date, studentId, this.selectedCircleId),
+      ),
+    );
     return rows[0] ?? {};
   }
 
   /** The student's reports of the day in the chosen circle, in table order. */
-  readStudentDayReports(date: string, studentId: string): Promise<SqlRow[]> {
-    return readNamedStudentDayReports(this.database, date, studentId, this.selectedCircleId);
+  async readStudentDayReports(date: string, studentId: string): Promise<SqlRow[]> {
+    return found(
+      await readLocal(this.database, 'تقارير اليوم', (db) =>
+        readNamedStudentDayReports(db, date, studentId, this.selectedCircleId),
+      ),
+    );
   }
 
-  /** The chosen circle's lessons of exactly that day; none when they cannot be read. */
+  /** The chosen circle's lessons of exactly that day. */
   async readCircleLessonsOfDay(date: string): Promise<DayLesson[]> {
-    try {
-      const rows = await this.database.rawQuery(LESSONS_SQL, [this.selectedCircleId, date]);
-      return rows.map((r) => ({
-        lesson_title: textOrEmpty(r.lesson_title),
-        content: textOrEmpty(r.content),
-        book_id: textOrEmpty(r.book_id),
-      }));
-    } catch (error) {
-      log.error(`Error fetching lessons from local: ${errorText(error)}`);
-      return [];
-    }
+    const rows = found(
+      await readLocalRows(this.database, 'الدروس', LESSONS_SQL, [this.selectedCircleId, date]),
+    );
+    return rows.map((r) => ({
+      lesson_title: textOrEmpty(r.lesson_title),
+      content: textOrEmpty(r.content),
+      book_id: textOrEmpty(r.book_id),
+    }));
   }
 
-  /** Book id as text → title; empty when the books cannot be read. */
+  /** Book id as text → title. */
   async readBookTitles(): Promise<Map<string, string>> {
-    try {
-      const rows = await this.database.rawQuery('SELECT id, title FROM books');
-      return new Map(rows.map((r) => [textOrEmpty(r.id), textOrEmpty(r.title)]));
-    } catch (error) {
-      log.error(`Error fetching book titles: ${errorText(error)}`);
-      return new Map();
-    }
+    const rows = found(await readLocalRows(this.database, 'الكتب', 'SELECT id, title FROM books'));
+    return new Map(rows.map((r) => [textOrEmpty(r.id), textOrEmpty(r.title)]));
   }
 
   /** The typed lesson titles that are not empty, in field order. */
@@ -242,7 +261,7 @@ export class SendReportController implements Lifecycle {
       const circleId = this.selectedCircleId;
       await this.bringDayData(circleId);
       // the lists as the tables hold them now
-      await this.loadLocalLists();
+      await this.readLocalLists();
       const members = this.membersOfCircle(circleId);
       runInAction(() => {
         this.circleMembers = members;

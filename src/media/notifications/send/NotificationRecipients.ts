@@ -2,6 +2,7 @@
 // teachers, each recipient with the server's handle of his device, in memory only.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { CircleRecord } from '../../../circles/records';
+import type { LocalRead } from '../../../core/db/localRead';
 import { errorText } from '../../../core/log/errorText';
 import { log } from '../../../core/log/logger';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
@@ -21,6 +22,8 @@ function withoutExceptionWord(error: unknown): string {
 export class NotificationRecipients {
   selectedCircleId = '';
   circles: CircleRecord[] = [];
+  /** The last read of the circles failed: the page says so instead of offering none. */
+  circlesReadFailed = false;
   circleParents: Record<string, unknown>[] = [];
   isLoadingParents = false;
   schoolTeachers: Record<string, unknown>[] = [];
@@ -29,12 +32,13 @@ export class NotificationRecipients {
   constructor(
     readonly preferences: PreferencesService,
     private readonly notificationApi: NotificationApi,
-    /** The rows of the local circles table. */
-    private readonly readCircles: () => Promise<Record<string, unknown>[]>,
+    /** The rows of the local circles table, or the failure of the database. */
+    private readonly readCircles: () => Promise<LocalRead<Record<string, unknown>[]>>,
   ) {
     makeObservable(this, {
       selectedCircleId: observable,
       circles: observable.ref,
+      circlesReadFailed: observable,
       circleParents: observable.ref,
       isLoadingParents: observable,
       schoolTeachers: observable.ref,
@@ -48,12 +52,14 @@ export class NotificationRecipients {
     });
   }
 
-  /** The circles, from the local circles table. */
+  /** The circles, from the local circles table; a table that cannot be read leaves them as they were. */
   async loadCircles(): Promise<void> {
     try {
-      const circles = (await this.readCircles()).map((row) => CircleRecord.fromJson(row));
+      const read = await this.readCircles();
+      const circles = read.ok ? read.value.map((row) => CircleRecord.fromJson(row)) : undefined;
       runInAction(() => {
-        this.circles = circles;
+        if (circles) this.circles = circles;
+        this.circlesReadFailed = !read.ok;
       });
     } catch (error) {
       log.error(`❌ تعذر قراءة الحلقات: ${errorText(error)}`);

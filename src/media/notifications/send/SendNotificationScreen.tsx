@@ -23,6 +23,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { textOrEmpty } from '../../../core/json/jsonReaders';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { ScreenAppBar } from '../notificationScreenParts';
 import type { NotificationRecipients } from './NotificationRecipients';
 import { SendNotificationForm, type TargetKind } from './sendNotificationForm';
@@ -120,6 +121,9 @@ const CircleSection = observer(function CircleSection({ form }: { form: SendNoti
           if (v !== undefined) form.chooseCircle(v);
         }}
       />
+      {recipients.circles.length === 0 && recipients.circlesReadFailed && (
+        <LocalReadFailedNotice margin={0} />
+      )}
       <Typography color="text.secondary" sx={{ my: 1 }}>
         سيتم إرسال الإشعار لأولياء أمور الطلاب في هذه الحلقة
       </Typography>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferencesOver } from '../../../../test-support/widgetTestKit';
 import { ApiClient } from '../../../core/api/ApiClient';
+import type { LocalRead } from '../../../core/db/localRead';
 import { Container } from '../../../core/di/container';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
 import { snackbar } from '../../../core/ui/snackbar';
@@ -37,7 +38,15 @@ function fakeFetch(): typeof fetch {
   }) as typeof fetch;
 }
 
-function setUp(values: Record<string, string>): {
+const CIRCLES: LocalRead<Record<string, unknown>[]> = {
+  ok: true,
+  value: [{ session_id: 7, session_name: 'حلقة أبي بكر' }],
+};
+
+function setUp(
+  values: Record<string, string>,
+  readCircles: () => Promise<LocalRead<Record<string, unknown>[]>> = async () => CIRCLES,
+): {
   controller: NotificationController;
   prefs: PreferencesService;
 } {
@@ -51,7 +60,7 @@ function setUp(values: Record<string, string>): {
     pushMessaging: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     notificationApi: new NotificationApi(client(), client),
-    readCircles: async () => [{ session_id: 7, session_name: 'حلقة أبي بكر' }],
+    readCircles,
   });
   return { controller, prefs };
 }
@@ -97,6 +106,24 @@ describe('the recipient lists', () => {
     });
     expect(controller.recipients.circleParents).toHaveLength(3);
     expect(controller.recipients.isLoadingParents).toBe(false);
+  });
+
+  it.each([
+    ['after a read that worked keeps its circles', [CIRCLES], 1],
+    ['on the first read offers none', [], 0],
+  ] as const)('a circles table that cannot be read %s and says it failed', async (_case, before, kept) => {
+    const reads: LocalRead<Record<string, unknown>[]>[] = [
+      ...before,
+      { ok: false, error: new Error('disk I/O error') },
+    ];
+    const { controller } = setUp({ schoolId: '1', role: 'teacher' }, async () => reads.shift()!);
+    if (before.length > 0) await controller.recipients.loadCircles();
+    expect(controller.recipients.circlesReadFailed).toBe(false);
+    await controller.recipients.loadCircles();
+    expect([controller.recipients.circles.length, controller.recipients.circlesReadFailed]).toEqual([
+      kept,
+      true,
+    ]);
   });
 
   it.each([
