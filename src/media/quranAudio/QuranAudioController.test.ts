@@ -7,16 +7,10 @@ import { MemoryLocalNotifications } from '../../platform/notifications/memoryLoc
 import { CachedKeyValueStore, MemoryKeyValueBackend } from '../../platform/storage/keyValueStore';
 import { MemoryProtectedStore } from '../../platform/storage/protectedStore';
 import { QuranAudioApi } from './QuranAudioApi';
-import {
-  CHOSEN_EDITION_KEY,
-  MISSING_FILE,
-  NO_NETWORK,
-  QuranAudioController,
-  RECITERS_KEY,
-  SURAHS_KEY,
-  UNPLAYABLE_FILE,
-  UNPLAYABLE_STREAM,
-} from './QuranAudioController';
+import { RECITERS_KEY, SURAHS_KEY } from './QuranAudioCatalog';
+import { CHOSEN_EDITION_KEY } from './QuranAudioChoice';
+import { QuranAudioController } from './QuranAudioController';
+import { MISSING_FILE, NO_NETWORK, UNPLAYABLE_FILE, UNPLAYABLE_STREAM } from './QuranAudioPlayback';
 import { AudioSurahModel, ReciterModel, ReciterVariantModel } from './quranAudioModels';
 import { surahTreePath } from './surahAddress';
 
@@ -93,14 +87,14 @@ describe('a download that fails', () => {
     const { controller, notifications, shown, tree } = setUp({
       fetch: async () => new Response(body(), { headers: { 'Content-Length': '1000' } }),
     });
-    controller.selectReciter(RECITER);
-    controller.selectSurah(SURAH);
+    controller.choice.selectReciter(RECITER);
+    controller.choice.selectSurah(SURAH);
     await controller.downloadSelectedSurah();
     const ofSurah = notifications.shown.filter((n) => n.id === SURAH.id);
     expect(ofSurah[0]).toMatchObject({ title: 'تحميل سورة البقرة', body: 'القارئ: قارئ — 40%' });
     expect(ofSurah.at(-1)).toMatchObject({ title: 'فشل تحميل سورة البقرة', body: 'القارئ: قارئ' });
     expect(shown.at(-1)).toMatchObject({ title: 'خطأ', message: 'فشل التحميل' });
-    expect(controller.isDownloading).toBe(false);
+    expect(controller.downloads.isDownloading).toBe(false);
     expect(tree.filesByPath.size).toBe(0);
   });
 });
@@ -137,14 +131,14 @@ describe('playback errors', () => {
     const { controller, player, shown, tree } = setUp({ online: c.online });
     if (c.file) tree.filesByPath.set(surahTreePath(SERVER, SURAH.id).join('/'), new Uint8Array(10));
     player.failure = c.failure;
-    controller.selectReciter(RECITER);
-    controller.selectSurah(SURAH);
+    controller.choice.selectReciter(RECITER);
+    controller.choice.selectSurah(SURAH);
     await controller.playSelectedSurah();
     expect(shown).toHaveLength(1);
     expect(shown[0].title).toBe(title);
     expect(shown[0].message).toMatch(message);
     expect(player.sources[0]).toMatch(c.file ? /^memory:/ : /^https:/);
-    expect([controller.isPlaying, controller.isLoading]).toEqual([false, false]);
+    expect([controller.playback.isPlaying, controller.isLoading]).toEqual([false, false]);
   });
 
   it('says a downloaded file has gone when it is no longer there', async () => {
@@ -168,18 +162,18 @@ describe('the lists without the service', () => {
       new Uint8Array(1),
     );
     await controller.loadReciterData();
-    expect(controller.isOffline).toBe(true);
-    expect(controller.reciters).toEqual([RECITER]);
-    expect(controller.filteredSurahs).toEqual([SURAH]);
-    expect(controller.downloadedSurahs).toEqual([
+    expect(controller.catalog.isOffline).toBe(true);
+    expect(controller.catalog.reciters).toEqual([RECITER]);
+    expect(controller.catalog.filteredSurahs).toEqual([SURAH]);
+    expect(controller.downloads.downloadedSurahs).toEqual([
       expect.objectContaining({
         surahNumber: 2,
         filePath: `documents/${surahTreePath(SERVER, 2).join('/')}`,
       }),
     ]);
-    expect(controller.editionOfFolder(controller.downloadedSurahs[0].reciterFolder)?.reciter).toEqual(
-      RECITER,
-    );
+    expect(
+      controller.catalog.editionOfFolder(controller.downloads.downloadedSurahs[0].reciterFolder)?.reciter,
+    ).toEqual(RECITER);
   });
 });
 
@@ -197,16 +191,16 @@ describe('the chosen edition', () => {
   it('is remembered and comes back in the next run offline, with its downloads', async () => {
     const first = setUp({ cache });
     await first.controller.loadReciterData();
-    first.controller.selectVariant(first.controller.reciters[1], 1);
+    first.controller.choice.selectVariant(first.controller.catalog.reciters[1], 1);
     expect(first.preferences.getString(CHOSEN_EDITION_KEY)).toBe(OTHER_SERVER);
 
     const next = setUp({ cache: { ...cache, [CHOSEN_EDITION_KEY]: OTHER_SERVER } });
     next.tree.filesByPath.set(surahTreePath(OTHER_SERVER, 2).join('/'), new Uint8Array(1));
     await next.controller.loadReciterData();
-    expect(next.controller.selectedReciter?.id).toBe(2);
-    expect(next.controller.selectedServer()).toBe(OTHER_SERVER);
+    expect(next.controller.choice.selectedReciter?.id).toBe(2);
+    expect(next.controller.choice.selectedServer()).toBe(OTHER_SERVER);
     await expect(
-      next.controller.audioApi.isSurahDownloaded(next.controller.selectedServer(), 2),
+      next.controller.audioApi.isSurahDownloaded(next.controller.choice.selectedServer(), 2),
     ).resolves.toBe(true);
   });
 
@@ -226,6 +220,6 @@ describe('the chosen edition', () => {
       cache: remembered === undefined ? cache : { ...cache, [CHOSEN_EDITION_KEY]: remembered },
     });
     await controller.loadReciterData();
-    expect(controller.selectedReciter).toBeUndefined();
+    expect(controller.choice.selectedReciter).toBeUndefined();
   });
 });

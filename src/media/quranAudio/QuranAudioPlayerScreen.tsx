@@ -30,7 +30,7 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
 }) {
   const [showSurahText, setShowSurahText] = useState(false);
   const primary = primaryCss();
-  const surah = c.selectedSurah;
+  const surah = c.choice.selectedSurah;
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenAppBar title="مشغل القرآن الكريم" />
@@ -39,7 +39,7 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
           component="button"
           type="button"
           aria-label="إيقاف التشغيل"
-          onClick={() => void c.stopAudio()}
+          onClick={() => void c.playback.stopAudio()}
           sx={{
             all: 'unset',
             cursor: 'pointer',
@@ -60,29 +60,32 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
             {surah?.name ?? 'اسم السورة'}
           </Typography>
           <Typography sx={{ color: 'text.secondary', mt: 0.5 }} data-testid="player-reciter">
-            {c.selectedReciter?.name ?? 'اسم القارئ'}
+            {c.choice.selectedReciter?.name ?? 'اسم القارئ'}
           </Typography>
         </Box>
         <Box sx={{ width: '100%' }}>
           <PositionSlider controller={c} label="موضع التشغيل" />
           <Stack direction="row" sx={{ justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="caption" data-testid="player-position">
-              {formatPlayerTime(c.position)}
+              {formatPlayerTime(c.playback.position)}
             </Typography>
             <Typography variant="caption" data-testid="player-duration">
-              {formatPlayerTime(c.duration)}
+              {formatPlayerTime(c.playback.duration)}
             </Typography>
           </Stack>
         </Box>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <IconButton aria-label="تحميل السورة" onClick={() => void c.downloadSelectedSurah()}>
-            {c.isDownloading ? <CircularProgress size={22} /> : <Download />}
+            {c.downloads.isDownloading ? <CircularProgress size={22} /> : <Download />}
           </IconButton>
-          <IconButton aria-label="تقديم 10 ثوان" onClick={() => c.audioPlayer.seek(c.position + 10)}>
+          <IconButton
+            aria-label="تقديم 10 ثوان"
+            onClick={() => c.playback.audioPlayer.seek(c.playback.position + 10)}
+          >
             <Forward10 />
           </IconButton>
           <IconButton
-            aria-label={c.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
+            aria-label={c.playback.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
             onClick={() => togglePlayback(c)}
             sx={{
               width: 68,
@@ -92,28 +95,31 @@ export const QuranAudioPlayerScreen = observer(function QuranAudioPlayerScreen({
               '&:hover': { bgcolor: primary },
             }}
           >
-            {c.isPlaying ? <Pause sx={{ fontSize: 40 }} /> : <PlayArrow sx={{ fontSize: 40 }} />}
+            {c.playback.isPlaying ? <Pause sx={{ fontSize: 40 }} /> : <PlayArrow sx={{ fontSize: 40 }} />}
           </IconButton>
-          <IconButton aria-label="رجوع 10 ثوان" onClick={() => c.audioPlayer.seek(c.position - 10)}>
+          <IconButton
+            aria-label="رجوع 10 ثوان"
+            onClick={() => c.playback.audioPlayer.seek(c.playback.position - 10)}
+          >
             <Replay10 />
           </IconButton>
-          <IconButton aria-label="إيقاف" onClick={() => void c.stopAudio()}>
+          <IconButton aria-label="إيقاف" onClick={() => void c.playback.stopAudio()}>
             <Stop />
           </IconButton>
         </Stack>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <IconButton
             aria-label="إبطاء"
-            disabled={!(c.playbackSpeed > MIN_SPEED)}
-            onClick={() => void c.changeSpeed(clampSpeed(c.playbackSpeed - 0.25))}
+            disabled={!(c.playback.playbackSpeed > MIN_SPEED)}
+            onClick={() => void c.playback.changeSpeed(clampSpeed(c.playback.playbackSpeed - 0.25))}
           >
             <Remove />
           </IconButton>
-          <Typography data-testid="player-speed">{`سرعة التشغيل: ${c.playbackSpeed.toFixed(2)}x`}</Typography>
+          <Typography data-testid="player-speed">{`سرعة التشغيل: ${c.playback.playbackSpeed.toFixed(2)}x`}</Typography>
           <IconButton
             aria-label="إسراع"
-            disabled={!(c.playbackSpeed < MAX_SPEED)}
-            onClick={() => void c.changeSpeed(clampSpeed(c.playbackSpeed + 0.25))}
+            disabled={!(c.playback.playbackSpeed < MAX_SPEED)}
+            onClick={() => void c.playback.changeSpeed(clampSpeed(c.playback.playbackSpeed + 0.25))}
           >
             <Add />
           </IconButton>

@@ -32,7 +32,8 @@ import { Navigator } from '../../core/navigation/Navigator';
 import { snackbar } from '../../core/ui/snackbar';
 import { onPrimaryCss, primaryCss } from '../../core/widgets/colors/themeColors';
 import { ScreenAppBar } from '../../core/widgets/ScreenAppBar';
-import type { DownloadedSurah, QuranAudioController } from './QuranAudioController';
+import type { QuranAudioController } from './QuranAudioController';
+import type { DownloadedSurah } from './QuranAudioDownloads';
 import { type AudioSurahModel, type ReciterModel, spokenSurahName } from './quranAudioModels';
 import { QURAN_AUDIO_PLAYER_ROUTE } from './quranAudioRouteNames';
 
@@ -49,7 +50,7 @@ const ReciterCard = observer(function ReciterCard({
   reciter,
 }: Props & { reciter: ReciterModel }) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const selected = controller.selectedReciter?.id === reciter.id;
+  const selected = controller.choice.selectedReciter?.id === reciter.id;
   const primary = primaryCss();
   return (
     <Box sx={{ width: 92, flexShrink: 0, position: 'relative', textAlign: 'center' }}>
@@ -57,7 +58,7 @@ const ReciterCard = observer(function ReciterCard({
         component="button"
         type="button"
         aria-pressed={selected}
-        onClick={() => controller.selectReciter(reciter)}
+        onClick={() => controller.choice.selectReciter(reciter)}
         sx={{ all: 'unset', cursor: 'pointer', display: 'block', width: '100%', py: 1 }}
       >
         <Avatar
@@ -104,9 +105,9 @@ const ReciterCard = observer(function ReciterCard({
             {reciter.variants.map((v, i) => (
               <MenuItem
                 key={v.server || v.name}
-                selected={selected && controller.selectedVariantIndex === i}
+                selected={selected && controller.choice.selectedVariantIndex === i}
                 onClick={() => {
-                  controller.selectVariant(reciter, i);
+                  controller.choice.selectVariant(reciter, i);
                   setMenu(null);
                 }}
               >
@@ -124,10 +125,10 @@ const SurahListTile = observer(function SurahListTile({
   controller,
   surah,
 }: Props & { surah: AudioSurahModel }) {
-  const server = controller.selectedServer();
+  const server = controller.choice.selectedServer();
   const [downloaded, setDownloaded] = useState(false);
   // looked up again whenever the edition or the list of downloads changes
-  const scanned = controller.downloadedSurahs.length;
+  const scanned = controller.downloads.downloadedSurahs.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new scan means files may have come
   useEffect(() => {
     let live = true;
@@ -140,17 +141,17 @@ const SurahListTile = observer(function SurahListTile({
       live = false;
     };
   }, [controller, server, surah.id, scanned]);
-  const selected = controller.selectedSurah?.id === surah.id;
+  const selected = controller.choice.selectedSurah?.id === surah.id;
   const primary = primaryCss();
   return (
     <ListItemButton
       data-testid={`surah-${surah.id}`}
       onClick={() => {
-        if (!controller.selectedReciter) {
+        if (!controller.choice.selectedReciter) {
           snackbar.show({ title: 'تنبيه', message: 'يرجى اختيار القارئ أولاً من القائمة العلوية' });
           return;
         }
-        controller.selectSurah(surah);
+        controller.choice.selectSurah(surah);
         openPlayer();
         void controller.playSelectedSurah();
       }}
@@ -188,12 +189,12 @@ const SurahListTile = observer(function SurahListTile({
 });
 
 function surahNameOf(controller: QuranAudioController, entry: DownloadedSurah): string | undefined {
-  return controller.surahs.find((s) => s.id === entry.surahNumber)?.name;
+  return controller.catalog.surahs.find((s) => s.id === entry.surahNumber)?.name;
 }
 
 /** A downloaded file's reciter, by the loaded list; the folder name when the list does not know it. */
 function reciterOf(controller: QuranAudioController, entry: DownloadedSurah): string {
-  const edition = controller.editionOfFolder(entry.reciterFolder);
+  const edition = controller.catalog.editionOfFolder(entry.reciterFolder);
   if (!edition) return entry.reciterFolder;
   const variant = edition.reciter.variants[edition.index];
   return edition.reciter.variants.length > 1
@@ -208,7 +209,7 @@ const DownloadRows = observer(function DownloadRows({
 }: Props & { onPlay?: () => void; dividers?: boolean }) {
   return (
     <List dense disablePadding>
-      {controller.downloadedSurahs.map((entry, i) => {
+      {controller.downloads.downloadedSurahs.map((entry, i) => {
         // the whole row plays, as the surah list's rows do; the icon stays for those who look for it
         const play = () => {
           onPlay?.();
@@ -251,7 +252,7 @@ const OfflineDownloadsPanel = observer(function OfflineDownloadsPanel({ controll
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1, bgcolor: 'action.hover' }}
     >
       <Typography sx={{ fontWeight: 700, mb: 0.5 }}>وضع عدم الاتصال - السور المحملة</Typography>
-      {controller.downloadedSurahs.length === 0 ? (
+      {controller.downloads.downloadedSurahs.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 2 }}>
           لا توجد سور محملة
         </Typography>
@@ -274,7 +275,7 @@ export const QuranAudioSelectionScreen = observer(function QuranAudioSelectionSc
               color="inherit"
               aria-label="السور المحملة"
               onClick={async () => {
-                await controller.scanDownloadedSurahs();
+                await controller.downloads.scanDownloadedSurahs();
                 setSheet(true);
               }}
             >
@@ -294,18 +295,18 @@ export const QuranAudioSelectionScreen = observer(function QuranAudioSelectionSc
               fullWidth
               size="small"
               placeholder="ابحث عن قارئ..."
-              value={controller.reciterSearchText}
-              onChange={(e) => controller.filterReciters(e.target.value)}
+              value={controller.catalog.reciterSearchText}
+              onChange={(e) => controller.catalog.filterReciters(e.target.value)}
               slotProps={{ htmlInput: { 'aria-label': 'ابحث عن قارئ...' } }}
             />
           </Box>
-          {controller.isOffline && <OfflineDownloadsPanel controller={controller} />}
+          {controller.catalog.isOffline && <OfflineDownloadsPanel controller={controller} />}
           <Box
             role="list"
             aria-label="القراء"
             sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}
           >
-            {controller.filteredReciters.map((r) => (
+            {controller.catalog.filteredReciters.map((r) => (
               <Box role="listitem" key={r.id}>
                 <ReciterCard controller={controller} reciter={r} />
               </Box>
@@ -317,19 +318,19 @@ export const QuranAudioSelectionScreen = observer(function QuranAudioSelectionSc
               fullWidth
               size="small"
               placeholder="ابحث عن سورة..."
-              value={controller.surahSearchText}
-              onChange={(e) => controller.filterSurahs(e.target.value)}
+              value={controller.catalog.surahSearchText}
+              onChange={(e) => controller.catalog.filterSurahs(e.target.value)}
               slotProps={{ htmlInput: { 'aria-label': 'ابحث عن سورة...' } }}
             />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 10 }}>
-            {controller.filteredSurahs.map((s) => (
+            {controller.catalog.filteredSurahs.map((s) => (
               <SurahListTile key={s.id} controller={controller} surah={s} />
             ))}
           </Box>
         </Box>
       )}
-      {controller.isPlaying && (
+      {controller.playback.isPlaying && (
         <Tooltip title="العودة إلى التسجيل الجاري">
           <Fab
             color="primary"
@@ -344,7 +345,7 @@ export const QuranAudioSelectionScreen = observer(function QuranAudioSelectionSc
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
         <Box sx={{ maxHeight: '70dvh', overflowY: 'auto', p: 2 }} data-testid="downloads-sheet">
           <Typography sx={{ fontWeight: 700, mb: 1 }}>السور المحملة</Typography>
-          {controller.downloadedSurahs.length === 0 ? (
+          {controller.downloads.downloadedSurahs.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 3 }}>
               لا توجد سور محملة حاليا
             </Typography>

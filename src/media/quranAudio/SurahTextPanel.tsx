@@ -54,8 +54,8 @@ export const PositionSlider = observer(function PositionSlider({
   controller: QuranAudioController;
   label: string;
 }) {
-  const max = Math.floor(controller.duration) || 1;
-  const value = Math.min(Math.max(Math.floor(controller.position), 0), max);
+  const max = Math.floor(controller.playback.duration) || 1;
+  const value = Math.min(Math.max(Math.floor(controller.playback.position), 0), max);
   return (
     <Slider
       aria-label={label}
@@ -63,7 +63,7 @@ export const PositionSlider = observer(function PositionSlider({
       max={max}
       step={1}
       value={value}
-      onChange={(_e, v) => controller.audioPlayer.seek(v as number)}
+      onChange={(_e, v) => controller.playback.audioPlayer.seek(v as number)}
       sx={{ color: 'primary.ink' }}
     />
   );
@@ -71,8 +71,8 @@ export const PositionSlider = observer(function PositionSlider({
 
 /** Pauses what plays, resumes otherwise. */
 export function togglePlayback(controller: QuranAudioController): void {
-  if (controller.audioPlayer.playing) controller.audioPlayer.pause();
-  else void controller.audioPlayer.play().catch(() => undefined);
+  if (controller.playback.audioPlayer.playing) controller.playback.audioPlayer.pause();
+  else void controller.playback.audioPlayer.play().catch(() => undefined);
 }
 
 export const SurahTextPanel = observer(function SurahTextPanel({
@@ -179,26 +179,26 @@ export const SurahTextPanel = observer(function SurahTextPanel({
         </Box>
         <PositionSlider controller={controller} label="موضع التشغيل في النص" />
         <Stack direction="row" sx={{ justifyContent: 'space-between', mt: -1 }}>
-          <Typography variant="caption">{formatPanelTime(controller.position)}</Typography>
-          <Typography variant="caption">{formatPanelTime(controller.duration)}</Typography>
+          <Typography variant="caption">{formatPanelTime(controller.playback.position)}</Typography>
+          <Typography variant="caption">{formatPanelTime(controller.playback.duration)}</Typography>
         </Stack>
         <Stack direction="row" spacing={3} sx={{ justifyContent: 'center', alignItems: 'center' }}>
           <IconButton
             aria-label="رجوع 10 ثوان"
-            onClick={() => controller.audioPlayer.seek(controller.position - 10)}
+            onClick={() => controller.playback.audioPlayer.seek(controller.playback.position - 10)}
           >
             <Replay10 />
           </IconButton>
           <IconButton
-            aria-label={controller.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
+            aria-label={controller.playback.isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
             onClick={() => togglePlayback(controller)}
             sx={{ bgcolor: primaryCss(), color: onPrimaryCss(), '&:hover': { bgcolor: primaryCss() } }}
           >
-            {controller.isPlaying ? <Pause /> : <PlayArrow />}
+            {controller.playback.isPlaying ? <Pause /> : <PlayArrow />}
           </IconButton>
           <IconButton
             aria-label="تقديم 10 ثوان"
-            onClick={() => controller.audioPlayer.seek(controller.position + 10)}
+            onClick={() => controller.playback.audioPlayer.seek(controller.playback.position + 10)}
           >
             <Forward10 />
           </IconButton>
