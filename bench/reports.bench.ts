@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ApiClient } from '../src/core/api/ApiClient';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
+import { valueOrThrow } from '../src/core/db/localRead';
 import { NEW_DATABASE_STATEMENTS } from '../src/core/db/schema';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
 import type { AcceptedItem } from '../src/core/sync/BatchUpload';
@@ -68,8 +69,8 @@ function dayReports(d: number): NewReport[] {
 async function storeDays(repository: DailyReportRepository): Promise<void> {
   for (let d = 0; d < DAYS_PER_ROUND; d++) {
     for (const r of dayReports(d)) {
-      if (await repository.hasSameReport(r)) throw new Error('duplicate');
-      const state = await repository.attendanceStateOf(r.student_id, r.date);
+      if (valueOrThrow(await repository.hasSameReport(r))) throw new Error('duplicate');
+      const state = valueOrThrow(await repository.attendanceStateOf(r.student_id, r.date));
       if (state === '2' || state === '4') throw new Error('absent');
       await repository.insertReport(r, '2025-01-01 08:00:00');
     }

@@ -9,6 +9,7 @@ import type { CircleRecord } from '../circles/records';
 import { inkCss } from '../core/theme/appTheme';
 import { LabeledTextField } from '../core/widgets/forms/LabeledTextField';
 import type { TextFieldController } from '../core/widgets/forms/TextFieldController';
+import { LocalReadFailedNotice } from '../core/widgets/LocalReadFailedNotice';
 import type { AttendanceStateOption } from './attendanceRecords';
 
 /** State colours on the screen; the pickers show any other code in black. */
@@ -55,8 +56,20 @@ export function ChosenAgain({
 /** What a screen says while its local tables are still empty. */
 export const NEEDS_ONLINE_OPENING_TEXT = 'افتح هذه الشاشة مرة واحدة والإنترنت متصل لتحميل بياناتها.';
 
-/** A list's own empty text, and beside it, while nothing was ever downloaded, how to fill it. */
-export function EmptyListText({ text, needsOnline }: { text: string; needsOnline: boolean }) {
+/**
+ * A list's own empty text, and beside it, while nothing was ever downloaded, how to fill it; when
+ * the list's tables could not be read, that instead: the list may well hold rows.
+ */
+export function EmptyListText({
+  text,
+  needsOnline,
+  readFailed = false,
+}: {
+  text: string;
+  needsOnline: boolean;
+  readFailed?: boolean;
+}) {
+  if (readFailed) return <LocalReadFailedNotice margin={0} />;
   return (
     <Box sx={{ my: 2 }}>
       <Typography>{text}</Typography>

@@ -4,9 +4,11 @@
 // all the same and come back with the next download. When the wait runs out, the rows a running
 // batch holds are left to it.
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
+import { LOCAL_READ_FAILED_TEXT, type LocalRead } from '../../core/db/localRead';
 import { log } from '../../core/log/logger';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
 import { closingOnce } from '../../core/widgets/dialogs';
+import { stillWaiting } from '../attendanceShared';
 import type { AttendanceListsStore } from './AttendanceListsStore';
 import type { AttendanceServices, DeleteOutcome } from './attendanceServices';
 import type { TakeAttendanceStore } from './TakeAttendanceStore';
@@ -35,7 +37,7 @@ export class AttendanceAppBarStore {
     await this.lists.refreshHasUnsent();
   }
 
-  hasSyncedRowsOfCircleDay(day: string): Promise<boolean> {
+  hasSyncedRowsOfCircleDay(day: string): Promise<LocalRead<boolean>> {
     return this.services.repository.hasSyncedRowsOfCircleDay(day, this.take.circleId);
   }
 
@@ -99,7 +101,8 @@ export class AttendanceAppBarStore {
       this.take.clearCircle();
       await this.lists.uploadPendingAttendance(CALLER_SYNC_BUTTON);
       await this.lists.loadAttendanceData({ fullRead: true });
-      const waiting = await repository.hasPendingNewRows();
+      // a table that cannot be read may still hold rows waiting: success is not claimed
+      const waiting = stillWaiting(await repository.hasPendingNewRows());
       if (waiting) {
         snackbar.show({
           title: 'تنبيه',
@@ -166,7 +169,13 @@ export class AttendanceAppBarStore {
     try {
       // whether the server holds the day is read once no batch can change it
       const result = await uploads.whileUploadsPaused(async (paused): Promise<DeleteOutcome | 'offline'> => {
-        if (await this.hasSyncedRowsOfCircleDay(day)) {
+        const synced = await this.hasSyncedRowsOfCircleDay(day);
+        if (!synced.ok) {
+          // whether the server holds the day is not known: nothing is deleted on either side
+          this.deleteFailure = LOCAL_READ_FAILED_TEXT;
+          return 'failed';
+        }
+        if (synced.value) {
           if (!connectivity.hasInternet) return 'offline';
           return this.deleteCircleDayOnServer(day, !paused);
         }

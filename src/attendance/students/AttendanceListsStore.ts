@@ -18,7 +18,7 @@ import {
   attendanceStateLabel,
   StudentAttendanceRecord,
 } from '../attendanceRecords';
-import { readEachRow, rosterChanged } from '../attendanceShared';
+import { knownTrue, readEachRow, rosterChanged } from '../attendanceShared';
 import { downloadAttendanceChanges } from './attendanceDownload';
 import type { AttendanceServices } from './attendanceServices';
 import { readAllAttendance, readAttendanceRows } from './studentAttendanceFullRead';
@@ -47,6 +47,8 @@ export class AttendanceListsStore {
   hasUnsentNew = false;
   /** The local tables hold no circle and no read from the server has filled them yet. */
   noLocalData = false;
+  /** The last read of the local tables failed: the tabs say so instead of "no students". */
+  localReadFailed = false;
   database: SqlDatabase | undefined = undefined;
   rosterChanged: boolean | undefined = undefined;
   readonly stateOptions: readonly AttendanceStateOption[] = ATTENDANCE_STATE_OPTIONS;
@@ -66,6 +68,7 @@ export class AttendanceListsStore {
       unsentCount: observable,
       hasUnsentNew: observable,
       noLocalData: observable,
+      localReadFailed: observable,
     });
   }
 
@@ -84,8 +87,8 @@ export class AttendanceListsStore {
     await this.loadAttendanceData();
     this.connectivity.addInternetListener(this.onConnectivityChanged);
     const { repository } = this.services;
-    if (await repository.hasPendingNewRows()) await this.uploadPendingAttendance(CALLER_INIT);
-    if (await repository.hasPendingEdits()) await this.sendEditedAttendance();
+    if (knownTrue(await repository.hasPendingNewRows())) await this.uploadPendingAttendance(CALLER_INIT);
+    if (knownTrue(await repository.hasPendingEdits())) await this.sendEditedAttendance();
     await this.refreshHasUnsent();
   }
 
@@ -134,17 +137,19 @@ export class AttendanceListsStore {
         repository.readLocalCircleStudentLinks(),
         repository.readLocalAttendance(),
       ]);
+      const read = students.ok && circles.ok && members.ok && attendance.ok;
       runInAction(() => {
-        this.students = readRows(students, StudentRecord.fromJson, 'طالب');
-        this.circles = readRows(circles, CircleRecord.fromJson, 'حلقة');
-        this.circleMembers = readRows(members, CircleMemberRecord.fromJson, 'ربط');
-        this.attendanceRecords = readRows(attendance, StudentAttendanceRecord.fromJson, 'حضور');
-        this.noLocalData = this.circles.length === 0;
-        if (this.circles.length > 0) this.status = StatusRequest.success;
+        this.localReadFailed = !read;
       });
+      // the lists stay as they were: a table that cannot be read is no sign that nothing is stored
+      if (students.ok && circles.ok && members.ok && attendance.ok) {
+        this.showLocalLists(students.value, circles.value, members.value, attendance.value);
+      }
 
       if (this.connectivity.hasNetwork) {
+        // lists that could not be read are not known to be filled: the full read brings them
         const filled =
+          read &&
           this.attendanceRecords.length > 0 &&
           this.circleMembers.length > 0 &&
           this.students.length > 0 &&
@@ -172,6 +177,22 @@ export class AttendanceListsStore {
     }
   }
 
+  private showLocalLists(
+    students: readonly unknown[],
+    circles: readonly unknown[],
+    members: readonly unknown[],
+    attendance: readonly unknown[],
+  ): void {
+    runInAction(() => {
+      this.students = readRows(students, StudentRecord.fromJson, 'طالب');
+      this.circles = readRows(circles, CircleRecord.fromJson, 'حلقة');
+      this.circleMembers = readRows(members, CircleMemberRecord.fromJson, 'ربط');
+      this.attendanceRecords = readRows(attendance, StudentAttendanceRecord.fromJson, 'حضور');
+      this.noLocalData = this.circles.length === 0;
+      if (this.circles.length > 0) this.status = StatusRequest.success;
+    });
+  }
+
   /** The rows changed on the server since the last download (matched by student, circle and day). */
   async downloadAttendanceSinceLastSync(): Promise<void> {
     const { uploads, downloadService } = this.services;
@@ -182,9 +203,11 @@ export class AttendanceListsStore {
   async refreshAttendanceRecords(): Promise<void> {
     const { repository, uploads } = this.services;
     const local = await repository.readLocalAttendance();
-    runInAction(() => {
-      this.attendanceRecords = readRows(local, StudentAttendanceRecord.fromJson, 'حضور');
-    });
+    if (local.ok) {
+      runInAction(() => {
+        this.attendanceRecords = readRows(local.value, StudentAttendanceRecord.fromJson, 'حضور');
+      });
+    }
     await readAttendanceRows(
       uploads,
       () => this.connectivity.hasInternet,
@@ -196,11 +219,12 @@ export class AttendanceListsStore {
   }
 
   async refreshHasUnsent(): Promise<void> {
-    const waiting = await this.services.repository.countPendingNewRows().catch(() => undefined);
-    if (waiting === undefined) return;
+    // a table that cannot be read leaves the banner as it was
+    const waiting = await this.services.repository.countPendingNewRows();
+    if (!waiting.ok) return;
     runInAction(() => {
-      this.unsentCount = waiting;
-      this.hasUnsentNew = waiting > 0;
+      this.unsentCount = waiting.value;
+      this.hasUnsentNew = waiting.value > 0;
     });
   }
 

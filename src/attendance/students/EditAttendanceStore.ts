@@ -18,6 +18,8 @@ export class EditAttendanceStore {
   circleId = '';
   /** The stored rows of the chosen circle's day. */
   records: StudentAttendanceRecord[] = [];
+  /** The last read of a day failed: the tab says so instead of "no students". */
+  readFailed = false;
   readonly states = new Map<string, string>();
   readonly notes = new Map<string, string>();
 
@@ -28,6 +30,7 @@ export class EditAttendanceStore {
     makeObservable(this, {
       circleId: observable,
       records: observable.ref,
+      readFailed: observable,
       states: observable,
       notes: observable,
     });
@@ -61,7 +64,8 @@ export class EditAttendanceStore {
     });
     const rows = await this.services.repository.readCircleDay(circleId, day);
     runInAction(() => {
-      this.records = readRows(rows, StudentAttendanceRecord.fromJson, 'حضور');
+      this.readFailed = !rows.ok;
+      if (rows.ok) this.records = readRows(rows.value, StudentAttendanceRecord.fromJson, 'حضور');
     });
   }
 

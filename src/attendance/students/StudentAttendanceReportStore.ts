@@ -22,6 +22,8 @@ export class StudentAttendanceReportStore {
   /** The chosen circle's members, for the student picker. */
   members: CircleMemberRecord[] = [];
   rows: ReportRow[] = [];
+  /** The last read of the student's days failed: the tab says so instead of "no attendance". */
+  readFailed = false;
 
   constructor(
     private readonly services: AttendanceServices,
@@ -32,6 +34,7 @@ export class StudentAttendanceReportStore {
       studentId: observable,
       members: observable.ref,
       rows: observable.ref,
+      readFailed: observable,
     });
   }
 
@@ -59,13 +62,16 @@ export class StudentAttendanceReportStore {
     });
   }
 
+  /** The student's days of the period; none, and said so, when the table cannot be read. */
   async reloadStudentReport(): Promise<void> {
-    const rows = await this.services.repository.readStudentAttendanceBetween(
+    const read = await this.services.repository.readStudentAttendanceBetween(
       this.studentId,
       this.fromField.text,
       this.toField.text,
     );
+    const rows = read.ok ? read.value : [];
     runInAction(() => {
+      this.readFailed = !read.ok;
       this.rows = rows.map((r) => ({
         student_id: text(r.student_id),
         date: text(r.date_day),

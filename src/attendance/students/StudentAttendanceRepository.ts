@@ -3,14 +3,16 @@
 import { readAllStudentRows } from '../../circles/studentQueries';
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { LocalDatabaseService, readLocalCircles } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { appContainer, type Container } from '../../core/di/container';
 import { isMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
 import { chunks, SYNC_STATE } from '../../core/sync/rowClaims';
-import type { SqlRow } from '../../platform/sql/sqlDatabase';
+import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
+import { readAllAttendanceRows } from '../attendanceQueries';
 import { text } from '../attendanceShared';
 
 export const ATTENDANCE_BATCH_PATH = '/api/attendance-students/batch';
@@ -113,84 +115,103 @@ export class StudentAttendanceRepository {
   }
 
   // ---- reading the local tables ----
+  // Each read says when the database failed, so that a page never shows a broken table as empty
+  // and an upload never takes it for nothing left to send.
 
-  async readStudentAttendanceBetween(student_id: string, from: string, to: string): Promise<SqlRow[]> {
-    const rows = await this.localDb.rawQuery(
+  async readStudentAttendanceBetween(
+    student_id: string,
+    from: string,
+    to: string,
+  ): Promise<LocalRead<SqlRow[]>> {
+    const read = await readLocalRows(
+      this.localDb,
+      'حضور الطالب',
       'SELECT * FROM attendance WHERE student_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
       [student_id, from, to],
     );
-    log.info(`سجلات حضور الطالب: ${logText(rows)}`);
-    return rows;
+    if (read.ok) log.info(`سجلات حضور الطالب: ${logText(read.value)}`);
+    return read;
   }
 
-  readCircleDay(session_id: string, date_day: string): Promise<SqlRow[]> {
-    return this.localDb.rawQuery(
+  readCircleDay(session_id: string, date_day: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDb,
+      'حضور الحلقة',
       'SELECT * FROM attendance WHERE session_id = ? AND date_day = ? ORDER BY id',
       [session_id, date_day],
     );
   }
 
-  async hasPendingNewRows(): Promise<boolean> {
-    const rows = await this.localDb.rawQuery(
+  hasPendingNewRows(): Promise<LocalRead<boolean>> {
+    return this.any(
+      'الحضور غير المرسل',
       `SELECT 1 FROM attendance WHERE is_synced=${SYNC_STATE.new} LIMIT 1`,
     );
-    return rows.length > 0;
   }
 
   /** The new rows waiting for upload. */
-  async countPendingNewRows(): Promise<number> {
-    const rows = await this.localDb.rawQuery(
-      `SELECT COUNT(*) AS n FROM attendance WHERE is_synced = ${SYNC_STATE.new}`,
-    );
-    return Number(rows[0]?.n ?? 0);
+  countPendingNewRows(): Promise<LocalRead<number>> {
+    return readLocal(this.localDb, 'الحضور غير المرسل', async (db) => {
+      const rows = await db.all(`SELECT COUNT(*) AS n FROM attendance WHERE is_synced = ${SYNC_STATE.new}`);
+      return Number(rows[0]?.n ?? 0);
+    });
   }
 
-  async hasPendingEdits(): Promise<boolean> {
-    const rows = await this.localDb.rawQuery(
+  hasPendingEdits(): Promise<LocalRead<boolean>> {
+    return this.any(
+      'تعديلات الحضور',
       `SELECT 1 FROM attendance WHERE is_synced = ${SYNC_STATE.edited} LIMIT 1`,
     );
-    return rows.length > 0;
   }
 
-  async hasAnyRowOfCircleDay(date_day: string, session_id: string): Promise<boolean> {
-    const rows = await this.localDb.rawQuery(
-      'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? LIMIT 1',
-      [date_day, session_id],
-    );
-    return rows.length > 0;
+  hasAnyRowOfCircleDay(date_day: string, session_id: string): Promise<LocalRead<boolean>> {
+    return this.any('حضور الحلقة', 'SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? LIMIT 1', [
+      date_day,
+      session_id,
+    ]);
   }
 
   /** Whether the server holds rows of the day: a synced row is there. */
-  async hasSyncedRowsOfCircleDay(date_day: string, session_id: string): Promise<boolean> {
-    const rows = await this.localDb.rawQuery(
+  hasSyncedRowsOfCircleDay(date_day: string, session_id: string): Promise<LocalRead<boolean>> {
+    return this.any(
+      'حضور الحلقة',
       `SELECT 1 FROM attendance WHERE date_day = ? AND session_id = ? AND is_synced = ${SYNC_STATE.synced} LIMIT 1`,
       [date_day, session_id],
     );
-    return rows.length > 0;
   }
 
-  readLocalAttendance(): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM attendance');
+  readLocalAttendance(): Promise<LocalRead<SqlRow[]>> {
+    return readLocal(this.localDb, 'الحضور', readAllAttendanceRows);
   }
 
-  readLocalStudents(): Promise<SqlRow[]> {
-    return readAllStudentRows(this.localDb);
+  readLocalStudents(): Promise<LocalRead<SqlRow[]>> {
+    return readLocal(this.localDb, 'الطلاب', readAllStudentRows);
   }
 
-  readLocalCircles(): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM session_create');
+  readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalCircles(this.localDb);
   }
 
-  async readLocalCircleStudentLinks(): Promise<SqlRow[]> {
-    const rows = await this.localDb.rawQuery('SELECT * FROM view_student_sessions');
-    log.info(`روابط الطلاب بالحلقات: ${rows.length}`);
-    return rows;
+  async readLocalCircleStudentLinks(): Promise<LocalRead<SqlRow[]>> {
+    const read = await readLocalRows(
+      this.localDb,
+      'روابط الطلاب بالحلقات',
+      'SELECT * FROM view_student_sessions',
+    );
+    if (read.ok) log.info(`روابط الطلاب بالحلقات: ${read.value.length}`);
+    return read;
+  }
+
+  /** Whether the query finds a row. */
+  private any(what: string, sql: string, args: readonly SqlValue[] = []): Promise<LocalRead<boolean>> {
+    return readLocal(this.localDb, what, async (db) => (await db.all(sql, args)).length > 0);
   }
 
   /** The rows waiting as edits; a row still inside a batch is sent once that batch has answered. */
-  async readWaitingEdits(): Promise<SqlRow[]> {
-    const db = await this.localDb.database();
-    return db.all(
+  readWaitingEdits(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.localDb,
+      'تعديلات الحضور',
       `SELECT * FROM attendance WHERE is_synced = ${SYNC_STATE.edited} AND is_sending = 0 ORDER BY id`,
     );
   }

@@ -4,6 +4,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../circles/records';
 import { StatusRequest } from '../../core/api/StatusRequest';
+import { valueOrThrow } from '../../core/db/localRead';
 import { log } from '../../core/log/logger';
 import { showIfFree } from '../../core/ui/snackbar';
 import { FormController } from '../../core/widgets/forms/AppForm';
@@ -85,7 +86,7 @@ export class TakeAttendanceStore {
     if (this.isSaving) return;
     await this.lists.openDatabase();
     try {
-      if (await repository.hasAnyRowOfCircleDay(day, circleId)) {
+      if (valueOrThrow(await repository.hasAnyRowOfCircleDay(day, circleId))) {
         const yes = await ui.confirm({
           title: 'تحذير',
           message: 'تم تحضير هذه الحلقة لهذا اليوم سابقًا. هل تريد المتابعة؟',

@@ -4,7 +4,7 @@
 // mirror keeps every row still waiting for upload.
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { rosterReread } from '../attendanceShared';
+import { rosterReread, stillWaiting } from '../attendanceShared';
 import type { FullReadLists } from './StudentAttendanceRepository';
 import type { StudentAttendanceUploads } from './uploads/studentAttendanceUploads';
 
@@ -19,7 +19,7 @@ export async function readAllAttendance(
   onLists?: (lists: FullReadLists) => void,
 ): Promise<FullReadLists | undefined> {
   const repository = uploads.repository;
-  if (await repository.hasPendingNewRows()) await uploads.uploadPendingAttendance(caller);
+  if (stillWaiting(await repository.hasPendingNewRows())) await uploads.uploadPendingAttendance(caller);
   log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل لتقرير من السيرفر لأول مرة...');
   const lists = await uploads.whileUploadsPaused(async () => {
     const answer = await repository.fetchAttendanceData();

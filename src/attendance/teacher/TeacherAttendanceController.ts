@@ -33,6 +33,7 @@ import {
   readEachRow,
   rosterChanged,
   safeDnsLookup,
+  stillWaiting,
   text,
 } from '../attendanceShared';
 import { exportTeacherAttendancePdf } from './exports/teacherAttendanceExport';
@@ -139,6 +140,12 @@ export class TeacherAttendanceController implements Lifecycle {
   rosterChanged: boolean | undefined = undefined;
   /** The local tables hold no teacher and no read from the server has filled them yet. */
   noLocalData = false;
+  /** The last read of each list's tables failed: its tab says so instead of "no rows". */
+  localReadFailed = false;
+  editReadFailed = false;
+  reportReadFailed = false;
+  periodReadFailed = false;
+  summaryReadFailed = false;
 
   private readonly snackbar: Snackbar;
   private readonly alert: (request: AlertRequest) => Promise<void>;
@@ -187,6 +194,11 @@ export class TeacherAttendanceController implements Lifecycle {
       reportRows: observable.ref,
       periodDays: observable.ref,
       noLocalData: observable,
+      localReadFailed: observable,
+      editReadFailed: observable,
+      reportReadFailed: observable,
+      periodReadFailed: observable,
+      summaryReadFailed: observable,
     });
   }
 
@@ -224,15 +236,19 @@ export class TeacherAttendanceController implements Lifecycle {
 
   async loadTeacherAttendanceData(): Promise<void> {
     try {
+      // a list whose table cannot be read stays as it was: that is no sign that nothing is stored
       const localTeachers = await this.repository.readLocalTeachers();
-      this.setTeachers(localTeachers);
-      runInAction(() => {
-        this.noLocalData = localTeachers.length === 0;
-      });
-      log.info(`👨‍🏫 المدرسون المحليون: ${localTeachers.length}`);
+      if (localTeachers.ok) {
+        this.setTeachers(localTeachers.value);
+        runInAction(() => {
+          this.noLocalData = localTeachers.value.length === 0;
+        });
+        log.info(`👨‍🏫 المدرسون المحليون: ${localTeachers.value.length}`);
+      }
       const local = await this.repository.readLocalTeacherAttendance();
       runInAction(() => {
-        this.attendanceRecords = readRows(local, TeacherAttendanceRecord.fromJson);
+        this.localReadFailed = !localTeachers.ok || !local.ok;
+        if (local.ok) this.attendanceRecords = readRows(local.value, TeacherAttendanceRecord.fromJson);
       });
       // online the lists come fresh: a teacher added elsewhere (the wizard marks no roster change)
       // is in the take tab and the report picker at once
@@ -268,7 +284,8 @@ export class TeacherAttendanceController implements Lifecycle {
       });
       return;
     }
-    this.setTeachers(await this.repository.readLocalTeachers());
+    const teachers = await this.repository.readLocalTeachers();
+    if (teachers.ok) this.setTeachers(teachers.value);
   }
 
   async downloadTeacherAttendanceSinceLastSync(): Promise<void> {
@@ -392,7 +409,7 @@ export class TeacherAttendanceController implements Lifecycle {
     if (this.connectivity.hasInternet) {
       await this.sendEditedTeacherAttendance();
       // a correction of a row that never went up travels with the next batch
-      if ((await this.repository.countWaiting(1)) > 0) await this.uploadPendingTeacherAttendance();
+      if (stillWaiting(await this.repository.hasWaiting(1))) await this.uploadPendingTeacherAttendance();
       return;
     }
     void this.registerTask('periodicEdit');
@@ -442,16 +459,20 @@ export class TeacherAttendanceController implements Lifecycle {
     try {
       const rows = await this.repository.readTeacherAttendanceOfDay(day);
       runInAction(() => {
-        this.editRecords = readRows(rows, TeacherAttendanceRecord.fromJson);
+        this.editReadFailed = !rows.ok;
+        this.editRecords = rows.ok ? readRows(rows.value, TeacherAttendanceRecord.fromJson) : [];
       });
     } catch (error) {
       log.error(`Error fetching students for session ${errorText(error)}`);
     }
   }
 
+  /** The teacher's days of the period; none, and said so, when the table cannot be read. */
   async reloadTeacherReport(teacherId: string, from: string, to: string): Promise<void> {
-    const rows = await this.repository.readTeacherAttendanceBetween(teacherId, from, to);
+    const read = await this.repository.readTeacherAttendanceBetween(teacherId, from, to);
+    const rows = read.ok ? read.value : [];
     runInAction(() => {
+      this.reportReadFailed = !read.ok;
       this.reportRows = rows.map((r) => ({
         date: text(r.date_day),
         state: text(r.state),
@@ -461,9 +482,10 @@ export class TeacherAttendanceController implements Lifecycle {
   }
 
   async loadTeacherPeriodDays(teacherId: string, from: string, to: string): Promise<void> {
-    const rows = await this.repository.readTeacherAttendanceBetween(teacherId, from, to);
+    const read = await this.repository.readTeacherAttendanceBetween(teacherId, from, to);
     runInAction(() => {
-      this.periodDays = readRows(rows, TeacherAttendanceRecord.fromJson);
+      this.periodReadFailed = !read.ok;
+      this.periodDays = read.ok ? readRows(read.value, TeacherAttendanceRecord.fromJson) : [];
     });
   }
 
@@ -509,11 +531,20 @@ export class TeacherAttendanceController implements Lifecycle {
     const to = this.summaryToField.text;
     runInAction(() => {
       this.summaryRows = [];
+      this.summaryReadFailed = false;
     });
     try {
       for (const teacher of [...this.teachers]) {
-        const s = await this.repository.summariseTeacherPeriod(teacher.id, from, to);
-        if (!('teacher_id' in s)) continue;
+        const read = await this.repository.summariseTeacherPeriod(teacher.id, from, to);
+        if (!read.ok) {
+          // a summary short of the teachers it could not read would pass for the whole one
+          runInAction(() => {
+            this.summaryRows = [];
+            this.summaryReadFailed = true;
+          });
+          return;
+        }
+        const s = read.value;
         const row: TeacherSummaryRow = {
           teacher_id: teacher.id,
           teacher_name: teacher.tech_name,

@@ -4,6 +4,7 @@ import type { ApiClient, CallOptions } from '../../core/api/ApiClient';
 import type { ServerResult } from '../../core/api/StatusRequest';
 import { apiUrl, pathSegment } from '../../core/api/urls';
 import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log, logText } from '../../core/log/logger';
@@ -37,12 +38,15 @@ export class TeacherAttendanceRepository {
     readonly localDb: LocalDatabaseService = new LocalDatabaseService(),
   ) {}
 
-  readLocalTeachers(): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM teacher');
+  // Each read of the local tables says when the database failed, so that a page never shows a
+  // broken table as empty and an upload never takes it for nothing left to send.
+
+  readLocalTeachers(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'المدرسين', 'SELECT * FROM teacher');
   }
 
-  readLocalTeacherAttendance(): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM teacher_attendance');
+  readLocalTeacherAttendance(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'حضور المدرسين', 'SELECT * FROM teacher_attendance');
   }
 
   fetchTeacherAttendanceData(): Promise<ServerResult> {
@@ -138,50 +142,54 @@ export class TeacherAttendanceRepository {
     await mirror.mirrorServerRows('teacher_attendance', attendance, TEACHER_ATTENDANCE_KEYS);
   }
 
-  /** Raises when the database cannot be opened. */
-  async readTeacherAttendanceBetween(teacherId: string, from: string, to: string): Promise<SqlRow[]> {
-    const db = await this.localDb.database();
-    const rows = await db.all(
-      'SELECT * FROM teacher_attendance WHERE teacher_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
-      [teacherId, from, to],
-    );
-    log.info(`rows: ${logText(rows)}`);
-    return rows;
-  }
-
-  readTeacherAttendanceOfDay(day: string): Promise<SqlRow[]> {
-    return this.localDb.rawQuery('SELECT * FROM teacher_attendance WHERE date_day=?', [day]);
-  }
-
-  /** {} when the database is unavailable. */
-  async summariseTeacherPeriod(
+  async readTeacherAttendanceBetween(
     teacherId: string,
     from: string,
     to: string,
-  ): Promise<TeacherPeriodSummary | Record<string, never>> {
-    const db = await this.localDb.tryDatabase();
-    if (!db) return {};
-    const rows = await db.all(
-      'SELECT date_day, state FROM teacher_attendance WHERE teacher_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
+  ): Promise<LocalRead<SqlRow[]>> {
+    const read = await readLocalRows(
+      this.localDb,
+      'حضور المدرس',
+      'SELECT * FROM teacher_attendance WHERE teacher_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
       [teacherId, from, to],
     );
-    const names = await db.all('SELECT tech_name FROM teacher WHERE id = ?', [teacherId]);
-    const name = names[0]?.tech_name;
-    return {
-      teacher_id: teacherId,
-      teacher_name: name === null || name === undefined ? '' : String(name),
-      ...countTeacherStates(
-        rows.map((r) => (r.state === null || r.state === undefined ? '' : String(r.state))),
-      ),
-    };
+    if (read.ok) log.info(`rows: ${logText(read.value)}`);
+    return read;
   }
 
-  /** How many rows wait with this is_synced (1 new, 2 corrected). */
-  async countWaiting(isSynced: 1 | 2): Promise<number> {
-    const rows = await this.localDb.rawQuery(
-      'SELECT COUNT(*) AS n FROM teacher_attendance WHERE is_synced = ?',
-      [isSynced],
-    );
-    return Number(rows[0]?.n ?? 0);
+  readTeacherAttendanceOfDay(day: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.localDb, 'حضور المدرسين', 'SELECT * FROM teacher_attendance WHERE date_day=?', [
+      day,
+    ]);
+  }
+
+  summariseTeacherPeriod(
+    teacherId: string,
+    from: string,
+    to: string,
+  ): Promise<LocalRead<TeacherPeriodSummary>> {
+    return readLocal(this.localDb, 'حضور المدرس', async (db) => {
+      const rows = await db.all(
+        'SELECT date_day, state FROM teacher_attendance WHERE teacher_id = ? AND date_day BETWEEN ? AND ? ORDER BY date_day ASC',
+        [teacherId, from, to],
+      );
+      const names = await db.all('SELECT tech_name FROM teacher WHERE id = ?', [teacherId]);
+      const name = names[0]?.tech_name;
+      return {
+        teacher_id: teacherId,
+        teacher_name: name === null || name === undefined ? '' : String(name),
+        ...countTeacherStates(
+          rows.map((r) => (r.state === null || r.state === undefined ? '' : String(r.state))),
+        ),
+      };
+    });
+  }
+
+  /** Whether rows wait with this is_synced (1 new, 2 corrected). */
+  hasWaiting(isSynced: 1 | 2): Promise<LocalRead<boolean>> {
+    return readLocal(this.localDb, 'حضور المدرسين غير المرسل', async (db) => {
+      const rows = await db.all('SELECT 1 FROM teacher_attendance WHERE is_synced = ? LIMIT 1', [isSynced]);
+      return rows.length > 0;
+    });
   }
 }

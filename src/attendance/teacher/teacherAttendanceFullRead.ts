@@ -4,7 +4,7 @@
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { rosterReread } from '../attendanceShared';
+import { rosterReread, stillWaiting } from '../attendanceShared';
 import type { TeacherAttendanceUploads } from './uploads/teacherAttendanceUploads';
 
 export interface TeacherFullRead {
@@ -22,8 +22,8 @@ export async function readAllTeacherAttendance(
   onLists?: (lists: TeacherFullRead) => void,
 ): Promise<TeacherFullRead | undefined> {
   const repository = uploads.repository;
-  if ((await repository.countWaiting(1)) > 0) await uploads.uploadPendingTeacherAttendance();
-  if ((await repository.countWaiting(2)) > 0) await uploads.sendEditedTeacherAttendance();
+  if (stillWaiting(await repository.hasWaiting(1))) await uploads.uploadPendingTeacherAttendance();
+  if (stillWaiting(await repository.hasWaiting(2))) await uploads.sendEditedTeacherAttendance();
   log.info('📥 قاعدة البيانات المحلية فارغة، سيتم تحميل للتحضير المدرسين من السيرفر لأول مرة...');
   // the read and its write wait for the uploads: a row accepted in between would be dropped here
   const lists = await uploads.whileUploadsPaused(async () => {

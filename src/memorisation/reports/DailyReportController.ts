@@ -93,7 +93,8 @@ export class DailyReportController implements Lifecycle {
     const { repository, downloadService, connectivity } = this.services;
     await repository.databaseService.tryDatabase();
     if (this.closed) return;
-    if (await repository.hasEditedReports().catch(() => false)) await this.lists.syncEditedReports();
+    const edited = await repository.hasEditedReports();
+    if (edited.ok && edited.value) await this.lists.syncEditedReports();
     this.lists.readRosterChange();
     await this.lists.uploadPendingReports();
     void this.settings.loadEntrySettings();

@@ -3,7 +3,12 @@
 import { readCircleAttendanceOfDay, readStudentStateOfDay } from '../../attendance/attendanceQueries';
 import { ApiClient, type CallOptions } from '../../core/api/ApiClient';
 import type { JsonMap, ServerResult } from '../../core/api/StatusRequest';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import {
+  LocalDatabaseService,
+  readLocalCircles,
+  readLocalStudents,
+} from '../../core/db/LocalDatabaseService';
+import { type LocalRead, readLocal, readLocalRows } from '../../core/db/localRead';
 import { appContainer, type Container } from '../../core/di/container';
 import { log, logText } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
@@ -179,51 +184,61 @@ export class DailyReportRepository {
   }
 
   // ---- reading the local tables ----
+  // Each read says when the database failed, so that a page never shows a broken table as empty
+  // and an upload never takes it for nothing left to send.
 
-  readLocalStudents(): Promise<SqlRow[]> {
-    return this.databaseService.readAllLocalStudents();
+  readLocalStudents(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalStudents(this.databaseService);
   }
 
-  readLocalCircles(): Promise<SqlRow[]> {
-    return this.databaseService.readAllLocalCircles();
+  readLocalCircles(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalCircles(this.databaseService);
   }
 
-  readStudentCircleLinks(): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery('SELECT * FROM view_student_sessions');
+  readStudentCircleLinks(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.databaseService,
+      'روابط الطلاب بالحلقات',
+      'SELECT * FROM view_student_sessions',
+    );
   }
 
-  readAllReports(): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery('SELECT * FROM daily_report');
+  readAllReports(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(this.databaseService, 'التقارير', 'SELECT * FROM daily_report');
   }
 
-  async hasNewReports(): Promise<boolean> {
-    const rows = await this.databaseService.rawQuery(
+  hasNewReports(): Promise<LocalRead<boolean>> {
+    return this.any(
+      'التقارير غير المرسلة',
       `SELECT 1 FROM daily_report WHERE is_synced = ${SYNC_STATE.new} LIMIT 1`,
     );
-    return rows.length > 0;
   }
 
-  async hasEditedReports(): Promise<boolean> {
-    const rows = await this.databaseService.rawQuery(
+  hasEditedReports(): Promise<LocalRead<boolean>> {
+    return this.any(
+      'التقارير المعدلة',
       `SELECT 1 FROM daily_report WHERE is_synced = ${SYNC_STATE.edited} AND upload_refusal IS NULL LIMIT 1`,
     );
-    return rows.length > 0;
   }
 
-  async getStudentReportsBetween(student_id: string, from: string, to: string): Promise<SqlRow[]> {
-    const rows = await this.databaseService.rawQuery(
+  async getStudentReportsBetween(student_id: string, from: string, to: string): Promise<LocalRead<SqlRow[]>> {
+    const read = await readLocalRows(
+      this.databaseService,
+      'تقارير الطالب',
       'SELECT * FROM daily_report WHERE student_id = ? AND date BETWEEN ? AND ? ORDER BY date ASC',
       [student_id, from, to],
     );
-    log.info(`التقرير ${logText(rows)}`);
-    return rows;
+    if (read.ok) log.info(`التقرير ${logText(read.value)}`);
+    return read;
   }
 
-  getCircleDayReports(date: string, circleId: number): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery('SELECT * FROM daily_report WHERE date = ? AND session_id = ?', [
-      date,
-      String(circleId),
-    ]);
+  getCircleDayReports(date: string, circleId: number): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.databaseService,
+      'تقارير الحلقة',
+      'SELECT * FROM daily_report WHERE date = ? AND session_id = ?',
+      [date, String(circleId)],
+    );
   }
 
   async getReportOfDay(date: string, student_id: string, type: string): Promise<boolean> {
@@ -235,40 +250,51 @@ export class DailyReportRepository {
     return rows.length > 0;
   }
 
-  async getCircleAttendanceOfDay(date: string, circleId: number): Promise<boolean> {
-    const rows = await readCircleAttendanceOfDay(this.databaseService, date, circleId);
-    return rows.length > 0;
+  getCircleAttendanceOfDay(date: string, circleId: number): Promise<LocalRead<boolean>> {
+    return readLocal(
+      this.databaseService,
+      'تحضير الحلقة',
+      async (db) => (await readCircleAttendanceOfDay(db, date, circleId)).length > 0,
+    );
   }
 
   /** The student's latest reports of one type, newest first. */
-  lastReportsOf(student_id: string, type: string, limit: number): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery(
+  lastReportsOf(student_id: string, type: string, limit: number): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.databaseService,
+      'آخر تقارير الطالب',
       'SELECT * FROM daily_report WHERE student_id = ? AND type = ? ORDER BY date DESC, id DESC LIMIT ?',
       [student_id, type, limit],
     );
   }
 
   /** Local plans of the student that hold on the day. */
-  readPlansOn(student_id: string, date: string): Promise<SqlRow[]> {
-    return readPlansHoldingOn(this.databaseService, student_id, date);
+  readPlansOn(student_id: string, date: string): Promise<LocalRead<SqlRow[]>> {
+    return readLocal(this.databaseService, 'خطط الطالب', (db) => readPlansHoldingOn(db, student_id, date));
+  }
+
+  /** Whether the query finds a row. */
+  private any(what: string, sql: string, args: readonly SqlValue[] = []): Promise<LocalRead<boolean>> {
+    return readLocal(this.databaseService, what, async (db) => (await db.all(sql, args)).length > 0);
   }
 
   // ---- writing ----
 
   /** Whether the same recitation is stored already: same student, day, type and start. */
-  async hasSameReport(r: NewReport): Promise<boolean> {
-    const rows = await this.databaseService.rawQuery(
+  hasSameReport(r: NewReport): Promise<LocalRead<boolean>> {
+    return this.any(
+      'التقارير المحفوظة',
       `SELECT 1 FROM daily_report WHERE student_id = ? AND date = ? AND type = ? AND start_surah_id = ?
          AND start_ayah = ? AND end_surah_id = ? LIMIT 1`,
       [r.student_id, r.date, r.type, r.start_surah_id, r.start_ayah, r.end_surah_id],
     );
-    return rows.length > 0;
   }
 
   /** The student's attendance state on the day, "" when none is stored. */
-  async attendanceStateOf(student_id: string, date: string): Promise<string> {
-    const rows = await readStudentStateOfDay(this.databaseService, student_id, date);
-    return text(rows[0]?.state);
+  attendanceStateOf(student_id: string, date: string): Promise<LocalRead<string>> {
+    return readLocal(this.databaseService, 'حضور الطالب', async (db) =>
+      text((await readStudentStateOfDay(db, student_id, date))[0]?.state),
+    );
   }
 
   async insertReport(r: NewReport, now: string): Promise<void> {
@@ -339,23 +365,25 @@ export class DailyReportRepository {
   }
 
   /** The report as it stands now, with its identity. */
-  async reportIdentity(id: string): Promise<{ place: ReportPlace; report?: ReportIdentity }> {
-    const [row] = await this.databaseService.rawQuery(
-      'SELECT id, server_id, student_id, date, type, is_synced, is_sending FROM daily_report WHERE id = ?',
-      [id],
-    );
-    if (!row) return { place: 'missing' };
-    const report: ReportIdentity = {
-      id: text(row.id),
-      server_id: text(row.server_id),
-      student_id: text(row.student_id),
-      date: text(row.date),
-      type: text(row.type),
-    };
-    if (Number(row.is_sending ?? 0) === 1) return { place: 'sending', report };
-    // a new row without a server id may still be on the server (an answer lost): only the server can say
-    const neverSent = Number(row.is_synced ?? 0) === 1 && report.server_id === '';
-    return { place: neverSent ? 'phoneOnly' : 'server', report };
+  reportIdentity(id: string): Promise<LocalRead<{ place: ReportPlace; report?: ReportIdentity }>> {
+    return readLocal(this.databaseService, 'التقرير', async (db) => {
+      const [row] = await db.all(
+        'SELECT id, server_id, student_id, date, type, is_synced, is_sending FROM daily_report WHERE id = ?',
+        [id],
+      );
+      if (!row) return { place: 'missing' };
+      const report: ReportIdentity = {
+        id: text(row.id),
+        server_id: text(row.server_id),
+        student_id: text(row.student_id),
+        date: text(row.date),
+        type: text(row.type),
+      };
+      if (Number(row.is_sending ?? 0) === 1) return { place: 'sending', report };
+      // a new row without a server id may still be on the server (an answer lost): only the server can say
+      const neverSent = Number(row.is_synced ?? 0) === 1 && report.server_id === '';
+      return { place: neverSent ? 'phoneOnly' : 'server', report };
+    });
   }
 
   /** Deletes one report of the phone; a row an upload claimed meanwhile stays (its answer settles it). */
@@ -366,13 +394,15 @@ export class DailyReportRepository {
   }
 
   /** The reasons the server gave for refusing corrections for good, by report id. */
-  async refusedEdits(ids: readonly string[]): Promise<Record<string, string>> {
-    if (ids.length === 0) return {};
-    const rows = await this.databaseService.rawQuery(
-      `SELECT id, upload_refusal FROM daily_report WHERE upload_refusal IS NOT NULL AND id IN (${ids.map(() => '?').join(', ')})`,
-      [...ids],
-    );
-    return Object.fromEntries(rows.map((r) => [text(r.id), text(r.upload_refusal)]));
+  refusedEdits(ids: readonly string[]): Promise<LocalRead<Record<string, string>>> {
+    if (ids.length === 0) return Promise.resolve({ ok: true, value: {} });
+    return readLocal(this.databaseService, 'التعديلات المرفوضة', async (db) => {
+      const rows = await db.all(
+        `SELECT id, upload_refusal FROM daily_report WHERE upload_refusal IS NOT NULL AND id IN (${ids.map(() => '?').join(', ')})`,
+        [...ids],
+      );
+      return Object.fromEntries(rows.map((r) => [text(r.id), text(r.upload_refusal)]));
+    });
   }
 
   /** Keeps a correction the server refused for good back, unless it changed since it was read. */
@@ -386,8 +416,10 @@ export class DailyReportRepository {
   }
 
   /** The rows that wait as edits, oldest first. */
-  readWaitingEdits(): Promise<SqlRow[]> {
-    return this.databaseService.rawQuery(
+  readWaitingEdits(): Promise<LocalRead<SqlRow[]>> {
+    return readLocalRows(
+      this.databaseService,
+      'التقارير المعدلة',
       'SELECT * FROM daily_report WHERE is_synced = ? AND old_data IS NOT NULL AND upload_refusal IS NULL ORDER BY id',
       [SYNC_STATE.edited],
     );

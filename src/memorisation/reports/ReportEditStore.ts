@@ -3,6 +3,7 @@
 // server through the edit upload; a deletion asks the server first.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { type ServerResult, success } from '../../core/api/StatusRequest';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { localIsoTimestamp } from '../../core/db/TableDownloadService';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
@@ -22,6 +23,8 @@ export class ReportEditStore {
   dayReports: DailyReportRecord[] = [];
   /** The server's reasons for corrections of the day's reports it refused for good, by report id. */
   dayRefusals: Record<string, string> = {};
+  /** The last read of the day's reports failed: the tab says so instead of "no reports". */
+  dayReadFailed = false;
 
   /** summary: the period a deletion reads again. */
   constructor(
@@ -34,6 +37,7 @@ export class ReportEditStore {
       editCircleId: observable,
       dayReports: observable.ref,
       dayRefusals: observable.ref,
+      dayReadFailed: observable,
     });
   }
 
@@ -53,13 +57,23 @@ export class ReportEditStore {
     const circle = Number.parseInt(this.editCircleId, 10);
     if (!Number.isFinite(circle)) throw new Error(`رقم الحلقة غير صالح: ${this.editCircleId}`);
     const rows = await repository.getCircleDayReports(date, circle);
-    if (rows.length === 0) {
+    const refusals = rows.ok ? await repository.refusedEdits(rows.value.map((r) => String(r.id))) : rows;
+    if (!rows.ok || !refusals.ok) {
+      // another day's list must not stand for this one's
+      runInAction(() => {
+        this.dayReports = [];
+        this.dayRefusals = {};
+        this.dayReadFailed = true;
+      });
+      return;
+    }
+    if (rows.value.length === 0) {
       this.services.showIfFree({ title: 'ملاحظة', message: 'لا يوجد  تقارير في نفس هذا التحديد' });
     }
-    const refusals = await repository.refusedEdits(rows.map((r) => String(r.id)));
     runInAction(() => {
-      this.dayReports = rows.map(DailyReportRecord.fromJson);
-      this.dayRefusals = refusals;
+      this.dayReports = rows.value.map(DailyReportRecord.fromJson);
+      this.dayRefusals = refusals.value;
+      this.dayReadFailed = false;
     });
   }
 
@@ -131,7 +145,12 @@ export class ReportEditStore {
    */
   async deleteReport(reportId: string): Promise<void> {
     const { repository, snackbar, ui, dnsLookup, preferences, now } = this.services;
-    const found = await repository.reportIdentity(reportId);
+    const read = await repository.reportIdentity(reportId);
+    if (!read.ok) {
+      snackbar.show({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT, severity: 'error', position: 'bottom' });
+      return;
+    }
+    const found = read.value;
     if (found.place === 'missing' || !found.report) {
       snackbar.show({
         title: 'خطأ',

@@ -4,6 +4,7 @@
 // the summary tab's.
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CircleMemberRecord } from '../../circles/records';
+import { valueOrThrow } from '../../core/db/localRead';
 import { localIsoTimestamp } from '../../core/db/TableDownloadService';
 import { log } from '../../core/log/logger';
 import { FormController } from '../../core/widgets/forms/AppForm';
@@ -100,7 +101,8 @@ export class ReportEntryStore {
     let taken = false;
     try {
       taken =
-        Number.isFinite(circle) && (await this.services.repository.getCircleAttendanceOfDay(date, circle));
+        Number.isFinite(circle) &&
+        valueOrThrow(await this.services.repository.getCircleAttendanceOfDay(date, circle));
     } catch (error) {
       log.error(`خطأ في فحص تحضير الحلقة: ${String(error)}`);
     }
@@ -179,9 +181,14 @@ export class ReportEntryStore {
 
   // ---- the temporary list ----
 
-  /** Whether the student's attendance of the day (absent or excused) bars a report. */
+  /**
+   * Whether the student's attendance of the day (absent or excused) bars a report; raises when the
+   * table cannot be read, so that no report goes past a check that did not run.
+   */
   async attendanceBarsReport(studentId: string, date: string): Promise<boolean> {
-    return NO_REPORT_STATES.has(await this.services.repository.attendanceStateOf(studentId, date));
+    return NO_REPORT_STATES.has(
+      valueOrThrow(await this.services.repository.attendanceStateOf(studentId, date)),
+    );
   }
 
   private studentNameOf(studentId: string, fallback = ''): string {
@@ -424,7 +431,9 @@ export class ReportEntryStore {
   async prefillNextStart(studentId: string, type: string): Promise<void> {
     if (studentId === '' || type === '' || !this.settings.complementAuto) return;
     const repository = this.services.repository;
-    const [last] = await repository.lastReportsOf(studentId, type, 1);
+    // nothing is proposed when the student's reports cannot be read
+    const read = await repository.lastReportsOf(studentId, type, 1);
+    const last = read.ok ? read.value[0] : undefined;
     if (!last) return;
     const surah = Number(last.end_surah_id);
     const ayah = Number(last.end_ayah);
@@ -435,7 +444,8 @@ export class ReportEntryStore {
     if (ayah >= record.total_ayat) {
       verse = 1;
       next = Math.min(surah + 1, 114);
-      const two = await repository.lastReportsOf(studentId, type, 2);
+      const latest = await repository.lastReportsOf(studentId, type, 2);
+      const two = latest.ok ? latest.value : [];
       // moving from the end of the mushaf towards its start
       if (two.length === 2 && Number(two[0].end_surah_id) < Number(two[1].end_surah_id)) {
         next = Math.max(surah - 1, 1);
@@ -513,7 +523,7 @@ export class ReportEntryStore {
       };
       const name = this.studentNameOf(draft.student_id, draft.student_name);
       try {
-        if (await repository.hasSameReport(report)) {
+        if (valueOrThrow(await repository.hasSameReport(report))) {
           duplicates.push(name);
           continue;
         }

@@ -5,6 +5,7 @@
 // waiting for upload is never lost or overwritten by a read.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
+import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
 import { TableMirrorService } from '../../core/db/TableMirrorService';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
@@ -109,11 +110,16 @@ export class ReportListsStore {
         r.readStudentCircleLinks(),
         r.readAllReports(),
       ]);
+      // the lists stay as they were: a table that cannot be read is no sign that nothing is stored
+      if (!students.ok || !circles.ok || !links.ok || !reports.ok) {
+        this.showReadFailed();
+        return;
+      }
       runInAction(() => {
-        this.students = students.map(StudentRecord.fromJson);
-        this.circles = circles.map(CircleRecord.fromJson);
-        this.showMembers(links.map(CircleMemberRecord.fromJson));
-        this.allReports = reports.map(DailyReportRecord.fromJson);
+        this.students = students.value.map(StudentRecord.fromJson);
+        this.circles = circles.value.map(CircleRecord.fromJson);
+        this.showMembers(links.value.map(CircleMemberRecord.fromJson));
+        this.allReports = reports.value.map(DailyReportRecord.fromJson);
       });
       if (this.services.connectivity.hasInternet) await this.downloadInitialData();
     } finally {
@@ -129,8 +135,13 @@ export class ReportListsStore {
     try {
       await this.uploadPendingReports();
       const [reports, links] = await Promise.all([r.readAllReports(), r.readStudentCircleLinks()]);
+      // unread tables are not empty ones: the full read is for a phone known to hold nothing
+      if (!reports.ok || !links.ok) {
+        this.showReadFailed();
+        return;
+      }
       const changed = this.rosterChanged === true || rosterChanged(preferences, 'reports');
-      if (reports.length > 0 && links.length > 0 && !changed) {
+      if (reports.value.length > 0 && links.value.length > 0 && !changed) {
         void this.syncAndDownloadReports();
         log.info('لم يتم تحديث البيانات من الخادم.');
         return;
@@ -166,10 +177,12 @@ export class ReportListsStore {
         if (serverReports) {
           await mirrorServerReports(r, serverReports);
           // the local table now: the server's reports and those still waiting here
-          const all = (await r.readAllReports()).map(DailyReportRecord.fromJson);
-          runInAction(() => {
-            this.allReports = all;
-          });
+          const all = await r.readAllReports();
+          if (all.ok) {
+            runInAction(() => {
+              this.allReports = all.value.map(DailyReportRecord.fromJson);
+            });
+          }
         }
         return true;
       });
@@ -195,16 +208,23 @@ export class ReportListsStore {
     await this.uploadPendingReports();
     await uploads.whileUploadsPaused(() => downloadReportChanges(downloadService));
     const reports = await repository.readAllReports();
+    if (!reports.ok) return;
     runInAction(() => {
-      this.allReports = reports.map(DailyReportRecord.fromJson);
+      this.allReports = reports.value.map(DailyReportRecord.fromJson);
     });
   }
 
+  /** Whether new reports wait; a table that cannot be read leaves the answer as it was. */
   async countPendingReports(): Promise<void> {
-    const pending = await this.services.repository.hasNewReports().catch(() => false);
+    const pending = await this.services.repository.hasNewReports();
+    if (!pending.ok) return;
     runInAction(() => {
-      this.hasPendingReports = pending;
+      this.hasPendingReports = pending.value;
     });
+  }
+
+  private showReadFailed(): void {
+    this.services.showIfFree({ title: 'خطأ', message: LOCAL_READ_FAILED_TEXT, severity: 'error' });
   }
 
   // ---- uploads ----

@@ -24,6 +24,8 @@ export class ReportPlansStore {
   studentPlans: PlanRecord[] = [];
   isLoadingPlans = false;
   hasPlans = false;
+  /** Offline, the local plans could not be read: the block says so instead of "no plan". */
+  plansReadFailed = false;
   isPlanShown = false;
   planText = '';
 
@@ -32,6 +34,7 @@ export class ReportPlansStore {
       studentPlans: observable.ref,
       isLoadingPlans: observable,
       hasPlans: observable,
+      plansReadFailed: observable,
       isPlanShown: observable,
       planText: observable,
     });
@@ -42,6 +45,7 @@ export class ReportPlansStore {
       this.isLoadingPlans = true;
       this.isPlanShown = false;
       this.hasPlans = false;
+      this.plansReadFailed = false;
       this.planText = '';
     });
     const show = (plans: PlanRecord[]) =>
@@ -54,7 +58,13 @@ export class ReportPlansStore {
       if (connectivity.hasInternet) {
         show(plansOfAnswer(await repository.findPlansByDate(studentId, date)));
       } else {
-        show((await repository.readPlansOn(studentId, date)).map(PlanRecord.fromJson));
+        const read = await repository.readPlansOn(studentId, date);
+        if (!read.ok) {
+          runInAction(() => {
+            this.plansReadFailed = true;
+          });
+        }
+        show(read.ok ? read.value.map(PlanRecord.fromJson) : []);
       }
     } catch (error) {
       log.error(`خطأ في جلب الخطط: ${String(error)}`);

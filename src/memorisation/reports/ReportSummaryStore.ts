@@ -18,6 +18,8 @@ export class ReportSummaryStore {
   summaryStudentId = '';
   /** One report as the table holds it: every value as text. */
   summaryReports: Record<string, string>[] = [];
+  /** The last read of the reports failed: the tab says so instead of "no reports". */
+  summaryReadFailed = false;
 
   constructor(
     readonly services: DailyReportServices,
@@ -28,6 +30,7 @@ export class ReportSummaryStore {
       summaryCircleId: observable,
       summaryStudentId: observable,
       summaryReports: observable.ref,
+      summaryReadFailed: observable,
     });
   }
 
@@ -60,13 +63,16 @@ export class ReportSummaryStore {
     });
   }
 
+  /** The chosen student's reports of the period; none, and said so, when the table cannot be read. */
   async loadStudentReportsBetween(): Promise<void> {
-    const rows = await this.services.repository.getStudentReportsBetween(
+    const read = await this.services.repository.getStudentReportsBetween(
       this.summaryStudentId,
       this.summaryFromDateField.text,
       this.summaryToDateField.text,
     );
+    const rows = read.ok ? read.value : [];
     runInAction(() => {
+      this.summaryReadFailed = !read.ok;
       this.summaryReports = rows.map((row) => ({
         id: text(row.id),
         student_id: text(row.student_id),

@@ -26,7 +26,13 @@ export function studentNameOf(lists: AttendanceListsStore, studentId: string): s
 const EditTable = observer(function EditTable({ edit }: { edit: EditAttendanceStore }) {
   const primary = primaryCss();
   if (edit.records.length === 0) {
-    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={edit.lists.noLocalData} />;
+    return (
+      <EmptyListText
+        text="لا توجد بيانات للطلاب."
+        needsOnline={edit.lists.noLocalData}
+        readFailed={edit.readFailed}
+      />
+    );
   }
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>

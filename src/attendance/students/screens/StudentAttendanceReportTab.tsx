@@ -19,6 +19,7 @@ import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { ReportActions } from '../../../core/widgets/ReportActions';
 import { ChosenAgain, cellSx, circleItems, HeaderRow, Heading } from '../../attendanceWidgets';
 import { runPdfExportAction, shareStudentAttendanceOnWhatsApp } from '../exports/studentAttendanceExports';
@@ -42,6 +43,7 @@ export const REPORT_TOTALS = [
 
 const DayTable = observer(function DayTable({ report }: { report: StudentAttendanceReportStore }) {
   const primary = primaryCss();
+  if (report.rows.length === 0 && report.readFailed) return <LocalReadFailedNotice margin={0} />;
   if (report.rows.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للحضور.</Typography>;
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>

@@ -11,6 +11,7 @@ import { ApiClient } from '../../../core/api/ApiClient';
 import { StatusRequest } from '../../../core/api/StatusRequest';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { DialogHost } from '../../../core/widgets/dialogs';
@@ -174,6 +175,43 @@ describe('report tab', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'تقرير الحضور' }));
     expect(screen.getByText('لا توجد بيانات للحضور.')).toBeTruthy();
     expect(screen.getByTestId('total-1').textContent).toBe('0');
+  });
+});
+
+describe('a failed read of the tables', () => {
+  it.each([
+    [
+      'take',
+      'تحضير الحلقات',
+      (c: StudentAttendanceController) => {
+        c.lists.circleMembers = [];
+        c.lists.localReadFailed = true;
+      },
+      'لا توجد بيانات للطلاب.',
+    ],
+    [
+      'edit',
+      'تعديل حالة الطالب',
+      (c: StudentAttendanceController) => {
+        c.edit.readFailed = true;
+      },
+      'لا توجد بيانات للطلاب.',
+    ],
+    [
+      'report',
+      'تقرير الحضور',
+      (c: StudentAttendanceController) => {
+        c.report.readFailed = true;
+      },
+      'لا توجد بيانات للحضور.',
+    ],
+  ])('is what the %s tab says in place of its empty text', (_tab, tab, fail, empty) => {
+    const c = controller();
+    runInAction(() => fail(c));
+    show(c);
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText(empty)).toBeNull();
   });
 });
 

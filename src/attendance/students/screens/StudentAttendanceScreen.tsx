@@ -88,7 +88,13 @@ const TakeStudentsTable = observer(function TakeStudentsTable({ take }: { take: 
   const primary = primaryCss();
   const { lists } = take;
   if (lists.circleMembers.length === 0) {
-    return <EmptyListText text="لا توجد بيانات للطلاب." needsOnline={lists.noLocalData} />;
+    return (
+      <EmptyListText
+        text="لا توجد بيانات للطلاب."
+        needsOnline={lists.noLocalData}
+        readFailed={lists.localReadFailed}
+      />
+    );
   }
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>

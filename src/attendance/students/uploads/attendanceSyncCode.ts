@@ -3,6 +3,7 @@
 // lists load and no start-up work runs beside them, and their retries end with their scope.
 import type { SyncKindCode, SyncServiceScope } from '../../../core/sync/syncKinds';
 import type { TaskInput } from '../../../platform/scheduler/backgroundScheduler';
+import { stillWaiting } from '../../attendanceShared';
 import { StudentAttendanceRepository } from '../StudentAttendanceRepository';
 import { readAttendanceRows } from '../studentAttendanceFullRead';
 import { CALLER_PUSH, StudentAttendanceUploads } from './studentAttendanceUploads';
@@ -29,9 +30,9 @@ export const attendanceSyncCode: SyncKindCode = {
       // a passing failure is retried after its delays before the job tells the scheduler
       send: async (input) =>
         uploads.batch.afterRetries(await uploads.uploadPendingAttendance(callerOf(input))),
-      waiting: () => uploads.repository.hasPendingNewRows(),
+      waiting: async () => stillWaiting(await uploads.repository.hasPendingNewRows()),
       sendEdits: () => uploads.sendEditedAttendance(),
-      editsWaiting: () => uploads.repository.hasPendingEdits(),
+      editsWaiting: async () => stillWaiting(await uploads.repository.hasPendingEdits()),
       // what waits goes up, then the server's rows come down
       async beforeReport(need) {
         await uploads.uploadPendingAttendance(need.caller ?? '', 0);

@@ -3,6 +3,7 @@
 // background jobs and the home page all run these; none of them needs the screen's controller.
 import { failure, type ServerResult, StatusRequest, success } from '../../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { valueOrThrow } from '../../../core/db/localRead';
 import { log, logText } from '../../../core/log/logger';
 import { showLocalNotification } from '../../../core/notifications/generalChannel';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
@@ -165,7 +166,11 @@ export class StudentAttendanceUploads {
           failed: (error) => `🔴 خطأ أثناء تنفيذ المزامنة: ${errorMessage(error)}`,
           ...EDIT_TRY_TEXTS,
         },
-        pick: async () => ({ rows: await repository.readWaitingEdits(), release: async () => {} }),
+        // a table that cannot be read fails the run, so that its job is tried again
+        pick: async () => ({
+          rows: valueOrThrow(await repository.readWaitingEdits()),
+          release: async () => {},
+        }),
         request: (row: SqlRow, options) =>
           repository.sendEditedRecord(
             text(row.student_id),

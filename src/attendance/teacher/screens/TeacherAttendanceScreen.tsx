@@ -63,7 +63,7 @@ const TakeTeacherAttendanceTab = observer(function TakeTeacherAttendanceTab({
       />
       <Heading>مدرسين المدرسة المحددة</Heading>
       {c.teachers.length === 0 ? (
-        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} />
+        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} readFailed={c.localReadFailed} />
       ) : (
         <TableContainer sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="مدرسين المدرسة المحددة">
@@ -126,7 +126,7 @@ const EditTeacherAttendanceTab = observer(function EditTeacherAttendanceTab({
         بحث
       </Button>
       {c.editRecords.length === 0 ? (
-        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} />
+        <EmptyListText text={NO_TEACHERS_TEXT} needsOnline={c.noLocalData} readFailed={c.editReadFailed} />
       ) : (
         <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>
           <Table size="small" aria-label="حضور اليوم">
@@ -222,7 +222,7 @@ const TeacherAttendanceReportTab = observer(function TeacherAttendanceReportTab(
       >
         عرض التقرير
       </Button>
-      <TeacherDayTable c={c} rows={rows} />
+      <TeacherDayTable c={c} rows={rows} readFailed={c.reportReadFailed} />
       <Box sx={{ display: 'flex', mt: 1, py: 1, borderTop: '1px solid #E0E0E0' }}>
         <Total label="الحضور" count={count('1')} color={TEACHER_STATE_COLORS['1']} />
         <Total label="الغياب" count={count('2')} color={TEACHER_STATE_COLORS['2']} />

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerThemeScope } from '../../../../test-support/widgetTestKit';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { LOCAL_READ_FAILED_TEXT, type LocalRead } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { ScriptedConnectivity } from '../../../platform/connectivity';
 import type { SqlRow } from '../../../platform/sql/sqlDatabase';
@@ -13,13 +14,14 @@ import {
   TeacherAttendanceStatsScreen,
   teacherChartPoints,
 } from './TeacherAttendanceStatsScreen';
+import { NO_ATTENDANCE_TEXT } from './teacherAttendanceWidgets';
 
 afterEach(() => {
   cleanup();
   appContainer.disposeAll();
 });
 
-function controllerReading(rows: SqlRow[]) {
+function controllerReading(rows: SqlRow[], read: LocalRead<SqlRow[]> = { ok: true, value: rows }) {
   registerThemeScope();
   appContainer.put(ConnectivityController, new ConnectivityController(new ScriptedConnectivity()));
   const reads: string[][] = [];
@@ -27,7 +29,7 @@ function controllerReading(rows: SqlRow[]) {
     localDb: {},
     readTeacherAttendanceBetween: async (id: string, from: string, to: string) => {
       reads.push([id, from, to]);
-      return rows;
+      return read;
     },
   } as unknown as TeacherAttendanceRepository;
   const c = new TeacherAttendanceController(repository, { container: appContainer });
@@ -59,6 +61,13 @@ describe('the teacher statistics screen', () => {
     await act(async () => c.summaryToField.setText('2025-04-15'));
     expect(reads.at(-1)).toEqual(['2', '2025-04-01', '2025-04-15']);
     expect(reads).toHaveLength(2);
+  });
+
+  it('says the days cannot be read, not that there are none, when their table fails', async () => {
+    const { c } = controllerReading([], { ok: false, error: new Error('disk I/O error') });
+    render(<TeacherAttendanceStatsScreen controller={c} args={{ teacher_id: '2', teacher_name: 'خالد' }} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText(NO_ATTENDANCE_TEXT)).toBeNull();
   });
 
   it('names all four states in the legend, also those with no days', async () => {

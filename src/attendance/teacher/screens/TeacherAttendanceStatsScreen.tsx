@@ -131,7 +131,12 @@ export const TeacherAttendanceStatsScreen = observer(function TeacherAttendanceS
           <TeacherChart data={data} />
         )}
         <Box sx={{ border: 1, borderColor: 'text.primary', borderRadius: 2, overflow: 'hidden' }}>
-          <TeacherDayTable c={controller} rows={rows} tint="#2196F3" />
+          <TeacherDayTable
+            c={controller}
+            rows={rows}
+            tint="#2196F3"
+            readFailed={controller.periodReadFailed}
+          />
         </Box>
       </Box>
     </Box>

@@ -20,6 +20,7 @@ import { appContainer } from '../../../core/di/container';
 import { Navigator } from '../../../core/navigation/Navigator';
 import { inkSx } from '../../../core/theme/appTheme';
 import { cssColor, primaryCss, secondaryArgb } from '../../../core/widgets/colors/themeColors';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { TEACHER_STATS_ROUTE } from '../teacherAttendanceRouteNames';
 import {
@@ -79,7 +80,9 @@ export const TeacherMonthlySummaryTab = observer(function TeacherMonthlySummaryT
           تصدير PDF
         </Button>
       </Box>
-      {c.summaryRows.length === 0 ? (
+      {c.summaryRows.length === 0 && c.summaryReadFailed ? (
+        <LocalReadFailedNotice margin={0} />
+      ) : c.summaryRows.length === 0 ? (
         <Typography sx={{ my: 2, color: 'grey.600' }}>لا توجد تقارير</Typography>
       ) : (
         <TableContainer sx={{ overflowX: 'auto', mt: 2 }}>

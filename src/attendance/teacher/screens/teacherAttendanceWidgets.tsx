@@ -3,6 +3,7 @@ import { Table, TableBody, TableCell, TableContainer, TableRow, Typography } fro
 import { observer } from 'mobx-react-lite';
 import { arabicWeekdayName } from '../../../core/widgets/dates/dateText';
 import type { TextFieldController } from '../../../core/widgets/forms/TextFieldController';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import { cellSx, HeaderRow, Heading, headCellSx, DayField as SharedDayField } from '../../attendanceWidgets';
 import type { TeacherAttendanceController } from '../TeacherAttendanceController';
 import { pickAttendanceDayIntoField } from './pickAttendanceDay';
@@ -54,16 +55,19 @@ export const DayField = observer(function DayField({
 
 export const TEACHER_HEADERS = ['#', 'اسم المدرس', 'تحضير', 'ملاحظات'] as const;
 
-/** The day rows of a report: weekday, day, state in its colour, note. */
+/** The day rows of a report: weekday, day, state in its colour, note; readFailed: they could not be read. */
 export const TeacherDayTable = observer(function TeacherDayTable({
   c,
   rows,
   tint,
+  readFailed = false,
 }: {
   c: TeacherAttendanceController;
   rows: readonly { date: string; state: string; notes: string | null }[];
   tint?: string;
+  readFailed?: boolean;
 }) {
+  if (rows.length === 0 && readFailed) return <LocalReadFailedNotice margin={0} />;
   if (rows.length === 0) return <Typography sx={{ my: 2 }}>{NO_ATTENDANCE_TEXT}</Typography>;
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>

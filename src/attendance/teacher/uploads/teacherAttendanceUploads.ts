@@ -26,7 +26,13 @@ import type { SyncKindCode, SyncService, SyncServiceScope } from '../../../core/
 import type { SyncScope } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder } from '../../../core/sync/writeOrder';
-import { EDIT_NO_CHANGE_TEXTS, EDIT_TRY_TEXTS, errorMessage, text } from '../../attendanceShared';
+import {
+  EDIT_NO_CHANGE_TEXTS,
+  EDIT_TRY_TEXTS,
+  errorMessage,
+  stillWaiting,
+  text,
+} from '../../attendanceShared';
 import { TeacherAttendanceRepository } from '../TeacherAttendanceRepository';
 import {
   buildBatchItems,
@@ -249,9 +255,9 @@ export function scopeTeacherUploads(s: SyncServiceScope): TeacherAttendanceUploa
 export function teacherAttendanceService(uploads: TeacherAttendanceUploads): SyncService {
   return {
     send: async () => uploads.batch.afterRetries(await uploads.uploadPendingTeacherAttendance(0)),
-    waiting: async () => (await uploads.repository.countWaiting(1)) > 0,
+    waiting: async () => stillWaiting(await uploads.repository.hasWaiting(1)),
     sendEdits: () => uploads.sendEditedTeacherAttendance(),
-    editsWaiting: async () => (await uploads.repository.countWaiting(2)) > 0,
+    editsWaiting: async () => stillWaiting(await uploads.repository.hasWaiting(2)),
   };
 }
 

@@ -9,6 +9,7 @@ import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../../circle
 import { ApiClient } from '../../../core/api/ApiClient';
 import { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../core/db/localRead';
 import { appContainer } from '../../../core/di/container';
 import { DialogHost } from '../../../core/widgets/dialogs';
 import { ScriptedConnectivity } from '../../../platform/connectivity';
@@ -110,6 +111,16 @@ describe('the day list', () => {
   it('says so when the day has no reports', () => {
     show(controller());
     expect(screen.getByText('لا توجد بيانات للتعديل.')).toBeTruthy();
+  });
+
+  it('says the day cannot be read, not that it has no reports, when its read failed', () => {
+    const c = controller();
+    runInAction(() => {
+      c.edit.dayReadFailed = true;
+    });
+    show(c);
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText('لا توجد بيانات للتعديل.')).toBeNull();
   });
 
   it('reloads for the chosen circle, and after the day picker closes even without a pick', async () => {

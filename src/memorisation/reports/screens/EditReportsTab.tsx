@@ -21,6 +21,7 @@ import { primaryCss } from '../../../core/widgets/colors/themeColors';
 import { pickDateIntoField } from '../../../core/widgets/dates/datePickers';
 import { LabeledDropdownField } from '../../../core/widgets/forms/LabeledDropdownField';
 import { LabeledTextField } from '../../../core/widgets/forms/LabeledTextField';
+import { LocalReadFailedNotice } from '../../../core/widgets/LocalReadFailedNotice';
 import type { DailyReportRecord } from '../../dailyReportRecords';
 import { REPORT_TYPE_OPTIONS } from '../../reportOptions';
 import type { ReportEditStore } from '../ReportEditStore';
@@ -52,6 +53,7 @@ const DayReportsTable = observer(function DayReportsTable({
   onEdit: (report: DailyReportRecord) => void;
 }) {
   const primary = primaryCss();
+  if (edit.dayReports.length === 0 && edit.dayReadFailed) return <LocalReadFailedNotice margin={0} />;
   if (edit.dayReports.length === 0) return <Typography sx={{ my: 2 }}>لا توجد بيانات للتعديل.</Typography>;
   return (
     <TableContainer sx={{ overflowX: 'auto', mt: 1 }}>

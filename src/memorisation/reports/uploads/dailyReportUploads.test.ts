@@ -193,12 +193,12 @@ describe('the edit sync', () => {
     expect(ctx.failedEdits).toEqual([]);
     const [row] = (await ctx.localRows()).filter((r) => r.id === id);
     expect(row).toMatchObject({ is_synced: 2, upload_refusal: 'لم يتم العثور على التقرير' });
-    expect(await ctx.uploads().repository.hasEditedReports()).toBe(false);
+    expect(await ctx.uploads().repository.hasEditedReports()).toEqual({ ok: true, value: false });
     expect((await ctx.uploads().syncEditedReports()).kind).toBe('nothing');
     // a new correction clears the mark and goes again
     await ctx.uploads().repository.saveReportEdit(change(id, 1, { end_ayah: '25' }), '2025-02-03 12:10:00');
     expect((await ctx.localRows()).find((r) => r.id === id)).toMatchObject({ upload_refusal: null });
-    expect(await ctx.uploads().repository.hasEditedReports()).toBe(true);
+    expect(await ctx.uploads().repository.hasEditedReports()).toEqual({ ok: true, value: true });
   });
 
   it('tries a report whose old values are not JSON three times and keeps it waiting', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../../../core/api/StatusRequest';
 import { pause } from '../../../core/background/jobLock';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { valueOrThrow } from '../../../core/db/localRead';
 import { isMap, textForm } from '../../../core/json/jsonReaders';
 import { log } from '../../../core/log/logger';
 import { showLocalNotification } from '../../../core/notifications/generalChannel';
@@ -225,8 +226,11 @@ export class DailyReportUploads {
         pick: async () => {
           current = undefined;
           refused = 0;
-          // a report still held by a batch is settled by that batch's answer, then sent as an edit
-          const rows = (await repository.readWaitingEdits()).filter((r) => Number(r.is_sending ?? 0) !== 1);
+          // a report still held by a batch is settled by that batch's answer, then sent as an edit;
+          // a table that cannot be read fails the run, so that its job is tried again
+          const rows = valueOrThrow(await repository.readWaitingEdits()).filter(
+            (r) => Number(r.is_sending ?? 0) !== 1,
+          );
           log.info(`📊 عدد التقارير غير المتزامنة: ${rows.length}`);
           return { rows, release: async () => {} };
         },

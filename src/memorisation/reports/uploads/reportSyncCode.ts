@@ -2,6 +2,7 @@
 // repository and uploads of the scope's own, never the report screen's controller, so no lists
 // load and no start-up work runs beside them, and their retries end with their scope.
 import { registerPeriodicUploadTask } from '../../../core/background/runBackgroundTask';
+import type { LocalRead } from '../../../core/db/localRead';
 import { NEVER_DOWNLOADED, TableDownloadService } from '../../../core/db/TableDownloadService';
 import type {
   ReportDataState,
@@ -80,6 +81,9 @@ function pagelessHost(
   };
 }
 
+/** A table that cannot be read may still hold reports to send: the job is not done. */
+const stillWaiting = (read: LocalRead<boolean>): boolean => !read.ok || read.value;
+
 export const reportSyncCode: SyncKindCode = {
   service(s) {
     const uploads = scopeReportUploads(s);
@@ -89,14 +93,14 @@ export const reportSyncCode: SyncKindCode = {
         // retries of a passing failure, and an edit made while its report was in flight, go before the scope closes
         return (await uploads.idle(first)) ?? first;
       },
-      waiting: () => uploads.repository.hasNewReports(),
+      waiting: async () => stillWaiting(await uploads.repository.hasNewReports()),
       sendEdits: async () => {
         const outcome = await uploads.syncEditedReports();
         // the batch of new reports that the edit sync started
         await uploads.idle();
         return outcome;
       },
-      editsWaiting: () => uploads.repository.hasEditedReports(),
+      editsWaiting: async () => stillWaiting(await uploads.repository.hasEditedReports()),
       beforeReport: (need) => beforeReport(s, need),
     };
   },

@@ -6,6 +6,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { primaryCss } from '../../../../core/widgets/colors/themeColors';
+import { LocalReadFailedNotice } from '../../../../core/widgets/LocalReadFailedNotice';
 import type { ReportEntryStore } from '../../ReportEntryStore';
 import { canOpenRoute, openRoute } from './entryNotices';
 
@@ -34,6 +35,13 @@ export const PlanBlock = observer(function PlanBlock({ c }: { c: ReportEntryStor
     );
   }
   const primary = primaryCss();
+  if (!plans.hasPlans && plans.plansReadFailed) {
+    return (
+      <Box sx={{ mt: 1 }}>
+        <LocalReadFailedNotice margin={0} />
+      </Box>
+    );
+  }
   if (!plans.hasPlans) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>

@@ -5,12 +5,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestDatabase } from '../../../../../test-support/dbTestKit';
+import { databaseBreaks, setUpTestDatabase } from '../../../../../test-support/dbTestKit';
 import { registerThemeScope, type ThemeScope } from '../../../../../test-support/widgetTestKit';
 import { CircleMemberRecord, CircleRecord } from '../../../../circles/records';
 import { ApiClient } from '../../../../core/api/ApiClient';
 import { ConnectivityController } from '../../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../../core/db/localRead';
 import { appContainer } from '../../../../core/di/container';
 import { Navigator } from '../../../../core/navigation/Navigator';
 import type { ConfirmRequest } from '../../../../core/widgets/choiceDialogs';
@@ -328,6 +329,21 @@ describe('drafts table', () => {
 });
 
 describe('plan block', () => {
+  it.each(databaseBreaks(db, 'lost its plans', () => 'DROP TABLE plans'))(
+    'says offline that the plans cannot be read, not that there is none, when the database %s',
+    async (_how, breakIt) => {
+      await navigatorWith(['/PlanStudentScreen']);
+      const c = await offlineController();
+      render(<ReportEntryTab entry={c.entry} />);
+      await breakIt();
+      choose('اسم الحلقة', 'حلقة الفجر');
+      choose('اختر طالباً', 'سالم');
+      await waitFor(() => expect(c.entry.plans.isLoadingPlans).toBe(false));
+      expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+      expect(screen.queryByText('لا توجد خطة لهذا الطالب')).toBeNull();
+    },
+  );
+
   it.each([
     ['a plan that holds that day', true, [], 'عرض الخطة'],
     ['no plan, no plan page in the app', false, [], undefined],

@@ -9,6 +9,7 @@ import { CircleMemberRecord, CircleRecord } from '../../../../circles/records';
 import { ApiClient } from '../../../../core/api/ApiClient';
 import { ConnectivityController } from '../../../../core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../../../../core/db/LocalDatabaseService';
+import { LOCAL_READ_FAILED_TEXT } from '../../../../core/db/localRead';
 import { appContainer } from '../../../../core/di/container';
 import { ScriptedConnectivity } from '../../../../platform/connectivity';
 import { DailyReportController } from '../../DailyReportController';
@@ -135,6 +136,24 @@ describe('summary tab', () => {
     ]);
     expect(screen.getByText('التقييم الكلي: 90.0 %')).toBeTruthy();
     expect(screen.getByText('التقدير: ممتاز')).toBeTruthy();
+  });
+
+  it('says the reports cannot be read in place of "none in the period", until a read finds some', () => {
+    const c = controller();
+    runInAction(() => {
+      c.summary.summaryReadFailed = true;
+    });
+    show(c);
+    expect(screen.getByRole('alert').textContent).toBe(LOCAL_READ_FAILED_TEXT);
+    expect(screen.queryByText('لا توجد تقارير ضمن الفترة المحددة.')).toBeNull();
+    act(() =>
+      runInAction(() => {
+        c.summary.summaryReadFailed = false;
+        c.summary.summaryReports = [report({ id: '1' })];
+      }),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('table', { name: 'تقارير الطالب' })).toBeTruthy();
   });
 
   it('passes a row’s own id to the delete, and "عرض التقرير" loads the period', () => {

@@ -20,6 +20,7 @@ import { primaryCss } from '../../../../core/widgets/colors/themeColors';
 import { arabicWeekdayName } from '../../../../core/widgets/dates/dateText';
 import { LabeledDropdownField } from '../../../../core/widgets/forms/LabeledDropdownField';
 import { PickedDateField } from '../../../../core/widgets/forms/PickedDateField';
+import { LocalReadFailedNotice } from '../../../../core/widgets/LocalReadFailedNotice';
 import { ReportActions } from '../../../../core/widgets/ReportActions';
 import { GRADE_COLOURS, MEMORISATION_TYPE, REVIEW_TYPE } from '../../../reportOptions';
 import type { ReportEditStore } from '../../ReportEditStore';
@@ -109,6 +110,7 @@ const ReportTable = observer(function ReportTable({
   summary: ReportSummaryStore;
   edit: ReportEditStore;
 }) {
+  if (summary.summaryReports.length === 0 && summary.summaryReadFailed) return <LocalReadFailedNotice />;
   if (summary.summaryReports.length === 0) {
     return (
       <Typography sx={{ my: 3, textAlign: 'center', color: 'text.secondary' }}>
