@@ -162,6 +162,20 @@ describe('browser SQLite database', () => {
     expect(await count(page)).toBe(2);
   });
 
+  it('waits for its files while another worker holds them, without removing them', async () => {
+    const page = await openTab('held files');
+    await addNote(page, 'first');
+    await addNote(page, 'second');
+    // the library reports a failed attempt to remove the pool's folder; one that succeeded would
+    // show as a database without the rows
+    const removals: string[] = [];
+    page.on('worker', (w) => w.on('console', (m) => /remove/i.test(m.text()) && removals.push(m.text())));
+    await page.goto(`${session.url}/?hold`);
+    expect(await opened(page)).toBe('open');
+    expect(await count(page)).toBe(2);
+    expect(removals).toEqual([]);
+  });
+
   it('tells a second tab that the database is in use, until the first tab closes', async () => {
     const first = await openTab('first tab');
     await addNote(first, 'from the first tab');

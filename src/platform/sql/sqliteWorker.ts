@@ -11,6 +11,8 @@ import type { RunResult, SqlRow, SqlValue } from './sqlDatabase';
 import type { WorkerErrorInfo, WorkerRequest, WorkerResponse, WorkerResult } from './sqliteWorkerProtocol';
 
 const POOL_NAME = 'tarvelo';
+// where the library keeps the pool by default: named here so that we can look at its files first
+const POOL_DIRECTORY = `.${POOL_NAME}`;
 const POOL_CAPACITY = 8;
 const STATEMENT_CACHE_LIMIT = 200;
 // A page reloaded while its worker was busy starts this worker while the old one still holds the
@@ -25,6 +27,8 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
 };
+type Directory = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+type PoolFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -77,22 +81,83 @@ async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
   const deadline = Date.now() + INSTALL_WAIT_MS;
   for (;;) {
     try {
-      return await s.installOpfsSAHPoolVfs({
-        name: POOL_NAME,
-        initialCapacity: POOL_CAPACITY,
-        // without this a failed first attempt is handed back again on every retry
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      // the library gives up on the first file still held and then removes the pool's folder,
+      // which goes through once the old worker has let go: it is only asked when all are free
+      await untilPoolFilesFree(deadline);
+      return await keepingPoolFiles(() =>
+        s.installOpfsSAHPoolVfs({
+          name: POOL_NAME,
+          directory: POOL_DIRECTORY,
+          initialCapacity: POOL_CAPACITY,
+          // without this a failed first attempt is handed back again on every retry
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+      );
     } catch (error) {
       if (!isPoolBusy(error) || Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+      await pause(INSTALL_RETRY_MS);
     }
+  }
+}
+
+/** Waits until no other worker holds a file of the pool; past the deadline the last refusal is thrown. */
+async function untilPoolFilesFree(deadline: number): Promise<void> {
+  for (;;) {
+    const files = await poolFiles();
+    const taken = await Promise.allSettled(files.map((f) => f.createSyncAccessHandle()));
+    for (const t of taken) if (t.status === 'fulfilled') t.value.close();
+    const refused = taken.find((t) => t.status === 'rejected');
+    if (!refused) return;
+    if (!isPoolBusy(refused.reason) || Date.now() >= deadline) throw refused.reason;
+    await pause(INSTALL_RETRY_MS);
+  }
+}
+
+async function poolFiles(): Promise<PoolFile[]> {
+  let dir: Directory;
+  try {
+    dir = (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY)) as Directory;
+  } catch (error) {
+    if (error instanceof Error && error.name === 'NotFoundError') return [];
+    throw error;
+  }
+  return filesIn(dir);
+}
+
+async function filesIn(dir: Directory, found: PoolFile[] = []): Promise<PoolFile[]> {
+  for await (const entry of dir.values()) {
+    if (entry.kind === 'file') found.push(entry as PoolFile);
+    else await filesIn(entry as Directory, found);
+  }
+  return found;
+}
+
+/**
+ * A failed install removes the pool's folder with everything in it, which suits a pool it has just
+ * made but not ours, which holds the app's data. The library removes nothing else recursively, so
+ * such removals are refused until the install is over.
+ */
+async function keepingPoolFiles<T>(install: () => Promise<T>): Promise<T> {
+  const directory = FileSystemDirectoryHandle.prototype;
+  const removeEntry = directory.removeEntry;
+  directory.removeEntry = function (this: FileSystemDirectoryHandle, name, options) {
+    if (options?.recursive) {
+      return Promise.reject(new DOMException(`${name} holds the database`, 'NoModificationAllowedError'));
+    }
+    return removeEntry.call(this, name, options);
+  };
+  try {
+    return await install();
+  } finally {
+    directory.removeEntry = removeEntry;
   }
 }
 
 function isPoolBusy(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError';
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function connection(): Database {
   if (!db) throw new Error('the database is not open');
