@@ -198,9 +198,10 @@ describe('student attendance', () => {
     const { page, console } = await signInAsTeacher('attendance-offline');
     await openAttendance(page);
     const { yesterday, sameMonth } = await days(page);
-    const postsBefore = await batchPosts();
 
     await goOffline(page);
+    // counted once offline: the start-up's own uploads may still land while the worker settles
+    const postsBefore = await batchPosts();
     await page.getByText('لا يوجد اتصال بالشبكة', { exact: false }).first().waitFor();
     await choose(page, 'اسم الحلقة', 'حلقة أبي بكر الصديق');
     await pickDay(page, 'take_day', yesterday, !sameMonth);
