@@ -2,7 +2,7 @@
 // repository and uploads of the scope's own, never the report screen's controller, so no lists
 // load and no start-up work runs beside them, and their retries end with their scope.
 import { registerPeriodicUploadTask } from '../../../core/background/runBackgroundTask';
-import { NEVER_DOWNLOADED, TableDownloadService } from '../../../core/db/TableDownloadService';
+import type { TableDownloadService } from '../../../core/db/TableDownloadService';
 import type {
   ReportDataState,
   ReportNeed,
@@ -11,8 +11,7 @@ import type {
 } from '../../../core/sync/syncKinds';
 import { showIfFree, snackbar } from '../../../core/ui/snackbar';
 import { DailyReportRepository } from '../DailyReportRepository';
-import { type ReportListsHost, ReportListsStore } from '../ReportListsStore';
-import { downloadReportChanges } from '../reportDownload';
+import type { ReportListsHost } from '../ReportListsStore';
 import { DailyReportUploads, reportUploadNotices } from './dailyReportUploads';
 
 /** The uploads of a scope, on a client and database service of their own. */
@@ -36,6 +35,13 @@ export function scopeReportUploads(
  * The user hears of it as on the report screen.
  */
 async function beforeReport(s: SyncServiceScope, need: ReportNeed): Promise<ReportDataState | undefined> {
+  // the downloads come with the first report: home's uploads at its start need none of them
+  const [{ NEVER_DOWNLOADED, TableDownloadService }, { ReportListsStore }, { downloadReportChanges }] =
+    await Promise.all([
+      import('../../../core/db/TableDownloadService'),
+      import('../ReportListsStore'),
+      import('../reportDownload'),
+    ]);
   const uploads = scopeReportUploads(s, reportUploadNotices(snackbar));
   const downloadService = TableDownloadService.forScope(
     s.container,
