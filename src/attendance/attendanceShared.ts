@@ -34,9 +34,6 @@ export const EDIT_TRY_TEXTS = {
 /** A check that could not read its table acts as if it found nothing: the page goes on without it. */
 export const knownTrue = (read: LocalRead<boolean>): boolean => read.ok && read.value;
 
-/** A table that cannot be read may still hold rows to send: a job is not done, a read uploads first. */
-export const stillWaiting = (read: LocalRead<boolean>): boolean => !read.ok || read.value;
-
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : textForm(v);
 }

@@ -2,6 +2,7 @@
 // controller comes with its screen, when the page first opens.
 import { lazyRoute } from '../core/navigation/lazyScreen';
 import { type AppRoute, MANAGEMENT, STAFF } from '../core/navigation/routes';
+import { shell } from '../core/shell/shell';
 import { CIRCLE_STUDENTS_ROUTE } from './circleRouteNames';
 import { installPendingDialogs } from './pendingDialogHost';
 
@@ -20,11 +21,13 @@ const circleStudentsCode = () =>
   Promise.all([membership(), import('./circles/CircleStudentsScreen')]).then(([c, s]) => ({ ...c, ...s }));
 const linksCode = () =>
   Promise.all([controllers(), import('./links/TeacherCircleLinksScreen')]).then(([c, s]) => ({ ...c, ...s }));
+// the guardian step edits the guardians screen's form, whose code comes with the wizard's
 const studentWizardCode = () =>
   Promise.all([
     students(),
     import('./wizards/StudentWizardController'),
     import('./wizards/StudentWizardScreen'),
+    shell.service('guardianFormCode')?.(),
   ]).then(([p, c, s]) => ({ ...p, ...c, ...s }));
 const studentsManagementCode = () =>
   Promise.all([students(), import('./students/StudentsManagementScreen')]).then(([c, s]) => ({ ...c, ...s }));

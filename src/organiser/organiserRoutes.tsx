@@ -6,7 +6,7 @@ import { Navigator } from '../core/navigation/Navigator';
 import { type AppRoute, STAFF } from '../core/navigation/routes';
 import { ALARM_REMINDER_ROUTE } from './alarms/alarmReminder';
 import { type AlarmHost, alarmsOf } from './alarms/alarmsOf';
-import { NOTE_CATEGORIES_ROUTE, NOTE_FORM_ROUTE, NOTES_ROUTE, noteFormArg } from './notes/screens/notePages';
+import { NOTE_CATEGORIES_ROUTE, NOTE_FORM_ROUTE, NOTES_ROUTE } from './notes/screens/noteRouteNames';
 import { TASK_FORM_ROUTE, TASKS_ROUTE, taskFormArg } from './tasks/screens/taskPages';
 
 const notesCode = () =>
@@ -15,7 +15,14 @@ const notesCode = () =>
     import('./notes/screens/NotesScreen'),
     import('./notes/screens/NoteFormView'),
     import('./notes/screens/NoteCategoriesView'),
-  ]).then(([controller, list, form, categories]) => ({ ...controller, ...list, ...form, ...categories }));
+    import('./notes/screens/notePages'),
+  ]).then(([controller, list, form, categories, pages]) => ({
+    ...controller,
+    ...list,
+    ...form,
+    ...categories,
+    ...pages,
+  }));
 type NotesCode = Awaited<ReturnType<typeof notesCode>>;
 
 const tasksCode = () =>
@@ -46,7 +53,7 @@ export function organiserRoutes(alarmHost: (container: Container) => AlarmHost):
     lazyRoute({ name: NOTE_FORM_ROUTE, roles: STAFF }, notesCode, (code) => ({
       bind: ({ container }) => notesController(code, container),
       build: ({ container, args }) => (
-        <code.NoteFormView controller={notesController(code, container)} note={noteFormArg(args)} />
+        <code.NoteFormView controller={notesController(code, container)} note={code.noteFormArg(args)} />
       ),
     })),
     lazyRoute({ name: NOTE_CATEGORIES_ROUTE, roles: STAFF }, notesCode, (code) => ({

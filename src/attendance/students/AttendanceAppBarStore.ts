@@ -3,12 +3,12 @@
 // no upload of attendance runs: a row deleted while a batch holds it would be stored by the server
 // all the same and come back with the next download. When the wait runs out, the rows a running
 // batch holds are left to it.
+
 import { type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
-import { LOCAL_READ_FAILED_TEXT, type LocalRead } from '../../core/db/localRead';
+import { LOCAL_READ_FAILED_TEXT, type LocalRead, stillWaiting } from '../../core/db/localRead';
 import { log } from '../../core/log/logger';
 import { PROGRESS_TEXTS } from '../../core/ui/progressTexts';
 import { closingOnce } from '../../core/widgets/dialogs';
-import { stillWaiting } from '../attendanceShared';
 import type { AttendanceListsStore } from './AttendanceListsStore';
 import type { AttendanceServices, DeleteOutcome } from './attendanceServices';
 import type { TakeAttendanceStore } from './TakeAttendanceStore';

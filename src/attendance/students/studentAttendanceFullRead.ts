@@ -2,9 +2,10 @@
 // server into the local tables, and the read of the attendance rows alone. The screen, the roster
 // download and the reports run the same reads: each waits for the uploads of attendance, and the
 // mirror keeps every row still waiting for upload.
+import { stillWaiting } from '../../core/db/localRead';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { rosterReread, stillWaiting } from '../attendanceShared';
+import { rosterReread } from '../attendanceShared';
 import type { FullReadLists } from './StudentAttendanceRepository';
 import type { StudentAttendanceUploads } from './uploads/studentAttendanceUploads';
 

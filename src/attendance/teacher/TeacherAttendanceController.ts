@@ -9,6 +9,7 @@ import { TeacherRecord } from '../../circles/records';
 import { registerPeriodicUploadTask, registerUploadTask } from '../../core/background/runBackgroundTask';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
 import type { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
+import { stillWaiting } from '../../core/db/localRead';
 import { TableDownloadService } from '../../core/db/TableDownloadService';
 import { appContainer, type Container, type Lifecycle } from '../../core/di/container';
 import { ensureSchoolChosen } from '../../core/home/schoolChoice';
@@ -33,7 +34,6 @@ import {
   readEachRow,
   rosterChanged,
   safeDnsLookup,
-  stillWaiting,
   text,
 } from '../attendanceShared';
 import { exportTeacherAttendancePdf } from './exports/teacherAttendanceExport';

@@ -1,10 +1,11 @@
 // The full read of teacher attendance: the school's teachers and their attendance from the server
 // into the local tables. The screen and the roster download run the same read: it waits for the
 // uploads of teacher attendance, and the mirror keeps every row still waiting for upload.
+import { stillWaiting } from '../../core/db/localRead';
 import { isMap, type JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
-import { rosterReread, stillWaiting } from '../attendanceShared';
+import { rosterReread } from '../attendanceShared';
 import type { TeacherAttendanceUploads } from './uploads/teacherAttendanceUploads';
 
 export interface TeacherFullRead {

@@ -44,3 +44,8 @@ export function valueOrThrow<T>(read: LocalRead<T>): T {
   if (read.ok) return read.value;
   throw read.error;
 }
+
+/** A table that cannot be read may still hold rows to send: a job is not done, a read uploads first. */
+export function stillWaiting(read: LocalRead<boolean>): boolean {
+  return !read.ok || read.value;
+}

@@ -79,8 +79,10 @@ export interface ShellServices {
   logout(): Promise<unknown>;
   /** The preferences the running notifications keep the alarms in. */
   alarmPreferences(container: Container): PreferencesService | undefined;
-  /** The guardians screen's form in the scope, registered there when absent. */
+  /** The guardians screen's form in the scope, registered there when absent; once its code came. */
   guardianForm(container: Container): GuardianForm;
+  /** Brings the guardian form's code, which a page that shows the form awaits before it opens. */
+  guardianFormCode(): Promise<unknown>;
 }
 
 const byOrder = <T extends { order: number }>(items: T[]): T[] => items.sort((a, b) => a.order - b.order);

@@ -4,7 +4,7 @@
 // are added, synced rows follow the server's copy or go when the server no longer has them, and a
 // row still waiting here is never overwritten or removed by the list.
 //
-// Every row carries a key made here (client_key) that the server keeps with it. A POST whose answer
+// Every row carries a key made on the phone (client_key, see clientKey.ts) that the server keeps with it. A POST whose answer
 // was lost is recognised by it: the server answers "Duplicate" with its id, or the list shows the
 // key, and the row takes that id instead of being sent again. A deletion of a row that has no
 // server id is settled against the list: dropped when the server has no row of its key, sent as a
@@ -25,13 +25,6 @@ import { outcomeOf, type UploadOutcome } from './BatchUpload';
 import { RowSender, type RowSendFeature, type RowSendTiming } from './RowSender';
 import { SYNC_STATE } from './rowClaims';
 import { ScopeClosedError, type SyncScope } from './syncScope';
-
-/** A key for a new row, unique across phones; made without randomUUID, which needs a secure page. */
-export function newClientKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** A server id as the tables keep it: the decimal text of a positive integer; undefined otherwise. */
 export function serverIdOf(value: unknown): string | undefined {

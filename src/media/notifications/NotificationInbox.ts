@@ -1,13 +1,13 @@
 // The notification inbox: the entries the notifications screen lists, kept in a preference. The
 // push handler files entries in scopes of its own; the registered inbox takes them in when told
 // and before each save, so no write drops what another scope stored.
-import { format } from 'date-fns';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
+import { localDateTimeText } from '../../core/widgets/dates/dateText';
 import { platform } from '../../platform/platform';
-import { LOCAL_ISO, type NotificationModel, parseInbox } from './NotificationModel';
+import { type NotificationModel, parseInbox } from './NotificationModel';
 
 export const INBOX_KEY = 'notifications';
 
@@ -111,7 +111,7 @@ export class NotificationInbox {
     log.info('🗑️ تم حذف الإشعار:');
     log.info(`   - الفهرس: ${index}`);
     log.info(`   - العنوان: ${removed.title}`);
-    log.info(`   - الوقت: ${format(removed.receivedAt, LOCAL_ISO)}`);
+    log.info(`   - الوقت: ${localDateTimeText(removed.receivedAt)}`);
   }
 
   /** Empties the inbox; entries saved elsewhere that nobody has seen yet stay. */

@@ -1,12 +1,9 @@
 // One entry of the notification inbox, and the saved inbox text as entries.
-import { format } from 'date-fns';
 import { textOrEmpty } from '../../core/json/jsonReaders';
-import { parseIsoDate } from '../../core/widgets/dates/dateText';
+import { localDateTimeText, parseIsoDate } from '../../core/widgets/dates/dateText';
 import type { PushMessage } from '../../platform/push/pushMessaging';
 
 export const DEFAULT_NOTIFICATION_TITLE = '🔔 إشعار';
-
-export const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 /** A text value of a message's data map; undefined for anything else. */
 export function textValue(map: Record<string, unknown>, key: string): string | undefined {
@@ -57,7 +54,7 @@ export class NotificationModel {
     return {
       title: this.title,
       body: this.body,
-      receivedAt: format(this.receivedAt, LOCAL_ISO),
+      receivedAt: localDateTimeText(this.receivedAt),
       targetScreen: this.targetScreen ?? null,
       id: this.id,
     };

@@ -1,11 +1,11 @@
 // The teaching-time alarms of the one NotificationController: the list kept in the preference
 // "alarms" and its notifications planned on the platform's notification scheduler.
-import { format } from 'date-fns';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../../core/log/errorText';
 import { log } from '../../core/log/logger';
 import type { PreferencesService } from '../../core/preferences/PreferencesService';
 import { type SnackbarPort, snackbar } from '../../core/ui/snackbar';
+import { localDateTimeText } from '../../core/widgets/dates/dateText';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -30,7 +30,6 @@ import {
 /** Where an unreadable stored list is kept once a new list has to be written. */
 export const UNREADABLE_ALARMS_KEY = 'alarms_unreadable';
 const ICON = '/icons/icon.svg';
-const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 export const alarmChannel: Readonly<NotificationChannel> = Object.freeze({
   id: ALARM_CHANNEL_ID,
@@ -148,7 +147,7 @@ export class AlarmController {
       const alarm = this.alarms[i];
       if (!alarm?.isActive || alarm.repeatDays.length) continue;
       const next = [...this.alarms];
-      next[i] = { ...alarm, isActive: false, lastTriggered: format(new Date(f.dueAt), LOCAL_ISO) };
+      next[i] = { ...alarm, isActive: false, lastTriggered: localDateTimeText(new Date(f.dueAt)) };
       this.alarms = next;
       changed = true;
     }

@@ -11,7 +11,8 @@ import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { newClientKey, serverIdOf } from '../../core/sync/twoWaySync';
+import { newClientKey } from '../../core/sync/clientKey';
+import { serverIdOf } from '../../core/sync/twoWaySync';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { NOTE_STATE, noteTimestamp } from './noteRecord';
 

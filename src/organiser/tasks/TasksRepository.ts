@@ -10,7 +10,7 @@ import { appContainer, type Container } from '../../core/di/container';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { newClientKey } from '../../core/sync/twoWaySync';
+import { newClientKey } from '../../core/sync/clientKey';
 import type { SqlRow, SqlValue } from '../../platform/sql/sqlDatabase';
 import { TASK_STATE } from './taskRecord';
 

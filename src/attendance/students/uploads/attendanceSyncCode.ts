@@ -1,9 +1,9 @@
 // The student attendance uploads as the dispatcher, a sync message, home and the reports run them:
 // on a repository and uploads of the scope's own, never the attendance screen's controller, so no
 // lists load and no start-up work runs beside them, and their retries end with their scope.
+import { stillWaiting } from '../../../core/db/localRead';
 import type { SyncKindCode, SyncServiceScope } from '../../../core/sync/syncKinds';
 import type { TaskInput } from '../../../platform/scheduler/backgroundScheduler';
-import { stillWaiting } from '../../attendanceShared';
 import { StudentAttendanceRepository } from '../StudentAttendanceRepository';
 import { readAttendanceRows } from '../studentAttendanceFullRead';
 import { CALLER_PUSH, StudentAttendanceUploads } from './studentAttendanceUploads';

@@ -1,6 +1,7 @@
 // The teacher attendance uploads on the upload machinery: new rows in one batch, corrected rows
 // one by one, and the pause that the reads of the table wait for. The screen controller and the
 // background jobs run these; the jobs never build the screen's controller.
+
 import {
   failure,
   type ServerResult,
@@ -9,6 +10,7 @@ import {
   success,
 } from '../../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../../core/connectivity/ConnectivityController';
+import { stillWaiting } from '../../../core/db/localRead';
 import { log } from '../../../core/log/logger';
 import { showLocalNotification } from '../../../core/notifications/generalChannel';
 import type { PreferencesService } from '../../../core/preferences/PreferencesService';
@@ -26,13 +28,7 @@ import type { SyncKindCode, SyncService, SyncServiceScope } from '../../../core/
 import type { SyncScope } from '../../../core/sync/syncScope';
 import { whileUploadsPaused } from '../../../core/sync/uploadPause';
 import { nextWriteOrder } from '../../../core/sync/writeOrder';
-import {
-  EDIT_NO_CHANGE_TEXTS,
-  EDIT_TRY_TEXTS,
-  errorMessage,
-  stillWaiting,
-  text,
-} from '../../attendanceShared';
+import { EDIT_NO_CHANGE_TEXTS, EDIT_TRY_TEXTS, errorMessage, text } from '../../attendanceShared';
 import { TeacherAttendanceRepository } from '../TeacherAttendanceRepository';
 import {
   buildBatchItems,

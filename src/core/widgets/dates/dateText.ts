@@ -8,6 +8,19 @@ export function formatDay(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/**
+ * A local date and time as "yyyy-MM-ddTHH:mm:ss.SSS", the form the inbox and the alarms store;
+ * written by hand so that the start of the app carries no date-formatting library for it. Years
+ * before 1 count as eras do (0 is 1). An invalid date throws, as a formatter would.
+ */
+export function localDateTimeText(d: Date): string {
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
+  const year = d.getFullYear() > 0 ? d.getFullYear() : 1 - d.getFullYear();
+  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  const day = `${String(year).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${day}T${time}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
 /** Today's local date as "yyyy-MM-dd". */
 export function todayDateText(now: Date = new Date()): string {
   return formatDay(now);

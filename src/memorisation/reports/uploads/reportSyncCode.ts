@@ -2,8 +2,8 @@
 // repository and uploads of the scope's own, never the report screen's controller, so no lists
 // load and no start-up work runs beside them, and their retries end with their scope.
 import { registerPeriodicUploadTask } from '../../../core/background/runBackgroundTask';
-import type { LocalRead } from '../../../core/db/localRead';
-import { NEVER_DOWNLOADED, TableDownloadService } from '../../../core/db/TableDownloadService';
+import { stillWaiting } from '../../../core/db/localRead';
+import type { TableDownloadService } from '../../../core/db/TableDownloadService';
 import type {
   ReportDataState,
   ReportNeed,
@@ -12,8 +12,7 @@ import type {
 } from '../../../core/sync/syncKinds';
 import { showIfFree, snackbar } from '../../../core/ui/snackbar';
 import { DailyReportRepository } from '../DailyReportRepository';
-import { type ReportListsHost, ReportListsStore } from '../ReportListsStore';
-import { downloadReportChanges } from '../reportDownload';
+import type { ReportListsHost } from '../ReportListsStore';
 import { DailyReportUploads, reportUploadNotices } from './dailyReportUploads';
 
 /** The uploads of a scope, on a client and database service of their own. */
@@ -37,6 +36,13 @@ export function scopeReportUploads(
  * The user hears of it as on the report screen.
  */
 async function beforeReport(s: SyncServiceScope, need: ReportNeed): Promise<ReportDataState | undefined> {
+  // the downloads come with the first report: home's uploads at its start need none of them
+  const [{ NEVER_DOWNLOADED, TableDownloadService }, { ReportListsStore }, { downloadReportChanges }] =
+    await Promise.all([
+      import('../../../core/db/TableDownloadService'),
+      import('../ReportListsStore'),
+      import('../reportDownload'),
+    ]);
   const uploads = scopeReportUploads(s, reportUploadNotices(snackbar));
   const downloadService = TableDownloadService.forScope(
     s.container,
@@ -80,9 +86,6 @@ function pagelessHost(
     registerTask: (unique, task) => registerPeriodicUploadTask(unique, task, { replace: true }),
   };
 }
-
-/** A table that cannot be read may still hold reports to send: the job is not done. */
-const stillWaiting = (read: LocalRead<boolean>): boolean => !read.ok || read.value;
 
 export const reportSyncCode: SyncKindCode = {
   service(s) {

@@ -5,10 +5,7 @@ import { Navigator } from '../../../core/navigation/Navigator';
 import { closeWithResult, openForResult } from '../../../core/navigation/pageResult';
 import type { NotesController } from '../NotesController';
 import { NoteRecord } from '../noteRecord';
-
-export const NOTES_ROUTE = '/notes';
-export const NOTE_FORM_ROUTE = '/notes/form';
-export const NOTE_CATEGORIES_ROUTE = '/notes/categories';
+import { NOTE_CATEGORIES_ROUTE, NOTE_FORM_ROUTE } from './noteRouteNames';
 
 const navigator = () => appContainer.tryFind(Navigator);
 
