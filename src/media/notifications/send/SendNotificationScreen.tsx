@@ -176,9 +176,7 @@ export const SendNotificationScreen = observer(function SendNotificationScreen({
 }) {
   const [form] = useState(() => new SendNotificationForm(recipients));
   const rtl = useTheme().direction === 'rtl';
-  useEffect(() => {
-    if (form.role === 'teacher') void recipients.loadCircles();
-  }, [form, recipients]);
+  useEffect(() => form.open(), [form]);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ScreenAppBar title="📢 إرسال إشعار" />

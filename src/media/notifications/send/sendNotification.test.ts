@@ -163,6 +163,28 @@ describe('the recipient lists', () => {
   });
 });
 
+describe('the page as it opens', () => {
+  it.each([
+    ['teacher', 2],
+    ['manager', 2],
+    ['admin', 1],
+  ])(
+    'as %s, reads the circles again: the start of the app read them before the sign-in',
+    async (role, reads) => {
+      const answers = [{ ok: true, value: [] }, CIRCLES] as LocalRead<Record<string, unknown>[]>[];
+      let calls = 0;
+      const { controller, prefs } = setUp({ schoolId: '1', role }, async () => answers[Math.min(calls++, 1)]);
+      // the app's own read at start, on a phone that holds no circles yet
+      await controller.recipients.loadCircles();
+      formFor(controller, prefs).open();
+      await vi.waitFor(() => expect(calls).toBe(reads));
+      expect(controller.recipients.circles.map((c) => c.session_name)).toEqual(
+        reads === 2 ? ['حلقة أبي بكر'] : [],
+      );
+    },
+  );
+});
+
 describe('sending', () => {
   it('sends the device handles of the unticked parents that have one, and shows what was delivered', async () => {
     const { controller, prefs } = setUp({ schoolId: '1', role: 'teacher', teacherId: '5' });

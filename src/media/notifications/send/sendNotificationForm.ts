@@ -57,6 +57,14 @@ export class SendNotificationForm {
     });
   }
 
+  /**
+   * Reads the circles again as the page opens: the app's reading at start may come before the
+   * sign-in brought them. The administrator writes to everybody and picks no circle.
+   */
+  open(): void {
+    if (this.role !== 'admin') void this.recipients.loadCircles();
+  }
+
   setTitle(v: string): void {
     this.titleText = v;
   }
