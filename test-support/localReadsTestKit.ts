@@ -1,10 +1,14 @@
 // Shared shape of the local-read tests: each read of the phone's tables gives what an empty
-// database holds, and a failure once the database breaks; the repositories they read.
-import { describe, expect, it } from 'vitest';
+// database holds, and a failure once the database breaks; the containers and repositories they use.
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/ApiClient';
+import { ConnectivityController } from '../src/core/connectivity/ConnectivityController';
 import { LocalDatabaseService } from '../src/core/db/LocalDatabaseService';
 import type { LocalRead } from '../src/core/db/localRead';
+import { Container } from '../src/core/di/container';
 import { PreferencesService } from '../src/core/preferences/PreferencesService';
+import { type SyncService, type SyncServiceScope, serviceScope } from '../src/core/sync/syncKinds';
+import { ScriptedConnectivity } from '../src/platform/connectivity';
 import { preferencesOver } from './widgetTestKit';
 
 /** One row of `databaseBreaks(...)`: how the database breaks, and what breaks it. */
@@ -49,6 +53,20 @@ export function describeLocalReads(
   });
 }
 
+/** Gives containers holding fresh preferences, each disposed after its test. */
+export function disposingContainers(label: string): () => Container {
+  const made: Container[] = [];
+  afterEach(() => {
+    for (const c of made.splice(0)) c.disposeAll();
+  });
+  return () => {
+    const container = new Container(label);
+    container.put(PreferencesService, preferencesOver());
+    made.push(container);
+    return container;
+  };
+}
+
 type RepositoryClass<R> = new (api: ApiClient, prefs: PreferencesService, localDb: LocalDatabaseService) => R;
 
 /**
@@ -58,4 +76,38 @@ type RepositoryClass<R> = new (api: ApiClient, prefs: PreferencesService, localD
 export function repositoryFactory<R>(Repository: RepositoryClass<R>): (prefs?: PreferencesService) => R {
   return (prefs = preferencesOver()) =>
     new Repository(new ApiClient(prefs, { session: null }), prefs, new LocalDatabaseService());
+}
+
+/** A connectivity that has found the phone offline. */
+export async function offlineConnectivity(): Promise<ConnectivityController> {
+  const net = new ScriptedConnectivity();
+  net.type = 'none';
+  const connectivity = new ConnectivityController(net);
+  await connectivity.checkNow();
+  return connectivity;
+}
+
+/**
+ * A case of a break: a kind's jobs find nothing waiting in an empty database, then count their
+ * new rows and their corrections as still waiting once it breaks, so that neither job is done.
+ */
+export function itCountsWaitingOnceBroken(
+  title: string,
+  breakIt: () => Promise<unknown>,
+  newContainer: () => Container,
+  serviceOf: (scope: SyncServiceScope) => SyncService,
+): void {
+  it(title, async () => {
+    const container = newContainer();
+    const service = serviceOf(
+      serviceScope({
+        container,
+        prefs: container.find(PreferencesService),
+        connectivity: new ConnectivityController(new ScriptedConnectivity()),
+      }),
+    );
+    expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([false, false]);
+    await breakIt();
+    expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([true, true]);
+  });
 }
