@@ -3,6 +3,7 @@
 // database that fails is not done but left to its background task.
 import { describe, expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { describeLocalReads } from '../../test-support/localReadsTestKit';
 import { preferencesOver } from '../../test-support/widgetTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { ConnectivityController } from '../core/connectivity/ConnectivityController';
@@ -58,18 +59,7 @@ async function seed(): Promise<void> {
       VALUES (1, 'أحمد العمري', 1, '1980-01-01', 1);`);
 }
 
-describe('circles reads of the phone tables', () => {
-  it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {
-    expect(await read()).toEqual({ ok: true, value: [] });
-  });
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
-    });
-  });
-});
+describeLocalReads('circles reads of the phone tables', READS, BREAKS);
 
 describe.each(BREAKS)('the circles pages over a database that %s', (_how, breakIt) => {
   it('keep the circles and teachers they showed and say the table failed; a new page shows none', async () => {

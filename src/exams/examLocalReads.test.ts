@@ -1,18 +1,13 @@
 // The exams' reads of the phone's tables: a broken database comes back as a failure, never as
 // "no rows", and the upload job counts its exams as still waiting.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
-import { preferencesOver } from '../../test-support/widgetTestKit';
-import { ApiClient } from '../core/api/ApiClient';
-import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
+import { describeLocalReads, repositoryFactory } from '../../test-support/localReadsTestKit';
 import { ExamsRepository } from './ExamsRepository';
 
 const t = setUpTestDatabase();
 
-const exams = () => {
-  const prefs = preferencesOver();
-  return new ExamsRepository(new ApiClient(prefs), prefs, new LocalDatabaseService());
-};
+const exams = repositoryFactory(ExamsRepository);
 
 const READS = [
   ['exams', () => exams().readLocalExams()],
@@ -31,20 +26,11 @@ const BREAKS = databaseBreaks(
     'DROP TABLE exams; DROP TABLE exam_types; DROP TABLE evaluation_criteria; DROP TABLE view_student_sessions',
 );
 
-describe('exam reads of the phone tables', () => {
-  it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {
-    expect(await read()).toEqual({ ok: true, value: [] });
-  });
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
+describeLocalReads('exam reads of the phone tables', READS, BREAKS, {
+  alongside: () => {
+    it('count the exams of a database that does not open as still waiting', async () => {
+      await BREAKS[0][1]();
+      expect(await exams().hasWaitingExams()).toBe(true);
     });
-  });
-
-  it('count the exams of a database that does not open as still waiting', async () => {
-    await BREAKS[0][1]();
-    expect(await exams().hasWaitingExams()).toBe(true);
-  });
+  },
 });

@@ -1,7 +1,8 @@
 // The notes' and tasks' reads of the phone's tables: a broken database comes back as a failure,
 // never as "no rows", and the tasks job does not take it for nothing left to send.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { describeLocalReads } from '../../test-support/localReadsTestKit';
 import { preferencesOver } from '../../test-support/widgetTestKit';
 import { ApiClient } from '../core/api/ApiClient';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
@@ -29,23 +30,11 @@ const BREAKS = databaseBreaks(
   () => 'DROP TABLE notes; DROP TABLE note_categories; DROP TABLE tasks',
 );
 
-describe('organiser reads of the phone tables', () => {
-  it.each(READS)(
-    'give the %s of an empty database as found, with nothing in it',
-    async (_what, read, none) => {
-      expect(await read()).toEqual({ ok: true, value: none });
-    },
-  );
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
+describeLocalReads('organiser reads of the phone tables', READS, BREAKS, {
+  alongside: () => {
+    it('count the tasks of a database that does not open as still waiting', async () => {
+      await BREAKS[0][1]();
+      expect(await tasks().hasWaitingTasks('3')).toBe(true);
     });
-  });
-
-  it('count the tasks of a database that does not open as still waiting', async () => {
-    await BREAKS[0][1]();
-    expect(await tasks().hasWaitingTasks('3')).toBe(true);
-  });
+  },
 });

@@ -2,6 +2,7 @@
 // pages keep what they showed and say so, and no report is computed from a table that failed.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../test-support/dbTestKit';
+import { describeLocalReads } from '../../test-support/localReadsTestKit';
 import { loadedReportsController } from '../../test-support/studentsReportTestKit';
 import { preferencesOver } from '../../test-support/widgetTestKit';
 import { LocalDatabaseService } from '../core/db/LocalDatabaseService';
@@ -43,18 +44,7 @@ const READS = [
   ["a student's reports", () => repository().readStudentReportsBetween('1', DAY, DAY)],
 ] as const;
 
-describe('the report reads of the phone tables', () => {
-  it.each(READS)('give the %s of an empty database as found, with nothing in it', async (_what, read) => {
-    expect(await read()).toEqual({ ok: true, value: [] });
-  });
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
-    });
-  });
-});
+describeLocalReads('the report reads of the phone tables', READS, BREAKS);
 
 describe.each(BREAKS)('the circle report pages over a database that %s', (_how, breakIt) => {
   beforeEach(seed);

@@ -2,18 +2,18 @@
 // never as "no rows"; the attendance jobs count what they could not read as still waiting, and the
 // page says the tables cannot be read instead of showing nothing stored.
 import { runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
-import { preferencesOver } from '../../../test-support/widgetTestKit';
+import {
+  describeLocalReads,
+  disposingContainers,
+  itCountsWaitingOnceBroken,
+  offlineConnectivity,
+  repositoryFactory,
+} from '../../../test-support/localReadsTestKit';
 import { CircleMemberRecord, CircleRecord } from '../../circles/records';
-import { ApiClient } from '../../core/api/ApiClient';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
-import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { serviceScope } from '../../core/sync/syncKinds';
-import { ScriptedConnectivity } from '../../platform/connectivity';
 import { StudentAttendanceRecord } from '../attendanceRecords';
 import { StudentAttendanceController } from './StudentAttendanceController';
 import { StudentAttendanceRepository } from './StudentAttendanceRepository';
@@ -22,26 +22,9 @@ import { attendanceSyncCode } from './uploads/attendanceSyncCode';
 const t = setUpTestDatabase();
 const DAY = '2025-03-01';
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.disposeAll();
-});
+const testContainer = disposingContainers('attendance-reads-test');
 
-function testContainer(): Container {
-  const container = new Container('attendance-reads-test');
-  container.put(PreferencesService, preferencesOver());
-  containers.push(container);
-  return container;
-}
-
-const repository = () => {
-  const prefs = preferencesOver();
-  return new StudentAttendanceRepository(
-    new ApiClient(prefs, { session: null }),
-    prefs,
-    new LocalDatabaseService(),
-  );
-};
+const repository = repositoryFactory(StudentAttendanceRepository);
 
 const READS = [
   ['students', () => repository().readLocalStudents(), []],
@@ -65,65 +48,35 @@ const BREAKS = databaseBreaks(
     'DROP TABLE attendance; DROP TABLE student; DROP TABLE session_create; DROP TABLE view_student_sessions',
 );
 
-describe('student attendance reads of the phone tables', () => {
-  it.each(READS)(
-    'give the %s of an empty database as found, with nothing in it',
-    async (_what, read, none) => {
-      expect(await read()).toEqual({ ok: true, value: none });
-    },
-  );
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
-    });
-
-    it('count the new rows and the corrections as still waiting, so their jobs are not done', async () => {
-      const container = testContainer();
-      const service = attendanceSyncCode.service(
-        serviceScope({
-          container,
-          prefs: container.find(PreferencesService),
-          connectivity: new ConnectivityController(new ScriptedConnectivity()),
-        }),
-      );
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([false, false]);
-      await breakIt();
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([true, true]);
-    });
-  });
+describeLocalReads('student attendance reads of the phone tables', READS, BREAKS, {
+  eachBreak: (breakIt) =>
+    itCountsWaitingOnceBroken(
+      'count the new rows and the corrections as still waiting, so their jobs are not done',
+      breakIt,
+      testContainer,
+      (scope) => attendanceSyncCode.service(scope),
+    ),
 });
 
 /** The attendance page offline over circle 1 with one member, its snack bars recorded. */
 async function offlinePage() {
   const container = testContainer();
   const prefs = container.find(PreferencesService);
-  const net = new ScriptedConnectivity();
-  net.type = 'none';
-  const connectivity = new ConnectivityController(net);
-  await connectivity.checkNow();
+  const connectivity = await offlineConnectivity();
   const shown: string[] = [];
-  const c = new StudentAttendanceController(
-    new StudentAttendanceRepository(
-      new ApiClient(prefs, { session: null }),
-      prefs,
-      new LocalDatabaseService(),
-    ),
-    {
-      container,
-      preferences: prefs,
-      connectivity,
-      snackbar: { show: (m) => shown.push(`${m.title}: ${m.message}`), isShowing: false, dismiss: () => {} },
-      ui: {
-        confirm: async () => true,
-        showProgress: () => ({ close: () => {} }),
-      },
-      hasInternetByDnsLookup: async () => false,
-      registerTask: async () => true,
-      chooseSchool: async () => {},
+  const c = new StudentAttendanceController(repository(prefs), {
+    container,
+    preferences: prefs,
+    connectivity,
+    snackbar: { show: (m) => shown.push(`${m.title}: ${m.message}`), isShowing: false, dismiss: () => {} },
+    ui: {
+      confirm: async () => true,
+      showProgress: () => ({ close: () => {} }),
     },
-  );
+    hasInternetByDnsLookup: async () => false,
+    registerTask: async () => true,
+    chooseSchool: async () => {},
+  });
   runInAction(() => {
     c.lists.circles = [CircleRecord.fromJson({ session_id: '1', session_name: 'حلقة الفجر' })];
     c.lists.circleMembers = [

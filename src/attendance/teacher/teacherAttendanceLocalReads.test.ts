@@ -2,17 +2,17 @@
 // never as "no rows"; the teacher attendance jobs count what they could not read as still waiting,
 // and each tab of the page says its tables cannot be read instead of showing nothing stored.
 import { runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
-import { preferencesOver } from '../../../test-support/widgetTestKit';
+import {
+  describeLocalReads,
+  disposingContainers,
+  itCountsWaitingOnceBroken,
+  offlineConnectivity,
+  repositoryFactory,
+} from '../../../test-support/localReadsTestKit';
 import { TeacherRecord } from '../../circles/records';
-import { ApiClient } from '../../core/api/ApiClient';
 import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
-import { Container } from '../../core/di/container';
-import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { serviceScope } from '../../core/sync/syncKinds';
-import { ScriptedConnectivity } from '../../platform/connectivity';
 import { TeacherAttendanceController } from './TeacherAttendanceController';
 import { TeacherAttendanceRepository } from './TeacherAttendanceRepository';
 import { TeacherAttendanceRecord } from './teacherAttendanceRecords';
@@ -21,26 +21,9 @@ import { scopeTeacherUploads, teacherAttendanceService } from './uploads/teacher
 const t = setUpTestDatabase();
 const DAY = '2025-03-01';
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.disposeAll();
-});
+const testContainer = disposingContainers('teacher-reads-test');
 
-function testContainer(): Container {
-  const container = new Container('teacher-reads-test');
-  container.put(PreferencesService, preferencesOver());
-  containers.push(container);
-  return container;
-}
-
-const repository = () => {
-  const prefs = preferencesOver();
-  return new TeacherAttendanceRepository(
-    new ApiClient(prefs, { session: null }),
-    prefs,
-    new LocalDatabaseService(),
-  );
-};
+const repository = repositoryFactory(TeacherAttendanceRepository);
 
 const READS = [
   ['teachers', () => repository().readLocalTeachers(), []],
@@ -70,45 +53,20 @@ const BREAKS = databaseBreaks(
   () => 'DROP TABLE teacher_attendance; DROP TABLE teacher',
 );
 
-describe('teacher attendance reads of the phone tables', () => {
-  it.each(READS)(
-    'give the %s of an empty database as found, with nothing in it',
-    async (_what, read, none) => {
-      expect(await read()).toEqual({ ok: true, value: none });
-    },
-  );
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
-    });
-
-    it('count the new rows and the corrections as still waiting, so their jobs are not done', async () => {
-      const container = testContainer();
-      const service = teacherAttendanceService(
-        scopeTeacherUploads(
-          serviceScope({
-            container,
-            prefs: container.find(PreferencesService),
-            connectivity: new ConnectivityController(new ScriptedConnectivity()),
-          }),
-        ),
-      );
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([false, false]);
-      await breakIt();
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([true, true]);
-    });
-  });
+describeLocalReads('teacher attendance reads of the phone tables', READS, BREAKS, {
+  eachBreak: (breakIt) =>
+    itCountsWaitingOnceBroken(
+      'count the new rows and the corrections as still waiting, so their jobs are not done',
+      breakIt,
+      testContainer,
+      (scope) => teacherAttendanceService(scopeTeacherUploads(scope)),
+    ),
 });
 
 /** The teacher attendance page offline with one teacher listed, its snack bars recorded. */
 async function offlinePage() {
   const container = testContainer();
-  const net = new ScriptedConnectivity();
-  net.type = 'none';
-  const connectivity = container.put(ConnectivityController, new ConnectivityController(net));
-  await connectivity.checkNow();
+  container.put(ConnectivityController, await offlineConnectivity());
   const shown: string[] = [];
   const c = new TeacherAttendanceController(repository(), {
     container,

@@ -2,18 +2,18 @@
 // as "no rows"; the report jobs count what they could not read as still waiting, and the report
 // page says the tables cannot be read instead of showing nothing stored.
 import { runInAction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseBreaks, setUpTestDatabase } from '../../../test-support/dbTestKit';
-import { preferencesOver } from '../../../test-support/widgetTestKit';
+import {
+  describeLocalReads,
+  disposingContainers,
+  itCountsWaitingOnceBroken,
+  offlineConnectivity,
+  repositoryFactory,
+} from '../../../test-support/localReadsTestKit';
 import { CircleRecord } from '../../circles/records';
-import { ApiClient } from '../../core/api/ApiClient';
-import { ConnectivityController } from '../../core/connectivity/ConnectivityController';
-import { LocalDatabaseService } from '../../core/db/LocalDatabaseService';
 import { LOCAL_READ_FAILED_TEXT } from '../../core/db/localRead';
-import { Container } from '../../core/di/container';
 import { PreferencesService } from '../../core/preferences/PreferencesService';
-import { serviceScope } from '../../core/sync/syncKinds';
-import { ScriptedConnectivity } from '../../platform/connectivity';
 import { DailyReportRecord } from '../dailyReportRecords';
 import { DailyReportController } from './DailyReportController';
 import { DailyReportRepository } from './DailyReportRepository';
@@ -22,26 +22,9 @@ import { reportSyncCode } from './uploads/reportSyncCode';
 const t = setUpTestDatabase();
 const DAY = '2025-03-01';
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.disposeAll();
-});
+const testContainer = disposingContainers('report-reads-test');
 
-function testContainer(): Container {
-  const container = new Container('report-reads-test');
-  container.put(PreferencesService, preferencesOver());
-  containers.push(container);
-  return container;
-}
-
-const repository = () => {
-  const prefs = preferencesOver();
-  return new DailyReportRepository(
-    new ApiClient(prefs, { session: null }),
-    prefs,
-    new LocalDatabaseService(),
-  );
-};
+const repository = repositoryFactory(DailyReportRepository);
 
 const READS = [
   ['students', () => repository().readLocalStudents(), []],
@@ -86,63 +69,37 @@ const BREAKS = databaseBreaks(
     'DROP TABLE daily_report; DROP TABLE student; DROP TABLE session_create; DROP TABLE view_student_sessions; DROP TABLE attendance; DROP TABLE plans',
 );
 
-describe('daily report reads of the phone tables', () => {
-  it.each(READS)(
-    'give the %s of an empty database as found, with nothing in it',
-    async (_what, read, none) => {
-      expect(await read()).toEqual({ ok: true, value: none });
-    },
-  );
-
-  describe.each(BREAKS)('of a database that %s', (_how, breakIt) => {
-    it.each(READS)('give the %s as a failure', async (_what, read) => {
-      await breakIt();
-      expect((await read()).ok).toBe(false);
-    });
-
-    it('count the new reports and the corrections as still waiting, so their jobs are not done', async () => {
-      const container = testContainer();
-      const service = reportSyncCode.service(
-        serviceScope({
-          container,
-          prefs: container.find(PreferencesService),
-          connectivity: new ConnectivityController(new ScriptedConnectivity()),
-        }),
-      );
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([false, false]);
-      await breakIt();
-      expect([await service.waiting(), await service.editsWaiting?.()]).toEqual([true, true]);
-    });
-  });
+describeLocalReads('daily report reads of the phone tables', READS, BREAKS, {
+  eachBreak: (breakIt) =>
+    itCountsWaitingOnceBroken(
+      'count the new reports and the corrections as still waiting, so their jobs are not done',
+      breakIt,
+      testContainer,
+      (scope) => reportSyncCode.service(scope),
+    ),
 });
 
 /** The report page offline, its snack bars and questions recorded. */
 async function offlinePage() {
   const container = testContainer();
   const prefs = container.find(PreferencesService);
-  const net = new ScriptedConnectivity();
-  net.type = 'none';
-  const connectivity = new ConnectivityController(net);
-  await connectivity.checkNow();
+  const connectivity = await offlineConnectivity();
   const shown: string[] = [];
   const asked: string[] = [];
-  const c = new DailyReportController(
-    new DailyReportRepository(new ApiClient(prefs, { session: null }), prefs, new LocalDatabaseService()),
-    {
-      container,
-      preferences: prefs,
-      connectivity,
-      snackbar: { show: (m) => shown.push(`${m.title}: ${m.message}`), isShowing: false },
-      ui: {
-        confirm: async (request) => {
-          asked.push(request.message);
-          return true;
-        },
+  const c = new DailyReportController(repository(prefs), {
+    container,
+    preferences: prefs,
+    connectivity,
+    snackbar: { show: (m) => shown.push(`${m.title}: ${m.message}`), isShowing: false },
+    ui: {
+      confirm: async (request) => {
+        asked.push(request.message);
+        return true;
       },
-      hasInternetByDnsLookup: async () => false,
-      registerTask: async () => true,
     },
-  );
+    hasInternetByDnsLookup: async () => false,
+    registerTask: async () => true,
+  });
   c.edit.editDateField.setText(DAY);
   c.edit.chooseCircle('1');
   c.summary.summaryFromDateField.setText('2025-01-01');
