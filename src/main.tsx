@@ -1,4 +1,5 @@
 import './core/theme/appFonts';
+import { type ReactNode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appState } from './app/appState';
 import { firstRoutes, linkedLaterRoutes } from './app/firstRoutes';
@@ -51,6 +52,12 @@ async function pageDrawn(): Promise<void> {
   await afterNextPaint();
 }
 
+/** Tells when the tree under it has been put on the page. */
+function Committed({ done, children }: { done: () => void; children: ReactNode }) {
+  useLayoutEffect(done, [done]);
+  return children;
+}
+
 async function main(): Promise<void> {
   setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
   await registerPreferencesService();
@@ -92,8 +99,23 @@ async function main(): Promise<void> {
   await firstPage?.load?.().catch(() => undefined);
   navigator.offAllNamed(location.pathname);
 
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-  if (firstPage) await pageDrawn();
+  const root = createRoot(document.getElementById('root')!);
+  let committed!: () => void;
+  const onPage = new Promise<void>((r) => {
+    committed = r;
+  });
+  // rendered in slices: a slow phone's first render would otherwise hold the page for one long task
+  startTransition(() =>
+    root.render(
+      <Committed done={committed}>
+        <RootApp navigator={navigator} />
+      </Committed>,
+    ),
+  );
+  if (firstPage) {
+    await onPage;
+    await pageDrawn();
+  }
   showRest();
 
   await nextTask();
