@@ -41,7 +41,33 @@ function exposeTestHooks(ready: Promise<void>): void {
   void import('./app/testHooks').then((m) => m.exposeTestHooks(ready));
 }
 
-/** Until the page on screen has been drawn with its pictures and fonts, or a few seconds have passed. */
+/**
+ * Until the browser has shown a frame with content: a painted frame reaches the screen a moment
+ * later, and what starts in between competes with it.
+ */
+function contentShown(): Promise<void> {
+  return new Promise((done) => {
+    if (
+      typeof PerformanceObserver === 'undefined' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ) {
+      done();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const timer = setTimeout(finish, 1000);
+    function finish() {
+      clearTimeout(timer);
+      observer.disconnect();
+      done();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Until the page on screen has been drawn with its pictures and fonts and shown, or a few seconds passed. */
 async function pageDrawn(): Promise<void> {
   await afterNextPaint();
   const pictures = [...document.images].map((img) => img.decode().catch(() => undefined));
@@ -49,6 +75,8 @@ async function pageDrawn(): Promise<void> {
     Promise.all([document.fonts.ready, ...pictures]),
     new Promise((done) => setTimeout(done, 3000)),
   ]);
+  await afterNextPaint();
+  await contentShown();
   await afterNextPaint();
 }
 
