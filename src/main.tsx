@@ -1,4 +1,4 @@
-import './core/theme/appFonts';
+import cairoArabic400 from '@fontsource/cairo/files/cairo-arabic-400-normal.woff2?url';
 import { type ReactNode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appState } from './app/appState';
@@ -80,6 +80,23 @@ async function pageDrawn(): Promise<void> {
   await afterNextPaint();
 }
 
+/**
+ * On a first visit, the face of the Arabic text's regular weight (the page names it for preloading)
+ * is the only one before the first page shows, and bold text is drawn from it meanwhile. The other
+ * faces are asked for only once a page is laid out, so over a phone's line they could not come in
+ * time for its first frame anyway; before it, they would only hold back what the page needs.
+ */
+function addFirstFontFace(): void {
+  document.fonts.add(
+    new FontFace('Cairo', `url(${cairoArabic400}) format('woff2')`, {
+      weight: '400',
+      display: 'swap',
+      unicodeRange:
+        'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+FB50-FDFF, U+FE70-FEFC',
+    }),
+  );
+}
+
 /** Tells when the tree under it has been put on the page. */
 function Committed({ done, children }: { done: () => void; children: ReactNode }) {
   useLayoutEffect(done, [done]);
@@ -87,16 +104,22 @@ function Committed({ done, children }: { done: () => void; children: ReactNode }
 }
 
 async function main(): Promise<void> {
+  let showRest!: () => void;
+  const restWanted = new Promise<void>((r) => {
+    showRest = r;
+  });
   setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
+  // without a service worker in control nothing is kept yet; kept fonts come before the first frame
+  const firstVisit = !window.navigator.serviceWorker?.controller;
+  if (firstVisit) addFirstFontFace();
+  const fonts = (firstVisit ? restWanted : Promise.resolve())
+    .then(() => import('./core/theme/appFonts'))
+    .catch((e) => log.warn('fonts:', String(e)));
   await registerPreferencesService();
   const prefs = appContainer.find(PreferencesService);
 
   // the first pages (onboarding, sign-in) need neither the rest of the app nor local data: both
   // come once such a page shows; any other page waits for them
-  let showRest!: () => void;
-  const restWanted = new Promise<void>((r) => {
-    showRest = r;
-  });
   const laterParts = restWanted.then(() => import('./app/laterParts')).then((m) => m.registerLaterParts());
   const first = firstRoutes(prefs);
   const navigator = new Navigator(
@@ -125,6 +148,7 @@ async function main(): Promise<void> {
   const firstPage = first.find((r) => r.name === navigator.resolve(location.pathname));
   // its code comes before anything is drawn, so that the page shows at once, not a loading sign first
   await firstPage?.load?.().catch(() => undefined);
+  if (!firstVisit) await fonts;
   navigator.offAllNamed(location.pathname);
 
   const root = createRoot(document.getElementById('root')!);
