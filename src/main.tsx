@@ -12,6 +12,7 @@ import { afterNextPaint, nextTask } from './core/navigation/lazyScreen';
 import { Navigator } from './core/navigation/Navigator';
 import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
 import { snackbar } from './core/ui/snackbar';
+import type { ConnectivityPlatform } from './platform/connectivity';
 import { platform, setPlatform } from './platform/platform';
 import { DatabaseInUseElsewhereError } from './platform/sql/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
@@ -97,6 +98,24 @@ function addFirstFontFace(): void {
   );
 }
 
+/** The connection watcher's reachability probes wait until the first page shows: they are no part of it. */
+function probesAfter(net: ConnectivityPlatform, shown: Promise<void>): ConnectivityPlatform {
+  return {
+    checkConnectivity: () => net.checkConnectivity(),
+    onConnectivityChanged: (listener) => net.onConnectivityChanged(listener),
+    probe: (url, timeoutMs) => shown.then(() => net.probe(url, timeoutMs)),
+    lookup: (host) => net.lookup(host),
+  };
+}
+
+/** The manifest matters to installing the app, not to its first page, and costs a request before it. */
+function linkManifest(): void {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
 /** Tells when the tree under it has been put on the page. */
 function Committed({ done, children }: { done: () => void; children: ReactNode }) {
   useLayoutEffect(done, [done]);
@@ -108,7 +127,8 @@ async function main(): Promise<void> {
   const restWanted = new Promise<void>((r) => {
     showRest = r;
   });
-  setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
+  const web = createWebPlatform({ pushPublicKey: () => config.pushPublicKey });
+  setPlatform({ ...web, connectivity: probesAfter(web.connectivity, restWanted) });
   // without a service worker in control nothing is kept yet; kept fonts come before the first frame
   const firstVisit = !window.navigator.serviceWorker?.controller;
   if (firstVisit) addFirstFontFace();
@@ -168,6 +188,7 @@ async function main(): Promise<void> {
     await onPage;
     await pageDrawn();
   }
+  linkManifest();
   showRest();
 
   await nextTask();
