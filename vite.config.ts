@@ -3,25 +3,27 @@ import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { appAssets } from './scripts/appAssets';
 import { appShell } from './scripts/appShell';
+import { firstPageChunks } from './scripts/firstPageChunks';
 import { firstPagePreload } from './scripts/firstPagePreload';
 import { lazyPreloads } from './scripts/lazyPreloads';
 import { themeWithoutCssVariables } from './scripts/themeWithoutCssVariables';
 
 const build = Number(process.env.APP_BUILD ?? '1');
 const preloads = lazyPreloads();
+/** The modules each first page loads before it shows. */
+const firstPages = {
+  '/': ['src/core/onboarding/OnboardingController.ts', 'src/core/onboarding/OnboardingScreen.tsx'],
+  '/login': ['src/accounts/login/LoginController.ts', 'src/accounts/login/LoginScreen.tsx'],
+};
 
 export default defineConfig({
   plugins: [
     react(),
     themeWithoutCssVariables(),
     appAssets(import.meta.dirname),
-    firstPagePreload(
-      {
-        '/': ['src/core/onboarding/OnboardingController.ts', 'src/core/onboarding/OnboardingScreen.tsx'],
-        '/login': ['src/accounts/login/LoginController.ts', 'src/accounts/login/LoginScreen.tsx'],
-      },
-      'cairo-arabic-400-normal.woff2',
-    ),
+    // then: what every start loads once its first page shows
+    firstPageChunks(firstPages, ['src/app/laterParts.ts', 'src/app/startServices.ts']),
+    firstPagePreload(firstPages, 'cairo-arabic-400-normal.woff2'),
     preloads.plugin,
     appShell(),
   ],

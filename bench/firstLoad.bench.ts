@@ -96,7 +96,9 @@ export default async function firstLoadBench(): Promise<
       const mid = byScore[Math.floor(byScore.length / 2)];
       const detail =
         `median of ${runs.length}: first paint ${(mid.fcpMs / 1000).toFixed(2)} s, ` +
-        `${mid.sentKB.toFixed(0)} KB sent; blocking time of each run ` +
+        `${mid.sentKB.toFixed(0)} KB sent; each run: performance ` +
+        `${runs.map((r) => r.performance.toFixed(2)).join('/')}, largest paint ` +
+        `${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join('/')} s, blocking time ` +
         `${runs.map((r) => r.tbtMs.toFixed(0)).join('/')} ms; machine speed ` +
         runs.map((r) => r.benchmarkIndex.toFixed(0)).join('/');
       results.push(

@@ -1,4 +1,5 @@
-import './core/theme/appFonts';
+import cairoArabic400 from '@fontsource/cairo/files/cairo-arabic-400-normal.woff2?url';
+import { type ReactNode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appState } from './app/appState';
 import { firstRoutes, linkedLaterRoutes } from './app/firstRoutes';
@@ -11,6 +12,7 @@ import { afterNextPaint, nextTask } from './core/navigation/lazyScreen';
 import { Navigator } from './core/navigation/Navigator';
 import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
 import { snackbar } from './core/ui/snackbar';
+import type { ConnectivityPlatform } from './platform/connectivity';
 import { platform, setPlatform } from './platform/platform';
 import { DatabaseInUseElsewhereError } from './platform/sql/sqlDatabase';
 import { createWebPlatform } from './platform/webPlatform';
@@ -40,7 +42,33 @@ function exposeTestHooks(ready: Promise<void>): void {
   void import('./app/testHooks').then((m) => m.exposeTestHooks(ready));
 }
 
-/** Until the page on screen has been drawn with its pictures and fonts, or a few seconds have passed. */
+/**
+ * Until the browser has shown a frame with content: a painted frame reaches the screen a moment
+ * later, and what starts in between competes with it.
+ */
+function contentShown(): Promise<void> {
+  return new Promise((done) => {
+    if (
+      typeof PerformanceObserver === 'undefined' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ) {
+      done();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const timer = setTimeout(finish, 1000);
+    function finish() {
+      clearTimeout(timer);
+      observer.disconnect();
+      done();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Until the page on screen has been drawn with its pictures and fonts and shown, or a few seconds passed. */
 async function pageDrawn(): Promise<void> {
   await afterNextPaint();
   const pictures = [...document.images].map((img) => img.decode().catch(() => undefined));
@@ -49,19 +77,69 @@ async function pageDrawn(): Promise<void> {
     new Promise((done) => setTimeout(done, 3000)),
   ]);
   await afterNextPaint();
+  await contentShown();
+  await afterNextPaint();
+}
+
+/**
+ * On a first visit, the face of the Arabic text's regular weight (the page names it for preloading)
+ * is the only one before the first page shows, and bold text is drawn from it meanwhile. The other
+ * faces are asked for only once a page is laid out, so over a phone's line they could not come in
+ * time for its first frame anyway; before it, they would only hold back what the page needs.
+ */
+function addFirstFontFace(): void {
+  document.fonts.add(
+    new FontFace('Cairo', `url(${cairoArabic400}) format('woff2')`, {
+      weight: '400',
+      display: 'swap',
+      unicodeRange:
+        'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+FB50-FDFF, U+FE70-FEFC',
+    }),
+  );
+}
+
+/** The connection watcher's reachability probes wait until the first page shows: they are no part of it. */
+function probesAfter(net: ConnectivityPlatform, shown: Promise<void>): ConnectivityPlatform {
+  return {
+    checkConnectivity: () => net.checkConnectivity(),
+    onConnectivityChanged: (listener) => net.onConnectivityChanged(listener),
+    probe: (url, timeoutMs) => shown.then(() => net.probe(url, timeoutMs)),
+    lookup: (host) => net.lookup(host),
+  };
+}
+
+/** The manifest matters to installing the app, not to its first page, and costs a request before it. */
+function linkManifest(): void {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+}
+
+/** Tells when the tree under it has been put on the page. */
+function Committed({ done, children }: { done: () => void; children: ReactNode }) {
+  useLayoutEffect(done, [done]);
+  return children;
 }
 
 async function main(): Promise<void> {
-  setPlatform(createWebPlatform({ pushPublicKey: () => config.pushPublicKey }));
+  let showRest!: () => void;
+  const restWanted = new Promise<void>((r) => {
+    showRest = r;
+  });
+  const web = createWebPlatform({ pushPublicKey: () => config.pushPublicKey });
+  setPlatform({ ...web, connectivity: probesAfter(web.connectivity, restWanted) });
+  // without a service worker in control nothing is kept yet; kept fonts come before the first frame
+  const firstVisit = !window.navigator.serviceWorker?.controller;
+  if (firstVisit) addFirstFontFace();
+  const fonts = (firstVisit ? restWanted : Promise.resolve())
+    .then(() => import('./core/theme/appFonts'))
+    .catch((e) => log.warn('fonts:', String(e)));
   await registerPreferencesService();
   const prefs = appContainer.find(PreferencesService);
 
   // the first pages (onboarding, sign-in) need neither the rest of the app nor local data: both
   // come once such a page shows; any other page waits for them
-  let showRest!: () => void;
-  const restWanted = new Promise<void>((r) => {
-    showRest = r;
-  });
   const laterParts = restWanted.then(() => import('./app/laterParts')).then((m) => m.registerLaterParts());
   const first = firstRoutes(prefs);
   const navigator = new Navigator(
@@ -90,10 +168,27 @@ async function main(): Promise<void> {
   const firstPage = first.find((r) => r.name === navigator.resolve(location.pathname));
   // its code comes before anything is drawn, so that the page shows at once, not a loading sign first
   await firstPage?.load?.().catch(() => undefined);
+  if (!firstVisit) await fonts;
   navigator.offAllNamed(location.pathname);
 
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-  if (firstPage) await pageDrawn();
+  const root = createRoot(document.getElementById('root')!);
+  let committed!: () => void;
+  const onPage = new Promise<void>((r) => {
+    committed = r;
+  });
+  // rendered in slices: a slow phone's first render would otherwise hold the page for one long task
+  startTransition(() =>
+    root.render(
+      <Committed done={committed}>
+        <RootApp navigator={navigator} />
+      </Committed>,
+    ),
+  );
+  if (firstPage) {
+    await onPage;
+    await pageDrawn();
+  }
+  linkManifest();
   showRest();
 
   await nextTask();
