@@ -15,8 +15,8 @@ const BUILD_FILES = /* app files */ [];
 const BUILD = /* app version */ 'dev';
 /** Where the cache notes the files of the build that filled it. */
 const FILES_KEY = '/__app-files__';
-/** Bundled files carry a hash of their content in their name: one kept is still the right one. */
-const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Bundled files carry a hash of their content in their name (or are named by it alone): one kept is still the right one. */
+const HASHED = /^\/assets\/(?:[^/]+-)?[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function isAppFile(url) {
   if (NOT_APP_FILES.some((prefix) => url.pathname.startsWith(prefix))) return false;

@@ -9,6 +9,8 @@ import { type RunningServer, startServer } from './app';
 const INDEX = '<!doctype html><html dir="rtl"><body><div id="root"></div></body></html>';
 /** A bundled script big enough to be stored compressed. */
 const MAIN = '/assets/index-Ab12_-yZ.js';
+/** A shared chunk, named by its hash alone. */
+const CHUNK = '/assets/B_Z-NtNj.js';
 const MAIN_SOURCE = Array.from({ length: 200 }, (_, i) => `export const line${i} = "سطر ${i}";`).join('\n');
 let dir: string;
 let server: RunningServer;
@@ -23,6 +25,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1);');
   writeFileSync(join(dir, MAIN), MAIN_SOURCE);
+  writeFileSync(join(dir, CHUNK), 'export const a = 1;');
   writeFileSync(join(dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, 'assets', 'fonts', 'Amiri-Regular.ttf'), 'font '.repeat(400));
   // as the build leaves it: the worker's list written in, compressed copies beside the files
@@ -66,6 +69,7 @@ describe('static files', () => {
     const files = JSON.parse(/const FILES = (\[.*\]);/.exec(text)?.[1] ?? 'null');
     expect(files).toEqual([
       '/',
+      CHUNK,
       '/assets/app.js',
       '/assets/fonts/Amiri-Regular.ttf',
       MAIN,
@@ -106,6 +110,7 @@ describe('static files', () => {
 
   it.each([
     [MAIN, 'public, max-age=31536000, immutable'],
+    [CHUNK, 'public, max-age=31536000, immutable'],
     ['/assets/app.js', null],
     ['/assets/fonts/Amiri-Regular.ttf', null],
     ['/', 'no-cache'],

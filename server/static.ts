@@ -13,8 +13,8 @@ export const SERVER_PREFIXES = ['/api', '/__test', '/updates', '/kestrum'];
 
 const NO_CACHE = 'no-cache, no-store, must-revalidate';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Bundled files carry a hash of their content in their name, so one name never changes content. */
-const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Bundled files carry a hash of their content in their name (or are named by it alone), so one name never changes content. */
+const HASHED = /^\/assets\/(?:[^/]+-)?[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** Preferred first when a client takes both. */
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },

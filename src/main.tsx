@@ -8,7 +8,7 @@ import { config } from './config';
 import { setSessionEvents } from './core/api/sessionEvents';
 import { appContainer } from './core/di/container';
 import { log } from './core/log/logger';
-import { afterNextPaint, nextTask } from './core/navigation/lazyScreen';
+import { afterContentShown, afterNextPaint, nextTask } from './core/navigation/lazyScreen';
 import { Navigator } from './core/navigation/Navigator';
 import { PreferencesService, registerPreferencesService } from './core/preferences/PreferencesService';
 import { snackbar } from './core/ui/snackbar';
@@ -42,32 +42,6 @@ function exposeTestHooks(ready: Promise<void>): void {
   void import('./app/testHooks').then((m) => m.exposeTestHooks(ready));
 }
 
-/**
- * Until the browser has shown a frame with content: a painted frame reaches the screen a moment
- * later, and what starts in between competes with it.
- */
-function contentShown(): Promise<void> {
-  return new Promise((done) => {
-    if (
-      typeof PerformanceObserver === 'undefined' ||
-      !PerformanceObserver.supportedEntryTypes?.includes('paint')
-    ) {
-      done();
-      return;
-    }
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
-    });
-    const timer = setTimeout(finish, 1000);
-    function finish() {
-      clearTimeout(timer);
-      observer.disconnect();
-      done();
-    }
-    observer.observe({ type: 'paint', buffered: true });
-  });
-}
-
 /** Until the page on screen has been drawn with its pictures and fonts and shown, or a few seconds passed. */
 async function pageDrawn(): Promise<void> {
   await afterNextPaint();
@@ -77,7 +51,7 @@ async function pageDrawn(): Promise<void> {
     new Promise((done) => setTimeout(done, 3000)),
   ]);
   await afterNextPaint();
-  await contentShown();
+  await afterContentShown();
   await afterNextPaint();
 }
 

@@ -107,6 +107,32 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
+/**
+ * Until the browser has shown a frame with content: a painted frame reaches the screen a moment
+ * later, and what starts in between competes with it.
+ */
+export function afterContentShown(): Promise<void> {
+  return new Promise((done) => {
+    if (
+      typeof PerformanceObserver === 'undefined' ||
+      !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ) {
+      done();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const timer = setTimeout(finish, 1000);
+    function finish() {
+      clearTimeout(timer);
+      observer.disconnect();
+      done();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 /** Resolves in a task of its own, so that the work before and after it are not one long task. */
 export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));

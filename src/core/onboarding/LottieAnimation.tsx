@@ -2,7 +2,7 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../log/logger';
-import { afterNextPaint, loadLater, nextTask } from '../navigation/lazyScreen';
+import { afterContentShown, afterNextPaint, loadLater, nextTask } from '../navigation/lazyScreen';
 
 // the player is fetched apart from the page that shows it, once that page has been drawn
 const player = loadLater(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
@@ -28,7 +28,10 @@ export function LottieAnimation({
     let item: AnimationItem | undefined;
     let gone = false;
     (async () => {
+      // after the first frame is on the screen, not only painted: the player and its files would
+      // otherwise compete with it
       await afterNextPaint();
+      await afterContentShown();
       const [lottie, json] = await Promise.all([player(), typeof data === 'function' ? data() : data]);
       // each animation is built in a task of its own
       await nextTask();
