@@ -101,6 +101,8 @@ describe('a page opened from home', () => {
       await page.getByRole('combobox', { name: 'اسم الحلقة' }).focus();
       await page.keyboard.press('Enter');
       await page.getByRole('option').first().press('Enter');
+      // the circle's students come after the choice: Tab would pass them by before they are there
+      await page.getByLabel('تحضير عبدالله سعد القحطاني', { exact: true }).waitFor(SOON);
       await tabTo(page, 'تحضير عبدالله سعد القحطاني');
       expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
       await screenshot(page, `attendance-row-focus-${mode}`, { viewport: true });

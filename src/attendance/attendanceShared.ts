@@ -2,7 +2,6 @@
 // tables and texts are each side's own; these are the same for both.
 
 import { hasInternetByDnsLookup } from '../core/connectivity/ConnectivityController';
-import type { LocalRead } from '../core/db/localRead';
 import { isMap, type JsonMap, textForm } from '../core/json/jsonReaders';
 import type { SnackbarPort } from '../core/ui/snackbar';
 
@@ -30,9 +29,6 @@ export const EDIT_TRY_TEXTS = {
     `🔁 فشل في الإرسال (ID: ${id}). المحاولة رقم ${attempt}. الخطأ: ${errorMessage(error)}`,
   gaveUp: (id: string, tries: number) => `❌ فشل نهائي بعد ${tries} محاولات (ID: ${id}).`,
 };
-
-/** A check that could not read its table acts as if it found nothing: the page goes on without it. */
-export const knownTrue = (read: LocalRead<boolean>): boolean => read.ok && read.value;
 
 export function text(v: unknown): string {
   return v === null || v === undefined ? '' : textForm(v);

@@ -8,6 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { CircleMemberRecord, CircleRecord, StudentRecord } from '../../circles/records';
 import { StatusRequest } from '../../core/api/StatusRequest';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { knownTrue } from '../../core/db/localRead';
 import type { JsonMap } from '../../core/json/jsonReaders';
 import { log } from '../../core/log/logger';
 import { showIfFree } from '../../core/ui/snackbar';
@@ -18,7 +19,7 @@ import {
   attendanceStateLabel,
   StudentAttendanceRecord,
 } from '../attendanceRecords';
-import { knownTrue, readEachRow, rosterChanged } from '../attendanceShared';
+import { readEachRow, rosterChanged } from '../attendanceShared';
 import { downloadAttendanceChanges } from './attendanceDownload';
 import type { AttendanceServices } from './attendanceServices';
 import { readAllAttendance, readAttendanceRows } from './studentAttendanceFullRead';

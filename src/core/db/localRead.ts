@@ -45,6 +45,11 @@ export function valueOrThrow<T>(read: LocalRead<T>): T {
   throw read.error;
 }
 
+/** A check that could not read its table acts as if it found nothing: the page goes on without it. */
+export function knownTrue(read: LocalRead<boolean>): boolean {
+  return read.ok && read.value;
+}
+
 /** A table that cannot be read may still hold rows to send: a job is not done, a read uploads first. */
 export function stillWaiting(read: LocalRead<boolean>): boolean {
   return !read.ok || read.value;

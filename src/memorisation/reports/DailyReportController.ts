@@ -3,6 +3,7 @@
 // owns the title bar's action that sends every edit and then reads the reports again.
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ConnectivityController } from '../../core/connectivity/ConnectivityController';
+import { knownTrue } from '../../core/db/localRead';
 import type { TableDownloadService } from '../../core/db/TableDownloadService';
 import type { Lifecycle } from '../../core/di/container';
 import { errorText } from '../../core/log/errorText';
@@ -93,8 +94,7 @@ export class DailyReportController implements Lifecycle {
     const { repository, downloadService, connectivity } = this.services;
     await repository.databaseService.tryDatabase();
     if (this.closed) return;
-    const edited = await repository.hasEditedReports();
-    if (edited.ok && edited.value) await this.lists.syncEditedReports();
+    if (knownTrue(await repository.hasEditedReports())) await this.lists.syncEditedReports();
     this.lists.readRosterChange();
     await this.lists.uploadPendingReports();
     void this.settings.loadEntrySettings();
